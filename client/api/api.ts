@@ -1,0 +1,206 @@
+import { storeSessionToken } from "../session/bridge.ts";
+import { responseCache } from "./cache.ts";
+import { isoInstant, queryString } from "./query.ts";
+import { request } from "./request.ts";
+import type {
+  AccountWrite,
+  AiStatus,
+  ApplyItem,
+  ApplyResult,
+  AuthOptions,
+  Budget,
+  BudgetWrite,
+  BulkRequest,
+  BulkResult,
+  CategoryWrite,
+  DeleteMeRequest,
+  EmailUploadResult,
+  Id,
+  ImportResult,
+  Inbox,
+  McpToken,
+  Me,
+  NotificationList,
+  Overview,
+  PayPayPreview,
+  SettingsWrite,
+  Stats,
+  SuggestionBatch,
+  Transaction,
+  TransactionFilter,
+  TransactionWrite,
+} from "./wire.ts";
+
+/**
+ * Waits for a sign-in answer and keeps the session token it carries (the app shell's
+ * case) before handing the answer on, so that the very next request is signed in.
+ */
+export async function withSessionToken(answer: Promise<Me>): Promise<Me> {
+  const me = await answer;
+  if (me && typeof me.token === "string" && me.token !== "") await storeSessionToken(me.token);
+  return me;
+}
+
+/** How a PayPay import maps each way of paying to an account (0 makes a new account). */
+export type PayPayMapping = Iterable<readonly [string, Id]> | Readonly<Record<string, Id>>;
+
+function mappingEntries(mapping: PayPayMapping): (readonly [string, Id])[] {
+  if (Symbol.iterator in mapping) return [...(mapping as Iterable<readonly [string, Id]>)];
+  return Object.entries(mapping);
+}
+
+function transactionsPath(filter?: TransactionFilter): string {
+  return `/api/transactions${queryString(filter)}`;
+}
+
+function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+function statsPath(from: Date, to: Date, accountId?: Id): string {
+  const params = new URLSearchParams();
+  const fromText = isoInstant(from);
+  if (fromText) params.append("from", fromText);
+  const toText = isoInstant(to);
+  if (toText) params.append("to", toText);
+  params.append("tz", deviceTimeZone());
+  if (accountId) params.append("account_id", String(accountId));
+  return `/api/stats?${params.toString()}`;
+}
+
+/** Every operation the client asks of the server. */
+export const api = {
+  me: () => request<Me>("GET", "/api/me"),
+  signUp: (email: string, password: string) =>
+    withSessionToken(request<Me>("POST", "/api/signup", { email, password })),
+  signIn: (email: string, password: string) =>
+    withSessionToken(request<Me>("POST", "/api/login", { email, password })),
+  appToken: (code: string, verifier: string) =>
+    withSessionToken(request<Me>("POST", "/api/auth/app-token", { code, verifier })),
+  signOut: async (): Promise<void> => {
+    await request("POST", "/api/logout");
+    await storeSessionToken("");
+  },
+  authOptions: () => request<AuthOptions>("GET", "/api/auth/options"),
+  resendConfirmation: async (): Promise<void> => {
+    await request("POST", "/api/verify-email");
+  },
+  deleteMe: async (confirmation: DeleteMeRequest): Promise<void> => {
+    await request("DELETE", "/api/me", confirmation);
+    await storeSessionToken("");
+  },
+
+  overview: () => request<Overview>("GET", "/api/monvel"),
+  /** Takes only the writable fields, so a whole Settings may be passed. */
+  updateSettings: async (settings: SettingsWrite): Promise<void> => {
+    const body: SettingsWrite = {
+      currency: settings.currency,
+      auto_confirm: settings.auto_confirm,
+      default_account_id: settings.default_account_id,
+    };
+    await request("PUT", "/api/settings", body);
+  },
+
+  createAccount: async (account: AccountWrite): Promise<void> => {
+    await request("POST", "/api/accounts", account);
+  },
+  updateAccount: async (id: Id, account: AccountWrite): Promise<void> => {
+    await request("PUT", `/api/accounts/${id}`, account);
+  },
+  deleteAccount: async (id: Id): Promise<void> => {
+    await request("DELETE", `/api/accounts/${id}`);
+  },
+
+  createCategory: async (category: CategoryWrite): Promise<void> => {
+    await request("POST", "/api/categories", category);
+  },
+  updateCategory: async (id: Id, category: CategoryWrite): Promise<void> => {
+    await request("PUT", `/api/categories/${id}`, category);
+  },
+  deleteCategory: async (id: Id): Promise<void> => {
+    await request("DELETE", `/api/categories/${id}`);
+  },
+
+  transactions: (filter: TransactionFilter = {}) => request<Transaction[]>("GET", transactionsPath(filter)),
+  createTransaction: async (record: TransactionWrite): Promise<void> => {
+    await request("POST", "/api/transactions", record);
+  },
+  updateTransaction: async (id: Id, record: TransactionWrite): Promise<void> => {
+    await request("PUT", `/api/transactions/${id}`, record);
+  },
+  deleteTransaction: async (id: Id): Promise<void> => {
+    await request("DELETE", `/api/transactions/${id}`);
+  },
+  bulkTransactions: (bulk: BulkRequest) => request<BulkResult>("POST", "/api/transactions/bulk", bulk),
+
+  /** Totals between two instants; account 0 or none means every account. */
+  stats: (from: Date, to: Date, accountId?: Id) => request<Stats>("GET", statsPath(from, to, accountId)),
+
+  budgets: () => request<Budget[]>("GET", "/api/budgets"),
+  createBudget: async (budget: BudgetWrite): Promise<void> => {
+    await request("POST", "/api/budgets", budget);
+  },
+  updateBudget: async (id: Id, budget: BudgetWrite): Promise<void> => {
+    await request("PUT", `/api/budgets/${id}`, budget);
+  },
+  deleteBudget: async (id: Id): Promise<void> => {
+    await request("DELETE", `/api/budgets/${id}`);
+  },
+
+  inbox: () => request<Inbox>("GET", "/api/inbox"),
+  newAddress: () => request<Inbox>("POST", "/api/inbox/address"),
+  uploadEmail: (source: string) =>
+    request<EmailUploadResult>("POST", "/api/inbox/emails", source, "message/rfc822"),
+  dismissEmail: async (id: Id): Promise<void> => {
+    await request("POST", `/api/inbox/emails/${id}/dismiss`);
+  },
+
+  notifications: () => request<NotificationList>("GET", "/api/notifications"),
+
+  ai: () => request<AiStatus>("GET", "/api/ai"),
+  setAIKey: (key: string) => request<AiStatus>("PUT", "/api/ai/key", { key }),
+  deleteAIKey: async (): Promise<void> => {
+    await request("DELETE", "/api/ai/key");
+  },
+  suggestCategories: (offset = 0) =>
+    request<SuggestionBatch>("POST", `/api/ai/categorize?offset=${Math.trunc(offset)}`),
+  applyCategories: (items: ApplyItem[]) =>
+    request<ApplyResult>("POST", "/api/ai/categorize/apply", { items }),
+
+  mcpTokens: () => request<McpToken[]>("GET", "/api/mcp/tokens"),
+  createMCPToken: (name: string) => request<McpToken>("POST", "/api/mcp/tokens", { name }),
+  deleteMCPToken: async (id: Id): Promise<void> => {
+    await request("DELETE", `/api/mcp/tokens/${id}`);
+  },
+
+  /** tz_offset is UTC minus local time in minutes: -540 nine hours ahead of UTC. */
+  importBudgetBakers: (csv: string) =>
+    request<ImportResult>(
+      "POST",
+      `/api/import/budgetbakers?tz_offset=${new Date().getTimezoneOffset()}`,
+      csv,
+      "text/csv",
+    ),
+  previewPayPay: (csv: string) =>
+    request<PayPayPreview>("POST", "/api/import/paypay?preview=1", csv, "text/csv"),
+  /** One `account` parameter "{id}:{method}" per mapping entry, in the mapping's order. */
+  importPayPay: (csv: string, mapping: PayPayMapping) => {
+    const params = new URLSearchParams();
+    for (const [method, accountId] of mappingEntries(mapping))
+      params.append("account", `${accountId}:${method}`);
+    return request<ImportResult>("POST", `/api/import/paypay?${params.toString()}`, csv, "text/csv");
+  },
+};
+
+/** A parsed body that was not JSON counts as no entry: a first paint needs a real answer. */
+function cached<T>(path: string): T | undefined {
+  const value = responseCache.get(path);
+  return value === null ? undefined : (value as T | undefined);
+}
+
+/** The last answer seen for an operation's path, without sending anything. */
+export const seen = {
+  transactions: (filter: TransactionFilter = {}) => cached<Transaction[]>(transactionsPath(filter)),
+  budgets: () => cached<Budget[]>("/api/budgets"),
+  inbox: () => cached<Inbox>("/api/inbox"),
+};

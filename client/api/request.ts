@@ -1,0 +1,63 @@
+import { serverOrigin, sessionHeaders } from "../session/bridge.ts";
+import { responseCache } from "./cache.ts";
+import { ApiError } from "./errors.ts";
+
+export type Method = "GET" | "POST" | "PUT" | "DELETE";
+
+/**
+ * The one way to the server. Completes with the parsed JSON body, null for a body that
+ * is not JSON, or undefined for 204. Any non-GET is a write and empties the response
+ * cache both before sending and once its outcome is known, so no stale answer survives it.
+ */
+export async function request<T = unknown>(
+  method: Method,
+  path: string,
+  body?: unknown,
+  contentType?: string,
+): Promise<T> {
+  const write = method !== "GET";
+  if (write) responseCache.clear();
+  try {
+    const headers = new Headers();
+    if (body !== undefined) headers.set("Content-Type", contentType ?? "application/json");
+    for (const [name, value] of Object.entries(sessionHeaders())) headers.set(name, value);
+
+    let payload: string | undefined;
+    if (body !== undefined) payload = contentType === undefined ? JSON.stringify(body) : String(body);
+
+    const response = await fetch(serverOrigin() + path, {
+      method,
+      headers,
+      body: payload,
+      credentials: "same-origin",
+    });
+
+    if (response.status === 204) return undefined as T;
+
+    const parsed = parseBody(await response.text());
+
+    if (!response.ok) throw new ApiError(failureMessage(parsed, response.statusText), response.status);
+
+    if (!write) responseCache.set(path, parsed);
+    return parsed as T;
+  } finally {
+    if (write) responseCache.clear();
+  }
+}
+
+function parseBody(text: string): unknown {
+  if (text === "") return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function failureMessage(parsed: unknown, statusText: string): string {
+  if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) {
+    const error = (parsed as { error?: unknown }).error;
+    if (error !== undefined && error !== null) return String(error);
+  }
+  return statusText;
+}

@@ -1,0 +1,331 @@
+// Every JSON record and request body that crosses HTTP. The server imports these
+// types (type-only), so the compiler checks each answer against what the client reads.
+
+/** ISO 8601 instant in UTC, e.g. "2026-01-31T15:00:00.000Z". */
+export type Instant = string;
+/** Local calendar day, "YYYY-MM-DD". */
+export type CalendarDay = string;
+/** Integer in the currency's minor units. */
+export type Amount = number;
+/** Positive integer chosen by the server. */
+export type Id = number;
+/** "#rrggbb". */
+export type Color = string;
+
+export const accountKinds = ["bank", "credit_card", "e_money", "cash", "savings", "other"] as const;
+export type AccountKind = (typeof accountKinds)[number];
+
+export const categoryKinds = ["expense", "income"] as const;
+export type CategoryKind = (typeof categoryKinds)[number];
+
+export const transactionKinds = ["expense", "income", "transfer"] as const;
+export type TransactionKind = (typeof transactionKinds)[number];
+
+export const transactionStatuses = ["confirmed", "review"] as const;
+export type TransactionStatus = (typeof transactionStatuses)[number];
+
+export interface Me {
+  email: string;
+  has_password: boolean;
+  confirm_email: boolean;
+  /** Only in sign-in answers to the app shell. */
+  token?: string;
+}
+
+export interface Settings {
+  currency: string;
+  currency_exponent: number;
+  auto_confirm: boolean;
+  default_account_id: Id | null;
+}
+
+export interface Account {
+  id: Id;
+  name: string;
+  kind: AccountKind;
+  color: Color;
+  archived: boolean;
+  balance: Amount;
+  initial_balance: Amount;
+}
+
+export interface Category {
+  id: Id;
+  name: string;
+  kind: CategoryKind;
+  icon: string;
+  color: Color;
+}
+
+export interface Overview {
+  accounts: Account[];
+  categories: Category[];
+  settings: Settings;
+  review_count: number;
+}
+
+export interface Transaction {
+  id: Id;
+  kind: TransactionKind;
+  amount: Amount;
+  account_id: Id;
+  to_account_id: Id | null;
+  category_id: Id | null;
+  occurred_at: Instant;
+  payee: string;
+  note: string;
+  status: TransactionStatus;
+  source: string;
+  source_label: string;
+  duplicate_of_id: Id | null;
+}
+
+export interface Budget {
+  id: Id;
+  name: string;
+  category_id: Id | null;
+  amount: Amount;
+}
+
+export const inboxEmailStatuses = ["payment", "ignored", "unparsed", "forwarding"] as const;
+export type InboxEmailStatus = (typeof inboxEmailStatuses)[number];
+
+export interface InboxEmail {
+  id: Id;
+  subject: string;
+  from: string;
+  received_at: Instant;
+  status: InboxEmailStatus;
+  detail: string;
+  dismissed: boolean;
+  body_text: string;
+  confirm_url: string;
+}
+
+export interface Inbox {
+  address: string | null;
+  ai_enabled: boolean;
+  emails: InboxEmail[];
+}
+
+export interface EmailUploadResult {
+  duplicate: boolean;
+  status: InboxEmailStatus;
+  detail: string;
+}
+
+export const notificationStatuses = ["payment", "matched", "ignored", "unparsed"] as const;
+export type NotificationStatus = (typeof notificationStatuses)[number];
+
+export interface PaymentNotification {
+  id: Id;
+  title: string;
+  app: string;
+  text: string;
+  posted_at: Instant;
+  package: string;
+  detail: string;
+  status: NotificationStatus;
+}
+
+export interface NotificationList {
+  notifications: PaymentNotification[];
+}
+
+export interface StatsDay {
+  day: CalendarDay;
+  spent: Amount;
+}
+
+export interface StatsCategory {
+  kind: CategoryKind;
+  category_id: Id | null;
+  amount: Amount;
+}
+
+export interface Stats {
+  spent: Amount;
+  income: Amount;
+  days: StatsDay[];
+  categories: StatsCategory[];
+}
+
+export interface AiStatus {
+  has_key: boolean;
+  can_save: boolean;
+  key_unreadable: boolean;
+  key_hint: string;
+  uncategorized: number;
+}
+
+export interface CategorySuggestion {
+  payee: string;
+  kind: CategoryKind;
+  count: number;
+  total: Amount;
+  category_id: Id | null;
+}
+
+export interface SuggestionBatch {
+  suggestions: CategorySuggestion[];
+  remaining: number;
+}
+
+export interface ApplyResult {
+  updated: number;
+}
+
+export interface McpToken {
+  id: Id;
+  name: string;
+  created_at: Instant;
+  last_used_at: Instant | null;
+  /** Only in the answer of createMCPToken. */
+  token?: string;
+}
+
+export interface ImportResult {
+  imported: number;
+  duplicates: number;
+  matched: number;
+  accounts_created: number;
+  categories_created: number;
+  problems: string[];
+}
+
+export interface PayPayMethod {
+  method: string;
+  account_id: Id | null;
+  count: number;
+  new_name: string;
+}
+
+export interface PayPayPreview {
+  records: number;
+  from: Instant | CalendarDay | null;
+  to: Instant | CalendarDay | null;
+  methods: PayPayMethod[];
+  problems: string[];
+}
+
+export interface BulkResult {
+  changed: number;
+  skipped: number;
+}
+
+export interface AuthOptions {
+  google: boolean;
+}
+
+export interface ErrorBody {
+  error: string;
+}
+
+/** Widgets' summary for the app shell's home-screen widgets. */
+export interface WidgetSummary {
+  month_spent: Amount;
+  budget_left: Amount | null;
+  review_count: number;
+  currency: string;
+  currency_exponent: number;
+}
+
+// Request bodies.
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+export interface AppTokenRequest {
+  code: string;
+  verifier: string;
+}
+
+export type DeleteMeRequest = { password: string } | { email: string };
+
+export interface SettingsWrite {
+  currency: string;
+  auto_confirm: boolean;
+  default_account_id: Id | null;
+}
+
+export interface AccountWrite {
+  name: string;
+  kind: AccountKind;
+  initial_balance: Amount;
+  color: Color;
+  archived: boolean;
+}
+
+export interface CategoryWrite {
+  name: string;
+  kind: CategoryKind;
+  icon: string;
+  color: Color;
+}
+
+export interface TransactionWrite {
+  kind: TransactionKind;
+  amount: Amount;
+  account_id: Id;
+  to_account_id: Id | null;
+  category_id: Id | null;
+  occurred_at: Instant;
+  payee: string;
+  note: string;
+  status: TransactionStatus;
+}
+
+export interface BudgetWrite {
+  name: string;
+  category_id: Id | null;
+  amount: Amount;
+}
+
+export const bulkActions = ["categorize", "move", "delete"] as const;
+export type BulkAction = (typeof bulkActions)[number];
+
+export interface BulkRequest {
+  ids: Id[];
+  action: BulkAction;
+  category_id?: Id | null;
+  account_id?: Id;
+}
+
+export interface AiKeyBody {
+  key: string;
+}
+
+export interface ApplyItem {
+  payee: string;
+  kind: CategoryKind;
+  category_id: Id;
+}
+
+export interface ApplyItemsBody {
+  items: ApplyItem[];
+}
+
+export interface McpTokenNameBody {
+  name: string;
+}
+
+/** What the app shell's notification listener posts. */
+export interface NotificationPost {
+  package: string;
+  app: string;
+  title: string;
+  text: string;
+  posted_at: Instant;
+}
+
+/** The filter of a record listing and the key of its cached answer. */
+export interface TransactionFilter {
+  from?: Date;
+  to?: Date;
+  account_id?: Id;
+  category_id?: Id | "none";
+  q?: string;
+  status?: TransactionStatus;
+}

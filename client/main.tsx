@@ -1,0 +1,18 @@
+// The notice must be read, and the query taken out of the address bar, before anything
+// else runs: this bare import comes first so that its module is evaluated first.
+import "./session/startNotice.ts";
+import { createRoot } from "react-dom/client";
+import { initBridge } from "./session/bridge.ts";
+import { SessionRoot } from "./session/SessionRoot.tsx";
+import { startNotice } from "./session/startNotice.ts";
+import "./styles/base.css";
+
+async function start() {
+  // Inside the app shell this loads the stored session token, so `me` already carries it.
+  await initBridge();
+  const mount = document.getElementById("root");
+  if (!mount) return;
+  createRoot(mount).render(<SessionRoot startNotice={startNotice} />);
+}
+
+void start();

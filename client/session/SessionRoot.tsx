@@ -1,0 +1,111 @@
+import { useCallback, useEffect, useState } from "react";
+import { api } from "../api/api.ts";
+import { ApiError, errorText } from "../api/errors.ts";
+import type { Me } from "../api/wire.ts";
+import { listenForDeepLinks, type SignInResult } from "./bridge.ts";
+import { SignedInFrame } from "./frame.ts";
+import { Logo } from "./Logo.tsx";
+import { deletedNotice, type SignInNotice, signInErrorNotice } from "./notices.ts";
+import { SignInForm } from "./SignInForm.tsx";
+import { startNotice as loadNotice } from "./startNotice.ts";
+import "./Splash.css";
+
+type SessionState =
+  | { kind: "loading" }
+  | { kind: "error"; message: string }
+  | { kind: "signed-out"; notice: SignInNotice | null }
+  | { kind: "signed-in"; me: Me };
+
+export interface SessionRootProps {
+  /** The notice this run started with; the one read from the address by default. */
+  startNotice?: SignInNotice | null;
+}
+
+/** Decides, for the whole run, whether somebody is signed in, and shows the matching screen. */
+export function SessionRoot({ startNotice = loadNotice }: SessionRootProps) {
+  const [state, setState] = useState<SessionState>({ kind: "loading" });
+
+  useEffect(() => {
+    let live = true;
+    const update = (next: SessionState) => {
+      if (live) setState(next);
+    };
+
+    const onSignIn = (result: SignInResult) => {
+      if ("error" in result) {
+        update({ kind: "signed-out", notice: signInErrorNotice(result.error) });
+        return;
+      }
+      api.appToken(result.code, result.verifier).then(
+        (me) => update({ kind: "signed-in", me }),
+        (caught: unknown) =>
+          update({ kind: "signed-out", notice: { message: errorText(caught), ok: false } }),
+      );
+    };
+    const onOpen = (path: string) => {
+      window.location.hash = `#/${path}`;
+    };
+    const stopListening = listenForDeepLinks(onSignIn, onOpen);
+
+    api.me().then(
+      (me) => update({ kind: "signed-in", me }),
+      (caught: unknown) => {
+        if (caught instanceof ApiError && caught.status === 401) {
+          update({ kind: "signed-out", notice: startNotice });
+        } else {
+          update({ kind: "error", message: errorText(caught) });
+        }
+      },
+    );
+
+    return () => {
+      live = false;
+      stopListening();
+    };
+  }, [startNotice]);
+
+  const signOut = useCallback(async () => {
+    try {
+      await api.signOut();
+    } catch {
+      // The user stays signed in where they were; the server said nothing worth showing.
+      return;
+    }
+    window.location.hash = "#/home";
+    setState({ kind: "signed-out", notice: null });
+  }, []);
+
+  const deleted = useCallback(() => {
+    window.location.hash = "#/home";
+    setState({ kind: "signed-out", notice: deletedNotice });
+  }, []);
+
+  const signedIn = useCallback((me: Me) => setState({ kind: "signed-in", me }), []);
+
+  if (state.kind === "signed-in") {
+    return <SignedInFrame me={state.me} onSignOut={signOut} onDeleted={deleted} startNotice={startNotice} />;
+  }
+
+  return (
+    <main className="splash">
+      {state.kind === "loading" && <p className="muted splash-line">Loading…</p>}
+      {state.kind === "error" && (
+        <p role="alert" className="alert-line splash-line">
+          Could not reach the server: {state.message}
+        </p>
+      )}
+      {state.kind === "signed-out" && (
+        <div className="splash-content">
+          <header className="brand-block">
+            <Logo size={64} />
+            <h1>Monvel</h1>
+            <p className="tagline">Your money, quietly kept in order.</p>
+          </header>
+          <section className="card splash-card">
+            <SignInForm key={state.notice?.message ?? ""} notice={state.notice} onSignedIn={signedIn} />
+          </section>
+        </div>
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,73 @@
+// Everything that differs between the browser and the Android app shell. The rest of
+// the client calls the functions exported here and never asks where it runs.
+import { Capacitor } from "@capacitor/core";
+import { createAppShellBridge } from "./appShell.ts";
+import type { SignInResult } from "./deepLinks.ts";
+
+export { base64url, type SignInResult } from "./deepLinks.ts";
+
+export interface DeviceBridge {
+  /** True inside the Android app shell, false in a browser; fixed for the run. */
+  readonly isAppShell: boolean;
+  /** Put in front of every /api/ path: empty in the browser, the server's origin in the app shell. */
+  readonly serverOrigin: string;
+  /** Extra headers for one request, asked for afresh on every request. */
+  sessionHeaders(): Record<string, string>;
+  /** Keeps the session token (the empty text clears it); the next request carries it. */
+  storeSessionToken(token: string): Promise<void>;
+  /** Runs once at start-up, before the first request. */
+  initBridge(): Promise<void>;
+  /** Run one after the other, without waiting, each time the app goes to the background. */
+  readonly pauseActions: readonly (() => void)[];
+  hasNotificationAccess(): Promise<boolean>;
+  openNotificationAccessSettings(): Promise<void>;
+  /** Opens the in-app browser at the server's Google sign-in. */
+  startGoogleSignIn(): Promise<void>;
+  /** Turns deep links into sign-in results and page moves; gives back a clean-up action. */
+  listenForDeepLinks(onSignIn: (result: SignInResult) => void, onOpen: (path: string) => void): () => void;
+}
+
+// In the browser the session rides on the HttpOnly cookie, so there is nothing to keep
+// or send, and Google sign-in is a plain link to the server.
+export const browserBridge: DeviceBridge = {
+  isAppShell: false,
+  serverOrigin: "",
+  sessionHeaders: () => ({}),
+  storeSessionToken: async () => {},
+  initBridge: async () => {},
+  pauseActions: [],
+  hasNotificationAccess: async () => false,
+  openNotificationAccessSettings: async () => {
+    throw new Error("Notification access is only available in the Android app.");
+  },
+  startGoogleSignIn: async () => {
+    throw new Error("In the browser, Google sign-in starts from its link.");
+  },
+  listenForDeepLinks: () => () => {},
+};
+
+let active: DeviceBridge = Capacitor.isNativePlatform() ? createAppShellBridge() : browserBridge;
+
+/** The bridge of this run. */
+export function deviceBridge(): DeviceBridge {
+  return active;
+}
+
+/** Replaces the bridge of this run (tests use it to stand in for the app shell). */
+export function setDeviceBridge(bridge: DeviceBridge): void {
+  active = bridge;
+}
+
+export const isAppShell = (): boolean => active.isAppShell;
+export const serverOrigin = (): string => active.serverOrigin;
+export const sessionHeaders = (): Record<string, string> => active.sessionHeaders();
+export const storeSessionToken = (token: string): Promise<void> => active.storeSessionToken(token);
+export const initBridge = (): Promise<void> => active.initBridge();
+export const pauseActions = (): readonly (() => void)[] => active.pauseActions;
+export const hasNotificationAccess = (): Promise<boolean> => active.hasNotificationAccess();
+export const openNotificationAccessSettings = (): Promise<void> => active.openNotificationAccessSettings();
+export const startGoogleSignIn = (): Promise<void> => active.startGoogleSignIn();
+export const listenForDeepLinks = (
+  onSignIn: (result: SignInResult) => void,
+  onOpen: (path: string) => void,
+): (() => void) => active.listenForDeepLinks(onSignIn, onOpen);

@@ -1,0 +1,2 @@
+// The signed-in frame the session root mounts.
+export { SignedInPlaceholder as SignedInFrame } from "./SignedInPlaceholder.tsx";

@@ -1,0 +1,71 @@
+import cookie from "@fastify/cookie";
+import Fastify, { type FastifyInstance } from "fastify";
+import { installGuard } from "./auth/guard.ts";
+import { authRoutes } from "./auth/routes.ts";
+import type { AppDeps } from "./deps.ts";
+import { clientRoutes } from "./http/client.ts";
+import { installErrorHandling } from "./http/errorHandler.ts";
+import { notFound } from "./http/errors.ts";
+import { settingsRoutes } from "./ledger/settings.ts";
+
+export type RoutePlugin = (app: FastifyInstance, deps: AppDeps) => Promise<void> | void;
+
+export interface AppOptions {
+  /** The built client; without it /app/ is not served (route tests). */
+  clientDir?: string;
+  /** Pino logging for the running server; tests leave it off. */
+  logger?: boolean;
+  /** Routes added by a caller of its own, such as the benchmark's baselines. */
+  extraRoutes?: RoutePlugin[];
+}
+
+/** JSON bodies of the API stay small; raw uploads name their own, larger limit. */
+export const jsonBodyLimit = 256 * 1024;
+
+// Every API route, grouped by domain. Each is private unless its config says `public: true`.
+const domainRoutes: RoutePlugin[] = [authRoutes, settingsRoutes];
+
+/** A number of proxies trusts that many hops from the server, as Fastify does for a number. */
+function trustProxySetting(value: boolean | number | string[]) {
+  return typeof value === "number" ? (_address: string, hop: number) => hop < value : value;
+}
+
+export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: jsonBodyLimit,
+    trustProxy: trustProxySetting(deps.config.trustProxy),
+    // Request lines would carry confirmation tokens in their queries: only failures are logged.
+    disableRequestLogging: true,
+    logger: options.logger ? { level: "info" } : false,
+  });
+
+  installErrorHandling(app, (error) => app.log.error({ err: error }, "request failed"));
+  await app.register(cookie);
+  installGuard(app, deps);
+
+  // Raw uploads (a forwarded e-mail, a CSV export) arrive as text; each route checks its own size.
+  app.addContentTypeParser(
+    ["message/rfc822", "text/csv", "text/plain"],
+    { parseAs: "string" },
+    (_r, body, done) => done(null, body),
+  );
+
+  for (const routes of [...domainRoutes, ...(options.extraRoutes ?? [])]) {
+    await routes(app, deps);
+  }
+
+  app.get("/api/health", { config: { public: true } }, async () => {
+    await deps.store.db.selectFrom("users").select("id").limit(1).execute();
+    return { ok: true };
+  });
+
+  const client = options.clientDir ? await clientRoutes(app, options.clientDir) : null;
+  app.setNotFoundHandler((request, reply) => {
+    const page = client?.sendPage(request, reply);
+    if (page) return page;
+    const error = notFound("There is nothing at this address.");
+    return reply.code(error.status).send({ error: error.message });
+  });
+
+  return app;
+}

@@ -1,0 +1,169 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { z } from "zod";
+import type { AuthOptions, Me } from "../../client/api/wire.ts";
+import type { AppDeps } from "../deps.ts";
+import { currentUser } from "../http/context.ts";
+import { badRequest, conflict, forbidden, unauthorized } from "../http/errors.ts";
+import { parseInput } from "../http/validate.ts";
+import { confirmEmail, sendConfirmation } from "./emailConfirmation.ts";
+import { dummyHash, hashPassword, verifyPassword } from "./passwords.ts";
+import { limitAttempt } from "./rateLimit.ts";
+import {
+  clearSessionCookie,
+  createSession,
+  endSession,
+  presentedToken,
+  setSessionCookie,
+} from "./sessions.ts";
+import { createUser, deleteUser, emailKey, findUserByEmail, loadMe } from "./users.ts";
+
+export const minPasswordLength = 10;
+const maxPasswordLength = 1000;
+
+const emailField = z
+  .string({ error: "Enter your email address." })
+  .trim()
+  .max(254, { error: "That email address is too long." })
+  .pipe(z.email({ error: "Enter a valid email address." }));
+
+const signInSchema = z
+  .object({
+    email: emailField,
+    password: z
+      .string({ error: "Enter your password." })
+      .min(1, { error: "Enter your password." })
+      .max(maxPasswordLength, { error: "That password is too long." }),
+  })
+  .strict();
+
+const signUpSchema = z
+  .object({
+    email: emailField,
+    password: z
+      .string({ error: "Choose a password." })
+      .min(minPasswordLength, { error: `Use a password of at least ${minPasswordLength} characters.` })
+      .max(maxPasswordLength, { error: "That password is too long." }),
+  })
+  .strict();
+
+const deleteMeSchema = z.union([
+  z.object({ password: z.string().max(maxPasswordLength) }).strict(),
+  z.object({ email: z.string().max(254) }).strict(),
+]);
+
+const publicRoute = { config: { public: true } };
+
+/** Only the app shell, which says so in a header, gets the session token in the answer. */
+function isAppShell(request: FastifyRequest): boolean {
+  return request.headers["x-monvel-client"] === "app";
+}
+
+export async function authRoutes(app: FastifyInstance, deps: AppDeps) {
+  const { store, clock, config } = deps;
+
+  async function startSession(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<Me> {
+    const me = await loadMe(store.db, userId);
+    if (!me) throw unauthorized();
+    const token = await createSession(store.db, userId, clock.now());
+    if (isAppShell(request)) return { ...me, token };
+    setSessionCookie(reply, config, token);
+    return me;
+  }
+
+  app.post("/api/signup", publicRoute, async (request, reply): Promise<Me> => {
+    const { email, password } = parseInput(signUpSchema, request.body);
+    await limitAttempt(deps, "signup", email, request.ip);
+    if (config.signups === "closed") throw forbidden("This server isn't taking new accounts.");
+    const userId = await createUser(
+      store.db,
+      { email, passwordHash: await hashPassword(password) },
+      clock.now(),
+    );
+    if (userId === null) throw conflict("An account with this email already exists.");
+    try {
+      await sendConfirmation(deps, userId, email);
+    } catch (error) {
+      // The account stands; the user can ask for the mail again from the banner.
+      request.log.error(
+        { err: error instanceof Error ? error.message : String(error) },
+        "confirmation mail failed",
+      );
+    }
+    return startSession(request, reply, userId);
+  });
+
+  app.post("/api/login", publicRoute, async (request, reply): Promise<Me> => {
+    const { email, password } = parseInput(signInSchema, request.body);
+    await limitAttempt(deps, "signin", email, request.ip);
+    const user = await findUserByEmail(store.db, email);
+    const valid = user?.password_hash
+      ? await verifyPassword(password, user.password_hash)
+      : await verifyPassword(password, await dummyHash()).then(() => false);
+    if (!user || !valid) throw unauthorized("Wrong email or password.");
+    return startSession(request, reply, user.id);
+  });
+
+  app.post("/api/logout", publicRoute, async (request, reply) => {
+    const presented = presentedToken(request);
+    if (presented?.token) await endSession(store.db, presented.token);
+    if (presented?.via !== "bearer") clearSessionCookie(reply, config);
+    return reply.code(204).send();
+  });
+
+  app.get("/api/me", async (request): Promise<Me> => {
+    const me = await loadMe(store.db, currentUser(request));
+    if (!me) throw unauthorized();
+    return me;
+  });
+
+  app.delete("/api/me", async (request, reply) => {
+    const userId = currentUser(request);
+    const confirmation = parseInput(deleteMeSchema, request.body);
+    const user = await store.db
+      .selectFrom("users")
+      .select(["email", "password_hash"])
+      .where("id", "=", userId)
+      .executeTakeFirstOrThrow();
+    await limitAttempt(deps, "delete", user.email, request.ip);
+    if (user.password_hash !== null) {
+      if (!("password" in confirmation)) throw badRequest("Enter your password to delete your account.");
+      if (!(await verifyPassword(confirmation.password, user.password_hash))) {
+        throw forbidden("That password isn't right.");
+      }
+    } else {
+      if (!("email" in confirmation)) throw badRequest("Enter your email address to delete your account.");
+      if (emailKey(confirmation.email) !== emailKey(user.email)) {
+        throw forbidden("That email address isn't the one of this account.");
+      }
+    }
+    await deleteUser(store.db, userId);
+    clearSessionCookie(reply, config);
+    return reply.code(204).send();
+  });
+
+  app.get(
+    "/api/auth/options",
+    publicRoute,
+    async (): Promise<AuthOptions> => ({
+      google: Boolean(config.googleClientId && config.googleClientSecret),
+    }),
+  );
+
+  app.post("/api/verify-email", async (request, reply) => {
+    const userId = currentUser(request);
+    const user = await store.db
+      .selectFrom("users")
+      .select(["email", "email_confirmed_at"])
+      .where("id", "=", userId)
+      .executeTakeFirstOrThrow();
+    await limitAttempt(deps, "confirm-mail", user.email, request.ip);
+    if (user.email_confirmed_at === null) await sendConfirmation(deps, userId, user.email);
+    return reply.code(204).send();
+  });
+
+  app.get("/api/verify-email", publicRoute, async (request, reply) => {
+    const token = (request.query as Record<string, unknown> | undefined)?.token;
+    const outcome = await confirmEmail(store.db, token, clock.now());
+    return reply.redirect(`/app/?email=${outcome}`, 303);
+  });
+}

@@ -1,0 +1,82 @@
+import type { Kysely } from "kysely";
+import type { Me } from "../../client/api/wire.ts";
+import type { Database } from "../db/schema.ts";
+import { addStarterData, starterCurrency } from "../ledger/starter.ts";
+
+/** Addresses are unique ignoring case; this is the form they are looked up by. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export interface NewUser {
+  email: string;
+  passwordHash: string | null;
+  googleSubject?: string | null;
+  emailConfirmed?: boolean;
+}
+
+/** Makes the user with their starting data. Gives null when the address is already taken. */
+export async function createUser(db: Kysely<Database>, user: NewUser, now: number): Promise<number | null> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto("users")
+        .values({
+          email: user.email.trim(),
+          email_key: emailKey(user.email),
+          password_hash: user.passwordHash,
+          google_subject: user.googleSubject ?? null,
+          email_confirmed_at: user.emailConfirmed ? now : null,
+          currency: starterCurrency,
+          auto_confirm: 0,
+          default_account_id: null,
+          created_at: now,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await addStarterData(trx, row.id, now);
+      return row.id;
+    });
+  } catch (error) {
+    if (isUniqueViolation(error) && (await findUserByEmail(db, user.email))) return null;
+    throw error;
+  }
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  // SQLite's constraint code, and PostgreSQL's unique_violation.
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
+}
+
+export async function findUserByEmail(db: Kysely<Database>, email: string) {
+  return db
+    .selectFrom("users")
+    .select(["id", "email", "password_hash"])
+    .where("email_key", "=", emailKey(email))
+    .executeTakeFirst();
+}
+
+export async function loadMe(db: Kysely<Database>, userId: number): Promise<Me | null> {
+  const user = await db
+    .selectFrom("users")
+    .select(["email", "password_hash", "email_confirmed_at"])
+    .where("id", "=", userId)
+    .executeTakeFirst();
+  if (!user) return null;
+  return {
+    email: user.email,
+    has_password: user.password_hash !== null,
+    confirm_email: user.email_confirmed_at === null,
+  };
+}
+
+/**
+ * Removes the user and, through the foreign keys that every user-owned table declares with
+ * ON DELETE CASCADE, every row that belongs to them, in one transaction.
+ */
+export async function deleteUser(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom("users").where("id", "=", userId).execute();
+  });
+}

@@ -1,0 +1,7 @@
+/** Where the server reads the time; tests pass a clock they can move. */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };

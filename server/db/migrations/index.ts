@@ -1,0 +1,6 @@
+import { people } from "./001_people.ts";
+import { ledger } from "./002_ledger.ts";
+import type { Migration } from "./helpers.ts";
+
+/** Every migration, in the order it runs. Append only; never edit one that has shipped. */
+export const migrations: Migration[] = [people, ledger];

@@ -1,0 +1,116 @@
+import type { Generated } from "kysely";
+
+// Table types. Instants are integer milliseconds since the epoch, booleans 0/1,
+// amounts 64-bit integers (read back as JS numbers; they never pass 2^53 - 1).
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  /** Lower-cased e-mail; unique, so addresses are unique ignoring case. */
+  email_key: string;
+  password_hash: string | null;
+  google_subject: string | null;
+  email_confirmed_at: number | null;
+  currency: string;
+  auto_confirm: number;
+  default_account_id: number | null;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the session token, hex. The token itself is never stored. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface EmailTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token in the confirmation link, hex. */
+  token_hash: string;
+  purpose: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+export interface AccountsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  kind: string;
+  color: string;
+  archived: number;
+  initial_balance: number;
+  created_at: number;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  kind: string;
+  icon: string;
+  color: string;
+  created_at: number;
+}
+
+export interface TransactionsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  amount: number;
+  account_id: number;
+  to_account_id: number | null;
+  category_id: number | null;
+  occurred_at: number;
+  payee: string;
+  note: string;
+  status: string;
+  source: string;
+  source_label: string;
+  duplicate_of_id: number | null;
+  /** Set by imports, so that a row imported twice is kept once. */
+  import_key: string | null;
+  created_at: number;
+}
+
+export interface PayeeMemoryTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The payee, trimmed and lower-cased. */
+  payee_key: string;
+  kind: string;
+  category_id: number | null;
+  updated_at: number;
+}
+
+export interface BudgetsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  category_id: number | null;
+  amount: number;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  email_tokens: EmailTokensTable;
+  rate_limits: RateLimitsTable;
+  accounts: AccountsTable;
+  categories: CategoriesTable;
+  transactions: TransactionsTable;
+  payee_memory: PayeeMemoryTable;
+  budgets: BudgetsTable;
+}

@@ -1,0 +1,19 @@
+import type { FastifyRequest } from "fastify";
+import { unauthorized } from "./errors.ts";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in user, resolved from the session cookie or bearer token; null when nobody is. */
+    userId: number | null;
+  }
+  interface FastifyContextConfig {
+    /** Routes are private unless they say so: the auth hook answers 401 before a private handler runs. */
+    public?: boolean;
+  }
+}
+
+/** The signed-in user's id; a private route can rely on it being set. */
+export function currentUser(request: FastifyRequest): number {
+  if (request.userId == null) throw unauthorized();
+  return request.userId;
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import { z } from "zod";
+import type { Overview, SettingsWrite } from "../../client/api/wire.ts";
+import type { Database } from "../db/schema.ts";
+import type { AppDeps } from "../deps.ts";
+import { currentUser } from "../http/context.ts";
+import { notFound } from "../http/errors.ts";
+import { parseInput } from "../http/validate.ts";
+import { loadOverview } from "./overview.ts";
+
+const knownCurrencies = new Set(Intl.supportedValuesOf("currency"));
+
+export const settingsWriteSchema = z
+  .object({
+    currency: z
+      .string()
+      .max(16)
+      .refine((c) => knownCurrencies.has(c), {
+        error: (issue) => `Unknown currency: ${String(issue.input)}.`,
+      }),
+    auto_confirm: z.boolean(),
+    default_account_id: z.number().int().positive().nullable(),
+  })
+  .strict();
+
+export async function updateSettings(
+  db: Kysely<Database>,
+  userId: number,
+  write: SettingsWrite,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (write.default_account_id !== null) {
+      const account = await trx
+        .selectFrom("accounts")
+        .select("id")
+        .where("id", "=", write.default_account_id)
+        .where("user_id", "=", userId)
+        .executeTakeFirst();
+      if (!account) throw notFound("That account doesn't exist.");
+    }
+    await trx
+      .updateTable("users")
+      .set({
+        currency: write.currency,
+        auto_confirm: write.auto_confirm ? 1 : 0,
+        default_account_id: write.default_account_id,
+      })
+      .where("id", "=", userId)
+      .execute();
+  });
+}
+
+/** The overview every page reads, and the user's settings. */
+export async function settingsRoutes(app: FastifyInstance, { store }: AppDeps) {
+  app.get("/api/monvel", async (request): Promise<Overview> => loadOverview(store.db, currentUser(request)));
+
+  app.put("/api/settings", async (request, reply) => {
+    const write: SettingsWrite = parseInput(settingsWriteSchema, request.body);
+    await updateSettings(store.db, currentUser(request), write);
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,49 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildApp } from "./app.ts";
+import { ensureClientBuilt } from "./clientBuild.ts";
+import { systemClock } from "./clock.ts";
+import { baseUrl, ConfigError, loadConfig } from "./config.ts";
+import { openStore } from "./db/store.ts";
+import { createMailer } from "./mail.ts";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const say = (line: string) => process.stdout.write(`${line}\n`);
+
+async function main() {
+  let config: ReturnType<typeof loadConfig>;
+  try {
+    config = loadConfig(process.env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      process.stderr.write(`Monvel can't start:\n${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const clientDir = await ensureClientBuilt(root, say);
+  const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  say(
+    config.databaseUrl ? "Data: PostgreSQL." : `Data: SQLite in ${path.join(config.dataDir, "monvel.db")}.`,
+  );
+  const mailer = createMailer(config);
+  say(`Outgoing mail goes to ${mailer.destination}.`);
+
+  const app = await buildApp({ config, store, mailer, clock: systemClock }, { clientDir, logger: true });
+  await app.listen({ port: config.port, host: config.host });
+  say(`Monvel is running at ${baseUrl(config)}/app/`);
+
+  const stop = async () => {
+    await app.close();
+    await store.close();
+    process.exit(0);
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((error) => {
+  process.stderr.write(`Monvel stopped: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

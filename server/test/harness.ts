@@ -1,0 +1,171 @@
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
+import pg from "pg";
+import { type AppOptions, buildApp } from "../app.ts";
+import type { Clock } from "../clock.ts";
+import { type Config, loadConfig } from "../config.ts";
+import { openStore, type Store } from "../db/store.ts";
+import type { Mailer, OutgoingMail } from "../mail.ts";
+
+/** The stores every server test runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL names one. */
+export function storeVariants(): ("sqlite" | "postgres")[] {
+  return process.env.TEST_DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"];
+}
+
+export interface TestClock extends Clock {
+  advance(ms: number): void;
+  set(ms: number): void;
+}
+
+export function testClock(start = Date.UTC(2026, 5, 15, 3, 0, 0)): TestClock {
+  let now = start;
+  return {
+    now: () => now,
+    advance: (ms) => {
+      now += ms;
+    },
+    set: (ms) => {
+      now = ms;
+    },
+  };
+}
+
+export interface TestStore {
+  store: Store;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A fresh, migrated store: a SQLite file in a temporary folder, or a PostgreSQL schema of its own. */
+export async function openTestStore(variant: "sqlite" | "postgres"): Promise<TestStore> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "monvel-test-"));
+  const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  if (variant === "sqlite") {
+    const store = await openStore({ dataDir });
+    return {
+      store,
+      dataDir,
+      close: async () => {
+        await store.close();
+        removeDir();
+      },
+    };
+  }
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error("TEST_DATABASE_URL is not set.");
+  const schema = `t_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const store = await openStore({ databaseUrl: url, dataDir, pgSchema: schema });
+  return {
+    store,
+    dataDir,
+    close: async () => {
+      await store.close();
+      const cleanup = new pg.Client({ connectionString: url });
+      await cleanup.connect();
+      await cleanup.query(`drop schema ${schema} cascade`);
+      await cleanup.end();
+      removeDir();
+    },
+  };
+}
+
+/** Keeps mail in memory, so tests can read the links it carries. */
+export function memoryMailer(): Mailer & { sent: OutgoingMail[] } {
+  const sent: OutgoingMail[] = [];
+  return {
+    sent,
+    destination: "memory",
+    async send(mail) {
+      sent.push(mail);
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  store: Store;
+  config: Config;
+  clock: TestClock;
+  mail: OutgoingMail[];
+  dataDir: string;
+  /** Injects a request; a JSON body is sent as JSON. */
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
+  /** Signs up a new user and gives the cookie header that carries their session. */
+  signUp(email?: string, password?: string): Promise<TestUser>;
+  close(): Promise<void>;
+}
+
+export interface TestUser {
+  email: string;
+  cookie: string;
+  /** Sends a request as this user, from our own origin. */
+  call(method: InjectOptions["method"], url: string, payload?: unknown): Promise<LightMyRequestResponse>;
+}
+
+let userCounter = 0;
+
+export async function createTestApp(
+  variant: "sqlite" | "postgres" = "sqlite",
+  options: { env?: Record<string, string>; app?: AppOptions } = {},
+): Promise<TestApp> {
+  const opened = await openTestStore(variant);
+  const config = loadConfig({ DATA_DIR: opened.dataDir, ...options.env });
+  const clock = testClock();
+  const mailer = memoryMailer();
+  const app = await buildApp({ config, store: opened.store, mailer, clock }, options.app);
+  await app.ready();
+
+  const inject = (request: InjectOptions) => app.inject(request);
+  const testApp: TestApp = {
+    app,
+    store: opened.store,
+    config,
+    clock,
+    mail: mailer.sent,
+    dataDir: opened.dataDir,
+    inject,
+    async signUp(email, password = "correct horse battery") {
+      userCounter += 1;
+      const address = email ?? `user${userCounter}-${randomBytes(3).toString("hex")}@example.com`;
+      const response = await inject({
+        method: "POST",
+        url: "/api/signup",
+        payload: { email: address, password },
+        headers: { origin: "http://localhost:80" },
+      });
+      if (response.statusCode !== 200)
+        throw new Error(`sign-up failed: ${response.statusCode} ${response.body}`);
+      const cookie = sessionCookieOf(response);
+      return {
+        email: address,
+        cookie,
+        call: (method, url, payload) =>
+          inject({
+            method,
+            url,
+            headers: { cookie, "sec-fetch-site": "same-origin" },
+            ...(payload === undefined ? {} : { payload: payload as InjectOptions["payload"] }),
+          }),
+      };
+    },
+    async close() {
+      await app.close();
+      await opened.close();
+    },
+  };
+  return testApp;
+}
+
+/** The "name=value" of the session cookie a response sets. */
+export function sessionCookieOf(response: LightMyRequestResponse): string {
+  const set = response.cookies.find((c) => c.name === "monvel_session");
+  if (!set) throw new Error("no session cookie was set");
+  return `${set.name}=${set.value}`;
+}

@@ -1,0 +1,23 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+// The client lives under /app/ on the server; the API and MCP are proxied in dev.
+export default defineConfig({
+  root: "client",
+  base: "/app/",
+  plugins: [react()],
+  build: {
+    outDir: "../dist/client",
+    emptyOutDir: true,
+    manifest: true,
+    sourcemap: false,
+  },
+  server: {
+    host: "127.0.0.1",
+    port: 5173,
+    proxy: {
+      "/api": "http://127.0.0.1:8080",
+      "/mcp": "http://127.0.0.1:8080",
+    },
+  },
+});

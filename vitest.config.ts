@@ -1,0 +1,14 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    include: ["client/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    environment: "node",
+    // Server route tests each open a database; keep them from starving each other.
+    pool: "forks",
+    testTimeout: 20000,
+    hookTimeout: 30000,
+  },
+});
