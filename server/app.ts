@@ -1,5 +1,5 @@
 import cookie from "@fastify/cookie";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { installGuard } from "./auth/guard.ts";
 import { authRoutes } from "./auth/routes.ts";
 import type { AppDeps } from "./deps.ts";
@@ -35,7 +35,7 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
     bodyLimit: jsonBodyLimit,
     trustProxy: trustProxySetting(deps.config.trustProxy),
     // Request lines would carry confirmation tokens in their queries: only failures are logged.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     logger: options.logger ? { level: "info" } : false,
   });
 

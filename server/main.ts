@@ -22,7 +22,8 @@ async function main() {
     throw error;
   }
 
-  const clientDir = await ensureClientBuilt(root, say);
+  // `npm run dev` serves the client from Vite instead, so the server neither builds nor serves it.
+  const clientDir = process.argv.includes("--no-client") ? undefined : await ensureClientBuilt(root, say);
   const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   say(
     config.databaseUrl ? "Data: PostgreSQL." : `Data: SQLite in ${path.join(config.dataDir, "monvel.db")}.`,
@@ -30,7 +31,10 @@ async function main() {
   const mailer = createMailer(config);
   say(`Outgoing mail goes to ${mailer.destination}.`);
 
-  const app = await buildApp({ config, store, mailer, clock: systemClock }, { clientDir, logger: true });
+  const app = await buildApp(
+    { config, store, mailer, clock: systemClock },
+    { ...(clientDir ? { clientDir } : {}), logger: true },
+  );
   await app.listen({ port: config.port, host: config.host });
   say(`Monvel is running at ${baseUrl(config)}/app/`);
 
