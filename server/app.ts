@@ -17,6 +17,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Routes added by a caller of its own, such as the benchmark's baselines. */
   extraRoutes?: RoutePlugin[];
+  /** Told of every route as it is registered (the security tests walk them all). */
+  onRoute?: (route: { method: string; url: string; isPublic: boolean }) => void;
 }
 
 /** JSON bodies of the API stay small; raw uploads name their own, larger limit. */
@@ -49,6 +51,15 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
     { parseAs: "string" },
     (_r, body, done) => done(null, body),
   );
+
+  const observe = options.onRoute;
+  if (observe) {
+    app.addHook("onRoute", (route) => {
+      for (const method of [route.method].flat()) {
+        observe({ method, url: route.url, isPublic: route.config?.public === true });
+      }
+    });
+  }
 
   for (const routes of [...domainRoutes, ...(options.extraRoutes ?? [])]) {
     await routes(app, deps);

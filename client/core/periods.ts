@@ -1,0 +1,181 @@
+// Report periods: a week, calendar month, calendar year or custom run of whole days, with
+// the arithmetic and wording the Stats page needs. All dates are local (see calendar.ts).
+
+import { addDays, addMonths, monthLabel, monthStart, parseDateKey } from "./calendar.ts";
+import { dateFormat } from "./locale.ts";
+
+export type Span = "week" | "month" | "year" | "custom";
+
+export interface Period {
+  span: Span;
+  /** Local midnight of the first day; inclusive. */
+  from: Date;
+  /** Local midnight of the day after the last day; exclusive. */
+  to: Date;
+}
+
+/** The spans the Stats page offers, in order, with their labels. */
+export const spanChoices: readonly { span: Span; label: string }[] = [
+  { span: "week", label: "Week" },
+  { span: "month", label: "Month" },
+  { span: "year", label: "Year" },
+  { span: "custom", label: "Range" },
+];
+
+/**
+ * The route parameters of a period: an ordered list of name and value pairs (as a route or
+ * URLSearchParams holds them, first value of a name wins) or an object of the three.
+ */
+export type PeriodParams =
+  Iterable<readonly [string, string]> | { span?: string | null; start?: string | null; end?: string | null };
+
+const oneDay = 86_400_000;
+const dateParamShape = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
+
+function isSpan(text: string | null | undefined): text is Span {
+  return text === "week" || text === "month" || text === "year" || text === "custom";
+}
+
+function wholeDays(from: Date, to: Date): number {
+  return Math.round((to.getTime() - from.getTime()) / oneDay);
+}
+
+function earlier(a: Date, b: Date): Date {
+  return a.getTime() <= b.getTime() ? a : b;
+}
+
+function tomorrow(): Date {
+  return addDays(new Date(), 1);
+}
+
+/** A local date from `YYYY-MM-DD` text, or null for missing, misshapen or invalid text. */
+export function parseDateParam(text: string | null | undefined): Date | null {
+  if (!text || !dateParamShape.test(text)) return null;
+  const date = parseDateKey(text);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** The period of the span that holds the date; weeks start on Monday. */
+export function periodContaining(span: Span, date: Date): Period {
+  if (span === "week") {
+    const from = addDays(date, -((date.getDay() + 6) % 7));
+    return { span, from, to: addDays(from, 7) };
+  }
+  if (span === "year") {
+    const from = addMonths(date, -date.getMonth());
+    return { span, from, to: addMonths(from, 12) };
+  }
+  const from = monthStart(date);
+  return { span, from, to: addMonths(from, 1) };
+}
+
+function readParams(params: PeriodParams): { span?: string; start?: string; end?: string } {
+  if (!(Symbol.iterator in params)) {
+    return { span: params.span ?? undefined, start: params.start ?? undefined, end: params.end ?? undefined };
+  }
+  const found: Record<string, string> = {};
+  for (const [name, value] of params) {
+    if ((name === "span" || name === "start" || name === "end") && !(name in found)) found[name] = value;
+  }
+  return found;
+}
+
+/**
+ * The period named by route parameters. A missing or unknown span is a month; a missing or
+ * misshapen start is today; a custom range without both ends is the last 30 days, and its
+ * ends change places when given backwards (`end` names the last day, inclusive).
+ */
+export function periodFromParams(params: PeriodParams): Period {
+  const read = readParams(params);
+  const span: Span = isSpan(read.span) ? read.span : "month";
+  const startDay = parseDateParam(read.start);
+  if (span !== "custom") return periodContaining(span, startDay ?? new Date());
+  const endDay = parseDateParam(read.end);
+  if (!startDay || !endDay) return { span, ...lastDays(30) };
+  const [first, last] = endDay.getTime() < startDay.getTime() ? [endDay, startDay] : [startDay, endDay];
+  return { span, from: first, to: addDays(last, 1) };
+}
+
+/** The `n` days that end with today, today included. */
+export function lastDays(n: number): { from: Date; to: Date } {
+  const to = tomorrow();
+  return { from: addDays(to, -n), to };
+}
+
+/** The period's length in whole days; a day with a clock change still counts as one. */
+export function periodDays(period: Period): number {
+  return wholeDays(period.from, period.to);
+}
+
+/** The period `n` of its own lengths away (negative for earlier), with the same span. */
+export function shiftPeriod(period: Period, n: number): Period {
+  const { span, from, to } = period;
+  switch (span) {
+    case "week":
+      return { span, from: addDays(from, 7 * n), to: addDays(to, 7 * n) };
+    case "month":
+      return { span, from: addMonths(from, n), to: addMonths(to, n) };
+    case "year":
+      return { span, from: addMonths(from, 12 * n), to: addMonths(to, 12 * n) };
+    case "custom": {
+      const step = periodDays(period) * n;
+      return { span, from: addDays(from, step), to: addDays(to, step) };
+    }
+  }
+}
+
+/** The period's days up to and including today: all of a past one, none of a future one. */
+export function elapsedDays(period: Period): number {
+  return Math.max(0, wholeDays(period.from, earlier(period.to, tomorrow())));
+}
+
+/** Heading text: "May 2024", "2024", or a date range such as "May 6 – 12, 2024". */
+export function periodLabel(period: Period): string {
+  switch (period.span) {
+    case "month":
+      return monthLabel(period.from);
+    case "year":
+      return String(period.from.getFullYear());
+    default:
+      return dateFormat({ year: "numeric", month: "short", day: "numeric" }).formatRange(
+        period.from,
+        addDays(period.to, -1),
+      );
+  }
+}
+
+/** The period cut to its first `n` days; it may end up empty but never runs backwards. */
+export function clipPeriod(period: Period, n: number): Period {
+  const cut = addDays(period.from, Math.max(0, n));
+  return { span: period.span, from: period.from, to: earlier(cut, period.to) };
+}
+
+/** The words naming an earlier period in a sentence: "the week before", "April", "2023". */
+export function pastPeriodName(period: Period, days: number = periodDays(period)): string {
+  switch (period.span) {
+    case "week":
+      return "the week before";
+    case "month":
+      return dateFormat({ month: "long" }).format(period.from);
+    case "year":
+      return String(period.from.getFullYear());
+    case "custom":
+      return `the ${days} days before`;
+  }
+}
+
+/**
+ * The sentence comparing this period's spending with an earlier period's. The two sentences
+ * without an amount end with a full stop; "{amount} more/less than …" ends without one.
+ */
+export function comparisonLine(
+  now: number,
+  past: number,
+  earlierPeriod: Period,
+  ongoing: boolean,
+  format: (amount: number) => string,
+): string {
+  const name = `${pastPeriodName(earlierPeriod)}${ongoing ? " at this point" : ""}`;
+  if (now === past) return now === 0 ? `Nothing spent here or in ${name}.` : `The same as ${name}.`;
+  return `${format(Math.abs(now - past))} ${now < past ? "less" : "more"} than ${name}`;
+}
