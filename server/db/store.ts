@@ -12,6 +12,8 @@ export type { Dialect };
 export interface Store {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The PostgreSQL schema the tables live in, when it is not the default one. */
+  pgSchema?: string | undefined;
   close(): Promise<void>;
 }
 
@@ -61,7 +63,7 @@ function openPostgres(url: string, schema: string | undefined): Store {
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: "postgres", close: () => db.destroy() };
+  return { db, dialect: "postgres", pgSchema: schema, close: () => db.destroy() };
 }
 
 async function migrate(store: Store): Promise<void> {
@@ -69,7 +71,13 @@ async function migrate(store: Store): Promise<void> {
   for (const m of migrations) {
     provided[m.name] = { up: (db) => m.up(db, store.dialect) };
   }
-  const migrator = new Migrator({ db: store.db, provider: { getMigrations: async () => provided } });
+  // The migrator looks for its own tables across every schema it can see, so a store in a schema of
+  // its own must name it, or another schema's bookkeeping would be taken for this one's.
+  const migrator = new Migrator({
+    db: store.db,
+    provider: { getMigrations: async () => provided },
+    ...(store.pgSchema ? { migrationTableSchema: store.pgSchema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === "Error")?.migrationName;

@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type BarItem, BarList } from "./BarList.tsx";
+
+const format = (amount: number) => `¥${amount.toLocaleString("en-US")}`;
+const icon = <span className="chip" aria-hidden="true" />;
+const items: BarItem[] = [
+  { key: 3, label: "Food", icon, amount: 3000 },
+  { key: "none", label: "No category", icon, amount: 1000 },
+];
+afterEach(cleanup);
+
+describe("BarList", () => {
+  it("shows each row's amount, share and hover title under the default name", () => {
+    render(<BarList items={items} format={format} />);
+    const list = screen.getByRole("list", { name: "Spending by category" });
+    const rows = screen.getAllByRole("listitem");
+    expect(list.contains(rows[0] ?? null)).toBe(true);
+    expect(rows.map((row) => row.textContent)).toEqual([" Food¥3,000 75%", " No category¥1,000 25%"]);
+    expect(rows.map((row) => row.firstElementChild?.getAttribute("title"))).toEqual([
+      "Food: ¥3,000 (75% of the total)",
+      "No category: ¥1,000 (25% of the total)",
+    ]);
+    const bars = [...list.querySelectorAll<HTMLElement>(".bar-list-bar")];
+    expect(bars.map((bar) => bar.style.width)).toEqual(["100%", `${(1000 / 3000) * 100}%`]);
+    expect(bars.every((bar) => bar.parentElement?.getAttribute("aria-hidden") === "true")).toBe(true);
+  });
+
+  it("has plain rows without onSelect", () => {
+    render(<BarList items={items} format={format} label="Income by category" />);
+    expect(screen.getByRole("list", { name: "Income by category" })).toBeTruthy();
+    expect(screen.queryAllByRole("button")).toHaveLength(0);
+  });
+
+  it("makes every row a button that gives back its key", async () => {
+    const onSelect = vi.fn();
+    render(<BarList items={items} format={format} onSelect={onSelect} />);
+    const buttons = screen.getAllByRole("button");
+    expect(buttons).toHaveLength(2);
+    await userEvent.click(buttons[1] as HTMLElement);
+    await userEvent.click(buttons[0] as HTMLElement);
+    expect(onSelect.mock.calls).toEqual([["none"], [3]]);
+  });
+});

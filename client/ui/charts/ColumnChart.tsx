@@ -1,0 +1,123 @@
+import { useRef, useState } from "react";
+import {
+  chartHeight,
+  columnLayout,
+  defaultTick,
+  drawingWidth,
+  gridLabelEnd,
+  gutter,
+  initialWidth,
+  plotHeight,
+  plotTop,
+  tickBaseline,
+} from "./columnGeometry.ts";
+import { useMeasuredWidth } from "./useMeasuredWidth.ts";
+import "./ColumnChart.css";
+
+export interface ColumnChartProps {
+  /** One amount per column, in minor units; never empty. */
+  values: readonly number[];
+  labelFor: (index: number) => string;
+  format: (amount: number) => string;
+  compact: (amount: number) => string;
+  tick?: (index: number, slot: number) => string | null | undefined;
+  label?: string;
+  hint?: string;
+}
+
+export function ColumnChart({
+  values,
+  labelFor,
+  format,
+  compact,
+  tick,
+  label = "Spending per day this month",
+  hint = "Point at a day to see its spending.",
+}: ColumnChartProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const measured = useMeasuredWidth(boxRef);
+  const [highlighted, setHighlighted] = useState<number | null>(null);
+  const width = measured === null ? initialWidth : drawingWidth(measured);
+  const layout = columnLayout(values, width);
+  const active = highlighted === null ? undefined : layout.columns[highlighted];
+  const clear = () => setHighlighted(null);
+
+  return (
+    <div className="column-chart">
+      <div className="column-chart-box" ref={boxRef}>
+        <svg
+          className="column-chart-drawing"
+          role="img"
+          aria-label={label}
+          viewBox={`0 0 ${width} ${chartHeight}`}
+          width={width}
+          height={chartHeight}
+        >
+          <g className="column-chart-grid">
+            {layout.grid.map((line) => (
+              <g key={line.value}>
+                <line x1={gutter} x2={width} y1={line.y} y2={line.y} />
+                <text x={gridLabelEnd} y={line.y + 4} textAnchor="end">
+                  {compact(line.value)}
+                </text>
+              </g>
+            ))}
+          </g>
+          <g className="column-chart-columns">
+            {layout.columns.map((column) =>
+              column.path === null ? null : (
+                <path
+                  key={column.index}
+                  d={column.path}
+                  className={
+                    column.index === highlighted
+                      ? "column-chart-column is-highlighted"
+                      : "column-chart-column"
+                  }
+                />
+              ),
+            )}
+          </g>
+          <g className="column-chart-ticks">
+            {layout.columns.map((column) => {
+              const text = tick ? tick(column.index, layout.slot) : defaultTick(column.index, layout.slot);
+              return text ? (
+                <text key={column.index} x={column.centerX} y={tickBaseline} textAnchor="middle">
+                  {text}
+                </text>
+              ) : null;
+            })}
+          </g>
+          <g className="column-chart-hits">
+            {layout.columns.map((column) => (
+              // biome-ignore lint/a11y/noStaticElementInteractions: a chart column highlights on pointer and focus only; it has no action to activate.
+              <rect
+                key={column.index}
+                className="column-chart-hit"
+                x={column.slotX}
+                y={plotTop}
+                width={layout.slot}
+                height={plotHeight}
+                aria-label={`${labelFor(column.index)}: ${format(column.value)}`}
+                tabIndex={column.value > 0 ? 0 : undefined}
+                onPointerEnter={() => setHighlighted(column.index)}
+                onPointerLeave={() => clear()}
+                onFocus={() => setHighlighted(column.index)}
+                onBlur={() => clear()}
+              />
+            ))}
+          </g>
+        </svg>
+      </div>
+      <p className="column-chart-readout" aria-live="polite">
+        {active ? (
+          <>
+            <strong>{labelFor(active.index)}</strong> {format(active.value)}
+          </>
+        ) : (
+          <span className="column-chart-hint">{hint}</span>
+        )}
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import { Glyph } from "../Glyph.tsx";
+import { uiGlyphs } from "../glyphs.tsx";
+import { meterReading } from "./meterState.ts";
+import "./Meter.css";
+
+export interface MeterProps {
+  spent: number;
+  limit: number;
+  format: (amount: number) => string;
+}
+
+/** What was spent against a monthly limit, coloured by how close it is. */
+export function Meter({ spent, limit, format }: MeterProps) {
+  const { state, fill } = meterReading(spent, limit);
+  const summary = `${format(spent)} of ${format(limit)}`;
+  return (
+    <div className={`meter is-${state}`}>
+      <div
+        className="meter-track"
+        role="meter"
+        aria-valuemin={0}
+        aria-valuemax={limit}
+        aria-valuenow={Math.min(spent, limit)}
+        aria-valuetext={summary}
+      >
+        <div className="meter-fill" style={{ width: `${fill}%` }} />
+      </div>
+      <div className="meter-line">
+        <span className="meter-summary">{summary}</span>
+        <span className="meter-status">
+          {state === "over" ? (
+            <>
+              <Glyph glyph={uiGlyphs.stop} variant="inline-icon" /> Over by {format(spent - limit)}
+            </>
+          ) : (
+            <>
+              {state === "warn" ? (
+                <>
+                  <Glyph glyph={uiGlyphs.warning} variant="inline-icon" />{" "}
+                </>
+              ) : null}
+              {format(limit - spent)} left
+            </>
+          )}
+        </span>
+      </div>
+    </div>
+  );
+}

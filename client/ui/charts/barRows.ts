@@ -1,0 +1,17 @@
+// Share of the total and bar length for each row of a bar list.
+
+export interface BarMeasure {
+  /** Whole percent of the total, rounded row by row, so the shares need not add up to 100. */
+  share: number;
+  /** Bar length in percent of the track, against the largest row; never under 1 so a bar always shows. */
+  length: number;
+}
+
+export function barMeasures(amounts: readonly number[]): BarMeasure[] {
+  const largest = Math.max(1, ...amounts);
+  const total = amounts.reduce((sum, amount) => sum + amount, 0);
+  return amounts.map((amount) => ({
+    share: total === 0 ? 0 : Math.round((amount / total) * 100),
+    length: Math.max(1, (amount / largest) * 100),
+  }));
+}
