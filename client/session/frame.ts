@@ -1,2 +1,2 @@
 // The signed-in frame the session root mounts.
-export { SignedInPlaceholder as SignedInFrame } from "./SignedInPlaceholder.tsx";
+export { SignedInFrame } from "../shell/SignedInFrame.tsx";

@@ -1,0 +1,3 @@
+export function EmailSettings() {
+  return <h2>Email automation</h2>;
+}

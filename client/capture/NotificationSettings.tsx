@@ -1,0 +1,3 @@
+export function NotificationSettings() {
+  return <h2>Payment notifications</h2>;
+}

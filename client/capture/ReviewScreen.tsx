@@ -1,0 +1,3 @@
+export function ReviewScreen() {
+  return <h1>To review</h1>;
+}

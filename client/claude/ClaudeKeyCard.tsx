@@ -1,0 +1,3 @@
+export function ClaudeKeyCard() {
+  return <h2>Claude key</h2>;
+}

@@ -1,0 +1,3 @@
+export function McpConnectionsCard() {
+  return <h2>MCP connections</h2>;
+}

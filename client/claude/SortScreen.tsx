@@ -1,0 +1,3 @@
+export function SortRecordsScreen() {
+  return <h1>Sort records</h1>;
+}

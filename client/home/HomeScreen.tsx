@@ -1,0 +1,3 @@
+export function HomeScreen(_props: { onAdd?: () => void }) {
+  return <h1>Home</h1>;
+}

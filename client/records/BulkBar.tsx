@@ -1,0 +1,131 @@
+import { useState } from "react";
+import { api } from "../api/api.ts";
+import { errorText } from "../api/errors.ts";
+import type { BulkRequest, Id, Transaction } from "../api/wire.ts";
+import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { showToast } from "../shell/toast.tsx";
+import { bulkDeleteQuestion, bulkMessage } from "./bulkMessage.ts";
+import "./BulkBar.css";
+
+export interface BulkBarProps {
+  /** The records listed now, in list order. */
+  records: readonly Transaction[];
+  /** The chosen ids, in the order they were chosen. */
+  chosen: readonly Id[];
+  onChoose: (ids: Id[]) => void;
+  /** Loads the list again; completes when it is in. */
+  reload: () => Promise<void>;
+}
+
+/** Applies one change to every chosen record: a category, another account, or deletion. */
+export function BulkBar({ records, chosen, onChoose, reload }: BulkBarProps) {
+  const { accounts, categories, refresh } = useMonvel();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState("");
+
+  const count = chosen.length;
+  const allChosen = records.length > 0 && records.every((record) => chosen.includes(record.id));
+
+  const run = async (body: BulkRequest, verb: string) => {
+    setBusy(true);
+    setError("");
+    try {
+      const result = await api.bulkTransactions(body);
+      showToast(bulkMessage(verb, result));
+      if (body.action === "delete") onChoose([]);
+      await Promise.all([reload(), refresh()]);
+    } catch (caught) {
+      setError(errorText(caught));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const categorize = (value: string) => {
+    if (value === "") return;
+    const categoryId = value === "none" ? null : Number(value);
+    void run({ ids: [...chosen], action: "categorize", category_id: categoryId }, "Recategorised");
+  };
+
+  const move = (value: string) => {
+    if (value === "") return;
+    void run({ ids: [...chosen], action: "move", account_id: Number(value) }, "Moved");
+  };
+
+  const remove = () => {
+    if (!window.confirm(bulkDeleteQuestion(count))) return;
+    void run({ ids: [...chosen], action: "delete" }, "Deleted");
+  };
+
+  const expenses = categories.filter((category) => category.kind === "expense");
+  const incomes = categories.filter((category) => category.kind === "income");
+
+  return (
+    <section className="card bulk-bar" aria-label="Chosen records">
+      <div className="bulk-bar-line">
+        <p className="bulk-bar-count" aria-live="polite">
+          {count === 0 ? "Choose records" : `${count} chosen`}
+        </p>
+        {allChosen ? (
+          <button type="button" className="link" onClick={() => onChoose([])}>
+            Choose none
+          </button>
+        ) : (
+          <button type="button" className="link" onClick={() => onChoose(records.map((record) => record.id))}>
+            Choose all {records.length}
+          </button>
+        )}
+      </div>
+      {count > 0 && (
+        <div className="bulk-bar-actions">
+          <select
+            aria-label="Set category"
+            value=""
+            disabled={busy}
+            onChange={(event) => categorize(event.target.value)}
+          >
+            <option value="">Category…</option>
+            <option value="none">No category</option>
+            <optgroup label="Expenses">
+              {expenses.map((category) => (
+                <option key={category.id} value={String(category.id)}>
+                  {category.name}
+                </option>
+              ))}
+            </optgroup>
+            <optgroup label="Income">
+              {incomes.map((category) => (
+                <option key={category.id} value={String(category.id)}>
+                  {category.name}
+                </option>
+              ))}
+            </optgroup>
+          </select>
+          <select
+            aria-label="Move to account"
+            value=""
+            disabled={busy}
+            onChange={(event) => move(event.target.value)}
+          >
+            <option value="">Account…</option>
+            {accounts
+              .filter((account) => !account.archived)
+              .map((account) => (
+                <option key={account.id} value={String(account.id)}>
+                  {account.name}
+                </option>
+              ))}
+          </select>
+          <button type="button" className="link bulk-bar-delete" disabled={busy} onClick={remove}>
+            Delete
+          </button>
+        </div>
+      )}
+      {error !== "" && (
+        <p className="alert-line" role="alert">
+          {error}
+        </p>
+      )}
+    </section>
+  );
+}

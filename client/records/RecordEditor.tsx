@@ -1,0 +1,323 @@
+import { type FormEvent, useEffect, useId, useRef, useState } from "react";
+import { api } from "../api/api.ts";
+import { errorText } from "../api/errors.ts";
+import type { Account, Id, Transaction, TransactionKind } from "../api/wire.ts";
+import { currencySymbol, parseAmount } from "../core/money.ts";
+import { Dialog } from "../shell/Dialog.tsx";
+import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { showToast } from "../shell/toast.tsx";
+import { CategoryIcon } from "../ui/CategoryIcon.tsx";
+import { Glyph } from "../ui/Glyph.tsx";
+import { uiGlyphs } from "../ui/glyphs.tsx";
+import {
+  amountMessage,
+  chooseKind,
+  type EditorForm,
+  editorMode,
+  offeredAccounts,
+  type RecordDraft,
+  startingForm,
+  toggleCategory,
+  transactionWrite,
+  typePayee,
+} from "./editorForm.ts";
+import { readLastAccount, storeLastAccount } from "./lastAccount.ts";
+import { payeeMemory, payeeMemoryFilter } from "./payeeMemory.ts";
+import "./RecordEditor.css";
+
+export type { RecordDraft } from "./editorForm.ts";
+
+export interface RecordEditorProps {
+  /** The record to edit or review; absent for a new record. */
+  record?: Transaction;
+  /** Starting values for a new record. */
+  draft?: RecordDraft;
+  /** Called after a successful save or delete, before `onClose`. */
+  onSaved: () => void;
+  onClose: () => void;
+}
+
+const kinds: readonly { kind: TransactionKind; label: string }[] = [
+  { kind: "expense", label: "Expense" },
+  { kind: "income", label: "Income" },
+  { kind: "transfer", label: "Transfer" },
+];
+
+const titles = { new: "New record", edit: "Edit record", review: "Review payment" } as const;
+const toasts = { edit: "Saved", review: "Confirmed" } as const;
+
+function reviewNotice(record: Transaction): string {
+  const label = record.source_label ? ` (${record.source_label})` : "";
+  return `From an email${label}. Check it, pick a category, and confirm. Next time, this shop and card are filled in for you.`;
+}
+
+function AccountSelect({
+  label,
+  value,
+  accounts,
+  onChange,
+}: {
+  label: string;
+  value: Id;
+  accounts: readonly Account[];
+  onChange: (id: Id) => void;
+}) {
+  const known = accounts.some((account) => account.id === value);
+  return (
+    <label className="editor-field">
+      {label}
+      <select value={String(value)} onChange={(event) => onChange(Number(event.target.value))}>
+        {/* Holds the place of an account that is not offered (none at all, or no other one). */}
+        {!known && <option value={String(value)}>No account</option>}
+        {accounts.map((account) => (
+          <option key={account.id} value={String(account.id)}>
+            {account.name}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+/** The one dialog in which a record is added, changed, confirmed or deleted. */
+export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorProps) {
+  const overview = useMonvel();
+  const { settings, categories } = overview;
+  const exponent = settings.currency_exponent;
+  const mode = editorMode(record);
+  const offered = offeredAccounts(overview.accounts, record);
+
+  const [form, setForm] = useState<EditorForm>(() =>
+    startingForm({ record, draft, offered, lastAccount: readLastAccount(), exponent, now: new Date() }),
+  );
+  const [memory, setMemory] = useState<ReadonlyMap<string, Transaction>>(() => new Map());
+  const [error, setError] = useState("");
+  const [busy, setBusy] = useState(false);
+  const amountRef = useRef<HTMLInputElement>(null);
+  const ids = useId();
+
+  // The editor's own effects run after the dialog has opened itself, so the focus stays put.
+  useEffect(() => {
+    if (mode === "new") amountRef.current?.focus();
+  }, [mode]);
+
+  useEffect(() => {
+    let live = true;
+    api.transactions(payeeMemoryFilter(new Date())).then(
+      (records) => {
+        if (live) setMemory(payeeMemory(records));
+      },
+      () => {
+        // Without the memory there are simply no suggestions.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const update = (change: Partial<EditorForm>) => setForm((before) => ({ ...before, ...change }));
+
+  const save = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    const amount = parseAmount(form.amountText, exponent);
+    if (amount === null || amount <= 0) {
+      setError(amountMessage(exponent));
+      return;
+    }
+    setBusy(true);
+    setError("");
+    try {
+      const body = transactionWrite(form, amount);
+      if (record) await api.updateTransaction(record.id, body);
+      else await api.createTransaction(body);
+    } catch (caught) {
+      setError(errorText(caught));
+      setBusy(false);
+      return;
+    }
+    if (mode === "new" && form.accountId > 0) storeLastAccount(form.accountId);
+    await overview.refresh();
+    showToast(mode === "new" ? `Added ${overview.money(amount)}` : toasts[mode]);
+    onSaved();
+    onClose();
+  };
+
+  const remove = async () => {
+    if (!record || busy || !window.confirm("Delete this record?")) return;
+    setBusy(true);
+    setError("");
+    try {
+      await api.deleteTransaction(record.id);
+    } catch (caught) {
+      setError(errorText(caught));
+      setBusy(false);
+      return;
+    }
+    await overview.refresh();
+    showToast("Deleted");
+    onSaved();
+    onClose();
+  };
+
+  const transfer = form.kind === "transfer";
+  const kindCategories = categories.filter((category) => category.kind === form.kind);
+
+  return (
+    <Dialog title={titles[mode]} onClose={onClose} className="record-editor">
+      <form className="editor-form" onSubmit={save}>
+        {mode === "review" && record && <p className="editor-notice">{reviewNotice(record)}</p>}
+        {record?.duplicate_of_id ? (
+          <p className="editor-notice editor-warning" role="status" aria-live="polite">
+            <Glyph glyph={uiGlyphs.warning} variant="inline-icon" />
+            <span>
+              You already have a record of the same amount around this time. If it's the same payment, delete
+              this one.
+            </span>
+          </p>
+        ) : null}
+
+        <div className="editor-kinds" role="radiogroup" aria-label="Type">
+          {kinds.map(({ kind, label }) => (
+            <label key={kind} className="editor-kind">
+              <input
+                type="radio"
+                name={`${ids}-kind`}
+                value={kind}
+                checked={form.kind === kind}
+                onChange={() => setForm((before) => chooseKind(before, kind, categories))}
+              />
+              <span>{label}</span>
+            </label>
+          ))}
+        </div>
+
+        <div className="editor-amount">
+          <span className="editor-currency" aria-hidden="true">
+            {currencySymbol(settings)}
+          </span>
+          <input
+            ref={amountRef}
+            className="editor-amount-input"
+            aria-label={`Amount (${settings.currency})`}
+            inputMode={exponent === 0 ? "numeric" : "decimal"}
+            autoComplete="off"
+            placeholder="0"
+            required
+            size={Math.max(1, form.amountText.length)}
+            value={form.amountText}
+            onChange={(event) => update({ amountText: event.target.value })}
+          />
+        </div>
+
+        {transfer ? (
+          <div className="editor-pair">
+            <AccountSelect
+              label="From"
+              value={form.accountId}
+              accounts={offered}
+              onChange={(accountId) => update({ accountId })}
+            />
+            <AccountSelect
+              label="To"
+              value={form.toAccountId}
+              accounts={offered}
+              onChange={(toAccountId) => update({ toAccountId })}
+            />
+          </div>
+        ) : (
+          <>
+            <div className="editor-chips" role="group" aria-label="Category">
+              {kindCategories.map((category) => (
+                <button
+                  key={category.id}
+                  type="button"
+                  className="editor-chip"
+                  aria-pressed={form.categoryId === category.id}
+                  onClick={() => setForm((before) => toggleCategory(before, category.id))}
+                >
+                  <CategoryIcon
+                    icon={category.icon}
+                    name={category.name}
+                    color={category.color}
+                    size="small"
+                  />
+                  <span>{category.name}</span>
+                </button>
+              ))}
+            </div>
+            <label className="editor-field">
+              {form.kind === "income" ? "From whom" : "Payee"}
+              <input
+                list={`${ids}-payees`}
+                autoComplete="off"
+                maxLength={500}
+                placeholder={form.kind === "income" ? "Employer, friend…" : "Shop or person"}
+                value={form.payee}
+                onChange={(event) =>
+                  setForm((before) =>
+                    typePayee(before, event.target.value, { mode, memory, offered, categories }),
+                  )
+                }
+              />
+              <datalist id={`${ids}-payees`}>
+                {[...memory.keys()].map((payee) => (
+                  <option key={payee} value={payee} />
+                ))}
+              </datalist>
+            </label>
+          </>
+        )}
+
+        <div className="editor-pair">
+          {!transfer && (
+            <AccountSelect
+              label="Account"
+              value={form.accountId}
+              accounts={offered}
+              onChange={(accountId) => update({ accountId })}
+            />
+          )}
+          <label className="editor-field">
+            Date
+            <input
+              type="datetime-local"
+              required
+              step={60}
+              value={form.dateText}
+              onChange={(event) => update({ dateText: event.target.value })}
+            />
+          </label>
+        </div>
+
+        <label className="editor-field">
+          Note
+          <input
+            maxLength={500}
+            placeholder="Optional"
+            value={form.note}
+            onChange={(event) => update({ note: event.target.value })}
+          />
+        </label>
+
+        {error !== "" && (
+          <p className="alert-line" role="alert">
+            {error}
+          </p>
+        )}
+
+        <div className="editor-actions">
+          {record && (
+            <button type="button" className="secondary editor-delete" disabled={busy} onClick={remove}>
+              Delete
+            </button>
+          )}
+          <button type="submit" className="editor-submit" disabled={busy}>
+            {mode === "review" ? "Confirm" : "Save"}
+          </button>
+        </div>
+      </form>
+    </Dialog>
+  );
+}

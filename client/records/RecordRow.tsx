@@ -1,0 +1,91 @@
+import type { Transaction } from "../api/wire.ts";
+import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { CategoryIcon } from "../ui/CategoryIcon.tsx";
+import { Glyph } from "../ui/Glyph.tsx";
+import { uiGlyphs } from "../ui/glyphs.tsx";
+import { amountUnknown, recordAmountText, recordSubtitle, recordTitle } from "./recordText.ts";
+import "./RecordRow.css";
+
+export interface RecordRowProps {
+  record: Transaction;
+  onOpen: (record: Transaction) => void;
+  chosen?: boolean;
+  /** Present only while the page is choosing records: the row is then a tick box. */
+  onToggle?: (record: Transaction) => void;
+}
+
+function Badges({ record }: { record: Transaction }) {
+  if (record.status === "review") return <span className="record-badge record-badge-review">To review</span>;
+  if (record.source === "email")
+    return (
+      <span className="record-badge" title="Recorded from an email">
+        <Glyph glyph={uiGlyphs.mail} variant="inline-icon" />
+        Email
+      </span>
+    );
+  if (record.source === "notification")
+    return (
+      <span className="record-badge" title="Recorded from a payment notification">
+        Phone
+      </span>
+    );
+  return null;
+}
+
+/** One record in a list: opens it when tapped, or ticks it while the page is choosing. */
+export function RecordRow({ record, onOpen, chosen = false, onToggle }: RecordRowProps) {
+  const overview = useMonvel();
+  const title = recordTitle(record, overview);
+  const amount = recordAmountText(record, overview.money);
+  const category = overview.category(record.category_id);
+  const name = `${title}, ${amount}`;
+
+  const content = (
+    <>
+      <span className="record-row-icon">
+        {record.kind === "transfer" ? (
+          <span className="record-transfer-chip" aria-hidden="true">
+            <Glyph glyph={uiGlyphs.transfer} variant="glyph" />
+          </span>
+        ) : (
+          <CategoryIcon icon={category?.icon} name={category?.name} color={category?.color} />
+        )}
+      </span>
+      <span className="record-row-main">
+        <span className="record-row-title">
+          <span className="record-row-name">{title}</span>
+          <Badges record={record} />
+        </span>
+        <span className="record-row-sub">{recordSubtitle(record, overview)}</span>
+      </span>
+      <span className={`record-row-amount record-amount-${record.kind}`}>
+        {amountUnknown(record) ? "Amount?" : amount}
+      </span>
+    </>
+  );
+
+  if (onToggle) {
+    return (
+      <label
+        className={
+          chosen ? "record-row record-row-choosing record-row-chosen" : "record-row record-row-choosing"
+        }
+      >
+        <input
+          type="checkbox"
+          className="record-row-tick"
+          checked={chosen}
+          aria-label={name}
+          onChange={() => onToggle(record)}
+        />
+        {content}
+      </label>
+    );
+  }
+
+  return (
+    <button type="button" className="record-row" aria-label={name} onClick={() => onOpen(record)}>
+      {content}
+    </button>
+  );
+}

@@ -1,0 +1,262 @@
+// @vitest-environment jsdom
+process.env.TZ = "Asia/Tokyo";
+
+import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { responseCache } from "../api/cache.ts";
+import { json, type StubCall } from "../api/fetchStub.ts";
+import type { Transaction } from "../api/wire.ts";
+import { monthLabel, monthStart } from "../core/calendar.ts";
+import { parseRoute } from "../shell/routes.ts";
+import { RecordsScreen } from "./RecordsScreen.tsx";
+import { account, category, overviewOf, record } from "./testRecords.ts";
+import { type Answer, bodyOf, gets, renderInMonvel, rerenderInMonvel, writes } from "./testScreen.tsx";
+
+const overview = overviewOf({
+  accounts: [
+    account({ id: 1, name: "Wallet" }),
+    account({ id: 2, name: "Bank" }),
+    account({ id: 3, name: "Old card", archived: true }),
+  ],
+  categories: [category({ id: 7, name: "Food" }), category({ id: 8, name: "Salary", kind: "income" })],
+});
+
+const may = "2024-05-10T03:00:00.000Z";
+const five = [1, 2, 3, 4, 5].map((id) =>
+  record({ id, payee: `Shop ${id}`, amount: id * 100, occurred_at: may }),
+);
+
+/** The Records page for a hash; `list` answers every transactions request. */
+async function open(
+  hash: string,
+  list: (call: StubCall) => Transaction[],
+  table: Record<string, Answer> = {},
+) {
+  window.location.hash = hash;
+  const user = userEvent.setup();
+  const { calls, view } = renderInMonvel(<RecordsScreen route={parseRoute(hash)} />, overview, {
+    "GET /api/transactions": (call) => json(list(call)),
+    ...table,
+  });
+  await screen.findByRole("heading", { name: "Records" });
+  const follow = () => rerenderInMonvel(view, <RecordsScreen route={parseRoute(window.location.hash)} />);
+  return { calls, user, follow };
+}
+
+function query(call: StubCall | undefined) {
+  return Object.fromEntries(new URLSearchParams(call?.url.split("?")[1]));
+}
+
+const listed = (calls: StubCall[]) => gets(calls, "/api/transactions");
+const toast = () =>
+  screen.getAllByRole("status", { hidden: true }).find((el) => el.className === "toast-region");
+
+beforeEach(() => responseCache.clear());
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("RecordsScreen view", () => {
+  it("without parameters lists this month over every account and says when nothing matches", async () => {
+    const { calls } = await open("#/records", () => []);
+    expect(await screen.findByText("No records match.")).toBeTruthy();
+    const start = monthStart(new Date());
+    expect(query(listed(calls)[0])).toEqual({
+      from: start.toISOString(),
+      to: new Date(start.getFullYear(), start.getMonth() + 1, 1).toISOString(),
+    });
+    expect(screen.getByText(monthLabel(start))).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Select" })).toBeNull();
+    expect((screen.getByRole("combobox", { name: "Account" }) as HTMLSelectElement).value).toBe("");
+  });
+
+  it("reads month and category from the route and keeps them when stepping months", async () => {
+    const { calls, user } = await open("#/records?month=2024-05&category=none", () => five);
+    await screen.findByRole("list", { name: "Records" });
+    expect(screen.getByText("May 2024")).toBeTruthy();
+    expect(query(listed(calls)[0])).toMatchObject({ from: "2024-04-30T15:00:00.000Z", category_id: "none" });
+    expect((screen.getByRole("combobox", { name: "Category" }) as HTMLSelectElement).value).toBe("none");
+
+    await user.click(screen.getByRole("button", { name: "Next month" }));
+    expect(window.location.hash).toBe("#/records?month=2024-06&category=none");
+    await user.click(screen.getByRole("button", { name: "Previous month" }));
+    expect(window.location.hash).toBe("#/records?month=2024-04&category=none");
+  });
+
+  it("writes filters and search into the route, removing emptied ones", async () => {
+    const { user, follow } = await open("#/records?month=2024-05&account=2&q=tea&keep=1", () => five);
+    await user.selectOptions(screen.getByRole("combobox", { name: "Account" }), "All accounts");
+    expect(window.location.hash).toBe("#/records?month=2024-05&q=tea&keep=1");
+    follow();
+
+    await user.selectOptions(screen.getByRole("combobox", { name: "Category" }), "Salary");
+    expect(window.location.hash).toBe("#/records?month=2024-05&q=tea&keep=1&category=8");
+    follow();
+
+    const search = screen.getByRole("searchbox", { name: "Search records" });
+    expect(search).toHaveProperty("value", "tea");
+    await user.clear(search);
+    expect(window.location.hash).toContain("q=tea");
+    await user.type(search, "{Enter}");
+    expect(window.location.hash).toBe("#/records?month=2024-05&keep=1&category=8");
+    follow();
+    await user.type(screen.getByRole("searchbox", { name: "Search records" }), "lunch box{Enter}");
+    expect(window.location.hash).toBe("#/records?month=2024-05&keep=1&category=8&q=lunch+box");
+  });
+
+  it("sums the month's confirmed spending and income", async () => {
+    await open("#/records?month=2024-05", () => [
+      record({ id: 1, kind: "income", amount: 300000, occurred_at: may }),
+      record({ id: 2, amount: 1200, occurred_at: may }),
+      record({ id: 3, amount: 800, occurred_at: may }),
+      record({ id: 4, kind: "transfer", amount: 5000, to_account_id: 2, occurred_at: may }),
+      record({ id: 5, amount: 999, status: "review", occurred_at: may }),
+    ]);
+    await screen.findByRole("list", { name: "Records" });
+    const tiles = [...document.querySelectorAll(".records-tile")].map((tile) => tile.textContent);
+    expect(tiles).toEqual(["Spent¥2,000", "Income¥300,000", "Net+¥298,000"]);
+  });
+
+  it("shows a failed load above the list", async () => {
+    await open("#/records?month=2024-05", () => [], {
+      "GET /api/transactions": () => json({ error: "The server is resting." }, 503),
+    });
+    expect((await screen.findByRole("alert")).textContent).toBe("The server is resting.");
+    expect(screen.getByText("Loading…")).toBeTruthy();
+  });
+
+  it("opens a tapped record in the editor and reloads the list after a save", async () => {
+    const { calls, user } = await open("#/records?month=2024-05", () => five, {
+      "PUT /api/transactions/2": () => new Response(null, { status: 204 }),
+    });
+    await user.click(await screen.findByRole("button", { name: "Shop 2, -¥200" }));
+    const dialog = within(screen.getByRole("dialog", { name: "Edit record" }));
+    const before = listed(calls).length;
+    await user.click(dialog.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(listed(calls).length).toBeGreaterThan(before);
+  });
+});
+
+describe("RecordsScreen choosing and bulk actions", () => {
+  async function choosing(list: (call: StubCall) => Transaction[], table: Record<string, Answer> = {}) {
+    const opened = await open("#/records?month=2024-05", list, table);
+    await opened.user.click(await screen.findByRole("button", { name: "Select" }));
+    const bar = within(screen.getByRole("region", { name: "Chosen records" }));
+    const tick = (name: string) =>
+      opened.user.click(screen.getByRole("checkbox", { name: new RegExp(`^${name},`) }));
+    return { ...opened, bar, tick };
+  }
+
+  it("counts the choice, chooses all or none, and Done leaves choosing mode", async () => {
+    const { bar, tick, user } = await choosing(() => five);
+    expect(bar.getByText("Choose records")).toBeTruthy();
+    expect(bar.queryByRole("combobox")).toBeNull();
+    await tick("Shop 3");
+    expect(bar.getByText("1 chosen")).toBeTruthy();
+    await user.click(bar.getByRole("button", { name: "Choose all 5" }));
+    expect(bar.getByText("5 chosen")).toBeTruthy();
+    await user.click(bar.getByRole("button", { name: "Choose none" }));
+    expect(bar.getByText("Choose records")).toBeTruthy();
+
+    await user.click(screen.getByRole("button", { name: "Done" }));
+    expect(screen.queryByRole("region", { name: "Chosen records" })).toBeNull();
+    expect(screen.getAllByRole("button", { name: /^Shop/ })).toHaveLength(5);
+  });
+
+  it("empties the choice when the month changes, staying in choosing mode", async () => {
+    const { bar, tick, user, follow } = await choosing(() => five);
+    await tick("Shop 1");
+    await tick("Shop 2");
+    await tick("Shop 3");
+    expect(bar.getByText("3 chosen")).toBeTruthy();
+    await user.click(screen.getByRole("button", { name: "Next month" }));
+    follow();
+    expect(
+      within(screen.getByRole("region", { name: "Chosen records" })).getByText("Choose records"),
+    ).toBeTruthy();
+  });
+
+  it("recategorises in the order chosen and reports what did not fit", async () => {
+    const { bar, calls, tick, user } = await choosing(() => five, {
+      "POST /api/transactions/bulk": () => json({ changed: 3, skipped: 2 }),
+    });
+    await tick("Shop 4");
+    await tick("Shop 1");
+    const before = { list: listed(calls).length, overview: gets(calls, "/api/monvel").length };
+    await user.selectOptions(bar.getByRole("combobox", { name: "Set category" }), "Salary");
+    await waitFor(() =>
+      expect(toast()?.textContent).toBe("Recategorised 3 records. 2 didn’t fit and stayed as they were."),
+    );
+    expect(bodyOf(writes(calls)[0])).toEqual({ ids: [4, 1], action: "categorize", category_id: 8 });
+    await waitFor(() => expect(listed(calls).length).toBe(before.list + 1));
+    expect(gets(calls, "/api/monvel").length).toBe(before.overview + 1);
+    expect((bar.getByRole("combobox", { name: "Set category" }) as HTMLSelectElement).value).toBe("");
+    expect(bar.getByText("2 chosen")).toBeTruthy();
+  });
+
+  it("sends No category as null", async () => {
+    const { bar, calls, tick, user } = await choosing(() => five, {
+      "POST /api/transactions/bulk": () => json({ changed: 1, skipped: 0 }),
+    });
+    await tick("Shop 2");
+    await user.selectOptions(bar.getByRole("combobox", { name: "Set category" }), "No category");
+    await waitFor(() => expect(writes(calls)).toHaveLength(1));
+    expect(bodyOf(writes(calls)[0])).toEqual({ ids: [2], action: "categorize", category_id: null });
+  });
+
+  it("deletes after asking, toasts and empties the choice", async () => {
+    let rows = five;
+    const ask = vi.spyOn(window, "confirm").mockReturnValue(true);
+    const { bar, calls, tick, user } = await choosing(() => rows, {
+      "POST /api/transactions/bulk": () => {
+        rows = five.slice(1);
+        return json({ changed: 1, skipped: 0 });
+      },
+    });
+    await tick("Shop 1");
+    await user.click(bar.getByRole("button", { name: "Delete" }));
+    expect(ask).toHaveBeenCalledWith("Delete 1 record? This can’t be undone.");
+    await waitFor(() => expect(toast()?.textContent).toBe("Deleted 1 record."));
+    expect(bodyOf(writes(calls)[0])).toEqual({ ids: [1], action: "delete" });
+    await waitFor(() => expect(screen.queryByRole("checkbox", { name: /^Shop 1,/ })).toBeNull());
+    expect(bar.getByText("Choose records")).toBeTruthy();
+  });
+
+  it("drops moved records from the choice when the reload no longer lists them", async () => {
+    let rows = five;
+    const { bar, calls, tick, user } = await choosing(() => rows, {
+      "POST /api/transactions/bulk": () => {
+        rows = five.filter((row) => row.id > 2);
+        return json({ changed: 2, skipped: 0 });
+      },
+    });
+    await tick("Shop 1");
+    await tick("Shop 2");
+    await tick("Shop 3");
+    const move = bar.getByRole("combobox", { name: "Move to account" });
+    expect(
+      within(move)
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["Account…", "Wallet", "Bank"]);
+    await user.selectOptions(move, "Bank");
+    await waitFor(() => expect(bar.getByText("1 chosen")).toBeTruthy());
+    expect(bodyOf(writes(calls)[0])).toEqual({ ids: [1, 2, 3], action: "move", account_id: 2 });
+    expect(toast()?.textContent).toBe("Moved 2 records.");
+  });
+
+  it("keeps the choice and shows the message when a bulk request fails", async () => {
+    const { bar, tick, user } = await choosing(() => five, {
+      "POST /api/transactions/bulk": () => json({ error: "Those records are gone." }, 404),
+    });
+    await tick("Shop 5");
+    await user.selectOptions(bar.getByRole("combobox", { name: "Move to account" }), "Wallet");
+    expect((await bar.findByRole("alert")).textContent).toBe("Those records are gone.");
+    expect(bar.getByText("1 chosen")).toBeTruthy();
+    expect(bar.getByRole("combobox", { name: "Move to account" })).toHaveProperty("disabled", false);
+  });
+});

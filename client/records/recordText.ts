@@ -1,0 +1,43 @@
+import type { Account, Amount, Category, Id, Transaction } from "../api/wire.ts";
+import { timeLabel } from "../core/calendar.ts";
+
+export interface RecordLookups {
+  account: (id: Id | null) => Account | undefined;
+  category: (id: Id | null) => Category | undefined;
+  money: (amount: Amount, signed?: boolean) => string;
+}
+
+/** The row's headline: where a transfer went, else who was paid or paid, else what it was. */
+export function recordTitle(record: Transaction, lookups: RecordLookups): string {
+  if (record.kind === "transfer") return `Transfer to ${lookups.account(record.to_account_id)?.name ?? "?"}`;
+  if (record.payee !== "") return record.payee;
+  const category = lookups.category(record.category_id);
+  if (category && category.name !== "") return category.name;
+  return record.kind === "income" ? "Income" : "Expense";
+}
+
+/** The quiet second line: category or source account, the account, and the time. */
+export function recordSubtitle(record: Transaction, lookups: RecordLookups): string {
+  const time = timeLabel(new Date(record.occurred_at));
+  const parts =
+    record.kind === "transfer"
+      ? [`from ${lookups.account(record.account_id)?.name ?? "?"}`, time]
+      : [
+          lookups.category(record.category_id)?.name ?? "No category",
+          lookups.account(record.account_id)?.name ?? "",
+          time,
+        ];
+  return parts.filter((part) => part !== "").join(" · ");
+}
+
+/** The amount as the row shows it: transfers unsigned, income with +, expenses with -. */
+export function recordAmountText(record: Transaction, money: RecordLookups["money"]): string {
+  if (record.kind === "transfer") return money(record.amount);
+  if (record.kind === "income") return money(record.amount, true);
+  return money(-record.amount, true);
+}
+
+/** A captured payment whose amount could not be read yet. */
+export function amountUnknown(record: Transaction): boolean {
+  return record.status === "review" && record.amount === 0;
+}

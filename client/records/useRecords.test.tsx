@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { api } from "../api/api.ts";
+import { responseCache } from "../api/cache.ts";
+import { json, type StubCall, stubFetch } from "../api/fetchStub.ts";
+import type { Transaction, TransactionFilter } from "../api/wire.ts";
+import { record } from "./testRecords.ts";
+import { filterFromText, filterText, useRecords } from "./useRecords.ts";
+
+const may: TransactionFilter = {
+  from: new Date("2024-04-30T15:00:00Z"),
+  to: new Date("2024-05-31T15:00:00Z"),
+};
+const june: TransactionFilter = {
+  from: new Date("2024-05-31T15:00:00Z"),
+  to: new Date("2024-06-30T15:00:00Z"),
+};
+const mayRecords = [record({ id: 1 })];
+const juneRecords = [record({ id: 2 }), record({ id: 3 })];
+
+/** Answers each request when the test says so. */
+function heldServer() {
+  const waiting: { call: StubCall; answer: (response: Response) => void }[] = [];
+  stubFetch((call) => new Promise<Response>((answer) => waiting.push({ call, answer })));
+  return {
+    waiting,
+    answer: async (index: number, response: Response) => {
+      await act(async () => {
+        waiting[index]?.answer(response);
+        await new Promise((done) => setTimeout(done, 0));
+      });
+    },
+  };
+}
+
+function ids(records: Transaction[] | undefined) {
+  return records?.map((r) => r.id);
+}
+
+beforeEach(() => responseCache.clear());
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe("filterText", () => {
+  it("writes fields in the caller's order and reads dates back", () => {
+    const filter: TransactionFilter = { from: may.from, to: undefined, category_id: "none", q: "tea" };
+    const text = filterText(filter);
+    expect(text).toBe('[["from","2024-04-30T15:00:00.000Z"],["category_id","none"],["q","tea"]]');
+    expect(filterFromText(text)).toEqual({ from: may.from, category_id: "none", q: "tea" });
+  });
+});
+
+describe("useRecords", () => {
+  it("shows nothing until the first answer, then the answer", async () => {
+    const server = heldServer();
+    const { result } = renderHook(() => useRecords(may));
+    expect(result.current.records).toBeUndefined();
+    expect(server.waiting[0]?.call.url).toBe(
+      "/api/transactions?from=2024-04-30T15%3A00%3A00.000Z&to=2024-05-31T15%3A00%3A00.000Z",
+    );
+    await server.answer(0, json(mayRecords));
+    expect(ids(result.current.records)).toEqual([1]);
+  });
+
+  it("paints a filter fetched before from the cache at once, then replaces it", async () => {
+    stubFetch(() => json(juneRecords));
+    await api.transactions(june);
+    const server = heldServer();
+    const { result, rerender } = renderHook(({ filter }) => useRecords(filter), {
+      initialProps: { filter: may },
+    });
+    await server.answer(0, json(mayRecords));
+
+    rerender({ filter: june });
+    expect(ids(result.current.records)).toEqual([2, 3]);
+    await server.answer(1, json([record({ id: 4 })]));
+    expect(ids(result.current.records)).toEqual([4]);
+  });
+
+  it("keeps the previous list while an uncached filter loads", async () => {
+    const server = heldServer();
+    const { result, rerender } = renderHook(({ filter }) => useRecords(filter), {
+      initialProps: { filter: may },
+    });
+    await server.answer(0, json(mayRecords));
+    rerender({ filter: june });
+    expect(ids(result.current.records)).toEqual([1]);
+    await server.answer(1, json(juneRecords));
+    expect(ids(result.current.records)).toEqual([2, 3]);
+  });
+
+  it("drops an earlier filter's answer that arrives after the current one", async () => {
+    const server = heldServer();
+    const { result, rerender } = renderHook(({ filter }) => useRecords(filter), {
+      initialProps: { filter: may },
+    });
+    rerender({ filter: june });
+    await server.answer(1, json(juneRecords));
+    await server.answer(0, json(mayRecords));
+    expect(ids(result.current.records)).toEqual([2, 3]);
+  });
+
+  it("does not ask again when an equal filter is given anew", async () => {
+    const calls = stubFetch(() => json(mayRecords));
+    const { rerender } = renderHook(({ filter }) => useRecords(filter), { initialProps: { filter: may } });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    rerender({ filter: { ...may } });
+    await act(async () => {});
+    expect(calls).toHaveLength(1);
+  });
+
+  it("keeps the list on a failed reload, shows the message, and clears it on the next success", async () => {
+    let fail = false;
+    stubFetch(() => (fail ? json({ error: "Server is tired." }, 500) : json(mayRecords)));
+    const { result } = renderHook(() => useRecords(may));
+    await waitFor(() => expect(ids(result.current.records)).toEqual([1]));
+
+    fail = true;
+    await act(() => result.current.reload());
+    expect(result.current.error).toBe("Server is tired.");
+    expect(ids(result.current.records)).toEqual([1]);
+
+    fail = false;
+    await act(() => result.current.reload());
+    expect(result.current.error).toBe("");
+  });
+});

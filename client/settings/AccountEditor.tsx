@@ -1,0 +1,253 @@
+import { type CSSProperties, type FormEvent, useId, useState } from "react";
+import { api } from "../api/api.ts";
+import { errorText } from "../api/errors.ts";
+import type { Account, AccountKind } from "../api/wire.ts";
+import { Dialog } from "../shell/Dialog.tsx";
+import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { showToast } from "../shell/toast.tsx";
+import { Glyph } from "../ui/Glyph.tsx";
+import { categoryGlyph } from "../ui/glyphsLookup.ts";
+import {
+  accountKinds,
+  accountWriteFrom,
+  balanceHelp,
+  balanceLabel,
+  colourInEffect,
+  isSwatchColour,
+  kindInfo,
+  namePlaceholder,
+  sameColour,
+  startingDraft,
+  swatchColours,
+} from "./accountForm.ts";
+import "./AccountEditor.css";
+
+export interface AccountEditorProps {
+  /** Absent for a new account. */
+  account?: Account;
+  onClose: () => void;
+}
+
+export function AccountEditor({ account, onClose }: AccountEditorProps) {
+  const { settings, refresh } = useMonvel();
+  const isNew = !account;
+  const [draft, setDraft] = useState(() => startingDraft(account, settings.currency_exponent));
+  const [error, setError] = useState("");
+  const ids = useId();
+  const { kind } = draft;
+  const colour = colourInEffect(draft.colour, kind);
+
+  function change(patch: Partial<typeof draft>) {
+    setDraft((current) => ({ ...current, ...patch }));
+  }
+
+  async function save(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    const built = accountWriteFrom(draft, settings.currency_exponent);
+    if ("error" in built) {
+      setError(built.error);
+      return;
+    }
+    setError("");
+    try {
+      if (account) await api.updateAccount(account.id, built.write);
+      else await api.createAccount(built.write);
+      await refresh();
+      showToast(account ? "Saved" : `Added ${built.write.name}`);
+      onClose();
+    } catch (caught) {
+      setError(errorText(caught));
+    }
+  }
+
+  async function remove() {
+    if (!account) return;
+    if (!window.confirm(`Delete "${account.name}" and every record in it? This can't be undone.`)) return;
+    try {
+      await api.deleteAccount(account.id);
+      await refresh();
+      showToast("Deleted");
+      onClose();
+    } catch (caught) {
+      setError(errorText(caught));
+    }
+  }
+
+  return (
+    <Dialog title={isNew ? "New account" : "Edit account"} onClose={onClose}>
+      <form className="account-editor" onSubmit={save}>
+        <fieldset className="account-kinds">
+          <legend>{isNew ? "What kind of account?" : "Type"}</legend>
+          <div className="account-kind-options">
+            {accountKinds.map((info) => (
+              <label key={info.kind} className="account-kind-option">
+                <input
+                  type="radio"
+                  name={`${ids}-kind`}
+                  value={info.kind}
+                  checked={kind === info.kind}
+                  onChange={() => change({ kind: info.kind })}
+                />
+                <KindGlyph glyphKey={info.glyph} />
+                <span>{info.label}</span>
+              </label>
+            ))}
+          </div>
+        </fieldset>
+
+        {kind && (
+          <AccountDetails
+            kind={kind}
+            isNew={isNew}
+            currency={settings.currency}
+            name={draft.name}
+            balance={draft.balance}
+            colour={colour}
+            archived={draft.archived}
+            onChange={change}
+          />
+        )}
+
+        {error && (
+          <p className="alert-line" role="alert">
+            {error}
+          </p>
+        )}
+
+        <div className="account-editor-actions">
+          {account && (
+            <button type="button" className="link danger-link" onClick={remove}>
+              Delete
+            </button>
+          )}
+          <button type="submit" className="account-editor-submit" disabled={!kind}>
+            {isNew ? "Add account" : "Save"}
+          </button>
+        </div>
+      </form>
+    </Dialog>
+  );
+}
+
+interface AccountDetailsProps {
+  kind: AccountKind;
+  isNew: boolean;
+  currency: string;
+  name: string;
+  balance: string;
+  colour: string;
+  archived: boolean;
+  onChange: (patch: { name?: string; balance?: string; colour?: string; archived?: boolean }) => void;
+}
+
+/** The fields that make sense only once a kind is chosen. */
+function AccountDetails({
+  kind,
+  isNew,
+  currency,
+  name,
+  balance,
+  colour,
+  archived,
+  onChange,
+}: AccountDetailsProps) {
+  const ids = useId();
+  const suggestions = isNew ? kindInfo(kind).suggestedNames : [];
+  const freeChosen = !isSwatchColour(colour);
+
+  return (
+    <>
+      <label>
+        Name
+        <input
+          type="text"
+          maxLength={60}
+          placeholder={namePlaceholder(kind)}
+          value={name}
+          onChange={(event) => onChange({ name: event.target.value })}
+        />
+      </label>
+
+      {suggestions.length > 0 && (
+        <div className="account-suggestions" role="group" aria-label="Suggested names">
+          {suggestions.map((suggestion) => (
+            <button
+              key={suggestion}
+              type="button"
+              className="account-chip"
+              aria-pressed={suggestion === name}
+              onClick={() => onChange({ name: suggestion })}
+            >
+              {suggestion}
+            </button>
+          ))}
+        </div>
+      )}
+
+      <div className="account-field">
+        <label>
+          {balanceLabel(kind, isNew, currency)}
+          <input
+            type="text"
+            inputMode="decimal"
+            placeholder="0"
+            autoComplete="off"
+            value={balance}
+            aria-describedby={`${ids}-balance-help`}
+            onChange={(event) => onChange({ balance: event.target.value })}
+          />
+        </label>
+        <p id={`${ids}-balance-help`} className="account-field-help muted">
+          {balanceHelp(kind, isNew)}
+        </p>
+      </div>
+
+      <fieldset className="account-colours">
+        <legend>Colour</legend>
+        <div className="account-swatches">
+          {swatchColours.map((swatch) => (
+            <label key={swatch} className="account-swatch" style={{ "--swatch": swatch } as CSSProperties}>
+              <input
+                type="radio"
+                name={`${ids}-colour`}
+                aria-label={swatch}
+                checked={sameColour(swatch, colour)}
+                onChange={() => onChange({ colour: swatch })}
+              />
+            </label>
+          ))}
+          <label
+            className="account-swatch account-swatch-free"
+            data-chosen={freeChosen || undefined}
+            title="Any colour"
+            style={freeChosen ? ({ "--swatch": colour } as CSSProperties) : undefined}
+          >
+            <input
+              type="color"
+              aria-label="Any colour"
+              title="Any colour"
+              value={colour.toLowerCase()}
+              onChange={(event) => onChange({ colour: event.target.value })}
+            />
+          </label>
+        </div>
+      </fieldset>
+
+      {!isNew && (
+        <label className="account-archived">
+          <input
+            type="checkbox"
+            checked={archived}
+            onChange={(event) => onChange({ archived: event.target.checked })}
+          />
+          Archived (hidden from the overview and new records)
+        </label>
+      )}
+    </>
+  );
+}
+
+function KindGlyph({ glyphKey }: { glyphKey: string }) {
+  const drawing = categoryGlyph(glyphKey);
+  return drawing ? <Glyph glyph={drawing} variant="glyph" /> : null;
+}

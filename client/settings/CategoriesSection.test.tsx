@@ -1,0 +1,242 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { json, routes, type StubCall, stubFetch } from "../api/fetchStub.ts";
+import type { Category, CategoryWrite, Overview } from "../api/wire.ts";
+import { MonvelProvider } from "../shell/MonvelProvider.tsx";
+import { ToastHost } from "../shell/toast.tsx";
+import { categoryGlyphs } from "../ui/glyphs.tsx";
+import { CategoriesSection } from "./CategoriesSection.tsx";
+
+const settings = { currency: "JPY", currency_exponent: 0, auto_confirm: false, default_account_id: null };
+
+const food: Category = { id: 1, name: "Food", kind: "expense", icon: "food", color: "#c8463d" };
+const cafe: Category = { id: 2, name: "Cafe", kind: "expense", icon: "\u2615", color: "#b08a3e" };
+const salary: Category = { id: 3, name: "Salary", kind: "income", icon: "salary", color: "#4f8a4c" };
+
+type Answer = (call: StubCall) => Response;
+
+/**
+ * A small server: the overview, and category writes that change it the way the real one does,
+ * unless `refuse` answers first.
+ */
+function server(categories: Category[], refuse?: Answer) {
+  const overview: Overview = { accounts: [], categories: [...categories], settings, review_count: 0 };
+  let nextId = 100;
+  const store = (id: number | null) => (call: StubCall) => {
+    if (refuse) return refuse(call);
+    const body = JSON.parse(call.body ?? "null") as CategoryWrite;
+    if (id === null) overview.categories.push({ id: nextId++, ...body });
+    else overview.categories = overview.categories.map((c) => (c.id === id ? { id, ...body } : c));
+    return new Response(null, { status: 204 });
+  };
+  const table: Record<string, Answer> = {
+    "GET /api/monvel": () => json(overview),
+    "POST /api/categories": store(null),
+  };
+  for (const category of categories) {
+    table[`PUT /api/categories/${category.id}`] = store(category.id);
+    table[`DELETE /api/categories/${category.id}`] = (call) => {
+      if (refuse) return refuse(call);
+      overview.categories = overview.categories.filter((c) => c.id !== category.id);
+      return new Response(null, { status: 204 });
+    };
+  }
+  const calls = stubFetch(routes(table));
+  const writes = () => calls.filter((call) => call.method !== "GET");
+  return { writes, bodies: () => writes().map((call) => JSON.parse(call.body ?? "null")) };
+}
+
+async function open(categories: Category[], refuse?: Answer) {
+  const stub = server(categories, refuse);
+  const user = userEvent.setup();
+  render(
+    <ToastHost>
+      <MonvelProvider>
+        <CategoriesSection />
+      </MonvelProvider>
+    </ToastHost>,
+  );
+  await screen.findByRole("button", { name: "Add category" });
+  return { ...stub, user };
+}
+
+function dialog() {
+  return within(screen.getByRole("dialog"));
+}
+
+function chosenIcon() {
+  const icons = within(dialog().getByRole("group", { name: "Icon" })).getAllByRole("radio");
+  return icons
+    .filter((radio) => (radio as HTMLInputElement).checked)
+    .map((radio) => radio.getAttribute("aria-label"));
+}
+
+function chipNames(caption: string) {
+  const group = screen.getByRole("region", { name: caption });
+  return within(group)
+    .queryAllByRole("button")
+    .map((chip) => chip.getAttribute("aria-label"));
+}
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("CategoriesSection", () => {
+  it("groups chips under Expenses and Income in the overview's order", async () => {
+    await open([food, salary, cafe]);
+    expect(chipNames("Expenses")).toEqual(["Edit category Food", "Edit category Cafe"]);
+    expect(chipNames("Income")).toEqual(["Edit category Salary"]);
+    expect(screen.getByRole("button", { name: "Edit category Food" }).textContent).toBe("Food");
+  });
+
+  it("shows the caption of an empty group alone", async () => {
+    await open([food]);
+    expect(screen.getByRole("heading", { name: "Income" })).toBeTruthy();
+    expect(chipNames("Income")).toEqual([]);
+  });
+});
+
+describe("CategoryEditor", () => {
+  it("adds an expense with the initial and the default colour, without a toast", async () => {
+    const { user, bodies } = await open([salary]);
+    await user.click(screen.getByRole("button", { name: "Add category" }));
+    expect(screen.getByRole("dialog", { name: "New category" })).toBeTruthy();
+    expect(chosenIcon()).toEqual(["Initial only"]);
+    await user.type(dialog().getByRole("textbox", { name: "Name" }), "Rent");
+    await user.click(dialog().getByRole("button", { name: "Save" }));
+
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(bodies()).toEqual([{ name: "Rent", kind: "expense", icon: "", color: "#66706b" }]);
+    const chip = screen.getByRole("button", { name: "Edit category Rent" });
+    expect(chipNames("Expenses")).toEqual(["Edit category Rent"]);
+    const icon = chip.querySelector(".category-icon");
+    expect(icon?.textContent).toBe("R");
+    expect(icon?.classList.contains("tinted")).toBe(true);
+    expect(screen.getByRole("status").textContent).toBe("");
+  });
+
+  it("adds an income category with a picked icon, colour and a name kept as typed", async () => {
+    const { user, bodies } = await open([]);
+    await user.click(screen.getByRole("button", { name: "Add category" }));
+    await user.type(dialog().getByRole("textbox", { name: "Name" }), " Side job ");
+    await user.selectOptions(dialog().getByRole("combobox", { name: "Type" }), "Income");
+    await user.click(dialog().getByRole("radio", { name: "Salary" }));
+    expect(chosenIcon()).toEqual(["Salary"]);
+    const colour = dialog().getByLabelText("Colour") as HTMLInputElement;
+    // A colour input takes no typing; set it as the picker would.
+    fireEvent.input(colour, { target: { value: "#2a8a8a" } });
+    await user.click(dialog().getByRole("button", { name: "Save" }));
+
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(bodies()).toEqual([{ name: " Side job ", kind: "income", icon: "salary", color: "#2a8a8a" }]);
+    expect(chipNames("Income")).toEqual(["Edit category  Side job "]);
+  });
+
+  it("offers 25 icons, the first showing the name's initial, or A while it is empty", async () => {
+    const { user } = await open([]);
+    await user.click(screen.getByRole("button", { name: "Add category" }));
+    const grid = within(dialog().getByRole("group", { name: "Icon" }));
+    const labels = grid.getAllByRole("radio").map((radio) => radio.getAttribute("aria-label"));
+    expect(labels).toEqual(["Initial only", ...categoryGlyphs.map((entry) => entry.label)]);
+    const initial = () => grid.getByRole("radio", { name: "Initial only" }).closest("label");
+    expect(initial()?.textContent).toBe("A");
+    expect(initial()?.getAttribute("title")).toBe("Initial only");
+    expect(dialog().getByRole("group", { name: "Preview" }).textContent).toBe("Preview?");
+    await user.type(dialog().getByRole("textbox", { name: "Name" }), "lunch");
+    expect(initial()?.textContent).toBe("L");
+    expect(dialog().getByRole("group", { name: "Preview" }).textContent).toBe("PreviewLlunch");
+  });
+
+  it("takes a name of 60 characters and no 61st", async () => {
+    const { user } = await open([]);
+    await user.click(screen.getByRole("button", { name: "Add category" }));
+    const name = dialog().getByRole("textbox", { name: "Name" }) as HTMLInputElement;
+    await user.type(name, "x".repeat(61));
+    expect(name.value).toBe("x".repeat(60));
+  });
+
+  it("sends nothing while the name is empty", async () => {
+    const { user, writes } = await open([]);
+    await user.click(screen.getByRole("button", { name: "Add category" }));
+    await user.click(dialog().getByRole("button", { name: "Save" }));
+    expect(writes()).toEqual([]);
+    expect(screen.getByRole("dialog")).toBeTruthy();
+  });
+
+  it.each([
+    ["coffee", "\u2615", "Coffee", "coffee"],
+    ["coffee with a variation selector", "\u2615\uFE0F", "Coffee", "coffee"],
+    ["an emoji outside the table", "\u{1F9C1}", "Initial only", ""],
+    ["a glyph key", "food", "Food", "food"],
+  ])("edits a category whose icon is %s", async (_case, icon, chosen, saved) => {
+    const { user, bodies, writes } = await open([{ ...cafe, icon }, salary]);
+    await user.click(screen.getByRole("button", { name: "Edit category Cafe" }));
+    expect(screen.getByRole("dialog", { name: "Edit category" })).toBeTruthy();
+    expect(chosenIcon()).toEqual([chosen]);
+    expect(dialog().queryByRole("combobox", { name: "Type" })).toBeNull();
+    await user.click(dialog().getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(writes()[0]?.url).toBe("/api/categories/2");
+    expect(bodies()).toEqual([{ name: "Cafe", kind: "expense", icon: saved, color: "#b08a3e" }]);
+  });
+
+  it("keeps an income category's kind when it is edited", async () => {
+    const { user, bodies } = await open([salary]);
+    await user.click(screen.getByRole("button", { name: "Edit category Salary" }));
+    await user.clear(dialog().getByRole("textbox", { name: "Name" }));
+    await user.type(dialog().getByRole("textbox", { name: "Name" }), "Pay");
+    await user.click(dialog().getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(bodies()).toHaveLength(1));
+    expect(bodies()[0]).toEqual({ name: "Pay", kind: "income", icon: "salary", color: "#4f8a4c" });
+  });
+
+  it("shows the server's refusal and keeps everything as typed", async () => {
+    const { user } = await open([food], () => json({ error: "That name is taken." }, 409));
+    await user.click(screen.getByRole("button", { name: "Edit category Food" }));
+    await user.type(dialog().getByRole("textbox", { name: "Name" }), "!");
+    await user.click(dialog().getByRole("radio", { name: "Groceries" }));
+    await user.click(dialog().getByRole("button", { name: "Save" }));
+    expect((await dialog().findByRole("alert")).textContent).toBe("That name is taken.");
+    expect((dialog().getByRole("textbox", { name: "Name" }) as HTMLInputElement).value).toBe("Food!");
+    expect(chosenIcon()).toEqual(["Groceries"]);
+  });
+
+  it("deletes only after the prompt says yes, without a toast", async () => {
+    const { user, writes } = await open([food, cafe]);
+    const confirm = vi.spyOn(window, "confirm").mockReturnValue(false);
+    await user.click(screen.getByRole("button", { name: "Edit category Cafe" }));
+    await user.click(dialog().getByRole("button", { name: "Delete" }));
+    expect(confirm).toHaveBeenCalledWith('Delete "Cafe"? Its records become uncategorised.');
+    expect(writes()).toEqual([]);
+
+    confirm.mockReturnValue(true);
+    await user.click(dialog().getByRole("button", { name: "Delete" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(writes().map((call) => `${call.method} ${call.url}`)).toEqual(["DELETE /api/categories/2"]);
+    expect(chipNames("Expenses")).toEqual(["Edit category Food"]);
+    expect(screen.getByRole("status").textContent).toBe("");
+  });
+
+  it("shows a failed delete in the error line", async () => {
+    const { user } = await open([food], () => json({ error: "Not found." }, 404));
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    await user.click(screen.getByRole("button", { name: "Edit category Food" }));
+    await user.click(dialog().getByRole("button", { name: "Delete" }));
+    expect((await dialog().findByRole("alert")).textContent).toBe("Not found.");
+  });
+
+  it("closes without sending anything", async () => {
+    const { user, writes } = await open([food]);
+    await user.click(screen.getByRole("button", { name: "Edit category Food" }));
+    expect(dialog().queryByRole("button", { name: "Delete" })).toBeTruthy();
+    await user.type(dialog().getByRole("textbox", { name: "Name" }), "s");
+    await user.click(dialog().getByRole("button", { name: "Close" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(writes()).toEqual([]);
+  });
+});

@@ -1,0 +1,61 @@
+import { useId, useState } from "react";
+import type { Category, CategoryKind } from "../api/wire.ts";
+import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { CategoryIcon } from "../ui/CategoryIcon.tsx";
+import { CategoryEditor } from "./CategoryEditor.tsx";
+import { SectionIntro } from "./SectionIntro.tsx";
+import "./CategoriesSection.css";
+
+type Editing = null | { category?: Category };
+
+const groups: readonly { kind: CategoryKind; caption: string }[] = [
+  { kind: "expense", caption: "Expenses" },
+  { kind: "income", caption: "Income" },
+];
+
+export function CategoriesSection() {
+  const { categories } = useMonvel();
+  const [editing, setEditing] = useState<Editing>(null);
+  const ids = useId();
+
+  return (
+    <div className="categories-section">
+      <SectionIntro
+        text="What you spend on and earn from. Tap one to rename it or change its icon."
+        actionLabel="Add category"
+        onAction={() => setEditing({})}
+      />
+      <div className="categories-card card">
+        {groups.map(({ kind, caption }) => (
+          <section key={kind} className="categories-group" aria-labelledby={`${ids}-${kind}`}>
+            <h3 id={`${ids}-${kind}`} className="categories-caption">
+              {caption}
+            </h3>
+            <div className="categories-chips">
+              {categories
+                .filter((category) => category.kind === kind)
+                .map((category) => (
+                  <button
+                    key={category.id}
+                    type="button"
+                    className="category-chip"
+                    aria-label={`Edit category ${category.name}`}
+                    onClick={() => setEditing({ category })}
+                  >
+                    <CategoryIcon
+                      icon={category.icon}
+                      name={category.name}
+                      color={category.color}
+                      size="small"
+                    />
+                    <span className="category-chip-name">{category.name}</span>
+                  </button>
+                ))}
+            </div>
+          </section>
+        ))}
+      </div>
+      {editing && <CategoryEditor category={editing.category} onClose={() => setEditing(null)} />}
+    </div>
+  );
+}

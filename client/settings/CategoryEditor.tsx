@@ -1,0 +1,159 @@
+import { type FormEvent, useId, useState } from "react";
+import { api } from "../api/api.ts";
+import { errorText } from "../api/errors.ts";
+import type { Category, CategoryKind } from "../api/wire.ts";
+import { Dialog } from "../shell/Dialog.tsx";
+import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { CategoryIcon, initialOf } from "../ui/CategoryIcon.tsx";
+import { Glyph } from "../ui/Glyph.tsx";
+import { categoryGlyphs, type GlyphDrawing } from "../ui/glyphs.tsx";
+import { type CategoryDraft, categoryWriteFrom, startingCategoryDraft } from "./categoryForm.ts";
+import "./CategoryEditor.css";
+
+export interface CategoryEditorProps {
+  /** Absent for a new category. */
+  category?: Category;
+  onClose: () => void;
+}
+
+export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
+  const { refresh } = useMonvel();
+  const [draft, setDraft] = useState(() => startingCategoryDraft(category));
+  const [error, setError] = useState("");
+  const ids = useId();
+
+  function change(patch: Partial<CategoryDraft>) {
+    setDraft((current) => ({ ...current, ...patch }));
+  }
+
+  async function save(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    setError("");
+    // The kind of an existing category cannot change here; send its own.
+    const write = categoryWriteFrom(category ? { ...draft, kind: category.kind } : draft);
+    try {
+      if (category) await api.updateCategory(category.id, write);
+      else await api.createCategory(write);
+      await refresh();
+      onClose();
+    } catch (caught) {
+      setError(errorText(caught));
+    }
+  }
+
+  async function remove() {
+    if (!category) return;
+    if (!window.confirm(`Delete "${category.name}"? Its records become uncategorised.`)) return;
+    try {
+      await api.deleteCategory(category.id);
+      await refresh();
+      onClose();
+    } catch (caught) {
+      setError(errorText(caught));
+    }
+  }
+
+  const choices: { key: string; label: string; drawing?: GlyphDrawing }[] = [
+    { key: "", label: "Initial only" },
+    ...categoryGlyphs.map((entry) => ({ key: entry.key, label: entry.label, drawing: entry.glyph })),
+  ];
+
+  return (
+    <Dialog title={category ? "Edit category" : "New category"} onClose={onClose}>
+      <form className="category-editor" onSubmit={save}>
+        <label>
+          Name
+          <input
+            type="text"
+            required
+            maxLength={60}
+            value={draft.name}
+            onChange={(event) => change({ name: event.target.value })}
+          />
+        </label>
+
+        {!category && (
+          <label>
+            Type
+            <select
+              value={draft.kind}
+              onChange={(event) => change({ kind: event.target.value as CategoryKind })}
+            >
+              <option value="expense">Expense</option>
+              <option value="income">Income</option>
+            </select>
+          </label>
+        )}
+
+        <div className="category-editor-look">
+          <label className="category-colour">
+            Colour
+            <input
+              type="color"
+              value={draft.colour}
+              onChange={(event) => change({ colour: event.target.value })}
+            />
+          </label>
+          <div className="category-preview" role="group" aria-labelledby={`${ids}-preview`}>
+            <span id={`${ids}-preview`} className="category-preview-caption">
+              Preview
+            </span>
+            <span className="category-preview-body">
+              <CategoryIcon icon={draft.icon} name={draft.name || "?"} color={draft.colour} />
+              <span className="category-preview-name">{draft.name}</span>
+            </span>
+          </div>
+        </div>
+
+        <fieldset className="category-icons">
+          <legend>Icon</legend>
+          <div className="category-icon-grid">
+            {choices.map((choice) => {
+              const chosen = draft.icon === choice.key;
+              return (
+                <label
+                  key={choice.key || "initial"}
+                  className="category-icon-choice"
+                  title={choice.label}
+                  data-chosen={chosen || undefined}
+                >
+                  <input
+                    type="radio"
+                    name={`${ids}-icon`}
+                    aria-label={choice.label}
+                    checked={chosen}
+                    onChange={() => change({ icon: choice.key })}
+                  />
+                  {choice.drawing ? (
+                    <Glyph glyph={choice.drawing} variant="glyph" />
+                  ) : (
+                    <span className="category-icon-initial" aria-hidden="true">
+                      {initialOf(draft.name) || "A"}
+                    </span>
+                  )}
+                </label>
+              );
+            })}
+          </div>
+        </fieldset>
+
+        {error && (
+          <p className="alert-line" role="alert">
+            {error}
+          </p>
+        )}
+
+        <div className="category-editor-actions">
+          {category && (
+            <button type="button" className="link danger-link" onClick={remove}>
+              Delete
+            </button>
+          )}
+          <button type="submit" className="category-editor-submit">
+            Save
+          </button>
+        </div>
+      </form>
+    </Dialog>
+  );
+}

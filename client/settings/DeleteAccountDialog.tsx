@@ -1,0 +1,82 @@
+import { type FormEvent, useState } from "react";
+import { api } from "../api/api.ts";
+import { errorText } from "../api/errors.ts";
+import type { Me } from "../api/wire.ts";
+import { Dialog } from "../shell/Dialog.tsx";
+
+export interface DeleteAccountDialogProps {
+  me: Me;
+  onClose: () => void;
+  /** Called once the server has deleted the user. */
+  onDeleted: () => void;
+}
+
+/** Asks for the password (or, without one, the e-mail) before deleting the user and everything theirs. */
+export function DeleteAccountDialog({ me, onClose, onDeleted }: DeleteAccountDialogProps) {
+  const [typed, setTyped] = useState("");
+  const [alert, setAlert] = useState("");
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setBusy(true);
+    setAlert("");
+    try {
+      // The server compares the typed e-mail; the client sends it as typed.
+      await api.deleteMe(me.has_password ? { password: typed } : { email: typed });
+    } catch (caught) {
+      setAlert(errorText(caught));
+      setBusy(false);
+      return;
+    }
+    onDeleted();
+  };
+
+  return (
+    <Dialog title="Delete account" onClose={onClose}>
+      <form className="delete-account" onSubmit={submit}>
+        <p>
+          This deletes <strong>{me.email}</strong> and everything in it: accounts, records, budgets,
+          categories and your forwarding address. It can't be undone.
+        </p>
+        {me.has_password ? (
+          <label>
+            Your password
+            <input
+              type="password"
+              required
+              autoComplete="current-password"
+              value={typed}
+              onChange={(event) => setTyped(event.target.value)}
+            />
+          </label>
+        ) : (
+          <label>
+            Type your email to confirm
+            <input
+              type="email"
+              required
+              autoComplete="off"
+              placeholder={me.email}
+              value={typed}
+              onChange={(event) => setTyped(event.target.value)}
+            />
+          </label>
+        )}
+        {alert !== "" && (
+          <p role="alert" className="alert-line">
+            {alert}
+          </p>
+        )}
+        <div className="delete-account-actions">
+          <button type="button" className="link" onClick={onClose}>
+            Cancel
+          </button>
+          <button type="submit" className="danger" disabled={busy}>
+            Delete everything
+          </button>
+        </div>
+      </form>
+    </Dialog>
+  );
+}

@@ -1,0 +1,3 @@
+export function HistoryImport() {
+  return <h2>Import records</h2>;
+}

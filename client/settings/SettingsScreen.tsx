@@ -1,0 +1,148 @@
+import { Suspense, useState } from "react";
+import type { Me } from "../api/wire.ts";
+import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { type Route, routeHref, routeParam } from "../shell/routes.ts";
+import { Glyph } from "../ui/Glyph.tsx";
+import { chevronLeft, chevronRight } from "../ui/glyphs.tsx";
+import { CurrencySection } from "./CurrencySection.tsx";
+import { DeleteAccountDialog } from "./DeleteAccountDialog.tsx";
+import {
+  AccountsSection,
+  CategoriesSection,
+  ClaudeKeyCard,
+  EmailSettings,
+  HistoryImport,
+  McpConnectionsCard,
+  NotificationSettings,
+} from "./sectionPages.ts";
+import {
+  findSection,
+  type SettingsSection,
+  type SettingsSectionId,
+  sectionGlyph,
+  sectionSummary,
+  settingsSections,
+} from "./settingsSections.ts";
+import { WidgetsSection } from "./WidgetsSection.tsx";
+import "./SettingsScreen.css";
+
+export interface SettingsScreenProps {
+  route: Route;
+  me: Me;
+  onSignOut: () => Promise<void>;
+  onDeleted: () => void;
+}
+
+/** The settings menu, or one of its sections when the route names it. */
+export function SettingsScreen({ route, me, onSignOut, onDeleted }: SettingsScreenProps) {
+  const [deleting, setDeleting] = useState(false);
+  const section = findSection(routeParam(route, "section"));
+
+  if (section) return <SectionPage section={section} />;
+
+  return (
+    <div className="settings">
+      <h1>Settings</h1>
+      <SettingsMenu />
+      <UserCard email={me.email} onSignOut={onSignOut} />
+      <div className="settings-danger">
+        <button type="button" className="link danger-link" onClick={() => setDeleting(true)}>
+          Delete account
+        </button>
+      </div>
+      {deleting && <DeleteAccountDialog me={me} onClose={() => setDeleting(false)} onDeleted={onDeleted} />}
+    </div>
+  );
+}
+
+function SettingsMenu() {
+  const overview = useMonvel();
+  return (
+    <nav aria-label="Settings sections">
+      <ul className="settings-menu card">
+        {settingsSections.map((section) => {
+          const glyph = sectionGlyph(section.glyph);
+          const summary = sectionSummary(section.id, overview);
+          return (
+            <li key={section.id}>
+              <a className="settings-row" href={routeHref("settings", [["section", section.id]])}>
+                <span className="settings-chip">{glyph && <Glyph glyph={glyph} variant="glyph" />}</span>
+                <span className="settings-row-text">
+                  <span className="settings-row-label">{section.label}</span>
+                  {summary !== "" && <span className="settings-row-summary">{summary}</span>}
+                </span>
+                <span className="settings-row-chevron">
+                  <Glyph glyph={chevronRight} variant="inline-icon" />
+                </span>
+              </a>
+            </li>
+          );
+        })}
+      </ul>
+    </nav>
+  );
+}
+
+function UserCard({ email, onSignOut }: { email: string; onSignOut: () => Promise<void> }) {
+  const [busy, setBusy] = useState(false);
+  const initial = Array.from(email)[0] ?? "";
+  const signOut = () => {
+    setBusy(true);
+    onSignOut().finally(() => setBusy(false));
+  };
+  return (
+    <section className="settings-user card">
+      <span className="settings-avatar" aria-hidden="true">
+        {initial}
+      </span>
+      <div className="settings-user-text">
+        <p className="settings-user-caption">Signed in as</p>
+        <p className="settings-user-email">{email}</p>
+      </div>
+      <button type="button" className="secondary" disabled={busy} onClick={signOut}>
+        Sign out
+      </button>
+    </section>
+  );
+}
+
+function SectionPage({ section }: { section: SettingsSection }) {
+  return (
+    <div className="settings settings-section">
+      <a className="settings-back" href={routeHref("settings")}>
+        <Glyph glyph={chevronLeft} variant="inline-icon" />
+        Settings
+      </a>
+      <h1>{section.title}</h1>
+      <Suspense fallback={<p className="muted">Loading…</p>}>
+        <SectionContents id={section.id} />
+      </Suspense>
+    </div>
+  );
+}
+
+function SectionContents({ id }: { id: SettingsSectionId }) {
+  switch (id) {
+    case "email":
+      return <EmailSettings />;
+    case "notifications":
+      return <NotificationSettings />;
+    case "claude":
+      return (
+        <>
+          <ClaudeKeyCard />
+          <McpConnectionsCard />
+        </>
+      );
+    case "accounts":
+      return <AccountsSection />;
+    case "categories":
+      return <CategoriesSection />;
+    case "general":
+      return <CurrencySection />;
+    case "import":
+      return <HistoryImport />;
+    case "widgets":
+      return <WidgetsSection />;
+  }
+}

@@ -1,0 +1,168 @@
+// What the account editor knows about kinds, colours and the starting amount, apart from the screen.
+import type { Account, AccountKind, AccountWrite, Color } from "../api/wire.ts";
+import { amountInputText, parseAmount } from "../core/money.ts";
+
+export interface AccountKindInfo {
+  kind: AccountKind;
+  label: string;
+  /** Key of the category glyph that marks the kind. */
+  glyph: string;
+  defaultColour: Color;
+  suggestedNames: readonly string[];
+}
+
+/** The six kinds, in the order the kind picker shows them. */
+export const accountKinds: readonly AccountKindInfo[] = [
+  {
+    kind: "bank",
+    label: "Bank account",
+    glyph: "bank",
+    defaultColour: "#3b6ea8",
+    suggestedNames: ["MUFG", "SMBC", "Mizuho", "Rakuten Bank", "Japan Post Bank"],
+  },
+  {
+    kind: "credit_card",
+    label: "Credit card",
+    glyph: "card",
+    defaultColour: "#c8463d",
+    suggestedNames: ["PayPay Card", "Rakuten Card", "Amex", "SMBC Card"],
+  },
+  {
+    kind: "e_money",
+    label: "E-money",
+    glyph: "phone",
+    defaultColour: "#d4553f",
+    suggestedNames: ["PayPay", "Suica", "PASMO", "ICOCA", "nanaco"],
+  },
+  { kind: "cash", label: "Cash", glyph: "money", defaultColour: "#4f8a4c", suggestedNames: ["Cash"] },
+  {
+    kind: "savings",
+    label: "Savings",
+    glyph: "savings",
+    defaultColour: "#b08a3e",
+    suggestedNames: ["Savings", "Emergency fund"],
+  },
+  { kind: "other", label: "Other", glyph: "other", defaultColour: "#6f6c63", suggestedNames: [] },
+];
+
+/** The nine colours offered as swatches, in order. */
+export const swatchColours: readonly Color[] = [
+  "#c8463d",
+  "#d97757",
+  "#b08a3e",
+  "#4f8a4c",
+  "#2a8a8a",
+  "#3b6ea8",
+  "#5b4a8a",
+  "#a8508a",
+  "#6f6c63",
+];
+
+export function kindInfo(kind: AccountKind): AccountKindInfo {
+  // Every wire kind is in the table; "other" stands in for anything a newer server might send.
+  return accountKinds.find((info) => info.kind === kind) ?? (accountKinds[5] as AccountKindInfo);
+}
+
+export function sameColour(a: Color, b: Color): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+export function isSwatchColour(colour: Color): boolean {
+  return swatchColours.some((swatch) => sameColour(swatch, colour));
+}
+
+/** The picked colour, or while none is picked the chosen kind's default. */
+export function colourInEffect(picked: Color, kind: AccountKind | null): Color {
+  if (picked) return picked;
+  return kind ? kindInfo(kind).defaultColour : "";
+}
+
+/**
+ * The text the balance field starts with. A card's stored amount is the negation of what is
+ * owed, so it is turned back before showing; the sign goes in front of the plain digits.
+ */
+export function startingBalanceText(account: Account | undefined, exponent: number): string {
+  if (!account) return "";
+  const shown = account.kind === "credit_card" ? -account.initial_balance : account.initial_balance;
+  const digits = amountInputText(Math.abs(shown), exponent);
+  return shown < 0 ? `-${digits}` : digits;
+}
+
+/**
+ * Reads the balance text as the kind chosen now would store it, or null when it is no number.
+ * Empty text is 0; one leading minus sign is allowed.
+ */
+export function initialBalanceFrom(text: string, kind: AccountKind, exponent: number): number | null {
+  const trimmed = text.trim();
+  if (trimmed === "") return 0;
+  const negative = trimmed.startsWith("-");
+  const amount = parseAmount(negative ? trimmed.slice(1) : trimmed, exponent);
+  if (amount == null) return null;
+  let signed = negative ? -amount : amount;
+  if (kind === "credit_card") signed = -signed;
+  // Avoid sending a negative zero.
+  return signed === 0 ? 0 : signed;
+}
+
+export function balanceLabel(kind: AccountKind, isNew: boolean, currency: string): string {
+  const card = kind === "credit_card";
+  const words = isNew
+    ? card
+      ? "Owed today"
+      : "Balance today"
+    : card
+      ? "Owed at the start"
+      : "Starting balance";
+  return `${words} (${currency})`;
+}
+
+export function balanceHelp(kind: AccountKind, isNew: boolean): string {
+  if (!isNew) return "Before any records in it. Records change the balance from there.";
+  if (kind === "credit_card") return "What you haven't paid off yet. Payments you record add to it.";
+  return "Records you add from now on change it.";
+}
+
+export function namePlaceholder(kind: AccountKind): string {
+  const info = kindInfo(kind);
+  return info.suggestedNames[0] ?? info.label;
+}
+
+export const pickKindMessage = "Pick what kind of account it is.";
+export const balanceNumberMessage = "Enter the balance as a number, like 12000.";
+
+export interface AccountDraft {
+  kind: AccountKind | null;
+  name: string;
+  balance: string;
+  colour: Color;
+  archived: boolean;
+}
+
+export function startingDraft(account: Account | undefined, exponent: number): AccountDraft {
+  return {
+    kind: account?.kind ?? null,
+    name: account?.name ?? "",
+    balance: startingBalanceText(account, exponent),
+    colour: account?.color ?? "",
+    archived: account?.archived ?? false,
+  };
+}
+
+/** The body to send, or the message that stops the save. */
+export function accountWriteFrom(
+  draft: AccountDraft,
+  exponent: number,
+): { write: AccountWrite } | { error: string } {
+  if (!draft.kind) return { error: pickKindMessage };
+  const initial = initialBalanceFrom(draft.balance, draft.kind, exponent);
+  if (initial === null) return { error: balanceNumberMessage };
+  return {
+    write: {
+      name: draft.name.trim() || kindInfo(draft.kind).label,
+      kind: draft.kind,
+      initial_balance: initial,
+      color: colourInEffect(draft.colour, draft.kind),
+      archived: draft.archived,
+    },
+  };
+}

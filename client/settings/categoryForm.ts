@@ -1,0 +1,31 @@
+// What the category editor starts from and sends, apart from the screen.
+import type { Category, CategoryKind, CategoryWrite, Color } from "../api/wire.ts";
+import { glyphKeyFor } from "../ui/glyphsLookup.ts";
+
+export const defaultCategoryColour: Color = "#66706b";
+
+export interface CategoryDraft {
+  name: string;
+  kind: CategoryKind;
+  /** A category glyph key, or empty for the initial. */
+  icon: string;
+  colour: Color;
+}
+
+const hexColour = /^#[0-9a-f]{6}$/i;
+
+export function startingCategoryDraft(category: Category | undefined): CategoryDraft {
+  // A colour input can only hold #rrggbb; anything else would show as black, so start from the default.
+  const colour = category?.color && hexColour.test(category.color) ? category.color.toLowerCase() : "";
+  return {
+    name: category?.name ?? "",
+    kind: category?.kind ?? "expense",
+    // Emoji the table knows become their glyph key; unknown ones fall back to the initial.
+    icon: glyphKeyFor(category?.icon) ?? "",
+    colour: colour || defaultCategoryColour,
+  };
+}
+
+export function categoryWriteFrom(draft: CategoryDraft): CategoryWrite {
+  return { name: draft.name, kind: draft.kind, icon: draft.icon, color: draft.colour };
+}

@@ -1,0 +1,73 @@
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
+import { api } from "../api/api.ts";
+import { errorText } from "../api/errors.ts";
+import type { Account, Category, Id, Overview } from "../api/wire.ts";
+import { formatMoney } from "../core/money.ts";
+import "./MonvelProvider.css";
+
+/** The Overview every page reads, with the operations that go with it. */
+export interface OverviewContext extends Overview {
+  /** Asks for the Overview again; completes when the answer or the failure is in, and never rejects. */
+  refresh: () => Promise<void>;
+  /** An amount in minor units as display text in the user's currency; `signed` adds a plus to gains. */
+  money: (amount: number, signed?: boolean) => string;
+  account: (id: Id | null | undefined) => Account | undefined;
+  category: (id: Id | null | undefined) => Category | undefined;
+}
+
+const MonvelContext = createContext<OverviewContext | null>(null);
+
+/** Loads the Overview and holds the pages until the first one is in. */
+export function MonvelProvider({ children }: { children?: ReactNode }) {
+  const [overview, setOverview] = useState<Overview | null>(null);
+  const [failure, setFailure] = useState("");
+
+  const refresh = useCallback(async () => {
+    try {
+      const next = await api.overview();
+      // Overlapping refreshes simply replace one another: the last answer in wins.
+      setOverview(next);
+      setFailure("");
+    } catch (caught) {
+      setFailure(errorText(caught));
+    }
+  }, []);
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  const value = useMemo<OverviewContext | null>(() => {
+    if (!overview) return null;
+    return {
+      ...overview,
+      refresh,
+      money: (amount, signed = false) => formatMoney(amount, overview.settings, signed),
+      account: (id) => overview.accounts.find((account) => account.id === id),
+      category: (id) => overview.categories.find((category) => category.id === id),
+    };
+  }, [overview, refresh]);
+
+  if (!value) {
+    return (
+      <div className="provider-wait">
+        {failure !== "" ? (
+          <p role="alert" className="alert-line">
+            Could not load your monvel: {failure}
+          </p>
+        ) : (
+          <p className="muted">Loading…</p>
+        )}
+      </div>
+    );
+  }
+
+  return <MonvelContext.Provider value={value}>{children}</MonvelContext.Provider>;
+}
+
+/** The OverviewContext of the signed-in frame. */
+export function useMonvel(): OverviewContext {
+  const context = useContext(MonvelContext);
+  if (!context) throw new Error("useMonvel outside MonvelProvider");
+  return context;
+}

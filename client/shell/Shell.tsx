@@ -1,0 +1,162 @@
+import { Suspense, useCallback, useEffect, useState } from "react";
+import type { Me } from "../api/wire.ts";
+import { Logo } from "../session/Logo.tsx";
+import type { SignInNotice } from "../session/notices.ts";
+import { Glyph, PlusIcon } from "../ui/Glyph.tsx";
+import { uiGlyphs } from "../ui/glyphs.tsx";
+import { ConfirmEmailBanner } from "./ConfirmEmailBanner.tsx";
+import { useMonvel } from "./MonvelProvider.tsx";
+import { highlightedPage, navItems, shownPage } from "./navItems.ts";
+import {
+  BudgetsScreen,
+  HomeScreen,
+  RecordEditor,
+  RecordsScreen,
+  ReviewScreen,
+  SettingsScreen,
+  SortRecordsScreen,
+  StatsScreen,
+} from "./pages.ts";
+import { type Route, routeHref, useRoute } from "./routes.ts";
+import { takeStartNotice } from "./startNoticeOnce.ts";
+import { showToast } from "./toast.tsx";
+import "./Shell.css";
+
+export interface ShellProps {
+  me: Me;
+  onSignOut: () => Promise<void>;
+  onDeleted: () => void;
+  /** The notice this run started with; only the first shell of the run shows it. */
+  startNotice?: SignInNotice | null;
+}
+
+/** The signed-in frame: navigation, the page for the route, and the shell's own record editor. */
+export function Shell({ me, onSignOut, onDeleted, startNotice = null }: ShellProps) {
+  const route = useRoute();
+  const { review_count, refresh } = useMonvel();
+  const [editorOpen, setEditorOpen] = useState(false);
+  const [remounts, setRemounts] = useState(0);
+
+  // The add route has already been turned into Home in the address bar (below), so it counts as Home.
+  const pageName = route.page === "add" ? "home" : route.page;
+  const page = shownPage(pageName);
+  const current = highlightedPage(page);
+
+  const openEditor = useCallback(() => setEditorOpen(true), []);
+
+  useEffect(() => {
+    const notice = takeStartNotice(startNotice);
+    if (notice) showToast(notice.message);
+  }, [startNotice]);
+
+  useEffect(() => {
+    if (route.page !== "add") return;
+    // No new history entry and no hash change: back leaves the app rather than reopening the editor.
+    window.history.replaceState(window.history.state, "", routeHref("home"));
+    setEditorOpen(true);
+  }, [route]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a move to another page is what asks for fresh figures
+  useEffect(() => {
+    void refresh();
+  }, [pageName, refresh]);
+
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === "visible") void refresh();
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => document.removeEventListener("visibilitychange", onVisibility);
+  }, [refresh]);
+
+  return (
+    <div className="shell">
+      <nav className="shell-nav" aria-label="Main">
+        <a className="shell-brand" href={routeHref("home")}>
+          <Logo size={34} />
+          <span>Monvel</span>
+        </a>
+        <button type="button" className="shell-new" aria-label="Add record" onClick={openEditor}>
+          <PlusIcon />
+          <span>New record</span>
+        </button>
+        <ul className="shell-links">
+          {navItems.map((item) => (
+            <li key={item.page}>
+              <a
+                className="shell-link"
+                href={routeHref(item.page)}
+                aria-current={item.page === current ? "page" : undefined}
+              >
+                <span className="shell-link-icon">
+                  <Glyph glyph={uiGlyphs[item.glyph]} />
+                  {item.page === "review" && review_count > 0 && (
+                    <span className="shell-badge" role="img" aria-label={`${review_count} to review`}>
+                      {review_count}
+                    </span>
+                  )}
+                </span>
+                <span className="shell-link-label">{item.label}</span>
+              </a>
+            </li>
+          ))}
+        </ul>
+        <p className="shell-email" title={me.email}>
+          {me.email}
+        </p>
+      </nav>
+
+      <main className="shell-main" key={`${pageName}\n${remounts}`}>
+        {me.confirm_email && <ConfirmEmailBanner email={me.email} />}
+        <Suspense fallback={<p className="muted shell-loading">Loading…</p>}>
+          <PageView
+            page={page}
+            route={route}
+            me={me}
+            onSignOut={onSignOut}
+            onDeleted={onDeleted}
+            onAdd={openEditor}
+          />
+        </Suspense>
+      </main>
+
+      <button type="button" className="shell-fab" aria-label="Add record" onClick={openEditor}>
+        <PlusIcon />
+      </button>
+
+      {editorOpen && (
+        <Suspense fallback={null}>
+          <RecordEditor onClose={() => setEditorOpen(false)} onSaved={() => setRemounts((n) => n + 1)} />
+        </Suspense>
+      )}
+    </div>
+  );
+}
+
+interface PageViewProps {
+  page: string;
+  route: Route;
+  me: Me;
+  onSignOut: () => Promise<void>;
+  onDeleted: () => void;
+  onAdd: () => void;
+}
+
+function PageView({ page, route, me, onSignOut, onDeleted, onAdd }: PageViewProps) {
+  switch (page) {
+    case "records":
+      return <RecordsScreen route={route} />;
+    case "stats":
+      return <StatsScreen route={route} />;
+    case "review":
+      return <ReviewScreen />;
+    case "budgets":
+      return <BudgetsScreen />;
+    case "organize":
+      return <SortRecordsScreen />;
+    case "settings":
+      return <SettingsScreen route={route} me={me} onSignOut={onSignOut} onDeleted={onDeleted} />;
+    default:
+      return <HomeScreen onAdd={onAdd} />;
+  }
+}

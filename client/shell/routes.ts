@@ -1,0 +1,78 @@
+import { useEffect, useState } from "react";
+
+/** The place the signed-in client is at, read from the fragment of the page address. */
+export interface Route {
+  page: string;
+  /** Decoded name and value pairs in address order; a name may repeat and pages read its first value. */
+  params: [string, string][];
+}
+
+export type RouteValue = string | number;
+
+/**
+ * Parameters for a link, in the order wanted. A record keeps its key order; its empty
+ * (undefined or null) entries are left out, which lets a caller pass optional filters as they are.
+ */
+export type RouteParams =
+  ReadonlyArray<readonly [string, RouteValue]> | Readonly<Record<string, RouteValue | null | undefined>>;
+
+/** Pages shown under another page's navigation entry. */
+export const pageAliases: Readonly<Record<string, string>> = { organize: "settings" };
+
+/** Reads a hash text ("#/records?month=2026-01") into a Route. */
+export function parseRoute(hash: string): Route {
+  let rest = hash.startsWith("#") ? hash.slice(1) : hash;
+  if (rest.startsWith("/")) rest = rest.slice(1);
+  const [page = "", query = ""] = rest.split("?");
+  return { page: page === "" ? "home" : page, params: [...new URLSearchParams(query)] };
+}
+
+/** The Route of the current page address. */
+export function readRoute(): Route {
+  return parseRoute(window.location.hash);
+}
+
+/** The first value of a route parameter, or undefined when the route does not carry it. */
+export function routeParam(route: Route, name: string): string | undefined {
+  return route.params.find(([key]) => key === name)?.[1];
+}
+
+function paramPairs(params: RouteParams | undefined): [string, string][] {
+  if (!params) return [];
+  const entries: [string, RouteValue | null | undefined][] = Array.isArray(params)
+    ? (params as ReadonlyArray<readonly [string, RouteValue]>).map(([name, value]) => [name, value])
+    : Object.entries(params);
+  const pairs: [string, string][] = [];
+  for (const [name, value] of entries) {
+    if (value === undefined || value === null) continue;
+    pairs.push([name, String(value)]);
+  }
+  return pairs;
+}
+
+/** The link text for a page: "#/" and the page, then "?" and the form-encoded parameters when there are any. */
+export function routeHref(page: string, params?: RouteParams): string {
+  const query = new URLSearchParams(paramPairs(params)).toString();
+  return query === "" ? `#/${page}` : `#/${page}?${query}`;
+}
+
+/** Moves to a page by setting the hash: a new history entry, unless the address is already there. */
+export function navigate(page: string, params?: RouteParams): void {
+  const href = routeHref(page, params);
+  if (window.location.hash === href) return;
+  window.location.hash = href;
+}
+
+/** The current Route, followed through every hash change while the caller is shown. */
+export function useRoute(): Route {
+  const [route, setRoute] = useState(readRoute);
+  useEffect(() => {
+    const onHashChange = () => {
+      setRoute(readRoute());
+      window.scrollTo(0, 0);
+    };
+    window.addEventListener("hashchange", onHashChange);
+    return () => window.removeEventListener("hashchange", onHashChange);
+  }, []);
+  return route;
+}

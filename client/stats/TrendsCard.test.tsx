@@ -1,0 +1,126 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { json, routes, stubFetch } from "../api/fetchStub.ts";
+import type { CategoryKind, Overview, Stats } from "../api/wire.ts";
+import type { Period } from "../core/periods.ts";
+import { MonvelProvider } from "../shell/MonvelProvider.tsx";
+import { TrendsCard, type TrendsCardProps } from "./TrendsCard.tsx";
+
+const overview: Overview = {
+  accounts: [],
+  categories: [
+    { id: 1, name: "Food", kind: "expense", icon: "food", color: "#c8463d" },
+    { id: 2, name: "Coffee", kind: "expense", icon: "coffee", color: "#8a5a2b" },
+  ],
+  settings: { currency: "JPY", currency_exponent: 0, auto_confirm: false, default_account_id: null },
+  review_count: 0,
+};
+
+type Row = [CategoryKind, number | null, number];
+function stats(spent: number, rows: Row[] = [], income = 0, hasRecords = true): Stats {
+  return {
+    spent,
+    income,
+    days: hasRecords ? [{ day: "2024-05-01", spent }] : [],
+    categories: rows.map(([kind, category_id, amount]) => ({ kind, category_id, amount })),
+  };
+}
+const empty = stats(0, [], 0, false);
+const may: Period = { span: "month", from: new Date(2024, 4, 1), to: new Date(2024, 5, 1) };
+
+beforeEach(() => {
+  stubFetch(routes({ "GET /api/monvel": () => json(overview) }));
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+async function draw(props: Partial<TrendsCardProps> & Pick<TrendsCardProps, "now" | "past">) {
+  render(
+    <MonvelProvider>
+      <TrendsCard period={may} days={31} ongoing={false} {...props} />
+    </MonvelProvider>,
+  );
+  return screen.findByRole("region", { name: "Trends" });
+}
+
+describe("TrendsCard", () => {
+  it("asks for patience while no earlier period has records", async () => {
+    const card = await draw({ now: stats(500), past: [empty, empty, empty] });
+    expect(within(card).getByRole("heading", { name: "Trends" })).toBeTruthy();
+    expect(card.textContent).toBe(
+      "TrendsNot enough history yet. Once you have records from the months before this one, you’ll see how this month compares.",
+    );
+  });
+
+  it("tells the verdict, the share of income and the categories that moved", async () => {
+    const usual: Row[] = [
+      ["expense", 1, 100],
+      ["expense", 2, 200],
+      ["expense", null, 100],
+    ];
+    const past = [stats(400, usual), stats(400, usual), stats(400, usual)];
+    const now = stats(
+      500,
+      [
+        ["expense", 1, 300],
+        ["expense", 2, 200],
+        ["expense", 99, 40],
+        ["income", 5, 1000],
+      ],
+      1000,
+    );
+    const card = await draw({ now, past, days: 12, ongoing: true });
+
+    const verdict = card.querySelector(".trends-verdict") as HTMLElement;
+    expect(verdict.classList.contains("is-more")).toBe(true);
+    expect(within(verdict).getByText("25% more than usual by this point").tagName).toBe("STRONG");
+    expect(verdict.textContent).toContain(
+      "¥500 against ¥400, the average of the last 3 months at the same point.",
+    );
+    expect(card.querySelector(".trends-share")?.textContent).toBe(
+      "You spent 50% of what came in by this point, keeping ¥500.",
+    );
+
+    const higher = screen.getByRole("list", { name: "Higher than usual" });
+    expect(
+      within(higher)
+        .getAllByRole("listitem")
+        .map((row) => row.textContent),
+    ).toEqual([
+      "Food+¥200¥300, usually ¥100",
+      // An id the Overview does not hold reads as no category.
+      "No category+¥40¥40, usually ¥0",
+    ]);
+    const lower = screen.getByRole("list", { name: "Lower than usual" });
+    expect(
+      within(lower)
+        .getAllByRole("listitem")
+        .map((row) => row.textContent),
+    ).toEqual(["No category\u2212¥100¥0, usually ¥100"]);
+  });
+
+  it("says how much more than the income went out, and leaves out empty lists", async () => {
+    const card = await draw({ now: stats(1300, [], 1000), past: [stats(1250), empty, empty] });
+    expect(card.querySelector(".trends-verdict")?.classList.contains("is-usual")).toBe(true);
+    expect(card.textContent).toContain("About your usual spending");
+    expect(card.textContent).toContain("¥1,300 against ¥1,250, the average of the last month.");
+    const share = card.querySelector(".trends-share") as HTMLElement;
+    expect(share.textContent).toBe("You spent ¥300 more than came in.");
+    expect(share.querySelector("strong")?.textContent).toBe("¥300");
+    expect(screen.queryAllByRole("list")).toHaveLength(0);
+  });
+
+  it("keeps a negative amount when spending rounds to all of the income, and shows no share without income", async () => {
+    const card = await draw({ now: stats(1004, [], 1000), past: [stats(2000), empty, empty] });
+    expect(card.querySelector(".trends-verdict")?.classList.contains("is-less")).toBe(true);
+    expect(card.querySelector(".trends-share")?.textContent).toBe(
+      "You spent 100% of what came in, keeping -¥4.",
+    );
+    cleanup();
+    const noIncome = await draw({ now: stats(1004), past: [stats(2000), empty, empty] });
+    expect(noIncome.querySelector(".trends-share")).toBeNull();
+  });
+});
