@@ -1,5 +1,113 @@
-import type { Route } from "../shell/routes.ts";
+import type { Id } from "../api/wire.ts";
+import { formatMoneyCompact } from "../core/money.ts";
+import { type Period, periodLabel, type Span } from "../core/periods.ts";
+import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { navigate, type Route } from "../shell/routes.ts";
+import { BarList } from "../ui/charts/BarList.tsx";
+import { ColumnChart } from "../ui/charts/ColumnChart.tsx";
+import { StatsControls } from "./StatsControls.tsx";
+import { StatsHero } from "./StatsHero.tsx";
+import { buildSeries } from "./series.ts";
+import { statsCategoryItems } from "./statsItems.tsx";
+import { readStatsView, recordsParams, spanTarget, statsParams } from "./statsView.ts";
+import { TrendsCard } from "./TrendsCard.tsx";
+import { useStatsLoad } from "./useStatsLoad.ts";
+import "./StatsScreen.css";
 
-export function StatsScreen(_props: { route: Route }) {
-  return <h1>Stats</h1>;
+export interface StatsScreenProps {
+  route: Route;
+}
+
+/** One week, month, year or range of spending and income, compared with the periods before it. */
+export function StatsScreen({ route }: StatsScreenProps) {
+  const { accounts, category, money, settings } = useMonvel();
+  const { period, account, elapsed, ongoing, comparisons } = readStatsView(route);
+  const { data, error } = useStatsLoad(period, elapsed, account);
+
+  // Every change of period or account is a navigation, so each view has its own link.
+  // The account is passed on its own: an explicit undefined, "All accounts", must drop the filter.
+  const showPeriodFor = (next: Period, nextAccount: Id | undefined) =>
+    navigate("stats", statsParams(next, nextAccount));
+  const showPeriod = (next: Period) => showPeriodFor(next, account);
+  const chooseSpan = (span: Span) => showPeriod(spanTarget(span, period, new Date()));
+
+  const spending = data ? statsCategoryItems(data.now, "expense", category) : [];
+  const income = data ? statsCategoryItems(data.now, "income", category) : [];
+  const series = data ? buildSeries(period, data.now) : null;
+  const [comparison] = comparisons;
+
+  return (
+    <div className="stats-screen">
+      <header className="stats-head">
+        <p className="stats-eyebrow">Stats</p>
+        <h1>{periodLabel(period)}</h1>
+      </header>
+
+      <StatsControls
+        period={period}
+        account={account}
+        accounts={accounts}
+        onSpan={chooseSpan}
+        onPeriod={(next) => showPeriod(next)}
+        onAccount={(next) => showPeriodFor(period, next)}
+      />
+
+      {error !== "" ? (
+        <p role="alert" className="alert-line">
+          {error}
+        </p>
+      ) : null}
+
+      {comparison ? (
+        <StatsHero data={data} comparison={comparison} elapsed={elapsed} ongoing={ongoing} />
+      ) : null}
+
+      {data && elapsed > 0 ? (
+        <TrendsCard now={data.now} past={data.past} period={period} days={elapsed} ongoing={ongoing} />
+      ) : null}
+
+      <section className="card stats-card">
+        <h2>Spending over time</h2>
+        {series ? (
+          <ColumnChart
+            values={series.values}
+            labelFor={series.labelFor}
+            tick={series.tick}
+            label={`Spending per ${series.step}`}
+            hint={`Point at a ${series.step} to see its spending.`}
+            format={money}
+            compact={(amount) => formatMoneyCompact(amount, settings)}
+          />
+        ) : (
+          <p className="stats-wait">Loading…</p>
+        )}
+      </section>
+
+      <section className="card stats-card">
+        <h2>Where it went</h2>
+        {!data ? (
+          <p className="stats-wait">Loading…</p>
+        ) : spending.length === 0 ? (
+          <p className="stats-wait">No spending recorded in this period.</p>
+        ) : (
+          <BarList
+            items={spending}
+            format={money}
+            onSelect={
+              period.span === "month"
+                ? (key) => navigate("records", recordsParams(key, period, account))
+                : undefined
+            }
+          />
+        )}
+      </section>
+
+      {income.length > 0 ? (
+        <section className="card stats-card">
+          <h2>Where it came from</h2>
+          <BarList items={income} format={money} label="Income by category" />
+        </section>
+      ) : null}
+    </div>
+  );
 }

@@ -1,0 +1,25 @@
+import type { Category, CategoryKind, Id, Stats } from "../api/wire.ts";
+import { CategoryIcon } from "../ui/CategoryIcon.tsx";
+import type { BarItem } from "../ui/charts/BarList.tsx";
+
+/**
+ * The bar rows of one kind of a `Stats` answer, in the answer's order; a category the Overview does not
+ * hold reads as "No category".
+ */
+export function statsCategoryItems(
+  answer: Stats,
+  kind: CategoryKind,
+  categoryOf: (id: Id | null) => Category | undefined,
+): BarItem[] {
+  return answer.categories
+    .filter((entry) => entry.kind === kind)
+    .map((entry) => {
+      const found = entry.category_id === null ? undefined : categoryOf(entry.category_id);
+      return {
+        key: entry.category_id ?? "none",
+        label: found?.name ?? "No category",
+        icon: <CategoryIcon icon={found?.icon} name={found?.name} color={found?.color} size="small" />,
+        amount: entry.amount,
+      };
+    });
+}
