@@ -1,3 +1,142 @@
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { api, seen } from "../api/api.ts";
+import { errorText } from "../api/errors.ts";
+import type { Budget, TransactionFilter } from "../api/wire.ts";
+import { addMonths, monthLabel, monthStart as startOfMonth } from "../core/calendar.ts";
+import { useRecords } from "../records/useRecords.ts";
+import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { CategoryIcon } from "../ui/CategoryIcon.tsx";
+import { Meter } from "../ui/charts/Meter.tsx";
+import { Glyph } from "../ui/Glyph.tsx";
+import { uiGlyphs } from "../ui/glyphs.tsx";
+import { BudgetEditor } from "./BudgetEditor.tsx";
+import { allSpending } from "./budgetForm.ts";
+import { budgetSpent } from "./budgetSpent.ts";
+import "./BudgetsScreen.css";
+
+/** Which editor is open: none, a new budget (no budget given) or one budget. */
+type Editing = null | { budget?: Budget };
+
+/** Every monthly budget with how much of it this month has used. */
 export function BudgetsScreen() {
-  return <h1>Budgets</h1>;
+  const { category, money } = useMonvel();
+  const [start] = useState(() => startOfMonth(new Date()));
+  const filter = useMemo<TransactionFilter>(
+    () => ({ from: start, to: addMonths(start, 1), status: "confirmed" }),
+    [start],
+  );
+  const { records } = useRecords(filter);
+  const [budgets, setBudgets] = useState<Budget[] | undefined>(() => seen.budgets());
+  const [error, setError] = useState("");
+  const [editing, setEditing] = useState<Editing>(null);
+  const emptyTitleId = useId();
+
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    try {
+      const list = await api.budgets();
+      if (!live.current) return;
+      setBudgets(list);
+      setError("");
+    } catch (caught) {
+      if (live.current) setError(errorText(caught));
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const create = () => setEditing({});
+
+  return (
+    <div className="budgets">
+      <header className="budgets-head">
+        <div>
+          <p className="budgets-month">{monthLabel(start)}</p>
+          <h1>Budgets</h1>
+        </div>
+        <button type="button" onClick={create}>
+          New budget
+        </button>
+      </header>
+
+      {error !== "" && (
+        <p role="alert" className="alert-line">
+          {error}
+        </p>
+      )}
+
+      {budgets === undefined ? (
+        <p className="muted">Loading…</p>
+      ) : budgets.length === 0 ? (
+        <section className="card budgets-empty" aria-labelledby={emptyTitleId}>
+          <span className="budgets-empty-icon">
+            <Glyph glyph={uiGlyphs.budgets} variant="glyph" />
+          </span>
+          <h2 id={emptyTitleId}>No budgets yet</h2>
+          <p className="muted">
+            Set a monthly limit for a category, or for all your spending, and watch it fill up.
+          </p>
+          <button type="button" onClick={create}>
+            Create a budget
+          </button>
+        </section>
+      ) : (
+        <ul className="budgets-list" aria-label="Budgets">
+          {budgets.map((budget) => {
+            const found = category(budget.category_id);
+            return (
+              <li key={budget.id} className="card budgets-card">
+                <div className="budgets-row">
+                  {found ? (
+                    <CategoryIcon icon={found.icon} name={found.name} color={found.color} />
+                  ) : (
+                    <span className="category-icon" aria-hidden="true">
+                      <Glyph glyph={uiGlyphs.budgets} variant="glyph" />
+                    </span>
+                  )}
+                  <span className="budgets-names">
+                    <strong className="budgets-name">{budget.name}</strong>
+                    <small className="budgets-scope">{found?.name ?? allSpending}</small>
+                  </span>
+                  <button
+                    type="button"
+                    className="secondary budgets-edit"
+                    aria-label={`Edit budget ${budget.name}`}
+                    onClick={() => setEditing({ budget })}
+                  >
+                    Edit
+                  </button>
+                </div>
+                <Meter
+                  spent={budgetSpent(budget, records ?? [])}
+                  limit={budget.amount}
+                  format={(amount) => money(amount)}
+                />
+              </li>
+            );
+          })}
+        </ul>
+      )}
+
+      {editing && (
+        <BudgetEditor
+          budget={editing.budget}
+          onClose={() => setEditing(null)}
+          onSaved={() => {
+            setEditing(null);
+            void load();
+          }}
+        />
+      )}
+    </div>
+  );
 }

@@ -1,3 +1,82 @@
-export function HomeScreen(_props: { onAdd?: () => void }) {
-  return <h1>Home</h1>;
+import { useEffect, useMemo, useState } from "react";
+import { api, seen } from "../api/api.ts";
+import type { Budget, Transaction, TransactionFilter } from "../api/wire.ts";
+import { addMonths, monthStart as startOfMonth } from "../core/calendar.ts";
+import { RecordEditor } from "../records/RecordEditor.tsx";
+import { useRecords } from "../records/useRecords.ts";
+import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { greeting } from "./greeting.ts";
+import { HomeBudgets } from "./HomeBudgets.tsx";
+import { AccountCards, HomeHero } from "./HomeHero.tsx";
+import { todayLabel } from "./homeLabels.ts";
+import { LatestRecords } from "./LatestRecords.tsx";
+import { activeAccounts, monthTotals, totalBalance } from "./monthFigures.ts";
+import { ReviewBanner } from "./ReviewBanner.tsx";
+import { SetupChecklist } from "./SetupChecklist.tsx";
+import { SpendingCard } from "./SpendingCard.tsx";
+import "./HomeScreen.css";
+
+export interface HomeScreenProps {
+  /** Opens the record editor for a new record. */
+  onAdd: () => void;
+}
+
+/** The budget list: the cached answer at first, then the server's; a failed load counts as none. */
+function useBudgets(): Budget[] | undefined {
+  const [budgets, setBudgets] = useState<Budget[] | undefined>(() => seen.budgets());
+  useEffect(() => {
+    let live = true;
+    api.budgets().then(
+      (list) => live && setBudgets(list),
+      () => live && setBudgets([]),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return budgets;
+}
+
+/** The daily page: this month at a glance, worked out from the Overview and the month's records. */
+export function HomeScreen({ onAdd }: HomeScreenProps) {
+  const { accounts, review_count, money } = useMonvel();
+  // The month is fixed for as long as the page is open; the shell opens it afresh on each visit.
+  const [start] = useState(() => startOfMonth(new Date()));
+  const filter = useMemo<TransactionFilter>(() => ({ from: start, to: addMonths(start, 1) }), [start]);
+  const { records, reload } = useRecords(filter);
+  const budgets = useBudgets();
+  const [open, setOpen] = useState<Transaction | null>(null);
+
+  const { spent, income } = useMemo(() => monthTotals(records ?? []), [records]);
+  const active = activeAccounts(accounts);
+  const now = new Date();
+
+  return (
+    <div className="home">
+      <header className="home-head">
+        <p className="home-date">{todayLabel(now)}</p>
+        <h1>{greeting(now)}</h1>
+      </header>
+
+      {review_count > 0 && <ReviewBanner count={review_count} />}
+
+      {records && budgets && (
+        <SetupChecklist hasRecords={records.length > 0} hasBudget={budgets.length > 0} />
+      )}
+
+      <div className="home-summary">
+        <HomeHero total={totalBalance(accounts)} spent={spent} income={income} money={money} />
+        <AccountCards accounts={active} money={money} />
+      </div>
+
+      <div className={budgets && budgets.length > 0 ? "home-columns has-side" : "home-columns"}>
+        <SpendingCard monthStart={start} records={records} />
+        {budgets && budgets.length > 0 && <HomeBudgets budgets={budgets} records={records ?? []} />}
+      </div>
+
+      <LatestRecords records={records} onOpen={setOpen} onAdd={onAdd} />
+
+      {open && <RecordEditor record={open} onClose={() => setOpen(null)} onSaved={() => void reload()} />}
+    </div>
+  );
 }

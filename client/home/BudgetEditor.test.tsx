@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Budget, Overview } from "../api/wire.ts";
+import { BudgetEditor } from "./BudgetEditor.tsx";
+import {
+  type Answer,
+  bodyOf,
+  budget,
+  category,
+  noContent,
+  overviewOf,
+  refused,
+  renderWith,
+  requested,
+} from "./testKit.tsx";
+
+const overview = overviewOf({
+  categories: [
+    category({ id: 7, name: "Food" }),
+    category({ id: 8, name: "Salary", kind: "income" }),
+    category({ id: 9, name: "Cafe" }),
+  ],
+  settings: { currency: "USD", currency_exponent: 2, auto_confirm: false, default_account_id: null },
+});
+
+const eatingOut = budget({ id: 4, name: "Eating out", category_id: 9, amount: 12050 });
+
+async function open(given?: Budget, table: Record<string, Answer> = {}, shown: Overview = overview) {
+  const onSaved = vi.fn();
+  const onClose = vi.fn();
+  const { calls } = renderWith(<BudgetEditor budget={given} onSaved={onSaved} onClose={onClose} />, shown, {
+    "POST /api/budgets": noContent,
+    "PUT /api/budgets/4": noContent,
+    "DELETE /api/budgets/4": noContent,
+    ...table,
+  });
+  const dialog = within(await screen.findByRole("dialog"));
+  return { calls, dialog, onSaved, onClose, user: userEvent.setup() };
+}
+
+const writes = (calls: ReturnType<typeof renderWith>["calls"]) =>
+  calls.filter((call) => call.method !== "GET");
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("BudgetEditor", () => {
+  it("offers all spending and the expense categories", async () => {
+    const { dialog } = await open();
+    expect(screen.getByRole("dialog", { name: "New budget" })).toBeTruthy();
+    const options = within(dialog.getByRole("combobox", { name: "Category" })).getAllByRole("option");
+    expect(options.map((option) => option.textContent)).toEqual(["All spending", "Food", "Cafe"]);
+    expect(dialog.queryByRole("button", { name: "Delete" })).toBeNull();
+    const limit = dialog.getByRole("textbox", { name: "Monthly limit (USD)" });
+    expect(limit.getAttribute("inputmode")).toBe("decimal");
+    expect(limit).toHaveProperty("required", true);
+    expect(dialog.getByRole("textbox", { name: "Name (optional)" })).toHaveProperty("maxLength", 60);
+  });
+
+  it("creates a budget named after its category when no name is typed", async () => {
+    const { calls, dialog, onSaved, user } = await open();
+    await user.selectOptions(dialog.getByRole("combobox", { name: "Category" }), "Food");
+    await user.type(dialog.getByRole("textbox", { name: "Monthly limit (USD)" }), "300.5");
+    await user.click(dialog.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(bodyOf(requested(calls, "POST", "/api/budgets")[0])).toEqual({
+      name: "Food",
+      category_id: 7,
+      amount: 30050,
+    });
+  });
+
+  it.each(["0", "1.234", "lots"])("refuses the limit %j without sending", async (typed) => {
+    const { calls, dialog, onSaved, user } = await open();
+    await user.type(dialog.getByRole("textbox", { name: "Monthly limit (USD)" }), typed);
+    await user.click(dialog.getByRole("button", { name: "Save" }));
+    expect(await dialog.findByRole("alert")).toHaveProperty("textContent", "Enter a monthly limit.");
+    expect(writes(calls)).toHaveLength(0);
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  it("keeps a stored name when the category changes", async () => {
+    const { calls, dialog, user } = await open(eatingOut);
+    expect(screen.getByRole("dialog", { name: "Edit budget" })).toBeTruthy();
+    expect(dialog.getByRole("textbox", { name: "Monthly limit (USD)" })).toHaveProperty("value", "120.50");
+    await user.selectOptions(dialog.getByRole("combobox", { name: "Category" }), "All spending");
+    await user.click(dialog.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(requested(calls, "PUT", "/api/budgets/4")).toHaveLength(1));
+    expect(bodyOf(requested(calls, "PUT", "/api/budgets/4")[0])).toEqual({
+      name: "Eating out",
+      category_id: null,
+      amount: 12050,
+    });
+  });
+
+  it("shows a refused save and keeps what was typed", async () => {
+    const { dialog, onSaved, user } = await open(eatingOut, {
+      "PUT /api/budgets/4": refused("That category is gone."),
+    });
+    const name = dialog.getByRole("textbox", { name: "Name (optional)" });
+    await user.clear(name);
+    await user.type(name, "Coffee");
+    await user.click(dialog.getByRole("button", { name: "Save" }));
+    expect(await dialog.findByRole("alert")).toHaveProperty("textContent", "That category is gone.");
+    expect(name).toHaveProperty("value", "Coffee");
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  it("asks before deleting and deletes only on yes", async () => {
+    const ask = vi.spyOn(window, "confirm").mockReturnValueOnce(false).mockReturnValueOnce(true);
+    const { calls, dialog, onSaved, user } = await open(eatingOut);
+    await user.click(dialog.getByRole("button", { name: "Delete" }));
+    expect(ask).toHaveBeenLastCalledWith('Delete the budget "Eating out"?');
+    expect(writes(calls)).toHaveLength(0);
+    await user.click(dialog.getByRole("button", { name: "Delete" }));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(requested(calls, "DELETE", "/api/budgets/4")).toHaveLength(1);
+  });
+
+  it("shows a refused deletion", async () => {
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    const { dialog, onSaved, user } = await open(eatingOut, {
+      "DELETE /api/budgets/4": refused("No such budget.", 404),
+    });
+    await user.click(dialog.getByRole("button", { name: "Delete" }));
+    expect(await dialog.findByRole("alert")).toHaveProperty("textContent", "No such budget.");
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  it("closes through the dialog's close button", async () => {
+    const { dialog, onClose, user } = await open();
+    await user.click(dialog.getByRole("button", { name: "Close" }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,124 @@
+import { type FormEvent, useState } from "react";
+import { api } from "../api/api.ts";
+import { errorText } from "../api/errors.ts";
+import type { Budget } from "../api/wire.ts";
+import { Dialog } from "../shell/Dialog.tsx";
+import { useMonvel } from "../shell/MonvelProvider.tsx";
+import {
+  allSpending,
+  budgetCategories,
+  budgetWrite,
+  deleteBudgetQuestion,
+  startingBudgetDraft,
+} from "./budgetForm.ts";
+import "./BudgetEditor.css";
+
+export interface BudgetEditorProps {
+  /** Absent for a new budget. */
+  budget?: Budget;
+  onClose: () => void;
+  /** Called after a successful save or deletion. */
+  onSaved: () => void;
+}
+
+export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
+  const { categories, settings } = useMonvel();
+  const exponent = settings.currency_exponent;
+  const offered = budgetCategories(categories);
+  const [draft, setDraft] = useState(() => startingBudgetDraft(budget, offered, exponent));
+  const [error, setError] = useState("");
+  const [busy, setBusy] = useState(false);
+
+  const chosen = offered.find((category) => category.id === draft.categoryId);
+
+  const save = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    const result = budgetWrite(draft, categories, exponent);
+    if (!result.ok) {
+      setError(result.error);
+      return;
+    }
+    setBusy(true);
+    try {
+      if (budget) await api.updateBudget(budget.id, result.body);
+      else await api.createBudget(result.body);
+    } catch (caught) {
+      setError(errorText(caught));
+      setBusy(false);
+      return;
+    }
+    onSaved();
+  };
+
+  const remove = async () => {
+    if (!budget || busy || !window.confirm(deleteBudgetQuestion(budget.name))) return;
+    setBusy(true);
+    try {
+      await api.deleteBudget(budget.id);
+    } catch (caught) {
+      setError(errorText(caught));
+      setBusy(false);
+      return;
+    }
+    onSaved();
+  };
+
+  return (
+    <Dialog title={budget ? "Edit budget" : "New budget"} onClose={onClose} className="budget-editor">
+      <form className="budget-form" onSubmit={save}>
+        <label>
+          Category
+          <select
+            value={draft.categoryId}
+            onChange={(event) =>
+              setDraft((before) => ({ ...before, categoryId: Number(event.target.value) }))
+            }
+          >
+            <option value={0}>{allSpending}</option>
+            {offered.map((category) => (
+              <option key={category.id} value={category.id}>
+                {category.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          Monthly limit ({settings.currency})
+          <input
+            inputMode="decimal"
+            autoComplete="off"
+            required
+            value={draft.limitText}
+            onChange={(event) => setDraft((before) => ({ ...before, limitText: event.target.value }))}
+          />
+        </label>
+        <label>
+          Name (optional)
+          <input
+            maxLength={60}
+            autoComplete="off"
+            placeholder={chosen?.name ?? allSpending}
+            value={draft.name}
+            onChange={(event) => setDraft((before) => ({ ...before, name: event.target.value }))}
+          />
+        </label>
+        {error !== "" && (
+          <p role="alert" className="alert-line">
+            {error}
+          </p>
+        )}
+        <div className="budget-actions">
+          {budget && (
+            <button type="button" className="secondary budget-delete" disabled={busy} onClick={remove}>
+              Delete
+            </button>
+          )}
+          <button type="submit" className="budget-save" disabled={busy}>
+            Save
+          </button>
+        </div>
+      </form>
+    </Dialog>
+  );
+}

@@ -1,0 +1,39 @@
+import { useId } from "react";
+import type { Transaction } from "../api/wire.ts";
+import { RecordList } from "../records/RecordList.tsx";
+import { routeHref } from "../shell/routes.ts";
+
+/** How many of the month's newest records Home shows. */
+export const latestCount = 6;
+
+export interface LatestRecordsProps {
+  records: readonly Transaction[] | undefined;
+  onOpen: (record: Transaction) => void;
+  onAdd: () => void;
+}
+
+export function LatestRecords({ records, onOpen, onAdd }: LatestRecordsProps) {
+  const titleId = useId();
+  return (
+    <section className="home-latest" aria-labelledby={titleId}>
+      <div className="home-card-head">
+        <h2 id={titleId}>Latest records</h2>
+        <a className="home-more" href={routeHref("records")}>
+          All records
+        </a>
+      </div>
+      {records === undefined ? (
+        <p className="muted home-quiet">Loading…</p>
+      ) : records.length === 0 ? (
+        <div className="card home-empty">
+          <p>Nothing recorded this month yet.</p>
+          <button type="button" onClick={onAdd}>
+            Add a record
+          </button>
+        </div>
+      ) : (
+        <RecordList records={records.slice(0, latestCount)} onOpen={onOpen} label="Latest records" />
+      )}
+    </section>
+  );
+}

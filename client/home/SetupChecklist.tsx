@@ -1,0 +1,121 @@
+import { useEffect, useId, useRef, useState } from "react";
+import { api, seen } from "../api/api.ts";
+import { AccountEditor } from "../settings/AccountEditor.tsx";
+import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { routeHref } from "../shell/routes.ts";
+import { Glyph } from "../ui/Glyph.tsx";
+import { uiGlyphs } from "../ui/glyphs.tsx";
+import { dismissSetup, isSetupDismissed } from "./setupDismissed.ts";
+import { type SetupStep, setupSteps } from "./setupSteps.ts";
+import "./SetupChecklist.css";
+
+export interface SetupChecklistProps {
+  hasRecords: boolean;
+  hasBudget: boolean;
+}
+
+/** Whether mail has reached the forwarding address, from the last inbox answer seen. */
+function cachedMail(): boolean | undefined {
+  const inbox = seen.inbox();
+  return inbox ? inbox.emails.length > 0 : undefined;
+}
+
+/** The first steps for a new user, until they are done or the user hides the card. */
+export function SetupChecklist({ hasRecords, hasBudget }: SetupChecklistProps) {
+  const { accounts, settings } = useMonvel();
+  const titleId = useId();
+  const [dismissed, setDismissed] = useState(isSetupDismissed);
+  const hiddenAtStart = useRef(dismissed);
+  /** Undefined while the inbox has not answered and nothing was cached. */
+  const [hasMail, setHasMail] = useState<boolean | undefined>(() =>
+    hiddenAtStart.current ? undefined : cachedMail(),
+  );
+  const [addingAccount, setAddingAccount] = useState(false);
+
+  useEffect(() => {
+    if (hiddenAtStart.current) return;
+    let live = true;
+    api.inbox().then(
+      (inbox) => live && setHasMail(inbox.emails.length > 0),
+      () => live && setHasMail(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const steps = setupSteps({ accountCount: accounts.length, hasMail: hasMail === true, hasBudget });
+  const done = steps.filter((step) => step.done).length;
+  const shown = !dismissed && hasMail !== undefined && done < steps.length;
+
+  const hide = () => {
+    dismissSetup();
+    setDismissed(true);
+  };
+
+  return (
+    <>
+      {shown && (
+        <section className="card setup" aria-labelledby={titleId}>
+          <div className="setup-head">
+            <h2 id={titleId}>Get set up</h2>
+            <span className="setup-count">
+              {done} of {steps.length}
+            </span>
+            <button type="button" className="link setup-hide" onClick={hide}>
+              Hide
+            </button>
+          </div>
+          <ol className="setup-steps">
+            {steps.map((step) => (
+              <li key={step.id} className={step.done ? "setup-step is-done" : "setup-step"}>
+                <span className="setup-mark" aria-hidden="true">
+                  {step.done && <Glyph glyph={uiGlyphs.check} variant="glyph" />}
+                </span>
+                <span className="setup-text">
+                  <strong className="setup-title">{step.title}</strong>
+                  {step.done && <span className="visually-hidden"> (done)</span>}
+                  <small className="setup-detail">{step.detail}</small>
+                </span>
+                {!step.done && <StepAction step={step} onAddAccount={() => setAddingAccount(true)} />}
+              </li>
+            ))}
+          </ol>
+          {!hasRecords && (
+            <p className="setup-note">
+              Amounts are in {settings.currency}.{" "}
+              <a href={routeHref("settings", { section: "general" })}>Change currency</a> before your first
+              record. Coming from BudgetBakers?{" "}
+              <a href={routeHref("settings", { section: "import" })}>Import your history</a>.
+            </p>
+          )}
+        </section>
+      )}
+      {/* Kept outside the card: a save can finish the last step and hide the card under the editor. */}
+      {addingAccount && <AccountEditor onClose={() => setAddingAccount(false)} />}
+    </>
+  );
+}
+
+function StepAction({ step, onAddAccount }: { step: SetupStep; onAddAccount: () => void }) {
+  switch (step.id) {
+    case "accounts":
+      return (
+        <button type="button" className="secondary setup-action" onClick={onAddAccount}>
+          Add account
+        </button>
+      );
+    case "email":
+      return (
+        <a className="button secondary setup-action" href={routeHref("settings", { section: "email" })}>
+          Set up
+        </a>
+      );
+    case "budget":
+      return (
+        <a className="button secondary setup-action" href={routeHref("budgets")}>
+          Add budget
+        </a>
+      );
+  }
+}

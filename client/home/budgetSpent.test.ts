@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { budgetSpent } from "./budgetSpent.ts";
+import { record } from "./testKit.tsx";
+
+const records = [
+  record({ id: 1, amount: 500, category_id: 7 }),
+  record({ id: 2, amount: 300, category_id: 9 }),
+  record({ id: 3, amount: 200, category_id: null }),
+  record({ id: 4, amount: 9000, category_id: 7, status: "review" }),
+  record({ id: 5, amount: 7000, category_id: 7, kind: "income" }),
+  record({ id: 6, amount: 4000, category_id: null, kind: "transfer", to_account_id: 2 }),
+];
+
+describe("budgetSpent", () => {
+  it.each([
+    ["one category counts only its confirmed expenses", 7, 500],
+    ["another category", 9, 300],
+    ["a category without records", 42, 0],
+    ["all spending counts every confirmed expense, with or without a category", null, 1000],
+  ])("%s", (_, categoryId, spent) => {
+    expect(budgetSpent({ category_id: categoryId }, records)).toBe(spent);
+  });
+
+  it("counts nothing in an empty month", () => {
+    expect(budgetSpent({ category_id: null }, [])).toBe(0);
+  });
+});

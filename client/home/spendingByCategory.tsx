@@ -1,0 +1,20 @@
+import type { Category, Id, Transaction } from "../api/wire.ts";
+import { CategoryIcon } from "../ui/CategoryIcon.tsx";
+import type { BarItem } from "../ui/charts/BarList.tsx";
+import { categoryTotals } from "./monthFigures.ts";
+
+/** The category bars of a month: a row per category spent in, with its chip and name. */
+export function spendingByCategory(
+  records: readonly Transaction[],
+  category: (id: Id | null | undefined) => Category | undefined,
+): BarItem[] {
+  return categoryTotals(records).map(({ key, amount }) => {
+    const found = key === "none" ? undefined : category(key);
+    return {
+      key,
+      label: found?.name ?? "No category",
+      icon: <CategoryIcon icon={found?.icon} name={found?.name} color={found?.color} size="small" />,
+      amount,
+    };
+  });
+}
