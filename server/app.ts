@@ -6,7 +6,12 @@ import type { AppDeps } from "./deps.ts";
 import { clientRoutes } from "./http/client.ts";
 import { installErrorHandling } from "./http/errorHandler.ts";
 import { notFound } from "./http/errors.ts";
+import { accountRoutes } from "./ledger/accountRoutes.ts";
+import { budgetRoutes } from "./ledger/budgets.ts";
+import { categoryRoutes } from "./ledger/categoryRoutes.ts";
 import { settingsRoutes } from "./ledger/settings.ts";
+import { statsRoutes } from "./ledger/stats.ts";
+import { transactionRoutes } from "./ledger/transactionRoutes.ts";
 
 export type RoutePlugin = (app: FastifyInstance, deps: AppDeps) => Promise<void> | void;
 
@@ -25,7 +30,15 @@ export interface AppOptions {
 export const jsonBodyLimit = 256 * 1024;
 
 // Every API route, grouped by domain. Each is private unless its config says `public: true`.
-const domainRoutes: RoutePlugin[] = [authRoutes, settingsRoutes];
+const domainRoutes: RoutePlugin[] = [
+  authRoutes,
+  settingsRoutes,
+  accountRoutes,
+  categoryRoutes,
+  transactionRoutes,
+  budgetRoutes,
+  statsRoutes,
+];
 
 /** A number of proxies trusts that many hops from the server, as Fastify does for a number. */
 function trustProxySetting(value: boolean | number | string[]) {

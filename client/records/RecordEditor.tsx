@@ -270,7 +270,7 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
           </>
         )}
 
-        <div className="editor-pair">
+        <div className="editor-pair editor-pair--dated">
           {!transfer && (
             <AccountSelect
               label="Account"

@@ -1,5 +1,11 @@
 import type { JourneyContext } from "../harness.ts";
+import { budgetsJourney } from "./budgets.ts";
+import { frameJourney } from "./frame.ts";
+import { homeJourney } from "./home.ts";
+import { recordsJourney } from "./records.ts";
+import { screenshotsJourney } from "./screenshots.ts";
 import { sessionJourney } from "./session.ts";
+import { statsJourney } from "./stats.ts";
 
 export interface Journey {
   name: string;
@@ -8,4 +14,16 @@ export interface Journey {
 
 export const journeys: Journey[] = [
   { name: "sign up, stay signed in, sign out, confirm the e-mail", run: sessionJourney },
+  { name: "frame: navigation, routes, toasts, start notice, currency, account deletion", run: frameJourney },
+  {
+    name: "records: accounts, categories, the editor, payee memory, the month, filters, bulk changes",
+    run: recordsJourney,
+  },
+  { name: "home: balance, tiles, account cards, bars, day chart, meters, latest records", run: homeJourney },
+  { name: "budgets: add, edit, delete, meters count confirmed expenses", run: budgetsJourney },
+  { name: "stats: weeks, months, years and a range in the address, comparison, Trends", run: statsJourney },
+  {
+    name: "screenshots: Home, Records, Settings, New record at two sizes in both themes",
+    run: screenshotsJourney,
+  },
 ];

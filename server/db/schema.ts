@@ -52,6 +52,8 @@ export interface AccountsTable {
   archived: number;
   initial_balance: number;
   created_at: number;
+  /** What confirmed records have moved in and out, kept by triggers on transactions (002_ledger). */
+  confirmed_total: Generated<number>;
 }
 
 export interface CategoriesTable {

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { z } from "zod";
-import type { Overview, SettingsWrite } from "../../client/api/wire.ts";
+import type { SettingsWrite } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
 import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
-import { notFound } from "../http/errors.ts";
+import { conflict, notFound } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
-import { loadOverview } from "./overview.ts";
+import { overviewJson } from "./overview.ts";
 
 const knownCurrencies = new Set(Intl.supportedValuesOf("currency"));
 
@@ -30,6 +30,20 @@ export async function updateSettings(
   write: SettingsWrite,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    const user = await trx.selectFrom("users").select("currency").where("id", "=", userId).executeTakeFirst();
+    if (!user) throw notFound();
+    if (user.currency !== write.currency) {
+      // Every amount is kept in minor units of the one currency, so records would change meaning.
+      const record = await trx
+        .selectFrom("transactions")
+        .select("id")
+        .where("user_id", "=", userId)
+        .limit(1)
+        .executeTakeFirst();
+      if (record) {
+        throw conflict(`The currency can't change once you have records: they are all in ${user.currency}.`);
+      }
+    }
     if (write.default_account_id !== null) {
       const account = await trx
         .selectFrom("accounts")
@@ -53,7 +67,11 @@ export async function updateSettings(
 
 /** The overview every page reads, and the user's settings. */
 export async function settingsRoutes(app: FastifyInstance, { store }: AppDeps) {
-  app.get("/api/monvel", async (request): Promise<Overview> => loadOverview(store.db, currentUser(request)));
+  // The answer is an `Overview`, written as JSON in one statement (see overviewJson).
+  app.get("/api/monvel", async (request, reply) => {
+    const body = await overviewJson(store.db, store.dialect, currentUser(request));
+    return reply.type("application/json; charset=utf-8").send(body);
+  });
 
   app.put("/api/settings", async (request, reply) => {
     const write: SettingsWrite = parseInput(settingsWriteSchema, request.body);

@@ -1,0 +1,97 @@
+import autocannon from "autocannon";
+import { CompiledQuery } from "kysely";
+import type { Transaction } from "../client/api/wire.ts";
+import { overviewQuery } from "../server/ledger/overview.ts";
+import { listTransactionsQuery } from "../server/ledger/transactionList.ts";
+import type { ParsedTransactionFilter } from "../server/ledger/transactionSchemas.ts";
+import type { BenchContext, LatencyFigure, LoadFigure, SectionResult } from "./context.ts";
+import { getJson, timeBeside } from "./http.ts";
+
+const rounds = 300;
+const editorWindowMs = 10_368_000_000;
+
+/** The editor's payee lookup, as it asks on each opening: confirmed records of the last 120 days. */
+function payeeLookupPath(): string {
+  const from = new Date(Date.now() - editorWindowMs).toISOString();
+  return `/api/transactions?from=${encodeURIComponent(from)}&status=confirmed`;
+}
+
+async function loadRun(context: BenchContext, name: string, path: string): Promise<LoadFigure> {
+  const result = await autocannon({
+    url: `${context.baseUrl}${path}`,
+    connections: 50,
+    duration: 10,
+    // The load comes from a thread of its own, so that it does not compete with the server.
+    workers: 1,
+    headers: { cookie: context.cookie },
+  });
+  return {
+    name,
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+/** SQLite's plans for the statements that the server runs for these routes. */
+async function plans(context: BenchContext): Promise<string[]> {
+  const { db, dialect } = context.store;
+  if (dialect !== "sqlite") return [];
+  const user = context.userId;
+  const month = { from: Date.parse(context.seeded.month.from), to: Date.parse(context.seeded.month.to) };
+  const account = context.seeded.accounts[1]!;
+  const listing = (filter: ParsedTransactionFilter) => listTransactionsQuery(db, dialect, user, filter);
+  const statements: [string, { compile(db: typeof context.store.db): CompiledQuery }][] = [
+    ["overview", overviewQuery(dialect, user)],
+    ["month listing", listing(month)],
+    ["month of one account", listing({ ...month, account_id: account })],
+    ["month without category", listing({ ...month, category_id: "none" })],
+    ["month searched", listing({ ...month, q: "coffee" })],
+    ["payee lookup", listing({ from: Date.now() - editorWindowMs, status: "confirmed" })],
+    ["review queue", listing({ status: "review" })],
+  ];
+  const lines: string[] = [];
+  for (const [name, statement] of statements) {
+    const compiled = statement.compile(db);
+    const rows = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]),
+    );
+    lines.push(`${name}: ${rows.rows.map((r) => r.detail).join(" | ")}`);
+  }
+  return lines;
+}
+
+/** Overview, a month's listing and the editor's payee lookup, each beside its floor; then load. */
+export async function ledgerSection(context: BenchContext): Promise<SectionResult> {
+  const { baseUrl, cookie, seeded } = context;
+  const monthPath = `/api/transactions?from=${encodeURIComponent(seeded.month.from)}&to=${encodeURIComponent(seeded.month.to)}`;
+
+  const routes: { name: string; path: () => string; target: number }[] = [
+    { name: "overview", path: () => "/api/monvel", target: 2 },
+    { name: "month of records", path: () => monthPath, target: 2 },
+    { name: "payee lookup (120 days)", path: payeeLookupPath, target: 3 },
+  ];
+  const latency: LatencyFigure[] = [];
+  for (const route of routes) {
+    const body = await getJson(baseUrl, route.path(), cookie);
+    const floorPath = context.floor(route.name, body);
+    const measured = await timeBeside(baseUrl, cookie, route.path, floorPath, rounds);
+    latency.push({
+      name: route.name,
+      records: Array.isArray(body) ? (body as Transaction[]).length : 0,
+      p50: measured.route.p50,
+      p99: measured.route.p99,
+      floorP50: measured.floor.p50,
+      floorP99: measured.floor.p99,
+      target: route.target,
+    });
+  }
+
+  const load = [
+    await loadRun(context, "overview", "/api/monvel"),
+    await loadRun(context, "month of records", monthPath),
+    await loadRun(context, "payee lookup (120 days)", payeeLookupPath()),
+  ];
+  return { latency, load, notes: await plans(context) };
+}

@@ -1,0 +1,144 @@
+// npm run bench: seeds a heavy history, starts the real server on 127.0.0.1 beside floor routes
+// that answer the same bodies from memory, and prints what each route costs over its floor.
+import fs from "node:fs";
+import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { buildApp } from "../server/app.ts";
+import { systemClock } from "../server/clock.ts";
+import { loadConfig } from "../server/config.ts";
+import { openStore, type Store } from "../server/db/store.ts";
+import type { Mailer } from "../server/mail.ts";
+import type { BenchContext, LatencyFigure, LoadFigure, Section } from "./context.ts";
+import { ledgerSection } from "./ledger.ts";
+import { seedHistory } from "./seed.ts";
+import { statsFloorRoute, statsSection } from "./stats.ts";
+
+/** Every section, in the order it runs; each measures its own routes against the same server. */
+const sections: [string, Section][] = [
+  ["ledger", ledgerSection],
+  ["stats", statsSection],
+];
+
+const say = (line = "") => process.stdout.write(`${line}\n`);
+
+const quietMailer: Mailer = { destination: "nowhere", send: async () => {} };
+
+/** SQLite in a temporary folder, or a fresh schema of BENCH_DATABASE_URL's PostgreSQL. */
+async function openBenchStore(dataDir: string): Promise<{ store: Store; drop(): Promise<void> }> {
+  const url = process.env.BENCH_DATABASE_URL;
+  if (!url) return { store: await openStore({ dataDir }), drop: async () => {} };
+  const schema = `bench_${process.pid}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  return {
+    store: await openStore({ databaseUrl: url, dataDir, pgSchema: schema }),
+    async drop() {
+      const cleanup = new pg.Client({ connectionString: url });
+      await cleanup.connect();
+      await cleanup.query(`drop schema ${schema} cascade`);
+      await cleanup.end();
+    },
+  };
+}
+
+function floorRoutes(bodies: Map<string, unknown>) {
+  return async (app: FastifyInstance) => {
+    // Private like the routes it stands beside, so both pay for the same session check.
+    app.get("/api/bench-floor/:name", async (request, reply) => {
+      const name = (request.params as { name: string }).name;
+      if (!bodies.has(name)) return reply.code(404).send({ error: "No such floor." });
+      return bodies.get(name);
+    });
+  };
+}
+
+const ms = (value: number) => value.toFixed(2).padStart(8);
+
+function latencyTable(rows: LatencyFigure[]) {
+  say("route                      records   p50 ms   p99 ms  floor p50  floor p99   ratio  target");
+  for (const r of rows) {
+    const ratio = r.p50 / r.floorP50;
+    say(
+      `${r.name.padEnd(26)} ${String(r.records).padStart(7)} ${ms(r.p50)} ${ms(r.p99)}   ${ms(r.floorP50)}   ${ms(r.floorP99)} ${ratio.toFixed(2).padStart(6)}x  <= ${r.target}x ${ratio <= r.target ? "ok" : "MISSED"}`,
+    );
+  }
+}
+
+function loadTable(rows: LoadFigure[]) {
+  say("under load (50 connections, 10 s)   req/s   p50 ms   p99 ms  errors");
+  for (const r of rows) {
+    say(
+      `${r.name.padEnd(34)} ${r.requestsPerSecond.toFixed(0).padStart(7)} ${ms(r.p50)} ${ms(r.p99)}  ${String(r.errors).padStart(6)}`,
+    );
+  }
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "monvel-bench-"));
+  const { store, drop } = await openBenchStore(dataDir);
+  const config = loadConfig({ DATA_DIR: dataDir, HOST: "127.0.0.1" });
+  const bodies = new Map<string, unknown>();
+  const app = await buildApp(
+    { config, store, mailer: quietMailer, clock: systemClock },
+    { extraRoutes: [floorRoutes(bodies), statsFloorRoute] },
+  );
+  try {
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+    const signUp = await fetch(`${baseUrl}/api/signup`, {
+      method: "POST",
+      headers: { "content-type": "application/json", origin: baseUrl },
+      body: JSON.stringify({ email: "bench@example.com", password: "a long bench password" }),
+    });
+    if (signUp.status !== 200) throw new Error(`sign-up answered ${signUp.status}`);
+    const cookie = (signUp.headers.get("set-cookie") ?? "").split(";")[0]!;
+    const user = await store.db.selectFrom("users").select("id").executeTakeFirstOrThrow();
+
+    say(`Seeding 100,000 records on ${store.dialect}...`);
+    const seeded = await seedHistory(store, user.id, Date.now());
+    say(
+      `Seeded ${seeded.records} records in ${seeded.seconds.toFixed(1)} s: ${seeded.accounts.length} accounts, ${seeded.underReview} under review, ${seeded.month.records} in the month from ${seeded.month.from.slice(0, 10)}.`,
+    );
+
+    const context: BenchContext = {
+      baseUrl,
+      cookie,
+      userId: user.id,
+      store,
+      seeded,
+      floor(name, body) {
+        const key = encodeURIComponent(name.replace(/\W+/g, "-"));
+        bodies.set(key, body);
+        return `/api/bench-floor/${key}`;
+      },
+    };
+    for (const [name, section] of sections) {
+      say();
+      say(`== ${name} (${store.dialect}) ==`);
+      const result = await section(context);
+      latencyTable(result.latency);
+      say();
+      loadTable(result.load);
+      if (result.notes.length > 0) {
+        say();
+        for (const note of result.notes) say(note);
+      }
+    }
+  } finally {
+    await app.close();
+    await store.close();
+    await drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  process.stderr.write(`The benchmark stopped: ${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,61 @@
+import path from "node:path";
+import { visible } from "../expect.ts";
+import type { JourneyContext } from "../harness.ts";
+import { historyPassword, pinnedNow, seedHistory } from "../history.ts";
+import { HomePage } from "../pages/home.ts";
+import { RecordsPage } from "../pages/records.ts";
+import { SettingsPage } from "../pages/settings.ts";
+import { ShellPage } from "../pages/shell.ts";
+import { Seeder } from "../seed.ts";
+
+const sizes = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+] as const;
+const schemes = ["light", "dark"] as const;
+
+// Home, Records, Settings and the "New record" dialog at a phone and a laptop size, in both themes,
+// for a person to look over (.tmp/screenshots/).
+export async function screenshotsJourney({ newPage, server, screenshotDir }: JourneyContext) {
+  let email = "";
+  for (const size of sizes) {
+    for (const colorScheme of schemes) {
+      const page = await newPage({ ...size, colorScheme });
+      await page.clock.setFixedTime(pinnedNow);
+      if (email === "") email = (await seedHistory(page, server.url)).email;
+      else await new Seeder(page, server.url).signIn(email, historyPassword);
+      const file = (name: string) =>
+        path.join(screenshotDir, `${name}-${size.width}x${size.height}-${colorScheme}.png`);
+      // What the screen shows at the top, and again scrolled to the end, where the fixed bar and the
+      // floating button sit over the last rows (a full-page capture would misplace both).
+      const shot = async (name: string) => {
+        await page.evaluate(() => window.scrollTo(0, 0));
+        await page.screenshot({ path: file(name), animations: "disabled" });
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        await page.screenshot({ path: file(`${name}-end`), animations: "disabled" });
+      };
+
+      await page.goto("/app/#/home");
+      const home = new HomePage(page);
+      await visible(home.latest(), 15_000);
+      await visible(home.dayChart());
+      await shot("home");
+
+      const records = new RecordsPage(page);
+      await records.open();
+      await visible(records.list());
+      await shot("records");
+
+      const settings = new SettingsPage(page);
+      await settings.open();
+      await visible(settings.menuRow("Accounts"));
+      await shot("settings");
+
+      const shell = new ShellPage(page);
+      await home.open();
+      await shell.addRecord();
+      await page.screenshot({ path: file("new-record"), animations: "disabled" });
+      await page.close();
+    }
+  }
+}

@@ -1,0 +1,88 @@
+import assert from "node:assert/strict";
+import { hasText, until, visible } from "../expect.ts";
+import type { JourneyContext } from "../harness.ts";
+import { confirmedIn, pinnedNow, seedHistory, sum, yen } from "../history.ts";
+import { pick } from "../pages/controls.ts";
+import { StatsPage } from "../pages/stats.ts";
+
+export async function statsJourney({ newPage, server }: JourneyContext) {
+  const page = await newPage();
+  await page.clock.setFixedTime(pinnedNow);
+  await seedHistory(page, server.url);
+  await page.goto("/app/#/stats");
+  const stats = new StatsPage(page);
+  await visible(stats.title(), 15_000);
+
+  const params = (want: Record<string, string>) =>
+    until(
+      "the address",
+      () => stats.params(),
+      (p) => JSON.stringify(p) === JSON.stringify(want),
+    );
+  const spentIs = (amount: number) =>
+    until(
+      "the spent figure",
+      () => stats.spent(),
+      (s) => s === yen(amount),
+    );
+
+  // Without parameters: this month, compared with the month before, with Trends; "›" is off on today's month.
+  await hasText(stats.title(), "March 2025");
+  await spentIs(sum(confirmedIn("2025-03", "expense")));
+  await stats.loaded();
+  const line = ((await stats.comparisonLine().textContent()) ?? "").trim();
+  assert.ok(line !== "" && !line.startsWith("No records"), `a comparison line: ${line}`);
+  await visible(stats.trends());
+  await visible(stats.trends().getByRole("heading", { name: "Trends" }));
+  assert.equal(await stats.next("month").isDisabled(), true);
+  assert.equal(await stats.chartColumns("day").count(), 31);
+
+  // Months back and forth, through the address.
+  await stats.previous("month").click();
+  await params({ span: "month", start: "2025-02-01" });
+  await hasText(stats.title(), "February 2025");
+  await spentIs(sum(confirmedIn("2025-02", "expense")));
+  assert.equal(await stats.next("month").isDisabled(), false);
+  await stats.next("month").click();
+  await params({ span: "month", start: "2025-03-01" });
+  assert.equal(await stats.next("month").isDisabled(), true);
+
+  // Weeks: the week that holds today, then the one before.
+  await pick(stats.span("Week"));
+  await params({ span: "week", start: "2025-03-17" });
+  assert.equal(await stats.next("week").isDisabled(), true);
+  assert.equal(await stats.chartColumns("day").count(), 7);
+  const thisWeek = confirmedIn("2025-03", "expense").filter((r) => r.day >= "2025-03-17");
+  await spentIs(sum(thisWeek));
+  await stats.previous("week").click();
+  await params({ span: "week", start: "2025-03-10" });
+  assert.equal(await stats.next("week").isDisabled(), false);
+
+  // Years: the year of the week on show, and the year before.
+  await pick(stats.span("Year"));
+  await params({ span: "year", start: "2025-01-01" });
+  assert.equal(await stats.next("year").isDisabled(), true);
+  await until(
+    "the monthly columns",
+    () => stats.chartColumns("month").count(),
+    (n) => n === 12,
+  );
+  await stats.previous("year").click();
+  await params({ span: "year", start: "2024-01-01" });
+  await spentIs(sum(confirmedIn("2024", "expense")));
+  assert.equal(await stats.next("year").isDisabled(), false);
+
+  // A range starts as the period on show, and its ends move through the address.
+  await pick(stats.span("Range"));
+  await params({ span: "custom", start: "2024-01-01", end: "2024-12-31" });
+  await stats.from().fill("2024-12-01");
+  await params({ span: "custom", start: "2024-12-01", end: "2024-12-31" });
+  await stats.to().fill("2025-01-31");
+  await params({ span: "custom", start: "2024-12-01", end: "2025-01-31" });
+  await spentIs(sum([...confirmedIn("2024-12", "expense"), ...confirmedIn("2025-01", "expense")]));
+  await until(
+    "the daily columns of 62 days",
+    () => stats.chartColumns("day").count(),
+    (n) => n === 62,
+  );
+}

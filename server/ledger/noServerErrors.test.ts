@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
+import { type LedgerUser, ledgerUser } from "./testFixtures.ts";
+
+// Whatever arrives, every ledger route answers with a sentence of its own, never a 500.
+const bodies: unknown[] = [
+  null,
+  [],
+  "text",
+  42,
+  true,
+  {},
+  { ids: null },
+  { name: { nested: 1 } },
+  { amount: 1e308, kind: "expense" },
+  { amount: Number.MAX_SAFE_INTEGER, account_id: Number.MAX_SAFE_INTEGER },
+  { occurred_at: "275760-09-13T00:00:00.000Z" },
+  { __proto__: { kind: "expense" } },
+];
+
+describe.each(storeVariants())("the ledger's routes on %s", (variant) => {
+  let t: TestApp;
+  let user: LedgerUser;
+  beforeAll(async () => {
+    t = await createTestApp(variant);
+    user = await ledgerUser(t);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const routes = (): [string, string][] => [
+    ["POST", "/api/accounts"],
+    ["PUT", `/api/accounts/${user.wallet.id}`],
+    ["POST", "/api/categories"],
+    ["PUT", `/api/categories/${user.expense.id}`],
+    ["POST", "/api/transactions"],
+    ["PUT", "/api/transactions/1"],
+    ["POST", "/api/transactions/bulk"],
+    ["PUT", "/api/settings"],
+  ];
+
+  it("answers every odd body with a 4xx and a sentence", async () => {
+    for (const [method, url] of routes()) {
+      for (const body of bodies) {
+        const response = await t.inject({
+          method: method as "POST",
+          url,
+          payload: JSON.stringify(body),
+          headers: {
+            cookie: user.cookie,
+            "sec-fetch-site": "same-origin",
+            "content-type": "application/json",
+          },
+        });
+        // Each body reaches its route's own checks, not a refusal of the body's type.
+        expect(response.statusCode, `${method} ${url} ${JSON.stringify(body)}`).not.toBe(415);
+        expect(response.statusCode, `${method} ${url} ${JSON.stringify(body)}`).toBeGreaterThanOrEqual(400);
+        expect(response.statusCode).toBeLessThan(500);
+        expect(response.json().error).toMatch(/[.!?]$/);
+      }
+    }
+  });
+
+  it("answers odd queries and paths with a 4xx", async () => {
+    for (const url of [
+      "/api/transactions?from[a]=1",
+      "/api/transactions?q=%00%27",
+      "/api/transactions?from=9999-12-31T23:59:59.999Z&to=0000-01-01T00:00:00Z",
+      "/api/transactions/%00",
+      "/api/accounts/1.0",
+    ]) {
+      const method = url.startsWith("/api/transactions?") ? "GET" : "DELETE";
+      const response = await user.call(method, url);
+      expect(response.statusCode, url).toBeLessThan(500);
+    }
+  });
+});

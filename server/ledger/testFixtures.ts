@@ -1,0 +1,97 @@
+// Helpers for the ledger's route tests: a signed-up user and short ways to add what a test needs.
+import type { Account, Category, Overview, Transaction, TransactionWrite } from "../../client/api/wire.ts";
+import type { TestApp, TestUser } from "../test/harness.ts";
+import { recountTotals } from "./balances.ts";
+
+export interface LedgerUser extends TestUser {
+  overview(): Promise<Overview>;
+  wallet: Account;
+  expense: Category;
+  income: Category;
+  addAccount(fields?: Partial<Account>): Promise<Account>;
+  addRecord(fields?: Partial<TransactionWrite>): Promise<Transaction>;
+  list(query?: string): Promise<Transaction[]>;
+  balances(): Promise<Record<number, number>>;
+}
+
+async function ok<T>(response: { statusCode: number; body: string; json(): unknown }): Promise<T> {
+  if (response.statusCode >= 300) throw new Error(`${response.statusCode}: ${response.body}`);
+  return response.json() as T;
+}
+
+export async function ledgerUser(t: TestApp): Promise<LedgerUser> {
+  const user = await t.signUp();
+  const overview = async () => ok<Overview>(await user.call("GET", "/api/monvel"));
+  const first = await overview();
+  const wallet = first.accounts[0]!;
+  const expense = first.categories.find((c) => c.kind === "expense")!;
+  const income = first.categories.find((c) => c.kind === "income")!;
+  return {
+    ...user,
+    overview,
+    wallet,
+    expense,
+    income,
+    async addAccount(fields = {}) {
+      const body = { name: "Bank", kind: "bank", initial_balance: 0, color: "#3b6ea8", archived: false };
+      return ok<Account>(await user.call("POST", "/api/accounts", { ...body, ...fields }));
+    },
+    async addRecord(fields = {}) {
+      const body: TransactionWrite = {
+        kind: "expense",
+        amount: 100,
+        account_id: wallet.id,
+        to_account_id: null,
+        category_id: null,
+        occurred_at: "2026-06-10T03:00:00.000Z",
+        payee: "",
+        note: "",
+        status: "confirmed",
+      };
+      return ok<Transaction>(await user.call("POST", "/api/transactions", { ...body, ...fields }));
+    },
+    async list(query = "") {
+      return ok<Transaction[]>(await user.call("GET", `/api/transactions${query}`));
+    },
+    async balances() {
+      const accounts = (await overview()).accounts;
+      return Object.fromEntries(accounts.map((a) => [a.id, a.balance]));
+    },
+  };
+}
+
+/** Fails when a kept account total differs from a recount of the user's records. */
+export async function expectTotalsRecount(t: TestApp, userId: number): Promise<void> {
+  const kept = await t.store.db
+    .selectFrom("accounts")
+    .select(["id", "confirmed_total"])
+    .where("user_id", "=", userId)
+    .orderBy("id")
+    .execute();
+  const recounted = await recountTotals(t.store.db, userId);
+  const keptTotals = kept.map((a) => ({ id: a.id, confirmed_total: Number(a.confirmed_total) }));
+  if (JSON.stringify(keptTotals) !== JSON.stringify(recounted)) {
+    throw new Error(`kept totals ${JSON.stringify(keptTotals)} differ from ${JSON.stringify(recounted)}`);
+  }
+}
+
+/** The id of the user that owns an account. */
+export async function userOfAccount(t: TestApp, accountId: number): Promise<number> {
+  const row = await t.store.db
+    .selectFrom("accounts")
+    .select("user_id")
+    .where("id", "=", accountId)
+    .executeTakeFirstOrThrow();
+  return row.user_id;
+}
+
+/** Every record of every user, to show that a refused request changed nothing. */
+export async function snapshot(t: TestApp) {
+  const [records, accounts, categories, users] = await Promise.all([
+    t.store.db.selectFrom("transactions").selectAll().orderBy("id").execute(),
+    t.store.db.selectFrom("accounts").selectAll().orderBy("id").execute(),
+    t.store.db.selectFrom("categories").selectAll().orderBy("id").execute(),
+    t.store.db.selectFrom("users").select(["id", "currency", "default_account_id"]).orderBy("id").execute(),
+  ]);
+  return { records, accounts, categories, users };
+}
