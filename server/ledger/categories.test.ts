@@ -32,11 +32,15 @@ describe.each(storeVariants())("categories on %s", (variant) => {
     });
   });
 
-  it("deletes a category and leaves its records without one", async () => {
+  it("deletes a category, leaving its records without one and its budgets matching nothing", async () => {
     const user = await ledgerUser(t);
     const record = await user.addRecord({ category_id: user.expense.id });
+    const budget = { name: "Food", category_id: user.expense.id, amount: 100 };
+    expect((await user.call("POST", "/api/budgets", budget)).statusCode).toBe(204);
     expect((await user.call("DELETE", `/api/categories/${user.expense.id}`)).statusCode).toBe(204);
     expect(await user.list()).toEqual([{ ...record, category_id: null }]);
+    // Still on the old category, so it does not start counting all spending.
+    expect((await user.call("GET", "/api/budgets")).json()).toMatchObject([budget]);
     expect((await user.overview()).categories.some((c) => c.id === user.expense.id)).toBe(false);
   });
 

@@ -56,21 +56,28 @@ export async function openTestStore(variant: "sqlite" | "postgres"): Promise<Tes
   }
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error("TEST_DATABASE_URL is not set.");
-  const schema = `t_${randomBytes(6).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const store = await openStore({ databaseUrl: url, dataDir, pgSchema: schema });
+  // A database of its own rather than a schema: the migrator looks across every schema of its
+  // database, and would trip over another test's schema being dropped at that moment.
+  const name = `monvel_t_${randomBytes(6).toString("hex")}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  const store = await openStore({ databaseUrl: own.toString(), dataDir });
   return {
     store,
     dataDir,
     close: async () => {
       await store.close();
-      const cleanup = new pg.Client({ connectionString: url });
-      await cleanup.connect();
-      await cleanup.query(`drop schema ${schema} cascade`);
-      await cleanup.end();
+      await admin(`drop database ${name} with (force)`);
       removeDir();
     },
   };

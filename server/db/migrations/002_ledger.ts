@@ -85,8 +85,9 @@ export const ledger: Migration = {
     await withId(db.schema.createTable("budgets"), dialect)
       .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
       .addColumn("name", "text", (c) => c.notNull())
-      // A budget on a deleted category stops matching rather than disappearing.
-      .addColumn("category_id", "integer", (c) => c.references("categories.id").onDelete("set null"))
+      // No foreign key: a budget on a deleted category keeps the old id and so stops matching,
+      // rather than turning into a budget on all spending.
+      .addColumn("category_id", "integer")
       .addColumn("amount", "bigint", (c) => c.notNull())
       .addColumn("created_at", "bigint", (c) => c.notNull())
       .execute();
