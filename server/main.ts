@@ -36,7 +36,9 @@ async function main() {
     { ...(clientDir ? { clientDir } : {}), logger: true },
   );
   await app.listen({ port: config.port, host: config.host });
-  say(`Monvel is running at ${baseUrl(config)}/app/`);
+  say(
+    clientDir ? `Monvel is running at ${baseUrl(config)}/app/` : `Monvel's API is at ${baseUrl(config)}/api/`,
+  );
 
   const stop = async () => {
     await app.close();
