@@ -202,6 +202,15 @@ describe("HomeScreen", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
+  it("waits for the month's records with one Loading… and no set-up card", async () => {
+    open({ table: { "GET /api/transactions": () => new Promise<Response>(() => {}) } });
+    const spending = await region("Where it went in May");
+    expect(spending.getByText("No spending recorded this month yet.")).toBeTruthy();
+    expect(screen.getAllByText("Loading…")).toHaveLength(1);
+    await screen.findByRole("region", { name: "Budgets" });
+    expect(screen.queryByRole("region", { name: "Get set up" })).toBeNull();
+  });
+
   it("paints the cached month and budgets before the server answers", async () => {
     responseCache.set(monthPath, month);
     responseCache.set("/api/budgets", budgets);

@@ -71,7 +71,14 @@ export function BulkBar({ records, chosen, onChoose, reload }: BulkBarProps) {
             Choose none
           </button>
         ) : (
-          <button type="button" className="link" onClick={() => onChoose(records.map((record) => record.id))}>
+          <button
+            type="button"
+            className="link"
+            // Records already chosen keep their place; the rest follow in list order.
+            onClick={() =>
+              onChoose([...chosen, ...records.map((r) => r.id).filter((id) => !chosen.includes(id))])
+            }
+          >
             Choose all {records.length}
           </button>
         )}

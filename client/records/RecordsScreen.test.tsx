@@ -198,6 +198,17 @@ describe("RecordsScreen choosing and bulk actions", () => {
     expect(bar.getByText("2 chosen")).toBeTruthy();
   });
 
+  it("keeps the records chosen first at the front when choosing all", async () => {
+    const { bar, calls, tick, user } = await choosing(() => five, {
+      "POST /api/transactions/bulk": () => json({ changed: 5, skipped: 0 }),
+    });
+    await tick("Shop 4");
+    await user.click(bar.getByRole("button", { name: "Choose all 5" }));
+    await user.selectOptions(bar.getByRole("combobox", { name: "Move to account" }), "Wallet");
+    await waitFor(() => expect(writes(calls)).toHaveLength(1));
+    expect(bodyOf(writes(calls)[0])).toMatchObject({ ids: [4, 1, 2, 3, 5] });
+  });
+
   it("sends No category as null", async () => {
     const { bar, calls, tick, user } = await choosing(() => five, {
       "POST /api/transactions/bulk": () => json({ changed: 1, skipped: 0 }),

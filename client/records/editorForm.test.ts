@@ -235,5 +235,6 @@ describe("transactionWrite", () => {
   it("reads the date text as a local minute", () => {
     expect(readDateTimeText("2024-05-05T23:59").toISOString()).toBe("2024-05-05T14:59:00.000Z");
     expect(Number.isNaN(readDateTimeText("").getTime())).toBe(true);
+    expect(readDateTimeText("0050-03-01T10:05").getFullYear()).toBe(50);
   });
 });

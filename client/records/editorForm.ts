@@ -138,7 +138,11 @@ export function readDateTimeText(text: string): Date {
   const match = /^(\d{4,})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(text);
   if (!match) return new Date(Number.NaN);
   const [, year, month, day, hour, minute] = match.map(Number) as number[];
-  return new Date(year!, month! - 1, day!, hour!, minute!, 0, 0);
+  const date = new Date(2000, 0, 1);
+  // setFullYear, unlike the constructor, keeps years 0 to 99 as typed.
+  date.setFullYear(year!, month! - 1, day!);
+  date.setHours(hour!, minute!, 0, 0);
+  return date;
 }
 
 /** The whole record as saving writes it; saving always confirms. */

@@ -44,6 +44,11 @@ describe("readRecordsView", () => {
     expect([shown.accountId, shown.categoryId]).toEqual([0, undefined]);
   });
 
+  it("reads a month of the first century as written", () => {
+    const month = view("#/records?month=0050-03").month;
+    expect([month.getFullYear(), month.getMonth(), month.getDate(), month.getHours()]).toEqual([50, 2, 1, 0]);
+  });
+
   it("reads the first of a repeated parameter", () => {
     expect(view("#/records?category=4&category=none").categoryId).toBe(4);
   });

@@ -1,5 +1,5 @@
 import type { Id, TransactionFilter } from "../api/wire.ts";
-import { addMonths, monthStart } from "../core/calendar.ts";
+import { addMonths, monthStart, parseDateKey } from "../core/calendar.ts";
 import { type Route, routeParam } from "../shell/routes.ts";
 
 /** What the Records page shows, read from its route. */
@@ -24,7 +24,8 @@ export function readMonth(text: string | undefined, today: Date): Date {
   const match = text === undefined ? null : /^(\d{4})-(\d{2})$/.exec(text);
   const month = match ? Number(match[2]) : 0;
   if (!match || month < 1 || month > 12) return monthStart(today);
-  return new Date(Number(match[1]), month - 1, 1);
+  // Through the calendar helper, which reads years 0 to 99 as written and not as 19xx.
+  return parseDateKey(`${text}-01`);
 }
 
 export function monthParam(month: Date): string {

@@ -255,4 +255,29 @@ describe("StatsScreen navigation", () => {
     expect(screen.getByText("¥400", { selector: ".stats-hero-amount" })).toBeTruthy();
     expect(screen.queryByText("¥300")).toBeNull();
   });
+
+  it("waits for fresh answers when coming back to a period it showed before", async () => {
+    let release = (_response: Response) => {};
+    let marchLoads = 0;
+    open("#/stats?span=month&start=2024-03-01", ({ from, to }) => {
+      if (from === "2024-04-01") return new Promise<Response>(() => {});
+      if (from !== "2024-03-01" || to !== "2024-04-01") return stats(1);
+      marchLoads += 1;
+      if (marchLoads === 1) return stats(300);
+      return new Promise<Response>((resolve) => {
+        release = resolve;
+      });
+    });
+    expect(await screen.findByText("¥300", { selector: ".stats-hero-amount" })).toBeTruthy();
+    window.location.hash = "#/stats?span=month&start=2024-04-01";
+    await screen.findByRole("heading", { level: 1, name: "April 2024" });
+    window.location.hash = "#/stats?span=month&start=2024-03-01";
+    await screen.findByRole("heading", { level: 1, name: "March 2024" });
+    await waitFor(() => expect(marchLoads).toBe(2));
+    expect(within(hero()).getByText("…", { selector: ".stats-hero-amount" })).toBeTruthy();
+    expect(screen.queryByText("¥300")).toBeNull();
+
+    release(json(stats(350)));
+    expect(await screen.findByText("¥350", { selector: ".stats-hero-amount" })).toBeTruthy();
+  });
 });

@@ -52,6 +52,8 @@ export function useStatsLoad(period: Period, elapsed: number, account: Id | unde
     );
     return () => {
       cancelled = true;
+      // Coming back to an earlier key must wait for fresh answers too, not show that key's old ones.
+      setLoaded(null);
     };
   }, [span, from, to, elapsed, account]);
 

@@ -11,7 +11,8 @@ export function barMeasures(amounts: readonly number[]): BarMeasure[] {
   const largest = Math.max(1, ...amounts);
   const total = amounts.reduce((sum, amount) => sum + amount, 0);
   return amounts.map((amount) => ({
-    share: total === 0 ? 0 : Math.round((amount / total) * 100),
+    // Multiply before dividing: 29 of 200 must give exactly 14.5, which rounds up to 15.
+    share: total === 0 ? 0 : Math.round((amount * 100) / total),
     length: Math.max(1, (amount / largest) * 100),
   }));
 }
