@@ -97,7 +97,8 @@ export function formatMoneyCompact(amount: number, settings: MoneySettings): str
   );
 }
 
-const ignoredInAmounts = /[,\s¥$€£]/gu;
+// Unicode White_Space: \s would also drop U+FEFF, which is no blank, and miss U+0085.
+const ignoredInAmounts = /[,\p{White_Space}¥$€£]/gu;
 const amountShape = /^([0-9]+)(?:\.([0-9]+))?$/;
 const largestAmount = BigInt(Number.MAX_SAFE_INTEGER);
 

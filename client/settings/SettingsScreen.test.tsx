@@ -69,6 +69,8 @@ describe("the menu", () => {
       ["ImportPayPay, BudgetBakers", "#/settings?section=import"],
       ["Home screen widgetsAndroid", "#/settings?section=widgets"],
     ]);
+    // Each glyph name resolves in one of the two glyph tables.
+    expect(rows.filter((row) => row.querySelector(".settings-chip svg"))).toHaveLength(8);
   });
 
   it("counts accounts in the plural and leaves auto-confirm unsaid when off", async () => {
@@ -221,7 +223,13 @@ describe("DeleteAccountDialog", () => {
 
   it("asks a user without a password for the e-mail and sends it as typed", async () => {
     const onDeleted = vi.fn();
-    serve(overviewFixture(), { "DELETE /api/me": () => new Response(null, { status: 204 }) });
+    let answerDelete: () => void = () => {};
+    serve(overviewFixture(), {
+      "DELETE /api/me": () =>
+        new Promise<Response>((resolve) => {
+          answerDelete = () => resolve(new Response(null, { status: 204 }));
+        }),
+    });
     await show("#/settings", { onDeleted, me: { ...me, has_password: false } });
     await userEvent.click(screen.getByRole("button", { name: "Delete account" }));
 
@@ -230,8 +238,12 @@ describe("DeleteAccountDialog", () => {
     expect(field.placeholder).toBe("kei@example.com");
     expect(field.autocomplete).toBe("off");
     await userEvent.type(field, "KEI@example.com");
-    await userEvent.click(screen.getByRole("button", { name: "Delete everything" }));
+    const submit = screen.getByRole<HTMLButtonElement>("button", { name: "Delete everything" });
+    await userEvent.click(submit);
+    expect(submit.disabled).toBe(true);
+    expect(onDeleted).not.toHaveBeenCalled();
 
+    await act(async () => answerDelete());
     await vi.waitFor(() => expect(onDeleted).toHaveBeenCalledTimes(1));
     expect(calls.find((call) => call.method === "DELETE")?.body).toBe(
       JSON.stringify({ email: "KEI@example.com" }),

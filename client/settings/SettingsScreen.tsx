@@ -88,7 +88,10 @@ function UserCard({ email, onSignOut }: { email: string; onSignOut: () => Promis
   const initial = Array.from(email)[0] ?? "";
   const signOut = () => {
     setBusy(true);
-    onSignOut().finally(() => setBusy(false));
+    // The session root says what follows; a refusal only makes the button usable again.
+    onSignOut()
+      .catch(() => {})
+      .finally(() => setBusy(false));
   };
   return (
     <section className="settings-user card">
