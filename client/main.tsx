@@ -9,7 +9,12 @@ import "./styles/base.css";
 
 async function start() {
   // Inside the app shell this loads the stored session token, so `me` already carries it.
-  await initBridge();
+  try {
+    await initBridge();
+  } catch {
+    // A device store that cannot be read leaves no token: the root still draws, and `me`
+    // decides between the sign-in screen and the failure line, rather than a blank page.
+  }
   const mount = document.getElementById("root");
   if (!mount) return;
   createRoot(mount).render(<SessionRoot startNotice={startNotice} />);

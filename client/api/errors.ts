@@ -9,8 +9,24 @@ export class ApiError extends Error {
   }
 }
 
-/** The line of text a screen shows for anything it caught. */
+// Errors raised in another realm (a plugin bridge, a frame) fail `instanceof Error` but
+// still carry the platform's error tag.
+function isError(value: unknown): value is Error {
+  if (value instanceof Error) return true;
+  if (typeof DOMException !== "undefined" && value instanceof DOMException) return true;
+  return (
+    Object.prototype.toString.call(value) === "[object Error]" &&
+    typeof (value as { message?: unknown }).message === "string"
+  );
+}
+
+/** The line of text a screen shows for anything it caught; never throws itself. */
 export function errorText(caught: unknown): string {
-  if (caught instanceof Error) return caught.message;
-  return String(caught);
+  if (isError(caught)) return caught.message;
+  try {
+    return String(caught);
+  } catch {
+    // An object without a text form, such as one made with a null prototype.
+    return Object.prototype.toString.call(caught);
+  }
 }

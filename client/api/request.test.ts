@@ -1,3 +1,4 @@
+import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { browserBridge, type DeviceBridge, setDeviceBridge } from "../session/bridge.ts";
 import { responseCache } from "./cache.ts";
@@ -143,6 +144,8 @@ describe("errorText", () => {
     { caught: new TypeError("Failed to fetch"), text: "Failed to fetch" },
     { caught: "plain words", text: "plain words" },
     { caught: 42, text: "42" },
+    { caught: runInNewContext('new Error("From another realm.")'), text: "From another realm." },
+    { caught: Object.create(null), text: "[object Object]" },
   ])("of $caught", ({ caught, text }) => {
     expect(errorText(caught)).toBe(text);
   });

@@ -286,12 +286,11 @@ export interface BudgetWrite {
 export const bulkActions = ["categorize", "move", "delete"] as const;
 export type BulkAction = (typeof bulkActions)[number];
 
-export interface BulkRequest {
-  ids: Id[];
-  action: BulkAction;
-  category_id?: Id | null;
-  account_id?: Id;
-}
+/** `categorize` names the category (null for none), `move` the account; `delete` needs neither. */
+export type BulkRequest =
+  | { ids: Id[]; action: "categorize"; category_id: Id | null }
+  | { ids: Id[]; action: "move"; account_id: Id }
+  | { ids: Id[]; action: "delete" };
 
 export interface AiKeyBody {
   key: string;

@@ -1,14 +1,35 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { json, routes, stubFetch } from "../api/fetchStub.ts";
+import { browserBridge, type SignInResult, setDeviceBridge } from "./bridge.ts";
 import { SessionRoot } from "./SessionRoot.tsx";
+import type { SignedInFrameProps } from "./types.ts";
+
+// The signed-in frame is the shell's; here it only shows who is in and offers the two actions.
+vi.mock("./frame.ts", () => ({
+  SignedInFrame: ({ me, onSignOut, onDeleted }: SignedInFrameProps) => (
+    <div>
+      <p>Signed in as {me.email}</p>
+      <button type="button" onClick={() => void onSignOut()}>
+        Sign out
+      </button>
+      <button type="button" onClick={onDeleted}>
+        Account deleted
+      </button>
+    </div>
+  ),
+}));
 
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  setDeviceBridge(browserBridge);
+  window.location.hash = "";
 });
+
+const ana = { email: "ana@example.com", has_password: true, confirm_email: false };
 
 const signedOut = {
   "GET /api/me": () => json({ error: "Please sign in." }, 401),
@@ -78,6 +99,111 @@ describe("SignInForm", () => {
     await user.type(screen.getByLabelText("Email"), "new@example.com");
     await user.type(screen.getByLabelText("Password"), "a long password");
     await user.click(screen.getByRole("button", { name: "Create account" }));
-    await waitFor(() => expect(screen.queryByRole("heading", { name: "Create an account" })).toBeNull());
+    expect(await screen.findByText("Signed in as new@example.com")).toBeTruthy();
+  });
+});
+
+describe("leaving the signed-in frame", () => {
+  it("stays signed in when signing out fails, and goes to a bare sign-in form on Home when it works", async () => {
+    const user = userEvent.setup();
+    let logout = () => json({ error: "Try again." }, 500);
+    stubFetch(
+      routes({
+        "GET /api/me": () => json(ana),
+        "GET /api/auth/options": () => json({ google: false }),
+        "POST /api/logout": () => logout(),
+      }),
+    );
+    window.location.hash = "#/settings";
+    render(<SessionRoot startNotice={{ message: "Your email address is confirmed.", ok: true }} />);
+    await user.click(await screen.findByRole("button", { name: "Sign out" }));
+    await waitFor(() => expect(window.location.hash).toBe("#/settings"));
+    expect(screen.getByText("Signed in as ana@example.com")).toBeTruthy();
+
+    logout = () => new Response(null, { status: 204 });
+    await user.click(screen.getByRole("button", { name: "Sign out" }));
+    expect(await screen.findByRole("heading", { name: "Sign in" })).toBeTruthy();
+    expect(window.location.hash).toBe("#/home");
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("shows the deletion notice as good news on Home's sign-in screen", async () => {
+    const user = userEvent.setup();
+    stubFetch(
+      routes({ "GET /api/me": () => json(ana), "GET /api/auth/options": () => json({ google: false }) }),
+    );
+    window.location.hash = "#/settings";
+    render(<SessionRoot startNotice={null} />);
+    await user.click(await screen.findByRole("button", { name: "Account deleted" }));
+    expect((await screen.findByRole("status")).textContent).toBe(
+      "Your account and everything in it were deleted.",
+    );
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(window.location.hash).toBe("#/home");
+  });
+});
+
+describe("deep-link results", () => {
+  function appShellLinks() {
+    const links: { signIn: (r: SignInResult) => void; open: (p: string) => void } = {
+      signIn: () => {},
+      open: () => {},
+    };
+    setDeviceBridge({
+      ...browserBridge,
+      isAppShell: true,
+      listenForDeepLinks: (signIn, open) => {
+        links.signIn = signIn;
+        links.open = open;
+        return () => {};
+      },
+    });
+    return links;
+  }
+
+  it("turns a failed Google sign-in into its notice, a code into a session, and a page into a route", async () => {
+    const links = appShellLinks();
+    const calls = stubFetch(
+      routes({
+        ...signedOut,
+        "POST /api/auth/app-token": () => json(ana),
+      }),
+    );
+    render(<SessionRoot startNotice={null} />);
+    await screen.findByRole("heading", { name: "Sign in" });
+
+    act(() => links.signIn({ error: "cancelled" }));
+    expect((await screen.findByRole("alert")).textContent).toBe("Google sign-in was cancelled.");
+    act(() => links.signIn({ error: "no-such-key" }));
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Couldn't sign in with Google. Please try again.",
+    );
+
+    act(() => links.signIn({ code: "C", verifier: "V" }));
+    expect(await screen.findByText("Signed in as ana@example.com")).toBeTruthy();
+    expect(JSON.parse(calls.find((c) => c.url === "/api/auth/app-token")?.body ?? "null")).toEqual({
+      code: "C",
+      verifier: "V",
+    });
+
+    act(() => links.open("records"));
+    expect(window.location.hash).toBe("#/records");
+  });
+
+  it("shows a refused code exchange on the sign-in screen, even out of the failure line", async () => {
+    const links = appShellLinks();
+    stubFetch(
+      routes({
+        "GET /api/me": () => json({ error: "Down for maintenance." }, 503),
+        "GET /api/auth/options": () => json({ google: false }),
+        "POST /api/auth/app-token": () => json({ error: "That sign-in code has expired." }, 400),
+      }),
+    );
+    render(<SessionRoot startNotice={null} />);
+    await screen.findByText("Could not reach the server: Down for maintenance.");
+    act(() => links.signIn({ code: "C", verifier: "V" }));
+    expect(await screen.findByRole("heading", { name: "Sign in" })).toBeTruthy();
+    expect(screen.getByRole("alert").textContent).toBe("That sign-in code has expired.");
   });
 });
