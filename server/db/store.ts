@@ -50,6 +50,10 @@ function openSqlite(dataDir: string): Store {
   file.pragma("synchronous = NORMAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
+  // Lower-cases every letter, not only ASCII ones as SQLite's own lower() does; searches use it.
+  file.function("monvel_fold", { deterministic: true }, (text: unknown) =>
+    typeof text === "string" ? text.toLowerCase() : text,
+  );
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }

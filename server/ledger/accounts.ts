@@ -3,6 +3,7 @@ import type { Account, AccountWrite } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
 import { notFound } from "../http/errors.ts";
 import { ledgerWrite } from "./balances.ts";
+import { beyondIds } from "./ids.ts";
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -10,6 +11,7 @@ export const missingAccount = "That account doesn't exist.";
 
 /** Whether the account is the user's own; another user's answers exactly like a missing one. */
 export async function ownAccount(db: Db, userId: number, id: number) {
+  if (beyondIds(id)) return undefined;
   return db
     .selectFrom("accounts")
     .select(["id", "name"])

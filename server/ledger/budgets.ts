@@ -7,6 +7,7 @@ import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
+import { beyondIds } from "./ids.ts";
 
 const nameLimit = 60;
 
@@ -39,7 +40,9 @@ const budgetNotFound = () => notFound("That budget doesn't exist.");
 function budgetIdOf(params: unknown): number {
   const text = (params as { id?: unknown } | undefined)?.id;
   if (typeof text !== "string" || !/^[1-9][0-9]{0,15}$/.test(text)) throw budgetNotFound();
-  return Number(text);
+  const id = Number(text);
+  if (beyondIds(id)) throw budgetNotFound();
+  return id;
 }
 
 export async function listBudgets(db: Kysely<Database>, userId: number): Promise<Budget[]> {
@@ -55,6 +58,7 @@ export async function listBudgets(db: Kysely<Database>, userId: number): Promise
 /** A budget watches all spending (null) or one of the user's own expense categories. */
 async function checkCategory(db: Kysely<Database>, userId: number, categoryId: number | null) {
   if (categoryId === null) return;
+  if (beyondIds(categoryId)) throw notFound("That category doesn't exist.");
   const category = await db
     .selectFrom("categories")
     .select("kind")

@@ -5,6 +5,7 @@ import { notFound } from "../http/errors.ts";
 import { missingAccount, ownAccount } from "./accounts.ts";
 import { ledgerWrite } from "./balances.ts";
 import { missingCategory, ownCategory } from "./categories.ts";
+import { beyondIds } from "./ids.ts";
 import type { ParsedBulkRequest } from "./transactionSchemas.ts";
 
 // Long id lists go in pieces, well inside both engines' limits on bound parameters.
@@ -29,6 +30,8 @@ export async function bulkTransactions(
   body: ParsedBulkRequest,
 ): Promise<BulkResult> {
   const ids = [...new Set(body.ids)];
+  // An id beyond every row names no record: it counts as skipped without being looked up.
+  const known = ids.filter((id) => !beyondIds(id));
   return ledgerWrite(db, userId, async (trx) => {
     let changed = 0;
     if (body.action === "categorize") {
@@ -39,7 +42,7 @@ export async function bulkTransactions(
         if (!category) throw notFound(missingCategory);
         kind = category.kind;
       }
-      for (const part of chunks(ids)) {
+      for (const part of chunks(known)) {
         let update = trx
           .updateTable("transactions")
           .set({ category_id: categoryId })
@@ -54,7 +57,7 @@ export async function bulkTransactions(
       if (accountId === undefined || !(await ownAccount(trx, userId, accountId))) {
         throw notFound(missingAccount);
       }
-      for (const part of chunks(ids)) {
+      for (const part of chunks(known)) {
         const result = await trx
           .updateTable("transactions")
           .set({ account_id: accountId })
@@ -65,7 +68,7 @@ export async function bulkTransactions(
         changed += Number(result.numUpdatedRows);
       }
     } else {
-      for (const part of chunks(ids)) {
+      for (const part of chunks(known)) {
         const result = await trx
           .deleteFrom("transactions")
           .where("user_id", "=", userId)

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from "kysely";
 import type { Category, CategoryWrite } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
 import { badRequest, notFound } from "../http/errors.ts";
+import { beyondIds } from "./ids.ts";
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -9,6 +10,7 @@ export const missingCategory = "That category doesn't exist.";
 
 /** The user's own category, or nothing: another user's answers exactly like a missing one. */
 export async function ownCategory(db: Db, userId: number, id: number) {
+  if (beyondIds(id)) return undefined;
   return db
     .selectFrom("categories")
     .select(["id", "name", "kind"])

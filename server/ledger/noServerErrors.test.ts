@@ -75,4 +75,54 @@ describe.each(storeVariants())("the ledger's routes on %s", (variant) => {
       expect(response.statusCode, url).toBeLessThan(500);
     }
   });
+
+  it("treats an id beyond any stored row as naming nothing", async () => {
+    // Past the 32-bit integer columns that PostgreSQL keeps ids in.
+    const big = 3_000_000_000;
+    const record = {
+      kind: "expense",
+      amount: 100,
+      account_id: user.wallet.id,
+      to_account_id: null,
+      category_id: null,
+      occurred_at: "2026-06-10T03:00:00.000Z",
+      payee: "",
+      note: "",
+      status: "confirmed",
+    };
+    const account = { name: "A", kind: "bank", initial_balance: 0, color: "#3b6ea8", archived: false };
+    const category = { name: "A", kind: "expense", icon: "", color: "#66706b" };
+    const cases: [string, string, unknown, number][] = [
+      ["POST", "/api/transactions", { ...record, account_id: big }, 404],
+      ["POST", "/api/transactions", { ...record, category_id: big }, 404],
+      ["POST", "/api/transactions", { ...record, kind: "transfer", to_account_id: big }, 404],
+      ["PUT", `/api/transactions/${big}`, record, 404],
+      ["DELETE", `/api/transactions/${big}`, undefined, 404],
+      ["PUT", `/api/accounts/${big}`, account, 404],
+      ["DELETE", `/api/accounts/${big}`, undefined, 404],
+      ["PUT", `/api/categories/${big}`, category, 404],
+      ["DELETE", `/api/categories/${big}`, undefined, 404],
+      ["PUT", "/api/settings", { currency: "JPY", auto_confirm: false, default_account_id: big }, 404],
+      ["POST", "/api/transactions/bulk", { ids: [1], action: "move", account_id: big }, 404],
+      ["POST", "/api/transactions/bulk", { ids: [1], action: "categorize", category_id: big }, 404],
+      ["POST", "/api/budgets", { name: "B", category_id: big, amount: 1 }, 404],
+      ["PUT", `/api/budgets/${big}`, { name: "B", category_id: null, amount: 1 }, 404],
+      ["DELETE", `/api/budgets/${big}`, undefined, 404],
+      [
+        "GET",
+        `/api/stats?from=2026-06-01T00:00:00.000Z&to=2026-07-01T00:00:00.000Z&tz=UTC&account_id=${big}`,
+        undefined,
+        404,
+      ],
+    ];
+    for (const [method, url, body, status] of cases) {
+      const response = await user.call(method as "POST", url, body);
+      expect(response.statusCode, `${method} ${url} ${JSON.stringify(body)}`).toBe(status);
+      expect(response.json().error).toMatch(/doesn't exist\.$/);
+    }
+    const bulk = await user.call("POST", "/api/transactions/bulk", { ids: [big], action: "delete" });
+    expect(bulk.json()).toEqual({ changed: 0, skipped: 1 });
+    expect(await user.list(`?account_id=${big}`)).toEqual([]);
+    expect(await user.list(`?category_id=${big}`)).toEqual([]);
+  });
 });

@@ -7,6 +7,7 @@ import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
 import { conflict, notFound } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
+import { missingAccount, ownAccount } from "./accounts.ts";
 import { overviewJson } from "./overview.ts";
 
 const knownCurrencies = new Set(Intl.supportedValuesOf("currency"));
@@ -45,13 +46,8 @@ export async function updateSettings(
       }
     }
     if (write.default_account_id !== null) {
-      const account = await trx
-        .selectFrom("accounts")
-        .select("id")
-        .where("id", "=", write.default_account_id)
-        .where("user_id", "=", userId)
-        .executeTakeFirst();
-      if (!account) throw notFound("That account doesn't exist.");
+      const account = await ownAccount(trx, userId, write.default_account_id);
+      if (!account) throw notFound(missingAccount);
     }
     await trx
       .updateTable("users")

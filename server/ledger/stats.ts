@@ -5,6 +5,7 @@ import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
+import { beyondIds } from "./ids.ts";
 import { loadStats, type StatsRange } from "./statsQuery.ts";
 import { knownTimeZone } from "./statsZone.ts";
 
@@ -37,6 +38,7 @@ export async function statsRoutes(app: FastifyInstance, { store }: AppDeps) {
     const userId = currentUser(request);
     const range = statsRangeOf(request.query);
     if (range.accountId !== null) {
+      if (beyondIds(range.accountId)) throw notFound("That account doesn't exist.");
       const account = await store.db
         .selectFrom("accounts")
         .select("id")

@@ -38,7 +38,7 @@ describe.each(storeVariants())("listing records on %s", (variant) => {
       payee: "Coffee 50% off",
       category_id: user.expense.id,
     });
-    await add("mayEnd", { occurred_at: "2026-05-31T23:59:59.999Z", payee: "Lawson", note: "ONIGIRI" });
+    await add("mayEnd", { occurred_at: "2026-05-31T23:59:59.999Z", payee: "Lawson Café", note: "ONIGIRI" });
     await add("juneStart", { occurred_at: "2026-06-01T00:00:00.000Z", payee: "a_b shop" });
     await add("salary", {
       kind: "income",
@@ -79,6 +79,7 @@ describe.each(storeVariants())("listing records on %s", (variant) => {
     ["a literal percent sign", () => "&q=50%25", ["mayStart"]],
     ["a literal underscore", () => "&q=_", []],
     ["note text", () => "&q=onigiri", ["mayEnd"]],
+    ["letters beyond ASCII ignoring case", () => "&q=CAF%C3%89", ["mayEnd"]],
     ["status review", () => "&status=review", ["review"]],
     ["status confirmed", () => "&status=confirmed", ["mayEnd", "salary", "toBank", "mayStart"]],
     ["several at once", () => `&account_id=${user.wallet.id}&category_id=none&q=law`, ["mayEnd"]],

@@ -1,6 +1,7 @@
 import { type Expression, type Kysely, type RawBuilder, sql } from "kysely";
 import type { Database } from "../db/schema.ts";
 import type { Dialect } from "../db/store.ts";
+import { beyondIds } from "./ids.ts";
 import type { ParsedTransactionFilter } from "./transactionSchemas.ts";
 import { recordColumns } from "./transactions.ts";
 
@@ -50,12 +51,18 @@ export function listTransactionsQuery(
   if (filter.category_id === "none") query = query.where("category_id", "is", null);
   else if (filter.category_id !== undefined) query = query.where("category_id", "=", filter.category_id);
   if (filter.q !== undefined && filter.q !== "") {
-    const pattern = containsPattern(filter.q);
-    // SQLite's LIKE already ignores case (for ASCII letters); PostgreSQL needs ILIKE.
-    const like = sql.raw(dialect === "postgres" ? "ilike" : "like");
-    query = query.where(
-      sql<boolean>`(payee ${like} ${pattern} escape '\\' or note ${like} ${pattern} escape '\\')`,
-    );
+    if (dialect === "postgres") {
+      const pattern = containsPattern(filter.q);
+      query = query.where(
+        sql<boolean>`(payee ilike ${pattern} escape '\\' or note ilike ${pattern} escape '\\')`,
+      );
+    } else {
+      // SQLite's LIKE ignores case for ASCII letters only: fold both sides, so that "CAFÉ" finds "café".
+      const pattern = containsPattern(filter.q.toLowerCase());
+      query = query.where(
+        sql<boolean>`(monvel_fold(payee) like ${pattern} escape '\\' or monvel_fold(note) like ${pattern} escape '\\')`,
+      );
+    }
   }
   if (filter.status !== undefined) query = query.where("status", "=", filter.status);
 
@@ -75,6 +82,14 @@ export async function listTransactionsJson(
   userId: number,
   filter: ParsedTransactionFilter,
 ): Promise<string> {
+  // An account or category id beyond every row matches no record.
+  const { account_id: account, category_id: category } = filter;
+  if (
+    (account !== undefined && beyondIds(account)) ||
+    (typeof category === "number" && beyondIds(category))
+  ) {
+    return "[]";
+  }
   const result = await listTransactionsQuery(db, dialect, userId, filter).execute(db);
   return result.rows[0]?.body ?? "[]";
 }

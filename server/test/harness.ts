@@ -77,10 +77,28 @@ export async function openTestStore(variant: "sqlite" | "postgres"): Promise<Tes
     dataDir,
     close: async () => {
       await store.close();
-      await admin(`drop database ${name} with (force)`);
+      await dropDatabase(admin, name);
       removeDir();
     },
   };
+}
+
+/**
+ * Drops a test database once the store's connections have gone: a forced drop would cut a
+ * connection that is still closing, and that connection would report it as an error.
+ */
+async function dropDatabase(admin: (statement: string) => Promise<void>, name: string): Promise<void> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    try {
+      await admin(`drop database if exists ${name}`);
+      return;
+    } catch (error) {
+      // 55006: the database is still being accessed by other users.
+      if ((error as { code?: string }).code !== "55006") throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  await admin(`drop database if exists ${name} with (force)`);
 }
 
 /** Keeps mail in memory, so tests can read the links it carries. */
