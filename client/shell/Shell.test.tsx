@@ -190,7 +190,8 @@ describe("Shell", () => {
   it("rebuilds the page shown after a save in its own editor", async () => {
     open("#/records?month=2026-01");
     await screen.findByRole("heading", { name: /Records page/ });
-    expect(built.records).toBe(1);
+    // The page's effect may run just after its lazy module has been drawn.
+    await vi.waitFor(() => expect(built.records).toBe(1));
 
     await moveTo("#/records?month=2026-02");
     expect(built.records).toBe(1);
