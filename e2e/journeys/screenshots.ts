@@ -2,10 +2,12 @@ import path from "node:path";
 import { visible } from "../expect.ts";
 import type { JourneyContext } from "../harness.ts";
 import { historyPassword, pinnedNow, seedHistory } from "../history.ts";
+import { BudgetsPage } from "../pages/budgets.ts";
 import { HomePage } from "../pages/home.ts";
 import { RecordsPage } from "../pages/records.ts";
 import { SettingsPage } from "../pages/settings.ts";
 import { ShellPage } from "../pages/shell.ts";
+import { StatsPage } from "../pages/stats.ts";
 import { Seeder } from "../seed.ts";
 
 const sizes = [
@@ -14,7 +16,7 @@ const sizes = [
 ] as const;
 const schemes = ["light", "dark"] as const;
 
-// Home, Records, Settings and the "New record" dialog at a phone and a laptop size, in both themes,
+// Home, Records, Stats, Budgets, Settings and the "New record" dialog at a phone and a laptop size, in both themes,
 // for a person to look over (.tmp/screenshots/).
 export async function screenshotsJourney({ newPage, server, screenshotDir }: JourneyContext) {
   let email = "";
@@ -31,6 +33,10 @@ export async function screenshotsJourney({ newPage, server, screenshotDir }: Jou
       const shot = async (name: string) => {
         await page.evaluate(() => window.scrollTo(0, 0));
         await page.screenshot({ path: file(name), animations: "disabled" });
+        await page.evaluate(() =>
+          window.scrollTo(0, (document.documentElement.scrollHeight - window.innerHeight) / 2),
+        );
+        await page.screenshot({ path: file(`${name}-middle`), animations: "disabled" });
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
         await page.screenshot({ path: file(`${name}-end`), animations: "disabled" });
       };
@@ -45,6 +51,15 @@ export async function screenshotsJourney({ newPage, server, screenshotDir }: Jou
       await records.open();
       await visible(records.list());
       await shot("records");
+
+      const stats = new StatsPage(page);
+      await stats.open();
+      await visible(stats.trends());
+      await shot("stats");
+
+      const budgets = new BudgetsPage(page);
+      await budgets.open();
+      await shot("budgets");
 
       const settings = new SettingsPage(page);
       await settings.open();
