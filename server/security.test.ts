@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ledgerUser } from "./ledger/testFixtures.ts";
 import { createTestApp, type TestApp } from "./test/harness.ts";
 
 // Walks every route the app registers, so that a new route cannot slip past the session check.
@@ -41,5 +42,58 @@ describe("every private route", () => {
     for (const route of open) {
       expect(route.url).toMatch(/^\/api\/(auth|health|login|logout|signup|verify-email|inbound)/);
     }
+  });
+
+  it("answers 404 to every route that takes an id, given another user's, and changes nothing", async () => {
+    const owner = await ledgerUser(t);
+    const stranger = await ledgerUser(t);
+    const account = await owner.addAccount();
+    const record = await owner.addRecord();
+    await owner.call("POST", "/api/budgets", { name: "Food", category_id: null, amount: 100 });
+    const [budget] = (await owner.call("GET", "/api/budgets")).json() as { id: number }[];
+    // One of the owner's own ids for every kind of record a path can name.
+    const owned: Record<string, number> = {
+      accounts: account.id,
+      categories: owner.expense.id,
+      transactions: record.id,
+      budgets: budget!.id,
+    };
+    const bodies: Record<string, unknown> = {
+      accounts: { name: "Mine now", kind: "bank", initial_balance: 0, color: "#3b6ea8", archived: false },
+      categories: { name: "Mine now", kind: "expense", icon: "", color: "#66706b" },
+      transactions: {
+        ...record,
+        id: undefined,
+        duplicate_of_id: undefined,
+        source: undefined,
+        source_label: undefined,
+      },
+      budgets: { name: "Mine now", category_id: null, amount: 1 },
+    };
+    const before = JSON.stringify([
+      await owner.overview(),
+      await owner.list(),
+      (await owner.call("GET", "/api/budgets")).json(),
+    ]);
+
+    const withIds = routes.filter((r) => r.url.includes(":id") && !r.isPublic);
+    expect(withIds.length).toBeGreaterThan(0);
+    for (const route of withIds) {
+      const kind = /^\/api\/([a-z]+)\//.exec(route.url)?.[1] ?? "";
+      const id = owned[kind];
+      if (id === undefined)
+        throw new Error(`No owned record for ${route.method} ${route.url}: add one above.`);
+      const url = route.url.replace(":id", String(id));
+      const body = route.method === "PUT" || route.method === "POST" ? bodies[kind] : undefined;
+      const response = await stranger.call(route.method as "GET", url, body);
+      expect(response.statusCode, `${route.method} ${route.url}`).toBe(404);
+    }
+    expect(
+      JSON.stringify([
+        await owner.overview(),
+        await owner.list(),
+        (await owner.call("GET", "/api/budgets")).json(),
+      ]),
+    ).toBe(before);
   });
 });
