@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ["client/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["client/test/setup.ts"],
     // Server route tests each open a database; keep them from starving each other.
     pool: "forks",
     testTimeout: 20000,

@@ -2,6 +2,7 @@
 // Only confirmed records count: records under review and transfers move no total.
 import type { Account, Amount, Id, Transaction } from "../api/wire.ts";
 import { daysInMonth } from "../core/calendar.ts";
+import { recordTotals } from "../records/recordTotals.ts";
 
 type Counted = Pick<Transaction, "kind" | "status" | "amount">;
 
@@ -11,13 +12,7 @@ export interface MonthTotals {
 }
 
 export function monthTotals(records: readonly Counted[]): MonthTotals {
-  let spent = 0;
-  let income = 0;
-  for (const record of records) {
-    if (record.status !== "confirmed") continue;
-    if (record.kind === "expense") spent += record.amount;
-    else if (record.kind === "income") income += record.amount;
-  }
+  const { spent, income } = recordTotals(records);
   return { spent, income };
 }
 

@@ -7,7 +7,9 @@ export interface RecordTotals {
 }
 
 /** Spending, income and net over confirmed records; reviews and transfers are left out. */
-export function recordTotals(records: readonly Transaction[]): RecordTotals {
+export function recordTotals(
+  records: readonly Pick<Transaction, "kind" | "status" | "amount">[],
+): RecordTotals {
   let spent = 0;
   let income = 0;
   for (const record of records) {
