@@ -1,5 +1,12 @@
 // npm run bench: seeds a heavy history, starts the real server on 127.0.0.1 beside floor routes
 // that answer the same bodies from memory, and prints what each route costs over its floor.
+//
+// BENCH_KEEP=1 keeps the seeded store for the next run and reuses it when it is there: the schema
+// bench_keep of BENCH_DATABASE_URL's PostgreSQL, or the folder monvel-bench-keep under the system's
+// temporary folder for SQLite. Seeding PostgreSQL takes a while; this is for iterating on the
+// server's queries. Remove the schema or folder by hand (or run without BENCH_KEEP) to start afresh;
+// migrations added since the store was kept run on it at start as they would on any server.
+// BENCH_ONLY=ledger (or stats) runs that one section.
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
@@ -13,7 +20,7 @@ import { openStore, type Store } from "../server/db/store.ts";
 import type { Mailer } from "../server/mail.ts";
 import type { BenchContext, LatencyFigure, LoadFigure, Section } from "./context.ts";
 import { ledgerSection } from "./ledger.ts";
-import { seedHistory } from "./seed.ts";
+import { describeHistory, type Seeded, seedHistory } from "./seed.ts";
 import { statsFloorRoute, statsSection } from "./stats.ts";
 
 /** Every section, in the order it runs; each measures its own routes against the same server. */
@@ -26,18 +33,21 @@ const say = (line = "") => process.stdout.write(`${line}\n`);
 
 const quietMailer: Mailer = { destination: "nowhere", send: async () => {} };
 
+const keep = process.env.BENCH_KEEP === "1";
+
 /** SQLite in a temporary folder, or a fresh schema of BENCH_DATABASE_URL's PostgreSQL. */
 async function openBenchStore(dataDir: string): Promise<{ store: Store; drop(): Promise<void> }> {
   const url = process.env.BENCH_DATABASE_URL;
   if (!url) return { store: await openStore({ dataDir }), drop: async () => {} };
-  const schema = `bench_${process.pid}`;
+  const schema = keep ? "bench_keep" : `bench_${process.pid}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
-  await admin.query(`create schema ${schema}`);
+  await admin.query(`create schema ${keep ? "if not exists " : ""}${schema}`);
   await admin.end();
   return {
     store: await openStore({ databaseUrl: url, dataDir, pgSchema: schema }),
     async drop() {
+      if (keep) return;
       const cleanup = new pg.Client({ connectionString: url });
       await cleanup.connect();
       await cleanup.query(`drop schema ${schema} cascade`);
@@ -79,7 +89,10 @@ function loadTable(rows: LoadFigure[]) {
 }
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "monvel-bench-"));
+  const dataDir = keep
+    ? path.join(os.tmpdir(), "monvel-bench-keep")
+    : fs.mkdtempSync(path.join(os.tmpdir(), "monvel-bench-"));
+  fs.mkdirSync(dataDir, { recursive: true });
   const { store, drop } = await openBenchStore(dataDir);
   const config = loadConfig({ DATA_DIR: dataDir, HOST: "127.0.0.1" });
   const bodies = new Map<string, unknown>();
@@ -91,20 +104,27 @@ async function main() {
     await app.listen({ host: "127.0.0.1", port: 0 });
     const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
-    const signUp = await fetch(`${baseUrl}/api/signup`, {
+    const kept = keep && (await store.db.selectFrom("users").select("id").executeTakeFirst()) !== undefined;
+    const signUp = await fetch(`${baseUrl}/api/${kept ? "login" : "signup"}`, {
       method: "POST",
       headers: { "content-type": "application/json", origin: baseUrl },
       body: JSON.stringify({ email: "bench@example.com", password: "a long bench password" }),
     });
-    if (signUp.status !== 200) throw new Error(`sign-up answered ${signUp.status}`);
+    if (signUp.status !== 200) throw new Error(`sign-${kept ? "in" : "up"} answered ${signUp.status}`);
     const cookie = (signUp.headers.get("set-cookie") ?? "").split(";")[0]!;
     const user = await store.db.selectFrom("users").select("id").executeTakeFirstOrThrow();
 
-    say(`Seeding 100,000 records on ${store.dialect}...`);
-    const seeded = await seedHistory(store, user.id, Date.now());
-    say(
-      `Seeded ${seeded.records} records in ${seeded.seconds.toFixed(1)} s: ${seeded.accounts.length} accounts, ${seeded.underReview} under review, ${seeded.month.records} in the month from ${seeded.month.from.slice(0, 10)}.`,
-    );
+    let seeded: Seeded;
+    if (kept) {
+      seeded = await describeHistory(store, user.id, Date.now());
+      say(`Reusing the kept history on ${store.dialect}: ${seeded.records} records.`);
+    } else {
+      say(`Seeding 100,000 records on ${store.dialect}...`);
+      seeded = await seedHistory(store, user.id, Date.now());
+      say(
+        `Seeded ${seeded.records} records in ${seeded.seconds.toFixed(1)} s: ${seeded.accounts.length} accounts, ${seeded.underReview} under review, ${seeded.month.records} in the month from ${seeded.month.from.slice(0, 10)}.`,
+      );
+    }
 
     const context: BenchContext = {
       baseUrl,
@@ -118,7 +138,8 @@ async function main() {
         return `/api/bench-floor/${key}`;
       },
     };
-    for (const [name, section] of sections) {
+    const only = process.env.BENCH_ONLY;
+    for (const [name, section] of sections.filter(([name]) => !only || name === only)) {
       say();
       say(`== ${name} (${store.dialect}) ==`);
       const result = await section(context);
@@ -134,7 +155,7 @@ async function main() {
     await app.close();
     await store.close();
     await drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!keep) fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

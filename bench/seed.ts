@@ -88,7 +88,7 @@ export async function seedHistory(
   const started = performance.now();
   const pick = random(20_260_615);
   const db = store.db;
-  const accounts = await db.transaction().execute(async (trx) => {
+  await db.transaction().execute(async (trx) => {
     const extra = [
       { name: "MUFG", kind: "bank", color: "#3b6ea8", initial_balance: 850_000 },
       { name: "PayPay Card", kind: "credit_card", color: "#c8463d", initial_balance: -42_000 },
@@ -171,9 +171,28 @@ export async function seedHistory(
       }
     }
     if (batch.length > 0) await trx.insertInto("transactions").values(batch).execute();
-    return accountIds;
   });
 
+  // PostgreSQL's autovacuum would gather statistics soon after such a load; SQLite is left
+  // without any, as a database that nobody analyzes would be.
+  if (store.dialect === "postgres") await sql`analyze`.execute(db);
+  return { ...(await describeHistory(store, userId, now)), seconds: (performance.now() - started) / 1000 };
+}
+
+/** What a seeded history holds, read back from the store (also for a kept one, see BENCH_KEEP). */
+export async function describeHistory(store: Store, userId: number, now: number): Promise<Seeded> {
+  const db = store.db;
+  const accountRows = await db
+    .selectFrom("accounts")
+    .select("id")
+    .where("user_id", "=", userId)
+    .orderBy("id")
+    .execute();
+  const total = await db
+    .selectFrom("transactions")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("user_id", "=", userId)
+    .executeTakeFirstOrThrow();
   const current = new Date(now);
   const from = Date.UTC(current.getUTCFullYear(), current.getUTCMonth() - 1, 1);
   const to = Date.UTC(current.getUTCFullYear(), current.getUTCMonth(), 1);
@@ -190,18 +209,15 @@ export async function seedHistory(
     .where("user_id", "=", userId)
     .where("status", "=", "review")
     .executeTakeFirstOrThrow();
-  // PostgreSQL's autovacuum would gather statistics soon after such a load; SQLite is left
-  // without any, as a database that nobody analyzes would be.
-  if (store.dialect === "postgres") await sql`analyze`.execute(db);
   return {
-    records: count,
-    accounts,
+    records: Number(total.n),
+    accounts: accountRows.map((r) => r.id),
     underReview: Number(review.n),
     month: {
       from: new Date(from).toISOString(),
       to: new Date(to).toISOString(),
       records: Number(inMonth.n),
     },
-    seconds: (performance.now() - started) / 1000,
+    seconds: 0,
   };
 }

@@ -4,11 +4,19 @@ import type { Database } from "../db/schema.ts";
 import type { Dialect } from "../db/store.ts";
 import { notFound } from "../http/errors.ts";
 
+const exponents = new Map<string, number>();
+
 /** Digits after the decimal point of a currency's minor unit, as Intl knows it (0 for JPY, 2 for USD). */
 export function currencyExponent(currency: string): number {
-  return (
-    new Intl.NumberFormat("en", { style: "currency", currency }).resolvedOptions().maximumFractionDigits ?? 0
-  );
+  // Making a NumberFormat costs tens of microseconds, and every Overview asks; there are few currencies.
+  let exponent = exponents.get(currency);
+  if (exponent === undefined) {
+    exponent =
+      new Intl.NumberFormat("en", { style: "currency", currency }).resolvedOptions().maximumFractionDigits ??
+      0;
+    exponents.set(currency, exponent);
+  }
+  return exponent;
 }
 
 export async function loadSettings(db: Kysely<Database>, userId: number): Promise<Settings> {

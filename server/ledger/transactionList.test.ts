@@ -106,6 +106,40 @@ describe.each(storeVariants())("listing records on %s", (variant) => {
     expect(await stranger.list()).toEqual(made.reverse());
   });
 
+  it("lists text and instants exactly, whatever characters and times of day they hold", async () => {
+    const stranger = await ledgerUser(t);
+    const texts = [
+      "a, b (c)",
+      "two\nlines",
+      '"quoted"',
+      '\\"',
+      "NULL",
+      "日本語 ✓ 😀",
+      "x\u0001y",
+      "",
+      " spaced ",
+    ];
+    const times = [
+      "1970-01-01T00:00:00.000Z",
+      "2026-06-10T00:00:00.001Z",
+      "2026-06-10T09:08:07.010Z",
+      "2026-06-10T23:59:59.100Z",
+      "2026-06-11T00:00:00.000Z",
+    ];
+    const made = [];
+    for (const [i, occurred_at] of times.entries()) {
+      made.push(
+        await stranger.addRecord({ occurred_at, payee: texts[i]!, note: texts[texts.length - 1 - i]! }),
+      );
+    }
+    made.push(await stranger.addRecord({ occurred_at: times[0]!, payee: texts[5]!, note: texts[6]! }));
+    expect(made.map((r) => r.occurred_at)).toEqual([...times, times[0]]);
+    const listed = await stranger.list();
+    expect(listed).toEqual(
+      [...made].sort((a, b) => b.occurred_at.localeCompare(a.occurred_at) || b.id - a.id),
+    );
+  });
+
   it("shows nothing of another user's, even by their account", async () => {
     expect(await user.list(`?account_id=${other.wallet.id}`)).toEqual([]);
     expect((await other.list()).map((r) => r.payee)).toEqual(["Coffee"]);
