@@ -3,18 +3,17 @@ import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Budget, Overview } from "../api/wire.ts";
-import { BudgetEditor } from "./BudgetEditor.tsx";
+import { budget, category, overviewOf } from "../test/fixtures.ts";
 import {
   type Answer,
   bodyOf,
-  budget,
-  category,
   noContent,
-  overviewOf,
   refused,
-  renderWith,
+  renderInMonvel,
   requested,
-} from "./testKit.tsx";
+  writes,
+} from "../test/render.tsx";
+import { BudgetEditor } from "./BudgetEditor.tsx";
 
 const overview = overviewOf({
   categories: [
@@ -30,18 +29,19 @@ const eatingOut = budget({ id: 4, name: "Eating out", category_id: 9, amount: 12
 async function open(given?: Budget, table: Record<string, Answer> = {}, shown: Overview = overview) {
   const onSaved = vi.fn();
   const onClose = vi.fn();
-  const { calls } = renderWith(<BudgetEditor budget={given} onSaved={onSaved} onClose={onClose} />, shown, {
-    "POST /api/budgets": noContent,
-    "PUT /api/budgets/4": noContent,
-    "DELETE /api/budgets/4": noContent,
-    ...table,
-  });
+  const { calls } = renderInMonvel(
+    <BudgetEditor budget={given} onSaved={onSaved} onClose={onClose} />,
+    shown,
+    {
+      "POST /api/budgets": noContent,
+      "PUT /api/budgets/4": noContent,
+      "DELETE /api/budgets/4": noContent,
+      ...table,
+    },
+  );
   const dialog = within(await screen.findByRole("dialog"));
   return { calls, dialog, onSaved, onClose, user: userEvent.setup() };
 }
-
-const writes = (calls: ReturnType<typeof renderWith>["calls"]) =>
-  calls.filter((call) => call.method !== "GET");
 
 afterEach(() => {
   cleanup();

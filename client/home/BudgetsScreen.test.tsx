@@ -7,18 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { responseCache } from "../api/cache.ts";
 import { json } from "../api/fetchStub.ts";
 import type { Budget } from "../api/wire.ts";
+import { budget, category, overviewOf, record } from "../test/fixtures.ts";
+import { type Answer, bodyOf, noContent, renderInMonvel, requested } from "../test/render.tsx";
 import { BudgetsScreen } from "./BudgetsScreen.tsx";
-import {
-  type Answer,
-  bodyOf,
-  budget,
-  category,
-  noContent,
-  overviewOf,
-  record,
-  renderWith,
-  requested,
-} from "./testKit.tsx";
 
 const overview = overviewOf({
   categories: [category({ id: 7, name: "Food" }), category({ id: 9, name: "Cafe" })],
@@ -37,7 +28,7 @@ const confirmed = [
 ];
 
 function open(table: Record<string, Answer> = {}) {
-  const { calls } = renderWith(<BudgetsScreen />, overview, {
+  const { calls } = renderInMonvel(<BudgetsScreen />, overview, {
     "GET /api/budgets": () => json(stored),
     "GET /api/transactions": () => json(confirmed),
     ...table,

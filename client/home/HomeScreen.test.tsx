@@ -8,17 +8,9 @@ import { responseCache } from "../api/cache.ts";
 import { json } from "../api/fetchStub.ts";
 import type { Budget, Overview, Transaction } from "../api/wire.ts";
 import { spaced } from "../core/testing.ts";
+import { account, budget, category, overviewOf, record } from "../test/fixtures.ts";
+import { type Answer, renderInMonvel, requested } from "../test/render.tsx";
 import { HomeScreen } from "./HomeScreen.tsx";
-import {
-  type Answer,
-  account,
-  budget,
-  category,
-  overviewOf,
-  record,
-  renderWith,
-  requested,
-} from "./testKit.tsx";
 
 const monthPath = "/api/transactions?from=2024-04-30T15%3A00%3A00.000Z&to=2024-05-31T15%3A00%3A00.000Z";
 
@@ -65,7 +57,7 @@ interface Opening {
 
 function open({ overview: shown = overview, records = month, table = {} }: Opening = {}) {
   const onAdd = vi.fn();
-  const { calls } = renderWith(<HomeScreen onAdd={onAdd} />, shown, {
+  const { calls } = renderInMonvel(<HomeScreen onAdd={onAdd} />, shown, {
     "GET /api/transactions": () => json(records),
     "GET /api/budgets": () => json(budgets),
     "GET /api/inbox": () => json({ address: null, ai_enabled: false, emails: [] }),

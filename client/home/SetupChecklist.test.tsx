@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { responseCache } from "../api/cache.ts";
 import { json } from "../api/fetchStub.ts";
 import type { Inbox, Overview } from "../api/wire.ts";
+import { account, overviewOf } from "../test/fixtures.ts";
+import { type Answer, renderInMonvel, requested } from "../test/render.tsx";
 import { SetupChecklist } from "./SetupChecklist.tsx";
-import { type Answer, account, overviewOf, renderWith, requested } from "./testKit.tsx";
 
 const oneAccount = overviewOf({ accounts: [account({ id: 1, name: "Wallet" })] });
 const withArchived = overviewOf({
@@ -44,10 +45,14 @@ function open({
   hasBudget = false,
   inboxAnswer = () => json(inbox(0)),
 }: Opening = {}) {
-  const { calls } = renderWith(<SetupChecklist hasRecords={hasRecords} hasBudget={hasBudget} />, overview, {
-    "GET /api/inbox": inboxAnswer,
-    "POST /api/accounts": () => new Response(null, { status: 204 }),
-  });
+  const { calls } = renderInMonvel(
+    <SetupChecklist hasRecords={hasRecords} hasBudget={hasBudget} />,
+    overview,
+    {
+      "GET /api/inbox": inboxAnswer,
+      "POST /api/accounts": () => new Response(null, { status: 204 }),
+    },
+  );
   return { calls, user: userEvent.setup() };
 }
 

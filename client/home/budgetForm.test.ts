@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { budget, category } from "../test/fixtures.ts";
 import { budgetCategories, budgetWrite, deleteBudgetQuestion, startingBudgetDraft } from "./budgetForm.ts";
-import { budget, category } from "./testKit.tsx";
 
 const food = category({ id: 7, name: "Food" });
 const salary = category({ id: 8, name: "Salary", kind: "income" });

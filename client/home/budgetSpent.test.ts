@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { record } from "../test/fixtures.ts";
 import { budgetSpent } from "./budgetSpent.ts";
-import { record } from "./testKit.tsx";
 
 const records = [
   record({ id: 1, amount: 500, category_id: 7 }),

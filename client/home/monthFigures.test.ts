@@ -1,8 +1,8 @@
 process.env.TZ = "Asia/Tokyo";
 
 import { describe, expect, it } from "vitest";
+import { account, record } from "../test/fixtures.ts";
 import { activeAccounts, categoryTotals, dayValues, monthTotals, totalBalance } from "./monthFigures.ts";
-import { account, record } from "./testKit.tsx";
 
 describe("monthTotals", () => {
   it("counts confirmed expenses and income only", () => {

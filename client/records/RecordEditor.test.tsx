@@ -6,9 +6,9 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { json } from "../api/fetchStub.ts";
 import type { Overview, Transaction } from "../api/wire.ts";
+import { account, category, overviewOf, record, yen } from "../test/fixtures.ts";
+import { type Answer, bodyOf, gets, noContent, renderInMonvel, writes } from "../test/render.tsx";
 import { type RecordDraft, RecordEditor } from "./RecordEditor.tsx";
-import { account, category, overviewOf, record, yen } from "./testRecords.ts";
-import { type Answer, bodyOf, gets, noContent, renderInMonvel, writes } from "./testScreen.tsx";
 
 const wallet = account({ id: 1, name: "Wallet" });
 const bank = account({ id: 2, name: "Bank" });

@@ -5,9 +5,9 @@ import { cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Transaction } from "../api/wire.ts";
+import { account, category, overviewOf, record } from "../test/fixtures.ts";
+import { renderInMonvel } from "../test/render.tsx";
 import { RecordList } from "./RecordList.tsx";
-import { account, category, overviewOf, record } from "./testRecords.ts";
-import { renderInMonvel } from "./testScreen.tsx";
 
 const overview = overviewOf({
   accounts: [account({ id: 1, name: "Wallet" }), account({ id: 2, name: "Bank" })],

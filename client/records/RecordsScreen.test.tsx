@@ -9,9 +9,9 @@ import { json, type StubCall } from "../api/fetchStub.ts";
 import type { Transaction } from "../api/wire.ts";
 import { monthLabel, monthStart } from "../core/calendar.ts";
 import { parseRoute } from "../shell/routes.ts";
+import { account, category, overviewOf, record } from "../test/fixtures.ts";
+import { type Answer, bodyOf, gets, renderInMonvel, rerenderInMonvel, writes } from "../test/render.tsx";
 import { RecordsScreen } from "./RecordsScreen.tsx";
-import { account, category, overviewOf, record } from "./testRecords.ts";
-import { type Answer, bodyOf, gets, renderInMonvel, rerenderInMonvel, writes } from "./testScreen.tsx";
 
 const overview = overviewOf({
   accounts: [

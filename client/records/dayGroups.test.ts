@@ -2,9 +2,9 @@
 process.env.TZ = "America/New_York";
 
 import { describe, expect, it } from "vitest";
+import { record } from "../test/fixtures.ts";
 import { dayTotal, groupByDay } from "./dayGroups.ts";
 import { signedEffect } from "./signedEffect.ts";
-import { record } from "./testRecords.ts";
 
 describe("groupByDay", () => {
   it("gives no groups for an empty list", () => {

@@ -1,6 +1,7 @@
 process.env.TZ = "Asia/Tokyo";
 
 import { describe, expect, it } from "vitest";
+import { account, category, record } from "../test/fixtures.ts";
 import {
   chooseKind,
   type EditorForm,
@@ -11,7 +12,6 @@ import {
   typePayee,
 } from "./editorForm.ts";
 import { payeeMemory, payeeMemoryFilter } from "./payeeMemory.ts";
-import { account, category, record } from "./testRecords.ts";
 
 const wallet = account({ id: 1, name: "Wallet" });
 const bank = account({ id: 2, name: "Bank" });

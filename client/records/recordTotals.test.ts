@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { record } from "../test/fixtures.ts";
 import { recordTotals } from "./recordTotals.ts";
-import { record } from "./testRecords.ts";
 
 describe("recordTotals", () => {
   it("sums confirmed spending and income, leaving out transfers and records under review", () => {

@@ -5,7 +5,7 @@ import { api } from "../api/api.ts";
 import { responseCache } from "../api/cache.ts";
 import { json, type StubCall, stubFetch } from "../api/fetchStub.ts";
 import type { Transaction, TransactionFilter } from "../api/wire.ts";
-import { record } from "./testRecords.ts";
+import { record } from "../test/fixtures.ts";
 import { filterFromText, filterText, useRecords } from "./useRecords.ts";
 
 const may: TransactionFilter = {

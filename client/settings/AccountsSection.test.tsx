@@ -1,18 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { json, routes, type StubCall, stubFetch } from "../api/fetchStub.ts";
-import type { Account, Overview } from "../api/wire.ts";
-import { MonvelProvider } from "../shell/MonvelProvider.tsx";
-import { ToastHost } from "../shell/toast.tsx";
+import { json } from "../api/fetchStub.ts";
+import type { Account } from "../api/wire.ts";
+import { account, overviewOf } from "../test/fixtures.ts";
+import { type Answer, noContent, renderInMonvel, writes } from "../test/render.tsx";
 import { AccountsSection } from "./AccountsSection.tsx";
-
-const settings = { currency: "JPY", currency_exponent: 0, auto_confirm: false, default_account_id: null };
-
-function account(fields: Partial<Account> & Pick<Account, "id" | "name" | "kind">): Account {
-  return { color: "#3b6ea8", archived: false, balance: 0, initial_balance: 0, ...fields };
-}
 
 const wallet = account({ id: 1, name: "Wallet", kind: "cash", color: "#4f8a4c", balance: 5400 });
 const card = account({
@@ -25,42 +19,21 @@ const card = account({
 });
 const oldBank = account({ id: 3, name: "Old bank", kind: "bank", archived: true, balance: 100 });
 
-/** Serves the overview and the account writes; `answer` decides each write's reply. */
-function server(
-  accounts: Account[],
-  answer: (call: StubCall) => Response = () => new Response(null, { status: 204 }),
-) {
-  const overview: Overview = { accounts, categories: [], settings, review_count: 0 };
-  const write = (call: StubCall) => answer(call);
-  const calls = stubFetch(
-    routes({
-      "GET /api/monvel": () => json(overview),
-      "POST /api/accounts": write,
-      "PUT /api/accounts/1": write,
-      "PUT /api/accounts/2": write,
-      "DELETE /api/accounts/2": write,
-    }),
-  );
-  return {
-    overview,
-    writes: () => calls.filter((call) => call.method !== "GET"),
-    bodies: () =>
-      calls.filter((call) => call.method !== "GET").map((call) => JSON.parse(call.body ?? "null")),
-  };
-}
-
-async function open(accounts: Account[], answer?: (call: StubCall) => Response) {
-  const stub = server(accounts, answer);
+/** Shows the section over the overview and the account writes; `answer` decides each write's reply. */
+async function open(accounts: Account[], answer: Answer = noContent) {
+  const { calls } = renderInMonvel(<AccountsSection />, overviewOf({ accounts }), {
+    "POST /api/accounts": answer,
+    "PUT /api/accounts/1": answer,
+    "PUT /api/accounts/2": answer,
+    "DELETE /api/accounts/2": answer,
+  });
   const user = userEvent.setup();
-  render(
-    <ToastHost>
-      <MonvelProvider>
-        <AccountsSection />
-      </MonvelProvider>
-    </ToastHost>,
-  );
   await screen.findByRole("list", { name: "Accounts" });
-  return { ...stub, user };
+  return {
+    user,
+    writes: () => writes(calls),
+    bodies: () => writes(calls).map((call) => JSON.parse(call.body ?? "null")),
+  };
 }
 
 function dialog() {

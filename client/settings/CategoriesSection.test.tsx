@@ -1,65 +1,45 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { json, routes, type StubCall, stubFetch } from "../api/fetchStub.ts";
-import type { Category, CategoryWrite, Overview } from "../api/wire.ts";
-import { MonvelProvider } from "../shell/MonvelProvider.tsx";
-import { ToastHost } from "../shell/toast.tsx";
+import { json, type StubCall } from "../api/fetchStub.ts";
+import type { Category, CategoryWrite } from "../api/wire.ts";
+import { category, overviewOf } from "../test/fixtures.ts";
+import { type Answer, bodyOf, renderInMonvel, writes } from "../test/render.tsx";
 import { categoryGlyphs } from "../ui/glyphs.tsx";
 import { CategoriesSection } from "./CategoriesSection.tsx";
 
-const settings = { currency: "JPY", currency_exponent: 0, auto_confirm: false, default_account_id: null };
-
-const food: Category = { id: 1, name: "Food", kind: "expense", icon: "food", color: "#c8463d" };
-const cafe: Category = { id: 2, name: "Cafe", kind: "expense", icon: "\u2615", color: "#b08a3e" };
-const salary: Category = { id: 3, name: "Salary", kind: "income", icon: "salary", color: "#4f8a4c" };
-
-type Answer = (call: StubCall) => Response;
+const food = category({ id: 1, name: "Food", icon: "food" });
+const cafe = category({ id: 2, name: "Cafe", icon: "\u2615", color: "#b08a3e" });
+const salary = category({ id: 3, name: "Salary", kind: "income", icon: "salary", color: "#4f8a4c" });
 
 /**
- * A small server: the overview, and category writes that change it the way the real one does,
- * unless `refuse` answers first.
+ * Shows the section over a small server: the overview, and category writes that change it the
+ * way the real one does, unless `refuse` answers first.
  */
-function server(categories: Category[], refuse?: Answer) {
-  const overview: Overview = { accounts: [], categories: [...categories], settings, review_count: 0 };
+async function open(categories: Category[], refuse?: Answer) {
+  const overview = overviewOf({ accounts: [], categories: [...categories] });
   let nextId = 100;
   const store = (id: number | null) => (call: StubCall) => {
     if (refuse) return refuse(call);
-    const body = JSON.parse(call.body ?? "null") as CategoryWrite;
+    const body = bodyOf(call) as CategoryWrite;
     if (id === null) overview.categories.push({ id: nextId++, ...body });
     else overview.categories = overview.categories.map((c) => (c.id === id ? { id, ...body } : c));
     return new Response(null, { status: 204 });
   };
-  const table: Record<string, Answer> = {
-    "GET /api/monvel": () => json(overview),
-    "POST /api/categories": store(null),
-  };
-  for (const category of categories) {
-    table[`PUT /api/categories/${category.id}`] = store(category.id);
-    table[`DELETE /api/categories/${category.id}`] = (call) => {
+  const table: Record<string, Answer> = { "POST /api/categories": store(null) };
+  for (const existing of categories) {
+    table[`PUT /api/categories/${existing.id}`] = store(existing.id);
+    table[`DELETE /api/categories/${existing.id}`] = (call) => {
       if (refuse) return refuse(call);
-      overview.categories = overview.categories.filter((c) => c.id !== category.id);
+      overview.categories = overview.categories.filter((c) => c.id !== existing.id);
       return new Response(null, { status: 204 });
     };
   }
-  const calls = stubFetch(routes(table));
-  const writes = () => calls.filter((call) => call.method !== "GET");
-  return { writes, bodies: () => writes().map((call) => JSON.parse(call.body ?? "null")) };
-}
-
-async function open(categories: Category[], refuse?: Answer) {
-  const stub = server(categories, refuse);
+  const { calls } = renderInMonvel(<CategoriesSection />, overview, table);
   const user = userEvent.setup();
-  render(
-    <ToastHost>
-      <MonvelProvider>
-        <CategoriesSection />
-      </MonvelProvider>
-    </ToastHost>,
-  );
   await screen.findByRole("button", { name: "Add category" });
-  return { ...stub, user };
+  return { user, writes: () => writes(calls), bodies: () => writes(calls).map(bodyOf) };
 }
 
 function dialog() {

@@ -7,8 +7,8 @@ import { json, routes, type StubCall, stubFetch } from "../api/fetchStub.ts";
 import type { Me, Overview } from "../api/wire.ts";
 import { browserBridge, setDeviceBridge } from "../session/bridge.ts";
 import { MonvelProvider } from "../shell/MonvelProvider.tsx";
-import { account, category, overviewFixture } from "../shell/overviewFixture.ts";
 import { parseRoute } from "../shell/routes.ts";
+import { account, category, stockedOverview } from "../test/fixtures.ts";
 import { SettingsScreen } from "./SettingsScreen.tsx";
 
 const me: Me = { email: "kei@example.com", has_password: true, confirm_email: false };
@@ -35,7 +35,7 @@ async function show(hash: string, props: Partial<Parameters<typeof SettingsScree
 
 beforeEach(() => {
   responseCache.clear();
-  serve(overviewFixture());
+  serve(stockedOverview());
 });
 afterEach(() => {
   cleanup();
@@ -46,7 +46,7 @@ afterEach(() => {
 describe("the menu", () => {
   it("lists the eight sections in order with their links and summaries", async () => {
     serve(
-      overviewFixture({
+      stockedOverview({
         settings: { currency: "USD", currency_exponent: 2, auto_confirm: true },
         accounts: [
           account({ id: 1 }),
@@ -74,7 +74,7 @@ describe("the menu", () => {
   });
 
   it("counts accounts in the plural and leaves auto-confirm unsaid when off", async () => {
-    serve(overviewFixture({ accounts: [account({ id: 1 }), account({ id: 2 })] }));
+    serve(stockedOverview({ accounts: [account({ id: 1 }), account({ id: 2 })] }));
     await show("#/settings?section=nothing-here");
     const rows = within(screen.getByRole("navigation", { name: "Settings sections" })).getAllByRole("link");
     expect(rows[0]?.textContent).toBe("Email automation");
@@ -125,7 +125,7 @@ describe("CurrencySection", () => {
       .map((option) => option.textContent);
 
   it("offers a current code outside the choices first", async () => {
-    serve(overviewFixture({ settings: { currency: "NZD", currency_exponent: 2 } }));
+    serve(stockedOverview({ settings: { currency: "NZD", currency_exponent: 2 } }));
     await show("#/settings?section=general");
     expect(options()).toEqual([
       "NZD",
@@ -155,7 +155,7 @@ describe("CurrencySection", () => {
         stored = JSON.parse(call.body ?? "{}").currency;
         return new Response(null, { status: 204 });
       }
-      const answer = json(overviewFixture({ settings: { currency: stored, currency_exponent: 2 } }));
+      const answer = json(stockedOverview({ settings: { currency: stored, currency_exponent: 2 } }));
       // The first Overview comes at once; the refresh after the change waits to be let through.
       if (overviews++ === 0) return answer;
       return new Promise<Response>((resolve) => {
@@ -177,7 +177,7 @@ describe("CurrencySection", () => {
   });
 
   it("keeps the old code and says why when the server refuses", async () => {
-    serve(overviewFixture(), {
+    serve(stockedOverview(), {
       "PUT /api/settings": () => json({ error: "The currency can't change once there are records." }, 409),
     });
     await show("#/settings?section=general");
@@ -193,7 +193,7 @@ describe("CurrencySection", () => {
 describe("DeleteAccountDialog", () => {
   it("keeps the dialog and the typed password when the server refuses", async () => {
     const onDeleted = vi.fn();
-    serve(overviewFixture(), { "DELETE /api/me": () => json({ error: "That password isn't right." }, 403) });
+    serve(stockedOverview(), { "DELETE /api/me": () => json({ error: "That password isn't right." }, 403) });
     await show("#/settings", { onDeleted });
     await userEvent.click(screen.getByRole("button", { name: "Delete account" }));
 
@@ -224,7 +224,7 @@ describe("DeleteAccountDialog", () => {
   it("asks a user without a password for the e-mail and sends it as typed", async () => {
     const onDeleted = vi.fn();
     let answerDelete: () => void = () => {};
-    serve(overviewFixture(), {
+    serve(stockedOverview(), {
       "DELETE /api/me": () =>
         new Promise<Response>((resolve) => {
           answerDelete = () => resolve(new Response(null, { status: 204 }));

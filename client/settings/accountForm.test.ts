@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Account, AccountKind } from "../api/wire.ts";
+import { account } from "../test/fixtures.ts";
 import {
   accountWriteFrom,
   balanceNumberMessage,
@@ -9,16 +10,8 @@ import {
   startingDraft,
 } from "./accountForm.ts";
 
-function account(kind: AccountKind, initial: number): Account {
-  return {
-    id: 1,
-    name: "A",
-    kind,
-    color: "#3b6ea8",
-    archived: false,
-    balance: initial,
-    initial_balance: initial,
-  };
+function accountOf(kind: AccountKind, initial: number): Account {
+  return account({ id: 1, name: "A", kind, balance: initial, initial_balance: initial });
 }
 
 describe("initialBalanceFrom", () => {
@@ -54,7 +47,7 @@ describe("startingBalanceText", () => {
     ["bank", -5, 2, "-0.05"],
     ["savings", 0, 0, "0"],
   ])("%s starting at %i (exponent %i) shows %j", (kind, initial, exponent, text) => {
-    expect(startingBalanceText(account(kind, initial), exponent)).toBe(text);
+    expect(startingBalanceText(accountOf(kind, initial), exponent)).toBe(text);
   });
 
   it("is empty for a new account", () => {
@@ -68,7 +61,7 @@ describe("startingBalanceText", () => {
       ["bank", -300],
       ["e_money", 99],
     ] as const) {
-      const text = startingBalanceText(account(kind, initial), 2);
+      const text = startingBalanceText(accountOf(kind, initial), 2);
       expect(initialBalanceFrom(text, kind, 2)).toBe(initial);
     }
   });

@@ -3,8 +3,8 @@ import { act, cleanup, render, renderHook, screen } from "@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { responseCache } from "../api/cache.ts";
 import { json, type StubCall, stubFetch } from "../api/fetchStub.ts";
+import { account, category, stockedOverview } from "../test/fixtures.ts";
 import { MonvelProvider, type OverviewContext, useMonvel } from "./MonvelProvider.tsx";
-import { account, category, overviewFixture } from "./overviewFixture.ts";
 
 /** Answers each overview request in turn with the next of the given answers. */
 function overviewAnswers(...answers: (() => Response | Promise<Response>)[]): StubCall[] {
@@ -42,7 +42,7 @@ describe("MonvelProvider", () => {
     expect(screen.getByText("Loading…")).toBeTruthy();
     expect(screen.queryByText(/Accounts:/)).toBeNull();
 
-    await act(async () => answer(json(overviewFixture())));
+    await act(async () => answer(json(stockedOverview())));
     expect(await screen.findByText("Accounts: Wallet")).toBeTruthy();
     expect(screen.queryByText("Loading…")).toBeNull();
   });
@@ -62,9 +62,9 @@ describe("MonvelProvider", () => {
 
   it("keeps the last Overview when a later refresh fails, and takes the next success", async () => {
     overviewAnswers(
-      () => json(overviewFixture()),
+      () => json(stockedOverview()),
       () => json({ error: "Gone for a moment." }, 502),
-      () => json(overviewFixture({ accounts: [account({ id: 2, name: "Card" })] })),
+      () => json(stockedOverview({ accounts: [account({ id: 2, name: "Card" })] })),
     );
     render(
       <MonvelProvider>
@@ -85,7 +85,7 @@ describe("MonvelProvider", () => {
   it("lets the last answer to arrive win when refreshes overlap", async () => {
     const pending: ((value: Response) => void)[] = [];
     overviewAnswers(
-      () => json(overviewFixture()),
+      () => json(stockedOverview()),
       () => new Promise<Response>((resolve) => pending.push(resolve)),
       () => new Promise<Response>((resolve) => pending.push(resolve)),
     );
@@ -103,9 +103,9 @@ describe("MonvelProvider", () => {
     });
     await vi.waitFor(() => expect(pending).toHaveLength(2));
     await act(async () => {
-      pending[1]!(json(overviewFixture({ accounts: [account({ id: 3, name: "Newer request" })] })));
+      pending[1]!(json(stockedOverview({ accounts: [account({ id: 3, name: "Newer request" })] })));
       await second;
-      pending[0]!(json(overviewFixture({ accounts: [account({ id: 4, name: "Older request" })] })));
+      pending[0]!(json(stockedOverview({ accounts: [account({ id: 4, name: "Older request" })] })));
       await first;
     });
     expect(screen.getByText("Accounts: Older request")).toBeTruthy();
@@ -114,7 +114,7 @@ describe("MonvelProvider", () => {
   it("formats money with the user's settings and finds accounts and categories by id", async () => {
     overviewAnswers(() =>
       json(
-        overviewFixture({
+        stockedOverview({
           settings: { currency: "USD", currency_exponent: 2 },
           accounts: [account({ id: 5, name: "First" }), account({ id: 5, name: "Second" })],
           categories: [category({ id: 9, name: "Tea" })],

@@ -4,7 +4,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
 import { json, stubFetch } from "../api/fetchStub.ts";
 import type { Me } from "../api/wire.ts";
-import { overviewFixture } from "./overviewFixture.ts";
+import { stockedOverview } from "../test/fixtures.ts";
 import { SignedInFrame } from "./SignedInFrame.tsx";
 
 vi.mock("../home/HomeScreen.tsx", () => ({ HomeScreen: () => <h1>Home page</h1> }));
@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 it("shows the start notice as a toast in the first shell of the run only", async () => {
-  stubFetch(() => json(overviewFixture()));
+  stubFetch(() => json(stockedOverview()));
   window.history.replaceState(null, "", "/app/#/home");
 
   render(<SignedInFrame me={me} onSignOut={async () => {}} onDeleted={() => {}} startNotice={notice} />);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { responseCache } from "../api/cache.ts";
 import { json, type StubCall, stubFetch } from "../api/fetchStub.ts";
 import type { Me, Overview } from "../api/wire.ts";
-import { overviewFixture } from "./overviewFixture.ts";
+import { stockedOverview } from "../test/fixtures.ts";
 import { SignedInFrame } from "./SignedInFrame.tsx";
 
 // The pages are other modules' work; here each one only says that it is shown and how often it was built.
@@ -50,7 +50,7 @@ vi.mock("../records/RecordEditor.tsx", async () => {
 const me: Me = { email: "kei@example.com", has_password: true, confirm_email: false };
 
 let calls: StubCall[];
-function serve(overview: Overview = overviewFixture()) {
+function serve(overview: Overview = stockedOverview()) {
   calls = stubFetch((call) =>
     call.method === "GET" && call.url === "/api/monvel"
       ? json(overview)
@@ -135,7 +135,7 @@ describe("Shell", () => {
     [0, null],
     [3, "3"],
   ])("with %i to review shows badge %s", async (count, badge) => {
-    serve(overviewFixture({ review_count: count }));
+    serve(stockedOverview({ review_count: count }));
     open("#/home");
     await screen.findByRole("heading", { name: "Home page" });
     const shown = screen.queryByRole("img", { name: `${count} to review` });

@@ -8,11 +8,11 @@ import { json, type StubCall, stubFetch } from "../api/fetchStub.ts";
 import type { CategoryKind, Stats } from "../api/wire.ts";
 import { dateKey } from "../core/calendar.ts";
 import { MonvelProvider } from "../shell/MonvelProvider.tsx";
-import { account, category, overviewFixture } from "../shell/overviewFixture.ts";
 import { useRoute } from "../shell/routes.ts";
+import { account, category, stockedOverview } from "../test/fixtures.ts";
 import { StatsScreen } from "./StatsScreen.tsx";
 
-const overview = overviewFixture({
+const overview = stockedOverview({
   accounts: [account({ id: 1, name: "Wallet" }), account({ id: 2, name: "Bank", archived: true })],
   categories: [
     category({ id: 1, name: "Food", icon: "food" }),

@@ -2,30 +2,19 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { json, routes, stubFetch } from "../api/fetchStub.ts";
-import type { CategoryKind, Overview, Stats } from "../api/wire.ts";
 import type { Period } from "../core/periods.ts";
 import { MonvelProvider } from "../shell/MonvelProvider.tsx";
+import { category, overviewOf, type StatsRow, stats } from "../test/fixtures.ts";
 import { TrendsCard, type TrendsCardProps } from "./TrendsCard.tsx";
 
-const overview: Overview = {
+const overview = overviewOf({
   accounts: [],
   categories: [
-    { id: 1, name: "Food", kind: "expense", icon: "food", color: "#c8463d" },
-    { id: 2, name: "Coffee", kind: "expense", icon: "coffee", color: "#8a5a2b" },
+    category({ id: 1, name: "Food", icon: "food" }),
+    category({ id: 2, name: "Coffee", icon: "coffee", color: "#8a5a2b" }),
   ],
-  settings: { currency: "JPY", currency_exponent: 0, auto_confirm: false, default_account_id: null },
-  review_count: 0,
-};
+});
 
-type Row = [CategoryKind, number | null, number];
-function stats(spent: number, rows: Row[] = [], income = 0, hasRecords = true): Stats {
-  return {
-    spent,
-    income,
-    days: hasRecords ? [{ day: "2024-05-01", spent }] : [],
-    categories: rows.map(([kind, category_id, amount]) => ({ kind, category_id, amount })),
-  };
-}
 const empty = stats(0, [], 0, false);
 const may: Period = { span: "month", from: new Date(2024, 4, 1), to: new Date(2024, 5, 1) };
 
@@ -56,7 +45,7 @@ describe("TrendsCard", () => {
   });
 
   it("tells the verdict, the share of income and the categories that moved", async () => {
-    const usual: Row[] = [
+    const usual: StatsRow[] = [
       ["expense", 1, 100],
       ["expense", 2, 200],
       ["expense", null, 100],

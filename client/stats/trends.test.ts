@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { CategoryKind, Stats } from "../api/wire.ts";
 import type { Period } from "../core/periods.ts";
+import { type StatsRow, stats } from "../test/fixtures.ts";
 import {
   comparisonPhrase,
   computeTrends,
@@ -12,16 +12,6 @@ import {
   verdictText,
 } from "./trends.ts";
 
-type Row = [CategoryKind, number | null, number];
-
-function stats(spent: number, rows: Row[] = [], income = 0, hasRecords = true): Stats {
-  return {
-    spent,
-    income,
-    days: hasRecords ? [{ day: "2024-04-01", spent }] : [],
-    categories: rows.map(([kind, category_id, amount]) => ({ kind, category_id, amount })),
-  };
-}
 const empty = stats(0, [], 0, false);
 
 const may: Period = { span: "month", from: new Date(2024, 4, 1), to: new Date(2024, 5, 1) };
@@ -178,8 +168,8 @@ describe("movers", () => {
   });
 
   it("lists at most three risers and three fallers, biggest first, ties in candidate order", () => {
-    const before: Row[] = [1, 2, 3, 4, 5, 6, 7, 8].map((id) => ["expense", id, 100]);
-    const after: Row[] = [
+    const before: StatsRow[] = [1, 2, 3, 4, 5, 6, 7, 8].map((id) => ["expense", id, 100]);
+    const after: StatsRow[] = [
       ["expense", 1, 150],
       ["expense", 2, 200],
       ["expense", 3, 150],
