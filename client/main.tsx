@@ -6,6 +6,7 @@ import { initBridge } from "./session/bridge.ts";
 import { SessionRoot } from "./session/SessionRoot.tsx";
 import { startNotice } from "./session/startNotice.ts";
 import "./styles/base.css";
+import "./styles/forms.css";
 
 async function start() {
   // Inside the app shell this loads the stored session token, so `me` already carries it.

@@ -11,7 +11,6 @@ import {
   deleteBudgetQuestion,
   startingBudgetDraft,
 } from "./budgetForm.ts";
-import "./BudgetEditor.css";
 
 export interface BudgetEditorProps {
   /** Absent for a new budget. */
@@ -66,7 +65,7 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
 
   return (
     <Dialog title={budget ? "Edit budget" : "New budget"} onClose={onClose} className="budget-editor">
-      <form className="budget-form" onSubmit={save}>
+      <form className="form-stack" onSubmit={save}>
         <label>
           Category
           <select
@@ -108,13 +107,13 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
             {error}
           </p>
         )}
-        <div className="budget-actions">
+        <div className="form-actions">
           {budget && (
-            <button type="button" className="secondary budget-delete" disabled={busy} onClick={remove}>
+            <button type="button" className="secondary form-delete" disabled={busy} onClick={remove}>
               Delete
             </button>
           )}
-          <button type="submit" className="budget-save" disabled={busy}>
+          <button type="submit" className="form-submit" disabled={busy}>
             Save
           </button>
         </div>

@@ -166,7 +166,7 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
 
   return (
     <Dialog title={titles[mode]} onClose={onClose} className="record-editor">
-      <form className="editor-form" onSubmit={save}>
+      <form className="form-stack" onSubmit={save}>
         {mode === "review" && record && <p className="editor-notice">{reviewNotice(record)}</p>}
         {record?.duplicate_of_id ? (
           <p className="editor-notice editor-warning" role="status" aria-live="polite">
@@ -178,9 +178,9 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
           </p>
         ) : null}
 
-        <div className="editor-kinds" role="radiogroup" aria-label="Type">
+        <div className="segmented editor-kinds" role="radiogroup" aria-label="Type">
           {kinds.map(({ kind, label }) => (
-            <label key={kind} className="editor-kind">
+            <label key={kind} className="choice segment editor-kind">
               <input
                 type="radio"
                 name={`${ids}-kind`}
@@ -233,7 +233,7 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
                 <button
                   key={category.id}
                   type="button"
-                  className="editor-chip"
+                  className="chip editor-chip"
                   aria-pressed={form.categoryId === category.id}
                   onClick={() => setForm((before) => toggleCategory(before, category.id))}
                 >
@@ -307,13 +307,13 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
           </p>
         )}
 
-        <div className="editor-actions">
+        <div className="form-actions editor-actions">
           {record && (
-            <button type="button" className="secondary editor-delete" disabled={busy} onClick={remove}>
+            <button type="button" className="secondary form-delete" disabled={busy} onClick={remove}>
               Delete
             </button>
           )}
-          <button type="submit" className="editor-submit" disabled={busy}>
+          <button type="submit" className="form-submit" disabled={busy}>
             {mode === "review" ? "Confirm" : "Save"}
           </button>
         </div>

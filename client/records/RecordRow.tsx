@@ -52,8 +52,8 @@ export function RecordRow({ record, onOpen, chosen = false, onToggle }: RecordRo
         )}
       </span>
       <span className="record-row-main">
-        <span className="record-row-title">
-          <span className="record-row-name">{title}</span>
+        <span className="row-title">
+          <span className="truncate">{title}</span>
           <Badges record={record} />
         </span>
         <span className="record-row-sub">{recordSubtitle(record, overview)}</span>

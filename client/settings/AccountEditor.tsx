@@ -75,12 +75,12 @@ export function AccountEditor({ account, onClose }: AccountEditorProps) {
 
   return (
     <Dialog title={isNew ? "New account" : "Edit account"} onClose={onClose}>
-      <form className="account-editor" onSubmit={save}>
-        <fieldset className="account-kinds">
+      <form className="form-stack" onSubmit={save}>
+        <fieldset className="form-group account-kinds">
           <legend>{isNew ? "What kind of account?" : "Type"}</legend>
           <div className="account-kind-options">
             {accountKinds.map((info) => (
-              <label key={info.kind} className="account-kind-option">
+              <label key={info.kind} className="choice choice-tile account-kind-option">
                 <input
                   type="radio"
                   name={`${ids}-kind`}
@@ -114,13 +114,13 @@ export function AccountEditor({ account, onClose }: AccountEditorProps) {
           </p>
         )}
 
-        <div className="account-editor-actions">
+        <div className="form-actions">
           {account && (
-            <button type="button" className="link danger-link" onClick={remove}>
+            <button type="button" className="secondary form-delete" onClick={remove}>
               Delete
             </button>
           )}
-          <button type="submit" className="account-editor-submit" disabled={!kind}>
+          <button type="submit" className="form-submit" disabled={!kind}>
             {isNew ? "Add account" : "Save"}
           </button>
         </div>
@@ -174,7 +174,7 @@ function AccountDetails({
             <button
               key={suggestion}
               type="button"
-              className="account-chip"
+              className="chip account-chip"
               aria-pressed={suggestion === name}
               onClick={() => onChange({ name: suggestion })}
             >
@@ -202,11 +202,15 @@ function AccountDetails({
         </p>
       </div>
 
-      <fieldset className="account-colours">
+      <fieldset className="form-group account-colours">
         <legend>Colour</legend>
         <div className="account-swatches">
           {swatchColours.map((swatch) => (
-            <label key={swatch} className="account-swatch" style={{ "--swatch": swatch } as CSSProperties}>
+            <label
+              key={swatch}
+              className="choice account-swatch"
+              style={{ "--swatch": swatch } as CSSProperties}
+            >
               <input
                 type="radio"
                 name={`${ids}-colour`}
@@ -217,7 +221,7 @@ function AccountDetails({
             </label>
           ))}
           <label
-            className="account-swatch account-swatch-free"
+            className="choice account-swatch account-swatch-free"
             data-chosen={freeChosen || undefined}
             title="Any colour"
             style={freeChosen ? ({ "--swatch": colour } as CSSProperties) : undefined}

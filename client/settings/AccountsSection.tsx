@@ -34,8 +34,8 @@ export function AccountsSection() {
               >
                 <CategoryIcon icon={info.glyph} color={account.color} />
                 <span className="account-row-text">
-                  <span className="account-row-name">
-                    <span className="account-row-title">{account.name}</span>
+                  <span className="row-title">
+                    <span className="truncate">{account.name}</span>
                     {account.archived && <span className="account-badge">archived</span>}
                   </span>
                   <span className="account-row-kind muted">{info.label}</span>

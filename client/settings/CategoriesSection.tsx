@@ -38,7 +38,7 @@ export function CategoriesSection() {
                   <button
                     key={category.id}
                     type="button"
-                    className="category-chip"
+                    className="chip category-chip"
                     aria-label={`Edit category ${category.name}`}
                     onClick={() => setEditing({ category })}
                   >
@@ -48,7 +48,7 @@ export function CategoriesSection() {
                       color={category.color}
                       size="small"
                     />
-                    <span className="category-chip-name">{category.name}</span>
+                    <span className="truncate">{category.name}</span>
                   </button>
                 ))}
             </div>

@@ -60,7 +60,7 @@ export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
 
   return (
     <Dialog title={category ? "Edit category" : "New category"} onClose={onClose}>
-      <form className="category-editor" onSubmit={save}>
+      <form className="form-stack" onSubmit={save}>
         <label>
           Name
           <input
@@ -105,7 +105,7 @@ export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
           </div>
         </div>
 
-        <fieldset className="category-icons">
+        <fieldset className="form-group">
           <legend>Icon</legend>
           <div className="category-icon-grid">
             {choices.map((choice) => {
@@ -113,7 +113,7 @@ export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
               return (
                 <label
                   key={choice.key || "initial"}
-                  className="category-icon-choice"
+                  className="choice choice-tile category-icon-choice"
                   title={choice.label}
                   data-chosen={chosen || undefined}
                 >
@@ -143,13 +143,13 @@ export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
           </p>
         )}
 
-        <div className="category-editor-actions">
+        <div className="form-actions">
           {category && (
-            <button type="button" className="link danger-link" onClick={remove}>
+            <button type="button" className="secondary form-delete" onClick={remove}>
               Delete
             </button>
           )}
-          <button type="submit" className="category-editor-submit">
+          <button type="submit" className="form-submit">
             Save
           </button>
         </div>

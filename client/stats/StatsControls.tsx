@@ -32,9 +32,9 @@ export function StatsControls({
   const name = useId();
   return (
     <div className="stats-controls">
-      <div className="stats-spans" role="radiogroup" aria-label="Period">
+      <div className="segmented stats-spans" role="radiogroup" aria-label="Period">
         {spanChoices.map((choice) => (
-          <label key={choice.span} className="stats-span">
+          <label key={choice.span} className="choice segment stats-span">
             <input
               type="radio"
               name={name}
