@@ -1,5 +1,6 @@
 import cookie from "@fastify/cookie";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { googleRoutes } from "./auth/google.ts";
 import { installGuard } from "./auth/guard.ts";
 import { authRoutes } from "./auth/routes.ts";
 import type { AppDeps } from "./deps.ts";
@@ -32,6 +33,7 @@ export const jsonBodyLimit = 256 * 1024;
 // Every API route, grouped by domain. Each is private unless its config says `public: true`.
 const domainRoutes: RoutePlugin[] = [
   authRoutes,
+  googleRoutes,
   settingsRoutes,
   accountRoutes,
   categoryRoutes,

@@ -58,17 +58,26 @@ function isAppShell(request: FastifyRequest): boolean {
   return request.headers["x-monvel-client"] === "app";
 }
 
+/**
+ * Signs the user in and answers who they are: the app shell gets the session token in the answer,
+ * the browser gets it only in the HttpOnly cookie.
+ */
+export async function startSession(
+  { store, clock, config }: Pick<AppDeps, "store" | "clock" | "config">,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+): Promise<Me> {
+  const me = await loadMe(store.db, userId);
+  if (!me) throw unauthorized();
+  const token = await createSession(store.db, userId, clock.now());
+  if (isAppShell(request)) return { ...me, token };
+  setSessionCookie(reply, config, token);
+  return me;
+}
+
 export async function authRoutes(app: FastifyInstance, deps: AppDeps) {
   const { store, clock, config } = deps;
-
-  async function startSession(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<Me> {
-    const me = await loadMe(store.db, userId);
-    if (!me) throw unauthorized();
-    const token = await createSession(store.db, userId, clock.now());
-    if (isAppShell(request)) return { ...me, token };
-    setSessionCookie(reply, config, token);
-    return me;
-  }
 
   app.post("/api/signup", publicRoute, async (request, reply): Promise<Me> => {
     const { email, password } = parseInput(signUpSchema, request.body);
@@ -89,7 +98,7 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps) {
         "confirmation mail failed",
       );
     }
-    return startSession(request, reply, userId);
+    return startSession(deps, request, reply, userId);
   });
 
   app.post("/api/login", publicRoute, async (request, reply): Promise<Me> => {
@@ -100,7 +109,7 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps) {
       ? await verifyPassword(password, user.password_hash)
       : await verifyPassword(password, await dummyHash()).then(() => false);
     if (!user || !valid) throw unauthorized("Wrong email or password.");
-    return startSession(request, reply, user.id);
+    return startSession(deps, request, reply, user.id);
   });
 
   app.post("/api/logout", publicRoute, async (request, reply) => {

@@ -105,6 +105,30 @@ export interface BudgetsTable {
   created_at: number;
 }
 
+export interface GoogleSignInsTable {
+  id: Generated<number>;
+  /** SHA-256 of the state sent to the provider, hex. */
+  state_hash: string;
+  nonce: string;
+  /** The PKCE verifier towards the provider. */
+  code_verifier: string;
+  /** The app shell's S256 challenge; null for a sign-in in the browser. */
+  app_challenge: string | null;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface AppSignInCodesTable {
+  id: Generated<number>;
+  /** SHA-256 of the one-time code in the app shell's deep link, hex. */
+  code_hash: string;
+  user_id: number;
+  app_challenge: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -115,4 +139,6 @@ export interface Database {
   transactions: TransactionsTable;
   payee_memory: PayeeMemoryTable;
   budgets: BudgetsTable;
+  google_sign_ins: GoogleSignInsTable;
+  app_sign_in_codes: AppSignInCodesTable;
 }

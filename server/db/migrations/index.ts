@@ -1,6 +1,7 @@
 import { people } from "./001_people.ts";
 import { ledger } from "./002_ledger.ts";
+import { google } from "./003_google.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
-export const migrations: Migration[] = [people, ledger];
+export const migrations: Migration[] = [people, ledger, google];

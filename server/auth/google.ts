@@ -1,0 +1,121 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { Me } from "../../client/api/wire.ts";
+import type { AppDeps } from "../deps.ts";
+import { badRequest, HttpError, notFound } from "../http/errors.ts";
+import { parseInput } from "../http/validate.ts";
+import { type GoogleFailure, GoogleSignInError, googleUser } from "./googleAccounts.ts";
+import { googleProvider } from "./googleProvider.ts";
+import {
+  isAppChallenge,
+  issueAppCode,
+  redeemAppCode,
+  savePendingSignIn,
+  takePendingSignIn,
+} from "./googleSignIns.ts";
+import { limitAttempt } from "./rateLimit.ts";
+import { startSession } from "./routes.ts";
+import { createSession, setSessionCookie } from "./sessions.ts";
+
+const publicRoute = { config: { public: true } };
+
+const startQuery = z.object({
+  app_challenge: z
+    .string()
+    .refine(isAppChallenge, { error: "That sign-in link isn't valid. Please start again from the app." })
+    .optional(),
+});
+
+const callbackQuery = z.object({
+  state: z.string().optional(),
+  error: z.string().optional(),
+});
+
+const appTokenSchema = z
+  .object({
+    code: z
+      .string({ error: "The sign-in code is missing." })
+      .max(200, { error: "That sign-in code isn't valid." }),
+    verifier: z
+      .string({ error: "The sign-in verifier is missing." })
+      .max(200, { error: "That sign-in verifier isn't valid." }),
+  })
+  .strict();
+
+const notSetUp = "Google sign-in isn't set up on this server.";
+
+/**
+ * Google sign-in: the start sends the browser (or the app shell's in-app browser) to Google, the
+ * callback signs in or up and sends it back, and the app shell trades its one-time code for a session.
+ * Nothing here logs a code, state, verifier or token.
+ */
+export async function googleRoutes(app: FastifyInstance, deps: AppDeps) {
+  const { store, clock, config } = deps;
+  const provider = googleProvider(config);
+
+  /** Where a failed attempt goes: the client's page in the browser, the app's deep link for the shell. */
+  const failureAddress = (appChallenge: string | null, failure: GoogleFailure) =>
+    appChallenge ? `${config.appScheme}://auth?signin_error=${failure}` : `/app/?signin_error=${failure}`;
+
+  const failureOf = (error: unknown): GoogleFailure => {
+    if (error instanceof GoogleSignInError) return error.reason;
+    if (error instanceof HttpError && error.status === 429) return "busy";
+    return "failed";
+  };
+
+  const logFailure = (log: FastifyInstance["log"], error: unknown) => {
+    if (error instanceof GoogleSignInError || error instanceof HttpError) return;
+    // The message only: errors of the exchange may hold the provider's response.
+    log.warn({ err: error instanceof Error ? error.message : String(error) }, "Google sign-in failed");
+  };
+
+  app.get("/api/auth/google", publicRoute, async (request, reply) => {
+    if (!provider) throw notFound(notSetUp);
+    const appChallenge = parseInput(startQuery, request.query).app_challenge ?? null;
+    try {
+      await limitAttempt(deps, "google-start", request.ip, request.ip);
+      const { url, checks } = await provider.start();
+      await savePendingSignIn(store.db, checks, appChallenge, clock.now());
+      return reply.redirect(url.href, 302);
+    } catch (error) {
+      logFailure(request.log, error);
+      return reply.redirect(failureAddress(appChallenge, failureOf(error)), 303);
+    }
+  });
+
+  app.get("/api/auth/google/callback", publicRoute, async (request, reply) => {
+    if (!provider) throw notFound(notSetUp);
+    const parsed = callbackQuery.safeParse(request.query);
+    const query = parsed.success ? parsed.data : {};
+    const pending = query.state ? await takePendingSignIn(store.db, query.state, clock.now()) : null;
+    const appChallenge = pending?.appChallenge ?? null;
+    try {
+      await limitAttempt(deps, "google", request.ip, request.ip);
+      if (query.error !== undefined) {
+        throw new GoogleSignInError(query.error === "access_denied" ? "cancelled" : "failed");
+      }
+      if (!pending || pending.expired) throw new GoogleSignInError("expired");
+      const search = request.url.includes("?") ? request.url.slice(request.url.indexOf("?") + 1) : "";
+      const identity = await provider.finish(search, pending.checks);
+      const userId = await googleUser(deps, identity);
+      if (appChallenge) {
+        const code = await issueAppCode(store.db, userId, appChallenge, clock.now());
+        return reply.redirect(`${config.appScheme}://auth?code=${code}`, 303);
+      }
+      setSessionCookie(reply, config, await createSession(store.db, userId, clock.now()));
+      return reply.redirect("/app/", 303);
+    } catch (error) {
+      logFailure(request.log, error);
+      return reply.redirect(failureAddress(appChallenge, failureOf(error)), 303);
+    }
+  });
+
+  app.post("/api/auth/app-token", publicRoute, async (request, reply): Promise<Me> => {
+    const { code, verifier } = parseInput(appTokenSchema, request.body);
+    const userId = await redeemAppCode(store.db, code, verifier, clock.now());
+    if (userId === null) {
+      throw badRequest("That sign-in has expired or was already used. Please sign in with Google again.");
+    }
+    return startSession(deps, request, reply, userId);
+  });
+}
