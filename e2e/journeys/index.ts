@@ -1,6 +1,7 @@
 import type { JourneyContext } from "../harness.ts";
 import { budgetsJourney } from "./budgets.ts";
 import { frameJourney } from "./frame.ts";
+import { googleJourney } from "./google.ts";
 import { homeJourney } from "./home.ts";
 import { recordsJourney } from "./records.ts";
 import { screenshotsJourney } from "./screenshots.ts";
@@ -14,6 +15,10 @@ export interface Journey {
 
 export const journeys: Journey[] = [
   { name: "sign up, stay signed in, sign out, confirm the e-mail", run: sessionJourney },
+  {
+    name: "Google sign-in through a local provider, and its refusal of an unverified address",
+    run: googleJourney,
+  },
   { name: "frame: navigation, routes, toasts, start notice, currency, account deletion", run: frameJourney },
   {
     name: "records: accounts, categories, the editor, payee memory, the month, filters, bulk changes",
