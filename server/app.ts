@@ -7,6 +7,7 @@ import type { AppDeps } from "./deps.ts";
 import { clientRoutes } from "./http/client.ts";
 import { installErrorHandling } from "./http/errorHandler.ts";
 import { notFound } from "./http/errors.ts";
+import { importRoutes } from "./imports/routes.ts";
 import { accountRoutes } from "./ledger/accountRoutes.ts";
 import { budgetRoutes } from "./ledger/budgets.ts";
 import { categoryRoutes } from "./ledger/categoryRoutes.ts";
@@ -40,6 +41,7 @@ const domainRoutes: RoutePlugin[] = [
   transactionRoutes,
   budgetRoutes,
   statsRoutes,
+  importRoutes,
 ];
 
 /** A number of proxies trusts that many hops from the server, as Fastify does for a number. */

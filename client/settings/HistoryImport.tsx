@@ -1,3 +1,70 @@
+import { useId, useState } from "react";
+import { api } from "../api/api.ts";
+import { errorText } from "../api/errors.ts";
+import type { ImportResult } from "../api/wire.ts";
+import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { PayPayImport } from "./HistoryImportPayPay.tsx";
+import { ImportResultNotice } from "./HistoryImportResult.tsx";
+import "./HistoryImport.css";
+
+/** Past records brought in from other apps' CSV exports; the server reads the files. */
 export function HistoryImport() {
-  return <h2>Import records</h2>;
+  return (
+    <div className="history-import">
+      <PayPayImport />
+      <BudgetBakersImport />
+    </div>
+  );
+}
+
+/** A BudgetBakers export, imported as soon as it is chosen. */
+function BudgetBakersImport() {
+  const { refresh } = useMonvel();
+  const [result, setResult] = useState<ImportResult | null>(null);
+  const [alert, setAlert] = useState("");
+  const [busy, setBusy] = useState(false);
+  const ids = useId();
+
+  const choose = async (file: File | undefined) => {
+    if (!file) return;
+    setBusy(true);
+    setAlert("");
+    setResult(null);
+    try {
+      const answer = await api.importBudgetBakers(await file.text());
+      setResult(answer);
+      await refresh();
+    } catch (caught) {
+      setAlert(errorText(caught));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <section className="import-card card" aria-labelledby={`${ids}-title`}>
+      <h3 id={`${ids}-title`}>BudgetBakers</h3>
+      <p className="muted">
+        In BudgetBakers' Wallet app, export your records as CSV (on the web app: Records → Export), then
+        choose the file here. Accounts and categories are matched by name and created when missing. Importing
+        the same file twice adds nothing new.
+      </p>
+      <label className="import-file">
+        <span>CSV file</span>
+        <input
+          type="file"
+          accept=".csv,text/csv"
+          disabled={busy}
+          onChange={(event) => void choose(event.currentTarget.files?.[0])}
+        />
+      </label>
+      {busy && <p className="muted">Importing…</p>}
+      {alert && (
+        <p className="alert-line" role="alert">
+          {alert}
+        </p>
+      )}
+      {result && <ImportResultNotice result={result} />}
+    </section>
+  );
 }

@@ -1,0 +1,213 @@
+// @vitest-environment jsdom
+import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { json } from "../api/fetchStub.ts";
+import type { ImportResult, PayPayPreview } from "../api/wire.ts";
+import { account, overviewOf } from "../test/fixtures.ts";
+import { type Answer, gets, refused, renderInMonvel, requested } from "../test/render.tsx";
+import { HistoryImport } from "./HistoryImport.tsx";
+import { shortDateLabel } from "./HistoryImportText.ts";
+
+process.env.TZ = "Asia/Tokyo";
+
+const wallet = account({ id: 1, name: "Wallet" });
+const card = account({ id: 2, name: "PayPay Card", kind: "credit_card" });
+const oldBank = account({ id: 3, name: "Old bank", archived: true });
+const gone = account({ id: 4, name: "Gone", archived: true });
+
+const preview: PayPayPreview = {
+  records: 5,
+  from: "2026-05-01T01:00:00.000Z",
+  to: "2026-05-31T12:00:00.000Z",
+  methods: [
+    { method: "PayPay残高", account_id: null, count: 3, new_name: "PayPay" },
+    { method: "PayPayカード", account_id: 3, count: 1, new_name: "paypay card" },
+    { method: "クレジット VISA 4575", account_id: 1, count: 1, new_name: "VISA 4575" },
+  ],
+  problems: ["Row 8: the amount can't be read."],
+};
+
+const result = (fields: Partial<ImportResult> = {}): ImportResult => ({
+  imported: 4,
+  duplicates: 0,
+  matched: 0,
+  accounts_created: 0,
+  categories_created: 0,
+  problems: [],
+  ...fields,
+});
+
+const csv = (text = "取引日,…") => new File([text], "history.csv", { type: "text/csv" });
+
+async function open(table: Record<string, Answer>) {
+  const { calls } = renderInMonvel(
+    <HistoryImport />,
+    overviewOf({ accounts: [wallet, card, oldBank, gone] }),
+    table,
+  );
+  await screen.findByRole("region", { name: "PayPay" });
+  return { calls, user: userEvent.setup() };
+}
+
+const payPayCard = () => within(screen.getByRole("region", { name: "PayPay" }));
+const budgetBakersCard = () => within(screen.getByRole("region", { name: "BudgetBakers" }));
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe("PayPayImport", () => {
+  it("previews the file, offers accounts per way of paying and imports with the choices", async () => {
+    const { calls, user } = await open({
+      "POST /api/import/paypay?preview=1": () => json(preview),
+      "POST /api/import/paypay": () => json(result({ duplicates: 1, matched: 2, accounts_created: 1 })),
+    });
+    await user.upload(payPayCard().getByLabelText("PayPay CSV file"), csv("取引日,出金"));
+    await payPayCard().findByText(
+      "5 payments, May 1, 2026 to May 31, 2026. Choose where each way of paying is recorded:",
+    );
+    expect(requested(calls, "POST", "/api/import/paypay")[0]?.body).toBe("取引日,出金");
+
+    const balance = payPayCard().getByLabelText("PayPay残高 · PayPay balance · 3 records");
+    const options = (select: HTMLElement) =>
+      within(select)
+        .getAllByRole("option")
+        .map((o) => o.textContent);
+    // The archived account chosen for a method is offered everywhere; the other archived one is not.
+    expect(options(balance)).toEqual(["Wallet", "PayPay Card", "Old bank", "New account: PayPay"]);
+    expect((balance as HTMLSelectElement).value).toBe("0");
+    const cardSelect = payPayCard().getByLabelText("PayPayカード · PayPay Card · 1 record");
+    expect(options(cardSelect)).toEqual(["Wallet", "PayPay Card", "Old bank"]);
+    expect((cardSelect as HTMLSelectElement).value).toBe("3");
+    const visa = payPayCard().getByLabelText("クレジット VISA 4575 · 1 record");
+    expect(payPayCard().getByText("These rows can't be read and will be left out:")).toBeTruthy();
+    expect(payPayCard().getByRole("listitem").textContent).toBe("Row 8: the amount can't be read.");
+
+    await user.selectOptions(visa, "2");
+    await user.click(payPayCard().getByRole("button", { name: "Import 5 payments" }));
+    const status = await payPayCard().findByRole("status");
+    expect(status.textContent).toBe(
+      "Imported 4 records, skipped 1 already imported, skipped 2 already recorded from emails or by hand, created 1 accounts. Records without a category can be sorted by Claude.",
+    );
+    expect(within(status).getByRole("link", { name: "sorted by Claude" }).getAttribute("href")).toBe(
+      "#/organize",
+    );
+    const sent = requested(calls, "POST", "/api/import/paypay")[1];
+    expect(new URLSearchParams(sent?.url.split("?")[1]).getAll("account")).toEqual([
+      "0:PayPay残高",
+      "3:PayPayカード",
+      "2:クレジット VISA 4575",
+    ]);
+    expect(sent?.url).toContain("account=0%3APayPay");
+    expect(sent?.body).toBe("取引日,出金");
+    // Back to choosing a file, and the overview is read again.
+    expect(payPayCard().getByLabelText("PayPay CSV file")).toBeTruthy();
+    await waitFor(() => expect(gets(calls, "/api/monvel")).toHaveLength(2));
+  });
+
+  it("says when a file has no payments, and goes back without sending anything", async () => {
+    const { calls, user } = await open({
+      "POST /api/import/paypay?preview=1": () => json({ ...preview, records: 0, methods: [], problems: [] }),
+    });
+    await user.upload(payPayCard().getByLabelText("PayPay CSV file"), csv());
+    await payPayCard().findByText("There are no payments in this file.");
+    expect(payPayCard().queryByRole("combobox")).toBeNull();
+    expect(payPayCard().queryByRole("list")).toBeNull();
+    await user.click(payPayCard().getByRole("button", { name: "Choose another file" }));
+    expect(payPayCard().getByLabelText("PayPay CSV file")).toBeTruthy();
+    expect(requested(calls, "POST", "/api/import/paypay")).toHaveLength(1);
+  });
+
+  it.each([
+    [{ from: "2026-05-01T01:00:00.000Z", to: "2026-05-01T14:00:00.000Z" }, "1 payment on May 1, 2026."],
+    [{ from: "2026-05-01T01:00:00.000Z", to: null }, "1 payment."],
+    [{ from: null, to: null }, "1 payment."],
+  ])("dates the preview line %o", async (range, line) => {
+    const one = { ...preview, ...range, records: 1, problems: [] };
+    const { user } = await open({ "POST /api/import/paypay?preview=1": () => json(one) });
+    await user.upload(payPayCard().getByLabelText("PayPay CSV file"), csv());
+    await payPayCard().findByText(`${line} Choose where each way of paying is recorded:`);
+    expect(payPayCard().getByRole("button", { name: "Import 1 payment" })).toBeTruthy();
+    expect(payPayCard().queryByText("These rows can't be read and will be left out:")).toBeNull();
+  });
+
+  it("lets the same file be chosen again after a failed preview", async () => {
+    let attempts = 0;
+    const { user } = await open({
+      "POST /api/import/paypay?preview=1": () =>
+        ++attempts === 1
+          ? json({ error: "This file isn't a PayPay transaction history (CSV)." }, 400)
+          : json(preview),
+    });
+    const file = csv();
+    await user.upload(payPayCard().getByLabelText("PayPay CSV file"), file);
+    expect((await payPayCard().findByRole("alert")).textContent).toBe(
+      "This file isn't a PayPay transaction history (CSV).",
+    );
+    await user.upload(payPayCard().getByLabelText("PayPay CSV file"), file);
+    await payPayCard().findByRole("button", { name: "Import 5 payments" });
+    expect(payPayCard().queryByRole("alert")).toBeNull();
+  });
+
+  it("keeps the form and the choices when the import fails", async () => {
+    const { user } = await open({
+      "POST /api/import/paypay?preview=1": () => json(preview),
+      "POST /api/import/paypay": refused("That account doesn't exist.", 404),
+    });
+    await user.upload(payPayCard().getByLabelText("PayPay CSV file"), csv());
+    const visa = await payPayCard().findByLabelText("クレジット VISA 4575 · 1 record");
+    await user.selectOptions(visa, "2");
+    await user.click(payPayCard().getByRole("button", { name: "Import 5 payments" }));
+    expect((await payPayCard().findByRole("alert")).textContent).toBe("That account doesn't exist.");
+    expect((payPayCard().getByLabelText(/VISA/) as HTMLSelectElement).value).toBe("2");
+    expect(payPayCard().queryByRole("status")).toBeNull();
+  });
+});
+
+describe("BudgetBakersImport", () => {
+  it("imports a chosen file with the time-zone offset, and a new file clears the last result", async () => {
+    let answer: Answer = () => json(result({ imported: 1, problems: ["Row 9: the date can't be read."] }));
+    const { calls, user } = await open({ "POST /api/import/budgetbakers": (call) => answer(call) });
+    await user.upload(budgetBakersCard().getByLabelText("CSV file"), csv("account;category"));
+    const status = await budgetBakersCard().findByRole("status");
+    expect(status.textContent).toBe(
+      "Imported 1 records. Records without a category can be sorted by Claude.Row 9: the date can't be read.",
+    );
+    const sent = requested(calls, "POST", "/api/import/budgetbakers")[0];
+    expect(sent?.url).toBe("/api/import/budgetbakers?tz_offset=-540");
+    expect(sent?.body).toBe("account;category");
+    expect(sent?.headers.get("content-type")).toBe("text/csv");
+
+    answer = () => json(result({ imported: 0, duplicates: 3, categories_created: 2 }));
+    await user.upload(budgetBakersCard().getByLabelText("CSV file"), csv());
+    await waitFor(() =>
+      expect(budgetBakersCard().getByRole("status").textContent).toBe(
+        "Imported 0 records, skipped 3 already imported, created 2 categories.",
+      ),
+    );
+    expect(payPayCard().queryByRole("status")).toBeNull();
+  });
+
+  it("shows a failure and clears the previous result", async () => {
+    let answer: Answer = () => json(result());
+    const { user } = await open({ "POST /api/import/budgetbakers": (call) => answer(call) });
+    await user.upload(budgetBakersCard().getByLabelText("CSV file"), csv());
+    await budgetBakersCard().findByRole("status");
+    answer = refused("The request is too large.", 413);
+    await user.upload(budgetBakersCard().getByLabelText("CSV file"), csv());
+    expect((await budgetBakersCard().findByRole("alert")).textContent).toBe("The request is too large.");
+    expect(budgetBakersCard().queryByRole("status")).toBeNull();
+  });
+});
+
+describe("shortDateLabel", () => {
+  it.each([
+    ["2026-05-01", "May 1, 2026"],
+    ["2026-05-01T23:30:00", "May 1, 2026"],
+    ["2026-05-01T15:30:00Z", "May 2, 2026"],
+  ])("reads %s as %s in Tokyo", (text, label) => {
+    expect(shortDateLabel(text)).toBe(label);
+  });
+});

@@ -1,0 +1,157 @@
+import { type FormEvent, useId, useState } from "react";
+import { api } from "../api/api.ts";
+import { errorText } from "../api/errors.ts";
+import type { Id, ImportResult, PayPayPreview } from "../api/wire.ts";
+import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { ImportResultNotice } from "./HistoryImportResult.tsx";
+import { paymentNoun, payPayMethodNames, previewSummary } from "./HistoryImportText.ts";
+
+/** PayPay's history in two steps: a preview of the chosen file, then the import into the chosen accounts. */
+export function PayPayImport() {
+  const { accounts, refresh } = useMonvel();
+  const [fileText, setFileText] = useState("");
+  const [preview, setPreview] = useState<PayPayPreview | null>(null);
+  const [choices, setChoices] = useState<Record<string, Id>>({});
+  const [result, setResult] = useState<ImportResult | null>(null);
+  const [alert, setAlert] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  const ids = useId();
+
+  const reset = () => {
+    setFileText("");
+    setPreview(null);
+    setGeneration((n) => n + 1);
+  };
+
+  const choose = async (file: File | undefined) => {
+    if (!file) return;
+    setBusy(true);
+    setAlert("");
+    setResult(null);
+    try {
+      const text = await file.text();
+      const answer = await api.previewPayPay(text);
+      setFileText(text);
+      setPreview(answer);
+      setChoices(Object.fromEntries(answer.methods.map((m) => [m.method, m.account_id ?? 0])));
+    } catch (caught) {
+      setAlert(errorText(caught));
+      setGeneration((n) => n + 1);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!preview) return;
+    setBusy(true);
+    setAlert("");
+    try {
+      const mapping = preview.methods.map((m) => [m.method, choices[m.method] ?? 0] as const);
+      const answer = await api.importPayPay(fileText, mapping);
+      setResult(answer);
+      reset();
+      await refresh();
+    } catch (caught) {
+      setAlert(errorText(caught));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const chosen = new Set(Object.values(choices));
+  const offered = accounts.filter((a) => !a.archived || chosen.has(a.id));
+
+  return (
+    <section className="import-card card" aria-labelledby={`${ids}-title`}>
+      <h3 id={`${ids}-title`}>PayPay</h3>
+      <p className="muted">
+        In the PayPay app, open 取引履歴 (transaction history), tap the download button, pick a period of up
+        to a year, and save the CSV file. Payments already recorded from their emails are skipped, and
+        importing an overlapping period adds each payment once.
+      </p>
+      {!preview && (
+        <label className="import-file">
+          <span>PayPay CSV file</span>
+          <input
+            key={generation}
+            type="file"
+            accept=".csv,text/csv"
+            disabled={busy}
+            onChange={(event) => void choose(event.currentTarget.files?.[0])}
+          />
+        </label>
+      )}
+      {preview && preview.records === 0 && (
+        <div className="import-empty">
+          <p>There are no payments in this file.</p>
+          <button type="button" className="secondary" onClick={reset}>
+            Choose another file
+          </button>
+        </div>
+      )}
+      {preview && preview.records > 0 && (
+        <form className="form-stack" onSubmit={(event) => void submit(event)}>
+          <p>{previewSummary(preview)}</p>
+          {preview.methods.map((method, index) => {
+            const gloss = payPayMethodNames[method.method];
+            const named = offered.some((a) => a.name.toLowerCase() === method.new_name.toLowerCase());
+            const selectId = `${ids}-method-${index}`;
+            return (
+              <div key={method.method} className="import-method">
+                <label htmlFor={selectId}>
+                  {method.method}
+                  {gloss && <span className="muted">{` · ${gloss}`}</span>}
+                  <span className="muted import-count">{` · ${method.count} ${method.count === 1 ? "record" : "records"}`}</span>
+                </label>
+                <select
+                  id={selectId}
+                  value={String(choices[method.method] ?? 0)}
+                  onChange={(event) => {
+                    const value = Number(event.currentTarget.value);
+                    setChoices((current) => ({ ...current, [method.method]: value }));
+                  }}
+                >
+                  {offered.map((a) => (
+                    <option key={a.id} value={a.id}>
+                      {a.name}
+                    </option>
+                  ))}
+                  {!named && <option value={0}>{`New account: ${method.new_name}`}</option>}
+                </select>
+              </div>
+            );
+          })}
+          {preview.problems.length > 0 && (
+            <div className="import-warning">
+              <p>These rows can't be read and will be left out:</p>
+              <ul className="import-problems">
+                {preview.problems.map((problem, index) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: problems are shown in order and never move
+                  <li key={index}>{problem}</li>
+                ))}
+              </ul>
+            </div>
+          )}
+          <div className="form-actions">
+            <button type="button" className="secondary" disabled={busy} onClick={reset}>
+              Cancel
+            </button>
+            <button type="submit" className="form-submit" disabled={busy}>
+              {busy ? "Importing…" : `Import ${preview.records} ${paymentNoun(preview.records)}`}
+            </button>
+          </div>
+        </form>
+      )}
+      {busy && !preview && <p className="muted">Reading the file…</p>}
+      {alert && (
+        <p className="alert-line" role="alert">
+          {alert}
+        </p>
+      )}
+      {result && <ImportResultNotice result={result} />}
+    </section>
+  );
+}

@@ -1,0 +1,60 @@
+import fs from "node:fs";
+import { describe, expect, it } from "vitest";
+import { minorUnits, readBudgetBakers } from "./budgetBakersReader.ts";
+
+const read = (name: string) => fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
+
+describe("readBudgetBakers", () => {
+  it("reads the current export: pairs transfer legs, keeps a lone leg, converts other currencies", () => {
+    const file = readBudgetBakers(read("budgetbakers.csv"), -540, "JPY", 0);
+    expect(
+      file?.rows.map((r) => [r.kind, r.amount, r.account, r.toAccount, r.category, r.payee, r.note]),
+    ).toEqual([
+      ["expense", 1280, "Cash", "", "Groceries", "Aeon", "weekly shop"],
+      ["income", 300000, "Bank", "", "Salary", "ACME", ""],
+      ["transfer", 20000, "Bank", "Cash", "", "", "to cash"],
+      ["expense", 5000, "Savings", "", "", "", ""],
+      ["expense", 1950, "Cash", "", "Restaurant, fast-food", "Diner", "trip"],
+      ["expense", 1280, "Cash", "", "Groceries", "Aeon", "weekly shop"],
+    ]);
+    expect(file?.rows[0]?.occurredAt).toBe(Date.parse("2026-05-03T01:15:00.000Z"));
+    expect(file?.problems).toEqual([
+      'Row 8: the amount "abc" can\'t be read.',
+      'Row 9: the date "yesterday" can\'t be read.',
+    ]);
+  });
+
+  it("gives identical rows of one file keys of their own, and the same keys on every reading", () => {
+    const keys = readBudgetBakers(read("budgetbakers.csv"), 0, "JPY", 0)?.rows.map((r) => r.key) ?? [];
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(readBudgetBakers(read("budgetbakers.csv"), 0, "JPY", 0)?.rows.map((r) => r.key)).toEqual(keys);
+  });
+
+  it("reads the older export: signed amounts, localised types, local dates moved by the offset", () => {
+    const file = readBudgetBakers(read("budgetbakers-older.csv"), 300, "USD", 2);
+    expect(
+      file?.rows.map((r) => [r.kind, r.amount, r.category, new Date(r.occurredAt).toISOString()]),
+    ).toEqual([
+      ["expense", 1234, "Comida", "2026-05-03T18:05:00.000Z"],
+      ["income", 150000, "Sueldo", "2026-05-01T14:00:00.000Z"],
+    ]);
+    expect(file?.problems).toEqual([]);
+  });
+
+  it("refuses text that is not an export", () => {
+    expect(readBudgetBakers("a,b,c\n1,2,3", 0, "JPY", 0)).toBeNull();
+    expect(readBudgetBakers("", 0, "JPY", 0)).toBeNull();
+  });
+
+  it.each([
+    ["12.34", 2, 1234],
+    ["-12.3", 2, -1230],
+    ["1280.00", 0, 1280],
+    ["0.005", 2, 1],
+    ["1,000.50", 2, 100050],
+    ["12e3", 2, null],
+    ["", 2, null],
+  ])("reads the amount %s with %i decimals as %s", (cell, exponent, units) => {
+    expect(minorUnits(cell, exponent)).toBe(units);
+  });
+});
