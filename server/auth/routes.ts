@@ -15,7 +15,7 @@ import {
   presentedToken,
   setSessionCookie,
 } from "./sessions.ts";
-import { createUser, deleteUser, emailKey, findUserByEmail, loadMe } from "./users.ts";
+import { createUser, deleteUser, emailKey, findUserByEmail, loadAccountHolder, loadMe } from "./users.ts";
 
 export const minPasswordLength = 10;
 const maxPasswordLength = 1000;
@@ -128,11 +128,7 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps) {
   app.delete("/api/me", async (request, reply) => {
     const userId = currentUser(request);
     const confirmation = parseInput(deleteMeSchema, request.body);
-    const user = await store.db
-      .selectFrom("users")
-      .select(["email", "password_hash"])
-      .where("id", "=", userId)
-      .executeTakeFirstOrThrow();
+    const user = await loadAccountHolder(store.db, userId);
     await limitAttempt(deps, "delete", user.email, request.ip);
     if (user.password_hash !== null) {
       if (!("password" in confirmation)) throw badRequest("Enter your password to delete your account.");
@@ -160,11 +156,7 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps) {
 
   app.post("/api/verify-email", async (request, reply) => {
     const userId = currentUser(request);
-    const user = await store.db
-      .selectFrom("users")
-      .select(["email", "email_confirmed_at"])
-      .where("id", "=", userId)
-      .executeTakeFirstOrThrow();
+    const user = await loadAccountHolder(store.db, userId);
     await limitAttempt(deps, "confirm-mail", user.email, request.ip);
     if (user.email_confirmed_at === null) await sendConfirmation(deps, userId, user.email);
     return reply.code(204).send();

@@ -80,3 +80,12 @@ export async function deleteUser(db: Kysely<Database>, userId: number): Promise<
     await trx.deleteFrom("users").where("id", "=", userId).execute();
   });
 }
+
+/** What deleting an account and resending the confirmation check: the address and how to prove it. */
+export async function loadAccountHolder(db: Kysely<Database>, userId: number) {
+  return db
+    .selectFrom("users")
+    .select(["email", "password_hash", "email_confirmed_at"])
+    .where("id", "=", userId)
+    .executeTakeFirstOrThrow();
+}

@@ -6,7 +6,7 @@ import { badRequest, notFound } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
 import { missingAccount } from "../ledger/accounts.ts";
 import { beyondIds } from "../ledger/ids.ts";
-import { currencyExponent } from "../ledger/overview.ts";
+import { loadSettings } from "../ledger/overview.ts";
 import { importBudgetBakers } from "./budgetBakersImport.ts";
 import { readBudgetBakers } from "./budgetBakersReader.ts";
 import { importPayPay, type PayPayMapping, previewPayPay } from "./payPayImport.ts";
@@ -53,12 +53,8 @@ export async function importRoutes(app: FastifyInstance, { store, clock }: AppDe
     const userId = currentUser(request);
     const { tz_offset } = parseInput(budgetBakersQuery, request.query);
     const text = csvText(request);
-    const user = await store.db
-      .selectFrom("users")
-      .select("currency")
-      .where("id", "=", userId)
-      .executeTakeFirstOrThrow();
-    const file = readBudgetBakers(text, tz_offset, user.currency, currencyExponent(user.currency));
+    const { currency, currency_exponent } = await loadSettings(store.db, userId);
+    const file = readBudgetBakers(text, tz_offset, currency, currency_exponent);
     if (!file)
       throw badRequest("This file isn't a BudgetBakers records export (CSV with ; between columns).");
     return importBudgetBakers(store.db, userId, file, clock.now());

@@ -7,7 +7,8 @@ import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
-import { beyondIds } from "./ids.ts";
+import { missingCategory, ownCategory } from "./categories.ts";
+import { pathId } from "./ids.ts";
 
 const nameLimit = 60;
 
@@ -34,16 +35,7 @@ export const budgetWriteSchema = z
   })
   .strict();
 
-const budgetNotFound = () => notFound("That budget doesn't exist.");
-
-/** A budget id from the path; anything that is not one names no budget. */
-function budgetIdOf(params: unknown): number {
-  const text = (params as { id?: unknown } | undefined)?.id;
-  if (typeof text !== "string" || !/^[1-9][0-9]{0,15}$/.test(text)) throw budgetNotFound();
-  const id = Number(text);
-  if (beyondIds(id)) throw budgetNotFound();
-  return id;
-}
+const missingBudget = "That budget doesn't exist.";
 
 export async function listBudgets(db: Kysely<Database>, userId: number): Promise<Budget[]> {
   // Oldest first: a new budget goes to the end and the list never reshuffles.
@@ -58,14 +50,8 @@ export async function listBudgets(db: Kysely<Database>, userId: number): Promise
 /** A budget watches all spending (null) or one of the user's own expense categories. */
 async function checkCategory(db: Kysely<Database>, userId: number, categoryId: number | null) {
   if (categoryId === null) return;
-  if (beyondIds(categoryId)) throw notFound("That category doesn't exist.");
-  const category = await db
-    .selectFrom("categories")
-    .select("kind")
-    .where("id", "=", categoryId)
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
-  if (!category) throw notFound("That category doesn't exist.");
+  const category = await ownCategory(db, userId, categoryId);
+  if (!category) throw notFound(missingCategory);
   if (category.kind !== "expense") throw badRequest("A budget can only watch an expense category.");
 }
 
@@ -100,7 +86,7 @@ export async function updateBudget(
     .where("id", "=", id)
     .where("user_id", "=", userId)
     .executeTakeFirst();
-  if (!existing) throw budgetNotFound();
+  if (!existing) throw notFound(missingBudget);
   await checkCategory(db, userId, write.category_id);
   await db
     .updateTable("budgets")
@@ -116,7 +102,7 @@ export async function deleteBudget(db: Kysely<Database>, userId: number, id: num
     .where("id", "=", id)
     .where("user_id", "=", userId)
     .executeTakeFirst();
-  if (result.numDeletedRows === 0n) throw budgetNotFound();
+  if (result.numDeletedRows === 0n) throw notFound(missingBudget);
 }
 
 /** Monthly spending limits: the list, and writes that answer 204. */
@@ -132,7 +118,7 @@ export async function budgetRoutes(app: FastifyInstance, { store, clock }: AppDe
 
   app.put("/api/budgets/:id", async (request, reply) => {
     const userId = currentUser(request);
-    const id = budgetIdOf(request.params);
+    const id = pathId(request.params, missingBudget);
     const write: BudgetWrite = parseInput(budgetWriteSchema, request.body);
     await updateBudget(store.db, userId, id, write);
     return reply.code(204).send();
@@ -140,7 +126,7 @@ export async function budgetRoutes(app: FastifyInstance, { store, clock }: AppDe
 
   app.delete("/api/budgets/:id", async (request, reply) => {
     const userId = currentUser(request);
-    await deleteBudget(store.db, userId, budgetIdOf(request.params));
+    await deleteBudget(store.db, userId, pathId(request.params, missingBudget));
     return reply.code(204).send();
   });
 }

@@ -5,7 +5,7 @@ import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
-import { beyondIds } from "./ids.ts";
+import { missingAccount, ownAccount } from "./accounts.ts";
 import { loadStats, type StatsRange } from "./statsQuery.ts";
 import { knownTimeZone } from "./statsZone.ts";
 
@@ -37,15 +37,8 @@ export async function statsRoutes(app: FastifyInstance, { store }: AppDeps) {
   app.get("/api/stats", async (request): Promise<Stats> => {
     const userId = currentUser(request);
     const range = statsRangeOf(request.query);
-    if (range.accountId !== null) {
-      if (beyondIds(range.accountId)) throw notFound("That account doesn't exist.");
-      const account = await store.db
-        .selectFrom("accounts")
-        .select("id")
-        .where("id", "=", range.accountId)
-        .where("user_id", "=", userId)
-        .executeTakeFirst();
-      if (!account) throw notFound("That account doesn't exist.");
+    if (range.accountId !== null && !(await ownAccount(store.db, userId, range.accountId))) {
+      throw notFound(missingAccount);
     }
     return loadStats(store.db, store.dialect, userId, range);
   });
