@@ -4,6 +4,7 @@ import { errorText } from "../api/errors.ts";
 import type { Budget } from "../api/wire.ts";
 import { Dialog } from "../shell/Dialog.tsx";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { AlertLine } from "../ui/AlertLine.tsx";
 import {
   allSpending,
   budgetCategories,
@@ -102,11 +103,7 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
             onChange={(event) => setDraft((before) => ({ ...before, name: event.target.value }))}
           />
         </label>
-        {error !== "" && (
-          <p role="alert" className="alert-line">
-            {error}
-          </p>
-        )}
+        <AlertLine message={error} />
         <div className="form-actions">
           {budget && (
             <button type="button" className="secondary form-delete" disabled={busy} onClick={remove}>

@@ -13,6 +13,7 @@ import { BudgetEditor } from "./BudgetEditor.tsx";
 import { allSpending } from "./budgetForm.ts";
 import { budgetSpent } from "./budgetSpent.ts";
 import "./BudgetsScreen.css";
+import { AlertLine } from "../ui/AlertLine.tsx";
 
 /** Which editor is open: none, a new budget (no budget given) or one budget. */
 type Editing = null | { budget?: Budget };
@@ -68,11 +69,7 @@ export function BudgetsScreen() {
         </button>
       </header>
 
-      {error !== "" && (
-        <p role="alert" className="alert-line">
-          {error}
-        </p>
-      )}
+      <AlertLine message={error} />
 
       {budgets === undefined ? (
         <p className="muted">Loading…</p>

@@ -6,6 +6,7 @@ import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { showToast } from "../shell/toast.tsx";
 import { bulkDeleteQuestion, bulkMessage } from "./bulkMessage.ts";
 import "./BulkBar.css";
+import { AlertLine } from "../ui/AlertLine.tsx";
 
 export interface BulkBarProps {
   /** The records listed now, in list order. */
@@ -128,11 +129,7 @@ export function BulkBar({ records, chosen, onChoose, reload }: BulkBarProps) {
           </button>
         </div>
       )}
-      {error !== "" && (
-        <p className="alert-line" role="alert">
-          {error}
-        </p>
-      )}
+      <AlertLine message={error} />
     </section>
   );
 }

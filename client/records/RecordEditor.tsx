@@ -24,6 +24,7 @@ import {
 import { readLastAccount, storeLastAccount } from "./lastAccount.ts";
 import { payeeMemory, payeeMemoryFilter } from "./payeeMemory.ts";
 import "./RecordEditor.css";
+import { AlertLine } from "../ui/AlertLine.tsx";
 
 export type { RecordDraft } from "./editorForm.ts";
 
@@ -301,11 +302,7 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
           />
         </label>
 
-        {error !== "" && (
-          <p className="alert-line" role="alert">
-            {error}
-          </p>
-        )}
+        <AlertLine message={error} />
 
         <div className="form-actions editor-actions">
           {record && (

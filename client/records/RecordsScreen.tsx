@@ -10,6 +10,7 @@ import { changeParams, monthParam, readRecordsView, recordsFilter } from "./reco
 import { recordTotals } from "./recordTotals.ts";
 import { useRecords } from "./useRecords.ts";
 import "./RecordsScreen.css";
+import { AlertLine } from "../ui/AlertLine.tsx";
 
 export interface RecordsScreenProps {
   route: Route;
@@ -159,11 +160,7 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
         </div>
       </dl>
 
-      {error !== "" && (
-        <p className="alert-line" role="alert">
-          {error}
-        </p>
-      )}
+      <AlertLine message={error} />
 
       {records === undefined ? (
         <p className="muted">Loading…</p>

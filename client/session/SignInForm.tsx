@@ -6,6 +6,7 @@ import { isAppShell, startGoogleSignIn } from "./bridge.ts";
 import { GoogleMark } from "./GoogleMark.tsx";
 import type { SignInNotice } from "./notices.ts";
 import "./SignIn.css";
+import { AlertLine } from "../ui/AlertLine.tsx";
 
 type Mode = "sign-in" | "sign-up";
 
@@ -124,11 +125,7 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
           }}
         />
       </label>
-      {alert && (
-        <p role="alert" className="alert-line">
-          {alert}
-        </p>
-      )}
+      <AlertLine message={alert} />
       <button type="submit" disabled={busy}>
         {signUp ? "Create account" : "Sign in"}
       </button>

@@ -21,6 +21,7 @@ import {
   swatchColours,
 } from "./accountForm.ts";
 import "./AccountEditor.css";
+import { AlertLine } from "../ui/AlertLine.tsx";
 
 export interface AccountEditorProps {
   /** Absent for a new account. */
@@ -108,11 +109,7 @@ export function AccountEditor({ account, onClose }: AccountEditorProps) {
           />
         )}
 
-        {error && (
-          <p className="alert-line" role="alert">
-            {error}
-          </p>
-        )}
+        <AlertLine message={error} />
 
         <div className="form-actions">
           {account && (

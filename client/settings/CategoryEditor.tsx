@@ -9,6 +9,7 @@ import { Glyph } from "../ui/Glyph.tsx";
 import { categoryGlyphs, type GlyphDrawing } from "../ui/glyphs.tsx";
 import { type CategoryDraft, categoryWriteFrom, startingCategoryDraft } from "./categoryForm.ts";
 import "./CategoryEditor.css";
+import { AlertLine } from "../ui/AlertLine.tsx";
 
 export interface CategoryEditorProps {
   /** Absent for a new category. */
@@ -137,11 +138,7 @@ export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
           </div>
         </fieldset>
 
-        {error && (
-          <p className="alert-line" role="alert">
-            {error}
-          </p>
-        )}
+        <AlertLine message={error} />
 
         <div className="form-actions">
           {category && (

@@ -3,6 +3,7 @@ import { api } from "../api/api.ts";
 import { errorText } from "../api/errors.ts";
 import { currencyChoices } from "../core/money.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { AlertLine } from "../ui/AlertLine.tsx";
 
 /** The codes offered: the fixed choices, with a current code outside them put first. */
 export function currencyOptions(current: string): string[] {
@@ -39,11 +40,7 @@ export function CurrencySection() {
         ))}
       </select>
       <p className="settings-note">Pick it before adding records; it can't change afterwards.</p>
-      {alert !== "" && (
-        <p role="alert" className="alert-line">
-          {alert}
-        </p>
-      )}
+      <AlertLine message={alert} />
     </section>
   );
 }

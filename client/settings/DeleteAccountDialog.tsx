@@ -3,6 +3,7 @@ import { api } from "../api/api.ts";
 import { errorText } from "../api/errors.ts";
 import type { Me } from "../api/wire.ts";
 import { Dialog } from "../shell/Dialog.tsx";
+import { AlertLine } from "../ui/AlertLine.tsx";
 
 export interface DeleteAccountDialogProps {
   me: Me;
@@ -63,11 +64,7 @@ export function DeleteAccountDialog({ me, onClose, onDeleted }: DeleteAccountDia
             />
           </label>
         )}
-        {alert !== "" && (
-          <p role="alert" className="alert-line">
-            {alert}
-          </p>
-        )}
+        <AlertLine message={alert} />
         <div className="delete-account-actions">
           <button type="button" className="link" onClick={onClose}>
             Cancel

@@ -6,6 +6,7 @@ import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { PayPayImport } from "./HistoryImportPayPay.tsx";
 import { ImportResultNotice } from "./HistoryImportResult.tsx";
 import "./HistoryImport.css";
+import { AlertLine } from "../ui/AlertLine.tsx";
 
 /** Past records brought in from other apps' CSV exports; the server reads the files. */
 export function HistoryImport() {
@@ -59,11 +60,7 @@ function BudgetBakersImport() {
         />
       </label>
       {busy && <p className="muted">Importing…</p>}
-      {alert && (
-        <p className="alert-line" role="alert">
-          {alert}
-        </p>
-      )}
+      <AlertLine message={alert} />
       {result && <ImportResultNotice result={result} />}
     </section>
   );

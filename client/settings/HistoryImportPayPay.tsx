@@ -3,6 +3,7 @@ import { api } from "../api/api.ts";
 import { errorText } from "../api/errors.ts";
 import type { Id, ImportResult, PayPayPreview } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { AlertLine } from "../ui/AlertLine.tsx";
 import { ImportResultNotice } from "./HistoryImportResult.tsx";
 import { paymentNoun, payPayMethodNames, previewSummary } from "./HistoryImportText.ts";
 
@@ -146,11 +147,7 @@ export function PayPayImport() {
         </form>
       )}
       {busy && !preview && <p className="muted">Reading the file…</p>}
-      {alert && (
-        <p className="alert-line" role="alert">
-          {alert}
-        </p>
-      )}
+      <AlertLine message={alert} />
       {result && <ImportResultNotice result={result} />}
     </section>
   );

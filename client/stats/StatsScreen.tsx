@@ -13,6 +13,7 @@ import { readStatsView, recordsParams, spanTarget, statsParams } from "./statsVi
 import { TrendsCard } from "./TrendsCard.tsx";
 import { useStatsLoad } from "./useStatsLoad.ts";
 import "./StatsScreen.css";
+import { AlertLine } from "../ui/AlertLine.tsx";
 
 export interface StatsScreenProps {
   route: Route;
@@ -52,11 +53,7 @@ export function StatsScreen({ route }: StatsScreenProps) {
         onAccount={(next) => showPeriodFor(period, next)}
       />
 
-      {error !== "" ? (
-        <p role="alert" className="alert-line">
-          {error}
-        </p>
-      ) : null}
+      <AlertLine message={error} />
 
       {comparison ? (
         <StatsHero data={data} comparison={comparison} elapsed={elapsed} ongoing={ongoing} />
