@@ -1,0 +1,52 @@
+/** A received mail as the readers see it: decoded, in text, with any attached mails parsed too. */
+export interface MailMessage {
+  /** The sender's address in lower case, or empty when the mail names none. */
+  fromAddress: string;
+  /** The sender as received (name and address), for showing. */
+  from: string;
+  subject: string;
+  /** The Date header, or null when missing or unreadable. */
+  date: Date | null;
+  /** The Message-ID header without angle brackets, or empty. */
+  messageId: string;
+  /** The plain-text body; for an HTML-only mail, the HTML turned into text. */
+  text: string;
+  /** The HTML body, or empty. */
+  html: string;
+  /** Header names in lower case with their (first) values, for the few a reader or intake needs. */
+  headers: Record<string, string>;
+  /** Mails attached as message/rfc822 parts (a hand-forwarded original), already parsed. */
+  attached: MailMessage[];
+}
+
+/** What one payment mail said. The amount is in minor units of `currency` (JPY has none). */
+export interface MailPayment {
+  shop: string;
+  amount: number;
+  currency: string;
+  /** Milliseconds since the epoch. */
+  occurredAt: number;
+  /** The card as the issuer names it, such as "PayPayカード ゴールド（Visa）". */
+  cardLabel: string;
+}
+
+export type MailOutcome =
+  | { status: "payment"; payment: MailPayment; detail: string }
+  | { status: "ignored"; detail: string }
+  | { status: "forwarding"; code: string; confirmUrl: string; detail: string }
+  | { status: "unparsed"; detail: string };
+
+/** What a reader may know of the person the mail was sent to. */
+export interface ReaderContext {
+  /** The user's own sign-in address: a hand-forwarded mail from it may carry a trusted original. */
+  userEmail: string;
+}
+
+/**
+ * One sender's reader. It answers null for a mail that is not its sender's, so that the table
+ * of readers can ask each in turn; a mail of its sender that it cannot read is `unparsed`.
+ */
+export interface MailReader {
+  name: string;
+  read(mail: MailMessage, context: ReaderContext): MailOutcome | null;
+}
