@@ -3,6 +3,7 @@ import type { Account, AccountWrite } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
 import { notFound } from "../http/errors.ts";
 import { ledgerWrite } from "./balances.ts";
+import { deleteHistory } from "./historyDeletion.ts";
 import { beyondIds } from "./ids.ts";
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -79,6 +80,10 @@ export async function updateAccount(
  * transfers into other accounts go, and take their amounts out of those balances.
  */
 export async function deleteAccount(db: Kysely<Database>, userId: number, id: number): Promise<void> {
+  if (!(await ownAccount(db, userId, id))) throw notFound(missingAccount);
+  // Its own records go first, in batches; records moving money into other accounts take their
+  // amounts out of those balances on the way, as the triggers keep them.
+  await deleteHistory(db, userId, id);
   await ledgerWrite(db, userId, async (trx) => {
     const result = await trx
       .deleteFrom("accounts")
