@@ -8,6 +8,7 @@ import { currentUser } from "../http/context.ts";
 import { conflict, notFound } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
 import { missingAccount, ownAccount } from "./accounts.ts";
+import { rescaleToCurrency } from "./currencyChange.ts";
 import { overviewJson } from "./overview.ts";
 
 const knownCurrencies = new Set(Intl.supportedValuesOf("currency"));
@@ -44,6 +45,7 @@ export async function updateSettings(
       if (record) {
         throw conflict(`The currency can't change once you have records: they are all in ${user.currency}.`);
       }
+      await rescaleToCurrency(trx, userId, user.currency, write.currency);
     }
     if (write.default_account_id !== null) {
       const account = await ownAccount(trx, userId, write.default_account_id);
