@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { z } from "zod";
 import type { AuthOptions, Me } from "../../client/api/wire.ts";
 import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
@@ -8,6 +7,7 @@ import { parseInput } from "../http/validate.ts";
 import { confirmEmail, sendConfirmation } from "./emailConfirmation.ts";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.ts";
 import { limitAttempt } from "./rateLimit.ts";
+import { deleteMeSchema, signInSchema, signUpSchema, verifyEmailQuery } from "./schemas.ts";
 import {
   clearSessionCookie,
   createSession,
@@ -16,40 +16,6 @@ import {
   setSessionCookie,
 } from "./sessions.ts";
 import { createUser, deleteUser, emailKey, findUserByEmail, loadAccountHolder, loadMe } from "./users.ts";
-
-export const minPasswordLength = 10;
-const maxPasswordLength = 1000;
-
-const emailField = z
-  .string({ error: "Enter your email address." })
-  .trim()
-  .max(254, { error: "That email address is too long." })
-  .pipe(z.email({ error: "Enter a valid email address." }));
-
-const signInSchema = z
-  .object({
-    email: emailField,
-    password: z
-      .string({ error: "Enter your password." })
-      .min(1, { error: "Enter your password." })
-      .max(maxPasswordLength, { error: "That password is too long." }),
-  })
-  .strict();
-
-const signUpSchema = z
-  .object({
-    email: emailField,
-    password: z
-      .string({ error: "Choose a password." })
-      .min(minPasswordLength, { error: `Use a password of at least ${minPasswordLength} characters.` })
-      .max(maxPasswordLength, { error: "That password is too long." }),
-  })
-  .strict();
-
-const deleteMeSchema = z.union([
-  z.object({ password: z.string().max(maxPasswordLength) }).strict(),
-  z.object({ email: z.string().max(254) }).strict(),
-]);
 
 const publicRoute = { config: { public: true } };
 
@@ -163,8 +129,9 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps) {
   });
 
   app.get("/api/verify-email", publicRoute, async (request, reply) => {
-    const token = (request.query as Record<string, unknown> | undefined)?.token;
-    const outcome = await confirmEmail(store.db, token, clock.now());
+    // A link opened in a browser: a malformed one lands on the same "failed" page as a wrong token.
+    const query = verifyEmailQuery.safeParse(request.query ?? {});
+    const outcome = query.success ? await confirmEmail(store.db, query.data.token, clock.now()) : "failed";
     return reply.redirect(`/app/?email=${outcome}`, 303);
   });
 }

@@ -1,8 +1,8 @@
 import type { Kysely } from "kysely";
 import type { Me } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
-import { deleteHistory } from "../ledger/historyDeletion.ts";
 import { addStarterData, starterCurrency } from "../ledger/starter.ts";
+import { deleteHistory } from "../ledger/transactions/historyDeletion.ts";
 
 /** Addresses are unique ignoring case; this is the form they are looked up by. */
 export function emailKey(email: string): string {

@@ -1,14 +1,14 @@
 import type { Kysely, Transaction } from "kysely";
-import type { AccountKind, CategoryKind, ImportResult } from "../../client/api/wire.ts";
+import type { AccountKind, CategoryKind, ImportResult, TransactionKind } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
-import { ledgerWrite } from "../ledger/balances.ts";
+import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 
 type Trx = Transaction<Database>;
 
-/** A record ready to store, its accounts and category resolved. */
+/** A record ready to store, its accounts and category resolved, keyed so a second import skips it. */
 export interface ImportRecord {
   key: string;
-  kind: "expense" | "income" | "transfer";
+  kind: TransactionKind;
   amount: number;
   accountId: number;
   toAccountId: number | null;

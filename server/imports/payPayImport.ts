@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import type { AccountKind, ImportResult, PayPayMethod, PayPayPreview } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
 import { notFound } from "../http/errors.ts";
-import { missingAccount, ownAccount } from "../ledger/accounts.ts";
+import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
 import { accountBook, nameKey, runImport } from "./ledgerImport.ts";
 import type { PayPayFile } from "./payPayReader.ts";
 

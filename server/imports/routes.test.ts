@@ -129,7 +129,7 @@ describe.each(storeVariants())("imports on %s", (variant) => {
       budgetBakersCsv,
       "The time-zone offset must be a whole number of minutes.",
     ],
-    ["/api/import/budgetbakers", budgetBakersCsv, "The field tz_offset is not valid."],
+    ["/api/import/budgetbakers", budgetBakersCsv, "Give tz_offset, the time-zone offset in whole minutes."],
   ])("answers %s with a sentence for bad input", async (url, csv, sentence) => {
     const response = await upload(url, csv);
     expect(response.statusCode).toBe(400);

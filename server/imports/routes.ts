@@ -4,9 +4,9 @@ import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
-import { missingAccount } from "../ledger/accounts.ts";
+import { missingAccount } from "../ledger/accounts/accounts.ts";
 import { beyondIds } from "../ledger/ids.ts";
-import { loadSettings } from "../ledger/overview.ts";
+import { loadSettings } from "../ledger/settings/settings.ts";
 import { importBudgetBakers } from "./budgetBakersImport.ts";
 import { readBudgetBakers } from "./budgetBakersReader.ts";
 import { importPayPay, type PayPayMapping, previewPayPay } from "./payPayImport.ts";
@@ -17,7 +17,7 @@ export const csvBodyLimit = 10 * 1024 * 1024;
 
 const budgetBakersQuery = z.object({
   tz_offset: z
-    .string()
+    .string({ error: "Give tz_offset, the time-zone offset in whole minutes." })
     .regex(/^-?\d{1,4}$/, "The time-zone offset must be a whole number of minutes.")
     .transform(Number)
     .refine((n) => Math.abs(n) <= 18 * 60, "The time-zone offset must be a whole number of minutes."),

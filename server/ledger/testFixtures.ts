@@ -1,7 +1,7 @@
 // Helpers for the ledger's route tests: a signed-up user and short ways to add what a test needs.
 import type { Account, Category, Overview, Transaction, TransactionWrite } from "../../client/api/wire.ts";
 import type { TestApp, TestUser } from "../test/harness.ts";
-import { recountTotals } from "./balances.ts";
+import { recountTotals } from "./ledgerWrite.ts";
 
 export interface LedgerUser extends TestUser {
   overview(): Promise<Overview>;

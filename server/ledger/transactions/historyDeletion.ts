@@ -1,0 +1,31 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../../db/schema.ts";
+
+/** Records deleted per transaction when a whole history goes. */
+export const deletionBatch = 2000;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Deletes the user's records (of one account, when given) a batch per transaction, giving other
+ * requests their turn between batches. SQLite has one connection and a synchronous driver: one
+ * statement over a long history would hold the store, and the whole process, until it ended.
+ * The caller deletes the owner afterwards, which takes whatever was added meanwhile.
+ */
+export async function deleteHistory(db: Kysely<Database>, userId: number, accountId?: number): Promise<void> {
+  for (;;) {
+    const result = await db.transaction().execute((trx) =>
+      trx
+        .deleteFrom("transactions")
+        .where("id", "in", (eb) => {
+          const mine = eb.selectFrom("transactions").select("id").where("user_id", "=", userId);
+          return (accountId === undefined ? mine : mine.where("account_id", "=", accountId)).limit(
+            deletionBatch,
+          );
+        })
+        .executeTakeFirst(),
+    );
+    if (Number(result.numDeletedRows) < deletionBatch) return;
+    await nextTurn();
+  }
+}
