@@ -1,6 +1,8 @@
 import type { Kysely, Transaction } from "kysely";
 import type { AccountKind, CategoryKind, ImportResult, TransactionKind } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
+import { nameKey as sameName } from "../http/fieldSchemas.ts";
+import { lockCategoryNames } from "../ledger/categories/categories.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 
 type Trx = Transaction<Database>;
@@ -59,7 +61,7 @@ export class NameBook {
 }
 
 export function nameKey(name: string): string {
-  return fitName(name).toLowerCase();
+  return sameName(fitName(name));
 }
 
 function fitName(name: string): string {
@@ -94,6 +96,8 @@ export async function accountBook(
 }
 
 export async function categoryBook(trx: Trx, userId: number, kind: CategoryKind, now: number) {
+  // Another write naming a category waits for the import, so none is made twice under one name.
+  await lockCategoryNames(trx, userId);
   const existing = await trx
     .selectFrom("categories")
     .select(["id", "name"])

@@ -107,6 +107,25 @@ describe.each(storeVariants())("imports on %s", (variant) => {
     expect(await stored()).toEqual([]);
   });
 
+  it("files BudgetBakers rows under the categories already there, whatever their case, making none twice", async () => {
+    const eatingOut = await user.call("POST", "/api/categories", {
+      name: "RESTAURANT, fast-food",
+      kind: "expense",
+      icon: "",
+      color: "#66706b",
+    });
+    const twice = `${budgetBakersCsv.trimEnd()}\nCash;Restaurant, Fast-Food;JPY;50.00;50.00;Expense;CASH;;2026-05-09T10:00:00.000Z;false;;\nCash;salary;JPY;10.00;10.00;Income;CASH;;2026-05-09T11:00:00.000Z;false;;\n`;
+    expect((await upload("/api/import/budgetbakers?tz_offset=0", twice)).statusCode).toBe(200);
+    const names = (await user.overview()).categories.map((c) => `${c.kind}:${c.name.toLowerCase()}`);
+    expect(names.filter((n) => n === "expense:restaurant, fast-food")).toHaveLength(1);
+    expect(names.filter((n) => n === "income:salary")).toHaveLength(1);
+    expect(new Set(names).size).toBe(names.length);
+    // The file's own row and the added one, both under the category that was there.
+    const filed = (await everything()).filter((r) => r.category_id === eatingOut.json().id);
+    expect(filed.map((r) => r.note)).toHaveLength(2);
+    expect(filed.map((r) => r.amount)).toContain(50);
+  });
+
   it.each([
     [
       "/api/import/paypay?preview=1",

@@ -32,6 +32,42 @@ describe.each(storeVariants())("categories on %s", (variant) => {
     });
   });
 
+  it("refuses a second category of the same kind and name, ignoring case, on create and rename", async () => {
+    const user = await ledgerUser(t);
+    const made = (await user.call("POST", "/api/categories", rent)).json();
+    const other = (await user.call("POST", "/api/categories", { ...rent, name: "Housing" })).json();
+    const before = await snapshot(t);
+    for (const [method, url, name] of [
+      ["POST", "/api/categories", "rent"],
+      ["POST", "/api/categories", " RENT "],
+      ["PUT", `/api/categories/${other.id}`, "rEnT"],
+    ] as const) {
+      const refused = await user.call(method, url, { ...rent, name });
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json().error).toBe("You already have an expense category named Rent.");
+    }
+    expect(await snapshot(t)).toEqual(before);
+
+    // Its own name in another case, the same name for income, or for another user, are all fine.
+    expect((await user.call("PUT", `/api/categories/${made.id}`, { ...rent, name: "RENT" })).statusCode).toBe(
+      204,
+    );
+    expect((await user.call("POST", "/api/categories", { ...rent, kind: "income" })).statusCode).toBe(200);
+    const stranger = await ledgerUser(t);
+    expect((await stranger.call("POST", "/api/categories", rent)).statusCode).toBe(200);
+  });
+
+  it("makes one category when the same one is asked for twice at once", async () => {
+    const user = await ledgerUser(t);
+    const answers = await Promise.all([
+      user.call("POST", "/api/categories", { ...rent, name: "Gym" }),
+      user.call("POST", "/api/categories", { ...rent, name: "gym" }),
+    ]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+    const gyms = (await user.overview()).categories.filter((c) => c.name.toLowerCase() === "gym");
+    expect(gyms).toHaveLength(1);
+  });
+
   it("deletes a category, leaving its records without one and its budgets matching nothing", async () => {
     const user = await ledgerUser(t);
     const record = await user.addRecord({ category_id: user.expense.id });
