@@ -180,9 +180,13 @@ describe.each(storeVariants())("people and sessions on %s", (variant) => {
     expect(first.headers.location).toBe("/app/?email=confirmed");
     expect((await user.call("GET", "/api/me")).json().confirm_email).toBe(false);
     expect((await t.inject({ method: "GET", url: link })).headers.location).toBe("/app/?email=expired");
-    expect((await t.inject({ method: "GET", url: "/api/verify-email?token=x" })).headers.location).toBe(
-      "/app/?email=failed",
-    );
+    // A wrong, missing, repeated or overlong token lands on the same page, never on an error.
+    const token = new URL(link, "http://localhost").searchParams.get("token");
+    for (const query of ["?token=x", "", `?token=${token}&token=${token}`, `?token=${"a".repeat(5000)}`]) {
+      const answer = await t.inject({ method: "GET", url: `/api/verify-email${query}` });
+      expect(answer.statusCode).toBe(303);
+      expect(answer.headers.location).toBe("/app/?email=failed");
+    }
 
     const other = await t.signUp("late@example.com");
     await other.call("POST", "/api/verify-email");

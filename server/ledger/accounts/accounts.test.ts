@@ -44,6 +44,14 @@ describe.each(storeVariants())("accounts on %s", (variant) => {
     } satisfies Account);
   });
 
+  it("counts a name's characters as typed, an emoji as one, like a budget's", async () => {
+    const user = await ledgerUser(t);
+    const name = "🐈".repeat(60);
+    expect((await user.call("POST", "/api/accounts", { ...bank, name })).statusCode).toBe(200);
+    const budget = await user.call("POST", "/api/budgets", { name, category_id: null, amount: 100 });
+    expect(budget.statusCode).toBe(204);
+  });
+
   it("keeps the records' effect when the starting balance changes", async () => {
     const user = await ledgerUser(t);
     const account = await user.addAccount(bank);
@@ -55,7 +63,8 @@ describe.each(storeVariants())("accounts on %s", (variant) => {
   it.each([
     [{ ...bank, name: "" }, /Give the account a name\./],
     [{ ...bank, name: "   " }, /Give the account a name\./],
-    [{ ...bank, name: "a".repeat(61) }, /at most 60 characters\./],
+    [{ ...bank, name: "a".repeat(61) }, /^An account name can be at most 60 characters\.$/],
+    [{ ...bank, name: "🐈".repeat(61) }, /^An account name can be at most 60 characters\.$/],
     [{ ...bank, kind: "wallet" }, /Pick a kind of account: bank, credit_card/],
     [{ ...bank, initial_balance: 1.5 }, /whole number/],
     [{ ...bank, initial_balance: "100" }, /whole number/],

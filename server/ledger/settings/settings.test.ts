@@ -37,6 +37,18 @@ describe.each(storeVariants())("settings on %s", (variant) => {
     ],
     [{ currency: "USD", default_account_id: null }, /\.$/],
     [{ currency: "USD", auto_confirm: false, default_account_id: 0 }, /\.$/],
+    [
+      { currency: "USD", auto_confirm: "yes", default_account_id: null },
+      "Say whether new records are confirmed at once with true or false.",
+    ],
+    [
+      { currency: "USD", auto_confirm: false, default_account_id: "1" },
+      "Pick the account new records go to, or null for none.",
+    ],
+    [
+      { currency: 5, auto_confirm: false, default_account_id: null },
+      "Name the currency by its code, such as JPY.",
+    ],
   ])("refuses %j with a sentence", async (body, sentence) => {
     const user = await ledgerUser(t);
     const before = (await user.overview()).settings;
