@@ -31,7 +31,7 @@ const callbackQuery = z.object({
   error: z.string().optional(),
 });
 
-const appTokenSchema = z
+export const appTokenSchema = z
   .object({
     code: z
       .string({ error: "The sign-in code is missing." })
