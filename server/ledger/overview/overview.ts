@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import { jsonRows } from "../../db/jsonRows.ts";
 import type { Database } from "../../db/schema.ts";
 import type { Dialect } from "../../db/store.ts";
 import { notFound } from "../../http/errors.ts";
@@ -10,20 +11,16 @@ function accountsJson(dialect: Dialect, userId: number) {
     dialect === "sqlite" ? sql`json(case when archived = 1 then 'true' else 'false' end)` : sql`archived = 1`;
   const fields = sql`'id', id, 'name', name, 'kind', kind, 'color', color, 'archived', ${archived},
     'balance', initial_balance + confirmed_total, 'initial_balance', initial_balance`;
-  return dialect === "sqlite"
-    ? sql`(select json_group_array(json_object(${fields}))
-        from (select * from accounts where user_id = ${userId} order by id))`
-    : sql`(select coalesce(json_agg(json_build_object(${fields}) order by id)::text, '[]')
-        from accounts where user_id = ${userId})`;
+  const rows = (sorted: boolean) =>
+    sql`select * from accounts where user_id = ${userId} ${sorted ? sql`order by id` : sql``}`;
+  return jsonRows(dialect, fields, rows, sql`id`);
 }
 
 function categoriesJson(dialect: Dialect, userId: number) {
   const fields = sql`'id', id, 'name', name, 'kind', kind, 'icon', icon, 'color', color`;
-  return dialect === "sqlite"
-    ? sql`(select json_group_array(json_object(${fields}))
-        from (select * from categories where user_id = ${userId} order by id))`
-    : sql`(select coalesce(json_agg(json_build_object(${fields}) order by id)::text, '[]')
-        from categories where user_id = ${userId})`;
+  const rows = (sorted: boolean) =>
+    sql`select * from categories where user_id = ${userId} ${sorted ? sql`order by id` : sql``}`;
+  return jsonRows(dialect, fields, rows, sql`id`);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { type Expression, type Kysely, type RawBuilder, sql } from "kysely";
+import { jsonRows } from "../../db/jsonRows.ts";
 import type { Database } from "../../db/schema.ts";
 import type { Dialect } from "../../db/store.ts";
 import { beyondIds } from "../ids.ts";
@@ -17,14 +18,13 @@ function isoInstant(dialect: Dialect): RawBuilder<string> {
     : sql`to_char((to_timestamp(occurred_at / 1000) at time zone 'UTC') + (occurred_at % 1000) * interval '1 millisecond', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 }
 
-/** One listed record as a JSON object with the fields of `Transaction`, built by the database. */
-function recordObject(dialect: Dialect): RawBuilder<unknown> {
+/** The fields of `Transaction` for one listed record, as the database's JSON object takes them. */
+function recordFields(dialect: Dialect): RawBuilder<unknown> {
   const fields = recordColumns.map((column) => {
     const value: Expression<unknown> = column === "occurred_at" ? isoInstant(dialect) : sql.ref(column);
     return sql`${sql.lit(column)}, ${value}`;
   });
-  const build = sql.raw(dialect === "sqlite" ? "json_object" : "json_build_object");
-  return sql`${build}(${sql.join(fields)})`;
+  return sql.join(fields);
 }
 
 /**
@@ -66,14 +66,10 @@ export function listTransactionsQuery(
   }
   if (filter.status !== undefined) query = query.where("status", "=", filter.status);
 
-  // SQLite keeps the order of a subquery that has ORDER BY when an aggregate reads it (such a
-  // subquery is never flattened into the aggregate), so the index order serves as it is; an ORDER BY
-  // inside the aggregate would sort the month again. PostgreSQL promises order only inside it.
-  return dialect === "sqlite"
-    ? sql<{ body: string }>`select json_group_array(${recordObject(dialect)}) as body
-          from (${query.orderBy("occurred_at", "desc").orderBy("id", "desc")}) as listed`
-    : sql<{ body: string }>`select coalesce(json_agg(${recordObject(dialect)}
-          order by occurred_at desc, id desc)::text, '[]') as body from (${query}) as listed`;
+  const rows = (sorted: boolean) =>
+    sorted ? query.orderBy("occurred_at", "desc").orderBy("id", "desc") : query;
+  const body = jsonRows(dialect, recordFields(dialect), rows, sql`occurred_at desc, id desc`);
+  return sql<{ body: string }>`select ${body} as body`;
 }
 
 export async function listTransactionsJson(
