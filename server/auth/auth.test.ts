@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Me, Overview } from "../../client/api/wire.ts";
-import { createTestApp, sessionCookieOf, storeVariants, type TestApp } from "../test/harness.ts";
+import { createTestApp, sessionCookieOf, storeVariants, useTestApp } from "../test/harness.ts";
 
 const own = { origin: "http://localhost:80" };
 const password = "correct horse battery";
@@ -14,13 +14,7 @@ function linkIn(text: string): string {
 }
 
 describe.each(storeVariants())("people and sessions on %s", (variant) => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await createTestApp(variant);
-  });
-  afterEach(async () => {
-    await t.close();
-  });
+  const t = useTestApp(variant);
 
   const post = (url: string, payload: unknown, headers: Record<string, string> = own) =>
     t.inject({ method: "POST", url, payload: payload as object, headers });

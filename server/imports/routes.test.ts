@@ -1,8 +1,8 @@
 import fs from "node:fs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { ImportResult, PayPayPreview, Transaction } from "../../client/api/wire.ts";
 import { expectTotalsRecount, type LedgerUser, ledgerUser, userOfAccount } from "../ledger/testFixtures.ts";
-import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
+import { storeVariants, useTestApp } from "../test/harness.ts";
 import { csvBodyLimit } from "./routes.ts";
 
 const fixture = (name: string) => fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
@@ -10,14 +10,10 @@ const payPayCsv = fixture("paypay.csv");
 const budgetBakersCsv = fixture("budgetbakers.csv");
 
 describe.each(storeVariants())("imports on %s", (variant) => {
-  let t: TestApp;
+  const t = useTestApp(variant);
   let user: LedgerUser;
   beforeEach(async () => {
-    t = await createTestApp(variant);
     user = await ledgerUser(t);
-  });
-  afterEach(async () => {
-    await t.close();
   });
 
   const upload = (url: string, csv: string, who: LedgerUser = user) =>

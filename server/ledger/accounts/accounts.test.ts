@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Account } from "../../../client/api/wire.ts";
-import { createTestApp, storeVariants, type TestApp } from "../../test/harness.ts";
+import { storeVariants, useTestApp } from "../../test/harness.ts";
 import { expectTotalsRecount, ledgerUser, snapshot, userOfAccount } from "../testFixtures.ts";
 
 const bank = {
@@ -12,13 +12,7 @@ const bank = {
 };
 
 describe.each(storeVariants())("accounts on %s", (variant) => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await createTestApp(variant);
-  });
-  afterEach(async () => {
-    await t.close();
-  });
+  const t = useTestApp(variant);
 
   it("adds, changes and archives accounts; a card owing 1200 has the balance -1200", async () => {
     const user = await ledgerUser(t);

@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Budget } from "../../../client/api/wire.ts";
-import { createTestApp, storeVariants, type TestApp, type TestUser } from "../../test/harness.ts";
+import { storeVariants, type TestUser, useTestApp } from "../../test/harness.ts";
 
 describe.each(storeVariants())("budgets on %s", (variant) => {
-  let t: TestApp;
+  const t = useTestApp(variant);
   let user: TestUser;
   let expenseId: number;
   let incomeId: number;
 
   beforeEach(async () => {
-    t = await createTestApp(variant);
     user = await t.signUp();
     const categories = await t.store.db
       .selectFrom("categories")
@@ -20,9 +19,6 @@ describe.each(storeVariants())("budgets on %s", (variant) => {
       .execute();
     expenseId = categories.find((c) => c.kind === "expense")?.id ?? 0;
     incomeId = categories.find((c) => c.kind === "income")?.id ?? 0;
-  });
-  afterEach(async () => {
-    await t.close();
   });
 
   const list = async (who = user): Promise<Budget[]> => {

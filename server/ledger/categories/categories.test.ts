@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createTestApp, storeVariants, type TestApp } from "../../test/harness.ts";
+import { describe, expect, it } from "vitest";
+import { storeVariants, useTestApp } from "../../test/harness.ts";
 import { ledgerUser, snapshot } from "../testFixtures.ts";
 
 const rent = { name: "Rent", kind: "expense", icon: "", color: "#66706b" };
 
 describe.each(storeVariants())("categories on %s", (variant) => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await createTestApp(variant);
-  });
-  afterEach(async () => {
-    await t.close();
-  });
+  const t = useTestApp(variant);
 
   it("adds, renames and re-icons a category, keeping the name as typed", async () => {
     const user = await ledgerUser(t);

@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createTestApp, storeVariants, type TestApp } from "../../test/harness.ts";
+import { describe, expect, it } from "vitest";
+import { storeVariants, useTestApp } from "../../test/harness.ts";
 import { type LedgerUser, ledgerUser } from "../testFixtures.ts";
 import { rescaleAmount } from "./currencyChange.ts";
 
 const settings = (currency: string) => ({ currency, auto_confirm: false, default_account_id: null });
 
 describe.each(storeVariants())("the currency on %s", (variant) => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await createTestApp(variant);
-  });
-  afterEach(async () => {
-    await t.close();
-  });
+  const t = useTestApp(variant);
 
   it("changes freely until the first record, then refuses to change", async () => {
     const user = await ledgerUser(t);
@@ -57,13 +51,7 @@ describe("rescaling an amount to another currency's minor units", () => {
 });
 
 describe.each(storeVariants())("the figures kept through a currency change on %s", (variant) => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await createTestApp(variant);
-  });
-  afterEach(async () => {
-    await t.close();
-  });
+  const t = useTestApp(variant);
 
   const startingBalance = async (user: LedgerUser, initial_balance: number) => {
     const { name, kind, color, archived } = user.wallet;

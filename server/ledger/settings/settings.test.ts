@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Settings, SettingsWrite } from "../../../client/api/wire.ts";
-import { createTestApp, storeVariants, type TestApp } from "../../test/harness.ts";
+import { storeVariants, useTestApp } from "../../test/harness.ts";
 import { ledgerUser } from "../testFixtures.ts";
 
 describe.each(storeVariants())("settings on %s", (variant) => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await createTestApp(variant);
-  });
-  afterEach(async () => {
-    await t.close();
-  });
+  const t = useTestApp(variant);
 
   it.each([
     ["USD", 2],

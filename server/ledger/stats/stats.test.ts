@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Stats } from "../../../client/api/wire.ts";
-import { createTestApp, storeVariants, type TestApp, type TestUser } from "../../test/harness.ts";
+import { storeVariants, type TestUser, useTestApp } from "../../test/harness.ts";
 
 interface Owner {
   user: TestUser;
@@ -20,7 +20,7 @@ interface RecordSeed {
 }
 
 describe.each(storeVariants())("stats on %s", (variant) => {
-  let t: TestApp;
+  const t = useTestApp(variant);
   let me: Owner;
 
   async function owner(): Promise<Owner> {
@@ -107,11 +107,7 @@ describe.each(storeVariants())("stats on %s", (variant) => {
   }
 
   beforeEach(async () => {
-    t = await createTestApp(variant);
     me = await owner();
-  });
-  afterEach(async () => {
-    await t.close();
   });
 
   it("totals confirmed expenses and income of the range, by day and by category, largest first", async () => {

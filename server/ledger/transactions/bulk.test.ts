@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createTestApp, storeVariants, type TestApp } from "../../test/harness.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { storeVariants, useTestApp } from "../../test/harness.ts";
 import {
   expectTotalsRecount,
   type LedgerUser,
@@ -9,16 +9,12 @@ import {
 } from "../testFixtures.ts";
 
 describe.each(storeVariants())("bulk changes on %s", (variant) => {
-  let t: TestApp;
+  const t = useTestApp(variant);
   let user: LedgerUser;
   let other: LedgerUser;
   beforeEach(async () => {
-    t = await createTestApp(variant);
     user = await ledgerUser(t);
     other = await ledgerUser(t);
-  });
-  afterEach(async () => {
-    await t.close();
   });
 
   const bulk = (by: LedgerUser, body: unknown) => by.call("POST", "/api/transactions/bulk", body);

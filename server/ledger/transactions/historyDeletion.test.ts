@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createTestApp, storeVariants, type TestApp } from "../../test/harness.ts";
+import { describe, expect, it } from "vitest";
+import { storeVariants, type TestApp, useTestApp } from "../../test/harness.ts";
 import { type LedgerUser, ledgerUser } from "../testFixtures.ts";
 import { deletionBatch } from "./historyDeletion.ts";
 
@@ -44,13 +44,7 @@ const recordsOf = async (t: TestApp, userId: number) =>
   );
 
 describe.each(storeVariants())("deleting a long history on %s", (variant) => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await createTestApp(variant);
-  });
-  afterEach(async () => {
-    await t.close();
-  });
+  const t = useTestApp(variant);
 
   it.each([
     ["an account", (u: LedgerUser) => u.call("DELETE", `/api/accounts/${u.wallet.id}`)],

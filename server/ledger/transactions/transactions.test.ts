@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { TransactionWrite } from "../../../client/api/wire.ts";
-import { createTestApp, storeVariants, type TestApp } from "../../test/harness.ts";
+import { storeVariants, useTestApp } from "../../test/harness.ts";
 import {
   expectTotalsRecount,
   type LedgerUser,
@@ -10,14 +10,10 @@ import {
 } from "../testFixtures.ts";
 
 describe.each(storeVariants())("records on %s", (variant) => {
-  let t: TestApp;
+  const t = useTestApp(variant);
   let user: LedgerUser;
   beforeEach(async () => {
-    t = await createTestApp(variant);
     user = await ledgerUser(t);
-  });
-  afterEach(async () => {
-    await t.close();
   });
 
   const write = (fields: Partial<TransactionWrite> = {}): TransactionWrite => ({
