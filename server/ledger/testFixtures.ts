@@ -21,6 +21,22 @@ async function ok<T>(response: { statusCode: number; body: string; json(): unkno
   return response.json() as T;
 }
 
+/** The body of a plain confirmed expense of 100 in the account, with `fields` over it. */
+export function recordWrite(accountId: number, fields: Partial<TransactionWrite> = {}): TransactionWrite {
+  return {
+    kind: "expense",
+    amount: 100,
+    account_id: accountId,
+    to_account_id: null,
+    category_id: null,
+    occurred_at: "2026-06-10T03:00:00.000Z",
+    payee: "",
+    note: "",
+    status: "confirmed",
+    ...fields,
+  };
+}
+
 export async function ledgerUser(t: TestApp): Promise<LedgerUser> {
   const user = await t.signUp();
   const overview = async () => ok<Overview>(await user.call("GET", "/api/monvel"));
@@ -39,18 +55,7 @@ export async function ledgerUser(t: TestApp): Promise<LedgerUser> {
       return ok<Account>(await user.call("POST", "/api/accounts", { ...body, ...fields }));
     },
     async addRecord(fields = {}) {
-      const body: TransactionWrite = {
-        kind: "expense",
-        amount: 100,
-        account_id: wallet.id,
-        to_account_id: null,
-        category_id: null,
-        occurred_at: "2026-06-10T03:00:00.000Z",
-        payee: "",
-        note: "",
-        status: "confirmed",
-      };
-      return ok<Transaction>(await user.call("POST", "/api/transactions", { ...body, ...fields }));
+      return ok<Transaction>(await user.call("POST", "/api/transactions", recordWrite(wallet.id, fields)));
     },
     async list(query = "") {
       return ok<Transaction[]>(await user.call("GET", `/api/transactions${query}`));

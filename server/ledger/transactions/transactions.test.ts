@@ -5,6 +5,7 @@ import {
   expectTotalsRecount,
   type LedgerUser,
   ledgerUser,
+  recordWrite,
   snapshot,
   userOfAccount,
 } from "../testFixtures.ts";
@@ -16,18 +17,14 @@ describe.each(storeVariants())("records on %s", (variant) => {
     user = await ledgerUser(t);
   });
 
-  const write = (fields: Partial<TransactionWrite> = {}): TransactionWrite => ({
-    kind: "expense",
-    amount: 1200,
-    account_id: user.wallet.id,
-    to_account_id: null,
-    category_id: user.expense.id,
-    occurred_at: "2026-06-10T03:00:00.000Z",
-    payee: "Lawson",
-    note: "lunch",
-    status: "confirmed",
-    ...fields,
-  });
+  const write = (fields: Partial<TransactionWrite> = {}): TransactionWrite =>
+    recordWrite(user.wallet.id, {
+      amount: 1200,
+      category_id: user.expense.id,
+      payee: "Lawson",
+      note: "lunch",
+      ...fields,
+    });
 
   it("adds an expense, an income and a transfer and moves balances by them", async () => {
     const bank = await user.addAccount({ initial_balance: 10_000 });
