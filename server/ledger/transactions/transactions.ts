@@ -47,7 +47,7 @@ export function toTransaction(row: RecordRow): Transaction {
 }
 
 /** The stored form of a write, once its accounts and category are known to fit. */
-interface CheckedWrite {
+export interface CheckedWrite {
   kind: TransactionKind;
   amount: number;
   account_id: number;
