@@ -1,6 +1,6 @@
 import { forwardedOriginal } from "./forwarded.ts";
 import { gmailForwarding } from "./gmailForwarding.ts";
-import type { SenderReader } from "./issuer.ts";
+import { posesAs, type SenderReader } from "./issuer.ts";
 import { jcbCard } from "./jcbCard.ts";
 import { payPayCard } from "./payPayCard.ts";
 import { rakutenCard } from "./rakutenCard.ts";
@@ -43,7 +43,7 @@ function readWithin(mail: MailMessage, context: ReaderContext, depth: number): M
       };
     }
   }
-  const imitated = readers.find((reader) => reader.imitatedBy(mail));
+  const imitated = readers.find((reader) => posesAs(reader, mail));
   if (imitated) {
     return {
       status: "unparsed",
@@ -55,5 +55,5 @@ function readWithin(mail: MailMessage, context: ReaderContext, depth: number): M
 
 // Whether a reader would take the mail as its sender's, or sees it posing as that sender.
 function claims(reader: SenderReader, mail: MailMessage): boolean {
-  return reader.read(mail, { userEmail: "" }) !== null || reader.imitatedBy(mail);
+  return reader.read(mail, { userEmail: "" }) !== null || posesAs(reader, mail);
 }

@@ -1,4 +1,4 @@
-import { claimedText, type SenderReader } from "./issuer.ts";
+import type { SenderReader } from "./issuer.ts";
 import { bodyLines, readJapanDateTime, readYen } from "./text.ts";
 import type { MailMessage, MailOutcome } from "./types.ts";
 
@@ -25,6 +25,8 @@ const otherMail = "Not a usage alert from PayPay Card, so not a payment.";
 export const payPayCard: SenderReader = {
   name: "paypay-card",
   senderName: "PayPay Card",
+  domain: "paypay-card.co.jp",
+  imitations: ["paypay-card", "paypayカード", alertWord],
   read(mail) {
     if (mail.fromAddress !== payPayCardSender) return null;
     const lines = bodyLines(mail);
@@ -34,12 +36,6 @@ export const payPayCard: SenderReader = {
       return { status: "ignored", detail: known?.[1] ?? otherMail };
     }
     return readAlert(mail, lines, cardLine);
-  },
-  imitatedBy(mail) {
-    const claimed = claimedText(mail);
-    return (
-      claimed.includes("paypay-card") || claimed.includes("paypayカード") || mail.subject.includes(alertWord)
-    );
   },
 };
 

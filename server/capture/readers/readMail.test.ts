@@ -149,6 +149,15 @@ describe("readMail", () => {
   });
 
   it.each([
+    ["the issuer's other addresses are its own, not look-alikes", "news@campaign.paypay-card.co.jp", null],
+    ["a domain that merely ends like the issuer's", "paypaycard-info@mail.evilpaypay-card.co.jp", "unparsed"],
+    ["the issuer's name in the mailbox of another domain", "paypay-card.co.jp@mailer.example", "unparsed"],
+  ])("%s", async (_, from, status) => {
+    const mail = await parseMail(`From: ${from}\r\nSubject: PayPayカードのキャンペーン\r\n\r\n1,000円\r\n`);
+    expect(readMail(mail, context)?.status ?? null).toBe(status);
+  });
+
+  it.each([
     ["digits", "1".repeat(1_048_576)],
     ["dates", "2026年5月6日 ".repeat(80_000)],
     ["header-like lines", "From: a <a@example.com>\n".repeat(60_000)],
