@@ -20,7 +20,9 @@ const maxForwards = 3;
 /**
  * What a received mail is, by the first reader that knows its sender. A mail forwarded by hand is
  * read by its original, whose claimed sender is trusted only when the user forwarded it from their
- * own sign-in address. Null when no built-in reader knows the sender.
+ * own sign-in address. A mail that poses as a known sender, or forwards one of its mails from
+ * someone else's address, is `unparsed`: it must never be read as a payment by any other reader.
+ * Null when no built-in reader knows the sender.
  */
 export function readMail(mail: MailMessage, context: ReaderContext): MailOutcome | null {
   return readWithin(mail, context, 0);

@@ -36,9 +36,8 @@ export function labelledAlertReader(issuer: LabelledAlert): SenderReader {
       const amountText = labelValue(lines, issuer.labels.amount);
       const occurredAt = dateText === null ? null : readJapanDateTime(dateText, true);
       const amount = amountText === null ? null : readYen(amountText, true);
-      const why =
-        occurredAt === null ? "its date is missing" : amount === null ? "its amount is missing" : "";
-      if (why || occurredAt === null || amount === null) {
+      if (occurredAt === null || amount === null) {
+        const why = occurredAt === null ? problem("date", dateText) : problem("amount", amountText);
         return {
           status: "unparsed",
           detail: `This ${issuer.senderName} usage alert couldn't be read: ${why}.`,
@@ -52,4 +51,10 @@ export function labelledAlertReader(issuer: LabelledAlert): SenderReader {
       };
     },
   };
+}
+
+function problem(field: string, text: string | null): string {
+  if (!text) return `it has no ${field}`;
+  const shown = text.length > 40 ? `${text.slice(0, 40)}…` : text;
+  return `it gives the ${field} as "${shown}"`;
 }

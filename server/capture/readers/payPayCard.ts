@@ -52,11 +52,11 @@ function readAlert(mail: MailMessage, lines: string[], cardLine: number): MailOu
   const cardLabel = labelOf(mail.subject) || labelOf(lines[cardLine] ?? "") || "PayPayカード";
   const from = Math.max(cardLine + 1, 0);
   const dateAt = lines.findIndex((line, i) => i >= from && readJapanDateTime(line) !== null);
-  if (dateAt < 0) return unreadable(cardLabel, "its date and time are missing");
+  if (dateAt < 0) return unreadable(cardLabel, "it has no date and time");
   const occurredAt = readJapanDateTime(lines[dateAt]!)!;
   const amountLine = lines.slice(dateAt + 1).find((line) => readYen(line) !== null);
   const amount = amountLine === undefined ? null : readYen(amountLine);
-  if (amount === null) return unreadable(cardLabel, "its amount is missing");
+  if (amount === null) return unreadable(cardLabel, "it has no amount");
   // The shop is the line just above the date, unless that is the card's own line.
   let shop = "";
   for (let i = dateAt - 1; i >= from; i--) {

@@ -73,7 +73,7 @@ const golden: Record<string, MailOutcome | null> = {
   "paypay-verification.eml": ignored("PayPay Card's purchase verification: not a payment."),
   "paypay-other.eml": ignored("Not a usage alert from PayPay Card, so not a payment."),
   "paypay-alert-unreadable.eml": unparsed(
-    "This usage alert of PayPayカード（Visa） couldn't be read: its amount is missing.",
+    "This usage alert of PayPayカード（Visa） couldn't be read: it has no amount.",
   ),
   // Never a payment: senders posing as the issuer, and forwards by someone else.
   "lookalike-sender.eml": posesAsPayPay,
@@ -106,7 +106,9 @@ const golden: Record<string, MailOutcome | null> = {
   "smbc-other.eml": ignored("Not a usage alert from SMBC Card, so not a payment."),
   "rakuten-alert.eml": payment("楽天市場", 5478, "2026-05-11T00:00+09:00", "楽天カード"),
   "jcb-alert.eml": payment("ＡＰＰＬＥ　ＣＯＭ　ＢＩＬＬ", 1650, "2026-05-12T21:47+09:00", "JCBカード"),
-  "jcb-alert-foreign.eml": unparsed("This JCB usage alert couldn't be read: its amount is missing."),
+  "jcb-alert-foreign.eml": unparsed(
+    'This JCB usage alert couldn\'t be read: it gives the amount as "12.99 USD".',
+  ),
 };
 
 describe("readMail over the golden fixtures", () => {
