@@ -151,11 +151,27 @@ describe("readMail", () => {
   });
 
   it.each([
-    ["the issuer's other addresses are its own, not look-alikes", "news@campaign.paypay-card.co.jp", null],
-    ["a domain that merely ends like the issuer's", "paypaycard-info@mail.evilpaypay-card.co.jp", "unparsed"],
-    ["the issuer's name in the mailbox of another domain", "paypay-card.co.jp@mailer.example", "unparsed"],
-  ])("%s", async (_, from, status) => {
-    const mail = await parseMail(`From: ${from}\r\nSubject: PayPayカードのキャンペーン\r\n\r\n1,000円\r\n`);
+    [
+      "the issuer's other addresses are its own, not look-alikes",
+      "news@campaign.paypay-card.co.jp",
+      "PayPayカードのキャンペーン",
+      null,
+    ],
+    [
+      "a domain that merely ends like the issuer's",
+      "info@mail.evilpaypay-card.co.jp",
+      "お知らせ",
+      "unparsed",
+    ],
+    [
+      "the issuer's name in the mailbox of another domain",
+      "paypay-card.co.jp@mailer.example",
+      "お知らせ",
+      "unparsed",
+    ],
+    ["the issuer's name as the sender's name", "PayPayカード <info@mailer.example>", "お知らせ", "unparsed"],
+  ])("%s", async (_, from, subject, status) => {
+    const mail = await parseMail(`From: ${from}\r\nSubject: ${subject}\r\n\r\n1,000円\r\n`);
     expect(readMail(mail, context)?.status ?? null).toBe(status);
   });
 
