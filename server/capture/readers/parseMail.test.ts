@@ -64,7 +64,18 @@ body
   });
 
   it("reads a mail with no headers at all as its text", async () => {
-    expect(await parseMail("\r\njust a line")).toEqual({ ...emptyMail(), text: "just a line" });
+    expect(await parseMail("just a line\r\nand another")).toEqual({
+      ...emptyMail(),
+      text: "just a line\r\nand another",
+    });
+  });
+
+  it.each([
+    ["blank lines", "\r\n\r\n  \r\n"],
+    ["a byte-order mark", "\uFEFF"],
+  ])("reads a pasted source that starts with %s", async (_, prefix) => {
+    const mail = await parseMail(`${prefix}From: a@example.com\r\nSubject: hi\r\n\r\nbody\r\n`);
+    expect(mail).toMatchObject({ fromAddress: "a@example.com", subject: "hi", text: "body\n" });
   });
 
   it("parses attached mails recursively, but only so deep and so many", async () => {

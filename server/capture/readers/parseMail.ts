@@ -43,7 +43,20 @@ export function emptyMail(): MailMessage {
  * charsets and missing headers leave what could be read, and a hopeless input is an empty message.
  */
 export async function parseMail(raw: string | Buffer): Promise<MailMessage> {
-  return parseWithin(typeof raw === "string" ? Buffer.from(raw, "utf8") : raw, 0, { left: maxAttached });
+  const bytes = typeof raw === "string" ? Buffer.from(raw, "utf8") : raw;
+  return parseWithin(withoutLeadingBlank(bytes), 0, { left: maxAttached });
+}
+
+// A pasted source can start with blank lines or a byte-order mark, which would end the header
+// block before it began, leaving the whole mail as body.
+function withoutLeadingBlank(raw: Buffer): Buffer {
+  let at = 0;
+  while (at < raw.length) {
+    if (raw[at] === 0xef && raw[at + 1] === 0xbb && raw[at + 2] === 0xbf) at += 3;
+    else if (raw[at] === 0x20 || raw[at] === 0x09 || raw[at] === 0x0d || raw[at] === 0x0a) at += 1;
+    else break;
+  }
+  return at === 0 ? raw : raw.subarray(at);
 }
 
 async function parseWithin(raw: Buffer, depth: number, budget: { left: number }): Promise<MailMessage> {
@@ -82,7 +95,10 @@ function toMessage(parsed: ParsedMail, raw: Buffer): MailMessage {
   const html = typeof parsed.html === "string" ? parsed.html : "";
   let text = parsed.text ?? "";
   if (!text && html) text = htmlToRoughText(html);
-  if (!text && !html && parsed.attachments.length === 0) text = bodyAsText(raw);
+  if (!text && !html && parsed.attachments.length === 0) {
+    // Without a single header, what was given is all body.
+    text = parsed.headerLines.some((header) => header.key) ? bodyAsText(raw) : raw.toString("utf8").trim();
+  }
   return {
     fromAddress: sender.trim().toLowerCase(),
     from: parsed.from?.text ?? "",
