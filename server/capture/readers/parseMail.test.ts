@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { emptyMail, htmlToRoughText, parseMail } from "./parseMail.ts";
+import { emptyMail, parseMail } from "./parseMail.ts";
 
 const crlf = (text: string) => text.replace(/\r?\n/g, "\r\n");
 
@@ -106,7 +106,7 @@ body
     expect(performance.now() - started).toBeLessThan(2000);
   });
 
-  it("stays fast on a 1 MB single line and on HTML too large to convert fully", async () => {
+  it("stays fast on a 1 MB single line and on large HTML", async () => {
     const line = "x".repeat(1_048_576);
     const html = `<html><body>${"<p>row <b>bold</b> &amp; more</p>".repeat(40_000)}<p>END</p></body></html>`;
     const started = performance.now();
@@ -118,15 +118,5 @@ body
     expect(plain.text === `${line}\n`).toBe(true);
     expect(big.text.startsWith("row bold & more\n")).toBe(true);
     expect(big.text.endsWith("END")).toBe(true);
-  });
-});
-
-describe("htmlToRoughText", () => {
-  it("drops tags, scripts and styles, breaks lines at blocks and decodes entities", () => {
-    expect(
-      htmlToRoughText(
-        "<style>p{color:red}</style><p>A&nbsp;&amp;&#x41;&#66;</p><script>alert(1)</script><div>二行目<br>三行目</div>< unclosed",
-      ),
-    ).toBe("A &AB\n\n二行目\n三行目");
   });
 });

@@ -64,6 +64,7 @@ const golden: Record<string, MailOutcome | null> = {
   "forwarded-inline-ja.eml": goldAlert,
   "forwarded-outlook-en.eml": goldAlert,
   "forwarded-outlook-ja.eml": goldAlert,
+  "forwarded-html-only.eml": goldAlert,
   "forwarded-attached.eml": payment("セブン-イレブン 渋谷道玄坂店", 2000, "2026-05-06T12:31+09:00", gold),
   // The issuer's mails that are not payments.
   "paypay-statement.eml": ignored("PayPay Card's monthly statement: not a payment."),
