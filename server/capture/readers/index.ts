@@ -1,5 +1,6 @@
 import { forwardedOriginal } from "./forwarded.ts";
 import { gmailForwarding } from "./gmailForwarding.ts";
+import { htmlToText } from "./htmlText.ts";
 import { posesAs, type SenderReader } from "./issuer.ts";
 import { jcbCard } from "./jcbCard.ts";
 import { payPayCard } from "./payPayCard.ts";
@@ -31,6 +32,11 @@ export function readMail(mail: MailMessage, context: ReaderContext): MailOutcome
 function readWithin(mail: MailMessage, context: ReaderContext, depth: number): MailOutcome | null {
   for (const reader of readers) {
     const outcome = reader.read(mail, context);
+    if (outcome?.status === "unparsed" && mail.html) {
+      // Some senders put only a "view this mail as HTML" line in the plain part.
+      const fromHtml = reader.read({ ...mail, text: htmlToText(mail.html) }, context);
+      if (fromHtml?.status === "payment") return fromHtml;
+    }
     if (outcome) return outcome;
   }
   const original = depth < maxForwards ? forwardedOriginal(mail) : null;

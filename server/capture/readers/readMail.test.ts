@@ -44,6 +44,7 @@ const golden: Record<string, MailOutcome | null> = {
     "2026-05-08T23:59+09:00",
     "PayPayカード ゴールド（JCB）",
   ),
+  "paypay-alert-html-part.eml": payment("ENEOS 代々木SS", 6100, "2026-05-14T18:20+09:00", gold),
   "paypay-alert-iso-2022-jp.eml": payment(
     "ファミリーマート 池袋東口店",
     658,
