@@ -204,6 +204,14 @@ describe("StatsScreen navigation", () => {
     expect(hash()).toBe("#/stats?span=month&start=2024-03-01");
   });
 
+  it("names a filter by an account that no longer exists instead of showing All accounts", async () => {
+    const { calls } = open("#/stats?span=month&start=2024-04-01&account=9", () => stats(100));
+    await screen.findByRole("heading", { level: 1, name: "April 2024" });
+    await waitFor(() => expect(statsCalls(calls).at(-4)).toBe("2024-04-01..2024-05-01 #9"));
+    const picker = screen.getByRole("combobox", { name: "Account" }) as HTMLSelectElement;
+    expect(picker.selectedOptions[0]?.textContent).toBe("Deleted account");
+  });
+
   it("moves between spans and edits a range's ends", async () => {
     const { user } = open("#/stats?span=month&start=2024-02-01", () => stats(100));
     await screen.findByRole("heading", { level: 1, name: "February 2024" });
