@@ -16,8 +16,8 @@ import {
   editorMode,
   offeredAccounts,
   type RecordDraft,
-  startingForm,
   recordWriteFrom,
+  startingForm,
   toggleCategory,
   typePayee,
 } from "./editorForm.ts";

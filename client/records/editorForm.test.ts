@@ -4,9 +4,9 @@ import { describe, expect, it } from "vitest";
 import { account, category, record } from "../test/fixtures.ts";
 import {
   chooseKind,
+  destinationMessage,
   type EditorForm,
   offeredAccounts,
-  destinationMessage,
   readDateTimeText,
   recordWriteFrom,
   startingForm,
@@ -62,7 +62,11 @@ describe("startingForm", () => {
   });
 
   it.each([
-    ["a transfer whose destination was deleted keeps none chosen", { kind: "transfer", to_account_id: null }, 0],
+    [
+      "a transfer whose destination was deleted keeps none chosen",
+      { kind: "transfer", to_account_id: null },
+      0,
+    ],
     ["a transfer keeps its own destination", { kind: "transfer", to_account_id: 2 }, 2],
     ["an expense offers another account should it become a transfer", { kind: "expense" }, 2],
   ] as const)("%s", (_, fields, destination) => {
@@ -265,7 +269,12 @@ describe("recordWriteFrom", () => {
   it.each<[string, Partial<EditorForm>, number, ReturnType<typeof recordWriteFrom>]>([
     ["a transfer without a destination", {}, 0, { ok: false, error: destinationMessage }],
     ["a missing amount", { amountText: "" }, 0, { ok: false, error: "Enter an amount, like 1200." }],
-    ["a zero amount", { amountText: "0", kind: "expense" }, 2, { ok: false, error: "Enter an amount, like 12.50." }],
+    [
+      "a zero amount",
+      { amountText: "0", kind: "expense" },
+      2,
+      { ok: false, error: "Enter an amount, like 12.50." },
+    ],
   ])("refuses %s", (_, change, exponent, answer) => {
     expect(recordWriteFrom({ ...form, ...change }, exponent)).toEqual(answer);
   });

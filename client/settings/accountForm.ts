@@ -150,10 +150,7 @@ export function startingDraft(account: Account | undefined, exponent: number): A
 }
 
 /** The body to send, or the message that stops the save. */
-export function accountWriteFrom(
-  draft: AccountDraft,
-  exponent: number,
-): FormResult<AccountWrite> {
+export function accountWriteFrom(draft: AccountDraft, exponent: number): FormResult<AccountWrite> {
   if (!draft.kind) return { ok: false, error: pickKindMessage };
   const initial = initialBalanceFrom(draft.balance, draft.kind, exponent);
   if (initial === null) return { ok: false, error: balanceNumberMessage };

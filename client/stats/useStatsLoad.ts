@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { api } from "../api/api.ts";
 import { useLoad } from "../api/useLoad.ts";
 import type { Id, Stats } from "../api/wire.ts";
-import type { Period, Span } from "../core/periods.ts";
+import type { Period } from "../core/periods.ts";
 import { comparisonPeriods } from "./statsView.ts";
 
 export interface StatsData {
