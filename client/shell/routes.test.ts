@@ -86,8 +86,11 @@ describe("navigate and useRoute", () => {
     new Promise((resolve) => window.addEventListener("hashchange", resolve, { once: true }));
 
   it("follows every hash change and scrolls to the top, back button included", async () => {
+    window.history.scrollRestoration = "auto";
     const { result, unmount } = renderHook(() => useRoute());
     expect(result.current).toEqual({ page: "home", params: [] });
+    // Otherwise the browser would restore the old position over our scroll on back and forward.
+    expect(window.history.scrollRestoration).toBe("manual");
 
     await act(async () => {
       const changed = hashChange();

@@ -126,7 +126,7 @@ describe("StatsScreen figures", () => {
     expect(within(hero()).getByText("¥1,000 more than April at this point")).toBeTruthy();
     expect([tile("Income"), tile("Net"), tile("Per day")]).toEqual(["¥20,000", "+¥15,000", "¥333"]);
     expect(screen.getByRole("region", { name: "Trends" })).toBeTruthy();
-    expect(screen.getByRole("img", { name: "Spending per day" })).toBeTruthy();
+    expect(screen.getByRole("group", { name: "Spending per day" })).toBeTruthy();
     expect(screen.getByText("Point at a day to see its spending.")).toBeTruthy();
 
     const income = screen.getByRole("list", { name: "Income by category" });
@@ -166,13 +166,13 @@ describe("StatsScreen figures", () => {
     expect(screen.queryByRole("region", { name: "Trends" })).toBeNull();
     expect(screen.queryByRole("list", { name: "Income by category" })).toBeNull();
     expect((screen.getByRole("combobox", { name: "Account" }) as HTMLSelectElement).value).toBe("0");
-    expect(screen.getByRole("img", { name: "Spending per day" })).toBeTruthy();
+    expect(screen.getByRole("group", { name: "Spending per day" })).toBeTruthy();
   });
 
   it("says when nothing was spent", async () => {
     open("#/stats?span=year&start=2023-01-01", () => stats(0, 500, [["income", 2, 500]]));
     expect(await screen.findByText("No spending recorded in this period.")).toBeTruthy();
-    expect(screen.getByRole("img", { name: "Spending per month" })).toBeTruthy();
+    expect(screen.getByRole("group", { name: "Spending per month" })).toBeTruthy();
     expect(screen.getByText("Point at a month to see its spending.")).toBeTruthy();
   });
 });
