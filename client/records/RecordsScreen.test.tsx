@@ -55,8 +55,6 @@ const toast = () =>
 beforeEach(() => responseCache.clear());
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe("RecordsScreen view", () => {

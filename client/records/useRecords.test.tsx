@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { api } from "../api/api.ts";
 import { responseCache } from "../api/cache.ts";
 import { json, type StubCall, stubFetch } from "../api/fetchStub.ts";
@@ -41,7 +41,6 @@ function ids(records: Transaction[] | undefined) {
 beforeEach(() => responseCache.clear());
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
 });
 
 describe("sameFilter", () => {

@@ -24,7 +24,6 @@ vi.mock("../shell/SignedInFrame.tsx", () => ({
 
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
   setDeviceBridge(browserBridge);
   window.location.hash = "";
 });

@@ -42,8 +42,6 @@ function dialog() {
 
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe("AccountsSection", () => {

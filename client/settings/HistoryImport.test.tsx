@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { json } from "../api/fetchStub.ts";
 import type { ImportResult, PayPayPreview } from "../api/wire.ts";
 import { account, overviewOf } from "../test/fixtures.ts";
@@ -58,7 +58,6 @@ const budgetBakersCard = () => within(screen.getByRole("region", { name: "Budget
 
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
 });
 
 describe("PayPayImport", () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { navigate, parseRoute, type Route, readRoute, routeHref, routeParam, useRoute } from "./routes.ts";
 
 describe("parseRoute", () => {
@@ -77,9 +77,6 @@ describe("navigate and useRoute", () => {
     scrolls = vi.fn();
     vi.spyOn(window, "scrollTo").mockImplementation(scrolls as unknown as typeof window.scrollTo);
     window.history.replaceState(null, "", "/app/#/home");
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
   });
 
   const hashChange = () =>

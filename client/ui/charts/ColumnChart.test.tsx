@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ColumnChart } from "./ColumnChart.tsx";
 import { type ResizeObserverStub, stubResizeObserver } from "./resizeObserverStub.ts";
 
@@ -15,7 +15,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
 });
 
 function draw(values: number[], extra: Partial<Parameters<typeof ColumnChart>[0]> = {}) {
