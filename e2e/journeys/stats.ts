@@ -45,6 +45,8 @@ export async function statsJourney({ newPage, server }: JourneyContext) {
   assert.equal(await stats.next("month").isDisabled(), false);
   await stats.next("month").click();
   await params({ span: "month", start: "2025-03-01" });
+  // The address changes a moment before the page draws it.
+  await hasText(stats.title(), "March 2025");
   assert.equal(await stats.next("month").isDisabled(), true);
 
   // Weeks: the week that holds today, then the one before.
