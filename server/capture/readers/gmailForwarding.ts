@@ -1,4 +1,4 @@
-import type { SenderReader } from "./issuer.ts";
+import type { SenderReader } from "./senderReader.ts";
 import type { MailMessage } from "./types.ts";
 
 export const gmailForwardingSender = "forwarding-noreply@google.com";

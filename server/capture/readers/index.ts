@@ -1,10 +1,10 @@
 import { forwardedOriginal } from "./forwarded.ts";
 import { gmailForwarding } from "./gmailForwarding.ts";
 import { htmlToText } from "./htmlText.ts";
-import { posesAs, type SenderReader } from "./issuer.ts";
 import { jcbCard } from "./jcbCard.ts";
 import { payPayCard } from "./payPayCard.ts";
 import { rakutenCard } from "./rakutenCard.ts";
+import { posesAs, type SenderReader } from "./senderReader.ts";
 import { smbcCard } from "./smbcCard.ts";
 import { sameAddress } from "./text.ts";
 import type { MailMessage, MailOutcome, ReaderContext } from "./types.ts";

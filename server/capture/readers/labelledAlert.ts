@@ -1,4 +1,4 @@
-import type { SenderReader } from "./issuer.ts";
+import type { SenderReader } from "./senderReader.ts";
 import { bodyLines, labelValue, readJapanDateTime, readYen } from "./text.ts";
 
 /** A card issuer whose usage alerts give the date, shop and amount behind labels. */

@@ -1,4 +1,4 @@
-import type { SenderReader } from "./issuer.ts";
+import type { SenderReader } from "./senderReader.ts";
 import { bodyLines, readJapanDateTime, readYen } from "./text.ts";
 import type { MailMessage, MailOutcome } from "./types.ts";
 
