@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.ts";
 
 /** Records deleted per transaction when a whole history goes. */
-export const deletionBatch = 2000;
+export const deletionBatch = 5000;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
