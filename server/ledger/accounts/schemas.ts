@@ -1,7 +1,6 @@
 import { z } from "zod";
 import { accountKinds } from "../../../client/api/wire.ts";
-import { colorSchema, nameSchema } from "../fieldSchemas.ts";
-import { amountLimit } from "../ledgerWrite.ts";
+import { amountLimit, colorSchema, nameSchema } from "../../http/fieldSchemas.ts";
 
 const kindSentence = `Pick a kind of account: ${accountKinds.join(", ")}.`;
 const balanceSentence = "Enter the starting balance as a whole number of minor units.";

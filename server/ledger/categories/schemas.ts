@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { categoryKinds } from "../../../client/api/wire.ts";
-import { colorSchema, nameSchema, textSchema } from "../fieldSchemas.ts";
+import { colorSchema, nameSchema, textSchema } from "../../http/fieldSchemas.ts";
 
 export const categoryWriteSchema = z
   .object({

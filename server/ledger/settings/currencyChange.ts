@@ -1,7 +1,7 @@
 import type { Transaction } from "kysely";
 import type { Database } from "../../db/schema.ts";
 import { badRequest } from "../../http/errors.ts";
-import { amountLimit } from "../ledgerWrite.ts";
+import { amountLimit } from "../../http/fieldSchemas.ts";
 import { currencyExponent } from "./settings.ts";
 
 /**
