@@ -4,6 +4,7 @@ import type { Me } from "../../client/api/wire.ts";
 import type { AppDeps } from "../deps.ts";
 import { badRequest, HttpError, notFound } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
+import { startSession } from "./auth.ts";
 import { type GoogleFailure, GoogleSignInError, googleUser } from "./googleAccounts.ts";
 import { googleProvider } from "./googleProvider.ts";
 import {
@@ -14,7 +15,6 @@ import {
   takePendingSignIn,
 } from "./googleSignIns.ts";
 import { limitAttempt } from "./rateLimit.ts";
-import { startSession } from "./routes.ts";
 import { createSession, setSessionCookie } from "./sessions.ts";
 
 const publicRoute = { config: { public: true } };
