@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { isAppChallenge } from "./googleSignIns.ts";
 
 export const minPasswordLength = 10;
 const maxPasswordLength = 1000;
@@ -42,3 +43,28 @@ export const deleteMeSchema = z.union(
 
 /** The confirmation link's query: one token, given once. */
 export const verifyEmailQuery = z.object({ token: z.string().max(256) });
+
+// Google sign-in.
+
+export const googleStartQuery = z.object({
+  app_challenge: z
+    .string()
+    .refine(isAppChallenge, { error: "That sign-in link isn't valid. Please start again from the app." })
+    .optional(),
+});
+
+export const googleCallbackQuery = z.object({
+  state: z.string().optional(),
+  error: z.string().optional(),
+});
+
+export const appTokenSchema = z
+  .object({
+    code: z
+      .string({ error: "The sign-in code is missing." })
+      .max(200, { error: "That sign-in code isn't valid." }),
+    verifier: z
+      .string({ error: "The sign-in verifier is missing." })
+      .max(200, { error: "That sign-in verifier isn't valid." }),
+  })
+  .strict();

@@ -13,8 +13,7 @@ import type {
   SettingsWrite,
   TransactionWrite,
 } from "../../client/api/wire.ts";
-import type { appTokenSchema } from "../auth/google.ts";
-import type { deleteMeSchema, signInSchema, signUpSchema } from "../auth/schemas.ts";
+import type { appTokenSchema, deleteMeSchema, signInSchema, signUpSchema } from "../auth/schemas.ts";
 import type { accountWriteSchema } from "../ledger/accounts/schemas.ts";
 import type { budgetWriteSchema } from "../ledger/budgets/schemas.ts";
 import type { categoryWriteSchema } from "../ledger/categories/schemas.ts";
