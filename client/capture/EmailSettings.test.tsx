@@ -222,7 +222,7 @@ describe("EmailSettings", () => {
       "PUT /api/settings": (call) => {
         if (refuse) return json({ error: "Settings are read-only." }, 403);
         stored = { ...stored, settings: { ...stored.settings, ...(bodyOf(call) as object) } };
-        return noContent();
+        return new Response(null, { status: 204 });
       },
     });
     await screen.findByText("k3x9q2@in.monvel.example");
@@ -250,7 +250,7 @@ describe("EmailSettings", () => {
       "PUT /api/settings": (call) => {
         if (refuse) return json({ error: "That account is archived." }, 400);
         stored = { ...stored, settings: { ...stored.settings, ...(bodyOf(call) as object) } };
-        return noContent();
+        return new Response(null, { status: 204 });
       },
     });
     await screen.findByText("k3x9q2@in.monvel.example");

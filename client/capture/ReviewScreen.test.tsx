@@ -222,7 +222,7 @@ describe("ReviewScreen", () => {
         "PUT /api/transactions/11": () => {
           waiting = [refund];
           reviewCount = 1;
-          return noContent();
+          return new Response(null, { status: 204 });
         },
       },
       waiting,
@@ -300,7 +300,7 @@ describe("ReviewScreen", () => {
         "GET /api/transactions?status=review": () => json(waiting),
         "PUT /api/transactions/11": () => {
           waiting = [];
-          return noContent();
+          return new Response(null, { status: 204 });
         },
       },
       waiting,
@@ -320,7 +320,7 @@ describe("ReviewScreen", () => {
       "GET /api/inbox": () => json(inboxOf(emails)),
       "POST /api/inbox/emails/1/dismiss": () => {
         emails = emails.map((one) => (one.id === 1 ? { ...one, dismissed: true } : one));
-        return noContent();
+        return new Response(null, { status: 204 });
       },
     });
     const card = await screen.findByRole("region", { name: "Confirm Gmail forwarding" });
@@ -355,7 +355,7 @@ describe("ReviewScreen", () => {
       "POST /api/transactions": noContent,
       "POST /api/inbox/emails/2/dismiss": () => {
         emails = [];
-        return noContent();
+        return new Response(null, { status: 204 });
       },
     });
     const mail = within(await screen.findByRole("list", { name: "Unread emails" }));
