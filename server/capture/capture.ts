@@ -65,15 +65,21 @@ export async function replaceAddress(db: Kysely<Database>, config: Config, userI
 /** The user's address and their received e-mails, newest first. */
 export async function loadInbox(db: Kysely<Database>, config: Config, userId: number): Promise<Inbox> {
   await ensureAddress(db, config, userId);
-  const user = await db
-    .selectFrom("users")
-    .select("inbox_key")
-    .where("id", "=", userId)
-    .executeTakeFirst();
+  const user = await db.selectFrom("users").select("inbox_key").where("id", "=", userId).executeTakeFirst();
   if (!user) throw notFound();
   const rows = await db
     .selectFrom("inbox_emails")
-    .select(["id", "subject", "sender", "received_at", "status", "detail", "dismissed", "body_text", "confirm_url"])
+    .select([
+      "id",
+      "subject",
+      "sender",
+      "received_at",
+      "status",
+      "detail",
+      "dismissed",
+      "body_text",
+      "confirm_url",
+    ])
     .where("user_id", "=", userId)
     .orderBy("received_at", "desc")
     .orderBy("id", "desc")

@@ -31,6 +31,7 @@ const maxSubject = 500;
 const maxFrom = 500;
 const maxBody = 100_000;
 const maxDetail = 1000;
+const maxLabel = 200;
 
 /**
  * The one way in for received mail, from the SMTP listener, the provider webhook and the user's
@@ -73,7 +74,7 @@ export async function receiveMail(
         detail: cut(outcome.status === "forwarding" ? outcome.code : outcome.detail, maxDetail),
         dismissed: 0,
         body_text: cut(mail.text, maxBody),
-        confirm_url: outcome.status === "forwarding" ? outcome.confirmUrl : "",
+        confirm_url: outcome.status === "forwarding" ? cut(outcome.confirmUrl, 2000) : "",
         transaction_id: null,
       })
       .onConflict((oc) => oc.columns(["user_id", "message_key"]).doNothing())
@@ -101,10 +102,10 @@ export async function receiveMail(
         try {
           const result = await recordCapturedPayment(trx, userId, {
             source: "email",
-            shop: payment.shop,
+            shop: cut(payment.shop, maxLabel),
             amount: payment.amount,
             occurredAt: payment.occurredAt,
-            cardLabel: payment.cardLabel,
+            cardLabel: cut(payment.cardLabel, maxLabel),
             // What the fallback reader made of a mail is never confirmed without the user.
             readByAi: byFallback,
           });
@@ -155,6 +156,8 @@ function keyOf(mail: MailMessage, raw: Buffer | string): string {
   return `body:${digest(bytes.subarray(bodyStart))}`;
 }
 
+/** Text fit to keep: bounded, and without NUL characters, which PostgreSQL's text refuses. */
 function cut(text: string, max: number): string {
-  return text.length > max ? `${text.slice(0, max - 1)}…` : text;
+  const clean = text.includes("\u0000") ? text.replaceAll("\u0000", "") : text;
+  return clean.length > max ? `${clean.slice(0, max - 1)}…` : clean;
 }

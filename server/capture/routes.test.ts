@@ -105,8 +105,14 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     const cases: [string, string | Buffer][] = [
       ["a sender no reader knows", plainMail()],
       ["no headers at all", "just some words\r\n"],
-      ["broken MIME", "Content-Type: multipart/mixed; boundary=\"b\"\r\n\r\n--b\r\nContent-Type: text/plain\r\n\r\nhalf"],
-      ["an unknown charset", "Content-Type: text/plain; charset=x-unheard-of\r\nSubject: ?\r\n\r\n\xff\xfe text"],
+      [
+        "broken MIME",
+        'Content-Type: multipart/mixed; boundary="b"\r\n\r\n--b\r\nContent-Type: text/plain\r\n\r\nhalf',
+      ],
+      [
+        "an unknown charset",
+        "Content-Type: text/plain; charset=x-unheard-of\r\nSubject: ?\r\n\r\n\xff\xfe text",
+      ],
       ["a 1 MB single line", plainMail({ body: "a".repeat(1024 * 1024) })],
       ["mails nested deep", nested(60)],
       ["8-bit bytes", Buffer.from([...Buffer.from("Subject: x\r\n\r\n"), 0x82, 0xa0, 0xff, 0x00, 0x0a])],
@@ -141,17 +147,25 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
 
   it("leaves a payment in another currency than the user's for them to add", async () => {
     const user = await ledgerUser(t);
-    await user.call("PUT", "/api/settings", { currency: "USD", auto_confirm: false, default_account_id: null });
+    await user.call("PUT", "/api/settings", {
+      currency: "USD",
+      auto_confirm: false,
+      default_account_id: null,
+    });
     const result = (await upload(t, user, alertMail())).json() as EmailUploadResult;
     expect(result.status).toBe("unparsed");
-    expect(result.detail).toBe("This payment is in JPY, but your records are kept in USD, so add it yourself.");
+    expect(result.detail).toBe(
+      "This payment is in JPY, but your records are kept in USD, so add it yourself.",
+    );
     expect(await user.list()).toEqual([]);
   });
 
   it("files what is not a payment as ignored, and dismisses only the user's own mail", async () => {
     const user = await ledgerUser(t);
     const other = await ledgerUser(t);
-    expect(((await upload(t, user, statementMail("s-1@x"))).json() as EmailUploadResult).status).toBe("ignored");
+    expect(((await upload(t, user, statementMail("s-1@x"))).json() as EmailUploadResult).status).toBe(
+      "ignored",
+    );
     await upload(t, user, plainMail());
     const [unread] = (await inbox(user)).emails;
     expect(unread?.status).toBe("unparsed");
@@ -167,7 +181,13 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
 
   it("keeps the newest 100 e-mails and every one still open", async () => {
     const user = await ledgerUser(t);
-    const userId = (await t.store.db.selectFrom("users").select("id").where("email", "=", user.email).executeTakeFirstOrThrow()).id;
+    const userId = (
+      await t.store.db
+        .selectFrom("users")
+        .select("id")
+        .where("email", "=", user.email)
+        .executeTakeFirstOrThrow()
+    ).id;
     const deps = { store: t.store, config: t.config, clock: t.clock };
     await receiveMail(deps, { userId }, plainMail({ messageId: "<open-early@x>" }));
     for (let i = 0; i < 104; i++) {
@@ -203,7 +223,9 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
       duplicate: false,
       status: "payment",
     });
-    expect((await webhook(t, alertMail({ amount: 999 }), { "x-original-to": address! })).statusCode).toBe(200);
+    expect((await webhook(t, alertMail({ amount: 999 }), { "x-original-to": address! })).statusCode).toBe(
+      200,
+    );
     expect((await user.list("?status=review")).map((r) => r.amount).sort()).toEqual([1280, 999].sort());
     // A look-alike address at another domain is not ours, however its local part reads.
     const local = address!.split("@")[0];
@@ -212,12 +234,32 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
 
   it("confirms nothing that the fallback reader made of a mail", async () => {
     const user = await ledgerUser(t);
-    const userId = (await t.store.db.selectFrom("users").select("id").where("email", "=", user.email).executeTakeFirstOrThrow()).id;
-    await user.call("PUT", "/api/settings", { currency: "JPY", auto_confirm: true, default_account_id: null });
-    await user.addRecord({ payee: "Cafe", category_id: user.expense.id, occurred_at: "2026-01-01T00:00:00.000Z" });
+    const userId = (
+      await t.store.db
+        .selectFrom("users")
+        .select("id")
+        .where("email", "=", user.email)
+        .executeTakeFirstOrThrow()
+    ).id;
+    await user.call("PUT", "/api/settings", {
+      currency: "JPY",
+      auto_confirm: true,
+      default_account_id: null,
+    });
+    await user.addRecord({
+      payee: "Cafe",
+      category_id: user.expense.id,
+      occurred_at: "2026-01-01T00:00:00.000Z",
+    });
     await t.store.db
       .insertInto("payee_memory")
-      .values({ user_id: userId, payee_key: "cafe", kind: "expense", category_id: user.expense.id, updated_at: 0 })
+      .values({
+        user_id: userId,
+        payee_key: "cafe",
+        kind: "expense",
+        category_id: user.expense.id,
+        updated_at: 0,
+      })
       .execute();
     const deps = {
       store: t.store,
@@ -226,11 +268,19 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
       mailFallbackReader: async () => ({
         status: "payment" as const,
         detail: "A receipt.",
-        payment: { shop: "Cafe", amount: 450, currency: "JPY", occurredAt: Date.UTC(2026, 5, 1), cardLabel: "Receipt" },
+        payment: {
+          shop: "Cafe",
+          amount: 450,
+          currency: "JPY",
+          occurredAt: Date.UTC(2026, 5, 1),
+          cardLabel: "Receipt",
+        },
       }),
     };
     expect(await receiveMail(deps, { userId }, plainMail())).toMatchObject({ status: "payment" });
-    expect(await user.list("?status=review")).toMatchObject([{ payee: "Cafe", amount: 450, status: "review" }]);
+    expect(await user.list("?status=review")).toMatchObject([
+      { payee: "Cafe", amount: 450, status: "review" },
+    ]);
   });
 });
 

@@ -44,19 +44,27 @@ export async function captureRoutes(app: FastifyInstance, deps: AppDeps) {
       throw error;
     });
 
-    scope.get("/api/inbox", async (request): Promise<Inbox> => loadInbox(store.db, config, currentUser(request)));
-
-    scope.post("/api/inbox/address", async (request): Promise<Inbox> =>
-      replaceAddress(store.db, config, currentUser(request)),
+    scope.get(
+      "/api/inbox",
+      async (request): Promise<Inbox> => loadInbox(store.db, config, currentUser(request)),
     );
 
-    scope.post("/api/inbox/emails", { bodyLimit: mailSizeLimit }, async (request): Promise<EmailUploadResult> => {
-      const userId = currentUser(request);
-      const raw = parseInput(rawMailSchema, request.body);
-      const result = await receiveMail(deps, { userId }, raw);
-      if (!result) throw notFound();
-      return result;
-    });
+    scope.post(
+      "/api/inbox/address",
+      async (request): Promise<Inbox> => replaceAddress(store.db, config, currentUser(request)),
+    );
+
+    scope.post(
+      "/api/inbox/emails",
+      { bodyLimit: mailSizeLimit },
+      async (request): Promise<EmailUploadResult> => {
+        const userId = currentUser(request);
+        const raw = parseInput(rawMailSchema, request.body);
+        const result = await receiveMail(deps, { userId }, raw);
+        if (!result) throw notFound();
+        return result;
+      },
+    );
 
     scope.post("/api/inbox/emails/:id/dismiss", async (request, reply) => {
       await dismissEmail(store.db, currentUser(request), pathId(request.params, missingEmail));
@@ -71,7 +79,7 @@ export async function captureRoutes(app: FastifyInstance, deps: AppDeps) {
         bodyLimit: mailSizeLimit,
         onRequest: async (request) => checkWebhookSecret(request, config.inboundWebhookSecret),
       },
-      async (request, reply) => {
+      async (request) => {
         const raw = parseInput(rawMailSchema, request.body);
         for (const address of recipientCandidates(raw, request.headers)) {
           if ((await addressOwner(store.db, config, address)) === null) continue;

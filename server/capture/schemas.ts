@@ -9,5 +9,9 @@ export const rawMailSchema = z
 
 /** The webhook's credentials, `Bearer {secret}`; anything else is no credential at all. */
 export const webhookAuthSchema = z.object({
-  authorization: z.string().regex(/^Bearer [!-~]+$/).optional().catch(undefined),
+  authorization: z
+    .string()
+    .regex(/^Bearer [!-~]+$/)
+    .optional()
+    .catch(undefined),
 });

@@ -41,7 +41,10 @@ async function readMessage(stream: SMTPServerDataStream, limit: number): Promise
  * Takes mail for the users' private addresses and nothing else: no sign-in, no relay. Every
  * connection is served on its own, so a slow or broken sender holds up only itself.
  */
-export async function startSmtpListener(deps: IntakeDeps, options: SmtpListenerOptions): Promise<SmtpListener> {
+export async function startSmtpListener(
+  deps: IntakeDeps,
+  options: SmtpListenerOptions,
+): Promise<SmtpListener> {
   const limit = options.sizeLimit ?? mailSizeLimit;
   const { inboundTlsKey, inboundTlsCert } = deps.config;
   const tls =

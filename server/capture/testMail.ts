@@ -32,7 +32,8 @@ export function alertMail(fields: AlertFields = {}): string {
     `${amount}円`,
     "",
   ].join("\r\n");
-  const messageId = fields.messageId === undefined ? `<alert-${Math.random()}@mail.paypay-card.co.jp>` : fields.messageId;
+  const messageId =
+    fields.messageId === undefined ? `<alert-${Math.random()}@mail.paypay-card.co.jp>` : fields.messageId;
   return [
     `From: ${encodedWord("PayPayカード")} <paypaycard-info@mail.paypay-card.co.jp>`,
     `To: ${fields.to ?? "someone@example.com"}`,
