@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { googleRoutes } from "./auth/google.ts";
 import { installGuard } from "./auth/guard.ts";
 import { authRoutes } from "./auth/routes.ts";
+import { captureRoutes } from "./capture/routes.ts";
 import type { AppDeps } from "./deps.ts";
 import { clientRoutes } from "./http/client.ts";
 import { installErrorHandling } from "./http/errorHandler.ts";
@@ -42,6 +43,7 @@ const domainRoutes: RoutePlugin[] = [
   budgetRoutes,
   statsRoutes,
   importRoutes,
+  captureRoutes,
 ];
 
 /** A number of proxies trusts that many hops from the server, as Fastify does for a number. */

@@ -51,12 +51,20 @@ describe("every private route", () => {
     const record = await owner.addRecord();
     await owner.call("POST", "/api/budgets", { name: "Food", category_id: null, amount: 100 });
     const [budget] = (await owner.call("GET", "/api/budgets")).json() as { id: number }[];
+    await t.inject({
+      method: "POST",
+      url: "/api/inbox/emails",
+      headers: { cookie: owner.cookie, "sec-fetch-site": "same-origin", "content-type": "message/rfc822" },
+      payload: "From: a@example.org\r\nSubject: hi\r\n\r\nhello\r\n",
+    });
+    const [email] = ((await owner.call("GET", "/api/inbox")).json() as { emails: { id: number }[] }).emails;
     // One of the owner's own ids for every kind of record a path can name.
     const owned: Record<string, number> = {
       accounts: account.id,
       categories: owner.expense.id,
       transactions: record.id,
       budgets: budget!.id,
+      inbox: email!.id,
     };
     const bodies: Record<string, unknown> = {
       accounts: { name: "Mine now", kind: "bank", initial_balance: 0, color: "#3b6ea8", archived: false },
@@ -74,6 +82,7 @@ describe("every private route", () => {
       await owner.overview(),
       await owner.list(),
       (await owner.call("GET", "/api/budgets")).json(),
+      (await owner.call("GET", "/api/inbox")).json(),
     ]);
 
     const withIds = routes.filter((r) => r.url.includes(":id") && !r.isPublic);
@@ -93,6 +102,7 @@ describe("every private route", () => {
         await owner.overview(),
         await owner.list(),
         (await owner.call("GET", "/api/budgets")).json(),
+        (await owner.call("GET", "/api/inbox")).json(),
       ]),
     ).toBe(before);
   });
