@@ -17,7 +17,7 @@ export function RecentEmails({ emails }: { emails: readonly InboxEmail[] }) {
             <li key={email.id} className="email-recent-row">
               <span className="email-recent-text">
                 <span className="truncate">{subjectText(email.subject)}</span>
-                <span className="email-recent-meta truncate">
+                <span className="email-recent-meta">
                   {dayLabel(received)} {timeLabel(received)} · {email.from}
                 </span>
               </span>
