@@ -400,4 +400,13 @@ describe("ReviewScreen", () => {
     await waitFor(() => expect(alertText()).toBe("The server is busy."));
     expect(screen.getByRole("list", { name: "Unread emails" })).toBeTruthy();
   });
+
+  it("says nothing when the review records fail to load, and keeps what it showed", async () => {
+    responseCache.set("/api/transactions?status=review", [lawson]);
+    const { calls } = open({ "GET /api/transactions?status=review": refused("Records are down.", 503) });
+    await waitFor(() => expect(requested(calls, "GET", "/api/transactions")).toHaveLength(1));
+    expect(await screen.findByRole("list", { name: "Unread emails" })).toBeTruthy();
+    expect(screen.getByRole("listitem", { name: "Lawson" })).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
 });
