@@ -75,8 +75,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe("EmailSettings", () => {
@@ -156,9 +154,8 @@ describe("EmailSettings", () => {
   it("keeps each copy control's copied look for two seconds, and shows nothing when copying fails", async () => {
     open();
     await screen.findByText("k3x9q2@in.monvel.example");
-    // After the user-event set-up, which brings a clipboard of its own.
-    const writeText = vi.fn(async (_text: string) => {});
-    Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
+    // The clipboard that the user-event set-up provides, answering as the test says.
+    const writeText = vi.spyOn(navigator.clipboard, "writeText").mockResolvedValue(undefined);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
 
     fireEvent.click(screen.getByRole("button", { name: "Copy address" }));
@@ -185,6 +182,13 @@ describe("EmailSettings", () => {
     await act(async () => {});
     expect(screen.getByRole("button", { name: "Copy address" })).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("keeps showing a chosen account that has been archived since", async () => {
+    open({}, { ...overview, settings: { ...overview.settings, default_account_id: 3 } });
+    await screen.findByText("k3x9q2@in.monvel.example");
+    expect(accountSelect().value).toBe("3");
+    expect(accountSelect().selectedOptions[0]?.textContent).toBe("Old card");
   });
 
   it("gets a new address only once the user agrees, and keeps the old one when that fails", async () => {

@@ -1,11 +1,12 @@
-import { useCallback, useId, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { api, seen } from "../api/api.ts";
 import { errorText } from "../api/errors.ts";
 import { useLoad } from "../api/useLoad.ts";
 import { useSubmit } from "../api/useSubmit.ts";
-import type { Inbox, SettingsWrite } from "../api/wire.ts";
+import type { Inbox } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { EmailChoices } from "./EmailChoices.tsx";
 import { EmailTest } from "./EmailTest.tsx";
 import { ForwardingAddress } from "./ForwardingAddress.tsx";
 import { RecentEmails } from "./RecentEmails.tsx";
@@ -90,62 +91,5 @@ export function EmailSettings() {
 
       {inbox && inbox.emails.length > 0 && <RecentEmails emails={inbox.emails} />}
     </div>
-  );
-}
-
-/** Whether known shops are confirmed at once, and which account e-mailed payments go to. */
-function EmailChoices({ onFailure }: { onFailure: (caught: unknown) => void }) {
-  const { settings, accounts, refresh } = useMonvel();
-  const [autoConfirm, setAutoConfirm] = useState(settings.auto_confirm);
-  const { busy, run } = useSubmit();
-  const selectId = useId();
-
-  const write = (change: Partial<SettingsWrite>) =>
-    void run(async () => {
-      if (change.auto_confirm !== undefined) setAutoConfirm(change.auto_confirm);
-      try {
-        await api.updateSettings({ ...settings, ...change });
-      } catch (caught) {
-        setAutoConfirm(settings.auto_confirm);
-        onFailure(caught);
-        return;
-      }
-      await refresh();
-    });
-
-  return (
-    <section className="card settings-card email-choices">
-      <label className="email-check">
-        <input
-          type="checkbox"
-          checked={autoConfirm}
-          disabled={busy}
-          onChange={(event) => write({ auto_confirm: event.target.checked })}
-        />
-        <span>Confirm payments automatically when the shop's category is already known</span>
-      </label>
-      <label htmlFor={selectId}>Emailed payments go to</label>
-      {/* Always the stored choice: a new one shows once the refreshed Overview carries it. */}
-      <select
-        id={selectId}
-        value={settings.default_account_id === null ? "" : String(settings.default_account_id)}
-        disabled={busy}
-        onChange={(event) =>
-          write({ default_account_id: event.target.value === "" ? null : Number(event.target.value) })
-        }
-      >
-        <option value="">The first account, until you pick one for a card</option>
-        {accounts
-          .filter((account) => !account.archived)
-          .map((account) => (
-            <option key={account.id} value={String(account.id)}>
-              {account.name}
-            </option>
-          ))}
-      </select>
-      <p className="settings-note">
-        When you confirm a payment in another account, that card is remembered for next time.
-      </p>
-    </section>
   );
 }

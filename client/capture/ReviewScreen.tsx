@@ -6,14 +6,13 @@ import type { Inbox, InboxEmail, Transaction, TransactionFilter } from "../api/w
 import { RecordEditor } from "../records/RecordEditor.tsx";
 import { useRecords } from "../records/useRecords.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
-import { routeHref } from "../shell/routes.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
-import { Glyph } from "../ui/Glyph.tsx";
-import { uiGlyphs } from "../ui/glyphs.tsx";
+import { CaughtUp } from "./CaughtUp.tsx";
 import { emailsNeedingUser } from "./emailText.ts";
-import { ForwardingCard, UnreadEmailCard } from "./ReviewEmails.tsx";
+import { ForwardingCard } from "./ForwardingCard.tsx";
 import { ReviewItem } from "./ReviewItem.tsx";
 import { emailDraft } from "./reviewText.ts";
+import { UnreadEmailCard } from "./UnreadEmailCard.tsx";
 import "./ReviewScreen.css";
 
 const reviewFilter: TransactionFilter = { status: "review" };
@@ -47,6 +46,7 @@ export function ReviewScreen() {
   const forwarding = open.filter((email) => email.status === "forwarding");
   const unread = open.filter((email) => email.status === "unparsed");
 
+  // Sets an e-mail aside and lists the e-mails again; a failure shows in the alert line, and rejects.
   const dismiss = useCallback(
     async (email: InboxEmail): Promise<void> => {
       try {
@@ -129,22 +129,5 @@ export function ReviewScreen() {
           />
         ))}
     </div>
-  );
-}
-
-function CaughtUp() {
-  const titleId = useId();
-  return (
-    <section className="card review-empty" aria-labelledby={titleId}>
-      <span className="review-empty-mark">
-        <Glyph glyph={uiGlyphs.check} variant="glyph" />
-      </span>
-      <h2 id={titleId}>All caught up.</h2>
-      <p className="muted">
-        Payments from forwarded emails and Google Wallet appear here. Set up{" "}
-        <a href={routeHref("settings", { section: "email" })}>email automation</a> or{" "}
-        <a href={routeHref("settings", { section: "notifications" })}>payment notifications</a>.
-      </p>
-    </section>
   );
 }
