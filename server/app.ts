@@ -1,5 +1,6 @@
 import cookie from "@fastify/cookie";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { aiRoutes } from "./ai/routes.ts";
 import { googleRoutes } from "./auth/google.ts";
 import { installGuard } from "./auth/guard.ts";
 import { authRoutes } from "./auth/routes.ts";
@@ -22,6 +23,8 @@ export interface AppOptions {
   clientDir?: string;
   /** Pino logging for the running server; tests leave it off. */
   logger?: boolean;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: NodeJS.WritableStream;
   /** Routes added by a caller of its own, such as the benchmark's baselines. */
   extraRoutes?: RoutePlugin[];
   /** Told of every route as it is registered (the security tests walk them all). */
@@ -42,6 +45,7 @@ const domainRoutes: RoutePlugin[] = [
   budgetRoutes,
   statsRoutes,
   importRoutes,
+  aiRoutes,
 ];
 
 /** A number of proxies trusts that many hops from the server, as Fastify does for a number. */
@@ -55,7 +59,9 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
     trustProxy: trustProxySetting(deps.config.trustProxy),
     // Request lines would carry confirmation tokens in their queries: only failures are logged.
     logController: new LogController({ disableRequestLogging: true }),
-    logger: options.logger ? { level: "info" } : false,
+    logger: options.logger
+      ? { level: "info", ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
   });
 
   installErrorHandling(app, (error) => app.log.error({ err: error }, "request failed"));
