@@ -15,6 +15,7 @@ import { categoryRoutes } from "./ledger/categoryRoutes.ts";
 import { settingsRoutes } from "./ledger/settings.ts";
 import { statsRoutes } from "./ledger/stats.ts";
 import { transactionRoutes } from "./ledger/transactionRoutes.ts";
+import { mcpRoutes } from "./mcp/routes.ts";
 
 export type RoutePlugin = (app: FastifyInstance, deps: AppDeps) => Promise<void> | void;
 
@@ -46,6 +47,7 @@ const domainRoutes: RoutePlugin[] = [
   statsRoutes,
   importRoutes,
   aiRoutes,
+  mcpRoutes,
 ];
 
 /** A number of proxies trusts that many hops from the server, as Fastify does for a number. */

@@ -4,6 +4,7 @@ import type { Config } from "../config.ts";
 import type { Database } from "../db/schema.ts";
 import { badRequest } from "../http/errors.ts";
 import { ledgerWrite } from "../ledger/balances.ts";
+import { beyondIds } from "../ledger/ids.ts";
 import { rememberPayeeCategory } from "../ledger/transactions.ts";
 import { checkKey } from "./claude.ts";
 import { openKey, sealKey } from "./keyVault.ts";
@@ -148,7 +149,8 @@ export async function applyCategories(
   now: number,
 ): Promise<ApplyResult> {
   return ledgerWrite(db, userId, async (trx) => {
-    const ids = [...new Set(items.map((item) => item.category_id))];
+    // An id beyond every row names no category (and PostgreSQL refuses to compare with it).
+    const ids = [...new Set(items.map((item) => item.category_id))].filter((id) => !beyondIds(id));
     const owned = new Map<number, string>();
     for (let i = 0; i < ids.length; i += 500) {
       const rows = await trx
