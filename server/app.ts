@@ -1,9 +1,11 @@
 import cookie from "@fastify/cookie";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { aiMailReader } from "./ai/aiMailReader.ts";
 import { aiRoutes } from "./ai/routes.ts";
 import { googleRoutes } from "./auth/google.ts";
 import { installGuard } from "./auth/guard.ts";
 import { authRoutes } from "./auth/routes.ts";
+import { captureRoutes } from "./capture/routes.ts";
 import type { AppDeps } from "./deps.ts";
 import { clientRoutes } from "./http/client.ts";
 import { installErrorHandling } from "./http/errorHandler.ts";
@@ -46,6 +48,7 @@ const domainRoutes: RoutePlugin[] = [
   budgetRoutes,
   statsRoutes,
   importRoutes,
+  captureRoutes,
   aiRoutes,
   mcpRoutes,
 ];
@@ -55,7 +58,12 @@ function trustProxySetting(value: boolean | number | string[]) {
   return typeof value === "number" ? (_address: string, hop: number) => hop < value : value;
 }
 
-export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(given: AppDeps, options: AppOptions = {}): Promise<FastifyInstance> {
+  // Mail that no built-in reader knows is read by Claude for users who keep a key.
+  const deps: AppDeps = {
+    ...given,
+    mailFallbackReader: given.mailFallbackReader ?? aiMailReader(given.store.db, given.config),
+  };
   const app = Fastify({
     bodyLimit: jsonBodyLimit,
     trustProxy: trustProxySetting(deps.config.trustProxy),

@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 
@@ -17,6 +18,9 @@ export interface Config {
   inboundDomain: string | undefined;
   inboundSmtpPort: number | undefined;
   inboundWebhookSecret: string | undefined;
+  /** Paths of the PEM key and certificate that let the SMTP listener offer STARTTLS. */
+  inboundTlsKey: string | undefined;
+  inboundTlsCert: string | undefined;
   googleClientId: string | undefined;
   googleClientSecret: string | undefined;
   googleIssuer: string;
@@ -117,6 +121,20 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     (v) => (v.length >= 16 ? v : bad("must be at least 16 characters long.")),
     undefined,
   );
+  const readableFile = (v: string) => {
+    const file = path.resolve(cwd, v);
+    try {
+      fs.accessSync(file, fs.constants.R_OK);
+      return file;
+    } catch {
+      return bad("must name a readable PEM file.");
+    }
+  };
+  const inboundTlsKey = check<string | undefined>("INBOUND_TLS_KEY", readableFile, undefined);
+  const inboundTlsCert = check<string | undefined>("INBOUND_TLS_CERT", readableFile, undefined);
+  if (Boolean(read("INBOUND_TLS_KEY")) !== Boolean(read("INBOUND_TLS_CERT"))) {
+    problems.push("INBOUND_TLS_KEY and INBOUND_TLS_CERT must be set together.");
+  }
   const googleClientId = read("GOOGLE_CLIENT_ID");
   const googleClientSecret = read("GOOGLE_CLIENT_SECRET");
   if (Boolean(googleClientId) !== Boolean(googleClientSecret)) {
@@ -157,6 +175,8 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     inboundDomain,
     inboundSmtpPort,
     inboundWebhookSecret,
+    inboundTlsKey,
+    inboundTlsCert,
     googleClientId,
     googleClientSecret,
     googleIssuer,

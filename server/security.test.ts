@@ -65,6 +65,13 @@ describe("every private route", () => {
     const connection = (await owner.call("POST", "/api/mcp/tokens", { name: "Claude" })).json() as {
       id: number;
     };
+    await t.inject({
+      method: "POST",
+      url: "/api/inbox/emails",
+      headers: { cookie: owner.cookie, "sec-fetch-site": "same-origin", "content-type": "message/rfc822" },
+      payload: "From: a@example.org\r\nSubject: hi\r\n\r\nhello\r\n",
+    });
+    const [email] = ((await owner.call("GET", "/api/inbox")).json() as { emails: { id: number }[] }).emails;
     // One of the owner's own ids for every kind of record a path can name.
     const owned: Record<string, number> = {
       accounts: account.id,
@@ -72,6 +79,7 @@ describe("every private route", () => {
       transactions: record.id,
       budgets: budget!.id,
       mcp: connection.id,
+      inbox: email!.id,
     };
     const bodies: Record<string, unknown> = {
       accounts: { name: "Mine now", kind: "bank", initial_balance: 0, color: "#3b6ea8", archived: false },
@@ -90,6 +98,7 @@ describe("every private route", () => {
       await owner.list(),
       (await owner.call("GET", "/api/budgets")).json(),
       (await owner.call("GET", "/api/mcp/tokens")).json(),
+      (await owner.call("GET", "/api/inbox")).json(),
     ]);
 
     const withIds = routes.filter((r) => r.url.includes(":id") && !r.isPublic);
@@ -110,6 +119,7 @@ describe("every private route", () => {
         await owner.list(),
         (await owner.call("GET", "/api/budgets")).json(),
         (await owner.call("GET", "/api/mcp/tokens")).json(),
+        (await owner.call("GET", "/api/inbox")).json(),
       ]),
     ).toBe(before);
   });

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Inbox } from "../../client/api/wire.ts";
 import type { MailMessage } from "../capture/readers/types.ts";
+import { ledgerUser } from "../ledger/testFixtures.ts";
 import { createTestApp, type TestApp } from "../test/harness.ts";
 import { aiMailReader } from "./aiMailReader.ts";
 import { type FakeAnswer, type FakeClaude, startFakeClaude } from "./fakeClaude.ts";
@@ -153,5 +155,82 @@ describe("the AI mail reader", () => {
     await t.store.db.updateTable("users").set({ ai_key_sealed: null }).where("id", "=", userId).execute();
     expect(await read(userId, receipt)).toBeNull();
     expect(fake.requests).toHaveLength(1);
+  });
+});
+
+describe("mail from a sender no built-in reader knows", () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    fake.requests = [];
+    t = await createTestApp("sqlite", { env: { SECRETS_KEY: secret, ANTHROPIC_BASE_URL: fake.url } });
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  const bookshop = [
+    "From: Books Kinokuni <orders@books-kinokuni.example>",
+    "To: someone@example.com",
+    "Subject: Your order",
+    "Date: Wed, 06 May 2026 12:31:42 +0900",
+    "Message-ID: <order-1@books-kinokuni.example>",
+    "Content-Type: text/plain; charset=UTF-8",
+    "",
+    "Order 1234. Total: 2,310 yen.",
+    "",
+  ].join("\r\n");
+
+  it("is read by Claude for a user with a key, and waits for review even where it would be confirmed", async () => {
+    const user = await ledgerUser(t);
+    const upload = () =>
+      t.inject({
+        method: "POST",
+        url: "/api/inbox/emails",
+        headers: { cookie: user.cookie, "sec-fetch-site": "same-origin", "content-type": "message/rfc822" },
+        payload: bookshop,
+      });
+    const inbox = async () => (await user.call("GET", "/api/inbox")).json() as Inbox;
+
+    // Without a key the mail waits for the user and Claude is not asked.
+    expect((await inbox()).ai_enabled).toBe(false);
+    expect((await upload()).json()).toMatchObject({ status: "unparsed" });
+    expect(fake.requests).toEqual([]);
+
+    await user.call("PUT", "/api/settings", {
+      currency: "JPY",
+      auto_confirm: true,
+      default_account_id: null,
+    });
+    await user.addRecord({
+      payee: "Books Kinokuni",
+      category_id: user.expense.id,
+      occurred_at: "2026-01-01T00:00:00.000Z",
+    });
+    expect((await user.call("PUT", "/api/ai/key", { key })).statusCode).toBe(200);
+    expect((await inbox()).ai_enabled).toBe(true);
+    fake.answer = () => ({
+      toolInput: {
+        is_payment: true,
+        shop: "Books Kinokuni",
+        amount: "2310",
+        currency: "JPY",
+        occurred_at: "2026-05-06T12:31:42+09:00",
+      },
+    });
+    const second = await t.inject({
+      method: "POST",
+      url: "/api/inbox/emails",
+      headers: { cookie: user.cookie, "sec-fetch-site": "same-origin", "content-type": "message/rfc822" },
+      payload: bookshop.replace("order-1@", "order-2@"),
+    });
+    expect(second.json()).toMatchObject({ duplicate: false, status: "payment" });
+    expect(fake.requests).toHaveLength(1);
+    const [captured] = await user.list("?status=review");
+    expect(captured).toMatchObject({
+      payee: "Books Kinokuni",
+      amount: 2310,
+      source: "email",
+      status: "review",
+    });
   });
 });
