@@ -326,6 +326,7 @@ describe.each(storeVariants())("sorting records with Claude on %s", (variant) =>
         // An income category for an expense payee, and someone else's category: never filed.
         { payee: "Cinema", kind: "expense", category_id: salary.id },
         { payee: "Cinema", kind: "expense", category_id: stranger.expense.id },
+        { payee: "Cinema", kind: "expense", category_id: 3_000_000_000 },
         { payee: "Corner Shop", kind: "income", category_id: salary.id },
       ],
     });

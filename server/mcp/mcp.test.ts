@@ -182,6 +182,35 @@ describe.each(storeVariants())("the MCP endpoint on %s", (variant) => {
     );
   });
 
+  it("answers odd requests to the endpoint with a 4xx, never a 500", async () => {
+    const { token } = await makeToken();
+    const odd: [string, string | undefined][] = [
+      ["text/plain", "hello"],
+      ["application/json", "[]"],
+      ["application/json", "{}"],
+      ["application/json", "{not json"],
+      [
+        "application/json",
+        JSON.stringify({ jsonrpc: "2.0", id: 1, method: "tools/call", params: { name: "nope" } }),
+      ],
+      ["application/json", undefined],
+    ];
+    for (const [type, body] of odd) {
+      const response = await fetch(endpoint, {
+        method: "POST",
+        headers: {
+          "content-type": type,
+          accept: "application/json, text/event-stream",
+          authorization: `Bearer ${token}`,
+        },
+        ...(body === undefined ? {} : { body }),
+      });
+      expect(response.status, `${type} ${body}`).toBeLessThan(500);
+    }
+    const get = await fetch(endpoint, { headers: { authorization: `Bearer ${token}` } });
+    expect(get.status).toBe(405);
+  });
+
   it("keeps each tool to the token's user and to the ledger's checks, answering bad arguments with a sentence", async () => {
     const stranger = await ledgerUser(t);
     const theirs = await stranger.addRecord({ payee: "Theirs" });
