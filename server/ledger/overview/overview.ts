@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import type { Overview } from "../../../client/api/wire.ts";
 import { jsonRows } from "../../db/jsonRows.ts";
 import type { Database } from "../../db/schema.ts";
 import type { Dialect } from "../../db/store.ts";
@@ -50,4 +51,13 @@ export async function overviewJson(db: Kysely<Database>, dialect: Dialect, userI
   const settings = settingsOf(user);
   const reviewCount = Number(user.review_count);
   return `{"accounts":${user.accounts},"categories":${user.categories},"settings":${JSON.stringify(settings)},"review_count":${reviewCount}}`;
+}
+
+/** The `Overview` as an object, for callers that read it rather than send it on. */
+export async function loadOverview(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: number,
+): Promise<Overview> {
+  return JSON.parse(await overviewJson(db, dialect, userId)) as Overview;
 }
