@@ -10,7 +10,8 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * Deletes the user's records (of one account, when given) a batch per transaction, giving other
  * requests their turn between batches. SQLite has one connection and a synchronous driver: one
  * statement over a long history would hold the store, and the whole process, until it ended.
- * The caller deletes the owner afterwards, which takes whatever was added meanwhile.
+ * The caller checks that the account is the user's, and deletes the owner afterwards, which takes
+ * whatever was added meanwhile.
  */
 export async function deleteHistory(db: Kysely<Database>, userId: number, accountId?: number): Promise<void> {
   for (;;) {
@@ -18,10 +19,14 @@ export async function deleteHistory(db: Kysely<Database>, userId: number, accoun
       trx
         .deleteFrom("transactions")
         .where("id", "in", (eb) => {
-          const mine = eb.selectFrom("transactions").select("id").where("user_id", "=", userId);
-          return (accountId === undefined ? mine : mine.where("account_id", "=", accountId)).limit(
-            deletionBatch,
-          );
+          // In time order, read off the (user, time) or (account, time) index: neighbouring rows
+          // sit in the same pages of every index, where another order would visit them at random.
+          const rows = eb.selectFrom("transactions").select("id");
+          const scoped =
+            accountId === undefined
+              ? rows.where("user_id", "=", userId)
+              : rows.where("account_id", "=", accountId);
+          return scoped.orderBy("occurred_at").limit(deletionBatch);
         })
         .executeTakeFirst(),
     );
