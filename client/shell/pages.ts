@@ -18,7 +18,7 @@ export const BudgetsScreen = lazy(() =>
   import("../home/BudgetsScreen.tsx").then((m) => ({ default: m.BudgetsScreen })),
 );
 export const SortRecordsScreen = lazy(() =>
-  import("../claude/SortScreen.tsx").then((m) => ({ default: m.SortRecordsScreen })),
+  import("../claude/SortRecordsScreen.tsx").then((m) => ({ default: m.SortRecordsScreen })),
 );
 export const SettingsScreen = lazy(() =>
   import("../settings/SettingsScreen.tsx").then((m) => ({ default: m.SettingsScreen })),
