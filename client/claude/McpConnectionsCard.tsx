@@ -5,7 +5,7 @@ import { useSubmit } from "../api/useSubmit.ts";
 import type { McpToken } from "../api/wire.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
-import { uiGlyphs } from "../ui/glyphs.tsx";
+import { chevronRight, uiGlyphs } from "../ui/glyphs.tsx";
 import {
   claudeCodeCommand,
   claudeDesktopConfig,
@@ -105,7 +105,12 @@ export function McpConnectionsCard() {
       </form>
 
       <details className="mcp-howto">
-        <summary>How to connect</summary>
+        <summary>
+          <span className="mcp-howto-mark">
+            <Glyph glyph={chevronRight} variant="inline-icon" />
+          </span>
+          How to connect
+        </summary>
         <div className="mcp-howto-body">
           <p>
             <strong>Claude Code:</strong> run (tap to copy)
