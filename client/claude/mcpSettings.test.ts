@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { McpToken } from "../api/wire.ts";
+import { browserBridge, setDeviceBridge } from "../session/bridge.ts";
 import {
   claudeCodeCommand,
   claudeDesktopConfig,
   connectionUse,
-  mcpAddressFor,
+  mcpAddress,
   tokenName,
   tokenText,
 } from "./mcpSettings.ts";
@@ -14,11 +15,11 @@ afterEach(() => {
 });
 
 describe("MCP connection settings", () => {
-  it("takes the app shell's server origin, else the page's own", () => {
-    expect(mcpAddressFor("", "http://127.0.0.1:8080")).toBe("http://127.0.0.1:8080/mcp");
-    expect(mcpAddressFor("https://money.example.org", "https://localhost")).toBe(
-      "https://money.example.org/mcp",
-    );
+  it("inside the app shell, is the configured server's endpoint", () => {
+    // The page's own origin (the browser's case) is the card's test; this file runs without a page.
+    setDeviceBridge({ ...browserBridge, isAppShell: true, serverOrigin: "https://money.example.org" });
+    expect(mcpAddress()).toBe("https://money.example.org/mcp");
+    setDeviceBridge(browserBridge);
   });
 
   it("writes the Claude Code command on one line", () => {

@@ -6,16 +6,14 @@ import { serverOrigin } from "../session/bridge.ts";
 /** Stands in for the token in the connection settings until one is made on this card. */
 export const tokenPlaceholder = "<your token>";
 
-/** The MCP endpoint of the server that the client talks to. */
-export function mcpAddressFor(origin: string, pageOrigin: string): string {
-  return `${origin !== "" ? origin : pageOrigin}/mcp`;
-}
-
 let address: string | undefined;
 
-/** The endpoint of this run: the app shell's server, else the page's own origin. */
+/**
+ * The MCP endpoint of the server that the client talks to: the app shell's configured server, else
+ * the page's own origin. Worked out once, as neither changes while the client runs.
+ */
 export function mcpAddress(): string {
-  address ??= mcpAddressFor(serverOrigin(), window.location.origin);
+  address ??= `${serverOrigin() || window.location.origin}/mcp`;
   return address;
 }
 
