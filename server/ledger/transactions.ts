@@ -1,5 +1,6 @@
 import type { Kysely, Selectable, Transaction as Trx } from "kysely";
 import type { Transaction, TransactionKind, TransactionStatus } from "../../client/api/wire.ts";
+import { rememberCardAccount } from "../capture/reviewRules.ts";
 import type { Database, TransactionsTable } from "../db/schema.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import { missingAccount, ownAccount } from "./accounts.ts";
@@ -46,6 +47,8 @@ export function toTransaction(row: RecordRow): Transaction {
   };
 }
 
+const isCaptured = (source: string) => source === "email" || source === "notification";
+
 /** The stored form of a write, once its accounts and category are known to fit. */
 interface CheckedWrite {
   kind: TransactionKind;
@@ -90,21 +93,26 @@ async function checkWrite(trx: Trx<Database>, userId: number, write: ParsedTrans
 
 /** Remembers the category a payee was confirmed with, for captured payments still to come. */
 async function rememberPayee(trx: Trx<Database>, userId: number, record: CheckedWrite, now: number) {
-  const payeeKey = record.payee.trim().toLowerCase();
-  if (payeeKey === "" || record.kind === "transfer") return;
+  if (record.kind === "transfer") return;
+  await rememberPayeeCategory(trx, userId, record.payee, record.kind, record.category_id, now);
+}
+
+/** Keeps the category last chosen for a payee of a kind; a payee of blanks is no payee. */
+export async function rememberPayeeCategory(
+  trx: Trx<Database>,
+  userId: number,
+  payee: string,
+  kind: "expense" | "income",
+  categoryId: number | null,
+  now: number,
+) {
+  const payeeKey = payee.trim().toLowerCase();
+  if (payeeKey === "") return;
   await trx
     .insertInto("payee_memory")
-    .values({
-      user_id: userId,
-      payee_key: payeeKey,
-      kind: record.kind,
-      category_id: record.category_id,
-      updated_at: now,
-    })
+    .values({ user_id: userId, payee_key: payeeKey, kind, category_id: categoryId, updated_at: now })
     .onConflict((oc) =>
-      oc
-        .columns(["user_id", "payee_key", "kind"])
-        .doUpdateSet({ category_id: record.category_id, updated_at: now }),
+      oc.columns(["user_id", "payee_key", "kind"]).doUpdateSet({ category_id: categoryId, updated_at: now }),
     )
     .execute();
 }
@@ -136,7 +144,7 @@ export async function createTransaction(
 
 /**
  * Writes the whole record. Where it came from and its duplicate mark stay; confirming a captured
- * payment also remembers its payee's category.
+ * payment also remembers its payee's category, and its card's account when it was moved.
  */
 export async function updateTransaction(
   db: Kysely<Database>,
@@ -148,7 +156,7 @@ export async function updateTransaction(
   await ledgerWrite(db, userId, async (trx) => {
     const before = await trx
       .selectFrom("transactions")
-      .select("status")
+      .select(["status", "account_id", "source", "source_label"])
       .where("id", "=", id)
       .where("user_id", "=", userId)
       .executeTakeFirst();
@@ -162,6 +170,10 @@ export async function updateTransaction(
       .execute();
     if (before.status === "review" && record.status === "confirmed") {
       await rememberPayee(trx, userId, record, now);
+      // Moving a captured payment to another account teaches where that card's payments belong.
+      if (isCaptured(before.source) && record.account_id !== before.account_id) {
+        await rememberCardAccount(trx, userId, before.source_label, record.account_id, now);
+      }
     }
   });
 }

@@ -1,0 +1,58 @@
+import { forwardedOriginal } from "./forwarded.ts";
+import type { SenderReader } from "./issuer.ts";
+import { payPayCard } from "./payPayCard.ts";
+import { sameAddress } from "./text.ts";
+import type { MailMessage, MailOutcome, ReaderContext } from "./types.ts";
+
+export { parseMail } from "./parseMail.ts";
+export type { MailMessage, MailOutcome, MailPayment, ReaderContext } from "./types.ts";
+
+/** Every built-in reader; a new sender joins by adding its module here. */
+export const readers: SenderReader[] = [payPayCard];
+
+// A forward of a forward of … is followed this far.
+const maxForwards = 3;
+
+/**
+ * What a received mail is, by the first reader that knows its sender. A mail forwarded by hand is
+ * read by its original, whose claimed sender is trusted only when the user forwarded it from their
+ * own sign-in address. Null when no built-in reader knows the sender.
+ */
+export function readMail(mail: MailMessage, context: ReaderContext): MailOutcome | null {
+  return readWithin(mail, context, 0);
+}
+
+function readWithin(mail: MailMessage, context: ReaderContext, depth: number): MailOutcome | null {
+  for (const reader of readers) {
+    const outcome = reader.read(mail, context);
+    if (outcome) return outcome;
+  }
+  const original = depth < maxForwards ? forwardedOriginal(mail) : null;
+  if (original) {
+    if (sameAddress(mail.fromAddress, context.userEmail)) {
+      const inner = readWithin(original, context, depth + 1);
+      if (inner) return inner;
+    } else {
+      const claimed = readers.find((reader) => claims(reader, original));
+      if (claimed) {
+        return {
+          status: "unparsed",
+          detail: `This email forwards one from ${claimed.senderName}, but it wasn't forwarded from your own address, so nothing was recorded.`,
+        };
+      }
+    }
+  }
+  const imitated = readers.find((reader) => reader.imitatedBy(mail));
+  if (imitated) {
+    return {
+      status: "unparsed",
+      detail: `This email looks like one from ${imitated.senderName}, but it wasn't sent from ${imitated.senderName}'s address, so nothing was recorded.`,
+    };
+  }
+  return null;
+}
+
+// Whether a reader would take the mail as its sender's, or sees it posing as that sender.
+function claims(reader: SenderReader, mail: MailMessage): boolean {
+  return reader.read(mail, { userEmail: "" }) !== null || reader.imitatedBy(mail);
+}
