@@ -37,8 +37,6 @@ const saveButton = () => screen.getByRole("button", { name: /Save key|Checkingâ€
 
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe("ClaudeKeyCard", () => {

@@ -62,8 +62,6 @@ function showsCheck(control: HTMLElement): boolean {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe("McpConnectionsCard", () => {

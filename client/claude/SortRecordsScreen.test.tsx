@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { json } from "../api/fetchStub.ts";
 import type { AiStatus, CategorySuggestion, SuggestionBatch } from "../api/wire.ts";
 import { category, overviewOf } from "../test/fixtures.ts";
@@ -71,8 +71,6 @@ const chooseFor = (payee: string) => screen.getByRole("combobox", { name: `Categ
 
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe("SortRecordsScreen", () => {

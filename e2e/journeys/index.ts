@@ -4,6 +4,7 @@ import { claudeJourney } from "./claude.ts";
 import { frameJourney } from "./frame.ts";
 import { googleJourney } from "./google.ts";
 import { homeJourney } from "./home.ts";
+import { oneWayJourney } from "./oneWay.ts";
 import { recordsJourney } from "./records.ts";
 import { screenshotsJourney } from "./screenshots.ts";
 import { sessionJourney } from "./session.ts";
@@ -31,6 +32,10 @@ export const journeys: Journey[] = [
   {
     name: "claude: a key checked with the provider, sorting payees, an MCP connection made, used and disconnected",
     run: claudeJourney,
+  },
+  {
+    name: "one way: double clicks make one item, a Shift_JIS PayPay import, back and forward at the top",
+    run: oneWayJourney,
   },
   {
     name: "screenshots: Home, Records, Settings, New record at two sizes in both themes",
