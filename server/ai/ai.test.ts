@@ -55,6 +55,17 @@ describe.each(storeVariants())("the Claude key on %s", (variant) => {
     expect(refused.statusCode).toBe(400);
     expect(refused.json()).toEqual({ error: "Claude refused the key: invalid x-api-key." });
     expect(await status()).toMatchObject({ has_key: false, key_hint: "" });
+
+    // Checks are counted per user and minute, so the server cannot be used to try out many keys.
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      statuses.push(
+        (await user.call("PUT", "/api/ai/key", { key: `sk-ant-api03-Guess${i}0123456789abcdef` })).statusCode,
+      );
+    }
+    expect(statuses).toEqual([...Array(9).fill(400), 429]);
+    t.clock.advance(60_000);
+    expect((await user.call("PUT", "/api/ai/key", { key: goodKey })).statusCode).toBe(200);
   });
 
   it("says so when Claude is down, and gives up on a slow Claude", async () => {

@@ -1,8 +1,10 @@
 import { type Kysely, sql } from "kysely";
 import type { AiStatus, ApplyResult, CategoryKind } from "../../client/api/wire.ts";
+import { countAttempt } from "../auth/rateLimit.ts";
 import type { Config } from "../config.ts";
 import type { Database } from "../db/schema.ts";
-import { badRequest } from "../http/errors.ts";
+import type { Store } from "../db/store.ts";
+import { badRequest, tooMany } from "../http/errors.ts";
 import { ledgerWrite } from "../ledger/balances.ts";
 import { beyondIds } from "../ledger/ids.ts";
 import { rememberPayeeCategory } from "../ledger/transactions.ts";
@@ -71,10 +73,15 @@ export async function aiStatus(db: Kysely<Database>, config: Config, userId: num
   };
 }
 
+/** Checks of a key with Claude per user and minute: enough for typing mistakes, too few to test stolen keys. */
+export const keyChecksPerMinute = 10;
+
 /** Checks the key with Claude, then keeps it sealed; nothing is stored when Claude refuses it. */
-export async function saveKey(db: Kysely<Database>, config: Config, userId: number, key: string) {
+export async function saveKey(store: Store, config: Config, userId: number, key: string, now: number) {
+  const { db } = store;
   const secret = config.secretsKey;
   if (!secret) throw badRequest(noSecretSentence);
+  if ((await countAttempt({ store }, `ai-key:user:${userId}`, now)) > keyChecksPerMinute) throw tooMany();
   await checkKey(config, key);
   await db
     .updateTable("users")

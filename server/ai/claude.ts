@@ -14,7 +14,8 @@ export const answerTimeoutMs = 60_000;
 export function claudeClient(config: Config, apiKey: string, timeoutMs: number): Anthropic {
   return new Anthropic({
     apiKey,
-    baseURL: config.anthropicBaseUrl ?? null,
+    // Always named, so that nothing from the environment or a local profile picks another host.
+    baseURL: config.anthropicBaseUrl ?? "https://api.anthropic.com",
     timeout: timeoutMs,
     maxRetries: 0,
     logLevel: "off",

@@ -13,7 +13,7 @@ export async function aiRoutes(app: FastifyInstance, { store, config, clock }: A
   app.put("/api/ai/key", async (request): Promise<AiStatus> => {
     const userId = currentUser(request);
     const { key } = parseInput(keyBodySchema, request.body);
-    await saveKey(store.db, config, userId, key);
+    await saveKey(store, config, userId, key, clock.now());
     return aiStatus(store.db, config, userId);
   });
 

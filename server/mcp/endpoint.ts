@@ -2,7 +2,7 @@ import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
 import { StreamableHTTPServerTransport } from "@modelcontextprotocol/sdk/server/streamableHttp.js";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { AppDeps } from "../deps.ts";
-import { tokenUser } from "./mcpTokens.ts";
+import { tokenUser } from "./mcp.ts";
 import { registerTools } from "./tools.ts";
 
 const refusedToken = "This MCP token isn't valid any more. Make a new one in Monvel's Claude settings.";

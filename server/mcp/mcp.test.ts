@@ -73,6 +73,8 @@ describe.each(storeVariants())("the MCP endpoint on %s", (variant) => {
     ]);
     const stored = await t.store.db.selectFrom("mcp_tokens").select("token_hash").executeTakeFirstOrThrow();
     expect(stored.token_hash).not.toContain(made.token);
+    // Blanks around a name do not count towards its 60 characters.
+    expect((await makeToken(`  ${"x".repeat(60)}  `)).name).toBe("x".repeat(60));
 
     for (const [name, error] of [
       ["   ", "Give the connection a name."],
@@ -85,7 +87,9 @@ describe.each(storeVariants())("the MCP endpoint on %s", (variant) => {
     const stranger = await ledgerUser(t);
     expect((await stranger.call("DELETE", `/api/mcp/tokens/${made.id}`)).statusCode).toBe(404);
     expect((await user.call("DELETE", `/api/mcp/tokens/${made.id}`)).statusCode).toBe(204);
-    expect((await user.call("GET", "/api/mcp/tokens")).json()).toEqual([]);
+    expect(((await user.call("GET", "/api/mcp/tokens")).json() as McpToken[]).map((c) => c.id)).not.toContain(
+      made.id,
+    );
   });
 
   it("lets a client with a fresh token find uncategorised records and file them; after deletion the token gets 401", async () => {

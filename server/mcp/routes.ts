@@ -5,7 +5,7 @@ import { currentUser } from "../http/context.ts";
 import { parseInput } from "../http/validate.ts";
 import { pathId } from "../ledger/ids.ts";
 import { serveMcp } from "./endpoint.ts";
-import { createToken, deleteToken, listTokens, missingToken } from "./mcpTokens.ts";
+import { createToken, deleteToken, listTokens, missingToken } from "./mcp.ts";
 import { tokenNameSchema } from "./schemas.ts";
 
 export async function mcpRoutes(app: FastifyInstance, deps: AppDeps) {

@@ -2,8 +2,14 @@ import { z } from "zod";
 import { categoryKinds, transactionKinds, transactionStatuses } from "../../client/api/wire.ts";
 import { nameSchema } from "../ledger/fieldSchemas.ts";
 
+// Blanks around a name are dropped before its length counts.
 export const tokenNameSchema = z
-  .object({ name: nameSchema("connection").transform((name) => name.trim()) })
+  .object({
+    name: z
+      .string({ error: "Give the connection a name." })
+      .transform((name) => name.trim())
+      .pipe(nameSchema("connection")),
+  })
   .strict();
 
 // The tools' arguments. The ledger's own schemas check every write again once a tool has put
