@@ -48,10 +48,16 @@ export interface EmailTokensTable {
   used_at: number | null;
 }
 
-export interface RateLimitsTable {
+export interface RateAttemptsTable {
+  id: Generated<number>;
   key: string;
-  window_start: number;
-  count: number;
+  at: number;
+}
+
+export interface FailureStreaksTable {
+  key: string;
+  failures: number;
+  last_failure_at: number;
 }
 
 export interface AccountsTable {
@@ -179,7 +185,8 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   email_tokens: EmailTokensTable;
-  rate_limits: RateLimitsTable;
+  rate_attempts: RateAttemptsTable;
+  failure_streaks: FailureStreaksTable;
   accounts: AccountsTable;
   categories: CategoriesTable;
   transactions: TransactionsTable;
