@@ -18,6 +18,9 @@ describe("answers' headers", () => {
     const t = await createTestApp("sqlite", { env: { PUBLIC_URL: publicUrl }, app: { clientDir } });
     try {
       const user = await t.signUp();
+      const { token } = (await user.call("POST", "/api/mcp/tokens", { name: "Claude" })).json() as {
+        token: string;
+      };
       const answers = {
         "a private answer": await user.call("GET", "/api/me"),
         "a write": await user.call("POST", "/api/categories", {
@@ -30,7 +33,13 @@ describe("answers' headers", () => {
         "no session": await t.inject({ method: "GET", url: "/api/transactions" }),
         "a public answer": await t.inject({ method: "GET", url: "/api/health" }),
         "nothing there": await t.inject({ method: "GET", url: "/api/nothing" }),
-        "the MCP endpoint": await t.inject({ method: "POST", url: "/mcp" }),
+        "the MCP endpoint": await t.inject({
+          method: "POST",
+          url: "/mcp",
+          headers: { accept: "application/json, text/event-stream", authorization: `Bearer ${token}` },
+          payload: { jsonrpc: "2.0", id: 1, method: "tools/list", params: {} },
+        }),
+        "the MCP endpoint without a token": await t.inject({ method: "POST", url: "/mcp" }),
         "the page": await t.inject({ method: "GET", url: "/app/records" }),
         "a hashed asset": await t.inject({ method: "GET", url: "/app/assets/index-3f9a2b.js" }),
       };
@@ -46,6 +55,7 @@ describe("answers' headers", () => {
       for (const [name, response] of Object.entries(api)) {
         expect(response.headers["cache-control"], name).toBe("no-store");
       }
+      expect(answers["the MCP endpoint"].statusCode).toBe(200);
       expect(asset.statusCode).toBe(200);
       expect(asset.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
       expect(page.statusCode).toBe(200);
