@@ -128,7 +128,11 @@ const numbers = fc.oneof(
   ),
 );
 
-const keyOf = fc.oneof(fc.constantFrom(...fieldNames), fc.string({ maxLength: 8 }), fc.constant("__proto__"));
+const keyOf = fc.oneof(
+  { weight: 6, arbitrary: fc.constantFrom(...fieldNames) },
+  { weight: 2, arbitrary: fc.string({ maxLength: 8 }) },
+  { weight: 1, arbitrary: fc.constant("__proto__") },
+);
 
 const leafOf = (ids: number[]) =>
   fc.oneof(
@@ -256,6 +260,105 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
     await t.close();
   });
 
+  it("refuses a NUL character in every text field of every body with a sentence", async () => {
+    const { user, bases } = fixtures;
+    const before = await snapshot(t);
+    for (const [name, base] of Object.entries(bases)) {
+      if (name === "/mcp") continue;
+      const [method, url] = name.split(" ") as [string, string];
+      const texts = Object.entries(base as object).filter(([, value]) => typeof value === "string");
+      const lists = Object.entries(base as object).filter(
+        ([, value]) => Array.isArray(value) && value.some((item) => typeof item === "object"),
+      );
+      const bodies = [
+        ...texts.map(([key, value]) => ({ ...(base as object), [key]: `${value}\u0000` })),
+        // Text inside a list of items, as the filing of payees sends it.
+        ...lists.map(([key, value]: [string, unknown[]]) => ({
+          ...(base as object),
+          [key]: value.map((item) =>
+            typeof item === "object" && item !== null
+              ? Object.fromEntries(
+                  Object.entries(item).map(([k, v]) => [k, typeof v === "string" ? `${v}\u0000` : v]),
+                )
+              : item,
+          ),
+        })),
+      ];
+      for (const body of bodies) {
+        const target = url.replace(":id", String(fixtures.ids[0]));
+        const response =
+          url === "/api/signup" || url === "/api/login"
+            ? await t.inject({
+                method: method as "POST",
+                url: target,
+                payload: body,
+                headers: { origin: "http://localhost:80" },
+              })
+            : await user.call(method as "POST", target, body);
+        const label = `${name} ${JSON.stringify(body)}`;
+        expect(response.statusCode, label).toBe(400);
+        expect(response.json().error, label).toMatch(/[.!?]$/);
+      }
+    }
+    expect(await snapshot(t)).toBe(before);
+  });
+
+  it("answers every MCP tool's odd arguments with a tool error of its own, never a server failure", async () => {
+    const { user, ids } = fixtures;
+    const month = { from: "2026-06-01T00:00:00.000Z", to: "2026-07-01T00:00:00.000Z" };
+    const record = { kind: "expense", amount: 100, account_id: user.wallet.id, occurred_at: month.from };
+    const mcpBases: Record<string, Record<string, unknown>> = {
+      add_record: { ...record, payee: "Shop", note: "" },
+      update_record: { id: ids[3], amount: 200, payee: "Shop" },
+      search_records: { ...month, account_id: user.wallet.id, text: "shop", limit: 10 },
+      spending_stats: { ...month, time_zone: "Asia/Tokyo" },
+      uncategorized_payees: { offset: 0, limit: 10 },
+      set_payee_category: { payee: "Shop", kind: "expense", category_id: user.expense.id },
+      set_records_category: { record_ids: [ids[3]], category_id: user.expense.id },
+    };
+    // A token of its own: the routes fuzzed before may have deleted the first one.
+    const { token: mcpToken } = (await user.call("POST", "/api/mcp/tokens", { name: "Fuzz" })).json() as {
+      token: string;
+    };
+    const call = (body: unknown) =>
+      t.inject({
+        method: "POST",
+        url: "/mcp",
+        headers: { authorization: `Bearer ${mcpToken}`, accept: "application/json, text/event-stream" },
+        payload: body as object,
+      });
+    const listed = (await call({ jsonrpc: "2.0", id: 1, method: "tools/list", params: {} })).json() as {
+      result: { tools: { name: string; inputSchema: { properties?: Record<string, unknown> } }[] };
+    };
+    expect(listed.result.tools.map((tool) => tool.name)).toContain("add_record");
+    for (const tool of listed.result.tools) {
+      const keys = Object.keys(tool.inputSchema.properties ?? {});
+      const base = mcpBases[tool.name] ?? {};
+      const args = fc.oneof(
+        // Valid arguments but for one, so the odd one reaches the tool's own checks.
+        fc
+          .tuple(fc.constantFrom(...Object.keys(base), ...keys, "extra"), leafOf(ids))
+          .map(([key, value]) => ({ ...base, [key]: value })),
+        fc.dictionary(fc.oneof(fc.constantFrom(...keys, "extra"), keyOf), leafOf(ids), { maxKeys: 5 }),
+        fc.dictionary(fc.constantFrom(...keys, "extra"), values(ids), { maxKeys: 5 }),
+      );
+      await fc.assert(
+        fc.asyncProperty(args, async (given) => {
+          const response = await call({
+            jsonrpc: "2.0",
+            id: 2,
+            method: "tools/call",
+            params: { name: tool.name, arguments: given },
+          });
+          const label = `${tool.name} ${JSON.stringify(given).slice(0, 300)} → ${response.body.slice(0, 300)}`;
+          expect(response.statusCode, label).toBeLessThan(500);
+          expect(response.body, label).not.toContain("Something went wrong");
+        }),
+        { numRuns: runsPerRoute },
+      );
+    }
+  });
+
   it("answers below 500, refuses with a sentence, and changes nothing it refuses", async () => {
     // Signing out ends the session the other requests carry; it takes no input to vary.
     const fuzzed = routes
@@ -360,47 +463,4 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
       );
     }
   }, 120_000);
-
-  it("refuses a NUL character in every text field of every body with a sentence", async () => {
-    const { user, bases } = fixtures;
-    const before = await snapshot(t);
-    for (const [name, base] of Object.entries(bases)) {
-      if (name === "/mcp") continue;
-      const [method, url] = name.split(" ") as [string, string];
-      const texts = Object.entries(base as object).filter(([, value]) => typeof value === "string");
-      const lists = Object.entries(base as object).filter(
-        ([, value]) => Array.isArray(value) && value.some((item) => typeof item === "object"),
-      );
-      const bodies = [
-        ...texts.map(([key, value]) => ({ ...(base as object), [key]: `${value}\u0000` })),
-        // Text inside a list of items, as the filing of payees sends it.
-        ...lists.map(([key, value]: [string, unknown[]]) => ({
-          ...(base as object),
-          [key]: value.map((item) =>
-            typeof item === "object" && item !== null
-              ? Object.fromEntries(
-                  Object.entries(item).map(([k, v]) => [k, typeof v === "string" ? `${v}\u0000` : v]),
-                )
-              : item,
-          ),
-        })),
-      ];
-      for (const body of bodies) {
-        const target = url.replace(":id", String(fixtures.ids[0]));
-        const response =
-          url === "/api/signup" || url === "/api/login"
-            ? await t.inject({
-                method: method as "POST",
-                url: target,
-                payload: body,
-                headers: { origin: "http://localhost:80" },
-              })
-            : await user.call(method as "POST", target, body);
-        const label = `${name} ${JSON.stringify(body)}`;
-        expect(response.statusCode, label).toBe(400);
-        expect(response.json().error, label).toMatch(/[.!?]$/);
-      }
-    }
-    expect(await snapshot(t)).toBe(before);
-  });
 });
