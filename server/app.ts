@@ -15,6 +15,8 @@ import { settingsRoutes } from "./ledger/settings.ts";
 import { statsRoutes } from "./ledger/stats.ts";
 import { transactionRoutes } from "./ledger/transactionRoutes.ts";
 
+import { widgetsRoutes } from "./widgets/routes.ts";
+
 export type RoutePlugin = (app: FastifyInstance, deps: AppDeps) => Promise<void> | void;
 
 export interface AppOptions {
@@ -42,6 +44,8 @@ const domainRoutes: RoutePlugin[] = [
   budgetRoutes,
   statsRoutes,
   importRoutes,
+
+  widgetsRoutes,
 ];
 
 /** A number of proxies trusts that many hops from the server, as Fastify does for a number. */

@@ -129,6 +129,24 @@ export interface AppSignInCodesTable {
   used_at: number | null;
 }
 
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the package, title, text and instant, hex: the same notification twice is kept once. */
+  fingerprint: string;
+  package: string;
+  app: string;
+  /** Empty for another app's notification: only Wallet's are kept with their words. */
+  title: string;
+  text: string;
+  posted_at: number;
+  status: string;
+  detail: string;
+  /** The record it made or was matched to, while that record exists. */
+  transaction_id: number | null;
+  received_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -141,4 +159,5 @@ export interface Database {
   budgets: BudgetsTable;
   google_sign_ins: GoogleSignInsTable;
   app_sign_in_codes: AppSignInCodesTable;
+  notifications: NotificationsTable;
 }
