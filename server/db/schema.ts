@@ -15,6 +15,8 @@ export interface UsersTable {
   auto_confirm: number;
   default_account_id: number | null;
   created_at: number;
+  /** The random part of the private inbound address; null until one is made. */
+  inbox_key: string | null;
 }
 
 export interface SessionsTable {
@@ -96,6 +98,31 @@ export interface PayeeMemoryTable {
   updated_at: number;
 }
 
+export interface CardAccountsTable {
+  id: Generated<number>;
+  user_id: number;
+  card_label: string;
+  account_id: number;
+  updated_at: number;
+}
+
+export interface InboxEmailsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The Message-ID, else a digest of the message: one per user. */
+  message_key: string;
+  subject: string;
+  sender: string;
+  received_at: number;
+  status: string;
+  detail: string;
+  dismissed: number;
+  body_text: string;
+  confirm_url: string;
+  /** The record the mail became, if any. */
+  transaction_id: number | null;
+}
+
 export interface BudgetsTable {
   id: Generated<number>;
   user_id: number;
@@ -157,6 +184,8 @@ export interface Database {
   transactions: TransactionsTable;
   payee_memory: PayeeMemoryTable;
   budgets: BudgetsTable;
+  card_accounts: CardAccountsTable;
+  inbox_emails: InboxEmailsTable;
   google_sign_ins: GoogleSignInsTable;
   app_sign_in_codes: AppSignInCodesTable;
   notifications: NotificationsTable;

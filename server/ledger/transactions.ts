@@ -1,5 +1,6 @@
 import type { Kysely, Selectable, Transaction as Trx } from "kysely";
 import type { Transaction, TransactionKind, TransactionStatus } from "../../client/api/wire.ts";
+import { rememberCardAccount } from "../capture/reviewRules.ts";
 import type { Database, TransactionsTable } from "../db/schema.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import { missingAccount, ownAccount } from "./accounts.ts";
@@ -45,6 +46,8 @@ export function toTransaction(row: RecordRow): Transaction {
     duplicate_of_id: row.duplicate_of_id,
   };
 }
+
+const isCaptured = (source: string) => source === "email" || source === "notification";
 
 /** The stored form of a write, once its accounts and category are known to fit. */
 interface CheckedWrite {
@@ -136,7 +139,7 @@ export async function createTransaction(
 
 /**
  * Writes the whole record. Where it came from and its duplicate mark stay; confirming a captured
- * payment also remembers its payee's category.
+ * payment also remembers its payee's category, and its card's account when it was moved.
  */
 export async function updateTransaction(
   db: Kysely<Database>,
@@ -148,7 +151,7 @@ export async function updateTransaction(
   await ledgerWrite(db, userId, async (trx) => {
     const before = await trx
       .selectFrom("transactions")
-      .select("status")
+      .select(["status", "account_id", "source", "source_label"])
       .where("id", "=", id)
       .where("user_id", "=", userId)
       .executeTakeFirst();
@@ -162,6 +165,10 @@ export async function updateTransaction(
       .execute();
     if (before.status === "review" && record.status === "confirmed") {
       await rememberPayee(trx, userId, record, now);
+      // Moving a captured payment to another account teaches where that card's payments belong.
+      if (isCaptured(before.source) && record.account_id !== before.account_id) {
+        await rememberCardAccount(trx, userId, before.source_label, record.account_id, now);
+      }
     }
   });
 }

@@ -1,0 +1,183 @@
+import type { Kysely, Transaction } from "kysely";
+import type { Database } from "../db/schema.ts";
+import { conflict } from "../http/errors.ts";
+
+export type Db = Kysely<Database> | Transaction<Database>;
+
+export interface CapturedPayment {
+  source: "email" | "notification";
+  shop: string;
+  amount: number; // minor units of the user's currency
+  occurredAt: number; // ms since the epoch
+  cardLabel: string;
+  /** Read by the AI reader: never confirmed automatically. */
+  readByAi?: boolean;
+}
+
+export type CaptureResult =
+  | { outcome: "recorded"; transactionId: number; confirmed: boolean }
+  | { outcome: "duplicate"; transactionId: number } // the same card, amount and minute again
+  | { outcome: "matched"; transactionId: number }; // the same payment, already recorded another way
+
+/** A phone and a mail about one payment rarely arrive more than a few minutes apart. */
+export const matchWindowMs = 10 * 60 * 1000;
+const minuteMs = 60 * 1000;
+
+export const noAccountForCapture = "There is no account to record the payment in: add an account first.";
+
+/** The key payee memory is kept under: the payee trimmed and lower-cased. */
+export function payeeKey(payee: string): string {
+  return payee.trim().toLowerCase();
+}
+
+/**
+ * Turns a captured payment into a record, or finds the record it already is. Runs inside the
+ * caller's transaction, so that everything one mail or notification does lands together.
+ */
+export async function recordCapturedPayment(
+  db: Db,
+  userId: number,
+  payment: CapturedPayment,
+): Promise<CaptureResult> {
+  const shop = payment.shop.trim();
+
+  // The same card, amount and minute again: the same payment delivered twice.
+  const minute = Math.floor(payment.occurredAt / minuteMs) * minuteMs;
+  const repeat = await db
+    .selectFrom("transactions")
+    .select("id")
+    .where("user_id", "=", userId)
+    .where("amount", "=", payment.amount)
+    .where("occurred_at", ">=", minute)
+    .where("occurred_at", "<", minute + minuteMs)
+    .where("source", "in", ["email", "notification"])
+    .where("source_label", "=", payment.cardLabel)
+    .orderBy("id")
+    .executeTakeFirst();
+  if (repeat) return { outcome: "duplicate", transactionId: repeat.id };
+
+  const nearby = await db
+    .selectFrom("transactions")
+    .select(["id", "source", "occurred_at"])
+    .where("user_id", "=", userId)
+    .where("kind", "=", "expense")
+    .where("amount", "=", payment.amount)
+    .where("occurred_at", ">=", payment.occurredAt - matchWindowMs)
+    .where("occurred_at", "<=", payment.occurredAt + matchWindowMs)
+    .execute();
+  const closest = (rows: typeof nearby) =>
+    rows.reduce<(typeof nearby)[number] | undefined>(
+      (best, row) =>
+        best === undefined ||
+        Math.abs(row.occurred_at - payment.occurredAt) < Math.abs(best.occurred_at - payment.occurredAt)
+          ? row
+          : best,
+      undefined,
+    );
+
+  // The phone's notification of a payment that a mail or the user has already recorded, and a
+  // mail about a payment that the phone already reported, are the same payment told twice.
+  if (payment.amount > 0) {
+    const sameElsewhere = closest(
+      nearby.filter((row) =>
+        payment.source === "notification"
+          ? row.source === "email" || row.source === "manual"
+          : row.source === "notification",
+      ),
+    );
+    if (sameElsewhere) return { outcome: "matched", transactionId: sameElsewhere.id };
+  }
+
+  const accountId = await captureAccount(db, userId, payment.cardLabel);
+  const user = await db
+    .selectFrom("users")
+    .select("auto_confirm")
+    .where("id", "=", userId)
+    .executeTakeFirstOrThrow();
+  const known = shop
+    ? await db
+        .selectFrom("payee_memory")
+        .innerJoin("categories", "categories.id", "payee_memory.category_id")
+        .select("payee_memory.category_id")
+        .where("payee_memory.user_id", "=", userId)
+        .where("payee_memory.payee_key", "=", payeeKey(shop))
+        .where("payee_memory.kind", "=", "expense")
+        .where("categories.kind", "=", "expense")
+        .executeTakeFirst()
+    : undefined;
+  const categoryId = known?.category_id ?? null;
+  // A wrong record is worse than none: only what the user has confirmed before goes straight in.
+  const confirmed = user.auto_confirm === 1 && categoryId !== null && !payment.readByAi && payment.amount > 0;
+  const duplicateOf = payment.amount > 0 ? closest(nearby) : undefined;
+
+  const row = await db
+    .insertInto("transactions")
+    .values({
+      user_id: userId,
+      kind: "expense",
+      amount: payment.amount,
+      account_id: accountId,
+      to_account_id: null,
+      category_id: categoryId,
+      occurred_at: payment.occurredAt,
+      payee: shop,
+      note: "",
+      status: confirmed ? "confirmed" : "review",
+      source: payment.source,
+      source_label: payment.cardLabel,
+      duplicate_of_id: duplicateOf?.id ?? null,
+      import_key: null,
+      created_at: Date.now(),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { outcome: "recorded", transactionId: row.id, confirmed };
+}
+
+/** The account remembered for the card, else the default account, else the first account. */
+async function captureAccount(db: Db, userId: number, cardLabel: string): Promise<number> {
+  const remembered = await db
+    .selectFrom("card_accounts")
+    .innerJoin("accounts", "accounts.id", "card_accounts.account_id")
+    .select("accounts.id")
+    .where("card_accounts.user_id", "=", userId)
+    .where("card_accounts.card_label", "=", cardLabel)
+    .where("accounts.user_id", "=", userId)
+    .executeTakeFirst();
+  if (remembered) return remembered.id;
+  const preferred = await db
+    .selectFrom("users")
+    .innerJoin("accounts", "accounts.id", "users.default_account_id")
+    .select("accounts.id")
+    .where("users.id", "=", userId)
+    .where("accounts.user_id", "=", userId)
+    .executeTakeFirst();
+  if (preferred) return preferred.id;
+  const first = await db
+    .selectFrom("accounts")
+    .select("id")
+    .where("user_id", "=", userId)
+    .orderBy("id")
+    .limit(1)
+    .executeTakeFirst();
+  if (!first) throw conflict(noAccountForCapture);
+  return first.id;
+}
+
+/** Remembers the account a card's payments go to, when the user confirms one into another account. */
+export async function rememberCardAccount(
+  db: Db,
+  userId: number,
+  cardLabel: string,
+  accountId: number,
+  now: number,
+): Promise<void> {
+  if (cardLabel === "") return;
+  await db
+    .insertInto("card_accounts")
+    .values({ user_id: userId, card_label: cardLabel, account_id: accountId, updated_at: now })
+    .onConflict((oc) =>
+      oc.columns(["user_id", "card_label"]).doUpdateSet({ account_id: accountId, updated_at: now }),
+    )
+    .execute();
+}
