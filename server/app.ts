@@ -14,7 +14,7 @@ import { categoryRoutes } from "./ledger/categoryRoutes.ts";
 import { settingsRoutes } from "./ledger/settings.ts";
 import { statsRoutes } from "./ledger/stats.ts";
 import { transactionRoutes } from "./ledger/transactionRoutes.ts";
-
+import { notificationsRoutes } from "./notifications/routes.ts";
 import { widgetsRoutes } from "./widgets/routes.ts";
 
 export type RoutePlugin = (app: FastifyInstance, deps: AppDeps) => Promise<void> | void;
@@ -44,7 +44,7 @@ const domainRoutes: RoutePlugin[] = [
   budgetRoutes,
   statsRoutes,
   importRoutes,
-
+  notificationsRoutes,
   widgetsRoutes,
 ];
 

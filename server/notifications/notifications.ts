@@ -1,31 +1,16 @@
 import { createHash } from "node:crypto";
 import type { Kysely, Selectable, Transaction } from "kysely";
 import type { NotificationStatus, PaymentNotification } from "../../client/api/wire.ts";
+import { type CaptureResult, recordCapturedPayment } from "../capture/reviewRules.ts";
 import type { Database, NotificationsTable } from "../db/schema.ts";
 import { badRequest } from "../http/errors.ts";
 import { ledgerWrite } from "../ledger/balances.ts";
 import { currencyExponent } from "../ledger/overview.ts";
 import { futureAllowanceMs, type ParsedNotificationPost } from "./schemas.ts";
-import { isWalletPackage, type NotificationPayment, readNotification } from "./walletReader.ts";
+import { isWalletPackage, readNotification } from "./walletReader.ts";
 
 /** How many notifications each user keeps: the settings page shows the latest few. */
 export const keptNotifications = 100;
-
-/** What the review rules need to know of a payment read from a notification. */
-export interface NotificationCapture extends NotificationPayment {
-  source: "notification";
-}
-
-/** The review rules, as the intake uses them (one transaction with the notification's own row). */
-export type RecordCaptured = (
-  db: Transaction<Database>,
-  userId: number,
-  payment: NotificationCapture,
-) => Promise<
-  | { outcome: "recorded"; transactionId: number; confirmed: boolean }
-  | { outcome: "duplicate"; transactionId: number }
-  | { outcome: "matched"; transactionId: number }
->;
 
 /** The answer of the intake: the notification as kept, and whether it had come before. */
 export interface NotificationIntake extends PaymentNotification {
@@ -66,7 +51,6 @@ export async function receiveNotification(
   userId: number,
   post: ParsedNotificationPost,
   now: number,
-  record: RecordCaptured,
 ): Promise<NotificationIntake> {
   if (post.posted_at > now + futureAllowanceMs) {
     throw badRequest("posted_at is more than a day ahead of the server's clock.");
@@ -114,7 +98,7 @@ export async function receiveNotification(
     let status: NotificationStatus = reading.status === "payment" ? "unparsed" : reading.status;
     let detail = reading.status === "payment" ? "" : reading.detail;
     if (reading.status === "payment") {
-      const result = await record(trx, userId, { source: "notification", ...reading.payment });
+      const result = await recordCapturedPayment(trx, userId, { source: "notification", ...reading.payment });
       ({ status, detail } = outcomeOf(result));
       await trx
         .updateTable("notifications")
@@ -138,7 +122,7 @@ export async function receiveNotification(
   });
 }
 
-function outcomeOf(result: Awaited<ReturnType<RecordCaptured>>): {
+function outcomeOf(result: CaptureResult): {
   status: NotificationStatus;
   detail: string;
 } {
