@@ -93,6 +93,36 @@ describe.each(storeVariants())("phone notifications on %s", (variant) => {
     expect(await listed()).toHaveLength(1);
   });
 
+  it("keeps one when the shell's queue sends the same notification twice at once", async () => {
+    const answers = await Promise.all([postAsShell(lawson), postAsShell(lawson), postAsShell(lawson)]);
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
+    expect(answers.filter((a) => a.json().duplicate === false)).toHaveLength(1);
+    expect(await captured()).toHaveLength(1);
+    expect(await listed()).toHaveLength(1);
+  });
+
+  it("confirms at once a shop the user has confirmed before, when auto-confirm is on", async () => {
+    await postAsShell({ ...lawson, text: "¥640 with Visa ••1234", posted_at: "2026-06-14T03:00:00.000Z" });
+    const [first] = await captured();
+    const { id, duplicate_of_id, source, source_label, ...write } = first!;
+    const confirmed = await user.call("PUT", `/api/transactions/${id}`, {
+      ...write,
+      status: "confirmed",
+      category_id: user.expense.id,
+    });
+    expect(confirmed.statusCode, confirmed.body).toBe(204);
+    await user.call("PUT", "/api/settings", {
+      currency: "JPY",
+      auto_confirm: true,
+      default_account_id: null,
+    });
+
+    const response = await postAsShell(lawson);
+    expect(response.json()).toMatchObject({ status: "payment", detail: "Recorded and confirmed." });
+    const latest = (await captured()).find((record) => record.amount === 1200);
+    expect(latest).toMatchObject({ status: "confirmed", category_id: user.expense.id });
+  });
+
   it("matches a payment already recorded by hand instead of counting it twice", async () => {
     await user.addRecord({ amount: 1200, payee: "LAWSON", occurred_at: "2026-06-15T02:55:00.000Z" });
     const response = await postAsShell(lawson);

@@ -35,7 +35,10 @@ export const notificationPostSchema = z
         offset: true,
         error: "posted_at must be an ISO 8601 instant, such as 2026-06-10T03:04:05.000Z.",
       })
-      .transform((text) => Date.parse(text)),
+      .transform((text) => Date.parse(text))
+      .refine((ms) => Number.isFinite(ms), {
+        error: "posted_at must be an ISO 8601 instant, such as 2026-06-10T03:04:05.000Z.",
+      }),
   })
   .strict();
 
