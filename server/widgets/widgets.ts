@@ -26,6 +26,17 @@ export function zoneMonth(timeZone: string, now: number): { start: number; end: 
   return { start: zoneMidnight(timeZone, year, month, 1), end: zoneMidnight(timeZone, year, month + 1, 1) };
 }
 
+// Query plan on SQLite (checked by widgets.test.ts); on PostgreSQL the reads of transactions are
+// index-only scans of the same indexes:
+//   SEARCH users USING INTEGER PRIMARY KEY (rowid=?)
+//   SEARCH transactions USING COVERING INDEX transactions_stats_time
+//     (user_id=? AND status=? AND kind=? AND occurred_at>? AND occurred_at<?)
+//   SEARCH transactions USING COVERING INDEX transactions_user_status_time (user_id=? AND status=?)
+//   SEARCH b USING INDEX budgets_user (user_id=?)
+//   SEARCH t USING COVERING INDEX transactions_stats_category
+//     (user_id=? AND status=? AND kind=? AND category_id=? AND occurred_at>? AND occurred_at<?)
+// So the cost is the month's confirmed expenses and the records under review, never the history.
+
 /**
  * The one statement behind the "This month" figures: this month's confirmed spending, read from the
  * stats index of transactions without visiting the table, the review count from its status index,
