@@ -26,8 +26,8 @@ export function zoneMonth(timeZone: string, now: number): { start: number; end: 
   return { start: zoneMidnight(timeZone, year, month, 1), end: zoneMidnight(timeZone, year, month + 1, 1) };
 }
 
-// Query plan on SQLite (checked by widgets.test.ts); on PostgreSQL the reads of transactions are
-// index-only scans of the same indexes:
+// Query plan on SQLite (checked by widgets.test.ts); on PostgreSQL every read of transactions is
+// an index-only scan as well:
 //   SEARCH users USING INTEGER PRIMARY KEY (rowid=?)
 //   SEARCH transactions USING COVERING INDEX transactions_stats_time
 //     (user_id=? AND status=? AND kind=? AND occurred_at>? AND occurred_at<?)
