@@ -86,6 +86,13 @@ const golden: Case[] = [
     expected: payment("Кофейня ☕", 350, "Visa ••9876"),
   },
   {
+    name: "yen written as a word after the figure",
+    title: "ローソン",
+    text: "1,200円 with Visa ••1234",
+    currency: jpy,
+    expected: payment("ローソン", 1200, "Visa ••1234"),
+  },
+  {
     name: "the code in place of a symbol",
     title: "Shop",
     text: "USD 12.00 with Visa ••1234",

@@ -129,13 +129,15 @@ const markerLocales = [
   "zh-CN",
   "ko-KR",
 ];
+/** Words written after an amount that Intl does not give as symbols. */
+const localWords: Record<string, string[]> = { JPY: ["円"], CNY: ["元"], KRW: ["원"] };
 const markerCache = new Map<string, Set<string>>();
 
 /** Every way a currency is written beside an amount: its code and its symbols in common locales. */
 export function currencyMarkers(currency: string): Set<string> {
   let markers = markerCache.get(currency);
   if (markers) return markers;
-  markers = new Set([currency.toUpperCase()]);
+  markers = new Set([currency.toUpperCase(), ...(localWords[currency.toUpperCase()] ?? [])]);
   for (const locale of markerLocales) {
     for (const currencyDisplay of ["symbol", "narrowSymbol"] as const) {
       try {
