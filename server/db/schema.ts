@@ -159,7 +159,7 @@ export interface AppSignInCodesTable {
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
-  /** SHA-256 of the package, title, text and instant, hex: the same notification twice is kept once. */
+  /** SHA-256 of what makes it the same notification, hex: the same notification twice is kept once. */
   fingerprint: string;
   package: string;
   app: string;

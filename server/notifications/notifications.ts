@@ -34,10 +34,15 @@ function toWire(row: Pick<Row, (typeof columns)[number]>): PaymentNotification {
   };
 }
 
-/** The same notification (package, title, text and instant) gives the same digest. */
+/**
+ * The same notification (package, title, text and instant) gives the same digest. Another app's
+ * words are not even digested: its package and instant tell its repeats apart well enough, since
+ * such a notification is only noted, never read.
+ */
 export function notificationFingerprint(post: ParsedNotificationPost): string {
+  const words = isWalletPackage(post.package) ? [post.title, post.text] : [];
   return createHash("sha256")
-    .update(JSON.stringify([post.package, post.title, post.text, post.posted_at]))
+    .update(JSON.stringify([post.package, ...words, post.posted_at]))
     .digest("hex");
 }
 
@@ -66,6 +71,8 @@ export async function receiveNotification(
     { currency: user.currency, exponent: currencyExponent(user.currency) },
   );
   const wallet = isWalletPackage(post.package);
+  let status: NotificationStatus = reading.status === "payment" ? "unparsed" : reading.status;
+  let detail = reading.status === "payment" ? "" : reading.detail;
 
   return ledgerWrite(db, userId, async (trx) => {
     const inserted = await trx
@@ -78,8 +85,8 @@ export async function receiveNotification(
         title: wallet ? post.title : "",
         text: wallet ? post.text : "",
         posted_at: post.posted_at,
-        status: reading.status === "payment" ? "unparsed" : reading.status,
-        detail: reading.status === "payment" ? "" : reading.detail,
+        status,
+        detail,
         received_at: now,
       })
       .onConflict((oc) => oc.columns(["user_id", "fingerprint"]).doNothing())
@@ -95,8 +102,6 @@ export async function receiveNotification(
       return { ...toWire(kept), duplicate: true };
     }
 
-    let status: NotificationStatus = reading.status === "payment" ? "unparsed" : reading.status;
-    let detail = reading.status === "payment" ? "" : reading.detail;
     if (reading.status === "payment") {
       const result = await recordCapturedPayment(trx, userId, { source: "notification", ...reading.payment });
       ({ status, detail } = outcomeOf(result));

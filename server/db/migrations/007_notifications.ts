@@ -2,8 +2,9 @@ import type { Dialect, Migration } from "./helpers.ts";
 import { withId } from "./helpers.ts";
 
 // What the app shell's notification listener sent, and what became of each. The fingerprint is a
-// digest of the package, title, text and instant, so that the same notification sent again (the
-// shell retries from an offline queue) is found by a short index however long its text.
+// digest of what makes a notification the same one (see notificationFingerprint), so that the same
+// notification sent again (the shell retries from an offline queue) is found by a short index
+// however long its text.
 export const notifications: Migration = {
   name: "007_notifications",
   async up(db, dialect: Dialect) {
