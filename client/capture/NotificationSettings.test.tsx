@@ -80,8 +80,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
   setDeviceBridge(browserBridge);
 });
 

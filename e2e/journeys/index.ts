@@ -4,6 +4,7 @@ import { frameJourney } from "./frame.ts";
 import { googleJourney } from "./google.ts";
 import { homeJourney } from "./home.ts";
 import { notificationsJourney } from "./notifications.ts";
+import { oneWayJourney } from "./oneWay.ts";
 import { recordsJourney } from "./records.ts";
 import { screenshotsJourney } from "./screenshots.ts";
 import { sessionJourney } from "./session.ts";
@@ -28,6 +29,10 @@ export const journeys: Journey[] = [
   { name: "home: balance, tiles, account cards, bars, day chart, meters, latest records", run: homeJourney },
   { name: "budgets: add, edit, delete, meters count confirmed expenses", run: budgetsJourney },
   { name: "stats: weeks, months, years and a range in the address, comparison, Trends", run: statsJourney },
+  {
+    name: "one way: double clicks make one item, a Shift_JIS PayPay import, back and forward at the top",
+    run: oneWayJourney,
+  },
   {
     name: "notifications: a Wallet payment posted as the phone would, listed in settings, counted by the widgets",
     run: notificationsJourney,
