@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 
@@ -17,6 +18,9 @@ export interface Config {
   inboundDomain: string | undefined;
   inboundSmtpPort: number | undefined;
   inboundWebhookSecret: string | undefined;
+  /** Paths of the PEM key and certificate that let the SMTP listener offer STARTTLS. */
+  inboundTlsKey: string | undefined;
+  inboundTlsCert: string | undefined;
   googleClientId: string | undefined;
   googleClientSecret: string | undefined;
   googleIssuer: string;
@@ -24,9 +28,14 @@ export interface Config {
   /** Origins allowed to call the API cross-origin (without cookies), lower-cased. */
   appOrigins: string[];
   anthropicBaseUrl: string | undefined;
+  /** The Claude model that sorts records and reads mails. */
+  anthropicModel: string;
   /** Passed to Fastify's trustProxy as it is. */
   trustProxy: boolean | number | string[];
 }
+
+/** Fast and inexpensive, and enough for naming categories and reading receipts. */
+export const defaultAnthropicModel = "claude-haiku-4-5";
 
 export class ConfigError extends Error {
   override name = "ConfigError";
@@ -112,6 +121,20 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     (v) => (v.length >= 16 ? v : bad("must be at least 16 characters long.")),
     undefined,
   );
+  const readableFile = (v: string) => {
+    const file = path.resolve(cwd, v);
+    try {
+      fs.accessSync(file, fs.constants.R_OK);
+      return file;
+    } catch {
+      return bad("must name a readable PEM file.");
+    }
+  };
+  const inboundTlsKey = check<string | undefined>("INBOUND_TLS_KEY", readableFile, undefined);
+  const inboundTlsCert = check<string | undefined>("INBOUND_TLS_CERT", readableFile, undefined);
+  if (Boolean(read("INBOUND_TLS_KEY")) !== Boolean(read("INBOUND_TLS_CERT"))) {
+    problems.push("INBOUND_TLS_KEY and INBOUND_TLS_CERT must be set together.");
+  }
   const googleClientId = read("GOOGLE_CLIENT_ID");
   const googleClientSecret = read("GOOGLE_CLIENT_SECRET");
   if (Boolean(googleClientId) !== Boolean(googleClientSecret)) {
@@ -128,6 +151,14 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
   );
   const appOrigins = check("APP_ORIGINS", parseOrigins, ["https://localhost", "capacitor://localhost"]);
   const anthropicBaseUrl = check<string | undefined>("ANTHROPIC_BASE_URL", (v) => parseHttpUrl(v), undefined);
+  const anthropicModel = check(
+    "ANTHROPIC_MODEL",
+    (v) =>
+      /^[A-Za-z0-9][A-Za-z0-9._:@-]{0,99}$/.test(v)
+        ? v
+        : bad("must be a model name, such as claude-haiku-4-5."),
+    defaultAnthropicModel,
+  );
   const trustProxy = check<boolean | number | string[]>("TRUST_PROXY", parseTrustProxy, false);
 
   if (problems.length > 0) throw new ConfigError(problems.join("\n"));
@@ -144,12 +175,15 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     inboundDomain,
     inboundSmtpPort,
     inboundWebhookSecret,
+    inboundTlsKey,
+    inboundTlsCert,
     googleClientId,
     googleClientSecret,
     googleIssuer,
     appScheme,
     appOrigins,
     anthropicBaseUrl,
+    anthropicModel,
     trustProxy,
   };
 }

@@ -1,3 +1,4 @@
+import type { FallbackMailReader } from "./capture/mailIntake.ts";
 import type { Clock } from "./clock.ts";
 import type { Config } from "./config.ts";
 import type { Store } from "./db/store.ts";
@@ -9,4 +10,6 @@ export interface AppDeps {
   store: Store;
   mailer: Mailer;
   clock: Clock;
+  /** Reads received mail that no built-in reader knows; without it such mail waits for the user. */
+  mailFallbackReader?: FallbackMailReader;
 }

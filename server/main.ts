@@ -1,6 +1,8 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { aiMailReader } from "./ai/aiMailReader.ts";
 import { buildApp } from "./app.ts";
+import { type SmtpListener, startSmtpListener } from "./capture/smtpListener.ts";
 import { ensureClientBuilt } from "./clientBuild.ts";
 import { systemClock } from "./clock.ts";
 import { baseUrl, ConfigError, loadConfig } from "./config.ts";
@@ -31,8 +33,9 @@ async function main() {
   const mailer = createMailer(config);
   say(`Outgoing mail goes to ${mailer.destination}.`);
 
+  const mailFallbackReader = aiMailReader(store.db, config);
   const app = await buildApp(
-    { config, store, mailer, clock: systemClock },
+    { config, store, mailer, clock: systemClock, mailFallbackReader },
     { ...(clientDir ? { clientDir } : {}), logger: true },
   );
   await app.listen({ port: config.port, host: config.host });
@@ -40,7 +43,19 @@ async function main() {
     clientDir ? `Monvel is running at ${baseUrl(config)}/app/` : `Monvel's API is at ${baseUrl(config)}/api/`,
   );
 
+  let smtp: SmtpListener | undefined;
+  if (config.inboundSmtpPort !== undefined) {
+    smtp = await startSmtpListener(
+      { config, store, clock: systemClock, mailFallbackReader },
+      { port: config.inboundSmtpPort, host: config.host, onError: (line) => app.log.warn(line) },
+    );
+    const tls = config.inboundTlsKey ? ", with STARTTLS" : "";
+    say(`Inbound mail: SMTP on ${config.host}:${smtp.port}${tls}.`);
+    if (!config.inboundDomain) say("Inbound mail: INBOUND_DOMAIN is not set, so every recipient is refused.");
+  }
+
   const stop = async () => {
+    await smtp?.close();
     await app.close();
     await store.close();
     process.exit(0);

@@ -36,6 +36,17 @@ describe("every private route", () => {
     }
   });
 
+  it("refuses the MCP endpoint, the one private route outside /api, without its bearer token", async () => {
+    const outside = routes.filter((r) => !r.url.startsWith("/api/") && !r.isPublic && r.url !== "*");
+    expect(outside.map((r) => r.url)).toContain("/mcp");
+    for (const route of outside.filter((r) => r.url === "/mcp" && r.method !== "HEAD")) {
+      for (const headers of [{}, { authorization: `Bearer ${"A".repeat(43)}` }]) {
+        const response = await t.inject({ method: route.method as "POST", url: route.url, headers });
+        expect(response.statusCode, `${route.method} ${route.url}`).toBe(401);
+      }
+    }
+  });
+
   it("keeps the public routes to the few that need no session", () => {
     const open = routes.filter((r) => r.url.startsWith("/api/") && r.isPublic && r.method !== "HEAD");
     expect(open.map((r) => `${r.method} ${r.url}`).sort()).toEqual(
@@ -58,12 +69,24 @@ describe("every private route", () => {
     const record = await owner.addRecord();
     await owner.call("POST", "/api/budgets", { name: "Food", category_id: null, amount: 100 });
     const [budget] = (await owner.call("GET", "/api/budgets")).json() as { id: number }[];
+    const connection = (await owner.call("POST", "/api/mcp/tokens", { name: "Claude" })).json() as {
+      id: number;
+    };
+    await t.inject({
+      method: "POST",
+      url: "/api/inbox/emails",
+      headers: { cookie: owner.cookie, "sec-fetch-site": "same-origin", "content-type": "message/rfc822" },
+      payload: "From: a@example.org\r\nSubject: hi\r\n\r\nhello\r\n",
+    });
+    const [email] = ((await owner.call("GET", "/api/inbox")).json() as { emails: { id: number }[] }).emails;
     // One of the owner's own ids for every kind of record a path can name.
     const owned: Record<string, number> = {
       accounts: account.id,
       categories: owner.expense.id,
       transactions: record.id,
       budgets: budget!.id,
+      mcp: connection.id,
+      inbox: email!.id,
     };
     const bodies: Record<string, unknown> = {
       accounts: { name: "Mine now", kind: "bank", initial_balance: 0, color: "#3b6ea8", archived: false },
@@ -81,6 +104,8 @@ describe("every private route", () => {
       await owner.overview(),
       await owner.list(),
       (await owner.call("GET", "/api/budgets")).json(),
+      (await owner.call("GET", "/api/mcp/tokens")).json(),
+      (await owner.call("GET", "/api/inbox")).json(),
     ]);
 
     const withIds = routes.filter((r) => r.url.includes(":id") && !r.isPublic);
@@ -100,6 +125,8 @@ describe("every private route", () => {
         await owner.overview(),
         await owner.list(),
         (await owner.call("GET", "/api/budgets")).json(),
+        (await owner.call("GET", "/api/mcp/tokens")).json(),
+        (await owner.call("GET", "/api/inbox")).json(),
       ]),
     ).toBe(before);
   });

@@ -1,0 +1,140 @@
+import { randomBytes } from "node:crypto";
+import type { Kysely } from "kysely";
+import type { Inbox, InboxEmail, InboxEmailStatus } from "../../client/api/wire.ts";
+import { loadKey } from "../ai/ai.ts";
+import type { Config } from "../config.ts";
+import type { Database } from "../db/schema.ts";
+import { notFound } from "../http/errors.ts";
+import type { Db } from "./reviewRules.ts";
+
+export const missingEmail = "That email doesn't exist.";
+
+/** Received mail beyond this many is let go, unless it still waits for the user. */
+export const keptEmails = 100;
+
+// Lower-case letters and digits that survive every mail system's handling of the local part.
+const keyAlphabet = "abcdefghijklmnopqrstuvwxyz234567";
+
+/** A fresh random local part: 24 characters of 5 bits each, 120 bits in all. */
+export function newInboxKey(): string {
+  const bytes = randomBytes(24);
+  let key = "";
+  for (const byte of bytes) key += keyAlphabet[byte & 31];
+  return key;
+}
+
+/** The user's address, or empty when the server has no inbound domain. */
+function addressOf(config: Config, key: string | null): string {
+  return config.inboundDomain && key ? `${key}@${config.inboundDomain}` : "";
+}
+
+/**
+ * The user whose live private address this is, or null. Only the server's own domain is
+ * accepted, so the listener never relays mail elsewhere.
+ */
+export async function addressOwner(db: Db, config: Config, address: string): Promise<number | null> {
+  const domain = config.inboundDomain;
+  if (!domain) return null;
+  const m = /^([a-z0-9]{16,64})@([^@\s]+)$/.exec(address.trim().toLowerCase());
+  if (!m || m[2] !== domain) return null;
+  const row = await db
+    .selectFrom("users")
+    .select("id")
+    .where("inbox_key", "=", m[1] ?? "")
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/** Gives the user an address when the server has an inbound domain and they have none yet. */
+async function ensureAddress(db: Kysely<Database>, config: Config, userId: number): Promise<void> {
+  if (!config.inboundDomain) return;
+  // Two first looks at the inbox may race: only one of them fills the empty key.
+  await db
+    .updateTable("users")
+    .set({ inbox_key: newInboxKey() })
+    .where("id", "=", userId)
+    .where("inbox_key", "is", null)
+    .execute();
+}
+
+/** Replaces the user's address; mail to the old one is refused from now on. */
+export async function replaceAddress(db: Kysely<Database>, config: Config, userId: number): Promise<Inbox> {
+  await db.updateTable("users").set({ inbox_key: newInboxKey() }).where("id", "=", userId).execute();
+  return loadInbox(db, config, userId);
+}
+
+/** The user's address and their received e-mails, newest first. */
+export async function loadInbox(db: Kysely<Database>, config: Config, userId: number): Promise<Inbox> {
+  await ensureAddress(db, config, userId);
+  const user = await db.selectFrom("users").select("inbox_key").where("id", "=", userId).executeTakeFirst();
+  if (!user) throw notFound();
+  const rows = await db
+    .selectFrom("inbox_emails")
+    .select([
+      "id",
+      "subject",
+      "sender",
+      "received_at",
+      "status",
+      "detail",
+      "dismissed",
+      "body_text",
+      "confirm_url",
+    ])
+    .where("user_id", "=", userId)
+    .orderBy("received_at", "desc")
+    .orderBy("id", "desc")
+    .execute();
+  const emails: InboxEmail[] = rows.map((row) => ({
+    id: row.id,
+    subject: row.subject,
+    from: row.sender,
+    received_at: new Date(Number(row.received_at)).toISOString(),
+    status: row.status as InboxEmailStatus,
+    detail: row.detail,
+    dismissed: row.dismissed === 1,
+    body_text: row.body_text,
+    confirm_url: row.confirm_url,
+  }));
+  // Unknown senders are read by Claude exactly when the user keeps a key that still opens.
+  const aiEnabled = (await loadKey(db, config, userId)).state === "ready";
+  return { address: addressOf(config, user.inbox_key), ai_enabled: aiEnabled, emails };
+}
+
+export async function dismissEmail(db: Kysely<Database>, userId: number, id: number): Promise<void> {
+  const result = await db
+    .updateTable("inbox_emails")
+    .set({ dismissed: 1 })
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) throw notFound(missingEmail);
+}
+
+/** The e-mail already received under this key, if any. */
+export async function emailByKey(db: Db, userId: number, messageKey: string) {
+  return db
+    .selectFrom("inbox_emails")
+    .select(["id", "status", "detail"])
+    .where("user_id", "=", userId)
+    .where("message_key", "=", messageKey)
+    .executeTakeFirst();
+}
+
+/** Lets go of all but the newest e-mails, keeping every one that still waits for the user. */
+export async function pruneEmails(db: Db, userId: number): Promise<void> {
+  await db
+    .deleteFrom("inbox_emails")
+    .where("user_id", "=", userId)
+    .where((eb) => eb.or([eb("dismissed", "=", 1), eb("status", "in", ["payment", "ignored"])]))
+    .where("id", "not in", (eb) =>
+      eb
+        .selectFrom("inbox_emails")
+        .select("id")
+        .where("user_id", "=", userId)
+        .orderBy("received_at", "desc")
+        .orderBy("id", "desc")
+        .limit(keptEmails),
+    )
+    .execute();
+}

@@ -1,0 +1,60 @@
+import type { SenderReader } from "./senderReader.ts";
+import { bodyLines, labelValue, readJapanDateTime, readYen } from "./text.ts";
+
+/** A card issuer whose usage alerts give the date, shop and amount behind labels. */
+export interface LabelledAlert {
+  name: string;
+  senderName: string;
+  /** The one address the issuer sends its alerts from; nothing else is trusted. */
+  sender: string;
+  domain: string;
+  isAlert(subject: string): boolean;
+  /** Each field's label, in every spelling the issuer uses. */
+  labels: { date: string[]; shop: string[]; amount: string[] };
+  cardLabel: string;
+  /** Words (in lower case) that a mail posing as this issuer puts in its sender or subject. */
+  imitations: string[];
+}
+
+/** The reader of such an issuer: its alerts are payments, its other mails are not. */
+export function labelledAlertReader(issuer: LabelledAlert): SenderReader {
+  return {
+    name: issuer.name,
+    senderName: issuer.senderName,
+    domain: issuer.domain,
+    imitations: issuer.imitations,
+    read(mail) {
+      if (mail.fromAddress !== issuer.sender) return null;
+      if (!issuer.isAlert(mail.subject)) {
+        return {
+          status: "ignored",
+          detail: `Not a usage alert from ${issuer.senderName}, so not a payment.`,
+        };
+      }
+      const lines = bodyLines(mail);
+      const dateText = labelValue(lines, issuer.labels.date);
+      const amountText = labelValue(lines, issuer.labels.amount);
+      const occurredAt = dateText === null ? null : readJapanDateTime(dateText, true);
+      const amount = amountText === null ? null : readYen(amountText, true);
+      if (occurredAt === null || amount === null) {
+        const why = occurredAt === null ? problem("date", dateText) : problem("amount", amountText);
+        return {
+          status: "unparsed",
+          detail: `This ${issuer.senderName} usage alert couldn't be read: ${why}.`,
+        };
+      }
+      const shop = labelValue(lines, issuer.labels.shop) ?? "";
+      return {
+        status: "payment",
+        payment: { shop, amount, currency: "JPY", occurredAt, cardLabel: issuer.cardLabel },
+        detail: `Usage alert of ${issuer.cardLabel}.`,
+      };
+    },
+  };
+}
+
+function problem(field: string, text: string | null): string {
+  if (!text) return `it has no ${field}`;
+  const shown = text.length > 40 ? `${text.slice(0, 40)}…` : text;
+  return `it gives the ${field} as "${shown}"`;
+}

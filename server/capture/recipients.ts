@@ -1,0 +1,43 @@
+/** The headers that name the envelope recipient, most trustworthy first. */
+const recipientHeaders = ["x-original-to", "delivered-to", "to"] as const;
+
+// Only the header block is looked at, and only so much of it.
+const headerScanLimit = 256 * 1024;
+
+/** Every value of each header in a raw message's header block, unfolded, by lower-case name. */
+function headerBlock(raw: Buffer): Map<string, string[]> {
+  const text = raw.subarray(0, headerScanLimit).toString("latin1");
+  const end = /\r?\n\r?\n/.exec(text);
+  const block = (end ? text.slice(0, end.index) : text).replace(/\r?\n[ \t]+/g, " ");
+  const headers = new Map<string, string[]>();
+  for (const line of block.split(/\r?\n/)) {
+    const m = /^([!-9;-~]+):[ \t]*(.*)$/.exec(line);
+    if (!m) continue;
+    const name = (m[1] ?? "").toLowerCase();
+    headers.set(name, [...(headers.get(name) ?? []), m[2] ?? ""]);
+  }
+  return headers;
+}
+
+function addressesIn(value: string): string[] {
+  return [...value.matchAll(/[^\s<>,;:"'()[\]]+@[^\s<>,;:"'()[\]]+/g)].map((m) => m[0].toLowerCase());
+}
+
+/**
+ * The addresses a provider's webhook delivery may be meant for, in the order to try them: the
+ * envelope headers first (the request's own, then the message's), then To.
+ */
+export function recipientCandidates(
+  raw: Buffer,
+  requestHeaders: Record<string, string | string[] | undefined>,
+): string[] {
+  const headers = headerBlock(raw);
+  const found: string[] = [];
+  for (const name of recipientHeaders) {
+    const own = [requestHeaders[name] ?? []].flat();
+    for (const value of [...own, ...(headers.get(name) ?? [])]) {
+      for (const address of addressesIn(value)) if (!found.includes(address)) found.push(address);
+    }
+  }
+  return found;
+}

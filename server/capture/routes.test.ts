@@ -1,0 +1,302 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { EmailUploadResult, Inbox } from "../../client/api/wire.ts";
+import { ledgerUser } from "../ledger/testFixtures.ts";
+import { createTestApp, storeVariants, type TestApp, type TestUser } from "../test/harness.ts";
+import { mailSizeLimit, receiveMail, unknownSender } from "./mailIntake.ts";
+import { alertMail, plainMail, statementMail } from "./testMail.ts";
+
+const domain = "in.example.com";
+const secret = "a-webhook-secret-of-some-length";
+
+function upload(t: TestApp, user: TestUser, raw: string | Buffer, contentType = "message/rfc822") {
+  return t.inject({
+    method: "POST",
+    url: "/api/inbox/emails",
+    headers: { cookie: user.cookie, "sec-fetch-site": "same-origin", "content-type": contentType },
+    payload: raw,
+  });
+}
+
+function webhook(t: TestApp, raw: string | Buffer, headers: Record<string, string> = {}) {
+  return t.inject({
+    method: "POST",
+    url: "/api/inbound/email",
+    headers: { authorization: `Bearer ${secret}`, "content-type": "message/rfc822", ...headers },
+    payload: raw,
+  });
+}
+
+async function inbox(user: TestUser): Promise<Inbox> {
+  const response = await user.call("GET", "/api/inbox");
+  expect(response.statusCode, response.body).toBe(200);
+  return response.json();
+}
+
+describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp(variant, { env: { INBOUND_DOMAIN: domain, INBOUND_WEBHOOK_SECRET: secret } });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it("gives each user a private address; a new one refuses mail to the old at once", async () => {
+    const user = await t.signUp();
+    const first = await inbox(user);
+    expect(first.address).toMatch(new RegExp(`^[a-z2-7]{16,}@${domain.replace(/\./g, "\\.")}$`));
+    expect((await inbox(user)).address).toBe(first.address);
+    expect((await inbox(await t.signUp())).address).not.toBe(first.address);
+
+    const renewed = (await user.call("POST", "/api/inbox/address")).json() as Inbox;
+    expect(renewed.address).not.toBe(first.address);
+    expect(renewed.ai_enabled).toBe(false);
+    expect((await webhook(t, alertMail({ to: first.address! }))).statusCode).toBe(404);
+    expect((await webhook(t, alertMail({ to: renewed.address! }))).statusCode).toBe(200);
+    expect((await inbox(user)).emails).toHaveLength(1);
+
+    // Deleting the user removes the address with them.
+    const gone = await user.call("DELETE", "/api/me", { password: "correct horse battery" });
+    expect(gone.statusCode, gone.body).toBe(204);
+    expect((await webhook(t, alertMail({ to: renewed.address! }))).statusCode).toBe(404);
+  });
+
+  it("turns a pasted alert into a record under review, and the same mail again into nothing", async () => {
+    const user = await ledgerUser(t);
+    const mail = alertMail({ messageId: "<paste-1@mail.paypay-card.co.jp>" });
+    const first = await upload(t, user, mail);
+    expect(first.statusCode, first.body).toBe(200);
+    expect(first.json()).toMatchObject({ duplicate: false, status: "payment" });
+
+    const [record] = await user.list("?status=review");
+    expect(record).toMatchObject({
+      payee: "ローソン渋谷店",
+      amount: 1280,
+      occurred_at: "2026-06-10T03:31:00.000Z",
+      source: "email",
+      source_label: "PayPayカード ゴールド（Visa）",
+      status: "review",
+      account_id: user.wallet.id,
+    });
+    expect((await user.overview()).review_count).toBe(1);
+
+    const again = (await upload(t, user, mail)).json() as EmailUploadResult;
+    expect(again).toMatchObject({ duplicate: true, status: "payment" });
+    // Without a Message-ID, the body tells the same mail apart, whatever the headers say.
+    const bare = alertMail({ messageId: null, amount: 300 });
+    expect(((await upload(t, user, bare)).json() as EmailUploadResult).duplicate).toBe(false);
+    const relayed = `Received: from elsewhere\r\n${bare}`;
+    expect(((await upload(t, user, relayed)).json() as EmailUploadResult).duplicate).toBe(true);
+
+    expect(await user.list("?status=review")).toHaveLength(2);
+    const emails = (await inbox(user)).emails;
+    expect(emails.map((e) => e.status)).toEqual(["payment", "payment"]);
+    expect(emails[1]).toMatchObject({ subject: "PayPayカード ゴールド（Visa）利用速報", dismissed: false });
+    expect(emails[1]?.from).toContain("paypaycard-info@mail.paypay-card.co.jp");
+    expect(emails[1]?.body_text).toContain("ローソン渋谷店");
+  });
+
+  it("reads whatever arrives without failing: what it can't read waits with a sentence", async () => {
+    const user = await ledgerUser(t);
+    const nested = (depth: number): string =>
+      depth === 0
+        ? plainMail({ messageId: null })
+        : `Content-Type: message/rfc822\r\nMessage-ID: <n${depth}@x>\r\n\r\n${nested(depth - 1)}`;
+    const cases: [string, string | Buffer][] = [
+      ["a sender no reader knows", plainMail()],
+      ["no headers at all", "just some words\r\n"],
+      [
+        "broken MIME",
+        'Content-Type: multipart/mixed; boundary="b"\r\n\r\n--b\r\nContent-Type: text/plain\r\n\r\nhalf',
+      ],
+      [
+        "an unknown charset",
+        "Content-Type: text/plain; charset=x-unheard-of\r\nSubject: ?\r\n\r\n\xff\xfe text",
+      ],
+      ["a 1 MB single line", plainMail({ body: "a".repeat(1024 * 1024) })],
+      ["mails nested deep", nested(60)],
+      ["8-bit bytes", Buffer.from([...Buffer.from("Subject: x\r\n\r\n"), 0x82, 0xa0, 0xff, 0x00, 0x0a])],
+    ];
+    for (const [name, raw] of cases) {
+      const response = await upload(t, user, raw);
+      expect(response.statusCode, `${name}: ${response.body.slice(0, 200)}`).toBe(200);
+      const result = response.json() as EmailUploadResult;
+      expect(result.status, name).toBe("unparsed");
+      expect(result.detail, name).toMatch(/\.$/);
+    }
+    expect(((await upload(t, user, plainMail())).json() as EmailUploadResult).detail).toBe(unknownSender);
+    expect(await user.list("?status=review")).toEqual([]);
+    // Everything kept waits under To review; body text is kept within bounds.
+    const emails = (await inbox(user)).emails;
+    expect(emails.length).toBe(cases.length + 1);
+    expect(Math.max(...emails.map((e) => e.body_text.length))).toBeLessThanOrEqual(100_000);
+  });
+
+  it("refuses an empty paste and one over the size limit", async () => {
+    const user = await ledgerUser(t);
+    const empty = await upload(t, user, "  \r\n");
+    expect(empty.statusCode).toBe(400);
+    expect(empty.json().error).toMatch(/\.$/);
+    const huge = plainMail({ body: "x".repeat(mailSizeLimit) });
+    for (const response of [await upload(t, user, huge), await webhook(t, huge)]) {
+      expect(response.statusCode).toBe(413);
+      expect(response.json().error).toBe("This email is too large to read.");
+    }
+    expect((await inbox(user)).emails).toEqual([]);
+  });
+
+  it("leaves a payment in another currency than the user's for them to add", async () => {
+    const user = await ledgerUser(t);
+    await user.call("PUT", "/api/settings", {
+      currency: "USD",
+      auto_confirm: false,
+      default_account_id: null,
+    });
+    const result = (await upload(t, user, alertMail())).json() as EmailUploadResult;
+    expect(result.status).toBe("unparsed");
+    expect(result.detail).toBe(
+      "This payment is in JPY, but your records are kept in USD, so add it yourself.",
+    );
+    expect(await user.list()).toEqual([]);
+  });
+
+  it("files what is not a payment as ignored, and dismisses only the user's own mail", async () => {
+    const user = await ledgerUser(t);
+    const other = await ledgerUser(t);
+    expect(((await upload(t, user, statementMail("s-1@x"))).json() as EmailUploadResult).status).toBe(
+      "ignored",
+    );
+    await upload(t, user, plainMail());
+    const [unread] = (await inbox(user)).emails;
+    expect(unread?.status).toBe("unparsed");
+
+    expect((await other.call("POST", `/api/inbox/emails/${unread!.id}/dismiss`)).statusCode).toBe(404);
+    expect((await user.call("POST", "/api/inbox/emails/99999999999/dismiss")).statusCode).toBe(404);
+    expect((await user.call("POST", `/api/inbox/emails/${unread!.id}/dismiss`)).statusCode).toBe(204);
+    expect((await inbox(user)).emails.map((e) => [e.status, e.dismissed])).toEqual([
+      ["unparsed", true],
+      ["ignored", false],
+    ]);
+  });
+
+  it("keeps the newest 100 e-mails and every one still open", async () => {
+    const user = await ledgerUser(t);
+    const userId = (
+      await t.store.db
+        .selectFrom("users")
+        .select("id")
+        .where("email", "=", user.email)
+        .executeTakeFirstOrThrow()
+    ).id;
+    const deps = { store: t.store, config: t.config, clock: t.clock };
+    await receiveMail(deps, { userId }, plainMail({ messageId: "<open-early@x>" }));
+    for (let i = 0; i < 104; i++) {
+      t.clock.advance(1000);
+      await receiveMail(deps, { userId }, statementMail(`statement-${i}@x`));
+    }
+    const emails = (await inbox(user)).emails;
+    expect(emails).toHaveLength(101);
+    expect(emails[0]?.subject).toBe("6月の請求金額のお知らせ");
+    expect(emails[100]?.status).toBe("unparsed");
+    const times = emails.map((e) => Date.parse(e.received_at));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+
+  it("takes mail from a provider only with the secret, for the envelope's recipient", async () => {
+    const user = await ledgerUser(t);
+    const { address } = await inbox(user);
+    const mail = alertMail({ to: "someone@example.com" });
+    for (const authorization of [undefined, "Bearer wrong-secret-here", `Basic ${secret}`, secret]) {
+      const headers = authorization === undefined ? {} : { authorization };
+      const response = await t.inject({
+        method: "POST",
+        url: "/api/inbound/email",
+        headers: { "content-type": "message/rfc822", "x-original-to": address!, ...headers },
+        payload: mail,
+      });
+      expect(response.statusCode, String(authorization)).toBe(401);
+      expect(typeof response.json().error).toBe("string");
+    }
+    // To names somebody else; the envelope headers name the user.
+    expect((await webhook(t, mail)).statusCode).toBe(404);
+    expect((await webhook(t, `Delivered-To: ${address}\r\n${mail}`)).json()).toEqual({
+      duplicate: false,
+      status: "payment",
+    });
+    expect((await webhook(t, alertMail({ amount: 999 }), { "x-original-to": address! })).statusCode).toBe(
+      200,
+    );
+    expect((await user.list("?status=review")).map((r) => r.amount).sort()).toEqual([1280, 999].sort());
+    // A look-alike address at another domain is not ours, however its local part reads.
+    const local = address!.split("@")[0];
+    expect((await webhook(t, alertMail({ to: `${local}@evil.example` }))).statusCode).toBe(404);
+  });
+
+  it("confirms nothing that the fallback reader made of a mail", async () => {
+    const user = await ledgerUser(t);
+    const userId = (
+      await t.store.db
+        .selectFrom("users")
+        .select("id")
+        .where("email", "=", user.email)
+        .executeTakeFirstOrThrow()
+    ).id;
+    await user.call("PUT", "/api/settings", {
+      currency: "JPY",
+      auto_confirm: true,
+      default_account_id: null,
+    });
+    await user.addRecord({
+      payee: "Cafe",
+      category_id: user.expense.id,
+      occurred_at: "2026-01-01T00:00:00.000Z",
+    });
+    await t.store.db
+      .insertInto("payee_memory")
+      .values({
+        user_id: userId,
+        payee_key: "cafe",
+        kind: "expense",
+        category_id: user.expense.id,
+        updated_at: 0,
+      })
+      .execute();
+    const deps = {
+      store: t.store,
+      config: t.config,
+      clock: t.clock,
+      mailFallbackReader: async () => ({
+        status: "payment" as const,
+        detail: "A receipt.",
+        payment: {
+          shop: "Cafe",
+          amount: 450,
+          currency: "JPY",
+          occurredAt: Date.UTC(2026, 5, 1),
+          cardLabel: "Receipt",
+        },
+      }),
+    };
+    expect(await receiveMail(deps, { userId }, plainMail())).toMatchObject({ status: "payment" });
+    expect(await user.list("?status=review")).toMatchObject([
+      { payee: "Cafe", amount: 450, status: "review" },
+    ]);
+  });
+});
+
+describe("mail intake without an inbound domain", () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp("sqlite");
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it("offers no address and no webhook, but still reads a paste", async () => {
+    const user = await ledgerUser(t);
+    expect((await inbox(user)).address).toBe("");
+    expect((await webhook(t, alertMail())).statusCode).toBe(404);
+    expect(((await upload(t, user, alertMail())).json() as EmailUploadResult).status).toBe("payment");
+  });
+});

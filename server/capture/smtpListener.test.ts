@@ -1,0 +1,205 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import path from "node:path";
+import nodemailer from "nodemailer";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Inbox } from "../../client/api/wire.ts";
+import { loadConfig } from "../config.ts";
+import { type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
+import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
+import { type SmtpListener, startSmtpListener } from "./smtpListener.ts";
+import { alertMail } from "./testMail.ts";
+
+const domain = "in.example.com";
+const sizeLimit = 64 * 1024;
+
+/** A line-by-line SMTP client on a raw socket, for the conversations a real client avoids. */
+class RawSmtp {
+  private buffer = "";
+  private waiting: ((line: string) => void) | null = null;
+  readonly socket: net.Socket;
+
+  constructor(port: number) {
+    this.socket = net.connect(port, "127.0.0.1");
+    this.socket.setEncoding("utf8");
+    this.socket.on("data", (chunk: string) => {
+      this.buffer += chunk;
+      this.deliver();
+    });
+  }
+
+  private deliver() {
+    // A reply ends with a line whose code is followed by a space.
+    const m = /(^|\r\n)(\d{3}) [^\r\n]*\r\n/.exec(this.buffer);
+    if (!m || !this.waiting) return;
+    const end = m.index + m[0].length;
+    const reply = this.buffer.slice(0, end);
+    this.buffer = this.buffer.slice(end);
+    const resolve = this.waiting;
+    this.waiting = null;
+    resolve(reply);
+  }
+
+  reply(): Promise<string> {
+    return new Promise((resolve) => {
+      this.waiting = resolve;
+      this.deliver();
+    });
+  }
+
+  async send(line: string): Promise<string> {
+    this.socket.write(`${line}\r\n`);
+    return this.reply();
+  }
+
+  close() {
+    this.socket.destroy();
+  }
+}
+
+describe.each(storeVariants())("the SMTP listener (%s)", (variant) => {
+  let t: TestApp;
+  let listener: SmtpListener;
+  let user: LedgerUser;
+  let address: string;
+
+  beforeAll(async () => {
+    t = await createTestApp(variant, { env: { INBOUND_DOMAIN: domain } });
+    listener = await startSmtpListener(t, { port: 0, host: "127.0.0.1", sizeLimit });
+    user = await ledgerUser(t);
+    address = ((await user.call("GET", "/api/inbox")).json() as Inbox).address!;
+  });
+  afterAll(async () => {
+    await listener.close();
+    await t.close();
+  });
+
+  const transport = () =>
+    nodemailer.createTransport({ host: "127.0.0.1", port: listener.port, secure: false, ignoreTLS: true });
+
+  it("delivers a card alert sent by a real client into To review", async () => {
+    const info = await transport().sendMail({
+      envelope: { from: "forwarder@gmail.example", to: address },
+      raw: alertMail({ to: address, shop: "セブン-イレブン新宿店", amount: 2480 }),
+    });
+    expect(info.accepted).toEqual([address]);
+    expect(await user.list("?status=review")).toMatchObject([
+      { payee: "セブン-イレブン新宿店", amount: 2480, source: "email", status: "review" },
+    ]);
+    expect((await user.overview()).review_count).toBe(1);
+  });
+
+  it("takes no sign-in, relays nothing, announces its size limit and refuses beyond it", async () => {
+    const smtp = new RawSmtp(listener.port);
+    try {
+      expect(await smtp.reply()).toMatch(/^220 /);
+      const features = await smtp.send("EHLO test.example");
+      expect(features).toMatch(new RegExp(`250[- ]SIZE ${sizeLimit}\r\n`));
+      expect(features).not.toMatch(/AUTH|STARTTLS/);
+      expect(await smtp.send("MAIL FROM:<a@example.org>")).toMatch(/^250 /);
+      for (const stranger of [
+        `nobody1234567890abcd@${domain}`,
+        "someone@example.org",
+        address.replace(domain, "other.example"),
+      ]) {
+        expect(await smtp.send(`RCPT TO:<${stranger}>`), stranger).toMatch(/^550 /);
+      }
+      expect(await smtp.send("RSET")).toMatch(/^250 /);
+      expect(await smtp.send(`MAIL FROM:<a@example.org> SIZE=${sizeLimit + 1}`)).toMatch(/^552 /);
+
+      // Said to be small, but larger in fact: refused once it has come in, and nothing is kept.
+      expect(await smtp.send("MAIL FROM:<a@example.org> SIZE=100")).toMatch(/^250 /);
+      expect(await smtp.send(`RCPT TO:<${address}>`)).toMatch(/^250 /);
+      expect(await smtp.send("DATA")).toMatch(/^354 /);
+      const big = alertMail({ to: address, messageId: "<big@x>", shop: "x".repeat(sizeLimit) });
+      expect(await smtp.send(`${big}\r\n.`)).toMatch(/^552 /);
+    } finally {
+      smtp.close();
+    }
+    // Only the first test's alert was ever kept.
+    const emails = ((await user.call("GET", "/api/inbox")).json() as Inbox).emails;
+    expect(emails).toHaveLength(1);
+  });
+
+  it("keeps serving others while one client stalls mid-message", async () => {
+    const stalled = new RawSmtp(listener.port);
+    try {
+      await stalled.reply();
+      await stalled.send("EHLO slow.example");
+      await stalled.send("MAIL FROM:<a@example.org>");
+      await stalled.send(`RCPT TO:<${address}>`);
+      await stalled.send("DATA");
+      stalled.socket.write("Subject: half a message\r\n\r\nand then nothing");
+      const before = (await user.list("?status=review")).length;
+      await transport().sendMail({
+        envelope: { from: "forwarder@gmail.example", to: address },
+        raw: alertMail({ to: address, amount: 777 }),
+      });
+      expect((await user.list("?status=review")).length).toBe(before + 1);
+    } finally {
+      stalled.close();
+    }
+  });
+});
+
+describe("the SMTP listener with a certificate", () => {
+  let t: TestApp;
+  let listener: SmtpListener;
+  let dir: string;
+
+  beforeAll(async () => {
+    t = await createTestApp("sqlite", { env: { INBOUND_DOMAIN: domain } });
+    dir = fs.mkdtempSync(path.join(t.dataDir, "tls-"));
+    const [key, cert] = [path.join(dir, "key.pem"), path.join(dir, "cert.pem")];
+    execFileSync(
+      "openssl",
+      [
+        "req",
+        "-x509",
+        "-newkey",
+        "ec",
+        "-pkeyopt",
+        "ec_paramgen_curve:prime256v1",
+        "-nodes",
+        "-keyout",
+        key,
+        "-out",
+        cert,
+        "-days",
+        "1",
+        "-subj",
+        "/CN=localhost",
+      ],
+      { stdio: "ignore" },
+    );
+    const config = loadConfig({
+      DATA_DIR: t.dataDir,
+      INBOUND_DOMAIN: domain,
+      INBOUND_TLS_KEY: key,
+      INBOUND_TLS_CERT: cert,
+    });
+    listener = await startSmtpListener({ ...t, config }, { port: 0, host: "127.0.0.1" });
+  });
+  afterAll(async () => {
+    await listener.close();
+    await t.close();
+  });
+
+  it("offers STARTTLS and takes mail over it", async () => {
+    const user = await ledgerUser(t);
+    const address = ((await user.call("GET", "/api/inbox")).json() as Inbox).address!;
+    const transport = nodemailer.createTransport({
+      host: "127.0.0.1",
+      port: listener.port,
+      secure: false,
+      requireTLS: true,
+      tls: { rejectUnauthorized: false },
+    });
+    await transport.sendMail({
+      envelope: { from: "a@example.org", to: address },
+      raw: alertMail({ to: address }),
+    });
+    expect(await user.list("?status=review")).toHaveLength(1);
+  });
+});
