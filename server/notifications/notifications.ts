@@ -3,7 +3,7 @@ import type { Kysely, Selectable, Transaction } from "kysely";
 import type { NotificationStatus, PaymentNotification } from "../../client/api/wire.ts";
 import { type CaptureResult, recordCapturedPayment } from "../capture/reviewRules.ts";
 import type { Database, NotificationsTable } from "../db/schema.ts";
-import { badRequest } from "../http/errors.ts";
+import { badRequest, HttpError } from "../http/errors.ts";
 import { ledgerWrite } from "../ledger/balances.ts";
 import { currencyExponent } from "../ledger/overview.ts";
 import { futureAllowanceMs, type ParsedNotificationPost } from "./schemas.ts";
@@ -103,11 +103,23 @@ export async function receiveNotification(
     }
 
     if (reading.status === "payment") {
-      const result = await recordCapturedPayment(trx, userId, { source: "notification", ...reading.payment });
-      ({ status, detail } = outcomeOf(result));
+      let transactionId: number | null = null;
+      try {
+        const result = await recordCapturedPayment(trx, userId, {
+          source: "notification",
+          ...reading.payment,
+        });
+        ({ status, detail } = outcomeOf(result));
+        transactionId = result.transactionId;
+      } catch (error) {
+        // A payment with nowhere to go (no account yet) waits for the user rather than being refused:
+        // the phone would only drop it.
+        if (!(error instanceof HttpError)) throw error;
+        detail = error.message;
+      }
       await trx
         .updateTable("notifications")
-        .set({ status, detail, transaction_id: result.transactionId })
+        .set({ status, detail, transaction_id: transactionId })
         .where("id", "=", inserted.id)
         .execute();
     }

@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { NotificationList, NotificationPost, Transaction } from "../../client/api/wire.ts";
-import { recordCapturedPayment } from "../capture/reviewRules.ts";
+import { alertMail } from "../capture/testMail.ts";
 import { type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
 import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
 
@@ -132,9 +132,26 @@ describe.each(storeVariants())("phone notifications on %s", (variant) => {
     expect(kept?.status).toBe("matched");
   });
 
-  it("lets a mail that arrives after the notification find the notification's record", async () => {
+  it("lets a card's mail that arrives after the notification find the notification's record", async () => {
     await postAsShell(lawson);
     const [record] = await captured();
+    // 12:01 in Japan, three minutes after the phone's 11:58.
+    const upload = await t.inject({
+      method: "POST",
+      url: "/api/inbox/emails",
+      headers: { cookie: user.cookie, "sec-fetch-site": "same-origin", "content-type": "message/rfc822" },
+      payload: alertMail({ shop: "ローソン渋谷店", amount: 1200, when: "2026年6月15日 12:01" }),
+    });
+    expect(upload.statusCode, upload.body).toBe(200);
+    expect(upload.json()).toMatchObject({
+      duplicate: false,
+      status: "payment",
+      detail: expect.stringContaining("already recorded"),
+    });
+    expect(await user.list()).toEqual([record]);
+  });
+
+  it("keeps a payment with no account to go to, for the user to see", async () => {
     const userId = (
       await t.store.db
         .selectFrom("users")
@@ -142,17 +159,10 @@ describe.each(storeVariants())("phone notifications on %s", (variant) => {
         .where("email", "=", user.email)
         .executeTakeFirstOrThrow()
     ).id;
-    const mail = await t.store.db.transaction().execute((trx) =>
-      recordCapturedPayment(trx, userId, {
-        source: "email",
-        shop: "ローソン",
-        amount: 1200,
-        occurredAt: Date.parse("2026-06-15T03:04:00.000Z"),
-        cardLabel: "PayPay Card",
-      }),
-    );
-    expect(mail).toEqual({ outcome: "matched", transactionId: record?.id });
-    expect(await user.list()).toHaveLength(1);
+    await t.store.db.deleteFrom("accounts").where("user_id", "=", userId).execute();
+    const response = await postAsShell(lawson);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ status: "unparsed", detail: expect.stringMatching(/account/) });
   });
 
   it("notes other apps' notifications without their words, and what Wallet's it can't read", async () => {
