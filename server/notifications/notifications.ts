@@ -4,8 +4,8 @@ import type { NotificationStatus, PaymentNotification } from "../../client/api/w
 import { type CaptureResult, recordCapturedPayment } from "../capture/reviewRules.ts";
 import type { Database, NotificationsTable } from "../db/schema.ts";
 import { badRequest, HttpError } from "../http/errors.ts";
-import { ledgerWrite } from "../ledger/balances.ts";
-import { currencyExponent } from "../ledger/overview.ts";
+import { ledgerWrite } from "../ledger/ledgerWrite.ts";
+import { currencyExponent } from "../ledger/settings/settings.ts";
 import { futureAllowanceMs, type ParsedNotificationPost } from "./schemas.ts";
 import { isWalletPackage, readNotification } from "./walletReader.ts";
 
@@ -30,7 +30,7 @@ function toWire(row: Pick<Row, (typeof columns)[number]>): PaymentNotification {
     posted_at: new Date(row.posted_at).toISOString(),
     package: row.package,
     detail: row.detail,
-    status: row.status as NotificationStatus,
+    status: row.status,
   };
 }
 

@@ -1,9 +1,9 @@
 import type { LightMyRequestResponse } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { NotificationList, NotificationPost, Transaction } from "../../client/api/wire.ts";
 import { alertMail } from "../capture/testMail.ts";
 import { type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
-import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
+import { storeVariants, useTestApp } from "../test/harness.ts";
 
 const wallet = "com.google.android.apps.walletnfcrel";
 // The test clock stands at 2026-06-15T03:00Z.
@@ -16,17 +16,13 @@ const lawson: NotificationPost = {
 };
 
 describe.each(storeVariants())("phone notifications on %s", (variant) => {
-  let t: TestApp;
+  const t = useTestApp(variant);
   let user: LedgerUser;
   let token: string;
 
   beforeEach(async () => {
-    t = await createTestApp(variant);
     user = await ledgerUser(t);
     token = await shellToken(user.email);
-  });
-  afterEach(async () => {
-    await t.close();
   });
 
   /** Signs in as the app shell does, which is answered with a bearer token. */

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { instantSchema } from "../http/fieldSchemas.ts";
 
 /** A notification is a few lines; anything larger is not one. */
 export const notificationBodyLimit = 16 * 1024;
@@ -30,15 +31,7 @@ export const notificationPostSchema = z
     app: phoneText("app", 200),
     title: phoneText("title", 2000),
     text: phoneText("text", 8000),
-    posted_at: z.iso
-      .datetime({
-        offset: true,
-        error: "posted_at must be an ISO 8601 instant, such as 2026-06-10T03:04:05.000Z.",
-      })
-      .transform((text) => Date.parse(text))
-      .refine((ms) => Number.isFinite(ms), {
-        error: "posted_at must be an ISO 8601 instant, such as 2026-06-10T03:04:05.000Z.",
-      }),
+    posted_at: instantSchema("posted_at must be an ISO 8601 instant, such as 2026-06-10T03:04:05.000Z."),
   })
   .strict();
 

@@ -4,7 +4,7 @@ import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
 import { badRequest } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
-import { knownTimeZone } from "../ledger/statsZone.ts";
+import { knownTimeZone } from "../ledger/stats/statsZone.ts";
 import { widgetsQuerySchema } from "./schemas.ts";
 import { widgetSummary } from "./widgets.ts";
 

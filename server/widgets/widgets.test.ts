@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { WidgetSummary } from "../../client/api/wire.ts";
 import { type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
-import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
+import { storeVariants, useTestApp } from "../test/harness.ts";
 import { budgetsQuery, summaryQuery, zoneMonth } from "./widgets.ts";
 
 describe("the month of a zone", () => {
@@ -17,15 +17,11 @@ describe("the month of a zone", () => {
 });
 
 describe.each(storeVariants())("GET /api/widgets on %s", (variant) => {
-  let t: TestApp;
+  const t = useTestApp(variant);
   let user: LedgerUser;
 
   beforeEach(async () => {
-    t = await createTestApp(variant);
     user = await ledgerUser(t);
-  });
-  afterEach(async () => {
-    await t.close();
   });
 
   const summary = async (tz: string, who = user): Promise<WidgetSummary> => {

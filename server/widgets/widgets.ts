@@ -2,8 +2,8 @@ import { type Kysely, sql } from "kysely";
 import type { WidgetSummary } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
 import { notFound } from "../http/errors.ts";
-import { currencyExponent } from "../ledger/overview.ts";
-import { dayMs, offsetReader } from "../ledger/statsZone.ts";
+import { currencyExponent } from "../ledger/settings/settings.ts";
+import { dayMs, offsetReader } from "../ledger/stats/statsZone.ts";
 
 /** The local midnight that starts a calendar day of the zone, as an instant. */
 export function zoneMidnight(timeZone: string, year: number, month: number, day: number): number {

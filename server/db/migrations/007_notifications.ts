@@ -33,5 +33,11 @@ export const notifications: Migration = {
       .on("notifications")
       .columns(["user_id", "posted_at", "id"])
       .execute();
+    // Deleting a record sets its notifications' link to null, found by this index.
+    await db.schema
+      .createIndex("notifications_transaction")
+      .on("notifications")
+      .column("transaction_id")
+      .execute();
   },
 };
