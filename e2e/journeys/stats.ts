@@ -19,6 +19,13 @@ export async function statsJourney({ newPage, server }: JourneyContext) {
       () => stats.params(),
       (p) => JSON.stringify(p) === JSON.stringify(want),
     );
+  // The address changes a moment before the page draws the period it names.
+  const nextDisabled = (span: "week" | "month" | "year", want: boolean) =>
+    until(
+      `"›" ${want ? "disabled" : "enabled"}`,
+      () => stats.next(span).isDisabled(),
+      (disabled) => disabled === want,
+    );
   const spentIs = (amount: number) =>
     until(
       "the spent figure",
@@ -34,7 +41,7 @@ export async function statsJourney({ newPage, server }: JourneyContext) {
   assert.ok(line !== "" && !line.startsWith("No records"), `a comparison line: ${line}`);
   await visible(stats.trends());
   await visible(stats.trends().getByRole("heading", { name: "Trends" }));
-  assert.equal(await stats.next("month").isDisabled(), true);
+  await nextDisabled("month", true);
   assert.equal(await stats.chartColumns("day").count(), 31);
 
   // Months back and forth, through the address.
@@ -42,26 +49,26 @@ export async function statsJourney({ newPage, server }: JourneyContext) {
   await params({ span: "month", start: "2025-02-01" });
   await hasText(stats.title(), "February 2025");
   await spentIs(sum(confirmedIn("2025-02", "expense")));
-  assert.equal(await stats.next("month").isDisabled(), false);
+  await nextDisabled("month", false);
   await stats.next("month").click();
   await params({ span: "month", start: "2025-03-01" });
-  assert.equal(await stats.next("month").isDisabled(), true);
+  await nextDisabled("month", true);
 
   // Weeks: the week that holds today, then the one before.
   await pick(stats.span("Week"));
   await params({ span: "week", start: "2025-03-17" });
-  assert.equal(await stats.next("week").isDisabled(), true);
+  await nextDisabled("week", true);
   assert.equal(await stats.chartColumns("day").count(), 7);
   const thisWeek = confirmedIn("2025-03", "expense").filter((r) => r.day >= "2025-03-17");
   await spentIs(sum(thisWeek));
   await stats.previous("week").click();
   await params({ span: "week", start: "2025-03-10" });
-  assert.equal(await stats.next("week").isDisabled(), false);
+  await nextDisabled("week", false);
 
   // Years: the year of the week on show, and the year before.
   await pick(stats.span("Year"));
   await params({ span: "year", start: "2025-01-01" });
-  assert.equal(await stats.next("year").isDisabled(), true);
+  await nextDisabled("year", true);
   await until(
     "the monthly columns",
     () => stats.chartColumns("month").count(),
@@ -70,7 +77,7 @@ export async function statsJourney({ newPage, server }: JourneyContext) {
   await stats.previous("year").click();
   await params({ span: "year", start: "2024-01-01" });
   await spentIs(sum(confirmedIn("2024", "expense")));
-  assert.equal(await stats.next("year").isDisabled(), false);
+  await nextDisabled("year", false);
 
   // A range starts as the period on show, and its ends move through the address.
   await pick(stats.span("Range"));

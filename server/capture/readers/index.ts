@@ -1,6 +1,10 @@
 import { forwardedOriginal } from "./forwarded.ts";
+import { gmailForwarding } from "./gmailForwarding.ts";
 import type { SenderReader } from "./issuer.ts";
+import { jcbCard } from "./jcbCard.ts";
 import { payPayCard } from "./payPayCard.ts";
+import { rakutenCard } from "./rakutenCard.ts";
+import { smbcCard } from "./smbcCard.ts";
 import { sameAddress } from "./text.ts";
 import type { MailMessage, MailOutcome, ReaderContext } from "./types.ts";
 
@@ -8,7 +12,7 @@ export { parseMail } from "./parseMail.ts";
 export type { MailMessage, MailOutcome, MailPayment, ReaderContext } from "./types.ts";
 
 /** Every built-in reader; a new sender joins by adding its module here. */
-export const readers: SenderReader[] = [payPayCard];
+export const readers: SenderReader[] = [gmailForwarding, payPayCard, smbcCard, rakutenCard, jcbCard];
 
 // A forward of a forward of … is followed this far.
 const maxForwards = 3;
@@ -29,17 +33,14 @@ function readWithin(mail: MailMessage, context: ReaderContext, depth: number): M
   }
   const original = depth < maxForwards ? forwardedOriginal(mail) : null;
   if (original) {
-    if (sameAddress(mail.fromAddress, context.userEmail)) {
-      const inner = readWithin(original, context, depth + 1);
-      if (inner) return inner;
-    } else {
-      const claimed = readers.find((reader) => claims(reader, original));
-      if (claimed) {
-        return {
-          status: "unparsed",
-          detail: `This email forwards one from ${claimed.senderName}, but it wasn't forwarded from your own address, so nothing was recorded.`,
-        };
-      }
+    // The user's own forward stands for its original, whatever the user wrote in its subject.
+    if (sameAddress(mail.fromAddress, context.userEmail)) return readWithin(original, context, depth + 1);
+    const claimed = readers.find((reader) => claims(reader, original));
+    if (claimed) {
+      return {
+        status: "unparsed",
+        detail: `This email forwards one from ${claimed.senderName}, but it wasn't forwarded from your own address, so nothing was recorded.`,
+      };
     }
   }
   const imitated = readers.find((reader) => reader.imitatedBy(mail));

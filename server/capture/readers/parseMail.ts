@@ -120,12 +120,13 @@ function readDate(value: string | undefined): Date | null {
   return Number.isFinite(date.getTime()) ? date : null;
 }
 
-/** Where the header block ends (the start of the blank line), or null when there is none. */
+/** Where the blank line after the header block starts, or null when there is none. */
 function headerEnd(raw: Buffer): number | null {
   const crlf = raw.indexOf("\r\n\r\n");
   const lf = raw.indexOf("\n\n");
-  const ends = [crlf, lf].filter((at) => at >= 0);
-  return ends.length ? Math.min(...ends) + 1 : null;
+  if (crlf < 0 && lf < 0) return null;
+  if (lf < 0 || (crlf >= 0 && crlf < lf)) return crlf + 2;
+  return lf + 1;
 }
 
 /**

@@ -16,7 +16,7 @@ const notPayments: [RegExp, string][] = [
   [/【PayPayカード公式】/, "A PayPay Card promotion: not a payment."],
 ];
 
-const otherMail = "A PayPay Card email that is not a usage alert: not a payment.";
+const otherMail = "Not a usage alert from PayPay Card, so not a payment.";
 
 /**
  * Usage alerts (`{card name}（{brand}）利用速報`). Their body has no field labels: a line with the

@@ -18,6 +18,12 @@ const gold = "PayPayカード ゴールド（Visa）";
 const goldAlert = payment("セブン-イレブン 渋谷道玄坂店", 1280, "2026-05-06T12:31+09:00", gold);
 const ignored = (detail: string): MailOutcome => ({ status: "ignored", detail });
 const unparsed = (detail: string): MailOutcome => ({ status: "unparsed", detail });
+const forwarding = (code: string, confirmUrl: string): MailOutcome => ({
+  status: "forwarding",
+  code,
+  confirmUrl,
+  detail: code,
+});
 const posesAsPayPay = unparsed(
   "This email looks like one from PayPay Card, but it wasn't sent from PayPay Card's address, so nothing was recorded.",
 );
@@ -65,6 +71,7 @@ const golden: Record<string, MailOutcome | null> = {
   "paypay-debit-reminder.eml": ignored("PayPay Card's debit reminder: not a payment."),
   "paypay-promotion.eml": ignored("A PayPay Card promotion: not a payment."),
   "paypay-verification.eml": ignored("PayPay Card's purchase verification: not a payment."),
+  "paypay-other.eml": ignored("Not a usage alert from PayPay Card, so not a payment."),
   "paypay-alert-unreadable.eml": unparsed(
     "This usage alert of PayPayカード（Visa） couldn't be read: its amount is missing.",
   ),
@@ -76,6 +83,30 @@ const golden: Record<string, MailOutcome | null> = {
     "This email forwards one from PayPay Card, but it wasn't forwarded from your own address, so nothing was recorded.",
   ),
   "unknown-sender.eml": null,
+  // Gmail's forwarding confirmation: the code from the subject, else the body; only a vf- link on
+  // Google's own hosts, over https, is the confirm link.
+  "gmail-forwarding-en.eml": forwarding(
+    "482913057",
+    "https://mail-settings.google.com/mail/vf-%5BANGjdJ9x2Qk3%5D-Rw8sT0yq7Lm1Kz",
+  ),
+  "gmail-forwarding-ja.eml": forwarding(
+    "73950164",
+    "https://mail.google.com/mail/vf-%5BANGjdJ_7hP%5D-Qq2wE9",
+  ),
+  "gmail-forwarding-workspace.eml": forwarding(
+    "905318274",
+    "https://mail-settings.google.com/mail/vf-%5BANGjdJ8wS%5D-Tt5&hl=en",
+  ),
+  "gmail-forwarding-no-code.eml": forwarding("", ""),
+  "gmail-forwarding-lookalike.eml": unparsed(
+    "This email looks like one from Gmail, but it wasn't sent from Gmail's address, so nothing was recorded.",
+  ),
+  // The other card issuers' labelled alerts.
+  "smbc-alert.eml": payment("ＪＲ東日本モバイルＳｕｉｃａ", 3000, "2026-05-10T19:02+09:00", "三井住友カード"),
+  "smbc-other.eml": ignored("Not a usage alert from SMBC Card, so not a payment."),
+  "rakuten-alert.eml": payment("楽天市場", 5478, "2026-05-11T00:00+09:00", "楽天カード"),
+  "jcb-alert.eml": payment("ＡＰＰＬＥ　ＣＯＭ　ＢＩＬＬ", 1650, "2026-05-12T21:47+09:00", "JCBカード"),
+  "jcb-alert-foreign.eml": unparsed("This JCB usage alert couldn't be read: its amount is missing."),
 };
 
 describe("readMail over the golden fixtures", () => {
@@ -87,5 +118,46 @@ describe("readMail over the golden fixtures", () => {
   it.each(Object.entries(golden))("%s", async (name, expected) => {
     const mail = await parseMail(fs.readFileSync(new URL(name, folder)));
     expect(readMail(mail, context)).toEqual(expected);
+  });
+});
+
+describe("readMail", () => {
+  const read = async (name: string, userEmail: string) =>
+    readMail(await parseMail(fs.readFileSync(new URL(name, folder))), { userEmail });
+
+  it("trusts a hand-forward only from the user's own address", async () => {
+    expect(await read("forwarded-inline-gmail.eml", "HANAKO.YAMADA@GMAIL.COM")).toEqual(goldAlert);
+    for (const userEmail of ["", "someone.else@gmail.com"]) {
+      expect((await read("forwarded-inline-gmail.eml", userEmail))?.status).toBe("unparsed");
+      expect((await read("forwarded-attached.eml", userEmail))?.status).toBe("unparsed");
+    }
+  });
+
+  it("leaves a hand-forward of a mail no reader knows to the other readers", async () => {
+    const raw = [
+      "From: Hanako <hanako.yamada@gmail.com>",
+      "Subject: Fwd: PayPayカードで払った本",
+      "Content-Type: text/plain; charset=utf-8",
+      "",
+      "---------- Forwarded message ---------",
+      "From: Books <orders@books.example>",
+      "Subject: ご注文の確認",
+      "",
+      "合計 2,310円",
+    ].join("\r\n");
+    expect(readMail(await parseMail(raw), context)).toBeNull();
+  });
+
+  it.each([
+    ["digits", "1".repeat(1_048_576)],
+    ["dates", "2026年5月6日 ".repeat(80_000)],
+    ["header-like lines", "From: a <a@example.com>\n".repeat(60_000)],
+  ])("reads a huge body of %s from a known sender quickly", async (_, body) => {
+    const started = performance.now();
+    const mail = await parseMail(
+      `From: paypaycard-info@mail.paypay-card.co.jp\r\nSubject: PayPayカード（Visa）利用速報\r\n\r\n${body}\r\n`,
+    );
+    expect(readMail(mail, context)?.status).toBe("unparsed");
+    expect(performance.now() - started).toBeLessThan(2000);
   });
 });

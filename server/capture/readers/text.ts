@@ -34,37 +34,49 @@ export function japanInstant(year: number, month: number, day: number, hour = 0,
 }
 
 const dateTimePattern =
-  /^(\d{4})\s*[年/.-]\s*(\d{1,2})\s*[月/.-]\s*(\d{1,2})\s*日?\s*(?:[(（][^)）]{0,6}[)）])?\s*(?:(\d{1,2})\s*[:時]\s*(\d{2})\s*分?(?::(\d{2}))?)?$/;
+  /^(\d{4})\s*[年/.-]\s*(\d{1,2})\s*[月/.-]\s*(\d{1,2})\s*日?\s*(?:[(（][^)）]{0,6}[)）])?\s*(?:(\d{1,2})\s*[:時]\s*(\d{2})\s*分?(?::(\d{2}))?)?/;
 
 /**
  * A Japanese date with an optional time, such as `2024年5月6日 12:31`, `2024/05/06 12:31:09` or
- * `2024年5月6日(月) 12:31`, as an instant in Japan time. The whole text must be the date.
+ * `2024年5月6日(月) 12:31`, as an instant in Japan time. The whole text must be the date, unless
+ * `leading` lets words follow it (`2024/05/06 12:31 ご利用分`).
  */
-export function readJapanDateTime(text: string): number | null {
-  const m = dateTimePattern.exec(asciiDigits(text).trim());
+export function readJapanDateTime(text: string, leading = false): number | null {
+  const normal = asciiDigits(text).trim();
+  const m = dateTimePattern.exec(normal);
   if (!m) return null;
+  const rest = normal.slice(m[0].length);
+  if (leading ? /^\s*[\d:]/.test(rest) : rest.trim() !== "") return null;
   const [year, month, day, hour, minute, second] = m.slice(1).map((part) => Number(part ?? 0)) as number[];
   return japanInstant(year!, month!, day!, hour!, minute!, second!);
 }
 
-/** A yen amount such as `1,200円`, `¥1,200` or `1200 円`, or null when the text is not one. */
-export function readYen(text: string): number | null {
-  const m = /^(¥)?\s*(\d{1,3}(?:,\d{3})+|\d{1,12})\s*(円)?$/.exec(asciiDigits(text).trim());
+/**
+ * A yen amount such as `1,200円`, `¥1,200` or `1200 円`, or null when the text is not one. With
+ * `leading`, words may follow the amount (`1,200円 (1回払い)`).
+ */
+export function readYen(text: string, leading = false): number | null {
+  const normal = asciiDigits(text).trim();
+  const m = /^(¥)?\s*(\d{1,3}(?:,\d{3})+|\d{1,12})(?![\d,.])\s*(円)?/.exec(normal);
   if (!m || (!m[1] && !m[3])) return null;
+  if (!leading && normal.slice(m[0].length).trim() !== "") return null;
   return Number(m[2]!.replace(/,/g, ""));
 }
 
 /**
- * The value written after a label such as `◇利用日` or `【ご利用金額】`: the rest of the label's line
- * without the separator, or the next non-blank line when the label stands alone. Null when no line
- * starts with the label.
+ * The value written after a label such as `◇利用日` or `【ご利用金額】` (any of its spellings): the
+ * rest of the label's line without the separator, or the next non-blank line when the label stands
+ * alone. Null when no line starts with the label.
  */
-export function labelValue(lines: string[], label: string): string | null {
-  const at = lines.findIndex((line) => line.startsWith(label));
-  if (at < 0) return null;
-  const rest = lines[at]!.slice(label.length).replace(/^[\s:：]+/, "");
-  if (rest) return rest;
-  return lines.slice(at + 1).find((line) => line !== "") ?? "";
+export function labelValue(lines: string[], labels: string[]): string | null {
+  for (const [at, line] of lines.entries()) {
+    const label = labels.find((candidate) => line.startsWith(candidate));
+    if (label === undefined) continue;
+    const rest = line.slice(label.length).replace(/^[\s:：]+/, "");
+    if (rest) return rest;
+    return lines.slice(at + 1).find((next) => next !== "") ?? "";
+  }
+  return null;
 }
 
 /** Whether two addresses are the same mailbox; addresses are compared ignoring case. */
