@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { EmailUploadResult, Inbox } from "../../client/api/wire.ts";
 import { ledgerUser } from "../ledger/testFixtures.ts";
@@ -132,6 +134,19 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     expect(Math.max(...emails.map((e) => e.body_text.length))).toBeLessThanOrEqual(100_000);
   });
 
+  it("reads a pasted Gmail forwarding confirmation into its code and link", async () => {
+    const user = await ledgerUser(t);
+    const raw = fs.readFileSync(path.join(import.meta.dirname, "readers/fixtures/gmail-forwarding-ja.eml"));
+    expect((await upload(t, user, raw)).json()).toEqual({
+      duplicate: false,
+      status: "forwarding",
+      detail: "73950164",
+    });
+    const [email] = (await inbox(user)).emails;
+    expect(email).toMatchObject({ status: "forwarding", detail: "73950164", dismissed: false });
+    expect(email?.confirm_url).toMatch(/^https:\/\/mail(-settings)?\.google\.com\/mail\/vf-/);
+  });
+
   it("refuses an empty paste and one over the size limit", async () => {
     const user = await ledgerUser(t);
     const empty = await upload(t, user, "  \r\n");
@@ -217,6 +232,14 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
       expect(response.statusCode, String(authorization)).toBe(401);
       expect(typeof response.json().error).toBe("string");
     }
+    // The secret is checked before a body is read: a stranger's large post is refused the same way.
+    const huge = await t.inject({
+      method: "POST",
+      url: "/api/inbound/email",
+      headers: { "content-type": "message/rfc822" },
+      payload: "x".repeat(mailSizeLimit + 1),
+    });
+    expect(huge.statusCode).toBe(401);
     // To names somebody else; the envelope headers name the user.
     expect((await webhook(t, mail)).statusCode).toBe(404);
     expect((await webhook(t, `Delivered-To: ${address}\r\n${mail}`)).json()).toEqual({
