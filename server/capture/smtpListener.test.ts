@@ -237,3 +237,32 @@ describe("the SMTP listener with a certificate", () => {
     expect(await user.list("?status=review")).toHaveLength(1);
   });
 });
+
+describe("the SMTP listener when the store fails", () => {
+  it("asks the sender to try later and logs nothing of the mail", async () => {
+    const t = await createTestApp("sqlite", { env: { INBOUND_DOMAIN: domain } });
+    const user = await ledgerUser(t);
+    const address = ((await user.call("GET", "/api/inbox")).json() as Inbox).address!;
+    const logged: string[] = [];
+    const listener = await startSmtpListener(t, {
+      port: 0,
+      host: "127.0.0.1",
+      onError: (l) => logged.push(l),
+    });
+    const smtp = new RawSmtp(listener.port);
+    try {
+      await smtp.reply();
+      await smtp.send("EHLO test.example");
+      await smtp.send("MAIL FROM:<sender@example.org>");
+      await t.store.close();
+      expect(await smtp.send(`RCPT TO:<${address}>`)).toMatch(/^451 /);
+      expect(logged).toHaveLength(1);
+      expect(logged.join("\n")).not.toMatch(/@|example/);
+    } finally {
+      smtp.close();
+      await listener.close();
+      await t.app.close();
+      fs.rmSync(t.dataDir, { recursive: true, force: true });
+    }
+  });
+});
