@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { EmailUploadResult, Inbox } from "../../client/api/wire.ts";
 import { ledgerUser } from "../ledger/testFixtures.ts";
 import { createTestApp, storeVariants, type TestApp, type TestUser } from "../test/harness.ts";
-import { mailSizeLimit, receiveMail, unknownSender } from "./mailIntake.ts";
+import { type FallbackMailReader, mailSizeLimit, receiveMail, unknownSender } from "./mailIntake.ts";
+import type { MailOutcome, MailPayment } from "./readers/types.ts";
 import { alertMail, plainMail, statementMail } from "./testMail.ts";
 
 const domain = "in.example.com";
@@ -255,7 +256,7 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     expect((await webhook(t, alertMail({ to: `${local}@evil.example` }))).statusCode).toBe(404);
   });
 
-  it("confirms nothing that the fallback reader made of a mail", async () => {
+  it("never confirms what the fallback reader read, and survives its faults", async () => {
     const user = await ledgerUser(t);
     const userId = (
       await t.store.db
@@ -284,26 +285,51 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
         updated_at: 0,
       })
       .execute();
-    const deps = {
+    const receipt = (fields: Partial<MailPayment> = {}): MailOutcome => ({
+      status: "payment",
+      detail: "A receipt.",
+      payment: {
+        shop: "Cafe",
+        amount: 450,
+        currency: "JPY",
+        occurredAt: Date.UTC(2026, 5, 1),
+        cardLabel: "Receipt",
+        ...fields,
+      },
+    });
+    const withReader = (reader: FallbackMailReader) => ({
       store: t.store,
       config: t.config,
       clock: t.clock,
-      mailFallbackReader: async () => ({
-        status: "payment" as const,
-        detail: "A receipt.",
-        payment: {
-          shop: "Cafe",
-          amount: 450,
-          currency: "JPY",
-          occurredAt: Date.UTC(2026, 5, 1),
-          cardLabel: "Receipt",
-        },
-      }),
-    };
-    expect(await receiveMail(deps, { userId }, plainMail())).toMatchObject({ status: "payment" });
+      mailFallbackReader: reader,
+    });
+    expect(
+      await receiveMail(
+        withReader(async () => receipt()),
+        { userId },
+        plainMail(),
+      ),
+    ).toMatchObject({
+      status: "payment",
+    });
     expect(await user.list("?status=review")).toMatchObject([
       { payee: "Cafe", amount: 450, status: "review" },
     ]);
+
+    // Whatever the fallback reader does wrong, the mail waits for the user.
+    const wrong: [string, FallbackMailReader, string][] = [
+      ["throws", async () => Promise.reject(new Error("down")), unknownSender],
+      ["knows nothing", async () => null, unknownSender],
+      ["gives no amount", async () => receipt({ amount: Number.NaN }), "couldn't be read"],
+      ["gives a fraction", async () => receipt({ amount: 4.5 }), "couldn't be read"],
+      ["gives no time", async () => receipt({ occurredAt: Number.POSITIVE_INFINITY }), "couldn't be read"],
+    ];
+    for (const [name, reader, detail] of wrong) {
+      const result = await receiveMail(withReader(reader), { userId }, plainMail());
+      expect(result?.status, name).toBe("unparsed");
+      expect(result?.detail, name).toContain(detail);
+    }
+    expect(await user.list("?status=review")).toHaveLength(1);
   });
 });
 
