@@ -31,7 +31,8 @@ const unreadableMail = "This email couldn't be read, so add it yourself.";
 // What is kept of a mail for showing is bounded, whatever the sender put in it.
 const maxSubject = 500;
 const maxFrom = 500;
-const maxBody = 100_000;
+/** The inbox answers with every kept body, so each is kept short enough to list a hundred. */
+export const maxBody = 32_000;
 const maxDetail = 1000;
 const maxLabel = 200;
 

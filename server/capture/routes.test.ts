@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { EmailUploadResult, Inbox } from "../../client/api/wire.ts";
 import { ledgerUser } from "../ledger/testFixtures.ts";
 import { createTestApp, storeVariants, type TestApp, type TestUser } from "../test/harness.ts";
-import { type FallbackMailReader, mailSizeLimit, receiveMail, unknownSender } from "./mailIntake.ts";
+import { type FallbackMailReader, mailSizeLimit, maxBody, receiveMail, unknownSender } from "./mailIntake.ts";
 import type { MailOutcome, MailPayment } from "./readers/types.ts";
 import { alertMail, plainMail, statementMail } from "./testMail.ts";
 
@@ -132,7 +132,7 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     // Everything kept waits under To review; body text is kept within bounds.
     const emails = (await inbox(user)).emails;
     expect(emails.length).toBe(cases.length + 1);
-    expect(Math.max(...emails.map((e) => e.body_text.length))).toBeLessThanOrEqual(100_000);
+    expect(Math.max(...emails.map((e) => e.body_text.length))).toBeLessThanOrEqual(maxBody);
   });
 
   it("reads a pasted Gmail forwarding confirmation into its code and link", async () => {
