@@ -7,6 +7,10 @@ export default defineConfig({
     include: ["client/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     environment: "node",
     setupFiles: ["client/test/setup.ts"],
+    // Every test starts from the real globals, environment and functions, whatever the last one stubbed.
+    restoreMocks: true,
+    unstubGlobals: true,
+    unstubEnvs: true,
     // Server route tests each open a database; keep them from starving each other.
     pool: "forks",
     testTimeout: 20000,

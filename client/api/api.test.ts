@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { browserBridge, type DeviceBridge, setDeviceBridge } from "../session/bridge.ts";
 import { api, seen, withSessionToken } from "./api.ts";
 import { responseCache } from "./cache.ts";
@@ -28,7 +28,6 @@ beforeEach(() => {
   setDeviceBridge(recorder);
 });
 afterEach(() => {
-  vi.unstubAllGlobals();
   setDeviceBridge(browserBridge);
 });
 

@@ -19,7 +19,7 @@ export function json(value: unknown, status = 200, statusText = ""): Response {
   });
 }
 
-/** Installs the stub as the global fetch; undo with vi.unstubAllGlobals(). */
+/** Installs the stub as the global fetch; the test config puts the real one back before the next test. */
 export function stubFetch(handler: StubHandler): StubCall[] {
   const calls: StubCall[] = [];
   vi.stubGlobal("fetch", async (input: string, init: RequestInit = {}) => {

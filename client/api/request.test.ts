@@ -1,5 +1,5 @@
 import { runInNewContext } from "node:vm";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { browserBridge, type DeviceBridge, setDeviceBridge } from "../session/bridge.ts";
 import { responseCache } from "./cache.ts";
 import { ApiError, errorText } from "./errors.ts";
@@ -12,7 +12,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   setDeviceBridge(browserBridge);
 });
 

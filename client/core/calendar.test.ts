@@ -19,7 +19,6 @@ beforeEach(() => {
   vi.stubGlobal("navigator", { language: "en-US" });
 });
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 

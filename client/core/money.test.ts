@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { deviceLocale } from "./locale.ts";
 import {
   amountInputText,
@@ -14,9 +14,6 @@ const USD = { currency: "USD", currency_exponent: 2 };
 
 beforeEach(() => {
   vi.stubGlobal("navigator", { language: "en-US" });
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
 });
 
 describe("parseAmount", () => {

@@ -44,7 +44,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2024, 4, 15, 12, 0));
 });
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 

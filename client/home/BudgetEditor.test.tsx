@@ -45,8 +45,6 @@ async function open(given?: Budget, table: Record<string, Answer> = {}, shown: O
 
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe("BudgetEditor", () => {

@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from "react";
 import { api } from "../api/api.ts";
-import { errorText } from "../api/errors.ts";
+import { useSubmit } from "../api/useSubmit.ts";
 import type { Budget } from "../api/wire.ts";
 import { Dialog } from "../shell/Dialog.tsx";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
@@ -26,42 +26,31 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
   const exponent = settings.currency_exponent;
   const offered = budgetCategories(categories);
   const [draft, setDraft] = useState(() => startingBudgetDraft(budget, offered, exponent));
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, run } = useSubmit();
 
   const chosen = offered.find((category) => category.id === draft.categoryId);
 
   const save = async (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
-    const result = budgetWrite(draft, categories, exponent);
-    if (!result.ok) {
-      setError(result.error);
+    const built = budgetWrite(draft, categories, exponent);
+    if (!built.ok) {
+      setError(built.error);
       return;
     }
-    setBusy(true);
-    try {
-      if (budget) await api.updateBudget(budget.id, result.body);
-      else await api.createBudget(result.body);
-    } catch (caught) {
-      setError(errorText(caught));
-      setBusy(false);
-      return;
-    }
-    onSaved();
+    await run(async () => {
+      if (budget) await api.updateBudget(budget.id, built.write);
+      else await api.createBudget(built.write);
+      onSaved();
+    });
   };
 
   const remove = async () => {
     if (!budget || busy || !window.confirm(deleteBudgetQuestion(budget.name))) return;
-    setBusy(true);
-    try {
+    await run(async () => {
       await api.deleteBudget(budget.id);
-    } catch (caught) {
-      setError(errorText(caught));
-      setBusy(false);
-      return;
-    }
-    onSaved();
+      onSaved();
+    });
   };
 
   return (

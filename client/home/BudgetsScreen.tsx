@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { useId, useMemo, useState } from "react";
 import { api, seen } from "../api/api.ts";
-import { errorText } from "../api/errors.ts";
+import { useLoad } from "../api/useLoad.ts";
 import type { Budget, TransactionFilter } from "../api/wire.ts";
 import { addMonths, monthLabel, monthStart as startOfMonth } from "../core/calendar.ts";
 import { useRecords } from "../records/useRecords.ts";
@@ -27,33 +27,9 @@ export function BudgetsScreen() {
     [start],
   );
   const { records } = useRecords(filter);
-  const [budgets, setBudgets] = useState<Budget[] | undefined>(() => seen.budgets());
-  const [error, setError] = useState("");
+  const { value: budgets, error, reload: load } = useLoad(undefined, api.budgets, seen.budgets);
   const [editing, setEditing] = useState<Editing>(null);
   const emptyTitleId = useId();
-
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    try {
-      const list = await api.budgets();
-      if (!live.current) return;
-      setBudgets(list);
-      setError("");
-    } catch (caught) {
-      if (live.current) setError(errorText(caught));
-    }
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const create = () => setEditing({});
 

@@ -78,7 +78,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 describe("HomeScreen", () => {
@@ -194,11 +193,12 @@ describe("HomeScreen", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
-  it("waits for the month's records with one Loading… and no set-up card", async () => {
+  it("waits for the month's records quietly, claiming no empty month, and with no set-up card", async () => {
     open({ table: { "GET /api/transactions": () => new Promise<Response>(() => {}) } });
     const spending = await region("Where it went in May");
-    expect(spending.getByText("No spending recorded this month yet.")).toBeTruthy();
-    expect(screen.getAllByText("Loading…")).toHaveLength(1);
+    expect(spending.queryByText("No spending recorded this month yet.")).toBeNull();
+    expect(spending.getByText("Loading…")).toBeTruthy();
+    expect(screen.getAllByText("Loading…")).toHaveLength(2);
     await screen.findByRole("region", { name: "Budgets" });
     expect(screen.queryByRole("region", { name: "Get set up" })).toBeNull();
   });

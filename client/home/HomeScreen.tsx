@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import { api, seen } from "../api/api.ts";
+import { useLoad } from "../api/useLoad.ts";
 import type { Budget, Transaction, TransactionFilter } from "../api/wire.ts";
 import { addMonths, monthStart as startOfMonth } from "../core/calendar.ts";
 import { RecordEditor } from "../records/RecordEditor.tsx";
@@ -23,18 +24,8 @@ export interface HomeScreenProps {
 
 /** The budget list: the cached answer at first, then the server's; a failed load counts as none. */
 function useBudgets(): Budget[] | undefined {
-  const [budgets, setBudgets] = useState<Budget[] | undefined>(() => seen.budgets());
-  useEffect(() => {
-    let live = true;
-    api.budgets().then(
-      (list) => live && setBudgets(list),
-      () => live && setBudgets([]),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return budgets;
+  const { value, error } = useLoad(undefined, api.budgets, seen.budgets);
+  return value ?? (error ? [] : undefined);
 }
 
 /** The daily page: this month at a glance, worked out from the Overview and the month's records. */

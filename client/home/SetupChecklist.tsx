@@ -1,5 +1,7 @@
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { api, seen } from "../api/api.ts";
+import { useLoad } from "../api/useLoad.ts";
+import type { Inbox } from "../api/wire.ts";
 import { AccountEditor } from "../settings/AccountEditor.tsx";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { routeHref } from "../shell/routes.ts";
@@ -14,10 +16,8 @@ export interface SetupChecklistProps {
   hasBudget: boolean;
 }
 
-/** Whether mail has reached the forwarding address, from the last inbox answer seen. */
-function cachedMail(): boolean | undefined {
-  const inbox = seen.inbox();
-  return inbox ? inbox.emails.length > 0 : undefined;
+function loadInbox(hidden: boolean): Promise<Inbox | undefined> {
+  return hidden ? Promise.resolve(undefined) : api.inbox();
 }
 
 /** The first steps for a new user, until they are done or the user hides the card. */
@@ -26,23 +26,11 @@ export function SetupChecklist({ hasRecords, hasBudget }: SetupChecklistProps) {
   const titleId = useId();
   const [dismissed, setDismissed] = useState(isSetupDismissed);
   const hiddenAtStart = useRef(dismissed);
-  /** Undefined while the inbox has not answered and nothing was cached. */
-  const [hasMail, setHasMail] = useState<boolean | undefined>(() =>
-    hiddenAtStart.current ? undefined : cachedMail(),
-  );
+  // Nothing is asked when the card was hidden before it opened.
+  const inbox = useLoad(hiddenAtStart.current, loadInbox, (hidden) => (hidden ? undefined : seen.inbox()));
+  /** Undefined while the inbox has not answered and nothing was cached; a failure counts as no mail. */
+  const hasMail = inbox.value ? inbox.value.emails.length > 0 : inbox.error ? false : undefined;
   const [addingAccount, setAddingAccount] = useState(false);
-
-  useEffect(() => {
-    if (hiddenAtStart.current) return;
-    let live = true;
-    api.inbox().then(
-      (inbox) => live && setHasMail(inbox.emails.length > 0),
-      () => live && setHasMail(false),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const steps = setupSteps({ accountCount: accounts.length, hasMail: hasMail === true, hasBudget });
   const done = steps.filter((step) => step.done).length;

@@ -11,7 +11,7 @@ import { spendingByCategory } from "./spendingByCategory.tsx";
 
 export interface SpendingCardProps {
   monthStart: Date;
-  /** The month's records; undefined while they load, which reads as no spending yet. */
+  /** The month's records; undefined while they load. */
   records: readonly Transaction[] | undefined;
 }
 
@@ -30,8 +30,11 @@ export function SpendingCard({ monthStart, records }: SpendingCardProps) {
           More stats
         </a>
       </div>
-      {/* Until the month's records arrive there are no rows either; the latest records say "Loading…". */}
-      {rows.length === 0 ? (
+      {records === undefined ? (
+        <p className="muted home-quiet" aria-busy="true">
+          Loading…
+        </p>
+      ) : rows.length === 0 ? (
         <p className="muted home-quiet">No spending recorded this month yet.</p>
       ) : (
         <div className="home-spending-body">

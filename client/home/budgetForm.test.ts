@@ -31,13 +31,13 @@ describe("budgetWrite", () => {
   ])("sends %s", (_, fields, name, categoryId) => {
     expect(budgetWrite({ limitText: "1,500", ...fields }, categories, 0)).toEqual({
       ok: true,
-      body: { name, category_id: categoryId, amount: 1500 },
+      write: { name, category_id: categoryId, amount: 1500 },
     });
   });
 
   it("reads the limit in the currency's minor units", () => {
     const result = budgetWrite({ categoryId: 0, limitText: "12.5", name: "" }, [], 2);
-    expect(result).toEqual({ ok: true, body: { name: "All spending", category_id: null, amount: 1250 } });
+    expect(result).toEqual({ ok: true, write: { name: "All spending", category_id: null, amount: 1250 } });
   });
 });
 

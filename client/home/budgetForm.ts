@@ -1,5 +1,6 @@
 // The budget editor's fields, and the write body they make.
 import type { Budget, BudgetWrite, Category, Id } from "../api/wire.ts";
+import type { FormResult } from "../core/formResult.ts";
 import { amountInputText, parseAmount } from "../core/money.ts";
 
 export interface BudgetDraft {
@@ -37,8 +38,6 @@ export function budgetCategories(categories: readonly Category[]): Category[] {
   return categories.filter((category) => category.kind === "expense");
 }
 
-export type BudgetWriteResult = { ok: true; body: BudgetWrite } | { ok: false; error: string };
-
 /**
  * The body to send, or the reason nothing is sent. A limit must be a positive amount the
  * currency can hold. An empty name falls back to the category's (or "All spending"); any
@@ -48,12 +47,12 @@ export function budgetWrite(
   draft: BudgetDraft,
   categories: readonly Category[],
   exponent: number,
-): BudgetWriteResult {
+): FormResult<BudgetWrite> {
   const amount = parseAmount(draft.limitText, exponent);
   if (amount === null || amount <= 0) return { ok: false, error: limitRefused };
   const category = draft.categoryId ? categories.find((entry) => entry.id === draft.categoryId) : undefined;
   const name = draft.name !== "" ? draft.name : (category?.name ?? allSpending);
-  return { ok: true, body: { name, category_id: draft.categoryId || null, amount } };
+  return { ok: true, write: { name, category_id: draft.categoryId || null, amount } };
 }
 
 export function deleteBudgetQuestion(name: string): string {

@@ -1,11 +1,11 @@
-import { useState } from "react";
 import { api } from "../api/api.ts";
-import { errorText } from "../api/errors.ts";
+import { useSubmit } from "../api/useSubmit.ts";
 import type { BulkRequest, Id, Transaction } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { showToast } from "../shell/toast.tsx";
 import { bulkDeleteQuestion, bulkMessage } from "./bulkMessage.ts";
 import "./BulkBar.css";
+import { AccountOptions } from "../ui/AccountOptions.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 
 export interface BulkBarProps {
@@ -21,26 +21,18 @@ export interface BulkBarProps {
 /** Applies one change to every chosen record: a category, another account, or deletion. */
 export function BulkBar({ records, chosen, onChoose, reload }: BulkBarProps) {
   const { accounts, categories, refresh } = useMonvel();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
+  const { busy, error, run: submit } = useSubmit();
 
   const count = chosen.length;
   const allChosen = records.length > 0 && records.every((record) => chosen.includes(record.id));
 
-  const run = async (body: BulkRequest, verb: string) => {
-    setBusy(true);
-    setError("");
-    try {
+  const run = (body: BulkRequest, verb: string) =>
+    submit(async () => {
       const result = await api.bulkTransactions(body);
       showToast(bulkMessage(verb, result));
       if (body.action === "delete") onChoose([]);
       await Promise.all([reload(), refresh()]);
-    } catch (caught) {
-      setError(errorText(caught));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const categorize = (value: string) => {
     if (value === "") return;
@@ -54,7 +46,7 @@ export function BulkBar({ records, chosen, onChoose, reload }: BulkBarProps) {
   };
 
   const remove = () => {
-    if (!window.confirm(bulkDeleteQuestion(count))) return;
+    if (busy || !window.confirm(bulkDeleteQuestion(count))) return;
     void run({ ids: [...chosen], action: "delete" }, "Deleted");
   };
 
@@ -116,13 +108,7 @@ export function BulkBar({ records, chosen, onChoose, reload }: BulkBarProps) {
             onChange={(event) => move(event.target.value)}
           >
             <option value="">Account…</option>
-            {accounts
-              .filter((account) => !account.archived)
-              .map((account) => (
-                <option key={account.id} value={String(account.id)}>
-                  {account.name}
-                </option>
-              ))}
+            <AccountOptions accounts={accounts.filter((account) => !account.archived)} />
           </select>
           <button type="button" className="link bulk-bar-delete" disabled={busy} onClick={remove}>
             Delete

@@ -59,8 +59,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe("RecordEditor, new record", () => {
@@ -179,15 +177,12 @@ describe("RecordEditor, new record", () => {
     expect(localStorage.getItem("monvel:last-account")).toBe("1");
   });
 
-  it("sends destination 0 for a transfer with only one account offered", async () => {
-    const { calls, dialog, user } = await open({
-      overview: overviewOf({ ...overview, accounts: [wallet] }),
-      table: { "POST /api/transactions": () => json({ error: "Pick two different accounts." }, 400) },
-    });
+  it("asks for a destination instead of sending a transfer with only one account offered", async () => {
+    const { calls, dialog, user } = await open({ overview: overviewOf({ ...overview, accounts: [wallet] }) });
     await user.click(dialog.getByRole("radio", { name: "Transfer" }));
     await user.type(amountBox(dialog), "100{Enter}");
-    expect((await dialog.findByRole("alert")).textContent).toBe("Pick two different accounts.");
-    expect(bodyOf(writes(calls)[0])).toMatchObject({ account_id: 1, to_account_id: 0 });
+    expect((await dialog.findByRole("alert")).textContent).toBe("Choose the account the money goes to.");
+    expect(writes(calls)).toEqual([]);
   });
 
   it("fills kind, category and account from a remembered payee, and suggests the payees", async () => {
@@ -284,6 +279,21 @@ describe("RecordEditor, existing records", () => {
     });
     expect(toast().textContent).toBe("Saved");
     expect(localStorage.getItem("monvel:last-account")).toBe("1");
+  });
+
+  it("shows no destination for a transfer whose destination was deleted, and asks for one", async () => {
+    const orphan = record({ id: 20, kind: "transfer", amount: 500, account_id: 1, to_account_id: null });
+    const { calls, dialog, onClose, user } = await open({ record: orphan });
+    const to = dialog.getByRole("combobox", { name: "To" }) as HTMLSelectElement;
+    expect(to.selectedOptions[0]?.textContent).toBe("No account");
+    await user.click(dialog.getByRole("button", { name: "Save" }));
+    expect((await dialog.findByRole("alert")).textContent).toBe("Choose the account the money goes to.");
+    expect(writes(calls)).toEqual([]);
+
+    await user.selectOptions(to, "Bank");
+    await user.click(dialog.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(bodyOf(writes(calls)[0])).toMatchObject({ kind: "transfer", account_id: 1, to_account_id: 2 });
   });
 
   it("deletes only after the question is answered yes", async () => {

@@ -1,8 +1,9 @@
-import { type FormEvent, useEffect, useId, useRef, useState } from "react";
+import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from "react";
 import { api } from "../api/api.ts";
-import { errorText } from "../api/errors.ts";
+import { useLoad } from "../api/useLoad.ts";
+import { useSubmit } from "../api/useSubmit.ts";
 import type { Account, Id, Transaction, TransactionKind } from "../api/wire.ts";
-import { currencySymbol, parseAmount } from "../core/money.ts";
+import { currencySymbol } from "../core/money.ts";
 import { Dialog } from "../shell/Dialog.tsx";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { showToast } from "../shell/toast.tsx";
@@ -10,20 +11,20 @@ import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
 import {
-  amountMessage,
   chooseKind,
   type EditorForm,
   editorMode,
   offeredAccounts,
   type RecordDraft,
+  recordWriteFrom,
   startingForm,
   toggleCategory,
-  transactionWrite,
   typePayee,
 } from "./editorForm.ts";
 import { readLastAccount, storeLastAccount } from "./lastAccount.ts";
 import { payeeMemory, payeeMemoryFilter } from "./payeeMemory.ts";
 import "./RecordEditor.css";
+import { AccountOptions } from "../ui/AccountOptions.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 
 export type { RecordDraft } from "./editorForm.ts";
@@ -63,18 +64,12 @@ function AccountSelect({
   accounts: readonly Account[];
   onChange: (id: Id) => void;
 }) {
-  const known = accounts.some((account) => account.id === value);
   return (
     <label className="editor-field">
       {label}
       <select value={String(value)} onChange={(event) => onChange(Number(event.target.value))}>
-        {/* Holds the place of an account that is not offered (none at all, or no other one). */}
-        {!known && <option value={String(value)}>No account</option>}
-        {accounts.map((account) => (
-          <option key={account.id} value={String(account.id)}>
-            {account.name}
-          </option>
-        ))}
+        {/* Holds the place of an account that is not offered (none chosen, none at all, or deleted). */}
+        <AccountOptions accounts={accounts} current={String(value)} unknownLabel="No account" />
       </select>
     </label>
   );
@@ -91,9 +86,11 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
   const [form, setForm] = useState<EditorForm>(() =>
     startingForm({ record, draft, offered, lastAccount: readLastAccount(), exponent, now: new Date() }),
   );
-  const [memory, setMemory] = useState<ReadonlyMap<string, Transaction>>(() => new Map());
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
+  // The payees of the last months; without them there are simply no suggestions.
+  const [memoryFilter] = useState(() => payeeMemoryFilter(new Date()));
+  const remembered = useLoad(memoryFilter, api.transactions).value;
+  const memory = useMemo(() => payeeMemory(remembered ?? []), [remembered]);
+  const { busy, error, setError, run } = useSubmit();
   const amountRef = useRef<HTMLInputElement>(null);
   const ids = useId();
 
@@ -102,64 +99,37 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
     if (mode === "new") amountRef.current?.focus();
   }, [mode]);
 
-  useEffect(() => {
-    let live = true;
-    api.transactions(payeeMemoryFilter(new Date())).then(
-      (records) => {
-        if (live) setMemory(payeeMemory(records));
-      },
-      () => {
-        // Without the memory there are simply no suggestions.
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
   const update = (change: Partial<EditorForm>) => setForm((before) => ({ ...before, ...change }));
 
-  const save = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
-    const amount = parseAmount(form.amountText, exponent);
-    if (amount === null || amount <= 0) {
-      setError(amountMessage(exponent));
-      return;
-    }
-    setBusy(true);
-    setError("");
-    try {
-      const body = transactionWrite(form, amount);
-      if (record) await api.updateTransaction(record.id, body);
-      else await api.createTransaction(body);
-    } catch (caught) {
-      setError(errorText(caught));
-      setBusy(false);
-      return;
-    }
-    if (mode === "new" && form.accountId > 0) storeLastAccount(form.accountId);
+  const finish = async (toast: string) => {
     await overview.refresh();
-    showToast(mode === "new" ? `Added ${overview.money(amount)}` : toasts[mode]);
+    showToast(toast);
     onSaved();
     onClose();
   };
 
-  const remove = async () => {
-    if (!record || busy || !window.confirm("Delete this record?")) return;
-    setBusy(true);
-    setError("");
-    try {
-      await api.deleteTransaction(record.id);
-    } catch (caught) {
-      setError(errorText(caught));
-      setBusy(false);
+  const save = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    const built = recordWriteFrom(form, exponent);
+    if (!built.ok) {
+      setError(built.error);
       return;
     }
-    await overview.refresh();
-    showToast("Deleted");
-    onSaved();
-    onClose();
+    await run(async () => {
+      if (record) await api.updateTransaction(record.id, built.write);
+      else await api.createTransaction(built.write);
+      if (mode === "new" && form.accountId > 0) storeLastAccount(form.accountId);
+      await finish(mode === "new" ? `Added ${overview.money(built.write.amount)}` : toasts[mode]);
+    });
+  };
+
+  const remove = async () => {
+    if (!record || busy || !window.confirm("Delete this record?")) return;
+    await run(async () => {
+      await api.deleteTransaction(record.id);
+      await finish("Deleted");
+    });
   };
 
   const transfer = form.kind === "transfer";

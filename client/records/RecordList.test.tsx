@@ -27,7 +27,6 @@ async function show(records: Transaction[], extra: Partial<Parameters<typeof Rec
 
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
 });
 
 describe("RecordList", () => {

@@ -55,8 +55,6 @@ const toast = () =>
 beforeEach(() => responseCache.clear());
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe("RecordsScreen view", () => {
@@ -125,7 +123,34 @@ describe("RecordsScreen view", () => {
       "GET /api/transactions": () => json({ error: "The server is resting." }, 503),
     });
     expect((await screen.findByRole("alert")).textContent).toBe("The server is resting.");
-    expect(screen.getByText("Loading…")).toBeTruthy();
+    expect(screen.queryByText("Loading…")).toBeNull();
+  });
+
+  it("on a step to a month that fails to load, shows that month's name and the error, not the month before", async () => {
+    let down = false;
+    const { user, follow } = await open("#/records?month=2024-12", () => five, {
+      "GET /api/transactions": () => (down ? Promise.reject(new TypeError("Failed to fetch")) : json(five)),
+    });
+    await screen.findByRole("list", { name: "Records" });
+    down = true;
+    await user.click(screen.getByRole("button", { name: "Previous month" }));
+    follow();
+    expect(screen.getByText("November 2024")).toBeTruthy();
+    expect(screen.queryByRole("list", { name: "Records" })).toBeNull();
+    const tiles = [...document.querySelectorAll(".records-tile")].map((tile) => tile.textContent);
+    expect(tiles).toEqual(["Spent–", "Income–", "Net–"]);
+    expect((await screen.findByRole("alert")).textContent).not.toBe("");
+    expect(screen.queryByText("Shop 1")).toBeNull();
+  });
+
+  it("names a filter by an account or category that no longer exists instead of showing All", async () => {
+    const { calls } = await open("#/records?month=2024-05&account=9&category=70", () => []);
+    await screen.findByText("No records match.");
+    expect(query(listed(calls)[0])).toMatchObject({ account_id: "9", category_id: "70" });
+    const account = screen.getByRole("combobox", { name: "Account" }) as HTMLSelectElement;
+    const category = screen.getByRole("combobox", { name: "Category" }) as HTMLSelectElement;
+    expect(account.selectedOptions[0]?.textContent).toBe("Deleted account");
+    expect(category.selectedOptions[0]?.textContent).toBe("Deleted category");
   });
 
   it("opens a tapped record in the editor and reloads the list after a save", async () => {
@@ -176,7 +201,7 @@ describe("RecordsScreen choosing and bulk actions", () => {
     await user.click(screen.getByRole("button", { name: "Next month" }));
     follow();
     expect(
-      within(screen.getByRole("region", { name: "Chosen records" })).getByText("Choose records"),
+      within(await screen.findByRole("region", { name: "Chosen records" })).getByText("Choose records"),
     ).toBeTruthy();
   });
 

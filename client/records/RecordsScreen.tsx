@@ -10,6 +10,7 @@ import { changeParams, monthParam, readRecordsView, recordsFilter } from "./reco
 import { recordTotals } from "./recordTotals.ts";
 import { useRecords } from "./useRecords.ts";
 import "./RecordsScreen.css";
+import { AccountOptions } from "../ui/AccountOptions.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 
 export interface RecordsScreenProps {
@@ -18,6 +19,24 @@ export interface RecordsScreenProps {
 
 function routeKey(route: Route): string {
   return JSON.stringify(route.params);
+}
+
+/** A total of the month's list; a dash while the list has not arrived, never a zero it does not know. */
+function Tile({
+  label,
+  figure,
+  className,
+}: {
+  label: string;
+  figure: string | undefined;
+  className?: string;
+}) {
+  return (
+    <div className="card records-tile">
+      <dt>{label}</dt>
+      <dd className={className}>{figure ?? <span className="records-tile-waiting">–</span>}</dd>
+    </div>
+  );
 }
 
 /** One month of records, narrowed by account, category and search, with bulk changes. */
@@ -108,11 +127,7 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
           onChange={(event) => change(["account", event.target.value])}
         >
           <option value="">All accounts</option>
-          {accounts.map((account) => (
-            <option key={account.id} value={String(account.id)}>
-              {account.name}
-            </option>
-          ))}
+          <AccountOptions accounts={accounts} current={view.accountId ? String(view.accountId) : undefined} />
         </select>
         <select
           aria-label="Category"
@@ -121,6 +136,9 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
         >
           <option value="">All categories</option>
           <option value="none">No category</option>
+          {typeof view.categoryId === "number" && !categories.some((item) => item.id === view.categoryId) && (
+            <option value={String(view.categoryId)}>Deleted category</option>
+          )}
           {categories.map((category) => (
             <option key={category.id} value={String(category.id)}>
               {category.name}
@@ -145,25 +163,16 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
         </form>
       </div>
 
-      <dl className="records-totals">
-        <div className="card records-tile">
-          <dt>Spent</dt>
-          <dd>{money(totals.spent)}</dd>
-        </div>
-        <div className="card records-tile">
-          <dt>Income</dt>
-          <dd className="records-income">{money(totals.income)}</dd>
-        </div>
-        <div className="card records-tile">
-          <dt>Net</dt>
-          <dd>{money(totals.net, true)}</dd>
-        </div>
+      <dl className="records-totals" aria-busy={records === undefined || undefined}>
+        <Tile label="Spent" figure={records && money(totals.spent)} />
+        <Tile label="Income" figure={records && money(totals.income)} className="records-income" />
+        <Tile label="Net" figure={records && money(totals.net, true)} />
       </dl>
 
       <AlertLine message={error} />
 
       {records === undefined ? (
-        <p className="muted">Loading…</p>
+        !error && <p className="muted">Loading…</p>
       ) : records.length === 0 ? (
         <p className="card records-empty">No records match.</p>
       ) : chosen && selected ? (

@@ -4,9 +4,11 @@ import { describe, expect, it } from "vitest";
 import { account, category, record } from "../test/fixtures.ts";
 import {
   chooseKind,
+  destinationMessage,
   type EditorForm,
   offeredAccounts,
   readDateTimeText,
+  recordWriteFrom,
   startingForm,
   transactionWrite,
   typePayee,
@@ -57,6 +59,19 @@ describe("startingForm", () => {
     expect([form.accountId, form.toAccountId]).toEqual([accountId, destination]);
     expect(form).toMatchObject({ kind: "expense", amountText: "", categoryId: null, payee: "", note: "" });
     expect(form.dateText).toBe("2026-03-14T09:07");
+  });
+
+  it.each([
+    [
+      "a transfer whose destination was deleted keeps none chosen",
+      { kind: "transfer", to_account_id: null },
+      0,
+    ],
+    ["a transfer keeps its own destination", { kind: "transfer", to_account_id: 2 }, 2],
+    ["an expense offers another account should it become a transfer", { kind: "expense" }, 2],
+  ] as const)("%s", (_, fields, destination) => {
+    const form = start({ record: record({ id: 9, account_id: 1, ...fields }) });
+    expect(form.toAccountId).toBe(destination);
   });
 
   it("fills a new record from a draft", () => {
@@ -236,5 +251,38 @@ describe("transactionWrite", () => {
     expect(readDateTimeText("2024-05-05T23:59").toISOString()).toBe("2024-05-05T14:59:00.000Z");
     expect(Number.isNaN(readDateTimeText("").getTime())).toBe(true);
     expect(readDateTimeText("0050-03-01T10:05").getFullYear()).toBe(50);
+  });
+});
+
+describe("recordWriteFrom", () => {
+  const form: EditorForm = {
+    kind: "transfer",
+    amountText: "500",
+    accountId: 1,
+    toAccountId: 0,
+    categoryId: null,
+    dateText: "2026-03-14T09:07",
+    payee: "",
+    note: "",
+  };
+
+  it.each<[string, Partial<EditorForm>, number, ReturnType<typeof recordWriteFrom>]>([
+    ["a transfer without a destination", {}, 0, { ok: false, error: destinationMessage }],
+    ["a missing amount", { amountText: "" }, 0, { ok: false, error: "Enter an amount, like 1200." }],
+    [
+      "a zero amount",
+      { amountText: "0", kind: "expense" },
+      2,
+      { ok: false, error: "Enter an amount, like 12.50." },
+    ],
+  ])("refuses %s", (_, change, exponent, answer) => {
+    expect(recordWriteFrom({ ...form, ...change }, exponent)).toEqual(answer);
+  });
+
+  it("sends an expense with no destination, in the currency's minor units", () => {
+    expect(recordWriteFrom({ ...form, kind: "expense", amountText: "12.5" }, 2)).toMatchObject({
+      ok: true,
+      write: { kind: "expense", amount: 1250, to_account_id: null },
+    });
   });
 });

@@ -9,7 +9,8 @@ import type {
   TransactionWrite,
 } from "../api/wire.ts";
 import { dateTimeInputText } from "../core/calendar.ts";
-import { amountInputText } from "../core/money.ts";
+import type { FormResult } from "../core/formResult.ts";
+import { amountInputText, parseAmount } from "../core/money.ts";
 
 export type EditorMode = "new" | "edit" | "review";
 
@@ -72,7 +73,11 @@ export function startingForm({
   else if (isOffered(lastAccount)) accountId = lastAccount as Id;
   else accountId = offered[0]?.id ?? 0;
 
-  const toAccountId = record?.to_account_id || (offered.find((account) => account.id !== accountId)?.id ?? 0);
+  // A transfer whose destination was deleted keeps none chosen, so a save cannot quietly pick one.
+  const toAccountId =
+    record?.kind === "transfer"
+      ? (record.to_account_id ?? 0)
+      : (offered.find((account) => account.id !== accountId)?.id ?? 0);
 
   const occurredAt = record?.occurred_at ?? draft?.occurred_at;
   const date = occurredAt !== undefined ? new Date(occurredAt) : now;
@@ -164,4 +169,14 @@ export function transactionWrite(form: EditorForm, amount: Amount): TransactionW
 /** What to say when the amount is missing, zero, or has too many decimals. */
 export function amountMessage(exponent: number): string {
   return exponent === 0 ? "Enter an amount, like 1200." : "Enter an amount, like 12.50.";
+}
+
+export const destinationMessage = "Choose the account the money goes to.";
+
+/** The body to send, or the sentence that stops the save. */
+export function recordWriteFrom(form: EditorForm, exponent: number): FormResult<TransactionWrite> {
+  const amount = parseAmount(form.amountText, exponent);
+  if (amount === null || amount <= 0) return { ok: false, error: amountMessage(exponent) };
+  if (form.kind === "transfer" && form.toAccountId <= 0) return { ok: false, error: destinationMessage };
+  return { ok: true, write: transactionWrite(form, amount) };
 }

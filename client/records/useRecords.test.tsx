@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { api } from "../api/api.ts";
 import { responseCache } from "../api/cache.ts";
 import { json, type StubCall, stubFetch } from "../api/fetchStub.ts";
 import type { Transaction, TransactionFilter } from "../api/wire.ts";
 import { record } from "../test/fixtures.ts";
-import { filterFromText, filterText, useRecords } from "./useRecords.ts";
+import { sameFilter, useRecords } from "./useRecords.ts";
 
 const may: TransactionFilter = {
   from: new Date("2024-04-30T15:00:00Z"),
@@ -41,15 +41,17 @@ function ids(records: Transaction[] | undefined) {
 beforeEach(() => responseCache.clear());
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
 });
 
-describe("filterText", () => {
-  it("writes fields in the caller's order and reads dates back", () => {
-    const filter: TransactionFilter = { from: may.from, to: undefined, category_id: "none", q: "tea" };
-    const text = filterText(filter);
-    expect(text).toBe('[["from","2024-04-30T15:00:00.000Z"],["category_id","none"],["q","tea"]]');
-    expect(filterFromText(text)).toEqual({ from: may.from, category_id: "none", q: "tea" });
+describe("sameFilter", () => {
+  it.each<[string, TransactionFilter, TransactionFilter, boolean]>([
+    ["equal dates in new objects", { from: new Date(1), q: "tea" }, { from: new Date(1), q: "tea" }, true],
+    ["an absent field and an undefined one", { q: "tea" }, { q: "tea", account_id: undefined }, true],
+    ["another instant", { from: new Date(1) }, { from: new Date(2) }, false],
+    ["an added field", { q: "tea" }, { q: "tea", category_id: "none" }, false],
+  ])("%s", (_, a, b, same) => {
+    expect(sameFilter(a, b)).toBe(same);
+    expect(sameFilter(b, a)).toBe(same);
   });
 });
 
@@ -80,16 +82,17 @@ describe("useRecords", () => {
     expect(ids(result.current.records)).toEqual([4]);
   });
 
-  it("keeps the previous list while an uncached filter loads", async () => {
+  it("shows nothing of the previous filter while an uncached one loads, nor after it fails", async () => {
     const server = heldServer();
     const { result, rerender } = renderHook(({ filter }) => useRecords(filter), {
       initialProps: { filter: may },
     });
     await server.answer(0, json(mayRecords));
     rerender({ filter: june });
-    expect(ids(result.current.records)).toEqual([1]);
-    await server.answer(1, json(juneRecords));
-    expect(ids(result.current.records)).toEqual([2, 3]);
+    expect(result.current.records).toBeUndefined();
+    await server.answer(1, json({ error: "Server is tired." }, 500));
+    expect(result.current.records).toBeUndefined();
+    expect(result.current.error).toBe("Server is tired.");
   });
 
   it("drops an earlier filter's answer that arrives after the current one", async () => {

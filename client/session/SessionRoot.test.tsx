@@ -8,7 +8,7 @@ import { SessionRoot } from "./SessionRoot.tsx";
 import type { SignedInFrameProps } from "./types.ts";
 
 // The signed-in frame is the shell's; here it only shows who is in and offers the two actions.
-vi.mock("./frame.ts", () => ({
+vi.mock("../shell/SignedInFrame.tsx", () => ({
   SignedInFrame: ({ me, onSignOut, onDeleted }: SignedInFrameProps) => (
     <div>
       <p>Signed in as {me.email}</p>
@@ -24,7 +24,6 @@ vi.mock("./frame.ts", () => ({
 
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
   setDeviceBridge(browserBridge);
   window.location.hash = "";
 });

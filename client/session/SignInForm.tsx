@@ -1,6 +1,7 @@
 import { type FormEvent, type MouseEvent, useEffect, useRef, useState } from "react";
 import { api } from "../api/api.ts";
 import { errorText } from "../api/errors.ts";
+import { useSubmit } from "../api/useSubmit.ts";
 import type { Me } from "../api/wire.ts";
 import { isAppShell, startGoogleSignIn } from "./bridge.ts";
 import { GoogleMark } from "./GoogleMark.tsx";
@@ -21,9 +22,10 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
   const [mode, setMode] = useState<Mode>("sign-in");
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [alert, setAlert] = useState(notice && !notice.ok ? notice.message : "");
+  const { busy, error: alert, setError: setAlert, run } = useSubmit();
+  // A refused start (a failed link from an e-mail, say) shows in the alert line until the first try.
+  const [noticeAlert, setNoticeAlert] = useState(notice && !notice.ok ? notice.message : "");
   const [status, setStatus] = useState(notice?.ok ? notice.message : "");
-  const [busy, setBusy] = useState(false);
   const [googleOffered, setGoogleOffered] = useState(false);
   const passwordInput = useRef<HTMLInputElement>(null);
 
@@ -53,22 +55,18 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
       passwordInput.current?.reportValidity();
       return;
     }
-    setBusy(true);
-    setAlert("");
+    setNoticeAlert("");
     setStatus("");
-    try {
+    await run(async () => {
       const me = signUp ? await api.signUp(email, password) : await api.signIn(email, password);
       onSignedIn(me);
-    } catch (caught) {
-      setAlert(errorText(caught));
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   function switchMode() {
     setMode(signUp ? "sign-in" : "sign-up");
     setAlert("");
+    setNoticeAlert("");
     setStatus("");
     passwordInput.current?.setCustomValidity("");
   }
@@ -125,7 +123,7 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
           }}
         />
       </label>
-      <AlertLine message={alert} />
+      <AlertLine message={alert || noticeAlert} />
       <button type="submit" disabled={busy}>
         {signUp ? "Create account" : "Sign in"}
       </button>

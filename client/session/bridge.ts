@@ -48,11 +48,6 @@ export const browserBridge: DeviceBridge = {
 
 let active: DeviceBridge = Capacitor.isNativePlatform() ? createAppShellBridge() : browserBridge;
 
-/** The bridge of this run. */
-export function deviceBridge(): DeviceBridge {
-  return active;
-}
-
 /** Replaces the bridge of this run (tests use it to stand in for the app shell). */
 export function setDeviceBridge(bridge: DeviceBridge): void {
   active = bridge;

@@ -1,6 +1,6 @@
 import { type CSSProperties, type FormEvent, useId, useState } from "react";
 import { api } from "../api/api.ts";
-import { errorText } from "../api/errors.ts";
+import { useSubmit } from "../api/useSubmit.ts";
 import type { Account, AccountKind } from "../api/wire.ts";
 import { Dialog } from "../shell/Dialog.tsx";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
@@ -33,7 +33,7 @@ export function AccountEditor({ account, onClose }: AccountEditorProps) {
   const { settings, refresh } = useMonvel();
   const isNew = !account;
   const [draft, setDraft] = useState(() => startingDraft(account, settings.currency_exponent));
-  const [error, setError] = useState("");
+  const { busy, error, setError, run } = useSubmit();
   const ids = useId();
   const { kind } = draft;
   const colour = colourInEffect(draft.colour, kind);
@@ -44,34 +44,30 @@ export function AccountEditor({ account, onClose }: AccountEditorProps) {
 
   async function save(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
+    if (busy) return;
     const built = accountWriteFrom(draft, settings.currency_exponent);
-    if ("error" in built) {
+    if (!built.ok) {
       setError(built.error);
       return;
     }
-    setError("");
-    try {
+    await run(async () => {
       if (account) await api.updateAccount(account.id, built.write);
       else await api.createAccount(built.write);
       await refresh();
       showToast(account ? "Saved" : `Added ${built.write.name}`);
       onClose();
-    } catch (caught) {
-      setError(errorText(caught));
-    }
+    });
   }
 
   async function remove() {
-    if (!account) return;
+    if (!account || busy) return;
     if (!window.confirm(`Delete "${account.name}" and every record in it? This can't be undone.`)) return;
-    try {
+    await run(async () => {
       await api.deleteAccount(account.id);
       await refresh();
       showToast("Deleted");
       onClose();
-    } catch (caught) {
-      setError(errorText(caught));
-    }
+    });
   }
 
   return (
@@ -113,11 +109,11 @@ export function AccountEditor({ account, onClose }: AccountEditorProps) {
 
         <div className="form-actions">
           {account && (
-            <button type="button" className="secondary form-delete" onClick={remove}>
+            <button type="button" className="secondary form-delete" disabled={busy} onClick={remove}>
               Delete
             </button>
           )}
-          <button type="submit" className="form-submit" disabled={!kind}>
+          <button type="submit" className="form-submit" disabled={!kind || busy}>
             {isNew ? "Add account" : "Save"}
           </button>
         </div>

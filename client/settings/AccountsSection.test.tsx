@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../api/fetchStub.ts";
@@ -42,8 +42,6 @@ function dialog() {
 
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe("AccountsSection", () => {
@@ -186,6 +184,27 @@ describe("AccountEditor for a new account", () => {
     expect((await dialog().findByRole("alert")).textContent).toBe("That name is taken.");
     expect((dialog().getByLabelText("Name") as HTMLInputElement).value).toBe("Wallet");
     expect(screen.getByRole("status").textContent).toBe("");
+  });
+
+  it("sends one account for two quick clicks, and frees the button after a refusal", async () => {
+    let answer: (response: Response) => void = () => {};
+    const { user, writes } = await open([wallet], () => new Promise<Response>((done) => (answer = done)));
+    await user.click(screen.getByRole("button", { name: "Add account" }));
+    await user.click(dialog().getByRole("radio", { name: "Cash" }));
+    const add = dialog().getByRole("button", { name: "Add account" }) as HTMLButtonElement;
+    const form = add.closest("form") as HTMLFormElement;
+    // Both submits land before the first one's render, so only the hook's own guard holds the second.
+    act(() => {
+      fireEvent.submit(form);
+      fireEvent.submit(form);
+    });
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    expect(add.disabled).toBe(true);
+
+    await act(async () => answer(json({ error: "That name is taken." }, 409)));
+    expect((await dialog().findByRole("alert")).textContent).toBe("That name is taken.");
+    expect(add.disabled).toBe(false);
+    expect(writes()).toHaveLength(1);
   });
 });
 

@@ -62,8 +62,6 @@ function chipNames(caption: string) {
 
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe("CategoriesSection", () => {

@@ -1,6 +1,6 @@
 import { type FormEvent, useId, useState } from "react";
 import { api } from "../api/api.ts";
-import { errorText } from "../api/errors.ts";
+import { useSubmit } from "../api/useSubmit.ts";
 import type { Category, CategoryKind } from "../api/wire.ts";
 import { Dialog } from "../shell/Dialog.tsx";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
@@ -20,7 +20,7 @@ export interface CategoryEditorProps {
 export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
   const { refresh } = useMonvel();
   const [draft, setDraft] = useState(() => startingCategoryDraft(category));
-  const [error, setError] = useState("");
+  const { busy, error, setError, run } = useSubmit();
   const ids = useId();
 
   function change(patch: Partial<CategoryDraft>) {
@@ -29,29 +29,28 @@ export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
 
   async function save(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    setError("");
     // The kind of an existing category cannot change here; send its own.
-    const write = categoryWriteFrom(category ? { ...draft, kind: category.kind } : draft);
-    try {
-      if (category) await api.updateCategory(category.id, write);
-      else await api.createCategory(write);
+    const built = categoryWriteFrom(category ? { ...draft, kind: category.kind } : draft);
+    if (!built.ok) {
+      setError(built.error);
+      return;
+    }
+    await run(async () => {
+      if (category) await api.updateCategory(category.id, built.write);
+      else await api.createCategory(built.write);
       await refresh();
       onClose();
-    } catch (caught) {
-      setError(errorText(caught));
-    }
+    });
   }
 
   async function remove() {
-    if (!category) return;
+    if (!category || busy) return;
     if (!window.confirm(`Delete "${category.name}"? Its records become uncategorised.`)) return;
-    try {
+    await run(async () => {
       await api.deleteCategory(category.id);
       await refresh();
       onClose();
-    } catch (caught) {
-      setError(errorText(caught));
-    }
+    });
   }
 
   const choices: { key: string; label: string; drawing?: GlyphDrawing }[] = [
@@ -142,11 +141,11 @@ export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
 
         <div className="form-actions">
           {category && (
-            <button type="button" className="secondary form-delete" onClick={remove}>
+            <button type="button" className="secondary form-delete" disabled={busy} onClick={remove}>
               Delete
             </button>
           )}
-          <button type="submit" className="form-submit">
+          <button type="submit" className="form-submit" disabled={busy}>
             Save
           </button>
         </div>

@@ -1,6 +1,6 @@
-import { type ChangeEvent, useId, useState } from "react";
+import { type ChangeEvent, useId } from "react";
 import { api } from "../api/api.ts";
-import { errorText } from "../api/errors.ts";
+import { useSubmit } from "../api/useSubmit.ts";
 import { currencyChoices } from "../core/money.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
@@ -14,25 +14,21 @@ export function currencyOptions(current: string): string[] {
 /** The main currency. The select always shows the Overview's code, so it changes only once refreshed. */
 export function CurrencySection() {
   const { settings, refresh } = useMonvel();
-  const [alert, setAlert] = useState("");
+  const { busy, error: alert, run } = useSubmit();
   const fieldId = useId();
 
   const choose = async (event: ChangeEvent<HTMLSelectElement>) => {
     const currency = event.target.value;
-    setAlert("");
-    try {
+    await run(async () => {
       await api.updateSettings({ ...settings, currency });
-    } catch (caught) {
-      setAlert(errorText(caught));
-      return;
-    }
-    await refresh();
+      await refresh();
+    });
   };
 
   return (
     <section className="card settings-card currency-section">
       <label htmlFor={fieldId}>Main currency</label>
-      <select id={fieldId} value={settings.currency} onChange={choose}>
+      <select id={fieldId} value={settings.currency} disabled={busy} onChange={choose}>
         {currencyOptions(settings.currency).map((code) => (
           <option key={code} value={code}>
             {code}

@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from "react";
 import { api } from "../api/api.ts";
-import { errorText } from "../api/errors.ts";
+import { useSubmit } from "../api/useSubmit.ts";
 import type { Me } from "../api/wire.ts";
 import { Dialog } from "../shell/Dialog.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
@@ -15,22 +15,13 @@ export interface DeleteAccountDialogProps {
 /** Asks for the password (or, without one, the e-mail) before deleting the user and everything theirs. */
 export function DeleteAccountDialog({ me, onClose, onDeleted }: DeleteAccountDialogProps) {
   const [typed, setTyped] = useState("");
-  const [alert, setAlert] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, error: alert, run } = useSubmit();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    setBusy(true);
-    setAlert("");
-    try {
-      // The server compares the typed e-mail; the client sends it as typed.
-      await api.deleteMe(me.has_password ? { password: typed } : { email: typed });
-    } catch (caught) {
-      setAlert(errorText(caught));
-      setBusy(false);
-      return;
-    }
-    onDeleted();
+    // The server compares the typed e-mail; the client sends it as typed.
+    const deleted = await run(() => api.deleteMe(me.has_password ? { password: typed } : { email: typed }));
+    if (deleted.ok) onDeleted();
   };
 
   return (

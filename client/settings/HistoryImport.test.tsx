@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
+
+import { readFileSync } from "node:fs";
 import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { json } from "../api/fetchStub.ts";
 import type { ImportResult, PayPayPreview } from "../api/wire.ts";
 import { account, overviewOf } from "../test/fixtures.ts";
 import { type Answer, gets, refused, renderInMonvel, requested } from "../test/render.tsx";
+import { unreadableFileMessage } from "./fileText.ts";
 import { HistoryImport } from "./HistoryImport.tsx";
 import { shortDateLabel } from "./HistoryImportText.ts";
 
@@ -55,7 +58,6 @@ const budgetBakersCard = () => within(screen.getByRole("region", { name: "Budget
 
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
 });
 
 describe("PayPayImport", () => {
@@ -149,6 +151,21 @@ describe("PayPayImport", () => {
     await user.upload(payPayCard().getByLabelText("PayPay CSV file"), file);
     await payPayCard().findByRole("button", { name: "Import 5 payments" });
     expect(payPayCard().queryByRole("alert")).toBeNull();
+  });
+
+  it("sends a Shift_JIS file as the same text as its UTF-8 twin, and refuses a file that is neither", async () => {
+    const { calls, user } = await open({ "POST /api/import/paypay?preview=1": () => json(preview) });
+    const twin = readFileSync("server/imports/fixtures/paypay.csv", "utf8").replace(/^\uFEFF/, "");
+    // Bytes that neither encoding can read: nothing is sent.
+    const unreadable = new File([new Uint8Array([0x41, 0xff, 0x42, 0xfe])], "broken.csv");
+    await user.upload(payPayCard().getByLabelText("PayPay CSV file"), unreadable);
+    expect((await payPayCard().findByRole("alert")).textContent).toBe(unreadableFileMessage);
+    expect(requested(calls, "POST", "/api/import/paypay")).toHaveLength(0);
+
+    const shiftJis = new File([readFileSync("e2e/fixtures/paypay-shift_jis.csv")], "history.csv");
+    await user.upload(payPayCard().getByLabelText("PayPay CSV file"), shiftJis);
+    await payPayCard().findByRole("button", { name: "Import 5 payments" });
+    expect(requested(calls, "POST", "/api/import/paypay")[0]?.body).toBe(twin);
   });
 
   it("keeps the form and the choices when the import fails", async () => {

@@ -1,8 +1,9 @@
 import { useId, useState } from "react";
 import { api } from "../api/api.ts";
-import { errorText } from "../api/errors.ts";
+import { useSubmit } from "../api/useSubmit.ts";
 import type { ImportResult } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { readFileText } from "./fileText.ts";
 import { PayPayImport } from "./HistoryImportPayPay.tsx";
 import { ImportResultNotice } from "./HistoryImportResult.tsx";
 import "./HistoryImport.css";
@@ -22,24 +23,17 @@ export function HistoryImport() {
 function BudgetBakersImport() {
   const { refresh } = useMonvel();
   const [result, setResult] = useState<ImportResult | null>(null);
-  const [alert, setAlert] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, error: alert, run } = useSubmit();
   const ids = useId();
 
   const choose = async (file: File | undefined) => {
     if (!file) return;
-    setBusy(true);
-    setAlert("");
     setResult(null);
-    try {
-      const answer = await api.importBudgetBakers(await file.text());
+    await run(async () => {
+      const answer = await api.importBudgetBakers(await readFileText(file));
       setResult(answer);
       await refresh();
-    } catch (caught) {
-      setAlert(errorText(caught));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

@@ -1,9 +1,10 @@
 import { type FormEvent, useId, useState } from "react";
 import { api } from "../api/api.ts";
-import { errorText } from "../api/errors.ts";
+import { useSubmit } from "../api/useSubmit.ts";
 import type { Id, ImportResult, PayPayPreview } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { readFileText } from "./fileText.ts";
 import { ImportResultNotice } from "./HistoryImportResult.tsx";
 import { paymentNoun, payPayMethodNames, previewSummary } from "./HistoryImportText.ts";
 
@@ -14,8 +15,7 @@ export function PayPayImport() {
   const [preview, setPreview] = useState<PayPayPreview | null>(null);
   const [choices, setChoices] = useState<Record<string, Id>>({});
   const [result, setResult] = useState<ImportResult | null>(null);
-  const [alert, setAlert] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, error: alert, run } = useSubmit();
   const [generation, setGeneration] = useState(0);
   const ids = useId();
 
@@ -27,39 +27,28 @@ export function PayPayImport() {
 
   const choose = async (file: File | undefined) => {
     if (!file) return;
-    setBusy(true);
-    setAlert("");
     setResult(null);
-    try {
-      const text = await file.text();
+    const read = await run(async () => {
+      const text = await readFileText(file);
       const answer = await api.previewPayPay(text);
       setFileText(text);
       setPreview(answer);
       setChoices(Object.fromEntries(answer.methods.map((m) => [m.method, m.account_id ?? 0])));
-    } catch (caught) {
-      setAlert(errorText(caught));
-      setGeneration((n) => n + 1);
-    } finally {
-      setBusy(false);
-    }
+    });
+    // A refused file leaves the chooser empty, ready for another.
+    if (!read.ok) setGeneration((n) => n + 1);
   };
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (!preview) return;
-    setBusy(true);
-    setAlert("");
-    try {
+    await run(async () => {
       const mapping = preview.methods.map((m) => [m.method, choices[m.method] ?? 0] as const);
       const answer = await api.importPayPay(fileText, mapping);
       setResult(answer);
       reset();
       await refresh();
-    } catch (caught) {
-      setAlert(errorText(caught));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const chosen = new Set(Object.values(choices));

@@ -1,4 +1,5 @@
 import { Suspense, useState } from "react";
+import { useSubmit } from "../api/useSubmit.ts";
 import type { Me } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { type Route, routeHref, routeParam } from "../shell/routes.ts";
@@ -84,15 +85,10 @@ function SettingsMenu() {
 }
 
 function UserCard({ email, onSignOut }: { email: string; onSignOut: () => Promise<void> }) {
-  const [busy, setBusy] = useState(false);
+  // The session root says what follows; a refusal only makes the button usable again.
+  const { busy, run } = useSubmit();
   const initial = Array.from(email)[0] ?? "";
-  const signOut = () => {
-    setBusy(true);
-    // The session root says what follows; a refusal only makes the button usable again.
-    onSignOut()
-      .catch(() => {})
-      .finally(() => setBusy(false));
-  };
+  const signOut = () => void run(onSignOut);
   return (
     <section className="settings-user card">
       <span className="settings-avatar" aria-hidden="true">

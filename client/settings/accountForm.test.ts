@@ -69,17 +69,18 @@ describe("startingBalanceText", () => {
 
 describe("accountWriteFrom", () => {
   it("asks for a kind first", () => {
-    expect(accountWriteFrom(startingDraft(undefined, 0), 0)).toEqual({ error: pickKindMessage });
+    expect(accountWriteFrom(startingDraft(undefined, 0), 0)).toEqual({ ok: false, error: pickKindMessage });
   });
 
   it("refuses a balance that is no number", () => {
     const draft = { ...startingDraft(undefined, 0), kind: "bank" as const, balance: "12,5.5.5" };
-    expect(accountWriteFrom(draft, 2)).toEqual({ error: balanceNumberMessage });
+    expect(accountWriteFrom(draft, 2)).toEqual({ ok: false, error: balanceNumberMessage });
   });
 
   it("names a blank account after its kind and gives it the kind's colour", () => {
     const draft = { ...startingDraft(undefined, 0), kind: "savings" as const, name: "   " };
     expect(accountWriteFrom(draft, 0)).toEqual({
+      ok: true,
       write: { name: "Savings", kind: "savings", initial_balance: 0, color: "#b08a3e", archived: false },
     });
   });

@@ -1,5 +1,6 @@
 // What the account editor knows about kinds, colours and the starting amount, apart from the screen.
 import type { Account, AccountKind, AccountWrite, Color } from "../api/wire.ts";
+import type { FormResult } from "../core/formResult.ts";
 import { amountInputText, parseAmount } from "../core/money.ts";
 
 export interface AccountKindInfo {
@@ -149,14 +150,12 @@ export function startingDraft(account: Account | undefined, exponent: number): A
 }
 
 /** The body to send, or the message that stops the save. */
-export function accountWriteFrom(
-  draft: AccountDraft,
-  exponent: number,
-): { write: AccountWrite } | { error: string } {
-  if (!draft.kind) return { error: pickKindMessage };
+export function accountWriteFrom(draft: AccountDraft, exponent: number): FormResult<AccountWrite> {
+  if (!draft.kind) return { ok: false, error: pickKindMessage };
   const initial = initialBalanceFrom(draft.balance, draft.kind, exponent);
-  if (initial === null) return { error: balanceNumberMessage };
+  if (initial === null) return { ok: false, error: balanceNumberMessage };
   return {
+    ok: true,
     write: {
       name: draft.name.trim() || kindInfo(draft.kind).label,
       kind: draft.kind,

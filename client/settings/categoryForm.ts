@@ -1,5 +1,6 @@
 // What the category editor starts from and sends, apart from the screen.
 import type { Category, CategoryKind, CategoryWrite, Color } from "../api/wire.ts";
+import type { FormResult } from "../core/formResult.ts";
 import { glyphKeyFor } from "../ui/glyphsLookup.ts";
 
 export const defaultCategoryColour: Color = "#66706b";
@@ -26,6 +27,7 @@ export function startingCategoryDraft(category: Category | undefined): CategoryD
   };
 }
 
-export function categoryWriteFrom(draft: CategoryDraft): CategoryWrite {
-  return { name: draft.name, kind: draft.kind, icon: draft.icon, color: draft.colour };
+/** The body to send; the name and colour rules are the server's, so nothing is refused here. */
+export function categoryWriteFrom(draft: CategoryDraft): FormResult<CategoryWrite> {
+  return { ok: true, write: { name: draft.name, kind: draft.kind, icon: draft.icon, color: draft.colour } };
 }

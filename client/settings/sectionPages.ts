@@ -1,24 +1,16 @@
 // The sections other parts of the app fill load with their section page.
-import { lazy } from "react";
+import { lazyNamed } from "../shell/lazyNamed.ts";
 
-export const EmailSettings = lazy(() =>
-  import("../capture/EmailSettings.tsx").then((m) => ({ default: m.EmailSettings })),
+export const EmailSettings = lazyNamed(() => import("../capture/EmailSettings.tsx"), "EmailSettings");
+export const NotificationSettings = lazyNamed(
+  () => import("../capture/NotificationSettings.tsx"),
+  "NotificationSettings",
 );
-export const NotificationSettings = lazy(() =>
-  import("../capture/NotificationSettings.tsx").then((m) => ({ default: m.NotificationSettings })),
+export const ClaudeKeyCard = lazyNamed(() => import("../claude/ClaudeKeyCard.tsx"), "ClaudeKeyCard");
+export const McpConnectionsCard = lazyNamed(
+  () => import("../claude/McpConnectionsCard.tsx"),
+  "McpConnectionsCard",
 );
-export const ClaudeKeyCard = lazy(() =>
-  import("../claude/ClaudeKeyCard.tsx").then((m) => ({ default: m.ClaudeKeyCard })),
-);
-export const McpConnectionsCard = lazy(() =>
-  import("../claude/McpConnectionsCard.tsx").then((m) => ({ default: m.McpConnectionsCard })),
-);
-export const AccountsSection = lazy(() =>
-  import("./AccountsSection.tsx").then((m) => ({ default: m.AccountsSection })),
-);
-export const CategoriesSection = lazy(() =>
-  import("./CategoriesSection.tsx").then((m) => ({ default: m.CategoriesSection })),
-);
-export const HistoryImport = lazy(() =>
-  import("./HistoryImport.tsx").then((m) => ({ default: m.HistoryImport })),
-);
+export const AccountsSection = lazyNamed(() => import("./AccountsSection.tsx"), "AccountsSection");
+export const CategoriesSection = lazyNamed(() => import("./CategoriesSection.tsx"), "CategoriesSection");
+export const HistoryImport = lazyNamed(() => import("./HistoryImport.tsx"), "HistoryImport");

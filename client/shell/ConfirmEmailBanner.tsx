@@ -1,24 +1,20 @@
 import { useState } from "react";
 import { api } from "../api/api.ts";
-import { errorText } from "../api/errors.ts";
+import { useSubmit } from "../api/useSubmit.ts";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
 import "./ConfirmEmailBanner.css";
 
-type BannerState =
-  { kind: "idle" } | { kind: "sending" } | { kind: "sent" } | { kind: "error"; text: string };
-
 /** Reminds a user whose address is not yet confirmed, and sends the link again on request. */
 export function ConfirmEmailBanner({ email }: { email: string }) {
-  const [state, setState] = useState<BannerState>({ kind: "idle" });
+  const [sent, setSent] = useState(false);
+  const { busy, error, run } = useSubmit();
 
-  const sendAgain = () => {
-    setState({ kind: "sending" });
-    api.resendConfirmation().then(
-      () => setState({ kind: "sent" }),
-      (caught: unknown) => setState({ kind: "error", text: errorText(caught) }),
-    );
-  };
+  const sendAgain = () =>
+    void run(async () => {
+      await api.resendConfirmation();
+      setSent(true);
+    });
 
   return (
     <section className="confirm-banner" aria-label="Confirm your email">
@@ -26,7 +22,7 @@ export function ConfirmEmailBanner({ email }: { email: string }) {
         <Glyph glyph={uiGlyphs.mail} variant="glyph" />
       </span>
       <div className="confirm-banner-text">
-        {state.kind === "sent" ? (
+        {sent ? (
           <p>
             Sent. Check your inbox at <strong>{email}</strong>.
           </p>
@@ -35,14 +31,14 @@ export function ConfirmEmailBanner({ email }: { email: string }) {
             Confirm your email: open the link we sent to <strong>{email}</strong>.
           </p>
         )}
-        {state.kind === "error" && (
+        {error && (
           <p role="alert" className="confirm-banner-error">
-            {state.text}
+            {error}
           </p>
         )}
       </div>
-      {state.kind !== "sent" && (
-        <button type="button" className="link" disabled={state.kind === "sending"} onClick={sendAgain}>
+      {!sent && (
+        <button type="button" className="link" disabled={busy} onClick={sendAgain}>
           Send again
         </button>
       )}

@@ -27,7 +27,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
 });
 
 describe("MonvelProvider", () => {
@@ -141,6 +140,5 @@ describe("useMonvel", () => {
   it("fails outside a MonvelProvider", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     expect(() => renderHook(() => useMonvel())).toThrow("useMonvel outside MonvelProvider");
-    vi.restoreAllMocks();
   });
 });

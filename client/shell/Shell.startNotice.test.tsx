@@ -14,7 +14,6 @@ const notice = { message: "Your email address is confirmed.", ok: true };
 
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
 });
 
 it("shows the start notice as a toast in the first shell of the run only", async () => {

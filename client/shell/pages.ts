@@ -1,28 +1,12 @@
 // The pages and the record editor load on demand, so that the first paint fetches only
 // the session root, the shell and Home.
-import { lazy } from "react";
+import { lazyNamed } from "./lazyNamed.ts";
 
-export const HomeScreen = lazy(() =>
-  import("../home/HomeScreen.tsx").then((m) => ({ default: m.HomeScreen })),
-);
-export const RecordsScreen = lazy(() =>
-  import("../records/RecordsScreen.tsx").then((m) => ({ default: m.RecordsScreen })),
-);
-export const StatsScreen = lazy(() =>
-  import("../stats/StatsScreen.tsx").then((m) => ({ default: m.StatsScreen })),
-);
-export const ReviewScreen = lazy(() =>
-  import("../capture/ReviewScreen.tsx").then((m) => ({ default: m.ReviewScreen })),
-);
-export const BudgetsScreen = lazy(() =>
-  import("../home/BudgetsScreen.tsx").then((m) => ({ default: m.BudgetsScreen })),
-);
-export const SortRecordsScreen = lazy(() =>
-  import("../claude/SortScreen.tsx").then((m) => ({ default: m.SortRecordsScreen })),
-);
-export const SettingsScreen = lazy(() =>
-  import("../settings/SettingsScreen.tsx").then((m) => ({ default: m.SettingsScreen })),
-);
-export const RecordEditor = lazy(() =>
-  import("../records/RecordEditor.tsx").then((m) => ({ default: m.RecordEditor })),
-);
+export const HomeScreen = lazyNamed(() => import("../home/HomeScreen.tsx"), "HomeScreen");
+export const RecordsScreen = lazyNamed(() => import("../records/RecordsScreen.tsx"), "RecordsScreen");
+export const StatsScreen = lazyNamed(() => import("../stats/StatsScreen.tsx"), "StatsScreen");
+export const ReviewScreen = lazyNamed(() => import("../capture/ReviewScreen.tsx"), "ReviewScreen");
+export const BudgetsScreen = lazyNamed(() => import("../home/BudgetsScreen.tsx"), "BudgetsScreen");
+export const SortRecordsScreen = lazyNamed(() => import("../claude/SortScreen.tsx"), "SortRecordsScreen");
+export const SettingsScreen = lazyNamed(() => import("../settings/SettingsScreen.tsx"), "SettingsScreen");
+export const RecordEditor = lazyNamed(() => import("../records/RecordEditor.tsx"), "RecordEditor");

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { navigate, parseRoute, type Route, readRoute, routeHref, routeParam, useRoute } from "./routes.ts";
 
 describe("parseRoute", () => {
@@ -78,16 +78,16 @@ describe("navigate and useRoute", () => {
     vi.spyOn(window, "scrollTo").mockImplementation(scrolls as unknown as typeof window.scrollTo);
     window.history.replaceState(null, "", "/app/#/home");
   });
-  afterEach(() => {
-    vi.restoreAllMocks();
-  });
 
   const hashChange = () =>
     new Promise((resolve) => window.addEventListener("hashchange", resolve, { once: true }));
 
   it("follows every hash change and scrolls to the top, back button included", async () => {
+    window.history.scrollRestoration = "auto";
     const { result, unmount } = renderHook(() => useRoute());
     expect(result.current).toEqual({ page: "home", params: [] });
+    // Otherwise the browser would restore the old position over our scroll on back and forward.
+    expect(window.history.scrollRestoration).toBe("manual");
 
     await act(async () => {
       const changed = hashChange();

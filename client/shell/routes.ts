@@ -63,10 +63,16 @@ export function navigate(page: string, params?: RouteParams): void {
   window.location.hash = href;
 }
 
-/** The current Route, followed through every hash change while the caller is shown. */
+/**
+ * The current Route, followed through every hash change while the caller is shown. Every
+ * change, back and forward included, lands at the top of the page.
+ */
 export function useRoute(): Route {
   const [route, setRoute] = useState(readRoute);
   useEffect(() => {
+    // Left to itself the browser puts back an entry's old scroll position after our scroll
+    // to the top, on back and forward.
+    if ("scrollRestoration" in window.history) window.history.scrollRestoration = "manual";
     const onHashChange = () => {
       setRoute(readRoute());
       window.scrollTo(0, 0);

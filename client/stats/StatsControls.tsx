@@ -9,6 +9,7 @@ import {
   shiftPeriod,
   spanChoices,
 } from "../core/periods.ts";
+import { AccountOptions } from "../ui/AccountOptions.tsx";
 import { isLatest } from "./statsView.ts";
 
 export interface StatsControlsProps {
@@ -61,11 +62,7 @@ export function StatsControls({
           }}
         >
           <option value="0">All accounts</option>
-          {accounts.map((item) => (
-            <option key={item.id} value={String(item.id)}>
-              {item.name}
-            </option>
-          ))}
+          <AccountOptions accounts={accounts} current={account ? String(account) : undefined} />
         </select>
       </label>
     </div>

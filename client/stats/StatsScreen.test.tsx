@@ -83,8 +83,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe("StatsScreen figures", () => {
@@ -126,7 +124,7 @@ describe("StatsScreen figures", () => {
     expect(within(hero()).getByText("¥1,000 more than April at this point")).toBeTruthy();
     expect([tile("Income"), tile("Net"), tile("Per day")]).toEqual(["¥20,000", "+¥15,000", "¥333"]);
     expect(screen.getByRole("region", { name: "Trends" })).toBeTruthy();
-    expect(screen.getByRole("img", { name: "Spending per day" })).toBeTruthy();
+    expect(screen.getByRole("group", { name: "Spending per day" })).toBeTruthy();
     expect(screen.getByText("Point at a day to see its spending.")).toBeTruthy();
 
     const income = screen.getByRole("list", { name: "Income by category" });
@@ -166,13 +164,13 @@ describe("StatsScreen figures", () => {
     expect(screen.queryByRole("region", { name: "Trends" })).toBeNull();
     expect(screen.queryByRole("list", { name: "Income by category" })).toBeNull();
     expect((screen.getByRole("combobox", { name: "Account" }) as HTMLSelectElement).value).toBe("0");
-    expect(screen.getByRole("img", { name: "Spending per day" })).toBeTruthy();
+    expect(screen.getByRole("group", { name: "Spending per day" })).toBeTruthy();
   });
 
   it("says when nothing was spent", async () => {
     open("#/stats?span=year&start=2023-01-01", () => stats(0, 500, [["income", 2, 500]]));
     expect(await screen.findByText("No spending recorded in this period.")).toBeTruthy();
-    expect(screen.getByRole("img", { name: "Spending per month" })).toBeTruthy();
+    expect(screen.getByRole("group", { name: "Spending per month" })).toBeTruthy();
     expect(screen.getByText("Point at a month to see its spending.")).toBeTruthy();
   });
 });
@@ -202,6 +200,14 @@ describe("StatsScreen navigation", () => {
     await screen.findByRole("heading", { level: 1, name: "March 2024" });
     await user.selectOptions(screen.getByRole("combobox", { name: "Account" }), "All accounts");
     expect(hash()).toBe("#/stats?span=month&start=2024-03-01");
+  });
+
+  it("names a filter by an account that no longer exists instead of showing All accounts", async () => {
+    const { calls } = open("#/stats?span=month&start=2024-04-01&account=9", () => stats(100));
+    await screen.findByRole("heading", { level: 1, name: "April 2024" });
+    await waitFor(() => expect(statsCalls(calls).at(-4)).toBe("2024-04-01..2024-05-01 #9"));
+    const picker = screen.getByRole("combobox", { name: "Account" }) as HTMLSelectElement;
+    expect(picker.selectedOptions[0]?.textContent).toBe("Deleted account");
   });
 
   it("moves between spans and edits a range's ends", async () => {

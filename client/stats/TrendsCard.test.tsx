@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { json, routes, stubFetch } from "../api/fetchStub.ts";
 import type { Period } from "../core/periods.ts";
 import { MonvelProvider } from "../shell/MonvelProvider.tsx";
@@ -23,7 +23,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
 });
 
 async function draw(props: Partial<TrendsCardProps> & Pick<TrendsCardProps, "now" | "past">) {

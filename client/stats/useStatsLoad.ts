@@ -1,8 +1,8 @@
-import { useEffect, useState } from "react";
+import { useMemo } from "react";
 import { api } from "../api/api.ts";
-import { errorText } from "../api/errors.ts";
+import { useLoad } from "../api/useLoad.ts";
 import type { Id, Stats } from "../api/wire.ts";
-import type { Period, Span } from "../core/periods.ts";
+import type { Period } from "../core/periods.ts";
 import { comparisonPeriods } from "./statsView.ts";
 
 export interface StatsData {
@@ -15,48 +15,35 @@ export interface StatsData {
 export interface StatsLoad {
   /** Null until all four answers for the current period, elapsed days and account are in. */
   data: StatsData | null;
-  /** The last failure's message; it stays until a load succeeds. */
+  /** The message of the last failed load of the current view; empty after a success. */
   error: string;
 }
 
-function loadKey(span: Span, from: number, to: number, elapsed: number, account: Id | undefined): string {
-  return `${span}|${from}|${to}|${elapsed}|${account ?? 0}`;
+interface StatsKey {
+  period: Period;
+  elapsed: number;
+  account: Id | undefined;
+}
+
+async function loadStats({ period, elapsed, account }: StatsKey): Promise<StatsData> {
+  const asked = [period, ...comparisonPeriods(period, elapsed)].map((p) => api.stats(p.from, p.to, account));
+  const [now, ...past] = await Promise.all(asked);
+  return { now: now as Stats, past };
 }
 
 /**
- * The four answers of the Stats page, asked for together and fresh (never from the response cache).
- * A load whose period, elapsed days or account has been replaced, or whose page has gone, is cancelled:
- * its answers and failures change nothing, so a slow older load never overwrites a newer one.
+ * The four answers of the Stats page, asked for together and fresh (never from the response
+ * cache), so a view, even one seen before, starts from its placeholders. Only the latest
+ * view's answers are shown.
  */
 export function useStatsLoad(period: Period, elapsed: number, account: Id | undefined): StatsLoad {
   const { span } = period;
   const from = period.from.getTime();
   const to = period.to.getTime();
-  const key = loadKey(span, from, to, elapsed, account);
-  const [loaded, setLoaded] = useState<{ key: string; data: StatsData } | null>(null);
-  const [error, setError] = useState("");
-
-  useEffect(() => {
-    let cancelled = false;
-    const whole: Period = { span, from: new Date(from), to: new Date(to) };
-    const asked = [whole, ...comparisonPeriods(whole, elapsed)].map((p) => api.stats(p.from, p.to, account));
-    Promise.all(asked).then(
-      ([now, ...past]) => {
-        if (cancelled || !now) return;
-        setLoaded({ key: loadKey(span, from, to, elapsed, account), data: { now, past } });
-        setError("");
-      },
-      (caught: unknown) => {
-        if (!cancelled) setError(errorText(caught));
-      },
-    );
-    return () => {
-      cancelled = true;
-      // Coming back to an earlier key must wait for fresh answers too, not show that key's old ones.
-      setLoaded(null);
-    };
-  }, [span, from, to, elapsed, account]);
-
-  // Data of another key is never shown: a new period starts again from its placeholders.
-  return { data: loaded?.key === key ? loaded.data : null, error };
+  const key = useMemo<StatsKey>(
+    () => ({ period: { span, from: new Date(from), to: new Date(to) }, elapsed, account }),
+    [span, from, to, elapsed, account],
+  );
+  const { value, error } = useLoad(key, loadStats);
+  return { data: value ?? null, error };
 }

@@ -3,6 +3,7 @@ import { budgetsJourney } from "./budgets.ts";
 import { frameJourney } from "./frame.ts";
 import { googleJourney } from "./google.ts";
 import { homeJourney } from "./home.ts";
+import { oneWayJourney } from "./oneWay.ts";
 import { recordsJourney } from "./records.ts";
 import { screenshotsJourney } from "./screenshots.ts";
 import { sessionJourney } from "./session.ts";
@@ -27,6 +28,10 @@ export const journeys: Journey[] = [
   { name: "home: balance, tiles, account cards, bars, day chart, meters, latest records", run: homeJourney },
   { name: "budgets: add, edit, delete, meters count confirmed expenses", run: budgetsJourney },
   { name: "stats: weeks, months, years and a range in the address, comparison, Trends", run: statsJourney },
+  {
+    name: "one way: double clicks make one item, a Shift_JIS PayPay import, back and forward at the top",
+    run: oneWayJourney,
+  },
   {
     name: "screenshots: Home, Records, Settings, New record at two sizes in both themes",
     run: screenshotsJourney,

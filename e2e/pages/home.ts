@@ -54,7 +54,7 @@ export class HomePage {
   }
 
   dayChart(): Locator {
-    return this.spending().getByRole("img", { name: "Spending per day this month" });
+    return this.spending().getByRole("group", { name: "Spending per day this month" });
   }
 
   /** The hit areas of the day chart, one per column whatever its value. */

@@ -60,7 +60,7 @@ export class StatsPage {
   }
 
   chart(step: "day" | "month" | "year"): Locator {
-    return this.page.getByRole("img", { name: `Spending per ${step}` });
+    return this.page.getByRole("group", { name: `Spending per ${step}` });
   }
 
   chartColumns(step: "day" | "month" | "year"): Locator {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ColumnChart } from "./ColumnChart.tsx";
 import { type ResizeObserverStub, stubResizeObserver } from "./resizeObserverStub.ts";
 
@@ -15,7 +15,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
 });
 
 function draw(values: number[], extra: Partial<Parameters<typeof ColumnChart>[0]> = {}) {
@@ -24,7 +23,7 @@ function draw(values: number[], extra: Partial<Parameters<typeof ColumnChart>[0]
   );
 }
 
-const drawing = (name = "Spending per day this month") => screen.getByRole("img", { name });
+const drawing = (name = "Spending per day this month") => screen.getByRole("group", { name });
 const readout = (container: HTMLElement) => container.querySelector("[aria-live]") as HTMLElement;
 const columns = (container: HTMLElement) => [...container.querySelectorAll("path")];
 
@@ -82,6 +81,19 @@ describe("ColumnChart", () => {
     await user.tab();
     expect(readout(container).textContent).toBe("Point at a month.");
     expect(container.querySelectorAll(".is-highlighted")).toHaveLength(0);
+  });
+
+  it("lets assistive technology reach every column's label, none of them inside an image", () => {
+    draw([0, 1200, 300]);
+    const reachable = screen.getAllByRole("img");
+    expect(reachable.map((column) => column.getAttribute("aria-label"))).toEqual([
+      "May 1: ¥0",
+      "May 2: ¥1,200",
+      "May 3: ¥300",
+    ]);
+    // An image's children are presentational, so a label inside one would never be read.
+    for (const column of reachable) expect(column.parentElement?.closest('[role="img"]')).toBeNull();
+    expect(drawing().getAttribute("role")).toBe("group");
   });
 
   it("highlights a zero column under the pointer, which the keyboard never reaches", () => {

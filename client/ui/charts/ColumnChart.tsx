@@ -45,9 +45,11 @@ export function ColumnChart({
   return (
     <div className="column-chart">
       <div className="column-chart-box" ref={boxRef}>
+        {/* A group, not an image: an image's children are hidden from assistive technology, and each
+            column's own label must stay reachable. */}
         <svg
           className="column-chart-drawing"
-          role="img"
+          role="group"
           aria-label={label}
           viewBox={`0 0 ${width} ${chartHeight}`}
           width={width}
@@ -90,10 +92,11 @@ export function ColumnChart({
           </g>
           <g className="column-chart-hits">
             {layout.columns.map((column) => (
-              // biome-ignore lint/a11y/noStaticElementInteractions: a chart column highlights on pointer and focus only; it has no action to activate.
+              // biome-ignore lint/a11y/noInteractiveElementToNoninteractiveRole: the column is an image of its amount that highlights on focus; it has no action to activate.
               <rect
                 key={column.index}
                 className="column-chart-hit"
+                role="img"
                 x={column.slotX}
                 y={plotTop}
                 width={layout.slot}

@@ -1,2 +1,0 @@
-// The signed-in frame the session root mounts.
-export { SignedInFrame } from "../shell/SignedInFrame.tsx";
