@@ -1,5 +1,7 @@
 import cookie from "@fastify/cookie";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { aiMailReader } from "./ai/aiMailReader.ts";
+import { aiRoutes } from "./ai/routes.ts";
 import { googleRoutes } from "./auth/google.ts";
 import { installGuard } from "./auth/guard.ts";
 import { authRoutes } from "./auth/routes.ts";
@@ -15,6 +17,7 @@ import { categoryRoutes } from "./ledger/categoryRoutes.ts";
 import { settingsRoutes } from "./ledger/settings.ts";
 import { statsRoutes } from "./ledger/stats.ts";
 import { transactionRoutes } from "./ledger/transactionRoutes.ts";
+import { mcpRoutes } from "./mcp/routes.ts";
 
 export type RoutePlugin = (app: FastifyInstance, deps: AppDeps) => Promise<void> | void;
 
@@ -23,6 +26,8 @@ export interface AppOptions {
   clientDir?: string;
   /** Pino logging for the running server; tests leave it off. */
   logger?: boolean;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: NodeJS.WritableStream;
   /** Routes added by a caller of its own, such as the benchmark's baselines. */
   extraRoutes?: RoutePlugin[];
   /** Told of every route as it is registered (the security tests walk them all). */
@@ -44,6 +49,8 @@ const domainRoutes: RoutePlugin[] = [
   statsRoutes,
   importRoutes,
   captureRoutes,
+  aiRoutes,
+  mcpRoutes,
 ];
 
 /** A number of proxies trusts that many hops from the server, as Fastify does for a number. */
@@ -51,13 +58,20 @@ function trustProxySetting(value: boolean | number | string[]) {
   return typeof value === "number" ? (_address: string, hop: number) => hop < value : value;
 }
 
-export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(given: AppDeps, options: AppOptions = {}): Promise<FastifyInstance> {
+  // Mail that no built-in reader knows is read by Claude for users who keep a key.
+  const deps: AppDeps = {
+    ...given,
+    mailFallbackReader: given.mailFallbackReader ?? aiMailReader(given.store.db, given.config),
+  };
   const app = Fastify({
     bodyLimit: jsonBodyLimit,
     trustProxy: trustProxySetting(deps.config.trustProxy),
     // Request lines would carry confirmation tokens in their queries: only failures are logged.
     logController: new LogController({ disableRequestLogging: true }),
-    logger: options.logger ? { level: "info" } : false,
+    logger: options.logger
+      ? { level: "info", ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
   });
 
   installErrorHandling(app, (error) => app.log.error({ err: error }, "request failed"));

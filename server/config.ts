@@ -28,9 +28,14 @@ export interface Config {
   /** Origins allowed to call the API cross-origin (without cookies), lower-cased. */
   appOrigins: string[];
   anthropicBaseUrl: string | undefined;
+  /** The Claude model that sorts records and reads mails. */
+  anthropicModel: string;
   /** Passed to Fastify's trustProxy as it is. */
   trustProxy: boolean | number | string[];
 }
+
+/** Fast and inexpensive, and enough for naming categories and reading receipts. */
+export const defaultAnthropicModel = "claude-haiku-4-5";
 
 export class ConfigError extends Error {
   override name = "ConfigError";
@@ -146,6 +151,14 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
   );
   const appOrigins = check("APP_ORIGINS", parseOrigins, ["https://localhost", "capacitor://localhost"]);
   const anthropicBaseUrl = check<string | undefined>("ANTHROPIC_BASE_URL", (v) => parseHttpUrl(v), undefined);
+  const anthropicModel = check(
+    "ANTHROPIC_MODEL",
+    (v) =>
+      /^[A-Za-z0-9][A-Za-z0-9._:@-]{0,99}$/.test(v)
+        ? v
+        : bad("must be a model name, such as claude-haiku-4-5."),
+    defaultAnthropicModel,
+  );
   const trustProxy = check<boolean | number | string[]>("TRUST_PROXY", parseTrustProxy, false);
 
   if (problems.length > 0) throw new ConfigError(problems.join("\n"));
@@ -170,6 +183,7 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     appScheme,
     appOrigins,
     anthropicBaseUrl,
+    anthropicModel,
     trustProxy,
   };
 }

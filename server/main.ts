@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { aiMailReader } from "./ai/aiMailReader.ts";
 import { buildApp } from "./app.ts";
 import { type SmtpListener, startSmtpListener } from "./capture/smtpListener.ts";
 import { ensureClientBuilt } from "./clientBuild.ts";
@@ -32,8 +33,9 @@ async function main() {
   const mailer = createMailer(config);
   say(`Outgoing mail goes to ${mailer.destination}.`);
 
+  const mailFallbackReader = aiMailReader(store.db, config);
   const app = await buildApp(
-    { config, store, mailer, clock: systemClock },
+    { config, store, mailer, clock: systemClock, mailFallbackReader },
     { ...(clientDir ? { clientDir } : {}), logger: true },
   );
   await app.listen({ port: config.port, host: config.host });
@@ -44,7 +46,7 @@ async function main() {
   let smtp: SmtpListener | undefined;
   if (config.inboundSmtpPort !== undefined) {
     smtp = await startSmtpListener(
-      { config, store, clock: systemClock },
+      { config, store, clock: systemClock, mailFallbackReader },
       { port: config.inboundSmtpPort, host: config.host, onError: (line) => app.log.warn(line) },
     );
     const tls = config.inboundTlsKey ? ", with STARTTLS" : "";

@@ -29,6 +29,17 @@ describe("every private route", () => {
     }
   });
 
+  it("refuses the MCP endpoint, the one private route outside /api, without its bearer token", async () => {
+    const outside = routes.filter((r) => !r.url.startsWith("/api/") && !r.isPublic && r.url !== "*");
+    expect(outside.map((r) => r.url)).toContain("/mcp");
+    for (const route of outside.filter((r) => r.url === "/mcp" && r.method !== "HEAD")) {
+      for (const headers of [{}, { authorization: `Bearer ${"A".repeat(43)}` }]) {
+        const response = await t.inject({ method: route.method as "POST", url: route.url, headers });
+        expect(response.statusCode, `${route.method} ${route.url}`).toBe(401);
+      }
+    }
+  });
+
   it("keeps the public routes to the few that need no session", () => {
     const open = routes.filter((r) => r.url.startsWith("/api/") && r.isPublic && r.method !== "HEAD");
     expect(open.map((r) => `${r.method} ${r.url}`).sort()).toEqual(
@@ -51,6 +62,9 @@ describe("every private route", () => {
     const record = await owner.addRecord();
     await owner.call("POST", "/api/budgets", { name: "Food", category_id: null, amount: 100 });
     const [budget] = (await owner.call("GET", "/api/budgets")).json() as { id: number }[];
+    const connection = (await owner.call("POST", "/api/mcp/tokens", { name: "Claude" })).json() as {
+      id: number;
+    };
     await t.inject({
       method: "POST",
       url: "/api/inbox/emails",
@@ -64,6 +78,7 @@ describe("every private route", () => {
       categories: owner.expense.id,
       transactions: record.id,
       budgets: budget!.id,
+      mcp: connection.id,
       inbox: email!.id,
     };
     const bodies: Record<string, unknown> = {
@@ -82,6 +97,7 @@ describe("every private route", () => {
       await owner.overview(),
       await owner.list(),
       (await owner.call("GET", "/api/budgets")).json(),
+      (await owner.call("GET", "/api/mcp/tokens")).json(),
       (await owner.call("GET", "/api/inbox")).json(),
     ]);
 
@@ -102,6 +118,7 @@ describe("every private route", () => {
         await owner.overview(),
         await owner.list(),
         (await owner.call("GET", "/api/budgets")).json(),
+        (await owner.call("GET", "/api/mcp/tokens")).json(),
         (await owner.call("GET", "/api/inbox")).json(),
       ]),
     ).toBe(before);

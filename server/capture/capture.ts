@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Inbox, InboxEmail, InboxEmailStatus } from "../../client/api/wire.ts";
+import { loadKey } from "../ai/ai.ts";
 import type { Config } from "../config.ts";
 import type { Database } from "../db/schema.ts";
 import { notFound } from "../http/errors.ts";
@@ -97,8 +98,9 @@ export async function loadInbox(db: Kysely<Database>, config: Config, userId: nu
     body_text: row.body_text,
     confirm_url: row.confirm_url,
   }));
-  // The AI reader is not part of this server yet: every unknown sender waits for the user.
-  return { address: addressOf(config, key), ai_enabled: false, emails };
+  // Unknown senders are read by Claude exactly when the user keeps a key that still opens.
+  const aiEnabled = (await loadKey(db, config, userId)).state === "ready";
+  return { address: addressOf(config, key), ai_enabled: aiEnabled, emails };
 }
 
 export async function dismissEmail(db: Kysely<Database>, userId: number, id: number): Promise<void> {

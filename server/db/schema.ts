@@ -15,6 +15,10 @@ export interface UsersTable {
   auto_confirm: number;
   default_account_id: number | null;
   created_at: number;
+  /** The user's Anthropic key, sealed by server/ai/keyVault.ts; null when none is kept. */
+  ai_key_sealed: Generated<string | null>;
+  /** The last characters of that key, to show which one it is. */
+  ai_key_hint: Generated<string>;
   /** The random part of the private inbound address; null until one is made. */
   inbox_key: string | null;
 }
@@ -156,6 +160,16 @@ export interface AppSignInCodesTable {
   used_at: number | null;
 }
 
+export interface McpTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** SHA-256 of the token, hex. The token itself is never stored. */
+  token_hash: string;
+  created_at: number;
+  last_used_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -170,4 +184,5 @@ export interface Database {
   inbox_emails: InboxEmailsTable;
   google_sign_ins: GoogleSignInsTable;
   app_sign_in_codes: AppSignInCodesTable;
+  mcp_tokens: McpTokensTable;
 }

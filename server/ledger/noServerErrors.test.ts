@@ -38,6 +38,9 @@ describe.each(storeVariants())("the ledger's routes on %s", (variant) => {
     ["PUT", "/api/transactions/1"],
     ["POST", "/api/transactions/bulk"],
     ["PUT", "/api/settings"],
+    ["PUT", "/api/ai/key"],
+    ["POST", "/api/ai/categorize/apply"],
+    ["POST", "/api/mcp/tokens"],
   ];
 
   it("answers every odd body with a 4xx and a sentence", async () => {

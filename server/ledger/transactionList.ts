@@ -28,19 +28,15 @@ function recordObject(dialect: Dialect): RawBuilder<unknown> {
 }
 
 /**
- * The user's records that match the filter, newest first and then by id, as the JSON text of a
- * list of `Transaction`. A month is never cut short. `from` is included and `to` is not; an
+ * The user's records that match the filter, unordered. `from` is included and `to` is not; an
  * account matches either side of a transfer.
- *
- * The database writes the JSON itself: a month holds some 1,700 records, and building and then
- * serializing that many objects in JavaScript costs several times more than reading them.
  */
-export function listTransactionsQuery(
+export function filteredRecords(
   db: Kysely<Database>,
   dialect: Dialect,
   userId: number,
   filter: ParsedTransactionFilter,
-): RawBuilder<{ body: string }> {
+) {
   let query = db.selectFrom("transactions").select(recordColumns).where("user_id", "=", userId);
   if (filter.from !== undefined) query = query.where("occurred_at", ">=", filter.from);
   if (filter.to !== undefined) query = query.where("occurred_at", "<", filter.to);
@@ -65,6 +61,24 @@ export function listTransactionsQuery(
     }
   }
   if (filter.status !== undefined) query = query.where("status", "=", filter.status);
+  return query;
+}
+
+/**
+ * The user's records that match the filter, newest first and then by id, as the JSON text of a
+ * list of `Transaction`. A month is never cut short. `from` is included and `to` is not; an
+ * account matches either side of a transfer.
+ *
+ * The database writes the JSON itself: a month holds some 1,700 records, and building and then
+ * serializing that many objects in JavaScript costs several times more than reading them.
+ */
+export function listTransactionsQuery(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: number,
+  filter: ParsedTransactionFilter,
+): RawBuilder<{ body: string }> {
+  const query = filteredRecords(db, dialect, userId, filter);
 
   // SQLite keeps the order of a subquery that has ORDER BY when an aggregate reads it (such a
   // subquery is never flattened into the aggregate), so the index order serves as it is; an ORDER BY

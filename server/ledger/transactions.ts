@@ -93,21 +93,26 @@ async function checkWrite(trx: Trx<Database>, userId: number, write: ParsedTrans
 
 /** Remembers the category a payee was confirmed with, for captured payments still to come. */
 async function rememberPayee(trx: Trx<Database>, userId: number, record: CheckedWrite, now: number) {
-  const payeeKey = record.payee.trim().toLowerCase();
-  if (payeeKey === "" || record.kind === "transfer") return;
+  if (record.kind === "transfer") return;
+  await rememberPayeeCategory(trx, userId, record.payee, record.kind, record.category_id, now);
+}
+
+/** Keeps the category last chosen for a payee of a kind; a payee of blanks is no payee. */
+export async function rememberPayeeCategory(
+  trx: Trx<Database>,
+  userId: number,
+  payee: string,
+  kind: "expense" | "income",
+  categoryId: number | null,
+  now: number,
+) {
+  const payeeKey = payee.trim().toLowerCase();
+  if (payeeKey === "") return;
   await trx
     .insertInto("payee_memory")
-    .values({
-      user_id: userId,
-      payee_key: payeeKey,
-      kind: record.kind,
-      category_id: record.category_id,
-      updated_at: now,
-    })
+    .values({ user_id: userId, payee_key: payeeKey, kind, category_id: categoryId, updated_at: now })
     .onConflict((oc) =>
-      oc
-        .columns(["user_id", "payee_key", "kind"])
-        .doUpdateSet({ category_id: record.category_id, updated_at: now }),
+      oc.columns(["user_id", "payee_key", "kind"]).doUpdateSet({ category_id: categoryId, updated_at: now }),
     )
     .execute();
 }

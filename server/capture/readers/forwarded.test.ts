@@ -14,7 +14,7 @@ describe("forwardedOriginal", () => {
     expect(original).toMatchObject({
       fromAddress: "paypaycard-info@mail.paypay-card.co.jp",
       subject: "利用速報",
-      text: "> body line\n",
+      text: "body line\n",
     });
     expect(original?.date?.toISOString()).toBe("2026-05-06T03:31:00.000Z");
   });

@@ -49,16 +49,16 @@ function inlineOriginal(text: string): MailMessage | null {
     if (found.subject === undefined) continue;
     const fromAddress = addressIn(found.from ?? "");
     if (!fromAddress) continue;
+    // A quoted forward quotes its body too; the original's lines are read without the quote marks.
+    const quoted = /^\s*>/.test(lines[i]!);
+    const body = lines.slice(end).map((line) => (quoted ? line.replace(/^\s*>\s?/, "") : line));
     return {
       ...emptyMail(),
       fromAddress,
       from: found.from ?? "",
       subject: found.subject,
       date: readForwardedDate(found.date ?? ""),
-      text: lines
-        .slice(end)
-        .join("\n")
-        .replace(/^\s*\n/, ""),
+      text: body.join("\n").replace(/^\s*\n/, ""),
     };
   }
   return null;

@@ -1,4 +1,4 @@
-import { claimedText, type SenderReader } from "./issuer.ts";
+import type { SenderReader } from "./senderReader.ts";
 import type { MailMessage } from "./types.ts";
 
 export const gmailForwardingSender = "forwarding-noreply@google.com";
@@ -16,14 +16,12 @@ const searchLimit = 64 * 1024;
 export const gmailForwarding: SenderReader = {
   name: "gmail-forwarding",
   senderName: "Gmail",
+  domain: "google.com",
+  imitations: ["forwarding-noreply", "forwarding confirmation", "転送の確認"],
   read(mail) {
     if (mail.fromAddress !== gmailForwardingSender) return null;
     const code = codeOf(mail);
     return { status: "forwarding", code, confirmUrl: confirmUrlOf(mail), detail: code };
-  },
-  imitatedBy(mail) {
-    const claimed = claimedText(mail);
-    return claimed.includes("forwarding-noreply") || /forwarding confirmation|転送の確認/.test(claimed);
   },
 };
 

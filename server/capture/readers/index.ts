@@ -1,9 +1,10 @@
 import { forwardedOriginal } from "./forwarded.ts";
 import { gmailForwarding } from "./gmailForwarding.ts";
-import type { SenderReader } from "./issuer.ts";
+import { htmlToText } from "./htmlText.ts";
 import { jcbCard } from "./jcbCard.ts";
 import { payPayCard } from "./payPayCard.ts";
 import { rakutenCard } from "./rakutenCard.ts";
+import { posesAs, type SenderReader } from "./senderReader.ts";
 import { smbcCard } from "./smbcCard.ts";
 import { sameAddress } from "./text.ts";
 import type { MailMessage, MailOutcome, ReaderContext } from "./types.ts";
@@ -20,7 +21,9 @@ const maxForwards = 3;
 /**
  * What a received mail is, by the first reader that knows its sender. A mail forwarded by hand is
  * read by its original, whose claimed sender is trusted only when the user forwarded it from their
- * own sign-in address. Null when no built-in reader knows the sender.
+ * own sign-in address. A mail that poses as a known sender, or forwards one of its mails from
+ * someone else's address, is `unparsed`: it must never be read as a payment by any other reader.
+ * Null when no built-in reader knows the sender.
  */
 export function readMail(mail: MailMessage, context: ReaderContext): MailOutcome | null {
   return readWithin(mail, context, 0);
@@ -29,6 +32,11 @@ export function readMail(mail: MailMessage, context: ReaderContext): MailOutcome
 function readWithin(mail: MailMessage, context: ReaderContext, depth: number): MailOutcome | null {
   for (const reader of readers) {
     const outcome = reader.read(mail, context);
+    if (outcome?.status === "unparsed" && mail.html) {
+      // Some senders put only a "view this mail as HTML" line in the plain part.
+      const fromHtml = reader.read({ ...mail, text: htmlToText(mail.html) }, context);
+      if (fromHtml?.status === "payment") return fromHtml;
+    }
     if (outcome) return outcome;
   }
   const original = depth < maxForwards ? forwardedOriginal(mail) : null;
@@ -43,7 +51,7 @@ function readWithin(mail: MailMessage, context: ReaderContext, depth: number): M
       };
     }
   }
-  const imitated = readers.find((reader) => reader.imitatedBy(mail));
+  const imitated = readers.find((reader) => posesAs(reader, mail));
   if (imitated) {
     return {
       status: "unparsed",
@@ -55,5 +63,5 @@ function readWithin(mail: MailMessage, context: ReaderContext, depth: number): M
 
 // Whether a reader would take the mail as its sender's, or sees it posing as that sender.
 function claims(reader: SenderReader, mail: MailMessage): boolean {
-  return reader.read(mail, { userEmail: "" }) !== null || reader.imitatedBy(mail);
+  return reader.read(mail, { userEmail: "" }) !== null || posesAs(reader, mail);
 }

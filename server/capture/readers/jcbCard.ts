@@ -5,6 +5,7 @@ export const jcbCard = labelledAlertReader({
   name: "jcb-card",
   senderName: "JCB",
   sender: "mail@qa.jcb.co.jp",
+  domain: "jcb.co.jp",
   isAlert: (subject) => subject.includes("ショッピングご利用のお知らせ"),
   labels: {
     date: ["【ご利用日時(日本時間)】", "【ご利用日時（日本時間）】", "【ご利用日時】"],
@@ -12,5 +13,5 @@ export const jcbCard = labelledAlertReader({
     amount: ["【ご利用金額】"],
   },
   cardLabel: "JCBカード",
-  imitations: ["jcb.co.jp", "jcbカード"],
+  imitations: ["jcb.co.jp", "jcbカード", "ショッピングご利用のお知らせ"],
 });

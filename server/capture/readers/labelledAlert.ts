@@ -1,17 +1,18 @@
-import { claimedText, type SenderReader } from "./issuer.ts";
+import type { SenderReader } from "./senderReader.ts";
 import { bodyLines, labelValue, readJapanDateTime, readYen } from "./text.ts";
 
 /** A card issuer whose usage alerts give the date, shop and amount behind labels. */
 export interface LabelledAlert {
   name: string;
   senderName: string;
-  /** The one address the issuer sends from; nothing else is trusted. */
+  /** The one address the issuer sends its alerts from; nothing else is trusted. */
   sender: string;
+  domain: string;
   isAlert(subject: string): boolean;
   /** Each field's label, in every spelling the issuer uses. */
   labels: { date: string[]; shop: string[]; amount: string[] };
   cardLabel: string;
-  /** Words that a mail posing as this issuer puts in its sender or subject (in lower case). */
+  /** Words (in lower case) that a mail posing as this issuer puts in its sender or subject. */
   imitations: string[];
 }
 
@@ -20,6 +21,8 @@ export function labelledAlertReader(issuer: LabelledAlert): SenderReader {
   return {
     name: issuer.name,
     senderName: issuer.senderName,
+    domain: issuer.domain,
+    imitations: issuer.imitations,
     read(mail) {
       if (mail.fromAddress !== issuer.sender) return null;
       if (!issuer.isAlert(mail.subject)) {
@@ -33,9 +36,8 @@ export function labelledAlertReader(issuer: LabelledAlert): SenderReader {
       const amountText = labelValue(lines, issuer.labels.amount);
       const occurredAt = dateText === null ? null : readJapanDateTime(dateText, true);
       const amount = amountText === null ? null : readYen(amountText, true);
-      const why =
-        occurredAt === null ? "its date is missing" : amount === null ? "its amount is missing" : "";
-      if (why || occurredAt === null || amount === null) {
+      if (occurredAt === null || amount === null) {
+        const why = occurredAt === null ? problem("date", dateText) : problem("amount", amountText);
         return {
           status: "unparsed",
           detail: `This ${issuer.senderName} usage alert couldn't be read: ${why}.`,
@@ -48,9 +50,11 @@ export function labelledAlertReader(issuer: LabelledAlert): SenderReader {
         detail: `Usage alert of ${issuer.cardLabel}.`,
       };
     },
-    imitatedBy(mail) {
-      const claimed = claimedText(mail);
-      return issuer.imitations.some((word) => claimed.includes(word));
-    },
   };
+}
+
+function problem(field: string, text: string | null): string {
+  if (!text) return `it has no ${field}`;
+  const shown = text.length > 40 ? `${text.slice(0, 40)}…` : text;
+  return `it gives the ${field} as "${shown}"`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { emptyMail, htmlToRoughText, parseMail } from "./parseMail.ts";
+import { emptyMail, parseMail } from "./parseMail.ts";
 
 const crlf = (text: string) => text.replace(/\r?\n/g, "\r\n");
 
@@ -64,7 +64,18 @@ body
   });
 
   it("reads a mail with no headers at all as its text", async () => {
-    expect(await parseMail("\r\njust a line")).toEqual({ ...emptyMail(), text: "just a line" });
+    expect(await parseMail("just a line\r\nand another")).toEqual({
+      ...emptyMail(),
+      text: "just a line\r\nand another",
+    });
+  });
+
+  it.each([
+    ["blank lines", "\r\n\r\n  \r\n"],
+    ["a byte-order mark", "\uFEFF"],
+  ])("reads a pasted source that starts with %s", async (_, prefix) => {
+    const mail = await parseMail(`${prefix}From: a@example.com\r\nSubject: hi\r\n\r\nbody\r\n`);
+    expect(mail).toMatchObject({ fromAddress: "a@example.com", subject: "hi", text: "body\n" });
   });
 
   it("parses attached mails recursively, but only so deep and so many", async () => {
@@ -95,7 +106,7 @@ body
     expect(performance.now() - started).toBeLessThan(2000);
   });
 
-  it("stays fast on a 1 MB single line and on HTML too large to convert fully", async () => {
+  it("stays fast on a 1 MB single line and on large HTML", async () => {
     const line = "x".repeat(1_048_576);
     const html = `<html><body>${"<p>row <b>bold</b> &amp; more</p>".repeat(40_000)}<p>END</p></body></html>`;
     const started = performance.now();
@@ -107,15 +118,5 @@ body
     expect(plain.text === `${line}\n`).toBe(true);
     expect(big.text.startsWith("row bold & more\n")).toBe(true);
     expect(big.text.endsWith("END")).toBe(true);
-  });
-});
-
-describe("htmlToRoughText", () => {
-  it("drops tags, scripts and styles, breaks lines at blocks and decodes entities", () => {
-    expect(
-      htmlToRoughText(
-        "<style>p{color:red}</style><p>A&nbsp;&amp;&#x41;&#66;</p><script>alert(1)</script><div>二行目<br>三行目</div>< unclosed",
-      ),
-    ).toBe("A &AB\n\n二行目\n三行目");
   });
 });

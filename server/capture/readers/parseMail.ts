@@ -1,19 +1,20 @@
 import { type ParsedMail, type SimpleParserOptions, simpleParser } from "mailparser";
+import { htmlToText } from "./htmlText.ts";
 import type { MailMessage } from "./types.ts";
 
 // Attached mails are parsed only this deep and this many in all, so a mail that nests copies of
 // itself stops after a few levels instead of multiplying the work.
 const maxDepth = 3;
 const maxAttached = 10;
-// Longer HTML is turned into text by a plain linear pass instead of the full converter.
-const maxHtmlToConvert = 1_000_000;
 const maxHeaderValue = 8 * 1024;
 
 const options: SimpleParserOptions = {
   // Embedded messages stay attachments whatever their disposition, so that each is parsed on its
   // own, under the limits above, instead of being merged into the outer text.
   ignoreEmbedded: true,
-  maxHtmlLengthToParse: maxHtmlToConvert,
+  // HTML-only mail is turned into text here (htmlToText), keeping each line whole; the parser's
+  // own conversion wraps long lines and writes link targets into them.
+  skipHtmlToText: true,
   // Work nobody reads here: text turned into HTML, links found in it, images inlined as data
   // URLs, checksums of attachments.
   skipTextToHtml: true,
@@ -43,7 +44,20 @@ export function emptyMail(): MailMessage {
  * charsets and missing headers leave what could be read, and a hopeless input is an empty message.
  */
 export async function parseMail(raw: string | Buffer): Promise<MailMessage> {
-  return parseWithin(typeof raw === "string" ? Buffer.from(raw, "utf8") : raw, 0, { left: maxAttached });
+  const bytes = typeof raw === "string" ? Buffer.from(raw, "utf8") : raw;
+  return parseWithin(withoutLeadingBlank(bytes), 0, { left: maxAttached });
+}
+
+// A pasted source can start with blank lines or a byte-order mark, which would end the header
+// block before it began, leaving the whole mail as body.
+function withoutLeadingBlank(raw: Buffer): Buffer {
+  let at = 0;
+  while (at < raw.length) {
+    if (raw[at] === 0xef && raw[at + 1] === 0xbb && raw[at + 2] === 0xbf) at += 3;
+    else if (raw[at] === 0x20 || raw[at] === 0x09 || raw[at] === 0x0d || raw[at] === 0x0a) at += 1;
+    else break;
+  }
+  return at === 0 ? raw : raw.subarray(at);
 }
 
 async function parseWithin(raw: Buffer, depth: number, budget: { left: number }): Promise<MailMessage> {
@@ -81,8 +95,11 @@ function toMessage(parsed: ParsedMail, raw: Buffer): MailMessage {
   const headers = headerRecord(parsed);
   const html = typeof parsed.html === "string" ? parsed.html : "";
   let text = parsed.text ?? "";
-  if (!text && html) text = htmlToRoughText(html);
-  if (!text && !html && parsed.attachments.length === 0) text = bodyAsText(raw);
+  if (!text && html) text = htmlToText(html);
+  if (!text && !html && parsed.attachments.length === 0) {
+    // Without a single header, what was given is all body.
+    text = parsed.headerLines.some((header) => header.key) ? bodyAsText(raw) : raw.toString("utf8").trim();
+  }
   return {
     fromAddress: sender.trim().toLowerCase(),
     from: parsed.from?.text ?? "",
@@ -150,51 +167,5 @@ function withGuessedBoundary(raw: Buffer): Buffer | null {
 function bodyAsText(raw: Buffer): string {
   const end = headerEnd(raw);
   if (end === null) return "";
-  return raw
-    .subarray(end)
-    .toString("utf8")
-    .replace(/^\r?\n/, "")
-    .trim();
-}
-
-const blockTags = new Set(["br", "p", "div", "tr", "li", "h1", "h2", "h3", "h4", "h5", "h6", "table", "td"]);
-const entities: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: " " };
-
-/**
- * HTML to text in one linear pass: tags dropped (a line break for block tags), script and style
- * contents skipped, common entities decoded. For HTML too large for the full converter.
- */
-export function htmlToRoughText(html: string): string {
-  const lower = html.toLowerCase();
-  let out = "";
-  let at = 0;
-  while (at < html.length) {
-    const open = html.indexOf("<", at);
-    if (open < 0) {
-      out += html.slice(at);
-      break;
-    }
-    out += html.slice(at, open);
-    const close = html.indexOf(">", open);
-    if (close < 0) break;
-    const tag = /^<(\/?)\s*([a-zA-Z0-9]+)/.exec(html.slice(open, Math.min(close + 1, open + 40)));
-    const name = tag?.[2]?.toLowerCase();
-    at = close + 1;
-    if (!tag?.[1] && (name === "script" || name === "style")) {
-      const end = lower.indexOf(`</${name}`, at);
-      at = end < 0 ? html.length : end;
-      continue;
-    }
-    if (name && blockTags.has(name)) out += "\n";
-  }
-  return out
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, code: string) => {
-      if (code[0] !== "#") return entities[code.toLowerCase()] ?? whole;
-      const n =
-        code[1] === "x" || code[1] === "X" ? Number.parseInt(code.slice(2), 16) : Number(code.slice(1));
-      return n > 0 && n <= 0x10ffff ? String.fromCodePoint(n) : whole;
-    })
-    .replace(/[ \t]+\n/g, "\n")
-    .replace(/\n{3,}/g, "\n\n")
-    .trim();
+  return raw.subarray(end).toString("utf8").trim();
 }

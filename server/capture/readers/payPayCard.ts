@@ -1,4 +1,4 @@
-import { claimedText, type SenderReader } from "./issuer.ts";
+import type { SenderReader } from "./senderReader.ts";
 import { bodyLines, readJapanDateTime, readYen } from "./text.ts";
 import type { MailMessage, MailOutcome } from "./types.ts";
 
@@ -25,6 +25,8 @@ const otherMail = "Not a usage alert from PayPay Card, so not a payment.";
 export const payPayCard: SenderReader = {
   name: "paypay-card",
   senderName: "PayPay Card",
+  domain: "paypay-card.co.jp",
+  imitations: ["paypay-card", "paypayカード", alertWord],
   read(mail) {
     if (mail.fromAddress !== payPayCardSender) return null;
     const lines = bodyLines(mail);
@@ -34,12 +36,6 @@ export const payPayCard: SenderReader = {
       return { status: "ignored", detail: known?.[1] ?? otherMail };
     }
     return readAlert(mail, lines, cardLine);
-  },
-  imitatedBy(mail) {
-    const claimed = claimedText(mail);
-    return (
-      claimed.includes("paypay-card") || claimed.includes("paypayカード") || mail.subject.includes(alertWord)
-    );
   },
 };
 
@@ -56,11 +52,11 @@ function readAlert(mail: MailMessage, lines: string[], cardLine: number): MailOu
   const cardLabel = labelOf(mail.subject) || labelOf(lines[cardLine] ?? "") || "PayPayカード";
   const from = Math.max(cardLine + 1, 0);
   const dateAt = lines.findIndex((line, i) => i >= from && readJapanDateTime(line) !== null);
-  if (dateAt < 0) return unreadable(cardLabel, "its date and time are missing");
+  if (dateAt < 0) return unreadable(cardLabel, "it has no date and time");
   const occurredAt = readJapanDateTime(lines[dateAt]!)!;
   const amountLine = lines.slice(dateAt + 1).find((line) => readYen(line) !== null);
   const amount = amountLine === undefined ? null : readYen(amountLine);
-  if (amount === null) return unreadable(cardLabel, "its amount is missing");
+  if (amount === null) return unreadable(cardLabel, "it has no amount");
   // The shop is the line just above the date, unless that is the card's own line.
   let shop = "";
   for (let i = dateAt - 1; i >= from; i--) {

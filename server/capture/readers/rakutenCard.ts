@@ -5,6 +5,7 @@ export const rakutenCard = labelledAlertReader({
   name: "rakuten-card",
   senderName: "Rakuten Card",
   sender: "info@mail.rakuten-card.co.jp",
+  domain: "rakuten-card.co.jp",
   isAlert: (subject) => subject.includes("カード利用のお知らせ"),
   labels: { date: ["■利用日"], shop: ["■利用先"], amount: ["■利用金額"] },
   cardLabel: "楽天カード",

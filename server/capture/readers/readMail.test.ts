@@ -44,6 +44,7 @@ const golden: Record<string, MailOutcome | null> = {
     "2026-05-08T23:59+09:00",
     "PayPayカード ゴールド（JCB）",
   ),
+  "paypay-alert-html-part.eml": payment("ENEOS 代々木SS", 6100, "2026-05-14T18:20+09:00", gold),
   "paypay-alert-iso-2022-jp.eml": payment(
     "ファミリーマート 池袋東口店",
     658,
@@ -64,6 +65,7 @@ const golden: Record<string, MailOutcome | null> = {
   "forwarded-inline-ja.eml": goldAlert,
   "forwarded-outlook-en.eml": goldAlert,
   "forwarded-outlook-ja.eml": goldAlert,
+  "forwarded-html-only.eml": goldAlert,
   "forwarded-attached.eml": payment("セブン-イレブン 渋谷道玄坂店", 2000, "2026-05-06T12:31+09:00", gold),
   // The issuer's mails that are not payments.
   "paypay-statement.eml": ignored("PayPay Card's monthly statement: not a payment."),
@@ -73,7 +75,7 @@ const golden: Record<string, MailOutcome | null> = {
   "paypay-verification.eml": ignored("PayPay Card's purchase verification: not a payment."),
   "paypay-other.eml": ignored("Not a usage alert from PayPay Card, so not a payment."),
   "paypay-alert-unreadable.eml": unparsed(
-    "This usage alert of PayPayカード（Visa） couldn't be read: its amount is missing.",
+    "This usage alert of PayPayカード（Visa） couldn't be read: it has no amount.",
   ),
   // Never a payment: senders posing as the issuer, and forwards by someone else.
   "lookalike-sender.eml": posesAsPayPay,
@@ -106,7 +108,9 @@ const golden: Record<string, MailOutcome | null> = {
   "smbc-other.eml": ignored("Not a usage alert from SMBC Card, so not a payment."),
   "rakuten-alert.eml": payment("楽天市場", 5478, "2026-05-11T00:00+09:00", "楽天カード"),
   "jcb-alert.eml": payment("ＡＰＰＬＥ　ＣＯＭ　ＢＩＬＬ", 1650, "2026-05-12T21:47+09:00", "JCBカード"),
-  "jcb-alert-foreign.eml": unparsed("This JCB usage alert couldn't be read: its amount is missing."),
+  "jcb-alert-foreign.eml": unparsed(
+    'This JCB usage alert couldn\'t be read: it gives the amount as "12.99 USD".',
+  ),
 };
 
 describe("readMail over the golden fixtures", () => {
@@ -146,6 +150,31 @@ describe("readMail", () => {
       "合計 2,310円",
     ].join("\r\n");
     expect(readMail(await parseMail(raw), context)).toBeNull();
+  });
+
+  it.each([
+    [
+      "the issuer's other addresses are its own, not look-alikes",
+      "news@campaign.paypay-card.co.jp",
+      "PayPayカードのキャンペーン",
+      null,
+    ],
+    [
+      "a domain that merely ends like the issuer's",
+      "info@mail.evilpaypay-card.co.jp",
+      "お知らせ",
+      "unparsed",
+    ],
+    [
+      "the issuer's name in the mailbox of another domain",
+      "paypay-card.co.jp@mailer.example",
+      "お知らせ",
+      "unparsed",
+    ],
+    ["the issuer's name as the sender's name", "PayPayカード <info@mailer.example>", "お知らせ", "unparsed"],
+  ])("%s", async (_, from, subject, status) => {
+    const mail = await parseMail(`From: ${from}\r\nSubject: ${subject}\r\n\r\n1,000円\r\n`);
+    expect(readMail(mail, context)?.status ?? null).toBe(status);
   });
 
   it.each([

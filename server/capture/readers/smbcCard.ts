@@ -5,6 +5,7 @@ export const smbcCard = labelledAlertReader({
   name: "smbc-card",
   senderName: "SMBC Card",
   sender: "statement@vpass.ne.jp",
+  domain: "vpass.ne.jp",
   isAlert: (subject) => subject.includes("ご利用のお知らせ") && subject.includes("三井住友カード"),
   labels: { date: ["◇利用日"], shop: ["◇利用先"], amount: ["◇利用金額"] },
   cardLabel: "三井住友カード",

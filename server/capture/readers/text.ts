@@ -86,8 +86,9 @@ export function sameAddress(a: string, b: string): boolean {
 
 /** The address inside `Name <address>`, `Name [mailto:address]` or a bare address, in lower case. */
 export function addressIn(value: string): string {
-  const bracketed =
-    /<\s*([^<>\s]+@[^<>\s]+)\s*>/.exec(value) ?? /\[mailto:([^\]\s]+@[^\]\s]+)\]/i.exec(value);
-  const found = bracketed?.[1] ?? /[^\s<>"'()[\]]+@[^\s<>"'()[\]]+/.exec(value)?.[0] ?? "";
+  // A sender's name and address fit in a few hundred characters; a longer value is not one.
+  const head = value.slice(0, 400);
+  const bracketed = /<\s*([^<>\s]+@[^<>\s]+)\s*>/.exec(head) ?? /\[mailto:([^\]\s]+@[^\]\s]+)\]/i.exec(head);
+  const found = bracketed?.[1] ?? /[^\s<>"'()[\]]+@[^\s<>"'()[\]]+/.exec(head)?.[0] ?? "";
   return found.toLowerCase();
 }

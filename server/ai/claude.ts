@@ -1,0 +1,107 @@
+import Anthropic from "@anthropic-ai/sdk";
+import type { Config } from "../config.ts";
+import { HttpError } from "../http/errors.ts";
+
+/** How long the check of a new key may take before the user is told. */
+export const keyCheckTimeoutMs = 15_000;
+/** A batch of suggestions or one mail may take longer: Claude writes a whole answer. */
+export const answerTimeoutMs = 60_000;
+
+/**
+ * A client for one user's key. No retries, so that a refusal or a slow provider reaches the
+ * user within the time given; the SDK's own logging stays off, so no request (and no key) is logged.
+ */
+export function claudeClient(config: Config, apiKey: string, timeoutMs: number): Anthropic {
+  return new Anthropic({
+    apiKey,
+    // Always named, so that nothing from the environment or a local profile picks another host.
+    baseURL: config.anthropicBaseUrl ?? "https://api.anthropic.com",
+    timeout: timeoutMs,
+    maxRetries: 0,
+    logLevel: "off",
+  });
+}
+
+/** The provider's own reason, as it wrote it in its error body, when there is one. */
+function providerReason(error: InstanceType<typeof Anthropic.APIError>): string | null {
+  const body = error.error as { error?: { message?: unknown } } | undefined;
+  const message = body?.error?.message;
+  if (typeof message !== "string" || message.trim() === "") return null;
+  return message.trim().slice(0, 300);
+}
+
+function sentence(text: string): string {
+  return /[.!?]$/.test(text) ? text : `${text}.`;
+}
+
+/**
+ * Turns a failure of a call to Claude into a refusal fit to show: the provider's refusal of the key
+ * (400, with its reason), or a sentence saying it could not be reached or answered badly (502).
+ */
+export function claudeFailure(error: unknown): HttpError {
+  if (error instanceof HttpError) return error;
+  if (error instanceof Anthropic.APIConnectionTimeoutError) {
+    return new HttpError(502, "Claude took too long to answer. Try again in a moment.");
+  }
+  if (error instanceof Anthropic.APIConnectionError) {
+    return new HttpError(502, "Claude couldn't be reached. Try again in a moment.");
+  }
+  if (error instanceof Anthropic.APIError) {
+    const reason = providerReason(error);
+    const status = error.status ?? 0;
+    if (status === 401 || status === 403) {
+      return new HttpError(400, sentence(`Claude refused the key: ${reason ?? "it isn't valid"}`));
+    }
+    if (status === 429) {
+      return new HttpError(502, sentence(`Claude is busy for this key: ${reason ?? "too many requests"}`));
+    }
+    if (status >= 400 && status < 500) {
+      return new HttpError(502, sentence(`Claude refused the request: ${reason ?? `status ${status}`}`));
+    }
+    return new HttpError(502, "Claude is having trouble right now. Try again in a moment.");
+  }
+  return new HttpError(502, "Claude couldn't be reached. Try again in a moment.");
+}
+
+/** Proves a key with the cheapest call there is: listing one model costs nothing and needs a valid key. */
+export async function checkKey(config: Config, apiKey: string, timeoutMs = keyCheckTimeoutMs): Promise<void> {
+  try {
+    await claudeClient(config, apiKey, timeoutMs).models.list({ limit: 1 });
+  } catch (error) {
+    throw claudeFailure(error);
+  }
+}
+
+/**
+ * Asks Claude once and gives the input of the one tool it was made to call, unchecked: the caller
+ * parses it with its own schema, since a model's answer is outside input like any other.
+ */
+export async function askWithTool(
+  config: Config,
+  apiKey: string,
+  request: {
+    system: string;
+    prompt: string;
+    tool: { name: string; description: string; input_schema: Anthropic.Tool.InputSchema };
+    maxTokens: number;
+  },
+): Promise<unknown> {
+  let message: Anthropic.Message;
+  try {
+    message = await claudeClient(config, apiKey, answerTimeoutMs).messages.create({
+      model: config.anthropicModel,
+      max_tokens: request.maxTokens,
+      system: request.system,
+      tools: [request.tool],
+      tool_choice: { type: "tool", name: request.tool.name },
+      messages: [{ role: "user", content: request.prompt }],
+    });
+  } catch (error) {
+    throw claudeFailure(error);
+  }
+  const use = message.content.find((block) => block.type === "tool_use" && block.name === request.tool.name);
+  if (use?.type !== "tool_use") {
+    throw new HttpError(502, "Claude's answer couldn't be read. Try again.");
+  }
+  return use.input;
+}

@@ -1,0 +1,66 @@
+import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
+import { StreamableHTTPServerTransport } from "@modelcontextprotocol/sdk/server/streamableHttp.js";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { AppDeps } from "../deps.ts";
+import { tokenUser } from "./mcp.ts";
+import { registerTools } from "./tools.ts";
+
+const refusedToken = "This MCP token isn't valid any more. Make a new one in Monvel's Claude settings.";
+
+function bearerToken(request: FastifyRequest): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? "");
+  return match?.[1] ?? null;
+}
+
+/**
+ * Serves one request of the MCP endpoint. Every request carries its token and is answered by a
+ * server and transport of its own (no sessions), so any process of the server can answer it and a
+ * deleted token is refused at the very next request.
+ */
+export async function serveMcp(
+  deps: AppDeps,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  logError: (error: unknown) => void,
+): Promise<void> {
+  const token = bearerToken(request);
+  const userId = token === null ? null : await tokenUser(deps.store.db, token, deps.clock.now());
+  if (userId === null) {
+    return reply.code(401).header("www-authenticate", 'Bearer realm="monvel"').send({ error: refusedToken });
+  }
+  if (request.method !== "POST") {
+    // Without sessions there is no stream to resume or end.
+    return reply
+      .code(405)
+      .header("allow", "POST")
+      .send({ jsonrpc: "2.0", error: { code: -32000, message: "Use POST for this endpoint." }, id: null });
+  }
+
+  const server = new McpServer({ name: "monvel", version: "1.0.0" });
+  registerTools(server, deps, userId, logError);
+  const transport = new StreamableHTTPServerTransport({
+    sessionIdGenerator: undefined,
+    enableJsonResponse: true,
+  });
+  reply.hijack();
+  reply.raw.on("close", () => {
+    void transport.close();
+    void server.close();
+  });
+  try {
+    await server.connect(transport);
+    await transport.handleRequest(request.raw, reply.raw, request.body);
+  } catch (error) {
+    logError(error);
+    if (!reply.raw.headersSent) {
+      reply.raw.writeHead(500, { "content-type": "application/json" });
+      reply.raw.end(
+        JSON.stringify({
+          jsonrpc: "2.0",
+          error: { code: -32603, message: "Something went wrong on the server." },
+          id: null,
+        }),
+      );
+    }
+  }
+}

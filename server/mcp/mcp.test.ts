@@ -1,0 +1,340 @@
+import type { AddressInfo } from "node:net";
+import { Client } from "@modelcontextprotocol/sdk/client/index.js";
+import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { McpToken, Transaction } from "../../client/api/wire.ts";
+import { type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
+import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
+
+interface ToolAnswer {
+  isError?: boolean;
+  content: { type: string; text: string }[];
+}
+
+describe.each(storeVariants())("the MCP endpoint on %s", (variant) => {
+  let t: TestApp;
+  let user: LedgerUser;
+  let endpoint: URL;
+  const clients: Client[] = [];
+  beforeEach(async () => {
+    t = await createTestApp(variant);
+    await t.app.listen({ port: 0, host: "127.0.0.1" });
+    endpoint = new URL(`http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/mcp`);
+    user = await ledgerUser(t);
+  });
+  afterEach(async () => {
+    for (const client of clients.splice(0)) await client.close();
+    await t.close();
+  });
+
+  const makeToken = async (name = "Claude Desktop", who = user) => {
+    const response = await who.call("POST", "/api/mcp/tokens", { name });
+    expect(response.statusCode, response.body).toBe(200);
+    return response.json() as McpToken & { token: string };
+  };
+  const connect = async (token: string) => {
+    const client = new Client({ name: "test", version: "1.0.0" });
+    const transport = new StreamableHTTPClientTransport(endpoint, {
+      requestInit: { headers: { Authorization: `Bearer ${token}` } },
+    });
+    await client.connect(transport);
+    clients.push(client);
+    const call = async (name: string, args: Record<string, unknown> = {}) =>
+      (await client.callTool({ name, arguments: args })) as ToolAnswer;
+    const data = async <T>(name: string, args: Record<string, unknown> = {}): Promise<T> => {
+      const answer = await call(name, args);
+      expect(answer.isError, answer.content[0]?.text).toBeFalsy();
+      return JSON.parse(answer.content[0]!.text) as T;
+    };
+    return { client, call, data };
+  };
+  const post = (token: string | null) =>
+    fetch(endpoint, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        accept: "application/json, text/event-stream",
+        ...(token === null ? {} : { authorization: `Bearer ${token}` }),
+      },
+      body: JSON.stringify({ jsonrpc: "2.0", id: 1, method: "tools/list", params: {} }),
+    });
+
+  it("makes named tokens, lists them without their text, and deletes them", async () => {
+    const made = await makeToken("  Claude Desktop  ");
+    expect(made).toMatchObject({
+      name: "Claude Desktop",
+      last_used_at: null,
+      created_at: "2026-06-15T03:00:00.000Z",
+    });
+    expect(made.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const listed = (await user.call("GET", "/api/mcp/tokens")).json() as McpToken[];
+    expect(listed).toEqual([
+      { id: made.id, name: "Claude Desktop", created_at: made.created_at, last_used_at: null },
+    ]);
+    const stored = await t.store.db.selectFrom("mcp_tokens").select("token_hash").executeTakeFirstOrThrow();
+    expect(stored.token_hash).not.toContain(made.token);
+    // Blanks around a name do not count towards its 60 characters.
+    expect((await makeToken(`  ${"x".repeat(60)}  `)).name).toBe("x".repeat(60));
+
+    for (const [name, error] of [
+      ["   ", "Give the connection a name."],
+      ["x".repeat(61), "A connection name can be at most 60 characters."],
+    ]) {
+      const response = await user.call("POST", "/api/mcp/tokens", { name });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error });
+    }
+    const stranger = await ledgerUser(t);
+    expect((await stranger.call("DELETE", `/api/mcp/tokens/${made.id}`)).statusCode).toBe(404);
+    expect((await user.call("DELETE", `/api/mcp/tokens/${made.id}`)).statusCode).toBe(204);
+    expect(((await user.call("GET", "/api/mcp/tokens")).json() as McpToken[]).map((c) => c.id)).not.toContain(
+      made.id,
+    );
+  });
+
+  it("lets a client with a fresh token find uncategorised records and file them; after deletion the token gets 401", async () => {
+    const shop = await user.addRecord({ payee: "Corner Shop", amount: 300 });
+    await user.addRecord({ payee: "Corner Shop", amount: 200 });
+    await user.addRecord({ payee: "Cinema", amount: 1500, category_id: user.expense.id });
+    const made = await makeToken();
+    const { client, data } = await connect(made.token);
+
+    const tools = (await client.listTools()).tools;
+    expect(tools.map((tool) => tool.name).sort()).toEqual([
+      "add_record",
+      "list_accounts",
+      "list_categories",
+      "search_records",
+      "set_payee_category",
+      "set_records_category",
+      "spending_stats",
+      "uncategorized_payees",
+      "update_record",
+    ]);
+    const search = tools.find((tool) => tool.name === "search_records")!;
+    expect(Object.keys(search.inputSchema.properties ?? {})).toEqual(
+      expect.arrayContaining([
+        "from",
+        "to",
+        "account_id",
+        "category_id",
+        "text",
+        "status",
+        "limit",
+        "cursor",
+      ]),
+    );
+
+    expect(await data("uncategorized_payees")).toEqual({
+      payees: [{ payee: "Corner Shop", kind: "expense", count: 2, total: 500 }],
+      remaining: 0,
+    });
+    expect(
+      await data("set_payee_category", {
+        payee: "Corner Shop",
+        kind: "expense",
+        category_id: user.expense.id,
+      }),
+    ).toEqual({
+      updated: 2,
+    });
+    const left = await data<{ records: Transaction[] }>("search_records", { category_id: "none" });
+    expect(left.records).toEqual([]);
+    expect((await user.list()).find((r) => r.id === shop.id)?.category_id).toBe(user.expense.id);
+    const { categories } = await data<{ categories: { id: number }[] }>("list_categories");
+    expect(categories.map((c) => c.id)).toContain(user.expense.id);
+
+    // Used just now; a use within the minute writes nothing more.
+    const usedAt = () =>
+      user.call("GET", "/api/mcp/tokens").then((r) => (r.json() as McpToken[])[0]!.last_used_at);
+    expect(await usedAt()).toBe("2026-06-15T03:00:00.000Z");
+    t.clock.advance(30_000);
+    await data("list_accounts");
+    expect(await usedAt()).toBe("2026-06-15T03:00:00.000Z");
+    t.clock.advance(31_000);
+    await data("list_accounts");
+    expect(await usedAt()).toBe("2026-06-15T03:01:01.000Z");
+
+    expect((await user.call("DELETE", `/api/mcp/tokens/${made.id}`)).statusCode).toBe(204);
+    const refused = await post(made.token);
+    expect(refused.status).toBe(401);
+    expect(((await refused.json()) as { error: string }).error).toMatch(/isn't valid any more/);
+    await expect(client.listTools()).rejects.toThrow();
+  });
+
+  it("answers 401 without a token or with a wrong one, and needs no cookie or origin", async () => {
+    for (const token of [null, "A".repeat(43), "not a token"]) {
+      const response = await post(token);
+      expect(response.status, String(token)).toBe(401);
+      expect(response.headers.get("www-authenticate")).toMatch(/^Bearer/);
+    }
+    // A client on another origin, with no cookie: the bearer token alone lets it in.
+    const made = await makeToken();
+    const response = await fetch(endpoint, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        accept: "application/json, text/event-stream",
+        authorization: `Bearer ${made.token}`,
+        origin: "https://elsewhere.example",
+      },
+      body: JSON.stringify({ jsonrpc: "2.0", id: 1, method: "tools/list", params: {} }),
+    });
+    expect(response.status).toBe(200);
+    expect(((await response.json()) as { result: { tools: unknown[] } }).result.tools.length).toBeGreaterThan(
+      0,
+    );
+  });
+
+  it("answers odd requests to the endpoint with a 4xx, never a 500", async () => {
+    const { token } = await makeToken();
+    const odd: [string, string | undefined][] = [
+      ["text/plain", "hello"],
+      ["application/json", "[]"],
+      ["application/json", "{}"],
+      ["application/json", "{not json"],
+      [
+        "application/json",
+        JSON.stringify({ jsonrpc: "2.0", id: 1, method: "tools/call", params: { name: "nope" } }),
+      ],
+      ["application/json", undefined],
+    ];
+    for (const [type, body] of odd) {
+      const response = await fetch(endpoint, {
+        method: "POST",
+        headers: {
+          "content-type": type,
+          accept: "application/json, text/event-stream",
+          authorization: `Bearer ${token}`,
+        },
+        ...(body === undefined ? {} : { body }),
+      });
+      expect(response.status, `${type} ${body}`).toBeLessThan(500);
+    }
+    const get = await fetch(endpoint, { headers: { authorization: `Bearer ${token}` } });
+    expect(get.status).toBe(405);
+  });
+
+  it("keeps each tool to the token's user and to the ledger's checks, answering bad arguments with a sentence", async () => {
+    const stranger = await ledgerUser(t);
+    const theirs = await stranger.addRecord({ payee: "Theirs" });
+    const income = (await user.overview()).categories.find((c) => c.kind === "income")!;
+    const { call, data } = await connect((await makeToken()).token);
+
+    const refusals: [string, Record<string, unknown>, RegExp][] = [
+      ["update_record", { id: theirs.id, note: "mine now" }, /^That record doesn't exist\.$/],
+      [
+        "set_records_category",
+        { record_ids: [theirs.id], category_id: stranger.expense.id },
+        /^That category doesn't exist\.$/,
+      ],
+      [
+        "set_payee_category",
+        { payee: "Theirs", kind: "expense", category_id: income.id },
+        /is an income category; pick an expense category\.$/,
+      ],
+      [
+        "add_record",
+        { kind: "expense", amount: 100, account_id: stranger.wallet.id, occurred_at: "2026-06-01T00:00:00Z" },
+        /^That account doesn't exist\.$/,
+      ],
+      [
+        "add_record",
+        {
+          kind: "expense",
+          amount: 100,
+          account_id: user.wallet.id,
+          category_id: income.id,
+          occurred_at: "2026-06-01T00:00:00Z",
+        },
+        /pick an expense category\.$/,
+      ],
+      [
+        "add_record",
+        { kind: "expense", amount: 0, account_id: user.wallet.id, occurred_at: "2026-06-01T00:00:00Z" },
+        /^Enter an amount above 0/,
+      ],
+      [
+        "add_record",
+        { kind: "expense", amount: "lots", account_id: user.wallet.id, occurred_at: "2026-06-01T00:00:00Z" },
+        /Give the amount as a whole number of minor units\./,
+      ],
+      [
+        "add_record",
+        { kind: "expense", amount: 100, account_id: user.wallet.id, occurred_at: "yesterday" },
+        /ISO 8601 instant/,
+      ],
+      [
+        "spending_stats",
+        { from: "2026-06-01T00:00:00Z", to: "2026-07-01T00:00:00Z", time_zone: "Mars/Olympus" },
+        /^Unknown time zone: Mars\/Olympus\.$/,
+      ],
+      ["search_records", { cursor: "bm9wZQ" }, /^That cursor isn't one this server gave/],
+      ["search_records", { limit: 1000 }, /Give limit as a whole number from 1 to 200\./],
+    ];
+    for (const [name, args, sentence] of refusals) {
+      const answer = await call(name, args);
+      expect(answer.isError, `${name} ${JSON.stringify(args)}`).toBe(true);
+      expect(answer.content[0]!.text).toMatch(sentence);
+    }
+    expect((await stranger.list()).find((r) => r.id === theirs.id)).toMatchObject({
+      note: "",
+      category_id: null,
+    });
+    expect(await user.list()).toEqual([]);
+
+    const added = await data<Transaction>("add_record", {
+      kind: "expense",
+      amount: 1200,
+      account_id: user.wallet.id,
+      occurred_at: "2026-06-10T03:00:00.000Z",
+      payee: "Bakery",
+    });
+    expect(added).toMatchObject({
+      payee: "Bakery",
+      status: "confirmed",
+      source: "manual",
+      category_id: null,
+    });
+    const updated = await data<Transaction>("update_record", {
+      id: added.id,
+      category_id: user.expense.id,
+      note: "bread",
+    });
+    expect(updated).toMatchObject({
+      amount: 1200,
+      payee: "Bakery",
+      note: "bread",
+      category_id: user.expense.id,
+    });
+    const stats = await data<{ spent: number; days: { day: string; spent: number }[] }>("spending_stats", {
+      from: "2026-06-01T00:00:00.000Z",
+      to: "2026-07-01T00:00:00.000Z",
+      time_zone: "Asia/Tokyo",
+    });
+    expect(stats).toMatchObject({ spent: 1200, days: [{ day: "2026-06-10", spent: 1200 }] });
+  });
+
+  it("pages through records newest first with a cursor", async () => {
+    const made: Transaction[] = [];
+    for (const [i, day] of ["01", "02", "02", "03", "04"].entries()) {
+      made.push(await user.addRecord({ payee: `Shop ${i}`, occurred_at: `2026-06-${day}T03:00:00.000Z` }));
+    }
+    await user.addRecord({ payee: "Elsewhere", occurred_at: "2026-05-01T00:00:00.000Z" });
+    const { data } = await connect((await makeToken()).token);
+    const seen: number[] = [];
+    let cursor: string | undefined;
+    for (let page = 0; page < 5; page++) {
+      const answer = await data<{ records: Transaction[]; next_cursor: string | null }>("search_records", {
+        from: "2026-06-01T00:00:00.000Z",
+        text: "shop",
+        limit: 2,
+        ...(cursor ? { cursor } : {}),
+      });
+      seen.push(...answer.records.map((r) => r.id));
+      if (answer.next_cursor === null) break;
+      cursor = answer.next_cursor;
+    }
+    expect(seen).toEqual([made[4]!.id, made[3]!.id, made[2]!.id, made[1]!.id, made[0]!.id]);
+  });
+});
