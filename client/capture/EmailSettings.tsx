@@ -1,3 +1,95 @@
+import { useCallback, useRef, useState } from "react";
+import { api, seen } from "../api/api.ts";
+import { errorText } from "../api/errors.ts";
+import { useLoad } from "../api/useLoad.ts";
+import { useSubmit } from "../api/useSubmit.ts";
+import type { Inbox } from "../api/wire.ts";
+import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { AlertLine } from "../ui/AlertLine.tsx";
+import { EmailChoices } from "./EmailChoices.tsx";
+import { EmailTest } from "./EmailTest.tsx";
+import { ForwardingAddress } from "./ForwardingAddress.tsx";
+import { RecentEmails } from "./RecentEmails.tsx";
+import "./EmailSettings.css";
+
+const inboxKey = "inbox";
+const newAddressQuestion =
+  "Get a new address? Mail sent to the old one will be refused, so update your Gmail forwarding too.";
+
+/**
+ * The loaded inbox, or the answer that replaced it since (a new address comes back as a
+ * whole inbox). A later load replaces that answer in turn.
+ */
+function useReplaceable<T>(loaded: T | undefined): [T | undefined, (value: T) => void] {
+  const [replaced, setReplaced] = useState<{ value: T; over: T | undefined } | null>(null);
+  const loadedNow = useRef(loaded);
+  loadedNow.current = loaded;
+  const replace = useCallback((value: T) => setReplaced({ value, over: loadedNow.current }), []);
+  return [replaced && Object.is(replaced.over, loaded) ? replaced.value : loaded, replace];
+}
+
+/** The private forwarding address and how e-mailed payments become records. */
 export function EmailSettings() {
-  return <h2>Email automation</h2>;
+  const { refresh } = useMonvel();
+  // One alert line for the section; only the start of a test upload clears it.
+  const [alert, setAlert] = useState("");
+  const report = useCallback((caught: unknown) => setAlert(errorText(caught)), []);
+
+  const loadInbox = useCallback(async (): Promise<Inbox> => {
+    try {
+      return await api.inbox();
+    } catch (caught) {
+      report(caught);
+      throw caught;
+    }
+  }, [report]);
+  const loaded = useLoad(inboxKey, loadInbox, seen.inbox);
+  const [inbox, replaceInbox] = useReplaceable(loaded.value);
+  const renewal = useSubmit();
+
+  const newAddress = () => {
+    if (!window.confirm(newAddressQuestion)) return;
+    void renewal.run(async () => {
+      try {
+        replaceInbox(await api.newAddress());
+      } catch (caught) {
+        report(caught);
+      }
+    });
+  };
+
+  const reloadInbox = loaded.reload;
+  const uploaded = useCallback(async () => {
+    await reloadInbox();
+    // The e-mail may have added a record under review.
+    await refresh();
+  }, [reloadInbox, refresh]);
+
+  const address = inbox?.address ?? "";
+
+  return (
+    <div className="email-settings">
+      <section className="card settings-card">
+        <p>Forward your payment emails here and each one becomes a record for you to confirm.</p>
+        {inbox === undefined ? (
+          <p className="muted">Loading…</p>
+        ) : address !== "" ? (
+          <ForwardingAddress inbox={inbox} address={address} busy={renewal.busy} onNewAddress={newAddress} />
+        ) : (
+          <p className="email-notice">
+            Forwarding isn't switched on for this server yet (it needs an inbound mail domain; see
+            docs/email.md). You can still test with an email below.
+          </p>
+        )}
+      </section>
+
+      <EmailChoices onFailure={report} />
+
+      <EmailTest onStart={() => setAlert("")} onFailure={report} onUploaded={uploaded} />
+
+      <AlertLine message={alert} />
+
+      {inbox && inbox.emails.length > 0 && <RecentEmails emails={inbox.emails} />}
+    </div>
+  );
 }

@@ -1,3 +1,133 @@
+import { useCallback, useId, useState } from "react";
+import { api, seen } from "../api/api.ts";
+import { errorText } from "../api/errors.ts";
+import { useLoad } from "../api/useLoad.ts";
+import type { Inbox, InboxEmail, Transaction, TransactionFilter } from "../api/wire.ts";
+import { RecordEditor } from "../records/RecordEditor.tsx";
+import { useRecords } from "../records/useRecords.ts";
+import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { AlertLine } from "../ui/AlertLine.tsx";
+import { CaughtUp } from "./CaughtUp.tsx";
+import { emailsNeedingUser } from "./emailText.ts";
+import { ForwardingCard } from "./ForwardingCard.tsx";
+import { ReviewItem } from "./ReviewItem.tsx";
+import { emailDraft } from "./reviewText.ts";
+import { UnreadEmailCard } from "./UnreadEmailCard.tsx";
+import "./ReviewScreen.css";
+
+const reviewFilter: TransactionFilter = { status: "review" };
+const inboxKey = "inbox";
+const noEmails: InboxEmail[] = [];
+
+/** At most one editor: a captured record being checked, or an unread e-mail being added. */
+type Editing = null | { record: Transaction } | { email: InboxEmail };
+
+/** Captured payments waiting for a category, and the e-mails that still need the user. */
 export function ReviewScreen() {
-  return <h1>To review</h1>;
+  const { refresh } = useMonvel();
+  const { records, reload: reloadRecords } = useRecords(reviewFilter);
+  // One alert line for the whole page, which keeps its message until the page closes: a later
+  // success (an answer, another dismissal) never hides an earlier failure.
+  const [alert, setAlert] = useState("");
+  const [editing, setEditing] = useState<Editing>(null);
+  const unreadTitle = useId();
+
+  const loadInbox = useCallback(async (): Promise<Inbox> => {
+    try {
+      return await api.inbox();
+    } catch (caught) {
+      setAlert(errorText(caught));
+      throw caught;
+    }
+  }, []);
+  const inbox = useLoad(inboxKey, loadInbox, seen.inbox);
+  const reloadInbox = inbox.reload;
+  const open = inbox.value ? emailsNeedingUser(inbox.value.emails) : noEmails;
+  const forwarding = open.filter((email) => email.status === "forwarding");
+  const unread = open.filter((email) => email.status === "unparsed");
+
+  // Sets an e-mail aside and lists the e-mails again; a failure shows in the alert line, and rejects.
+  const dismiss = useCallback(
+    async (email: InboxEmail): Promise<void> => {
+      try {
+        await api.dismissEmail(email.id);
+      } catch (caught) {
+        setAlert(errorText(caught));
+        throw caught;
+      }
+      await reloadInbox();
+    },
+    [reloadInbox],
+  );
+
+  const emailSaved = (email: InboxEmail) => {
+    // The record is made; setting the e-mail aside and the second refresh run side by side.
+    dismiss(email).catch(() => {});
+    void refresh();
+  };
+
+  return (
+    <div className="review">
+      <header className="review-head">
+        <h1>To review</h1>
+        <p className="muted">
+          Payments read from your emails and your phone's notifications. Pick a category and confirm; next
+          time it's remembered.
+        </p>
+      </header>
+
+      <AlertLine message={alert} />
+
+      {records?.length === 0 && open.length === 0 && <CaughtUp />}
+
+      {forwarding.map((email) => (
+        <ForwardingCard key={email.id} email={email} onDismiss={dismiss} />
+      ))}
+
+      {records && records.length > 0 && (
+        <ul className="review-list" aria-label="Payments to review">
+          {records.map((record) => (
+            <ReviewItem
+              key={record.id}
+              record={record}
+              onEdit={(chosen) => setEditing({ record: chosen })}
+              onConfirmed={() => void reloadRecords()}
+            />
+          ))}
+        </ul>
+      )}
+
+      {unread.length > 0 && (
+        <section className="review-unread" aria-labelledby={unreadTitle}>
+          <h2 id={unreadTitle}>Emails that need you</h2>
+          <p className="muted">These couldn't be read automatically. Add them yourself, or set them aside.</p>
+          <ul className="review-list" aria-label="Unread emails">
+            {unread.map((email) => (
+              <UnreadEmailCard
+                key={email.id}
+                email={email}
+                onAdd={(chosen) => setEditing({ email: chosen })}
+                onDismiss={dismiss}
+              />
+            ))}
+          </ul>
+        </section>
+      )}
+
+      {editing &&
+        ("record" in editing ? (
+          <RecordEditor
+            record={editing.record}
+            onSaved={() => void reloadRecords()}
+            onClose={() => setEditing(null)}
+          />
+        ) : (
+          <RecordEditor
+            draft={emailDraft(editing.email)}
+            onSaved={() => emailSaved(editing.email)}
+            onClose={() => setEditing(null)}
+          />
+        ))}
+    </div>
+  );
 }

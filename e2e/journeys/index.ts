@@ -1,5 +1,7 @@
 import type { JourneyContext } from "../harness.ts";
 import { budgetsJourney } from "./budgets.ts";
+import { captureJourney } from "./capture.ts";
+import { claudeJourney } from "./claude.ts";
 import { frameJourney } from "./frame.ts";
 import { googleJourney } from "./google.ts";
 import { homeJourney } from "./home.ts";
@@ -28,6 +30,14 @@ export const journeys: Journey[] = [
   { name: "home: balance, tiles, account cards, bars, day chart, meters, latest records", run: homeJourney },
   { name: "budgets: add, edit, delete, meters count confirmed expenses", run: budgetsJourney },
   { name: "stats: weeks, months, years and a range in the address, comparison, Trends", run: statsJourney },
+  {
+    name: "capture: card alerts over SMTP under To review, confirming, auto-confirm, the pasted Gmail confirmation",
+    run: captureJourney,
+  },
+  {
+    name: "claude: a key checked with the provider, sorting payees, an MCP connection made, used and disconnected",
+    run: claudeJourney,
+  },
   {
     name: "one way: double clicks make one item, a Shift_JIS PayPay import, back and forward at the top",
     run: oneWayJourney,

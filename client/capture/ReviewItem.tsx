@@ -1,0 +1,85 @@
+import { useId, useState } from "react";
+import { api } from "../api/api.ts";
+import { useSubmit } from "../api/useSubmit.ts";
+import type { Id, Transaction } from "../api/wire.ts";
+import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { showToast } from "../shell/toast.tsx";
+import { AlertLine } from "../ui/AlertLine.tsx";
+import { Glyph } from "../ui/Glyph.tsx";
+import { uiGlyphs } from "../ui/glyphs.tsx";
+import { confirmBody, reviewAmountText, reviewCategories, reviewDetails, reviewTitle } from "./reviewText.ts";
+
+export interface ReviewItemProps {
+  record: Transaction;
+  /** Opens the record editor with this record. */
+  onEdit: (record: Transaction) => void;
+  /** Called once the record is confirmed and the Overview refreshed. */
+  onConfirmed: () => void;
+}
+
+/** One captured payment: confirmed in one tap with a category, or opened in the editor. */
+export function ReviewItem({ record, onEdit, onConfirmed }: ReviewItemProps) {
+  const { categories, money, account, refresh } = useMonvel();
+  const [categoryId, setCategoryId] = useState<Id | null>(record.category_id);
+  // Stays set after a confirmation, so the button keeps still until the list drops the record.
+  const [confirmed, setConfirmed] = useState(false);
+  const { busy, error, run } = useSubmit();
+  const ids = useId();
+  const title = reviewTitle(record);
+  const amount = reviewAmountText(record, money);
+
+  const confirm = () => {
+    // An unread amount cannot be confirmed as it is: the editor asks for one.
+    if (record.amount <= 0) {
+      onEdit(record);
+      return;
+    }
+    void run(async () => {
+      await api.updateTransaction(record.id, confirmBody(record, categoryId));
+      setConfirmed(true);
+      await refresh();
+      showToast(`Confirmed ${title}`);
+      onConfirmed();
+    });
+  };
+
+  return (
+    <li className="card review-item" aria-labelledby={`${ids}-title`}>
+      <div className="review-item-head">
+        <strong id={`${ids}-title`} className="review-item-title">
+          {title}
+        </strong>
+        <span className={`review-amount review-amount-${record.kind}`}>{amount ?? "Amount?"}</span>
+      </div>
+      <p className="review-item-details">{reviewDetails(record, account(record.account_id))}</p>
+      {record.note !== "" && <p className="review-item-note">{record.note}</p>}
+      {(record.duplicate_of_id ?? 0) > 0 && (
+        <p className="review-duplicate" role="status">
+          <Glyph glyph={uiGlyphs.warning} variant="inline-icon" />
+          Possible duplicate: you already have a record of this amount around this time.
+        </p>
+      )}
+      <div className="review-item-actions">
+        <select
+          aria-label={`Category for ${title}`}
+          value={categoryId === null ? "" : String(categoryId)}
+          onChange={(event) => setCategoryId(event.target.value === "" ? null : Number(event.target.value))}
+        >
+          <option value="">No category</option>
+          {reviewCategories(categories, record.kind).map((category) => (
+            <option key={category.id} value={String(category.id)}>
+              {category.name}
+            </option>
+          ))}
+        </select>
+        <button type="button" disabled={busy || confirmed} onClick={confirm}>
+          Confirm
+        </button>
+        <button type="button" className="link" onClick={() => onEdit(record)}>
+          Edit
+        </button>
+      </div>
+      <AlertLine message={error} />
+    </li>
+  );
+}

@@ -1,0 +1,43 @@
+import { useSubmit } from "../api/useSubmit.ts";
+import type { InboxEmail } from "../api/wire.ts";
+import { dayLabel } from "../core/calendar.ts";
+import { subjectText } from "./emailText.ts";
+
+/** An e-mail the server could not read: shown whole on request, added by hand or set aside. */
+export function UnreadEmailCard({
+  email,
+  onAdd,
+  onDismiss,
+}: {
+  email: InboxEmail;
+  onAdd: (email: InboxEmail) => void;
+  onDismiss: (email: InboxEmail) => Promise<void>;
+}) {
+  const { busy, run } = useSubmit();
+  return (
+    <li className="card review-email">
+      <strong className="review-email-subject">{subjectText(email.subject)}</strong>
+      <p className="review-email-meta">
+        {email.from} · {dayLabel(new Date(email.received_at))}
+      </p>
+      {email.detail !== "" && <p className="review-email-detail">{email.detail}</p>}
+      <details className="review-email-body">
+        <summary>Show email</summary>
+        <pre>{email.body_text}</pre>
+      </details>
+      <div className="review-email-actions">
+        <button type="button" onClick={() => onAdd(email)}>
+          Add as record
+        </button>
+        <button
+          type="button"
+          className="link"
+          disabled={busy}
+          onClick={() => void run(() => onDismiss(email))}
+        >
+          Not a payment
+        </button>
+      </div>
+    </li>
+  );
+}

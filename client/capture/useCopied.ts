@@ -1,0 +1,43 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+
+/** How long a copy control keeps its copied look. */
+export const copiedDuration = 2000;
+
+/**
+ * Copies text to the clipboard and remembers, for a moment, which control did it. Every
+ * successful copy starts its own timer, which then clears the mark whatever it is by then;
+ * a failed copy clears it at once and says nothing more.
+ */
+export function useCopied<Name extends string>() {
+  const [copied, setCopied] = useState<Name | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    const pending = timers.current;
+    return () => {
+      live.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const copy = useCallback(async (name: Name, text: string): Promise<void> => {
+    try {
+      await navigator.clipboard.writeText(text);
+    } catch {
+      if (live.current) setCopied(null);
+      return;
+    }
+    if (!live.current) return;
+    setCopied(name);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setCopied(null);
+    }, copiedDuration);
+    timers.current.add(timer);
+  }, []);
+
+  return { copied, copy };
+}

@@ -1,3 +1,0 @@
-export function SortRecordsScreen() {
-  return <h1>Sort records</h1>;
-}

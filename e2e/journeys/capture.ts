@@ -1,0 +1,199 @@
+import assert from "node:assert/strict";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { alertMail, plainMail } from "../../server/capture/testMail.ts";
+import { hasText, until, visible } from "../expect.ts";
+import { contextFor, type JourneyContext, uniqueEmail } from "../harness.ts";
+import { deliver, startInboundServer } from "../inbound.ts";
+import { EmailSettingsPage } from "../pages/emailSettings.ts";
+import { RecordsPage } from "../pages/records.ts";
+import { ReviewPage } from "../pages/review.ts";
+import { ShellPage } from "../pages/shell.ts";
+import { Seeder } from "../seed.ts";
+
+// 15:00 in Tokyo on the day of the alerts.
+const now = new Date("2026-06-10T06:00:00.000Z");
+const password = "captured payments wait here";
+const shop = "ローソン渋谷店";
+const card = "PayPayカード ゴールド（Visa）";
+const code = "482915307";
+const confirmUrl = "https://mail-settings.google.com/mail/vf-%5BANGjdJ8abc%5D-Zx12";
+
+/** Gmail's forwarding confirmation, as the user pastes it from "Show original". */
+function forwardingConfirmation(address: string): string {
+  return [
+    `Delivered-To: ${address}`,
+    "From: Gmail Team <forwarding-noreply@google.com>",
+    `To: ${address}`,
+    `Subject: (#${code}) Gmail Forwarding Confirmation - Receive Mail from someone@gmail.example`,
+    `Message-ID: <fwd-${Date.now()}@google.com>`,
+    "MIME-Version: 1.0",
+    "Content-Type: text/plain; charset=UTF-8",
+    "",
+    `someone@gmail.example has requested to automatically forward mail to your email address ${address}.`,
+    `Confirmation code: ${code}`,
+    "",
+    "To allow someone@gmail.example to automatically forward mail to your address, please click the link below to confirm the request:",
+    "",
+    confirmUrl,
+    "",
+    "To cancel this request, click: https://mail-settings.google.com/mail/uf-%5BANGjdJ8abc%5D-Zx12",
+    "",
+  ].join("\n");
+}
+
+const badge = (shell: ShellPage) => shell.nav().getByRole("img", { name: /to review$/ });
+
+export async function captureJourney({ browser, screenshotDir }: JourneyContext) {
+  const { server, smtpPort } = await startInboundServer();
+  try {
+    const { newPage } = contextFor(browser, server, screenshotDir);
+    const page = await newPage();
+    await page.clock.setFixedTime(now);
+    const seed = new Seeder(page, server.url);
+    const email = uniqueEmail("capture");
+    await seed.signUp(email, password);
+    const overview = await seed.overview();
+    const category = overview.categories.find((c) => c.kind === "expense")?.name;
+    const accountName = overview.accounts[0]?.name;
+    assert.ok(category && accountName, "a new user starts with an account and expense categories");
+
+    await page.goto("/app/#/home");
+    const shell = new ShellPage(page);
+    const settings = new EmailSettingsPage(page);
+    const review = new ReviewPage(page);
+    await settings.open();
+    const address = await settings.address();
+    assert.match(address, /^[a-z0-9]+@in\.monvel\.test$/);
+
+    // A card alert over SMTP waits under To review with its shop, amount, Japan time and card.
+    await deliver(
+      smtpPort,
+      address,
+      alertMail({ to: address, shop, amount: 1280, when: "2026年6月10日 12:31" }),
+    );
+    await review.open();
+    await visible(review.item(shop), 15_000);
+    const item = review.item(shop);
+    await hasText(item.locator(".review-amount"), "-¥1,280");
+    await hasText(item.locator(".review-item-details"), `Today 12:31 PM · ${accountName} · ${card}`);
+    await hasText(badge(shell), "1");
+
+    // Confirming it with a category empties the queue and lowers the badge.
+    await review.confirm(shop, category);
+    await hasText(shell.toast(), `Confirmed ${shop}`);
+    await visible(review.caughtUp());
+    await until(
+      "the review badge",
+      () => badge(shell).count(),
+      (n) => n === 0,
+    );
+
+    // With auto-confirm on, the next alert from that shop goes straight in with that category.
+    await settings.open();
+    const saved = page.waitForResponse(
+      (r) => r.url().endsWith("/api/settings") && r.request().method() === "PUT",
+    );
+    await settings.autoConfirm().check();
+    assert.equal((await saved).status(), 204);
+    await deliver(
+      smtpPort,
+      address,
+      alertMail({ to: address, shop, amount: 640, when: "2026年6月10日 13:05" }),
+    );
+    await settings.open();
+    await hasText(settings.recentEmails().getByRole("listitem").first(), /Recorded$/, 15_000);
+    const records = new RecordsPage(page);
+    await records.open();
+    const row = records.row(`${shop}, -¥640`);
+    await visible(row, 15_000);
+    const rowText = (await row.textContent()) ?? "";
+    assert.ok(rowText.includes(category), `the record carries ${category}: ${rowText}`);
+    assert.ok(!rowText.includes("To review"), `the record is confirmed: ${rowText}`);
+    assert.equal(await badge(shell).count(), 0);
+
+    // A pasted Gmail forwarding confirmation becomes the card with its code and button.
+    await settings.open();
+    await settings.readEmail(forwardingConfirmation(address));
+    await visible(settings.result(`Gmail confirmation: ${code}`));
+    await review.open();
+    const forwarding = review.forwardingCard();
+    await visible(forwarding);
+    await hasText(
+      forwarding.getByRole("paragraph"),
+      `Gmail sent a confirmation to your forwarding address. Open the link to allow forwarding, or enter code ${code} in Gmail's settings.`,
+    );
+    const confirm = forwarding.getByRole("link", { name: "Confirm forwarding" });
+    assert.equal(await confirm.getAttribute("href"), confirmUrl);
+    assert.equal(await confirm.getAttribute("rel"), "noopener noreferrer");
+
+    // Something of each kind for the screenshots: a payment to check, and a mail no reader knows.
+    await deliver(
+      smtpPort,
+      address,
+      alertMail({ to: address, shop: "セブン-イレブン新宿店", amount: 4320, when: "2026年6月10日 14:12" }),
+    );
+    await deliver(
+      smtpPort,
+      address,
+      plainMail({ to: address, body: "Thank you for your order.\nTotal: ¥2,980" }),
+    );
+    await review.open();
+    await visible(review.item("セブン-イレブン新宿店"), 15_000);
+    await visible(review.unread());
+    await page.close();
+
+    await screenshots(newPage, server.url, email, screenshotDir);
+  } finally {
+    await server.stop();
+  }
+}
+
+const sizes = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+] as const;
+const schemes = ["light", "dark"] as const;
+
+/** To review and Email automation at a phone and a laptop size, in both themes, for a person to look over. */
+async function screenshots(
+  newPage: JourneyContext["newPage"],
+  origin: string,
+  email: string,
+  screenshotDir: string,
+): Promise<void> {
+  for (const size of sizes) {
+    for (const colorScheme of schemes) {
+      const page: Page = await newPage({ ...size, colorScheme });
+      await page.clock.setFixedTime(now);
+      await new Seeder(page, origin).signIn(email, password);
+      await page.goto("/app/#/home");
+      const file = (name: string) =>
+        path.join(screenshotDir, `${name}-${size.width}x${size.height}-${colorScheme}.png`);
+      const shot = async (name: string) => {
+        await page.evaluate(() => window.scrollTo(0, 0));
+        await page.screenshot({ path: file(name), animations: "disabled" });
+        await page.evaluate(() =>
+          window.scrollTo(0, (document.documentElement.scrollHeight - window.innerHeight) / 2),
+        );
+        await page.screenshot({ path: file(`${name}-middle`), animations: "disabled" });
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        await page.screenshot({ path: file(`${name}-end`), animations: "disabled" });
+      };
+
+      const review = new ReviewPage(page);
+      await review.open();
+      await visible(review.unread(), 15_000);
+      await page.getByText("Show email").first().click();
+      await shot("review");
+
+      const settings = new EmailSettingsPage(page);
+      await settings.open();
+      await settings.address();
+      await visible(settings.recentEmails());
+      await page.getByText("Test with an email", { exact: true }).click();
+      await shot("email-settings");
+      await page.close();
+    }
+  }
+}
