@@ -1,9 +1,9 @@
 import autocannon from "autocannon";
 import { CompiledQuery } from "kysely";
 import type { Transaction } from "../client/api/wire.ts";
-import { overviewQuery } from "../server/ledger/overview.ts";
-import { listTransactionsQuery } from "../server/ledger/transactionList.ts";
-import type { ParsedTransactionFilter } from "../server/ledger/transactionSchemas.ts";
+import { overviewQuery } from "../server/ledger/overview/overview.ts";
+import type { ParsedTransactionFilter } from "../server/ledger/transactions/schemas.ts";
+import { listTransactionsQuery } from "../server/ledger/transactions/transactionList.ts";
 import type { BenchContext, LatencyFigure, LoadFigure, SectionResult } from "./context.ts";
 import { getJson, timeBeside } from "./http.ts";
 

@@ -6,7 +6,8 @@
 // temporary folder for SQLite. Seeding PostgreSQL takes a while; this is for iterating on the
 // server's queries. Remove the schema or folder by hand (or run without BENCH_KEEP) to start afresh;
 // migrations added since the store was kept run on it at start as they would on any server.
-// BENCH_ONLY=ledger (or stats) runs that one section.
+// BENCH_ONLY=ledger (or stats, or deletion), or the same name as the first argument
+// (npm run bench -- deletion), runs that one section.
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
@@ -19,6 +20,7 @@ import { loadConfig } from "../server/config.ts";
 import { openStore, type Store } from "../server/db/store.ts";
 import type { Mailer } from "../server/mail.ts";
 import type { BenchContext, LatencyFigure, LoadFigure, Section } from "./context.ts";
+import { deletionSection } from "./deletion.ts";
 import { ledgerSection } from "./ledger.ts";
 import { describeHistory, type Seeded, seedHistory } from "./seed.ts";
 import { statsFloorRoute, statsSection } from "./stats.ts";
@@ -27,6 +29,8 @@ import { statsFloorRoute, statsSection } from "./stats.ts";
 const sections: [string, Section][] = [
   ["ledger", ledgerSection],
   ["stats", statsSection],
+  // Last: it adds users of its own, and deletes them.
+  ["deletion", deletionSection],
 ];
 
 const say = (line = "") => process.stdout.write(`${line}\n`);
@@ -138,14 +142,17 @@ async function main() {
         return `/api/bench-floor/${key}`;
       },
     };
-    const only = process.env.BENCH_ONLY;
+    const only = process.argv[2] ?? process.env.BENCH_ONLY;
+    if (only && !sections.some(([name]) => name === only)) throw new Error(`There is no section ${only}.`);
     for (const [name, section] of sections.filter(([name]) => !only || name === only)) {
       say();
       say(`== ${name} (${store.dialect}) ==`);
       const result = await section(context);
-      latencyTable(result.latency);
-      say();
-      loadTable(result.load);
+      if (result.latency.length > 0) latencyTable(result.latency);
+      if (result.load.length > 0) {
+        say();
+        loadTable(result.load);
+      }
       if (result.notes.length > 0) {
         say();
         for (const note of result.notes) say(note);

@@ -94,7 +94,7 @@ export async function seedHistory(
       { name: "PayPay Card", kind: "credit_card", color: "#c8463d", initial_balance: -42_000 },
       { name: "PayPay", kind: "e_money", color: "#d4553f", initial_balance: 3_000 },
       { name: "Savings", kind: "savings", color: "#b08a3e", initial_balance: 1_200_000 },
-    ];
+    ] as const;
     await trx
       .insertInto("accounts")
       .values(extra.map((a) => ({ ...a, user_id: userId, archived: 0, created_at: now })))
@@ -129,8 +129,8 @@ export async function seedHistory(
         account_id: account,
         occurred_at: occurredAt,
         note: pick(10) === 0 ? "with friends" : "",
-        status: underReview ? "review" : "confirmed",
-        source: underReview ? "email" : "manual",
+        status: underReview ? ("review" as const) : ("confirmed" as const),
+        source: underReview ? ("email" as const) : ("manual" as const),
         source_label: underReview ? "PayPay Card" : "",
         duplicate_of_id: null,
         import_key: null,

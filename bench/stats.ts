@@ -8,7 +8,7 @@ import { sql } from "kysely";
 import type { Stats } from "../client/api/wire.ts";
 import type { AppDeps } from "../server/deps.ts";
 import { currentUser } from "../server/http/context.ts";
-import { offsetReader } from "../server/ledger/statsZone.ts";
+import { offsetReader } from "../server/ledger/stats/statsZone.ts";
 import type { BenchContext, LatencyFigure, LoadFigure, SectionResult } from "./context.ts";
 import { getJson, timeBeside } from "./http.ts";
 

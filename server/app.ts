@@ -11,12 +11,13 @@ import { clientRoutes } from "./http/client.ts";
 import { installErrorHandling } from "./http/errorHandler.ts";
 import { notFound } from "./http/errors.ts";
 import { importRoutes } from "./imports/routes.ts";
-import { accountRoutes } from "./ledger/accountRoutes.ts";
-import { budgetRoutes } from "./ledger/budgets.ts";
-import { categoryRoutes } from "./ledger/categoryRoutes.ts";
-import { settingsRoutes } from "./ledger/settings.ts";
-import { statsRoutes } from "./ledger/stats.ts";
-import { transactionRoutes } from "./ledger/transactionRoutes.ts";
+import { accountRoutes } from "./ledger/accounts/routes.ts";
+import { budgetRoutes } from "./ledger/budgets/routes.ts";
+import { categoryRoutes } from "./ledger/categories/routes.ts";
+import { overviewRoutes } from "./ledger/overview/routes.ts";
+import { settingsRoutes } from "./ledger/settings/routes.ts";
+import { statsRoutes } from "./ledger/stats/routes.ts";
+import { transactionRoutes } from "./ledger/transactions/routes.ts";
 import { mcpRoutes } from "./mcp/routes.ts";
 
 export type RoutePlugin = (app: FastifyInstance, deps: AppDeps) => Promise<void> | void;
@@ -41,6 +42,7 @@ export const jsonBodyLimit = 256 * 1024;
 const domainRoutes: RoutePlugin[] = [
   authRoutes,
   googleRoutes,
+  overviewRoutes,
   settingsRoutes,
   accountRoutes,
   categoryRoutes,

@@ -36,7 +36,8 @@ export async function frameJourney({ newPage, server }: JourneyContext) {
   assert.equal(new Set(drawings).size, placeLabels.length, "every place has a glyph of its own");
   assert.equal(await shell.currentPlace(), "Home");
 
-  // The currency: every amount on show follows a change (allowed while there are no records).
+  // The currency: every amount on show follows a change (allowed while there are no records), and
+  // a starting balance keeps the figure typed: ¥12,000 becomes $12,000.00.
   await seed.addAccount({ name: "Everyday", kind: "bank", initial_balance: 12000 });
   await settings.open();
   await home.open();
@@ -53,12 +54,12 @@ export async function frameJourney({ newPage, server }: JourneyContext) {
   await until(
     "the account's balance in dollars",
     () => settings.accountBalance("Everyday"),
-    (v) => v === "$120.00",
+    (v) => v === "$12,000.00",
   );
   await home.open();
-  await hasText(home.accountCard("Everyday").locator("strong"), "$120.00");
+  await hasText(home.accountCard("Everyday").locator("strong"), "$12,000.00");
   assert.equal(yenBalance, "¥12,000");
-  assert.equal(await home.balance(), "$120.00", "the total follows the currency");
+  assert.equal(await home.balance(), "$12,000.00", "the total follows the currency");
 
   // Aliases and unknown names.
   await shell.go("#/organize");

@@ -4,8 +4,8 @@ import type { MailMessage, MailOutcome } from "../capture/readers/types.ts";
 import type { Config } from "../config.ts";
 import type { Database } from "../db/schema.ts";
 import { HttpError } from "../http/errors.ts";
-import { amountLimit } from "../ledger/balances.ts";
-import { currencyExponent } from "../ledger/overview.ts";
+import { amountLimit } from "../ledger/ledgerWrite.ts";
+import { currencyExponent } from "../ledger/settings/settings.ts";
 import { loadKey } from "./ai.ts";
 import { askWithTool } from "./claude.ts";
 

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { categoryKinds } from "../../client/api/wire.ts";
-import { idSchema, textSchema } from "../ledger/fieldSchemas.ts";
+import { idSchema, textSchema } from "../http/fieldSchemas.ts";
 
 const keyShapeSentence =
   "That doesn't look like an Anthropic API key. It starts with sk-ant- and has no spaces inside.";

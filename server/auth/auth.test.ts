@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Me, Overview } from "../../client/api/wire.ts";
-import { createTestApp, sessionCookieOf, storeVariants, type TestApp } from "../test/harness.ts";
+import { createTestApp, sessionCookieOf, storeVariants, useTestApp } from "../test/harness.ts";
 
 const own = { origin: "http://localhost:80" };
 const password = "correct horse battery";
@@ -14,13 +14,7 @@ function linkIn(text: string): string {
 }
 
 describe.each(storeVariants())("people and sessions on %s", (variant) => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await createTestApp(variant);
-  });
-  afterEach(async () => {
-    await t.close();
-  });
+  const t = useTestApp(variant);
 
   const post = (url: string, payload: unknown, headers: Record<string, string> = own) =>
     t.inject({ method: "POST", url, payload: payload as object, headers });
@@ -180,9 +174,13 @@ describe.each(storeVariants())("people and sessions on %s", (variant) => {
     expect(first.headers.location).toBe("/app/?email=confirmed");
     expect((await user.call("GET", "/api/me")).json().confirm_email).toBe(false);
     expect((await t.inject({ method: "GET", url: link })).headers.location).toBe("/app/?email=expired");
-    expect((await t.inject({ method: "GET", url: "/api/verify-email?token=x" })).headers.location).toBe(
-      "/app/?email=failed",
-    );
+    // A wrong, missing, repeated or overlong token lands on the same page, never on an error.
+    const token = new URL(link, "http://localhost").searchParams.get("token");
+    for (const query of ["?token=x", "", `?token=${token}&token=${token}`, `?token=${"a".repeat(5000)}`]) {
+      const answer = await t.inject({ method: "GET", url: `/api/verify-email${query}` });
+      expect(answer.statusCode).toBe(303);
+      expect(answer.headers.location).toBe("/app/?email=failed");
+    }
 
     const other = await t.signUp("late@example.com");
     await other.call("POST", "/api/verify-email");

@@ -45,10 +45,10 @@ export type ConfirmOutcome = "confirmed" | "expired" | "failed";
 /** Uses a confirmation token: each one confirms once, within its time. */
 export async function confirmEmail(
   db: Kysely<Database>,
-  token: unknown,
+  token: string,
   now: number,
 ): Promise<ConfirmOutcome> {
-  if (typeof token !== "string" || !isTokenShaped(token)) return "failed";
+  if (!isTokenShaped(token)) return "failed";
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .selectFrom("email_tokens")

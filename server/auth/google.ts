@@ -1,46 +1,17 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 import type { Me } from "../../client/api/wire.ts";
 import type { AppDeps } from "../deps.ts";
 import { badRequest, HttpError, notFound } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
+import { startSession } from "./auth.ts";
 import { type GoogleFailure, GoogleSignInError, googleUser } from "./googleAccounts.ts";
 import { googleProvider } from "./googleProvider.ts";
-import {
-  isAppChallenge,
-  issueAppCode,
-  redeemAppCode,
-  savePendingSignIn,
-  takePendingSignIn,
-} from "./googleSignIns.ts";
+import { issueAppCode, redeemAppCode, savePendingSignIn, takePendingSignIn } from "./googleSignIns.ts";
 import { limitAttempt } from "./rateLimit.ts";
-import { startSession } from "./routes.ts";
+import { appTokenSchema, googleCallbackQuery, googleStartQuery } from "./schemas.ts";
 import { createSession, setSessionCookie } from "./sessions.ts";
 
 const publicRoute = { config: { public: true } };
-
-const startQuery = z.object({
-  app_challenge: z
-    .string()
-    .refine(isAppChallenge, { error: "That sign-in link isn't valid. Please start again from the app." })
-    .optional(),
-});
-
-const callbackQuery = z.object({
-  state: z.string().optional(),
-  error: z.string().optional(),
-});
-
-const appTokenSchema = z
-  .object({
-    code: z
-      .string({ error: "The sign-in code is missing." })
-      .max(200, { error: "That sign-in code isn't valid." }),
-    verifier: z
-      .string({ error: "The sign-in verifier is missing." })
-      .max(200, { error: "That sign-in verifier isn't valid." }),
-  })
-  .strict();
 
 const notSetUp = "Google sign-in isn't set up on this server.";
 
@@ -71,7 +42,7 @@ export async function googleRoutes(app: FastifyInstance, deps: AppDeps) {
 
   app.get("/api/auth/google", publicRoute, async (request, reply) => {
     if (!provider) throw notFound(notSetUp);
-    const appChallenge = parseInput(startQuery, request.query).app_challenge ?? null;
+    const appChallenge = parseInput(googleStartQuery, request.query).app_challenge ?? null;
     try {
       await limitAttempt(deps, "google-start", request.ip, request.ip);
       const { url, checks } = await provider.start();
@@ -85,7 +56,7 @@ export async function googleRoutes(app: FastifyInstance, deps: AppDeps) {
 
   app.get("/api/auth/google/callback", publicRoute, async (request, reply) => {
     if (!provider) throw notFound(notSetUp);
-    const parsed = callbackQuery.safeParse(request.query);
+    const parsed = googleCallbackQuery.safeParse(request.query);
     const query = parsed.success ? parsed.data : {};
     const pending = query.state ? await takePendingSignIn(store.db, query.state, clock.now()) : null;
     const appChallenge = pending?.appChallenge ?? null;

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { Me } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
 import { addStarterData, starterCurrency } from "../ledger/starter.ts";
+import { deleteHistory } from "../ledger/transactions/historyDeletion.ts";
 
 /** Addresses are unique ignoring case; this is the form they are looked up by. */
 export function emailKey(email: string): string {
@@ -73,9 +74,11 @@ export async function loadMe(db: Kysely<Database>, userId: number): Promise<Me |
 
 /**
  * Removes the user and, through the foreign keys that every user-owned table declares with
- * ON DELETE CASCADE, every row that belongs to them, in one transaction.
+ * ON DELETE CASCADE, every row that belongs to them. The records go first, in batches, so that a
+ * long history does not hold the store; the rest goes in one transaction.
  */
 export async function deleteUser(db: Kysely<Database>, userId: number): Promise<void> {
+  await deleteHistory(db, userId);
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom("users").where("id", "=", userId).execute();
   });

@@ -3,9 +3,8 @@ import type { Kysely } from "kysely";
 import type { Inbox, InboxEmail, InboxEmailStatus } from "../../client/api/wire.ts";
 import { loadKey } from "../ai/ai.ts";
 import type { Config } from "../config.ts";
-import type { Database } from "../db/schema.ts";
+import type { Database, Db } from "../db/schema.ts";
 import { notFound } from "../http/errors.ts";
-import type { Db } from "./reviewRules.ts";
 
 export const missingEmail = "That email doesn't exist.";
 

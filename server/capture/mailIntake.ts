@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import type { EmailUploadResult, InboxEmailStatus } from "../../client/api/wire.ts";
 import type { AppDeps } from "../deps.ts";
 import { HttpError } from "../http/errors.ts";
-import { ledgerWrite } from "../ledger/balances.ts";
+import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 import { addressOwner, emailByKey, pruneEmails } from "./capture.ts";
 import { readMail } from "./readers/index.ts";
 import { parseMail } from "./readers/parseMail.ts";

@@ -1,8 +1,7 @@
-import type { Kysely, Transaction } from "kysely";
-import type { Database } from "../db/schema.ts";
+import type { Db } from "../db/schema.ts";
 import { conflict } from "../http/errors.ts";
 
-export type Db = Kysely<Database> | Transaction<Database>;
+export type { Db };
 
 export interface CapturedPayment {
   source: "email" | "notification";

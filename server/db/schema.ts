@@ -1,4 +1,9 @@
-import type { Generated } from "kysely";
+import type { Generated, Kysely } from "kysely";
+import type { AccountKind, CategoryKind, TransactionKind, TransactionStatus } from "../../client/api/wire.ts";
+
+/** Where a record came from; captured ones are told apart on screen. */
+export const recordSources = ["manual", "import", "email", "notification"] as const;
+export type RecordSource = (typeof recordSources)[number];
 
 // Table types. Instants are integer milliseconds since the epoch, booleans 0/1,
 // amounts 64-bit integers (read back as JS numbers; they never pass 2^53 - 1).
@@ -53,7 +58,7 @@ export interface AccountsTable {
   id: Generated<number>;
   user_id: number;
   name: string;
-  kind: string;
+  kind: AccountKind;
   color: string;
   archived: number;
   initial_balance: number;
@@ -66,7 +71,7 @@ export interface CategoriesTable {
   id: Generated<number>;
   user_id: number;
   name: string;
-  kind: string;
+  kind: CategoryKind;
   icon: string;
   color: string;
   created_at: number;
@@ -75,7 +80,7 @@ export interface CategoriesTable {
 export interface TransactionsTable {
   id: Generated<number>;
   user_id: number;
-  kind: string;
+  kind: TransactionKind;
   amount: number;
   account_id: number;
   to_account_id: number | null;
@@ -83,8 +88,8 @@ export interface TransactionsTable {
   occurred_at: number;
   payee: string;
   note: string;
-  status: string;
-  source: string;
+  status: TransactionStatus;
+  source: Generated<RecordSource>;
   source_label: string;
   duplicate_of_id: number | null;
   /** Set by imports, so that a row imported twice is kept once. */
@@ -97,7 +102,7 @@ export interface PayeeMemoryTable {
   user_id: number;
   /** The payee, trimmed and lower-cased. */
   payee_key: string;
-  kind: string;
+  kind: TransactionKind;
   category_id: number | null;
   updated_at: number;
 }
@@ -186,3 +191,6 @@ export interface Database {
   app_sign_in_codes: AppSignInCodesTable;
   mcp_tokens: McpTokensTable;
 }
+
+/** The store, or a transaction on it: Kysely's `Transaction` is a `Kysely`, so one type serves both. */
+export type Db = Kysely<Database>;

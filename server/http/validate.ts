@@ -13,5 +13,6 @@ export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.in
   if (issue.code === "unrecognized_keys") {
     throw badRequest(`Unknown field: ${issue.keys.join(", ")}.`);
   }
-  throw badRequest(field ? `The field ${field} is not valid.` : "The request is not valid.");
+  // Every field of our schemas names its own sentence; this only answers one that forgot to.
+  throw badRequest(field ? `Check ${field}: that value can't be used.` : "The request is not valid.");
 }

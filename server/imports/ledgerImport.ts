@@ -1,21 +1,16 @@
 import type { Kysely, Transaction } from "kysely";
 import type { AccountKind, CategoryKind, ImportResult } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
-import { ledgerWrite } from "../ledger/balances.ts";
+import { nameKey as sameName } from "../http/fieldSchemas.ts";
+import { lockCategoryNames } from "../ledger/categories/categories.ts";
+import { ledgerWrite } from "../ledger/ledgerWrite.ts";
+import type { CheckedWrite } from "../ledger/transactions/transactions.ts";
 
 type Trx = Transaction<Database>;
 
-/** A record ready to store, its accounts and category resolved. */
-export interface ImportRecord {
+/** A record ready to store, its accounts and category resolved, keyed so a second import skips it. */
+export interface ImportRecord extends Omit<CheckedWrite, "status"> {
   key: string;
-  kind: "expense" | "income" | "transfer";
-  amount: number;
-  accountId: number;
-  toAccountId: number | null;
-  categoryId: number | null;
-  occurredAt: number;
-  payee: string;
-  note: string;
 }
 
 /**
@@ -59,7 +54,7 @@ export class NameBook {
 }
 
 export function nameKey(name: string): string {
-  return fitName(name).toLowerCase();
+  return sameName(fitName(name));
 }
 
 function fitName(name: string): string {
@@ -94,6 +89,8 @@ export async function accountBook(
 }
 
 export async function categoryBook(trx: Trx, userId: number, kind: CategoryKind, now: number) {
+  // Another write naming a category waits for the import, so none is made twice under one name.
+  await lockCategoryNames(trx, userId);
   const existing = await trx
     .selectFrom("categories")
     .select(["id", "name"])
@@ -149,10 +146,10 @@ export async function runImport(
             user_id: userId,
             kind: r.kind,
             amount: r.amount,
-            account_id: r.accountId,
-            to_account_id: r.toAccountId,
-            category_id: r.categoryId,
-            occurred_at: r.occurredAt,
+            account_id: r.account_id,
+            to_account_id: r.to_account_id,
+            category_id: r.category_id,
+            occurred_at: r.occurred_at,
             payee: fitText(r.payee, textLimit),
             note: fitText(r.note, textLimit),
             status: "confirmed",
@@ -184,8 +181,8 @@ async function withoutRecorded(trx: Trx, userId: number, records: ImportRecord[]
   let first = Number.POSITIVE_INFINITY;
   let last = Number.NEGATIVE_INFINITY;
   for (const r of payments) {
-    first = Math.min(first, r.occurredAt);
-    last = Math.max(last, r.occurredAt);
+    first = Math.min(first, r.occurred_at);
+    last = Math.max(last, r.occurred_at);
   }
   const candidates = await trx
     .selectFrom("transactions")
@@ -208,8 +205,8 @@ async function withoutRecorded(trx: Trx, userId: number, records: ImportRecord[]
     if (!list) return true;
     let best = -1;
     for (let i = 0; i < list.length; i++) {
-      const gap = Math.abs((list[i] ?? 0) - r.occurredAt);
-      if (gap <= matchWindow && (best < 0 || gap < Math.abs((list[best] ?? 0) - r.occurredAt))) best = i;
+      const gap = Math.abs((list[i] ?? 0) - r.occurred_at);
+      if (gap <= matchWindow && (best < 0 || gap < Math.abs((list[best] ?? 0) - r.occurred_at))) best = i;
     }
     if (best < 0) return true;
     list.splice(best, 1);

@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import type { AccountKind, ImportResult, PayPayMethod, PayPayPreview } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
 import { notFound } from "../http/errors.ts";
-import { missingAccount, ownAccount } from "../ledger/accounts.ts";
+import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
 import { accountBook, nameKey, runImport } from "./ledgerImport.ts";
 import type { PayPayFile } from "./payPayReader.ts";
 
@@ -107,10 +107,10 @@ export async function importPayPay(
         key: row.key,
         kind: row.kind,
         amount: row.amount,
-        accountId,
-        toAccountId: null,
-        categoryId: null,
-        occurredAt: row.occurredAt,
+        account_id: accountId,
+        to_account_id: null,
+        category_id: null,
+        occurred_at: row.occurredAt,
         payee: row.payee,
         note: row.content === "支払い" ? "" : row.content,
       });

@@ -1,8 +1,8 @@
 import fs from "node:fs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { ImportResult, PayPayPreview, Transaction } from "../../client/api/wire.ts";
 import { expectTotalsRecount, type LedgerUser, ledgerUser, userOfAccount } from "../ledger/testFixtures.ts";
-import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
+import { storeVariants, useTestApp } from "../test/harness.ts";
 import { csvBodyLimit } from "./routes.ts";
 
 const fixture = (name: string) => fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
@@ -10,14 +10,10 @@ const payPayCsv = fixture("paypay.csv");
 const budgetBakersCsv = fixture("budgetbakers.csv");
 
 describe.each(storeVariants())("imports on %s", (variant) => {
-  let t: TestApp;
+  const t = useTestApp(variant);
   let user: LedgerUser;
   beforeEach(async () => {
-    t = await createTestApp(variant);
     user = await ledgerUser(t);
-  });
-  afterEach(async () => {
-    await t.close();
   });
 
   const upload = (url: string, csv: string, who: LedgerUser = user) =>
@@ -107,6 +103,25 @@ describe.each(storeVariants())("imports on %s", (variant) => {
     expect(await stored()).toEqual([]);
   });
 
+  it("files BudgetBakers rows under the categories already there, whatever their case, making none twice", async () => {
+    const eatingOut = await user.call("POST", "/api/categories", {
+      name: "RESTAURANT, fast-food",
+      kind: "expense",
+      icon: "",
+      color: "#66706b",
+    });
+    const twice = `${budgetBakersCsv.trimEnd()}\nCash;Restaurant, Fast-Food;JPY;50.00;50.00;Expense;CASH;;2026-05-09T10:00:00.000Z;false;;\nCash;salary;JPY;10.00;10.00;Income;CASH;;2026-05-09T11:00:00.000Z;false;;\n`;
+    expect((await upload("/api/import/budgetbakers?tz_offset=0", twice)).statusCode).toBe(200);
+    const names = (await user.overview()).categories.map((c) => `${c.kind}:${c.name.toLowerCase()}`);
+    expect(names.filter((n) => n === "expense:restaurant, fast-food")).toHaveLength(1);
+    expect(names.filter((n) => n === "income:salary")).toHaveLength(1);
+    expect(new Set(names).size).toBe(names.length);
+    // The file's own row and the added one, both under the category that was there.
+    const filed = (await everything()).filter((r) => r.category_id === eatingOut.json().id);
+    expect(filed.map((r) => r.note)).toHaveLength(2);
+    expect(filed.map((r) => r.amount)).toContain(50);
+  });
+
   it.each([
     [
       "/api/import/paypay?preview=1",
@@ -129,7 +144,7 @@ describe.each(storeVariants())("imports on %s", (variant) => {
       budgetBakersCsv,
       "The time-zone offset must be a whole number of minutes.",
     ],
-    ["/api/import/budgetbakers", budgetBakersCsv, "The field tz_offset is not valid."],
+    ["/api/import/budgetbakers", budgetBakersCsv, "Give tz_offset, the time-zone offset in whole minutes."],
   ])("answers %s with a sentence for bad input", async (url, csv, sentence) => {
     const response = await upload(url, csv);
     expect(response.statusCode).toBe(400);

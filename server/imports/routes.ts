@@ -1,52 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { z } from "zod";
+import type { FastifyInstance } from "fastify";
 import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
-import { badRequest, notFound } from "../http/errors.ts";
+import { badRequest } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
-import { missingAccount } from "../ledger/accounts.ts";
-import { beyondIds } from "../ledger/ids.ts";
-import { loadSettings } from "../ledger/overview.ts";
+import { loadSettings } from "../ledger/settings/settings.ts";
 import { importBudgetBakers } from "./budgetBakersImport.ts";
 import { readBudgetBakers } from "./budgetBakersReader.ts";
-import { importPayPay, type PayPayMapping, previewPayPay } from "./payPayImport.ts";
+import { importPayPay, previewPayPay } from "./payPayImport.ts";
 import { readPayPay } from "./payPayReader.ts";
+import { budgetBakersQuery, csvText, mappingOf, payPayQuery } from "./schemas.ts";
 
 /** A year of history is a few megabytes at most; Fastify refuses a larger body before it is read. */
 export const csvBodyLimit = 10 * 1024 * 1024;
-
-const budgetBakersQuery = z.object({
-  tz_offset: z
-    .string()
-    .regex(/^-?\d{1,4}$/, "The time-zone offset must be a whole number of minutes.")
-    .transform(Number)
-    .refine((n) => Math.abs(n) <= 18 * 60, "The time-zone offset must be a whole number of minutes."),
-});
-
-const payPayQuery = z.object({
-  preview: z.literal("1").optional(),
-  account: z.union([z.string(), z.array(z.string())]).optional(),
-});
-
-function csvText(request: FastifyRequest): string {
-  if (typeof request.body !== "string" || request.body.trim() === "") {
-    throw badRequest("Choose a CSV file to import.");
-  }
-  return request.body;
-}
-
-/** The `account` parameters, each "{account id}:{way of paying}"; 0 asks for a new account. */
-function mappingOf(raw: string | string[] | undefined): PayPayMapping {
-  const mapping: PayPayMapping = new Map();
-  for (const entry of [raw ?? []].flat()) {
-    const m = /^(\d{1,16}):(.+)$/s.exec(entry);
-    if (!m) throw badRequest("Each account choice must be an account id and a way of paying.");
-    const id = Number(m[1]);
-    if (!Number.isSafeInteger(id) || beyondIds(id)) throw notFound(missingAccount);
-    mapping.set(m[2] ?? "", id);
-  }
-  return mapping;
-}
 
 export async function importRoutes(app: FastifyInstance, { store, clock }: AppDeps) {
   app.post("/api/import/budgetbakers", { bodyLimit: csvBodyLimit }, async (request) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
-import { type LedgerUser, ledgerUser } from "./testFixtures.ts";
+import { type LedgerUser, ledgerUser, recordWrite } from "./testFixtures.ts";
 
 // Whatever arrives, every ledger route answers with a sentence of its own, never a 500.
 const bodies: unknown[] = [
@@ -82,17 +82,7 @@ describe.each(storeVariants())("the ledger's routes on %s", (variant) => {
   it("treats an id beyond any stored row as naming nothing", async () => {
     // Past the 32-bit integer columns that PostgreSQL keeps ids in.
     const big = 3_000_000_000;
-    const record = {
-      kind: "expense",
-      amount: 100,
-      account_id: user.wallet.id,
-      to_account_id: null,
-      category_id: null,
-      occurred_at: "2026-06-10T03:00:00.000Z",
-      payee: "",
-      note: "",
-      status: "confirmed",
-    };
+    const record = recordWrite(user.wallet.id);
     const account = { name: "A", kind: "bank", initial_balance: 0, color: "#3b6ea8", archived: false };
     const category = { name: "A", kind: "expense", icon: "", color: "#66706b" };
     const cases: [string, string, unknown, number][] = [

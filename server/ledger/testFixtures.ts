@@ -1,7 +1,9 @@
 // Helpers for the ledger's route tests: a signed-up user and short ways to add what a test needs.
+
+import { sql } from "kysely";
 import type { Account, Category, Overview, Transaction, TransactionWrite } from "../../client/api/wire.ts";
+import type { Db } from "../db/schema.ts";
 import type { TestApp, TestUser } from "../test/harness.ts";
-import { recountTotals } from "./balances.ts";
 
 export interface LedgerUser extends TestUser {
   overview(): Promise<Overview>;
@@ -17,6 +19,22 @@ export interface LedgerUser extends TestUser {
 async function ok<T>(response: { statusCode: number; body: string; json(): unknown }): Promise<T> {
   if (response.statusCode >= 300) throw new Error(`${response.statusCode}: ${response.body}`);
   return response.json() as T;
+}
+
+/** The body of a plain confirmed expense of 100 in the account, with `fields` over it. */
+export function recordWrite(accountId: number, fields: Partial<TransactionWrite> = {}): TransactionWrite {
+  return {
+    kind: "expense",
+    amount: 100,
+    account_id: accountId,
+    to_account_id: null,
+    category_id: null,
+    occurred_at: "2026-06-10T03:00:00.000Z",
+    payee: "",
+    note: "",
+    status: "confirmed",
+    ...fields,
+  };
 }
 
 export async function ledgerUser(t: TestApp): Promise<LedgerUser> {
@@ -37,18 +55,7 @@ export async function ledgerUser(t: TestApp): Promise<LedgerUser> {
       return ok<Account>(await user.call("POST", "/api/accounts", { ...body, ...fields }));
     },
     async addRecord(fields = {}) {
-      const body: TransactionWrite = {
-        kind: "expense",
-        amount: 100,
-        account_id: wallet.id,
-        to_account_id: null,
-        category_id: null,
-        occurred_at: "2026-06-10T03:00:00.000Z",
-        payee: "",
-        note: "",
-        status: "confirmed",
-      };
-      return ok<Transaction>(await user.call("POST", "/api/transactions", { ...body, ...fields }));
+      return ok<Transaction>(await user.call("POST", "/api/transactions", recordWrite(wallet.id, fields)));
     },
     async list(query = "") {
       return ok<Transaction[]>(await user.call("GET", `/api/transactions${query}`));
@@ -58,6 +65,32 @@ export async function ledgerUser(t: TestApp): Promise<LedgerUser> {
       return Object.fromEntries(accounts.map((a) => [a.id, a.balance]));
     },
   };
+}
+
+export interface AccountTotal {
+  id: number;
+  confirmed_total: number;
+}
+
+/**
+ * Every account's total recounted from its records, ignoring the kept `confirmed_total`, by the
+ * same rule as the triggers of 002_ledger. The kept figure must always equal this.
+ */
+async function recountTotals(db: Db, userId: number): Promise<AccountTotal[]> {
+  const rows = await sql<{ id: number; confirmed_total: number | null }>`
+    select a.id as id, (
+      select coalesce(sum(case
+        when t.account_id = a.id and t.kind = 'income' then t.amount
+        when t.account_id = a.id then -t.amount
+        else t.amount end), 0)
+      from transactions t
+      where t.status = 'confirmed'
+        and (t.account_id = a.id or (t.kind = 'transfer' and t.to_account_id = a.id))
+    ) as confirmed_total
+    from accounts a
+    where a.user_id = ${userId}
+    order by a.id`.execute(db);
+  return rows.rows.map((r) => ({ id: Number(r.id), confirmed_total: Number(r.confirmed_total ?? 0) }));
 }
 
 /** Fails when a kept account total differs from a recount of the user's records. */

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { categoryKinds, transactionKinds, transactionStatuses } from "../../client/api/wire.ts";
-import { nameSchema } from "../ledger/fieldSchemas.ts";
+import { nameSchema } from "../http/fieldSchemas.ts";
 
 // Blanks around a name are dropped before its length counts.
 export const tokenNameSchema = z

@@ -6,26 +6,26 @@ import { applyItemSchema } from "../ai/schemas.ts";
 import type { AppDeps } from "../deps.ts";
 import { badRequest, HttpError, notFound } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
-import { missingAccount, ownAccount } from "../ledger/accounts.ts";
-import { bulkTransactions } from "../ledger/bulk.ts";
-import { missingCategory, ownCategory } from "../ledger/categories.ts";
+import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
+import { missingCategory, ownCategory } from "../ledger/categories/categories.ts";
 import { beyondIds } from "../ledger/ids.ts";
-import { loadOverview } from "../ledger/overview.ts";
-import { statsRangeOf } from "../ledger/stats.ts";
-import { loadStats } from "../ledger/statsQuery.ts";
-import { filteredRecords } from "../ledger/transactionList.ts";
+import { loadOverview } from "../ledger/overview/overview.ts";
+import { statsRangeOf } from "../ledger/stats/schemas.ts";
+import { loadStats } from "../ledger/stats/stats.ts";
+import { bulkTransactions } from "../ledger/transactions/bulk.ts";
 import {
   bulkRequestSchema,
   transactionFilterSchema,
   transactionWriteSchema,
-} from "../ledger/transactionSchemas.ts";
+} from "../ledger/transactions/schemas.ts";
+import { filteredRecords } from "../ledger/transactions/transactionList.ts";
 import {
   createTransaction,
   missingRecord,
   recordColumns,
   toTransaction,
   updateTransaction,
-} from "../ledger/transactions.ts";
+} from "../ledger/transactions/transactions.ts";
 import {
   addRecordShape,
   payeeCategoryShape,

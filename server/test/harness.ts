@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import pg from "pg";
+import { afterEach, beforeEach } from "vitest";
 import { type AppOptions, buildApp } from "../app.ts";
 import type { Clock } from "../clock.ts";
 import { type Config, loadConfig } from "../config.ts";
@@ -193,4 +194,28 @@ export function sessionCookieOf(response: LightMyRequestResponse): string {
   const set = response.cookies.find((c) => c.name === "monvel_session");
   if (!set) throw new Error("no session cookie was set");
   return `${set.name}=${set.value}`;
+}
+
+/**
+ * A fresh app for each test of the surrounding `describe`, closed after it. The object given
+ * stands for the current test's app, so tests use it as they would the app itself.
+ */
+export function useTestApp(
+  variant: "sqlite" | "postgres" = "sqlite",
+  options: Parameters<typeof createTestApp>[1] = {},
+): TestApp {
+  let current: TestApp | undefined;
+  beforeEach(async () => {
+    current = await createTestApp(variant, options);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  return new Proxy({} as TestApp, {
+    get(_target, property) {
+      if (!current) throw new Error("The test app exists only inside a test.");
+      return Reflect.get(current, property);
+    },
+  });
 }

@@ -2,9 +2,20 @@ import { people } from "./001_people.ts";
 import { ledger } from "./002_ledger.ts";
 import { google } from "./003_google.ts";
 import { importKeys } from "./004_import_keys.ts";
+import { deleteIndexes } from "./005_delete_indexes.ts";
 import { capture } from "./006_capture.ts";
 import { aiMcp } from "./008_ai_mcp.ts";
+import { captureDeleteIndexes } from "./009_capture_delete_indexes.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
-export const migrations: Migration[] = [people, ledger, google, importKeys, capture, aiMcp];
+export const migrations: Migration[] = [
+  people,
+  ledger,
+  google,
+  importKeys,
+  deleteIndexes,
+  capture,
+  aiMcp,
+  captureDeleteIndexes,
+];

@@ -1,0 +1,75 @@
+import type { Kysely } from "kysely";
+import type { Budget, BudgetWrite } from "../../../client/api/wire.ts";
+import type { Database } from "../../db/schema.ts";
+import { badRequest, notFound } from "../../http/errors.ts";
+import { missingCategory, ownCategory } from "../categories/categories.ts";
+
+export const missingBudget = "That budget doesn't exist.";
+
+export async function listBudgets(db: Kysely<Database>, userId: number): Promise<Budget[]> {
+  // Oldest first: a new budget goes to the end and the list never reshuffles.
+  return db
+    .selectFrom("budgets")
+    .select(["id", "name", "category_id", "amount"])
+    .where("user_id", "=", userId)
+    .orderBy("id")
+    .execute();
+}
+
+/** A budget watches all spending (null) or one of the user's own expense categories. */
+async function checkCategory(db: Kysely<Database>, userId: number, categoryId: number | null) {
+  if (categoryId === null) return;
+  const category = await ownCategory(db, userId, categoryId);
+  if (!category) throw notFound(missingCategory);
+  if (category.kind !== "expense") throw badRequest("A budget can only watch an expense category.");
+}
+
+export async function createBudget(
+  db: Kysely<Database>,
+  userId: number,
+  write: BudgetWrite,
+  now: number,
+): Promise<void> {
+  await checkCategory(db, userId, write.category_id);
+  await db
+    .insertInto("budgets")
+    .values({
+      user_id: userId,
+      name: write.name,
+      category_id: write.category_id,
+      amount: write.amount,
+      created_at: now,
+    })
+    .execute();
+}
+
+export async function updateBudget(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+  write: BudgetWrite,
+): Promise<void> {
+  const existing = await db
+    .selectFrom("budgets")
+    .select("id")
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (!existing) throw notFound(missingBudget);
+  await checkCategory(db, userId, write.category_id);
+  await db
+    .updateTable("budgets")
+    .set({ name: write.name, category_id: write.category_id, amount: write.amount })
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .execute();
+}
+
+export async function deleteBudget(db: Kysely<Database>, userId: number, id: number): Promise<void> {
+  const result = await db
+    .deleteFrom("budgets")
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (result.numDeletedRows === 0n) throw notFound(missingBudget);
+}

@@ -1,0 +1,123 @@
+import { describe, expect, it } from "vitest";
+import { storeVariants, useTestApp } from "../../test/harness.ts";
+import { ledgerUser, snapshot } from "../testFixtures.ts";
+
+const rent = { name: "Rent", kind: "expense", icon: "", color: "#66706b" };
+
+describe.each(storeVariants())("categories on %s", (variant) => {
+  const t = useTestApp(variant);
+
+  it("adds, renames and re-icons a category, keeping the name as typed", async () => {
+    const user = await ledgerUser(t);
+    const made = await user.call("POST", "/api/categories", { ...rent, name: " Rent " });
+    expect(made.statusCode).toBe(200);
+    const category = made.json();
+    expect(category).toMatchObject({ name: " Rent ", kind: "expense", icon: "", color: "#66706b" });
+
+    const changed = { ...rent, name: "Housing", icon: "home", color: "#7A6BC4" };
+    expect((await user.call("PUT", `/api/categories/${category.id}`, changed)).statusCode).toBe(204);
+    const listed = (await user.overview()).categories.find((c) => c.id === category.id);
+    expect(listed).toEqual({
+      id: category.id,
+      name: "Housing",
+      kind: "expense",
+      icon: "home",
+      color: "#7a6bc4",
+    });
+  });
+
+  it("refuses a second category of the same kind and name, ignoring case, on create and rename", async () => {
+    const user = await ledgerUser(t);
+    const made = (await user.call("POST", "/api/categories", rent)).json();
+    const other = (await user.call("POST", "/api/categories", { ...rent, name: "Housing" })).json();
+    const before = await snapshot(t);
+    for (const [method, url, name] of [
+      ["POST", "/api/categories", "rent"],
+      ["POST", "/api/categories", " RENT "],
+      ["PUT", `/api/categories/${other.id}`, "rEnT"],
+    ] as const) {
+      const refused = await user.call(method, url, { ...rent, name });
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json().error).toBe("You already have an expense category named Rent.");
+    }
+    expect(await snapshot(t)).toEqual(before);
+
+    // Its own name in another case, the same name for income, or for another user, are all fine.
+    expect((await user.call("PUT", `/api/categories/${made.id}`, { ...rent, name: "RENT" })).statusCode).toBe(
+      204,
+    );
+    expect((await user.call("POST", "/api/categories", { ...rent, kind: "income" })).statusCode).toBe(200);
+    const stranger = await ledgerUser(t);
+    expect((await stranger.call("POST", "/api/categories", rent)).statusCode).toBe(200);
+  });
+
+  it("makes one category when the same one is asked for twice at once", async () => {
+    const user = await ledgerUser(t);
+    const answers = await Promise.all([
+      user.call("POST", "/api/categories", { ...rent, name: "Gym" }),
+      user.call("POST", "/api/categories", { ...rent, name: "gym" }),
+    ]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+    const gyms = (await user.overview()).categories.filter((c) => c.name.toLowerCase() === "gym");
+    expect(gyms).toHaveLength(1);
+  });
+
+  it("deletes a category, leaving its records without one and its budgets matching nothing", async () => {
+    const user = await ledgerUser(t);
+    const record = await user.addRecord({ category_id: user.expense.id });
+    const budget = { name: "Food", category_id: user.expense.id, amount: 100 };
+    expect((await user.call("POST", "/api/budgets", budget)).statusCode).toBe(204);
+    expect((await user.call("DELETE", `/api/categories/${user.expense.id}`)).statusCode).toBe(204);
+    expect(await user.list()).toEqual([{ ...record, category_id: null }]);
+    // Still on the old category, so it does not start counting all spending.
+    expect((await user.call("GET", "/api/budgets")).json()).toMatchObject([budget]);
+    expect((await user.overview()).categories.some((c) => c.id === user.expense.id)).toBe(false);
+  });
+
+  it.each([
+    [{ ...rent, name: "" }, 400, /Give the category a name\./],
+    [{ ...rent, name: "x".repeat(61) }, 400, /at most 60 characters\./],
+    [{ ...rent, kind: "transfer" }, 400, /expense or income\./],
+    [{ ...rent, icon: 5 }, 400, /icon/],
+    [{ ...rent, icon: "x".repeat(33) }, 400, /icon/],
+    [{ ...rent, color: "#66706" }, 400, /colour/],
+    [{ ...rent, id: 3 }, 400, /Unknown field: id\./],
+  ])("refuses the category %j with a sentence", async (body, status, sentence) => {
+    const user = await ledgerUser(t);
+    const before = await snapshot(t);
+    for (const [method, url] of [
+      ["POST", "/api/categories"],
+      ["PUT", `/api/categories/${user.expense.id}`],
+    ] as const) {
+      const response = await user.call(method, url, body);
+      expect(response.statusCode).toBe(status);
+      expect(response.json().error).toMatch(sentence);
+    }
+    expect(await snapshot(t)).toEqual(before);
+  });
+
+  it("keeps a category's kind once made", async () => {
+    const user = await ledgerUser(t);
+    const response = await user.call("PUT", `/api/categories/${user.expense.id}`, {
+      ...rent,
+      kind: "income",
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toMatch(/kind can't change/);
+  });
+
+  it("answers 404 for another user's category", async () => {
+    const owner = await ledgerUser(t);
+    const other = await ledgerUser(t);
+    const before = await snapshot(t);
+    for (const [method, body] of [
+      ["PUT", rent],
+      ["DELETE", undefined],
+    ] as const) {
+      const response = await other.call(method, `/api/categories/${owner.expense.id}`, body);
+      expect(response.statusCode).toBe(404);
+      expect(response.json().error).toBe("That category doesn't exist.");
+    }
+    expect(await snapshot(t)).toEqual(before);
+  });
+});

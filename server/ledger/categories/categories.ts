@@ -1,0 +1,106 @@
+import type { Kysely } from "kysely";
+import type { Category, CategoryWrite } from "../../../client/api/wire.ts";
+import type { Database, Db } from "../../db/schema.ts";
+import { badRequest, conflict, notFound } from "../../http/errors.ts";
+import { article, nameKey } from "../../http/fieldSchemas.ts";
+import { beyondIds } from "../ids.ts";
+
+export const missingCategory = "That category doesn't exist.";
+
+/** The user's own category, or nothing: another user's answers exactly like a missing one. */
+export async function ownCategory(db: Db, userId: number, id: number) {
+  if (beyondIds(id)) return undefined;
+  return db
+    .selectFrom("categories")
+    .select(["id", "name", "kind"])
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+}
+
+/**
+ * Holds the user's row until the transaction ends, so that two writes naming categories at once
+ * (two processes, two quick clicks) take turns: the second then sees the first's category.
+ */
+export async function lockCategoryNames(trx: Db, userId: number): Promise<void> {
+  await trx
+    .updateTable("users")
+    .set((eb) => ({ currency: eb.ref("currency") }))
+    .where("id", "=", userId)
+    .execute();
+}
+
+/**
+ * Refuses a name that another category of the same kind already has, ignoring case and blanks
+ * around it: imports match categories by name, and two of one name would leave them guessing.
+ */
+async function ensureNameFree(trx: Db, userId: number, write: CategoryWrite, except?: number) {
+  const others = await trx
+    .selectFrom("categories")
+    .select(["id", "name"])
+    .where("user_id", "=", userId)
+    .where("kind", "=", write.kind)
+    .execute();
+  const key = nameKey(write.name);
+  const same = others.find((c) => c.id !== except && nameKey(c.name) === key);
+  if (same) {
+    throw conflict(
+      `You already have ${article(write.kind).toLowerCase()} ${write.kind} category named ${same.name}.`,
+    );
+  }
+}
+
+export async function createCategory(
+  db: Kysely<Database>,
+  userId: number,
+  write: CategoryWrite,
+  now: number,
+): Promise<Category> {
+  const values = { name: write.name, kind: write.kind, icon: write.icon, color: write.color.toLowerCase() };
+  const row = await db.transaction().execute(async (trx) => {
+    await lockCategoryNames(trx, userId);
+    await ensureNameFree(trx, userId, write);
+    return trx
+      .insertInto("categories")
+      .values({ user_id: userId, ...values, created_at: now })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+  });
+  return { id: row.id, ...values };
+}
+
+/** Renames, recolours or re-icons a category. Its kind is fixed once made: records rely on it. */
+export async function updateCategory(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+  write: CategoryWrite,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await lockCategoryNames(trx, userId);
+    const category = await ownCategory(trx, userId, id);
+    if (!category) throw notFound(missingCategory);
+    if (category.kind !== write.kind) {
+      throw badRequest(
+        `A category's kind can't change: ${category.name} stays ${article(category.kind).toLowerCase()} ${category.kind} category.`,
+      );
+    }
+    await ensureNameFree(trx, userId, write, id);
+    await trx
+      .updateTable("categories")
+      .set({ name: write.name, icon: write.icon, color: write.color.toLowerCase() })
+      .where("id", "=", id)
+      .where("user_id", "=", userId)
+      .execute();
+  });
+}
+
+/** Deletes the category; its records stay, without a category (the foreign key sets them null). */
+export async function deleteCategory(db: Kysely<Database>, userId: number, id: number): Promise<void> {
+  const result = await db
+    .deleteFrom("categories")
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (result.numDeletedRows === 0n) throw notFound(missingCategory);
+}

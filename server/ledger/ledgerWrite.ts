@@ -1,0 +1,61 @@
+import type { Kysely, Transaction } from "kysely";
+import type { Database, Db } from "../db/schema.ts";
+import { badRequest } from "../http/errors.ts";
+import { amountLimit } from "../http/fieldSchemas.ts";
+
+export { amountLimit };
+
+/**
+ * Refuses a write that would carry an account's balance past what can be kept exactly. Runs inside
+ * the write's transaction, after the write, so that the refusal rolls it back.
+ */
+export async function ensureBalancesFit(db: Db, userId: number): Promise<void> {
+  const over = await db
+    .selectFrom("accounts")
+    .select("name")
+    .where("user_id", "=", userId)
+    .where((eb) =>
+      eb.or([
+        eb(eb("initial_balance", "+", eb.ref("confirmed_total")), ">", amountLimit),
+        eb(eb("initial_balance", "+", eb.ref("confirmed_total")), "<", -amountLimit),
+        eb("confirmed_total", ">", amountLimit),
+        eb("confirmed_total", "<", -amountLimit),
+      ]),
+    )
+    .executeTakeFirst();
+  if (over) throw balanceTooLarge(over.name);
+}
+
+function balanceTooLarge(name: string | null): Error {
+  return badRequest(
+    name
+      ? `That would take the balance of ${name} past the largest amount Monvel can keep.`
+      : "That would take a balance past the largest amount Monvel can keep.",
+  );
+}
+
+/** PostgreSQL refuses a bigint sum that overflows (numeric_value_out_of_range). */
+function isOverflow(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === "22003";
+}
+
+/**
+ * Runs a change of the ledger as one transaction, and refuses it whole when it leaves a balance
+ * that cannot be kept exactly.
+ */
+export async function ledgerWrite<T>(
+  db: Kysely<Database>,
+  userId: number,
+  change: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const result = await change(trx);
+      await ensureBalancesFit(trx, userId);
+      return result;
+    });
+  } catch (error) {
+    if (isOverflow(error)) throw balanceTooLarge(null);
+    throw error;
+  }
+}

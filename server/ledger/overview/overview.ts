@@ -1,0 +1,63 @@
+import { type Kysely, sql } from "kysely";
+import type { Overview } from "../../../client/api/wire.ts";
+import { jsonRows } from "../../db/jsonRows.ts";
+import type { Database } from "../../db/schema.ts";
+import type { Dialect } from "../../db/store.ts";
+import { notFound } from "../../http/errors.ts";
+import { settingsOf } from "../settings/settings.ts";
+
+/** The user's accounts with balances, in the order they were made, as JSON text. */
+function accountsJson(dialect: Dialect, userId: number) {
+  const archived =
+    dialect === "sqlite" ? sql`json(case when archived = 1 then 'true' else 'false' end)` : sql`archived = 1`;
+  const fields = sql`'id', id, 'name', name, 'kind', kind, 'color', color, 'archived', ${archived},
+    'balance', initial_balance + confirmed_total, 'initial_balance', initial_balance`;
+  const rows = (sorted: boolean) =>
+    sql`select * from accounts where user_id = ${userId} ${sorted ? sql`order by id` : sql``}`;
+  return jsonRows(dialect, fields, rows, sql`id`);
+}
+
+function categoriesJson(dialect: Dialect, userId: number) {
+  const fields = sql`'id', id, 'name', name, 'kind', kind, 'icon', icon, 'color', color`;
+  const rows = (sorted: boolean) =>
+    sql`select * from categories where user_id = ${userId} ${sorted ? sql`order by id` : sql``}`;
+  return jsonRows(dialect, fields, rows, sql`id`);
+}
+
+/**
+ * The one statement behind `overviewJson`. Balances are the initial balance plus the total that
+ * triggers keep per account, and the review count is a short range of the (user_id, status) index.
+ */
+export function overviewQuery(dialect: Dialect, userId: number) {
+  return sql<{
+    currency: string;
+    auto_confirm: number;
+    default_account_id: number | null;
+    accounts: string;
+    categories: string;
+    review_count: number | string;
+  }>`select currency, auto_confirm, default_account_id,
+      ${accountsJson(dialect, userId)} as accounts,
+      ${categoriesJson(dialect, userId)} as categories,
+      (select count(*) from transactions where user_id = ${userId} and status = 'review') as review_count
+    from users where id = ${userId}`;
+}
+
+/** The `Overview` as JSON text, read in one statement: every page asks for it, on every change of page. */
+export async function overviewJson(db: Kysely<Database>, dialect: Dialect, userId: number): Promise<string> {
+  const result = await overviewQuery(dialect, userId).execute(db);
+  const user = result.rows[0];
+  if (!user) throw notFound();
+  const settings = settingsOf(user);
+  const reviewCount = Number(user.review_count);
+  return `{"accounts":${user.accounts},"categories":${user.categories},"settings":${JSON.stringify(settings)},"review_count":${reviewCount}}`;
+}
+
+/** The `Overview` as an object, for callers that read it rather than send it on. */
+export async function loadOverview(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: number,
+): Promise<Overview> {
+  return JSON.parse(await overviewJson(db, dialect, userId)) as Overview;
+}

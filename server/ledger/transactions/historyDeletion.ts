@@ -1,0 +1,36 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../../db/schema.ts";
+
+/** Records deleted per transaction when a whole history goes. */
+export const deletionBatch = 5000;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Deletes the user's records (of one account, when given) a batch per transaction, giving other
+ * requests their turn between batches. SQLite has one connection and a synchronous driver: one
+ * statement over a long history would hold the store, and the whole process, until it ended.
+ * The caller checks that the account is the user's, and deletes the owner afterwards, which takes
+ * whatever was added meanwhile.
+ */
+export async function deleteHistory(db: Kysely<Database>, userId: number, accountId?: number): Promise<void> {
+  for (;;) {
+    const result = await db.transaction().execute((trx) =>
+      trx
+        .deleteFrom("transactions")
+        .where("id", "in", (eb) => {
+          // In time order, read off the (user, time) or (account, time) index: neighbouring rows
+          // sit in the same pages of every index, where another order would visit them at random.
+          const rows = eb.selectFrom("transactions").select("id");
+          const scoped =
+            accountId === undefined
+              ? rows.where("user_id", "=", userId)
+              : rows.where("account_id", "=", accountId);
+          return scoped.orderBy("occurred_at").limit(deletionBatch);
+        })
+        .executeTakeFirst(),
+    );
+    if (Number(result.numDeletedRows) < deletionBatch) return;
+    await nextTurn();
+  }
+}

@@ -1,0 +1,105 @@
+import { type Expression, type Kysely, type RawBuilder, sql } from "kysely";
+import { jsonRows } from "../../db/jsonRows.ts";
+import type { Database } from "../../db/schema.ts";
+import type { Dialect } from "../../db/store.ts";
+import { beyondIds } from "../ids.ts";
+import type { ParsedTransactionFilter } from "./schemas.ts";
+import { recordColumns } from "./transactions.ts";
+
+/** Search text as a LIKE pattern that matches it anywhere, its own % _ and \ taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The instant of `occurred_at` (milliseconds) as ISO 8601 text in UTC, as Date#toISOString writes it. */
+function isoInstant(dialect: Dialect): RawBuilder<string> {
+  return dialect === "sqlite"
+    ? sql`strftime('%Y-%m-%dT%H:%M:%fZ', occurred_at / 1000.0, 'unixepoch')`
+    : sql`to_char((to_timestamp(occurred_at / 1000) at time zone 'UTC') + (occurred_at % 1000) * interval '1 millisecond', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+}
+
+/** The fields of `Transaction` for one listed record, as the database's JSON object takes them. */
+function recordFields(dialect: Dialect): RawBuilder<unknown> {
+  const fields = recordColumns.map((column) => {
+    const value: Expression<unknown> = column === "occurred_at" ? isoInstant(dialect) : sql.ref(column);
+    return sql`${sql.lit(column)}, ${value}`;
+  });
+  return sql.join(fields);
+}
+
+/**
+ * The user's records that match the filter, unordered. `from` is included and `to` is not; an
+ * account matches either side of a transfer.
+ */
+export function filteredRecords(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: number,
+  filter: ParsedTransactionFilter,
+) {
+  let query = db.selectFrom("transactions").select(recordColumns).where("user_id", "=", userId);
+  if (filter.from !== undefined) query = query.where("occurred_at", ">=", filter.from);
+  if (filter.to !== undefined) query = query.where("occurred_at", "<", filter.to);
+  const account = filter.account_id;
+  if (account !== undefined) {
+    query = query.where((eb) => eb.or([eb("account_id", "=", account), eb("to_account_id", "=", account)]));
+  }
+  if (filter.category_id === "none") query = query.where("category_id", "is", null);
+  else if (filter.category_id !== undefined) query = query.where("category_id", "=", filter.category_id);
+  if (filter.q !== undefined && filter.q !== "") {
+    if (dialect === "postgres") {
+      const pattern = containsPattern(filter.q);
+      query = query.where(
+        sql<boolean>`(payee ilike ${pattern} escape '\\' or note ilike ${pattern} escape '\\')`,
+      );
+    } else {
+      // SQLite's LIKE ignores case for ASCII letters only: fold both sides, so that "CAFÉ" finds "café".
+      const pattern = containsPattern(filter.q.toLowerCase());
+      query = query.where(
+        sql<boolean>`(monvel_fold(payee) like ${pattern} escape '\\' or monvel_fold(note) like ${pattern} escape '\\')`,
+      );
+    }
+  }
+  if (filter.status !== undefined) query = query.where("status", "=", filter.status);
+  return query;
+}
+
+/**
+ * The user's records that match the filter, newest first and then by id, as the JSON text of a
+ * list of `Transaction`. A month is never cut short. `from` is included and `to` is not; an
+ * account matches either side of a transfer.
+ *
+ * The database writes the JSON itself: a month holds some 1,700 records, and building and then
+ * serializing that many objects in JavaScript costs several times more than reading them.
+ */
+export function listTransactionsQuery(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: number,
+  filter: ParsedTransactionFilter,
+): RawBuilder<{ body: string }> {
+  const query = filteredRecords(db, dialect, userId, filter);
+
+  const rows = (sorted: boolean) =>
+    sorted ? query.orderBy("occurred_at", "desc").orderBy("id", "desc") : query;
+  const body = jsonRows(dialect, recordFields(dialect), rows, sql`occurred_at desc, id desc`);
+  return sql<{ body: string }>`select ${body} as body`;
+}
+
+export async function listTransactionsJson(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: number,
+  filter: ParsedTransactionFilter,
+): Promise<string> {
+  // An account or category id beyond every row matches no record.
+  const { account_id: account, category_id: category } = filter;
+  if (
+    (account !== undefined && beyondIds(account)) ||
+    (typeof category === "number" && beyondIds(category))
+  ) {
+    return "[]";
+  }
+  const result = await listTransactionsQuery(db, dialect, userId, filter).execute(db);
+  return result.rows[0]?.body ?? "[]";
+}

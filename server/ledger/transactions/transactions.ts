@@ -1,0 +1,190 @@
+import type { Kysely, Selectable, Transaction as Trx } from "kysely";
+import type { Transaction, TransactionKind, TransactionStatus } from "../../../client/api/wire.ts";
+import { rememberCardAccount } from "../../capture/reviewRules.ts";
+import type { Database, TransactionsTable } from "../../db/schema.ts";
+import { badRequest, notFound } from "../../http/errors.ts";
+import { missingAccount, ownAccount } from "../accounts/accounts.ts";
+import { missingCategory, ownCategory } from "../categories/categories.ts";
+import { ledgerWrite } from "../ledgerWrite.ts";
+import type { ParsedTransactionWrite } from "./schemas.ts";
+
+export const missingRecord = "That record doesn't exist.";
+
+/** The columns a listed record is made of. */
+export const recordColumns = [
+  "id",
+  "kind",
+  "amount",
+  "account_id",
+  "to_account_id",
+  "category_id",
+  "occurred_at",
+  "payee",
+  "note",
+  "status",
+  "source",
+  "source_label",
+  "duplicate_of_id",
+] as const;
+
+export type RecordRow = Pick<Selectable<TransactionsTable>, (typeof recordColumns)[number]>;
+
+export function toTransaction(row: RecordRow): Transaction {
+  return {
+    id: row.id,
+    kind: row.kind,
+    amount: row.amount,
+    account_id: row.account_id,
+    to_account_id: row.to_account_id,
+    category_id: row.category_id,
+    occurred_at: new Date(row.occurred_at).toISOString(),
+    payee: row.payee,
+    note: row.note,
+    status: row.status,
+    source: row.source,
+    source_label: row.source_label,
+    duplicate_of_id: row.duplicate_of_id,
+  };
+}
+
+const isCaptured = (source: string) => source === "email" || source === "notification";
+
+/** The stored form of a write, once its accounts and category are known to fit. */
+export interface CheckedWrite {
+  kind: TransactionKind;
+  amount: number;
+  account_id: number;
+  to_account_id: number | null;
+  category_id: number | null;
+  occurred_at: number;
+  payee: string;
+  note: string;
+  status: TransactionStatus;
+}
+
+/**
+ * Checks that a record's accounts and category are the user's own and fit its kind. Another
+ * user's ids answer 404, exactly like missing ones.
+ */
+async function checkWrite(trx: Trx<Database>, userId: number, write: ParsedTransactionWrite) {
+  if (!(await ownAccount(trx, userId, write.account_id))) throw notFound(missingAccount);
+  let toAccount: number | null = null;
+  if (write.kind === "transfer") {
+    if (write.to_account_id === null) throw badRequest("Pick the account the transfer goes to.");
+    if (write.to_account_id === write.account_id) {
+      throw badRequest("A transfer must go to an account other than the one it leaves.");
+    }
+    if (!(await ownAccount(trx, userId, write.to_account_id))) {
+      throw notFound("The account the transfer goes to doesn't exist.");
+    }
+    if (write.category_id !== null) throw badRequest("A transfer has no category.");
+    toAccount = write.to_account_id;
+  } else if (write.category_id !== null) {
+    const category = await ownCategory(trx, userId, write.category_id);
+    if (!category) throw notFound(missingCategory);
+    if (category.kind !== write.kind) {
+      throw badRequest(`${category.name} is an ${category.kind} category; pick an ${write.kind} category.`);
+    }
+  }
+  // Only a transfer goes somewhere; a destination left over from switching kinds is dropped.
+  const checked: CheckedWrite = { ...write, to_account_id: toAccount };
+  return checked;
+}
+
+/** Remembers the category a payee was confirmed with, for captured payments still to come. */
+async function rememberPayee(trx: Trx<Database>, userId: number, record: CheckedWrite, now: number) {
+  if (record.kind === "transfer") return;
+  await rememberPayeeCategory(trx, userId, record.payee, record.kind, record.category_id, now);
+}
+
+/** Keeps the category last chosen for a payee of a kind; a payee of blanks is no payee. */
+export async function rememberPayeeCategory(
+  trx: Trx<Database>,
+  userId: number,
+  payee: string,
+  kind: "expense" | "income",
+  categoryId: number | null,
+  now: number,
+) {
+  const payeeKey = payee.trim().toLowerCase();
+  if (payeeKey === "") return;
+  await trx
+    .insertInto("payee_memory")
+    .values({ user_id: userId, payee_key: payeeKey, kind, category_id: categoryId, updated_at: now })
+    .onConflict((oc) =>
+      oc.columns(["user_id", "payee_key", "kind"]).doUpdateSet({ category_id: categoryId, updated_at: now }),
+    )
+    .execute();
+}
+
+export async function createTransaction(
+  db: Kysely<Database>,
+  userId: number,
+  write: ParsedTransactionWrite,
+  now: number,
+): Promise<Transaction> {
+  return ledgerWrite(db, userId, async (trx) => {
+    const record = await checkWrite(trx, userId, write);
+    const row = await trx
+      .insertInto("transactions")
+      .values({
+        user_id: userId,
+        ...record,
+        source: "manual",
+        source_label: "",
+        duplicate_of_id: null,
+        import_key: null,
+        created_at: now,
+      })
+      .returning(recordColumns)
+      .executeTakeFirstOrThrow();
+    return toTransaction(row);
+  });
+}
+
+/**
+ * Writes the whole record. Where it came from and its duplicate mark stay; confirming a captured
+ * payment also remembers its payee's category, and its card's account when it was moved.
+ */
+export async function updateTransaction(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+  write: ParsedTransactionWrite,
+  now: number,
+): Promise<void> {
+  await ledgerWrite(db, userId, async (trx) => {
+    const before = await trx
+      .selectFrom("transactions")
+      .select(["status", "account_id", "source", "source_label"])
+      .where("id", "=", id)
+      .where("user_id", "=", userId)
+      .executeTakeFirst();
+    if (!before) throw notFound(missingRecord);
+    const record = await checkWrite(trx, userId, write);
+    await trx
+      .updateTable("transactions")
+      .set(record)
+      .where("id", "=", id)
+      .where("user_id", "=", userId)
+      .execute();
+    if (before.status === "review" && record.status === "confirmed") {
+      await rememberPayee(trx, userId, record, now);
+      // Moving a captured payment to another account teaches where that card's payments belong.
+      if (isCaptured(before.source) && record.account_id !== before.account_id) {
+        await rememberCardAccount(trx, userId, before.source_label, record.account_id, now);
+      }
+    }
+  });
+}
+
+export async function deleteTransaction(db: Kysely<Database>, userId: number, id: number): Promise<void> {
+  await ledgerWrite(db, userId, async (trx) => {
+    const result = await trx
+      .deleteFrom("transactions")
+      .where("id", "=", id)
+      .where("user_id", "=", userId)
+      .executeTakeFirst();
+    if (result.numDeletedRows === 0n) throw notFound(missingRecord);
+  });
+}
