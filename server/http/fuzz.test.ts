@@ -23,6 +23,7 @@ const keptTables = [
   "inbox_emails",
   "email_tokens",
   "mcp_tokens",
+  "notifications",
 ];
 
 const fieldNames = [
@@ -60,6 +61,11 @@ const fieldNames = [
   "account",
   "code",
   "verifier",
+  "package",
+  "app",
+  "title",
+  "text",
+  "posted_at",
 ];
 
 const strangeText = fc.oneof(
@@ -235,6 +241,13 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
       "POST /api/signup": { email: "fuzz@example.com", password: "a long fuzz password" },
       "POST /api/login": { email: user.email, password: "not the password" },
       "DELETE /api/me": { password: "not the password" },
+      "POST /api/notifications": {
+        package: "com.google.android.apps.walletnfcrel",
+        app: "Wallet",
+        title: "Shop",
+        text: "¥1,200",
+        posted_at: "2026-06-10T03:00:00.000Z",
+      },
       "/mcp": {
         jsonrpc: "2.0",
         id: 1,
@@ -260,9 +273,9 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
     await t.close();
   });
 
-  it("refuses a NUL character in every text field of every body with a sentence", async () => {
+  it("refuses a NUL character in every text field of every body with a sentence, or drops it from a phone's text", async () => {
     const { user, bases } = fixtures;
-    const before = await snapshot(t);
+    let before = await snapshot(t);
     for (const [name, base] of Object.entries(bases)) {
       if (name === "/mcp") continue;
       const [method, url] = name.split(" ") as [string, string];
@@ -296,11 +309,20 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
               })
             : await user.call(method as "POST", target, body);
         const label = `${name} ${JSON.stringify(body)}`;
-        expect(response.statusCode, label).toBe(400);
-        expect(response.json().error, label).toMatch(/[.!?]$/);
+        const after = await snapshot(t);
+        // Refused with a sentence, leaving the store as it was; or, where the text comes from a
+        // phone rather than a person, taken with the NUL dropped.
+        if (response.statusCode >= 300) {
+          expect(response.statusCode, label).toBe(400);
+          expect(response.json().error, label).toMatch(/[.!?]$/);
+          expect(after, label).toBe(before);
+        } else {
+          expect(name, label).toBe("POST /api/notifications");
+          expect(after, label).not.toContain("\\u0000");
+        }
+        before = after;
       }
     }
-    expect(await snapshot(t)).toBe(before);
   });
 
   it("answers every MCP tool's odd arguments with a tool error of its own, never a server failure", async () => {
