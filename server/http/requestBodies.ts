@@ -10,10 +10,12 @@ import type {
   CategoryWrite,
   Credentials,
   DeleteMeRequest,
+  MonvelExport,
   SettingsWrite,
   TransactionWrite,
 } from "../../client/api/wire.ts";
 import type { appTokenSchema, deleteMeSchema, signInSchema, signUpSchema } from "../auth/schemas.ts";
+import type { exportDocumentSchema } from "../export/schemas.ts";
 import type { accountWriteSchema } from "../ledger/accounts/schemas.ts";
 import type { budgetWriteSchema } from "../ledger/budgets/schemas.ts";
 import type { categoryWriteSchema } from "../ledger/categories/schemas.ts";
@@ -37,6 +39,7 @@ export type RequestBodiesFit = [
   Holds<Accepts<typeof transactionWriteSchema, TransactionWrite>>,
   Holds<Accepts<typeof bulkRequestSchema, BulkRequest>>,
   Holds<Accepts<typeof budgetWriteSchema, BudgetWrite>>,
+  Holds<Accepts<typeof exportDocumentSchema, MonvelExport>>,
   // And the check can fail: an account is no budget.
   Holds<Not<Accepts<typeof budgetWriteSchema, AccountWrite>>>,
 ];
