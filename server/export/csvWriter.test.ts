@@ -50,7 +50,7 @@ describe("wall clock", () => {
     expect(wallClock(zone)(Date.parse(instant))).toBe(text);
   });
 
-  it("gives each instant its own offset when a change falls inside a quarter hour", () => {
+  it("finds a change that falls between quarter hours", () => {
     // Liberia left its offset of -0:44:30 at 00:44:30 UTC; the first instant read fills the cache.
     const clock = wallClock("Africa/Monrovia");
     expect(clock(Date.parse("1972-01-07T00:40:00.000Z"))).toBe("1972-01-06 23:55:30");

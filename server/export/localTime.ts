@@ -1,26 +1,26 @@
-import { offsetReader } from "../ledger/stats/statsZone.ts";
-
-// Zones change their offset on a quarter hour (the odd historic ones aside, checked below), so an
-// offset read once serves every record of the same quarter hour: an export of a long history
-// asks the platform's time-zone rules a few thousand times rather than once a record.
-const slot = 15 * 60_000;
+import { type OffsetStretch, offsetStretches } from "../ledger/stats/statsZone.ts";
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
-/** Writes instants as the wall-clock time of a zone, "2026-06-10 12:00:00", which spreadsheets read. */
+/**
+ * Writes instants as the wall-clock time of a zone, "2026-06-10 12:00:00", which spreadsheets
+ * read. A year's stretches of constant offset are found once, so a long history costs a few
+ * time-zone lookups a year rather than one a record.
+ */
 export function wallClock(timeZone: string): (instant: number) => string {
-  const offsetAt = offsetReader(timeZone);
-  const offsets = new Map<number, number | null>();
+  const years = new Map<number, OffsetStretch[]>();
   const offsetOf = (instant: number) => {
-    const start = Math.floor(instant / slot) * slot;
-    let offset = offsets.get(start);
-    if (offset === undefined) {
-      const first = offsetAt(start);
-      // null: the offset changes inside this slot, so each instant asks for its own.
-      offset = first === offsetAt(start + slot - 1) ? first : null;
-      offsets.set(start, offset);
+    const year = new Date(instant).getUTCFullYear();
+    let stretches = years.get(year);
+    if (!stretches) {
+      stretches = offsetStretches(timeZone, Date.UTC(year, 0, 1), Date.UTC(year + 1, 0, 1));
+      years.set(year, stretches);
     }
-    return offset ?? offsetAt(instant);
+    for (let i = stretches.length - 1; i >= 0; i--) {
+      const stretch = stretches[i];
+      if (stretch && stretch.start <= instant) return stretch.offset;
+    }
+    return stretches[0]?.offset ?? 0;
   };
   return (instant) => {
     const wall = new Date(instant + offsetOf(instant));
