@@ -245,7 +245,8 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
     await source.addRecord({ category_id: source.expense.id });
     const file = await exported(source);
     const record = file.records[0];
-    if (!record) throw new Error("the export holds no record");
+    const category = file.categories[0];
+    if (!record || !category) throw new Error("the export holds no record or category");
     const cases: [unknown, number, string][] = [
       [[1, 2], 400, "This file isn't a Monvel export."],
       [{ format: "other", version: 1 }, 400, "This file isn't a Monvel export."],
@@ -273,6 +274,17 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
         { ...file, records: [{ ...record, kind: "income" }] },
         400,
         "The file's record number 1 names no income category of the file.",
+      ],
+      [
+        {
+          ...file,
+          categories: [
+            ...file.categories,
+            { ...category, id: 999_999, name: ` ${category.name.toUpperCase()}` },
+          ],
+        },
+        400,
+        `The file has two ${category.kind} categories named ${category.name.toUpperCase()}.`,
       ],
       [{ ...file, accounts: undefined }, 400, "This file isn't a complete Monvel export."],
     ];

@@ -112,9 +112,20 @@ export async function* recordPages(db: Db, userId: number, lastRecordId: number)
   }
 }
 
-/** The JSON document, written as a run of text pieces. */
-export async function* exportDocument(db: Db, userId: number, now: number): AsyncGenerator<string> {
-  const head = await exportHead(db, userId);
+/**
+ * The JSON document, as a run of text pieces. Everything but the records is read before the
+ * answer starts, so a failure there is still answered as one.
+ */
+export async function exportDocument(db: Db, userId: number, now: number): Promise<AsyncIterable<string>> {
+  return documentPieces(db, userId, now, await exportHead(db, userId));
+}
+
+async function* documentPieces(
+  db: Db,
+  userId: number,
+  now: number,
+  head: ExportHead,
+): AsyncGenerator<string> {
   const { lastRecordId, ...rest } = head;
   const opening: Omit<MonvelExport, "records"> = {
     format: "monvel",
@@ -138,14 +149,23 @@ export async function* exportDocument(db: Db, userId: number, now: number): Asyn
 export const csvFiles = ["records", "accounts", "categories", "budgets"] as const;
 export type CsvFile = (typeof csvFiles)[number];
 
-/** One of the CSV files, written as a run of text pieces; dates of records in the given zone. */
-export async function* exportCsv(
+/** One of the CSV files, as a run of text pieces; dates of records in the given zone. */
+export async function exportCsv(
   db: Db,
   userId: number,
   file: CsvFile,
   timeZone: string,
+): Promise<AsyncIterable<string>> {
+  return csvPieces(db, userId, file, timeZone, await exportHead(db, userId));
+}
+
+async function* csvPieces(
+  db: Db,
+  userId: number,
+  file: CsvFile,
+  timeZone: string,
+  head: ExportHead,
 ): AsyncGenerator<string> {
-  const head = await exportHead(db, userId);
   const amount = (minor: number) => numberCell(decimalAmount(minor, head.currency_exponent));
   const accountName = new Map(head.accounts.map((a) => [a.id, a.name]));
   const categoryName = new Map(head.categories.map((c) => [c.id, c.name]));

@@ -36,14 +36,15 @@ async function main() {
     fs.mkdirSync(values.out, { recursive: true });
     const now = Date.now();
     const day = exportDay(now);
-    const files: [string, AsyncIterable<string>][] = [
-      [`monvel-${day}.json`, exportDocument(store.db, user.id, now)],
-      ...csvFiles.map((file): [string, AsyncIterable<string>] => [
+    const files: [string, () => Promise<AsyncIterable<string>>][] = [
+      [`monvel-${day}.json`, () => exportDocument(store.db, user.id, now)],
+      ...csvFiles.map((file): [string, () => Promise<AsyncIterable<string>>] => [
         `monvel-${file}-${day}.csv`,
-        exportCsv(store.db, user.id, file, zone),
+        () => exportCsv(store.db, user.id, file, zone),
       ]),
     ];
-    for (const [name, pieces] of files) {
+    for (const [name, open] of files) {
+      const pieces = await open();
       const target = path.join(values.out, name);
       await pipeline(Readable.from(pieces), fs.createWriteStream(target));
       process.stdout.write(`Wrote ${target}\n`);

@@ -91,6 +91,13 @@ function checkReferences(file: ParsedExport): void {
     "records",
   );
   const categoryKind = new Map(file.categories.map((c) => [c.id, c.kind]));
+  // Imports find categories by name, so one name of a kind stands for one category.
+  const names = new Set<string>();
+  for (const c of file.categories) {
+    const key = `${c.kind}:${nameKey(c.name)}`;
+    if (names.has(key)) throw badRequest(`The file has two ${c.kind} categories named ${c.name.trim()}.`);
+    names.add(key);
+  }
   file.budgets.forEach((b, index) => {
     if (b.category_id !== null && categoryKind.get(b.category_id) !== "expense") {
       throw badRequest(`The file's budget number ${index + 1} watches no expense category of the file.`);
@@ -218,39 +225,48 @@ async function restoreRecords(
 ): Promise<void> {
   const mapped = (ids: Map<number, number>, id: number | null) =>
     id === null ? null : (ids.get(id) ?? null);
-  const recordIds = new Map<number, number>();
-  for (let start = 0; start < file.records.length; start += insertBatch) {
-    const batch = file.records.slice(start, start + insertBatch);
-    const rows = await trx
-      .insertInto("transactions")
-      .values(
-        batch.map((r) => ({
-          user_id: userId,
-          kind: r.kind,
-          amount: r.amount,
-          account_id: accountIds.get(r.account_id) ?? 0,
-          to_account_id: r.kind === "transfer" ? mapped(accountIds, r.to_account_id) : null,
-          category_id: r.kind === "transfer" ? null : mapped(categoryIds, r.category_id),
-          occurred_at: r.occurred_at,
-          payee: r.payee,
-          note: r.note,
-          status: r.status,
-          source: r.source,
-          source_label: r.source_label,
-          duplicate_of_id: null,
-          import_key: r.import_key,
-          created_at: r.created_at,
-        })),
-      )
-      .returning("id")
-      .execute();
-    // Both engines give back the ids of a multi-row insert in the order of its rows.
-    batch.forEach((r, i) => {
-      const row = rows[i];
-      if (row) recordIds.set(r.id, row.id);
-    });
+  const rowOf = (r: ParsedExport["records"][number]) => ({
+    user_id: userId,
+    kind: r.kind,
+    amount: r.amount,
+    account_id: accountIds.get(r.account_id) ?? 0,
+    to_account_id: r.kind === "transfer" ? mapped(accountIds, r.to_account_id) : null,
+    category_id: r.kind === "transfer" ? null : mapped(categoryIds, r.category_id),
+    occurred_at: r.occurred_at,
+    payee: r.payee,
+    note: r.note,
+    status: r.status,
+    source: r.source,
+    source_label: r.source_label,
+    duplicate_of_id: null,
+    import_key: r.import_key,
+    created_at: r.created_at,
+  });
+  // A record marked as a possible duplicate names another, so both need their new ids. They are
+  // few, and inserted one at a time: neither engine promises the order of a multi-row RETURNING.
+  const linked = new Set<number>();
+  for (const r of file.records) {
+    if (r.duplicate_of_id === null) continue;
+    linked.add(r.id);
+    linked.add(r.duplicate_of_id);
   }
-  // A record marked as a possible duplicate names another; both exist only now.
+  const plain = file.records.filter((r) => !linked.has(r.id));
+  for (let start = 0; start < plain.length; start += insertBatch) {
+    await trx
+      .insertInto("transactions")
+      .values(plain.slice(start, start + insertBatch).map(rowOf))
+      .execute();
+  }
+  const recordIds = new Map<number, number>();
+  for (const r of file.records) {
+    if (!linked.has(r.id)) continue;
+    const row = await trx
+      .insertInto("transactions")
+      .values(rowOf(r))
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    recordIds.set(r.id, row.id);
+  }
   for (const r of file.records) {
     if (r.duplicate_of_id === null) continue;
     const original = recordIds.get(r.duplicate_of_id);

@@ -25,7 +25,7 @@ export async function exportRoutes(app: FastifyInstance, { store, clock }: AppDe
   app.get("/api/export", async (request, reply) => {
     const userId = currentUser(request);
     const now = clock.now();
-    const pieces = exportDocument(store.db, userId, now);
+    const pieces = await exportDocument(store.db, userId, now);
     return download(reply, `monvel-${exportDay(now)}.json`, "application/json; charset=utf-8", pieces);
   });
 
@@ -34,7 +34,7 @@ export async function exportRoutes(app: FastifyInstance, { store, clock }: AppDe
       const userId = currentUser(request);
       // Only records carry dates.
       const zone = file === "records" ? csvZoneOf(request.query) : "UTC";
-      const pieces = exportCsv(store.db, userId, file, zone);
+      const pieces = await exportCsv(store.db, userId, file, zone);
       const name = `monvel-${file}-${exportDay(clock.now())}.csv`;
       return download(reply, name, "text/csv; charset=utf-8", pieces);
     });
