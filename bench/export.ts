@@ -13,8 +13,7 @@ async function timedDownload(context: BenchContext, path: string) {
 
 /**
  * The seeded history exported as the JSON document and as the records CSV, then the document
- * restored into a new user. The server's heap is sampled before and after: the reply is written
- * page by page, so it should grow by far less than the file's size.
+ * restored into a new user.
  */
 export async function exportSection(context: BenchContext): Promise<SectionResult> {
   const notes: string[] = [];
@@ -22,16 +21,10 @@ export async function exportSection(context: BenchContext): Promise<SectionResul
     `${name.padEnd(30)} ${context.seeded.records} records ${(bytes / 1e6).toFixed(1).padStart(6)} MB ${ms.toFixed(0).padStart(6)} ms` +
     (target ? `  target < ${target} ms ${ms < target ? "ok" : "MISSED"}` : "");
 
-  const heapBefore = process.memoryUsage().heapUsed;
   const json = await timedDownload(context, "/api/export");
   notes.push(line("export: JSON document", json.ms, Buffer.byteLength(json.body), targetMs));
   const csv = await timedDownload(context, "/api/export/records.csv?tz=Asia%2FTokyo");
   notes.push(line("export: records CSV", csv.ms, Buffer.byteLength(csv.body), targetMs));
-  const heapAfter = process.memoryUsage().heapUsed;
-  notes.push(
-    `heap while exporting (client's copies included): +${((heapAfter - heapBefore) / 1e6).toFixed(0)} MB`,
-  );
-
   const email = `bench-restore-${Date.now()}@example.com`;
   const signUp = await fetch(`${context.baseUrl}/api/signup`, {
     method: "POST",

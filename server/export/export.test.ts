@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Budget, MonvelExport, RestoreResult, Transaction } from "../../client/api/wire.ts";
 import { expectTotalsRecount, type LedgerUser, ledgerUser, snapshot } from "../ledger/testFixtures.ts";
 import { storeVariants, type TestApp, useTestApp } from "../test/harness.ts";
+import { exportDocument } from "./export.ts";
 import { restoreBodyLimit } from "./routes.ts";
 
 async function userIdOf(t: TestApp, user: LedgerUser): Promise<number> {
@@ -164,7 +165,7 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
     expect(after.accounts.find((a) => a.name === "Pocket")?.id).toBe(mine.id);
   });
 
-  it("reads records page by page, in time order, and only the user's own", async () => {
+  it("reads records page by page, each once, and only the user's own", async () => {
     const other = await ledgerUser(t);
     await other.addRecord({ payee: "someone else's" });
     const userId = await userIdOf(t, user);
@@ -175,8 +176,7 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
       account_id: user.wallet.id,
       to_account_id: null,
       category_id: null,
-      // Pairs of records share an instant, so the page boundary falls between equal times too.
-      occurred_at: Date.UTC(2025, 0, 1) + Math.floor((4_321 - i) / 2) * 60_000,
+      occurred_at: Date.UTC(2025, 0, 1) + (4_321 - i) * 60_000,
       payee: `p${i}`,
       note: "",
       status: "confirmed" as const,
@@ -194,9 +194,19 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
     const file = await exported();
     expect(file.records).toHaveLength(4_321);
     expect(new Set(file.records.map((r) => r.id)).size).toBe(4_321);
-    const order = file.records.map((r) => `${r.occurred_at}/${String(r.id).padStart(10, "0")}`);
-    expect(order).toEqual([...order].sort());
+    const ids = file.records.map((r) => r.id);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
     expect(JSON.stringify(file)).not.toContain("someone else");
+    // A record not yet read, neither by id nor by date, moves before every other while the export
+    // runs: it is still read, once.
+    const pieces = (await exportDocument(t.store.db, userId, 0))[Symbol.asyncIterator]();
+    await pieces.next();
+    await pieces.next();
+    const movedId = ids[2_100] ?? 0;
+    await t.store.db.updateTable("transactions").set({ occurred_at: 0 }).where("id", "=", movedId).execute();
+    let rest = "";
+    for (let piece = await pieces.next(); !piece.done; piece = await pieces.next()) rest += piece.value;
+    expect(rest.match(new RegExp(`"id":${movedId},`, "g"))).toHaveLength(1);
     const csv = (await user.call("GET", "/api/export/records.csv?tz=UTC")).body;
     expect(csv.trimEnd().split("\r\n")).toHaveLength(4_322);
     expect(csv).not.toContain("someone else");
@@ -250,11 +260,7 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
     const cases: [unknown, number, string][] = [
       [[1, 2], 400, "This file isn't a Monvel export."],
       [{ format: "other", version: 1 }, 400, "This file isn't a Monvel export."],
-      [
-        { ...file, version: 2 },
-        400,
-        "This export is of version 2 this server can't read; it reads version 1.",
-      ],
+      [{ ...file, version: 2 }, 400, "This export is version 2; this server reads version 1 only."],
       [
         { ...file, currency: "USD" },
         400,

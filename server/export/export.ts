@@ -71,11 +71,15 @@ export async function exportHead(db: Db, userId: number): Promise<ExportHead> {
   };
 }
 
-/** The user's records in time order, a page at a time, each page after the last one's place. */
+/**
+ * The user's records in the order they were made, a page at a time, each page after the last
+ * one's id. By id rather than by date: a record whose date is changed during the export is still
+ * read once, neither skipped nor read twice.
+ */
 export async function* recordPages(db: Db, userId: number, lastRecordId: number) {
-  let after: { occurred_at: number; id: number } | null = null;
+  let after = 0;
   for (;;) {
-    let query = db
+    const rows = await db
       .selectFrom("transactions")
       .select([
         "id",
@@ -95,20 +99,16 @@ export async function* recordPages(db: Db, userId: number, lastRecordId: number)
         "created_at",
       ])
       .where("user_id", "=", userId)
+      .where("id", ">", after)
       .where("id", "<=", lastRecordId)
-      .orderBy("occurred_at")
       .orderBy("id")
-      .limit(pageSize);
-    if (after) {
-      const { occurred_at, id } = after;
-      query = query.where((eb) => eb(eb.refTuple("occurred_at", "id"), ">", eb.tuple(occurred_at, id)));
-    }
-    const rows = await query.execute();
+      .limit(pageSize)
+      .execute();
     if (rows.length === 0) return;
     yield rows;
     const tail = rows[rows.length - 1];
     if (!tail || rows.length < pageSize) return;
-    after = { occurred_at: tail.occurred_at, id: tail.id };
+    after = tail.id;
   }
 }
 

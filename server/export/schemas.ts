@@ -125,8 +125,9 @@ export function parseExport(body: unknown): ParsedExport {
   const { format, version } = body as { format?: unknown; version?: unknown };
   if (format !== "monvel") throw badRequest(notAnExport);
   if (version !== exportVersion) {
-    const named = typeof version === "number" ? ` version ${version}` : " a version";
-    throw badRequest(`This export is of${named} this server can't read; it reads version ${exportVersion}.`);
+    const named =
+      typeof version === "number" ? `version ${version}` : "of a version this server doesn't know";
+    throw badRequest(`This export is ${named}; this server reads version ${exportVersion} only.`);
   }
   const result = exportDocumentSchema.safeParse(body);
   if (result.success) return result.data;

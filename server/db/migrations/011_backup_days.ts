@@ -1,7 +1,8 @@
 import type { Migration } from "./helpers.ts";
 
 // The day's backup is claimed here before it is taken, so that of several server processes on one
-// store only the first takes it.
+// store only the first takes it. And an index that reads a user's records in the order they were
+// made, a page at a time, as the export does.
 export const backupDays: Migration = {
   name: "011_backup_days",
   async up(db) {
@@ -9,6 +10,11 @@ export const backupDays: Migration = {
       .createTable("backup_days")
       .addColumn("day", "text", (c) => c.primaryKey())
       .addColumn("claimed_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("transactions_user_id")
+      .on("transactions")
+      .columns(["user_id", "id"])
       .execute();
   },
 };
