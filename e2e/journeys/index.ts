@@ -5,6 +5,7 @@ import { claudeJourney } from "./claude.ts";
 import { frameJourney } from "./frame.ts";
 import { googleJourney } from "./google.ts";
 import { homeJourney } from "./home.ts";
+import { notificationsJourney } from "./notifications.ts";
 import { oneWayJourney } from "./oneWay.ts";
 import { recordsJourney } from "./records.ts";
 import { screenshotsJourney } from "./screenshots.ts";
@@ -44,6 +45,10 @@ export const journeys: Journey[] = [
     run: oneWayJourney,
   },
   { name: "your data: export the JSON and CSV files, restore into a new user", run: yourDataJourney },
+  {
+    name: "notifications: a Wallet payment posted as the phone would, listed in settings, counted by the widgets",
+    run: notificationsJourney,
+  },
   {
     name: "screenshots: Home, Records, Settings, New record at two sizes in both themes",
     run: screenshotsJourney,

@@ -4,9 +4,10 @@ import { google } from "./003_google.ts";
 import { importKeys } from "./004_import_keys.ts";
 import { deleteIndexes } from "./005_delete_indexes.ts";
 import { capture } from "./006_capture.ts";
+import { notifications } from "./007_notifications.ts";
 import { aiMcp } from "./008_ai_mcp.ts";
 import { captureDeleteIndexes } from "./009_capture_delete_indexes.ts";
-import { backupDays } from "./011_backup_days.ts";
+import { backupsExport } from "./011_backups_export.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -17,7 +18,8 @@ export const migrations: Migration[] = [
   importKeys,
   deleteIndexes,
   capture,
+  notifications,
   aiMcp,
   captureDeleteIndexes,
-  backupDays,
+  backupsExport,
 ];
