@@ -8,6 +8,7 @@ import { notifications } from "./007_notifications.ts";
 import { aiMcp } from "./008_ai_mcp.ts";
 import { captureDeleteIndexes } from "./009_capture_delete_indexes.ts";
 import { slidingLimits } from "./010_sliding_limits.ts";
+import { backupsExport } from "./011_backups_export.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   aiMcp,
   captureDeleteIndexes,
   slidingLimits,
+  backupsExport,
 ];
