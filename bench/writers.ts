@@ -114,7 +114,7 @@ async function run(context: BenchContext, owner: Writer, userId: number, writers
     errors: serverErrors,
   };
   const verdict = serverErrors === 0 && missing === 0 && wrongBalances === 0 ? "ok" : "MISSED";
-  const note = `${figure.name.padEnd(20)} ${latencies.length} writes, ${serverErrors} answers of 5xx, ${refused} refused, ${missing} acknowledged writes missing, ${wrongBalances} balances off their recount: ${verdict}`;
+  const note = `${figure.name.padEnd(17)} ${figure.requestsPerSecond.toFixed(0).padStart(5)} writes/s, p50 ${figure.p50.toFixed(1)} ms, p99 ${figure.p99.toFixed(1)} ms; ${latencies.length} writes, ${serverErrors} answers of 5xx, ${refused} refused, ${missing} acknowledged writes missing, ${wrongBalances} balances off their recount: ${verdict}`;
   return { figure, note };
 }
 
@@ -148,5 +148,6 @@ export async function writersSection(context: BenchContext): Promise<SectionResu
 
   const one = await run(context, owner, user.id, 1, 5000);
   const fifty = await run(context, owner, user.id, 50, seconds * 1000);
-  return { latency: [], load: [one.figure, fifty.figure], notes: [one.note, fifty.note] };
+  // Printed as notes: the load table's header speaks of a fixed number of connections.
+  return { latency: [], load: [], notes: [one.note, fifty.note] };
 }
