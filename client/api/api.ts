@@ -28,6 +28,7 @@ import type {
   SuggestionBatch,
   Transaction,
   TransactionFilter,
+  TransactionSearchPage,
   TransactionWrite,
 } from "./wire.ts";
 
@@ -51,6 +52,12 @@ function mappingEntries(mapping: PayPayMapping): (readonly [string, Id])[] {
 
 function transactionsPath(filter?: TransactionFilter): string {
   return `/api/transactions${queryString(filter)}`;
+}
+
+function searchParams(q: string, cursor: string | undefined): URLSearchParams {
+  const params = new URLSearchParams({ q });
+  if (cursor) params.append("cursor", cursor);
+  return params;
 }
 
 function deviceTimeZone(): string {
@@ -131,6 +138,8 @@ export const api = {
   deleteTransaction: async (id: Id): Promise<void> => {
     await request("DELETE", `/api/transactions/${id}`);
   },
+  searchTransactions: (q: string, cursor?: string) =>
+    request<TransactionSearchPage>("GET", `/api/transactions/search?${searchParams(q, cursor)}`),
   bulkTransactions: (bulk: BulkRequest) => request<BulkResult>("POST", "/api/transactions/bulk", bulk),
 
   /** Totals between two instants; account 0 or none means every account. */

@@ -319,6 +319,13 @@ export interface NotificationPost {
   posted_at: Instant;
 }
 
+/** One page of a search through the whole history, newest first. */
+export interface TransactionSearchPage {
+  records: Transaction[];
+  /** Sent back as `cursor`, it asks for the page after this one; null on the last page. */
+  next: string | null;
+}
+
 /** The filter of a record listing and the key of its cached answer. */
 export interface TransactionFilter {
   from?: Date;

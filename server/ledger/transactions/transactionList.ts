@@ -27,6 +27,17 @@ function recordFields(dialect: Dialect): RawBuilder<unknown> {
   return sql.join(fields);
 }
 
+/** Whether a record's payee or note holds the text, letters of any case alike. */
+export function textMatches(dialect: Dialect, text: string): RawBuilder<boolean> {
+  if (dialect === "postgres") {
+    const pattern = containsPattern(text);
+    return sql<boolean>`(payee ilike ${pattern} escape '\\' or note ilike ${pattern} escape '\\')`;
+  }
+  // SQLite's LIKE ignores case for ASCII letters only: fold both sides, so that "CAFÉ" finds "café".
+  const pattern = containsPattern(text.toLowerCase());
+  return sql<boolean>`(monvel_fold(payee) like ${pattern} escape '\\' or monvel_fold(note) like ${pattern} escape '\\')`;
+}
+
 /**
  * The user's records that match the filter, unordered. `from` is included and `to` is not; an
  * account matches either side of a transfer.
@@ -46,20 +57,7 @@ export function filteredRecords(
   }
   if (filter.category_id === "none") query = query.where("category_id", "is", null);
   else if (filter.category_id !== undefined) query = query.where("category_id", "=", filter.category_id);
-  if (filter.q !== undefined && filter.q !== "") {
-    if (dialect === "postgres") {
-      const pattern = containsPattern(filter.q);
-      query = query.where(
-        sql<boolean>`(payee ilike ${pattern} escape '\\' or note ilike ${pattern} escape '\\')`,
-      );
-    } else {
-      // SQLite's LIKE ignores case for ASCII letters only: fold both sides, so that "CAFÉ" finds "café".
-      const pattern = containsPattern(filter.q.toLowerCase());
-      query = query.where(
-        sql<boolean>`(monvel_fold(payee) like ${pattern} escape '\\' or monvel_fold(note) like ${pattern} escape '\\')`,
-      );
-    }
-  }
+  if (filter.q !== undefined && filter.q !== "") query = query.where(textMatches(dialect, filter.q));
   if (filter.status !== undefined) query = query.where("status", "=", filter.status);
   return query;
 }

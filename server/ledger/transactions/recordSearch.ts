@@ -1,0 +1,87 @@
+import type { Kysely } from "kysely";
+import type { TransactionSearchPage } from "../../../client/api/wire.ts";
+import { parseAmount } from "../../../client/core/money.ts";
+import type { Database } from "../../db/schema.ts";
+import type { Dialect } from "../../db/store.ts";
+import { badRequest } from "../../http/errors.ts";
+import { loadSettings } from "../settings/settings.ts";
+import type { ParsedTransactionSearch } from "./schemas.ts";
+import { textMatches } from "./transactionList.ts";
+import { recordColumns, toTransaction } from "./transactions.ts";
+
+/** How many records one page of a search holds. */
+export const searchPageSize = 200;
+
+const staleCursor = "Give cursor as the next value of the page before.";
+
+interface Cursor {
+  at: number;
+  id: number;
+}
+
+/** The cursor after a record: its time and id, the two keys the search is ordered by. */
+function cursorAfter(record: Cursor): string {
+  return `${record.at}.${record.id}`;
+}
+
+function readCursor(text: string): Cursor {
+  const [at, id] = text.split(".").map(Number);
+  if (!Number.isSafeInteger(at) || !Number.isSafeInteger(id)) throw badRequest(staleCursor);
+  return { at: at!, id: id! };
+}
+
+/**
+ * The amount a search names, in minor units, or undefined when the text is not an amount:
+ * "1280" and "1,280" are 1280 yen, "12.80" is 1280 cents; "12.80" names no yen amount.
+ */
+export function searchedAmount(text: string, exponent: number): number | undefined {
+  const amount = parseAmount(text.trim(), exponent);
+  return amount === null || amount === 0 ? undefined : amount;
+}
+
+/**
+ * One page of the user's records whose payee or note holds the text, or whose amount is the
+ * amount the text names, newest first and then by id, across the whole history.
+ *
+ * The pages are keyed by time and id rather than counted by offset, so a page reads only its
+ * own rows from the time index and a record written meanwhile neither repeats nor skips one.
+ */
+export async function searchRecords(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: number,
+  search: ParsedTransactionSearch,
+): Promise<TransactionSearchPage> {
+  const { currency_exponent: exponent } = await loadSettings(db, userId);
+  const amount = searchedAmount(search.q, exponent);
+  const cursor = search.cursor === undefined ? undefined : readCursor(search.cursor);
+
+  let query = db
+    .selectFrom("transactions")
+    .select(recordColumns)
+    .where("user_id", "=", userId)
+    .where((eb) => {
+      const text = textMatches(dialect, search.q);
+      return amount === undefined ? text : eb.or([text, eb("amount", "=", amount)]);
+    });
+  if (cursor) {
+    query = query.where((eb) =>
+      eb.or([
+        eb("occurred_at", "<", cursor.at),
+        eb.and([eb("occurred_at", "=", cursor.at), eb("id", "<", cursor.id)]),
+      ]),
+    );
+  }
+  const rows = await query
+    .orderBy("occurred_at", "desc")
+    .orderBy("id", "desc")
+    .limit(searchPageSize + 1)
+    .execute();
+
+  const page = rows.slice(0, searchPageSize);
+  const last = page[page.length - 1];
+  return {
+    records: page.map(toTransaction),
+    next: rows.length > searchPageSize && last ? cursorAfter({ at: last.occurred_at, id: last.id }) : null,
+  };
+}
