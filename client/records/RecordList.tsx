@@ -13,16 +13,25 @@ export interface RecordListProps {
   /** The chosen ids; when given, the rows are tick boxes. */
   selected?: ReadonlySet<Id>;
   onToggle?: (record: Transaction) => void;
+  /** The text of a day heading; lists that span years name the year. */
+  dayLabelOf?: (date: Date) => string;
 }
 
 /** Records under day headings, each day with its net effect on the user's money. */
-export function RecordList({ records, onOpen, label = "Records", selected, onToggle }: RecordListProps) {
+export function RecordList({
+  records,
+  onOpen,
+  label = "Records",
+  selected,
+  onToggle,
+  dayLabelOf = dayLabel,
+}: RecordListProps) {
   const { money } = useMonvel();
   const choosing = selected !== undefined;
   return (
     <ul className="record-list" aria-label={label}>
       {groupByDay(records).map((group) => {
-        const day = dayLabel(group.date);
+        const day = dayLabelOf(group.date);
         const total = dayTotal(group.records);
         return (
           // A day can appear twice when another day's record stands between, so the key is its first record.

@@ -105,6 +105,62 @@ describe("RecordsScreen view", () => {
     expect(window.location.hash).toBe("#/records?month=2024-05&keep=1&category=8&q=lunch+box");
   });
 
+  describe("searching every month", () => {
+    const older = record({ id: 40, payee: "Tea house", occurred_at: "2019-03-02T03:00:00.000Z" });
+    const newer = record({ id: 41, payee: "Tea stand", occurred_at: "2023-08-09T03:00:00.000Z" });
+    const oldest = record({ id: 42, payee: "Tea cart", occurred_at: "2015-01-05T03:00:00.000Z" });
+    const pages = (call: StubCall) =>
+      query(call).cursor === "next-1"
+        ? json({ records: [oldest], next: null })
+        : json({ records: [newer, older], next: "next-1" });
+
+    it("when asked, lists matches of every year a page at a time, and goes back to the month", async () => {
+      const { calls, user, follow } = await open("#/records?month=2024-05&q=tea", () => five, {
+        "GET /api/transactions/search": pages,
+      });
+      await screen.findByRole("list", { name: "Records" });
+      expect(gets(calls, "/api/transactions/search")).toHaveLength(0);
+      await user.click(screen.getByRole("button", { name: "Search all months" }));
+      expect(window.location.hash).toBe("#/records?month=2024-05&q=tea&all=1");
+      follow();
+
+      await screen.findByRole("listitem", { name: "Wed, Aug 9, 2023" });
+      expect(screen.getByText("Every month")).toBeTruthy();
+      expect(screen.queryByText("Spent")).toBeNull();
+      expect(query(gets(calls, "/api/transactions/search")[0])).toEqual({ q: "tea" });
+      await user.click(screen.getByRole("button", { name: "Show more" }));
+      await screen.findByRole("button", { name: /^Tea cart,/ });
+      const rows = within(screen.getByRole("list", { name: "Records" })).getAllByRole("button");
+      expect(rows.map((row) => row.getAttribute("aria-label")?.split(",")[0])).toEqual([
+        "Tea stand",
+        "Tea house",
+        "Tea cart",
+      ]);
+      expect(query(gets(calls, "/api/transactions/search")[1])).toEqual({ q: "tea", cursor: "next-1" });
+      expect(screen.queryByRole("button", { name: "Show more" })).toBeNull();
+
+      await user.click(screen.getByRole("button", { name: "Back to May 2024" }));
+      expect(window.location.hash).toBe("#/records?month=2024-05&q=tea");
+    });
+
+    it("looks through every month by itself when the month has no match", async () => {
+      const { calls } = await open("#/records?month=2024-05&q=tea", () => [], {
+        "GET /api/transactions/search": pages,
+      });
+      await screen.findByRole("button", { name: /^Tea stand,/ });
+      expect(screen.getByText("Nothing in May 2024. Matches in every month:")).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Next month" })).toBeTruthy();
+      expect(gets(calls, "/api/transactions/search")).toHaveLength(1);
+    });
+
+    it("says so when no month matches either", async () => {
+      await open("#/records?month=2024-05&q=tea", () => [], {
+        "GET /api/transactions/search": () => json({ records: [], next: null }),
+      });
+      expect(await screen.findByText("No records match.")).toBeTruthy();
+    });
+  });
+
   it("sums the month's confirmed spending and income", async () => {
     await open("#/records?month=2024-05", () => [
       record({ id: 1, kind: "income", amount: 300000, occurred_at: may }),

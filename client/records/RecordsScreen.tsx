@@ -1,6 +1,6 @@
 import { useMemo, useState } from "react";
 import type { Id, Transaction } from "../api/wire.ts";
-import { addMonths, monthLabel } from "../core/calendar.ts";
+import { addMonths, dayLabelAnyYear, monthLabel } from "../core/calendar.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { navigate, type Route } from "../shell/routes.ts";
 import { BulkBar } from "./BulkBar.tsx";
@@ -8,6 +8,7 @@ import { RecordEditor } from "./RecordEditor.tsx";
 import { RecordList } from "./RecordList.tsx";
 import { changeParams, monthParam, readRecordsView, recordsFilter } from "./recordsView.ts";
 import { recordTotals } from "./recordTotals.ts";
+import { useRecordSearch } from "./useRecordSearch.ts";
 import { useRecords } from "./useRecords.ts";
 import "./RecordsScreen.css";
 import { AccountOptions } from "../ui/AccountOptions.tsx";
@@ -45,7 +46,11 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
   const { accounts, categories, money } = overview;
   const view = readRecordsView(route, new Date());
   const filter = recordsFilter(view);
-  const { records, error, reload } = useRecords(filter);
+  const month = useRecords(filter);
+  // A search that finds nothing in the month looks through every month without being asked.
+  const allMonths = view.allMonths || (view.q !== "" && month.records?.length === 0);
+  const found = useRecordSearch(allMonths ? view.q : null);
+  const { records, error, reload } = allMonths ? found : month;
 
   const [search, setSearch] = useState(view.q);
   const [open, setOpen] = useState<Transaction | null>(null);
@@ -74,6 +79,7 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
   const totals = useMemo(() => recordTotals(records ?? []), [records]);
   const selected = useMemo(() => (chosen ? new Set(chosen) : undefined), [chosen]);
 
+  const monthName = monthLabel(view.month);
   const change = (...changes: [string, string][]) => navigate("records", changeParams(route.params, changes));
 
   const toggle = (record: Transaction) =>
@@ -82,6 +88,7 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
       return before.includes(record.id) ? before.filter((id) => id !== record.id) : [...before, record.id];
     });
 
+  const dayLabelOf = allMonths ? dayLabelAnyYear : undefined;
   const hasRecords = records !== undefined && records.length > 0;
 
   return (
@@ -100,25 +107,34 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
           ))}
       </header>
 
-      <div className="records-month">
-        <button
-          type="button"
-          className="secondary records-month-step"
-          aria-label="Previous month"
-          onClick={() => change(["month", monthParam(addMonths(view.month, -1))])}
-        >
-          ‹
-        </button>
-        <p className="records-month-label">{monthLabel(view.month)}</p>
-        <button
-          type="button"
-          className="secondary records-month-step"
-          aria-label="Next month"
-          onClick={() => change(["month", monthParam(addMonths(view.month, 1))])}
-        >
-          ›
-        </button>
-      </div>
+      {view.allMonths ? (
+        <div className="records-month records-all-months">
+          <p className="records-month-label">Every month</p>
+          <button type="button" className="secondary" onClick={() => change(["all", ""])}>
+            Back to {monthName}
+          </button>
+        </div>
+      ) : (
+        <div className="records-month">
+          <button
+            type="button"
+            className="secondary records-month-step"
+            aria-label="Previous month"
+            onClick={() => change(["month", monthParam(addMonths(view.month, -1))])}
+          >
+            ‹
+          </button>
+          <p className="records-month-label">{monthName}</p>
+          <button
+            type="button"
+            className="secondary records-month-step"
+            aria-label="Next month"
+            onClick={() => change(["month", monthParam(addMonths(view.month, 1))])}
+          >
+            ›
+          </button>
+        </div>
+      )}
 
       <div className="records-filters">
         <select
@@ -163,11 +179,23 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
         </form>
       </div>
 
-      <dl className="records-totals" aria-busy={records === undefined || undefined}>
-        <Tile label="Spent" figure={records && money(totals.spent)} />
-        <Tile label="Income" figure={records && money(totals.income)} className="records-income" />
-        <Tile label="Net" figure={records && money(totals.net, true)} />
-      </dl>
+      {view.q !== "" && !allMonths && (
+        <button type="button" className="link records-search-all" onClick={() => change(["all", "1"])}>
+          Search all months
+        </button>
+      )}
+
+      {allMonths && !view.allMonths && (
+        <p className="muted records-all-note">Nothing in {monthName}. Matches in every month:</p>
+      )}
+
+      {!allMonths && (
+        <dl className="records-totals" aria-busy={records === undefined || undefined}>
+          <Tile label="Spent" figure={records && money(totals.spent)} />
+          <Tile label="Income" figure={records && money(totals.income)} className="records-income" />
+          <Tile label="Net" figure={records && money(totals.net, true)} />
+        </dl>
+      )}
 
       <AlertLine message={error} />
 
@@ -178,10 +206,27 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
       ) : chosen && selected ? (
         <>
           <BulkBar records={records} chosen={chosen} onChoose={setChosen} reload={reload} />
-          <RecordList records={records} onOpen={setOpen} selected={selected} onToggle={toggle} />
+          <RecordList
+            records={records}
+            onOpen={setOpen}
+            selected={selected}
+            onToggle={toggle}
+            dayLabelOf={dayLabelOf}
+          />
         </>
       ) : (
-        <RecordList records={records} onOpen={setOpen} />
+        <RecordList records={records} onOpen={setOpen} dayLabelOf={dayLabelOf} />
+      )}
+
+      {allMonths && found.more && (
+        <button
+          type="button"
+          className="secondary records-more"
+          disabled={found.loadingMore}
+          onClick={found.showMore}
+        >
+          Show more
+        </button>
       )}
 
       {open && (
