@@ -19,7 +19,11 @@ export async function searchSection(context: BenchContext): Promise<SectionResul
   const searches: { name: string; path: string }[] = [
     { name: "search a payee", path: searchPath("lawson") },
     { name: "search its next page", path: searchPath("lawson", first.next ?? undefined) },
-    { name: "search an amount", path: searchPath("1,280") },
+    // An amount the history holds, written as a user types it: grouped with a comma.
+    {
+      name: "search an amount",
+      path: searchPath((first.records[0]?.amount ?? 1280).toLocaleString("en-US")),
+    },
     { name: "search finding nothing", path: searchPath("no such shop") },
   ];
   const notes = ["search                     records   p50 ms   p99 ms  floor p50  floor p99  budget"];
