@@ -3,6 +3,7 @@ import { responseCache } from "./cache.ts";
 import { isoInstant, queryString } from "./query.ts";
 import { request } from "./request.ts";
 import type {
+  AccountBalance,
   AccountWrite,
   AiStatus,
   ApplyItem,
@@ -138,6 +139,8 @@ export const api = {
   deleteTransaction: async (id: Id): Promise<void> => {
     await request("DELETE", `/api/transactions/${id}`);
   },
+  accountBalance: (id: Id, at: Date) =>
+    request<AccountBalance>("GET", `/api/accounts/${id}/balance?at=${encodeURIComponent(at.toISOString())}`),
   searchTransactions: (q: string, cursor?: string) =>
     request<TransactionSearchPage>("GET", `/api/transactions/search?${searchParams(q, cursor)}`),
   bulkTransactions: (bulk: BulkRequest) => request<BulkResult>("POST", "/api/transactions/bulk", bulk),

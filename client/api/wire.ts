@@ -49,6 +49,12 @@ export interface Account {
   initial_balance: Amount;
 }
 
+/** An account's balance just before an instant, counting confirmed records only. */
+export interface AccountBalance {
+  balance: Amount;
+  at: Instant;
+}
+
 export interface Category {
   id: Id;
   name: string;

@@ -14,6 +14,7 @@ const argumentsOf: Partial<Record<Operation, unknown[]>> = {
   importPayPay: ["csv", [["PayPay残高", 7]]],
   transactions: [{ account_id: 7 }],
   searchTransactions: ["coffee"],
+  accountBalance: [7, new Date(Date.UTC(2026, 4, 1))],
 };
 
 interface Sent {
