@@ -161,6 +161,39 @@ describe("RecordsScreen view", () => {
     });
   });
 
+  it("in one account's month, signs transfers for it, counts them in the days and shows each day's balance", async () => {
+    const rows = [
+      record({
+        id: 1,
+        kind: "transfer",
+        amount: 500,
+        account_id: 2,
+        to_account_id: 1,
+        occurred_at: "2024-05-31T03:00:00.000Z",
+      }),
+      record({ id: 2, kind: "transfer", amount: 2000, account_id: 1, to_account_id: 2, occurred_at: may }),
+      record({ id: 3, amount: 300, account_id: 1, occurred_at: may }),
+    ];
+    const { calls } = await open("#/records?month=2024-05&account=1", () => rows, {
+      "GET /api/accounts/1/balance": () => json({ balance: 50_000, at: "2024-05-31T15:00:00.000Z" }),
+    });
+    await screen.findByText("Balance ¥49,500");
+    expect(query(gets(calls, "/api/accounts/1/balance")[0])).toEqual({ at: "2024-05-31T15:00:00.000Z" });
+    const day = (name: string) =>
+      within(screen.getByRole("listitem", { name })).getByRole("heading").textContent;
+    expect(day("Fri, May 31")).toBe("Fri, May 31+¥500Balance ¥50,000");
+    expect(day("Fri, May 10")).toBe("Fri, May 10-¥2,300Balance ¥49,500");
+    expect(screen.getByRole("button", { name: "Transfer to Wallet, +¥500" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Transfer to Bank, -¥2,000" })).toBeTruthy();
+  });
+
+  it("shows no balance when a category or search narrows the account's month", async () => {
+    const { calls } = await open("#/records?month=2024-05&account=1&category=7", () => five);
+    await screen.findByRole("list", { name: "Records" });
+    expect(gets(calls, "/api/accounts/1/balance")).toHaveLength(0);
+    expect(screen.queryByText(/^Balance/)).toBeNull();
+  });
+
   it("sums the month's confirmed spending and income", async () => {
     await open("#/records?month=2024-05", () => [
       record({ id: 1, kind: "income", amount: 300000, occurred_at: may }),

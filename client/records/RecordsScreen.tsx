@@ -1,5 +1,7 @@
-import { useMemo, useState } from "react";
-import type { Id, Transaction } from "../api/wire.ts";
+import { useCallback, useMemo, useState } from "react";
+import { api } from "../api/api.ts";
+import { useLoad } from "../api/useLoad.ts";
+import type { AccountBalance, Id, Transaction } from "../api/wire.ts";
 import { addMonths, dayLabelAnyYear, monthLabel } from "../core/calendar.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { navigate, type Route } from "../shell/routes.ts";
@@ -16,6 +18,10 @@ import { AlertLine } from "../ui/AlertLine.tsx";
 
 export interface RecordsScreenProps {
   route: Route;
+}
+
+function loadBalance(key: { id: Id; at: Date } | null): Promise<AccountBalance | undefined> {
+  return key ? api.accountBalance(key.id, key.at) : Promise.resolve(undefined);
 }
 
 function routeKey(route: Route): string {
@@ -50,7 +56,23 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
   // A search that finds nothing in the month looks through every month without being asked.
   const allMonths = view.allMonths || (view.q !== "" && month.records?.length === 0);
   const found = useRecordSearch(allMonths ? view.q : null);
-  const { records, error, reload } = allMonths ? found : month;
+  const shown = allMonths ? found : month;
+  const { records, error } = shown;
+
+  // One account's whole month (no category or search narrowing it) shows its balance after each
+  // day, walked back from the balance at the month's end.
+  const balanceAccount =
+    !allMonths && view.accountId !== 0 && view.categoryId === undefined && view.q === "" ? view.accountId : 0;
+  const monthEnd = filter.to?.getTime() ?? 0;
+  const balanceKey = useMemo(
+    () => (balanceAccount ? { id: balanceAccount, at: new Date(monthEnd) } : null),
+    [balanceAccount, monthEnd],
+  );
+  const endBalance = useLoad(balanceKey, loadBalance);
+  const reload = useCallback(
+    () => Promise.all([shown.reload(), endBalance.reload()]).then(() => undefined),
+    [shown.reload, endBalance.reload],
+  );
 
   const [search, setSearch] = useState(view.q);
   const [open, setOpen] = useState<Transaction | null>(null);
@@ -82,13 +104,21 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
   const monthName = monthLabel(view.month);
   const change = (...changes: [string, string][]) => navigate("records", changeParams(route.params, changes));
 
-  const toggle = (record: Transaction) =>
-    setChosen((before) => {
-      if (!before) return before;
-      return before.includes(record.id) ? before.filter((id) => id !== record.id) : [...before, record.id];
-    });
+  // Stable, so that rows kept from the last draw are not drawn again for a new handler.
+  const toggle = useCallback(
+    (record: Transaction) =>
+      setChosen((before) => {
+        if (!before) return before;
+        return before.includes(record.id) ? before.filter((id) => id !== record.id) : [...before, record.id];
+      }),
+    [],
+  );
 
-  const dayLabelOf = allMonths ? dayLabelAnyYear : undefined;
+  const listProps = {
+    dayLabelOf: allMonths ? dayLabelAnyYear : undefined,
+    accountId: !allMonths && view.accountId !== 0 ? view.accountId : undefined,
+    newestBalance: balanceAccount ? endBalance.value?.balance : undefined,
+  };
   const hasRecords = records !== undefined && records.length > 0;
 
   return (
@@ -211,11 +241,11 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
             onOpen={setOpen}
             selected={selected}
             onToggle={toggle}
-            dayLabelOf={dayLabelOf}
+            {...listProps}
           />
         </>
       ) : (
-        <RecordList records={records} onOpen={setOpen} dayLabelOf={dayLabelOf} />
+        <RecordList records={records} onOpen={setOpen} {...listProps} />
       )}
 
       {allMonths && found.more && (
