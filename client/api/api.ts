@@ -29,6 +29,7 @@ import type {
   SuggestionBatch,
   Transaction,
   TransactionFilter,
+  TransactionSearch,
   TransactionSearchPage,
   TransactionWrite,
 } from "./wire.ts";
@@ -55,8 +56,10 @@ function transactionsPath(filter?: TransactionFilter): string {
   return `/api/transactions${queryString(filter)}`;
 }
 
-function searchParams(q: string, cursor: string | undefined): URLSearchParams {
-  const params = new URLSearchParams({ q });
+function searchParams(search: TransactionSearch, cursor: string | undefined): URLSearchParams {
+  const params = new URLSearchParams({ q: search.q });
+  if (search.account_id) params.append("account_id", String(search.account_id));
+  if (search.category_id) params.append("category_id", String(search.category_id));
   if (cursor) params.append("cursor", cursor);
   return params;
 }
@@ -141,8 +144,8 @@ export const api = {
   },
   accountBalance: (id: Id, at: Date) =>
     request<AccountBalance>("GET", `/api/accounts/${id}/balance?at=${encodeURIComponent(at.toISOString())}`),
-  searchTransactions: (q: string, cursor?: string) =>
-    request<TransactionSearchPage>("GET", `/api/transactions/search?${searchParams(q, cursor)}`),
+  searchTransactions: (search: TransactionSearch, cursor?: string) =>
+    request<TransactionSearchPage>("GET", `/api/transactions/search?${searchParams(search, cursor)}`),
   bulkTransactions: (bulk: BulkRequest) => request<BulkResult>("POST", "/api/transactions/bulk", bulk),
 
   /** Totals between two instants; account 0 or none means every account. */

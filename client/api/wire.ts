@@ -325,6 +325,13 @@ export interface NotificationPost {
   posted_at: Instant;
 }
 
+/** A search through every month: its text, narrowed by account and category as a month is. */
+export interface TransactionSearch {
+  q: string;
+  account_id?: Id;
+  category_id?: Id | "none";
+}
+
 /** One page of a search through the whole history, newest first. */
 export interface TransactionSearchPage {
   records: Transaction[];

@@ -143,14 +143,15 @@ describe("RecordsScreen view", () => {
       expect(window.location.hash).toBe("#/records?month=2024-05&q=tea");
     });
 
-    it("looks through every month by itself when the month has no match", async () => {
-      const { calls } = await open("#/records?month=2024-05&q=tea", () => [], {
+    it("looks through every month by itself when the month has no match, keeping account and category", async () => {
+      const { calls } = await open("#/records?month=2024-05&q=tea&account=1&category=7", () => [], {
         "GET /api/transactions/search": pages,
       });
       await screen.findByRole("button", { name: /^Tea stand,/ });
       expect(screen.getByText("Nothing in May 2024. Matches in every month:")).toBeTruthy();
       expect(screen.getByRole("button", { name: "Next month" })).toBeTruthy();
-      expect(gets(calls, "/api/transactions/search")).toHaveLength(1);
+      const searches = gets(calls, "/api/transactions/search");
+      expect(searches.map(query)).toEqual([{ q: "tea", account_id: "1", category_id: "7" }]);
     });
 
     it("says so when no month matches either", async () => {

@@ -55,7 +55,12 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
   const month = useRecords(filter);
   // A search that finds nothing in the month looks through every month without being asked.
   const allMonths = view.allMonths || (view.q !== "" && month.records?.length === 0);
-  const found = useRecordSearch(allMonths ? view.q : null);
+  const { q, accountId, categoryId } = view;
+  const everyMonth = useMemo(
+    () => (allMonths ? { q, account_id: accountId || undefined, category_id: categoryId } : null),
+    [allMonths, q, accountId, categoryId],
+  );
+  const found = useRecordSearch(everyMonth);
   const shown = allMonths ? found : month;
   const { records, error } = shown;
 
@@ -116,7 +121,7 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
 
   const listProps = {
     dayLabelOf: allMonths ? dayLabelAnyYear : undefined,
-    accountId: !allMonths && view.accountId !== 0 ? view.accountId : undefined,
+    accountId: view.accountId !== 0 ? view.accountId : undefined,
     newestBalance: balanceAccount ? endBalance.value?.balance : undefined,
   };
   const hasRecords = records !== undefined && records.length > 0;

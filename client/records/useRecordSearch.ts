@@ -2,7 +2,7 @@ import { useMemo, useState } from "react";
 import { api } from "../api/api.ts";
 import { useLoad } from "../api/useLoad.ts";
 import { useSubmit } from "../api/useSubmit.ts";
-import type { Transaction, TransactionSearchPage } from "../api/wire.ts";
+import type { Transaction, TransactionSearch, TransactionSearchPage } from "../api/wire.ts";
 
 export interface RecordSearchState {
   /** Every match loaded so far, newest first; undefined while the first page has not arrived. */
@@ -27,12 +27,12 @@ interface LaterPages {
 const noSearch = (): Promise<undefined> => Promise.resolve(undefined);
 
 /**
- * Searches every month for the text, a page at a time; null searches nothing. The first page
- * loads with the text; "Show more" adds the next one.
+ * Searches every month, a page at a time; null searches nothing. The search is compared by
+ * reference, so callers memoize it. The first page loads with it; "Show more" adds the next.
  */
-export function useRecordSearch(q: string | null): RecordSearchState {
-  const first = useLoad<string | null, TransactionSearchPage | undefined>(q, (text) =>
-    text === null ? noSearch() : api.searchTransactions(text),
+export function useRecordSearch(search: TransactionSearch | null): RecordSearchState {
+  const first = useLoad<TransactionSearch | null, TransactionSearchPage | undefined>(search, (key) =>
+    key === null ? noSearch() : api.searchTransactions(key),
   );
   const [later, setLater] = useState<LaterPages | null>(null);
   const more = useSubmit();
@@ -46,9 +46,9 @@ export function useRecordSearch(q: string | null): RecordSearchState {
   const next = pages?.[pages.length - 1]?.next ?? null;
 
   const showMore = () => {
-    if (!firstPage || next === null || q === null) return;
+    if (!firstPage || next === null || search === null) return;
     void more.run(async () => {
-      const page = await api.searchTransactions(q, next);
+      const page = await api.searchTransactions(search, next);
       setLater((before) =>
         before?.after === firstPage
           ? { after: firstPage, pages: [...before.pages, page] }
@@ -58,7 +58,7 @@ export function useRecordSearch(q: string | null): RecordSearchState {
   };
 
   return {
-    records: q === null ? undefined : records,
+    records: search === null ? undefined : records,
     error: first.error || more.error,
     more: next !== null,
     loadingMore: more.busy,

@@ -85,6 +85,25 @@ describe.each(storeVariants())("searching all months on %s", (variant) => {
     });
   });
 
+  it("narrows by account, either side of a transfer, and by category", async () => {
+    const user = await ledgerUser(t);
+    const bank = await user.addAccount();
+    const lunch = await user.addRecord({
+      payee: "Lunch",
+      category_id: user.expense.id,
+      occurred_at: "2021-01-01T00:00:00.000Z",
+    });
+    const moved = await user.addRecord({ kind: "transfer", payee: "Lunch money", to_account_id: bank.id });
+    await user.addRecord({ payee: "Lunch", account_id: bank.id });
+    const ids = async (query: string) => {
+      const response = await user.call("GET", `/api/transactions/search?q=lunch&${query}`);
+      return (response.json() as TransactionSearchPage).records.map((r) => r.id);
+    };
+    expect(await ids(`account_id=${user.wallet.id}`)).toEqual([moved.id, lunch.id]);
+    expect(await ids(`category_id=${user.expense.id}`)).toEqual([lunch.id]);
+    expect(await ids("account_id=9007199254740991")).toEqual([]);
+  });
+
   it("reads an amount with the currency's exponent", async () => {
     const user = await ledgerUser(t);
     const put = await user.call("PUT", "/api/settings", {

@@ -4,10 +4,11 @@ import { parseAmount } from "../../../client/core/money.ts";
 import type { Database } from "../../db/schema.ts";
 import type { Dialect } from "../../db/store.ts";
 import { badRequest } from "../../http/errors.ts";
+import { beyondIds } from "../ids.ts";
 import { loadSettings } from "../settings/settings.ts";
 import type { ParsedTransactionSearch } from "./schemas.ts";
-import { textMatches } from "./transactionList.ts";
-import { recordColumns, toTransaction } from "./transactions.ts";
+import { filteredRecords, textMatches } from "./transactionList.ts";
+import { toTransaction } from "./transactions.ts";
 
 /** How many records one page of a search holds. */
 export const searchPageSize = 200;
@@ -41,7 +42,8 @@ export function searchedAmount(text: string, exponent: number): number | undefin
 
 /**
  * One page of the user's records whose payee or note holds the text, or whose amount is the
- * amount the text names, newest first and then by id, across the whole history.
+ * amount the text names, newest first and then by id, across the whole history; an account
+ * and a category narrow it as they narrow a month.
  *
  * The pages are keyed by time and id rather than counted by offset, so a page reads only its
  * own rows from the time index and a record written meanwhile neither repeats nor skips one.
@@ -56,14 +58,21 @@ export async function searchRecords(
   const amount = searchedAmount(search.q, exponent);
   const cursor = search.cursor === undefined ? undefined : readCursor(search.cursor);
 
-  let query = db
-    .selectFrom("transactions")
-    .select(recordColumns)
-    .where("user_id", "=", userId)
-    .where((eb) => {
+  // An account or category id beyond every row matches no record.
+  const { account_id: account, category_id: category } = search;
+  if (
+    (account !== undefined && beyondIds(account)) ||
+    (typeof category === "number" && beyondIds(category))
+  ) {
+    return { records: [], next: null };
+  }
+
+  let query = filteredRecords(db, dialect, userId, { account_id: account, category_id: category }).where(
+    (eb) => {
       const text = textMatches(dialect, search.q);
       return amount === undefined ? text : eb.or([text, eb("amount", "=", amount)]);
-    });
+    },
+  );
   if (cursor) {
     query = query.where((eb) =>
       eb.or([
