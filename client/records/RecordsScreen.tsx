@@ -214,7 +214,7 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
         </form>
       </div>
 
-      {view.q !== "" && !allMonths && (
+      {view.q !== "" && !allMonths && hasRecords && (
         <button type="button" className="link records-search-all" onClick={() => change(["all", "1"])}>
           Search all months
         </button>
