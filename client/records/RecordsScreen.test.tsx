@@ -154,6 +154,25 @@ describe("RecordsScreen view", () => {
       expect(searches.map(query)).toEqual([{ q: "tea", account_id: "1", category_id: "7" }]);
     });
 
+    it("after a save there, goes back to the month once the month has a match", async () => {
+      let month: Transaction[] = [];
+      await open("#/records?month=2024-05&q=tea", () => month, {
+        "GET /api/transactions/search": pages,
+        "PUT /api/transactions/41": () => {
+          month = [{ ...newer, occurred_at: may }];
+          return new Response(null, { status: 204 });
+        },
+      });
+      const user = userEvent.setup();
+      await user.click(await screen.findByRole("button", { name: /^Tea stand,/ }));
+      await user.click(
+        within(screen.getByRole("dialog", { name: "Edit record" })).getByRole("button", { name: "Save" }),
+      );
+      await screen.findByRole("listitem", { name: "Fri, May 10" });
+      expect(screen.queryByText(/^Nothing in May 2024/)).toBeNull();
+      expect(screen.getByText("Spent")).toBeTruthy();
+    });
+
     it("says so when no month matches either", async () => {
       await open("#/records?month=2024-05&q=tea", () => [], {
         "GET /api/transactions/search": () => json({ records: [], next: null }),

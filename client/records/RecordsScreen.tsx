@@ -74,9 +74,11 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
     [balanceAccount, monthEnd],
   );
   const endBalance = useLoad(balanceKey, loadBalance);
+  // The month too while every month is shown: a change may give the month a match again.
   const reload = useCallback(
-    () => Promise.all([shown.reload(), endBalance.reload()]).then(() => undefined),
-    [shown.reload, endBalance.reload],
+    () =>
+      Promise.all([month.reload(), allMonths && found.reload(), endBalance.reload()]).then(() => undefined),
+    [month.reload, found.reload, endBalance.reload, allMonths],
   );
 
   const [search, setSearch] = useState(view.q);
