@@ -5,6 +5,7 @@ import { claudeJourney } from "./claude.ts";
 import { frameJourney } from "./frame.ts";
 import { googleJourney } from "./google.ts";
 import { homeJourney } from "./home.ts";
+import { notificationsJourney } from "./notifications.ts";
 import { oneWayJourney } from "./oneWay.ts";
 import { recordsJourney } from "./records.ts";
 import { screenshotsJourney } from "./screenshots.ts";
@@ -41,6 +42,10 @@ export const journeys: Journey[] = [
   {
     name: "one way: double clicks make one item, a Shift_JIS PayPay import, back and forward at the top",
     run: oneWayJourney,
+  },
+  {
+    name: "notifications: a Wallet payment posted as the phone would, listed in settings, counted by the widgets",
+    run: notificationsJourney,
   },
   {
     name: "screenshots: Home, Records, Settings, New record at two sizes in both themes",
