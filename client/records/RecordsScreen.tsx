@@ -209,7 +209,7 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
           <input
             type="search"
             aria-label="Search records"
-            placeholder="Search payee or note"
+            placeholder="Search payee, note or amount"
             value={search}
             onChange={(event) => setSearch(event.target.value)}
           />

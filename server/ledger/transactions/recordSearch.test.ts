@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { TransactionSearchPage } from "../../../client/api/wire.ts";
 import { storeVariants, type TestApp, useTestApp } from "../../test/harness.ts";
 import { type LedgerUser, ledgerUser, userOfAccount } from "../testFixtures.ts";
-import { searchedAmount, searchPageSize } from "./recordSearch.ts";
+import { searchPageSize } from "./recordSearch.ts";
+import { searchedAmount } from "./searchAmount.ts";
 
 describe("searchedAmount", () => {
   it.each([

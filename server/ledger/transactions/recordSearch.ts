@@ -1,13 +1,12 @@
 import type { Kysely } from "kysely";
 import type { TransactionSearchPage } from "../../../client/api/wire.ts";
-import { parseAmount } from "../../../client/core/money.ts";
 import type { Database } from "../../db/schema.ts";
 import type { Dialect } from "../../db/store.ts";
 import { badRequest } from "../../http/errors.ts";
 import { beyondIds } from "../ids.ts";
-import { loadSettings } from "../settings/settings.ts";
 import type { ParsedTransactionSearch } from "./schemas.ts";
-import { filteredRecords, textMatches } from "./transactionList.ts";
+import { amountNamedBy } from "./searchAmount.ts";
+import { filteredRecords } from "./transactionList.ts";
 import { toTransaction } from "./transactions.ts";
 
 /** How many records one page of a search holds. */
@@ -32,15 +31,6 @@ function readCursor(text: string): Cursor {
 }
 
 /**
- * The amount a search names, in minor units, or undefined when the text is not an amount:
- * "1280" and "1,280" are 1280 yen, "12.80" is 1280 cents; "12.80" names no yen amount.
- */
-export function searchedAmount(text: string, exponent: number): number | undefined {
-  const amount = parseAmount(text.trim(), exponent);
-  return amount === null || amount === 0 ? undefined : amount;
-}
-
-/**
  * One page of the user's records whose payee or note holds the text, or whose amount is the
  * amount the text names, newest first and then by id, across the whole history; an account
  * and a category narrow it as they narrow a month.
@@ -54,8 +44,7 @@ export async function searchRecords(
   userId: number,
   search: ParsedTransactionSearch,
 ): Promise<TransactionSearchPage> {
-  const { currency_exponent: exponent } = await loadSettings(db, userId);
-  const amount = searchedAmount(search.q, exponent);
+  const amount = await amountNamedBy(db, userId, search.q);
   const cursor = search.cursor === undefined ? undefined : readCursor(search.cursor);
 
   // An account or category id beyond every row matches no record.
@@ -67,11 +56,12 @@ export async function searchRecords(
     return { records: [], next: null };
   }
 
-  let query = filteredRecords(db, dialect, userId, { account_id: account, category_id: category }).where(
-    (eb) => {
-      const text = textMatches(dialect, search.q);
-      return amount === undefined ? text : eb.or([text, eb("amount", "=", amount)]);
-    },
+  let query = filteredRecords(
+    db,
+    dialect,
+    userId,
+    { account_id: account, category_id: category, q: search.q },
+    amount,
   );
   if (cursor) {
     query = query.where((eb) =>

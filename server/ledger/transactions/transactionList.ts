@@ -4,6 +4,7 @@ import type { Database } from "../../db/schema.ts";
 import type { Dialect } from "../../db/store.ts";
 import { beyondIds } from "../ids.ts";
 import type { ParsedTransactionFilter } from "./schemas.ts";
+import { amountNamedBy } from "./searchAmount.ts";
 import { recordColumns } from "./transactions.ts";
 
 /** Search text as a LIKE pattern that matches it anywhere, its own % _ and \ taken literally. */
@@ -28,7 +29,7 @@ function recordFields(dialect: Dialect): RawBuilder<unknown> {
 }
 
 /** Whether a record's payee or note holds the text, letters of any case alike. */
-export function textMatches(dialect: Dialect, text: string): RawBuilder<boolean> {
+function textMatches(dialect: Dialect, text: string): RawBuilder<boolean> {
   if (dialect === "postgres") {
     const pattern = containsPattern(text);
     return sql<boolean>`(payee ilike ${pattern} escape '\\' or note ilike ${pattern} escape '\\')`;
@@ -40,13 +41,15 @@ export function textMatches(dialect: Dialect, text: string): RawBuilder<boolean>
 
 /**
  * The user's records that match the filter, unordered. `from` is included and `to` is not; an
- * account matches either side of a transfer.
+ * account matches either side of a transfer. The search text `q` matches payee and note, and,
+ * when `amount` gives the amount it names (`amountNamedBy`), records of that amount too.
  */
 export function filteredRecords(
   db: Kysely<Database>,
   dialect: Dialect,
   userId: number,
   filter: ParsedTransactionFilter,
+  amount?: number,
 ) {
   let query = db.selectFrom("transactions").select(recordColumns).where("user_id", "=", userId);
   if (filter.from !== undefined) query = query.where("occurred_at", ">=", filter.from);
@@ -57,7 +60,14 @@ export function filteredRecords(
   }
   if (filter.category_id === "none") query = query.where("category_id", "is", null);
   else if (filter.category_id !== undefined) query = query.where("category_id", "=", filter.category_id);
-  if (filter.q !== undefined && filter.q !== "") query = query.where(textMatches(dialect, filter.q));
+  const q = filter.q;
+  if (q !== undefined && q !== "") {
+    query = query.where((eb) =>
+      amount === undefined
+        ? textMatches(dialect, q)
+        : eb.or([textMatches(dialect, q), eb("amount", "=", amount)]),
+    );
+  }
   if (filter.status !== undefined) query = query.where("status", "=", filter.status);
   return query;
 }
@@ -75,8 +85,9 @@ export function listTransactionsQuery(
   dialect: Dialect,
   userId: number,
   filter: ParsedTransactionFilter,
+  amount?: number,
 ): RawBuilder<{ body: string }> {
-  const query = filteredRecords(db, dialect, userId, filter);
+  const query = filteredRecords(db, dialect, userId, filter, amount);
 
   const rows = (sorted: boolean) =>
     sorted ? query.orderBy("occurred_at", "desc").orderBy("id", "desc") : query;
@@ -98,6 +109,7 @@ export async function listTransactionsJson(
   ) {
     return "[]";
   }
-  const result = await listTransactionsQuery(db, dialect, userId, filter).execute(db);
+  const amount = filter.q ? await amountNamedBy(db, userId, filter.q) : undefined;
+  const result = await listTransactionsQuery(db, dialect, userId, filter, amount).execute(db);
   return result.rows[0]?.body ?? "[]";
 }
