@@ -199,6 +199,12 @@ export interface McpTokensTable {
   last_used_at: number | null;
 }
 
+export interface BackupDaysTable {
+  /** The UTC day, "2026-06-15". */
+  day: string;
+  claimed_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -215,6 +221,7 @@ export interface Database {
   app_sign_in_codes: AppSignInCodesTable;
   notifications: NotificationsTable;
   mcp_tokens: McpTokensTable;
+  backup_days: BackupDaysTable;
 }
 
 /** The store, or a transaction on it: Kysely's `Transaction` is a `Kysely`, so one type serves both. */

@@ -15,6 +15,7 @@ const argumentsOf: Partial<Record<Operation, unknown[]>> = {
   transactions: [{ account_id: 7 }],
   searchTransactions: [{ q: "coffee" }],
   accountBalance: [7, new Date(Date.UTC(2026, 4, 1))],
+  exportFile: ["records"],
 };
 
 interface Sent {
