@@ -115,6 +115,17 @@ export interface CardAccountsTable {
   updated_at: number;
 }
 
+export interface BankCsvMappingsTable {
+  id: Generated<number>;
+  user_id: number;
+  account_id: number;
+  /** The `CsvImportOptions` last imported with, as JSON. */
+  options: string;
+  /** The file's column names then, as a JSON list: a file with other columns is detected afresh. */
+  column_names: string;
+  updated_at: number;
+}
+
 export interface InboxEmailsTable {
   id: Generated<number>;
   user_id: number;
@@ -190,6 +201,7 @@ export interface Database {
   google_sign_ins: GoogleSignInsTable;
   app_sign_in_codes: AppSignInCodesTable;
   mcp_tokens: McpTokensTable;
+  bank_csv_mappings: BankCsvMappingsTable;
 }
 
 /** The store, or a transaction on it: Kysely's `Transaction` is a `Kysely`, so one type serves both. */
