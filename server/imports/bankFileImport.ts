@@ -64,7 +64,8 @@ function keyed(file: BankFile, target: BankTarget): KeyedRow[] {
   });
 }
 
-async function ownedAccount(db: Db, userId: number, accountId: number): Promise<void> {
+/** Refuses an account that is not the user's own, before anything of the file is read. */
+export async function ownedAccount(db: Db, userId: number, accountId: number): Promise<void> {
   if (!(await ownAccount(db, userId, accountId))) throw notFound(missingAccount);
 }
 

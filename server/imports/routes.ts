@@ -5,7 +5,7 @@ import { badRequest } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
 import { loadSettings } from "../ledger/settings/settings.ts";
 import { bankCsvImport } from "./bankCsvImport.ts";
-import { importBankFile, previewBankFile, qifOf, statementOf } from "./bankFileImport.ts";
+import { importBankFile, ownedAccount, previewBankFile, qifOf, statementOf } from "./bankFileImport.ts";
 import { importBudgetBakers } from "./budgetBakersImport.ts";
 import { readBudgetBakers } from "./budgetBakersReader.ts";
 import { importPayPay, previewPayPay } from "./payPayImport.ts";
@@ -60,6 +60,7 @@ export async function importRoutes(app: FastifyInstance, { store, clock }: AppDe
     const userId = currentUser(request);
     const query = parseInput(bankFileQuery, request.query);
     const target = bankTargetOf(query);
+    await ownedAccount(store.db, userId, target.accountId);
     const file = statementOf(bankFileText(request), await loadSettings(store.db, userId));
     if (query.preview) return previewBankFile(store.db, userId, target, file);
     return importBankFile(store.db, userId, target, file, { name: "OFX", now: clock.now() });
@@ -69,6 +70,7 @@ export async function importRoutes(app: FastifyInstance, { store, clock }: AppDe
     const userId = currentUser(request);
     const query = parseInput(qifQuery, request.query);
     const target = bankTargetOf(query);
+    await ownedAccount(store.db, userId, target.accountId);
     const { currency_exponent } = await loadSettings(store.db, userId);
     const file = qifOf(bankFileText(request), currency_exponent, query.date_order);
     if (query.preview)
