@@ -8,6 +8,7 @@ export function bankFileFormat(name: string, text: string): BankFormat {
   const extension = /\.([a-z]+)$/i.exec(name)?.[1]?.toLowerCase();
   if (extension === "ofx" || extension === "qfx") return "ofx";
   if (extension === "qif") return "qif";
+  if (extension === "csv" || extension === "tsv") return "csv";
   const start = text.slice(0, 2000);
   if (/OFXHEADER|<OFX[\s>]/i.test(start)) return "ofx";
   if (/^\s*!(type|option|account)/i.test(start)) return "qif";

@@ -45,25 +45,15 @@ function decodes(bytes: Uint8Array, encoding: FileEncoding): boolean {
 }
 
 /**
- * Japanese text puts its bytes above 0x7F in runs (two bytes a character); a Western file has an
- * accented letter here and there between plain ones. Both can be valid Shift_JIS.
+ * Western text is often valid Shift_JIS as well ("é" and a letter after it make a kanji), but
+ * then it holds no kana: their lead bytes are punctuation that Western files hardly use.
  */
-function runsLikeJapanese(bytes: Uint8Array): boolean {
-  let runs = 0;
-  let single = 0;
-  let length = 0;
-  for (const byte of [...bytes, 0]) {
-    if (byte >= 0x80) {
-      length += 1;
-      continue;
-    }
-    if (length > 0) {
-      runs += 1;
-      if (length === 1) single += 1;
-    }
-    length = 0;
+function readsAsJapanese(bytes: Uint8Array): boolean {
+  try {
+    return /[\u3000-\u30ff]/.test(new TextDecoder("shift_jis", { fatal: true }).decode(bytes));
+  } catch {
+    return false;
   }
-  return runs > 0 && single * 2 <= runs;
 }
 
 /** The encoding a bank file was most likely saved in; the user can correct it. */
@@ -71,7 +61,7 @@ export function detectEncoding(bytes: Uint8Array): FileEncoding {
   if (bytes[0] === 0xff && bytes[1] === 0xfe) return "utf-16le";
   if (bytes[0] === 0xfe && bytes[1] === 0xff) return "utf-16be";
   if (decodes(bytes, "utf-8")) return "utf-8";
-  if (decodes(bytes, "shift_jis") && runsLikeJapanese(bytes)) return "shift_jis";
+  if (readsAsJapanese(bytes)) return "shift_jis";
   return "windows-1252";
 }
 
