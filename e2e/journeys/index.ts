@@ -1,4 +1,5 @@
 import type { JourneyContext } from "../harness.ts";
+import { bankFilesJourney } from "./bankFiles.ts";
 import { budgetsJourney } from "./budgets.ts";
 import { captureJourney } from "./capture.ts";
 import { claudeJourney } from "./claude.ts";
@@ -41,6 +42,10 @@ export const journeys: Journey[] = [
   {
     name: "one way: double clicks make one item, a Shift_JIS PayPay import, back and forward at the top",
     run: oneWayJourney,
+  },
+  {
+    name: "bank files: a Windows-1252 CSV with debit and credit, an OFX and a QIF, each as previewed and once",
+    run: bankFilesJourney,
   },
   {
     name: "screenshots: Home, Records, Settings, New record at two sizes in both themes",
