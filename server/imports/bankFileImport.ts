@@ -45,6 +45,16 @@ interface KeyedRow {
  */
 function keyed(file: BankFile, target: BankTarget): KeyedRow[] {
   const seen = new Map<string, number>();
+  // A statement has a few hundred days at most; each one's noon is worked out once.
+  const noons = new Map<string, number>();
+  const noon = (day: string) => {
+    let at = noons.get(day);
+    if (at === undefined) {
+      at = noonOf(day, target.timeZone);
+      noons.set(day, at);
+    }
+    return at;
+  };
   return file.rows.map((row) => {
     let key: string;
     if (row.id !== null) {
@@ -58,7 +68,7 @@ function keyed(file: BankFile, target: BankTarget): KeyedRow[] {
     return {
       row,
       key,
-      occurredAt: row.at ?? noonOf(row.day, target.timeZone),
+      occurredAt: row.at ?? noon(row.day),
       within: row.at === null ? halfDay - 1 : matchWindow,
     };
   });
