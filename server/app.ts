@@ -19,6 +19,8 @@ import { settingsRoutes } from "./ledger/settings/routes.ts";
 import { statsRoutes } from "./ledger/stats/routes.ts";
 import { transactionRoutes } from "./ledger/transactions/routes.ts";
 import { mcpRoutes } from "./mcp/routes.ts";
+import { notificationsRoutes } from "./notifications/routes.ts";
+import { widgetsRoutes } from "./widgets/routes.ts";
 
 export type RoutePlugin = (app: FastifyInstance, deps: AppDeps) => Promise<void> | void;
 
@@ -51,6 +53,8 @@ const domainRoutes: RoutePlugin[] = [
   statsRoutes,
   importRoutes,
   captureRoutes,
+  notificationsRoutes,
+  widgetsRoutes,
   aiRoutes,
   mcpRoutes,
 ];

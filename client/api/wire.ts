@@ -288,13 +288,30 @@ export interface ErrorBody {
   error: string;
 }
 
+/** One budget on the "Budgets" home-screen widget. */
+export interface WidgetBudget {
+  id: Id;
+  name: string;
+  category_id: Id | null;
+  amount: Amount;
+  /** This month's confirmed expenses that count against it. */
+  spent: Amount;
+  /** amount - spent; below 0 once the budget is overspent. */
+  left: Amount;
+}
+
 /** Widgets' summary for the app shell's home-screen widgets. */
 export interface WidgetSummary {
+  /** This month's confirmed expenses. */
   month_spent: Amount;
+  /** What is left of the budgets this month; null without budgets. */
   budget_left: Amount | null;
   review_count: number;
   currency: string;
   currency_exponent: number;
+  /** The local midnight that began the month counted. */
+  month_start: Instant;
+  budgets: WidgetBudget[];
 }
 
 // Request bodies.

@@ -6,6 +6,7 @@ import { claudeJourney } from "./claude.ts";
 import { frameJourney } from "./frame.ts";
 import { googleJourney } from "./google.ts";
 import { homeJourney } from "./home.ts";
+import { notificationsJourney } from "./notifications.ts";
 import { oneWayJourney } from "./oneWay.ts";
 import { recordsJourney } from "./records.ts";
 import { screenshotsJourney } from "./screenshots.ts";
@@ -46,6 +47,10 @@ export const journeys: Journey[] = [
   {
     name: "bank files: a Windows-1252 CSV with debit and credit, an OFX and a QIF, each as previewed and once",
     run: bankFilesJourney,
+  },
+  {
+    name: "notifications: a Wallet payment posted as the phone would, listed in settings, counted by the widgets",
+    run: notificationsJourney,
   },
   {
     name: "screenshots: Home, Records, Settings, New record at two sizes in both themes",

@@ -4,7 +4,7 @@ import { createTestApp, type TestApp } from "../test/harness.ts";
 
 // The client's operations that no route answers yet. The list only shrinks: the test fails when
 // one of them is answered, so that it is taken off here in the same change.
-const unanswered = ["notifications"];
+const unanswered: string[] = [];
 
 type Operation = keyof typeof api;
 

@@ -4,6 +4,7 @@ import { google } from "./003_google.ts";
 import { importKeys } from "./004_import_keys.ts";
 import { deleteIndexes } from "./005_delete_indexes.ts";
 import { capture } from "./006_capture.ts";
+import { notifications } from "./007_notifications.ts";
 import { aiMcp } from "./008_ai_mcp.ts";
 import { captureDeleteIndexes } from "./009_capture_delete_indexes.ts";
 import { bankCsvMappings } from "./012_bank_csv_mappings.ts";
@@ -17,6 +18,7 @@ export const migrations: Migration[] = [
   importKeys,
   deleteIndexes,
   capture,
+  notifications,
   aiMcp,
   captureDeleteIndexes,
   bankCsvMappings,
