@@ -169,6 +169,21 @@ describe("BankFileImport", () => {
     await waitFor(() => expect(gets(calls, "/api/monvel")).toHaveLength(2));
   });
 
+  it("reads the file again for another account with that account's own mapping", async () => {
+    const { calls, user } = await open({ "POST /api/import/csv": () => json(csvPreview) });
+    await user.upload(card().getByLabelText("Bank file"), bytesFile(latin1, "konto.csv"));
+    await card().findByRole("table", { name: "First rows" });
+    await user.selectOptions(card().getByLabelText("Date order"), "Month, day, year");
+    await waitFor(() => expect(requested(calls, "POST", "/api/import/csv")).toHaveLength(2));
+    await user.selectOptions(card().getByLabelText("Account"), "Wallet");
+    await waitFor(() => expect(requested(calls, "POST", "/api/import/csv")).toHaveLength(3));
+    expect(query(requested(calls, "POST", "/api/import/csv")[2]?.url)).toEqual({
+      account: "1",
+      tz: "Europe/Berlin",
+      preview: "1",
+    });
+  });
+
   it("says what the mapping lacks and offers no import, and Cancel goes back without sending", async () => {
     const { calls, user } = await open({
       "POST /api/import/csv": () =>
