@@ -7,6 +7,7 @@ import { installGuard } from "./auth/guard.ts";
 import { authRoutes } from "./auth/routes.ts";
 import { captureRoutes } from "./capture/routes.ts";
 import type { AppDeps } from "./deps.ts";
+import { exportRoutes } from "./export/routes.ts";
 import { clientRoutes } from "./http/client.ts";
 import { installErrorHandling } from "./http/errorHandler.ts";
 import { notFound } from "./http/errors.ts";
@@ -52,6 +53,7 @@ const domainRoutes: RoutePlugin[] = [
   budgetRoutes,
   statsRoutes,
   importRoutes,
+  exportRoutes,
   captureRoutes,
   notificationsRoutes,
   widgetsRoutes,

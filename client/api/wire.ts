@@ -275,6 +275,74 @@ export interface QifPreview extends BankFilePreview {
   date_order: DateOrder;
 }
 
+/** A user's whole ledger as one document: what `GET /api/export` writes and a restore reads. */
+export interface MonvelExport {
+  format: "monvel";
+  version: 1;
+  exported_at: Instant;
+  currency: string;
+  currency_exponent: number;
+  settings: { auto_confirm: boolean; default_account_id: Id | null };
+  accounts: ExportedAccount[];
+  categories: ExportedCategory[];
+  budgets: ExportedBudget[];
+  records: ExportedRecord[];
+}
+
+export interface ExportedAccount {
+  id: Id;
+  name: string;
+  kind: AccountKind;
+  color: Color;
+  archived: boolean;
+  initial_balance: Amount;
+  created_at: Instant;
+}
+
+export interface ExportedCategory {
+  id: Id;
+  name: string;
+  kind: CategoryKind;
+  icon: string;
+  color: Color;
+  created_at: Instant;
+}
+
+export interface ExportedBudget {
+  id: Id;
+  name: string;
+  category_id: Id | null;
+  amount: Amount;
+  created_at: Instant;
+}
+
+export interface ExportedRecord {
+  id: Id;
+  kind: TransactionKind;
+  amount: Amount;
+  account_id: Id;
+  to_account_id: Id | null;
+  category_id: Id | null;
+  occurred_at: Instant;
+  payee: string;
+  note: string;
+  status: TransactionStatus;
+  source: "manual" | "import" | "email" | "notification";
+  source_label: string;
+  duplicate_of_id: Id | null;
+  /** The key a bank file's row was imported under, so that importing the file again adds nothing. */
+  import_key: string | null;
+  created_at: Instant;
+}
+
+/** What a restore stored. */
+export interface RestoreResult {
+  accounts: number;
+  categories: number;
+  budgets: number;
+  records: number;
+}
+
 export interface BulkResult {
   changed: number;
   skipped: number;

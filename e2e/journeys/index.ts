@@ -12,6 +12,7 @@ import { recordsJourney } from "./records.ts";
 import { screenshotsJourney } from "./screenshots.ts";
 import { sessionJourney } from "./session.ts";
 import { statsJourney } from "./stats.ts";
+import { yourDataJourney } from "./yourData.ts";
 
 export interface Journey {
   name: string;
@@ -44,6 +45,7 @@ export const journeys: Journey[] = [
     name: "one way: double clicks make one item, a Shift_JIS PayPay import, back and forward at the top",
     run: oneWayJourney,
   },
+  { name: "your data: export the JSON and CSV files, restore into a new user", run: yourDataJourney },
   {
     name: "bank files: a Windows-1252 CSV with debit and credit, an OFX and a QIF, each as previewed and once",
     run: bankFilesJourney,

@@ -210,6 +210,12 @@ export interface McpTokensTable {
   last_used_at: number | null;
 }
 
+export interface BackupDaysTable {
+  /** The UTC day, "2026-06-15". */
+  day: string;
+  claimed_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -227,6 +233,7 @@ export interface Database {
   notifications: NotificationsTable;
   mcp_tokens: McpTokensTable;
   bank_csv_mappings: BankCsvMappingsTable;
+  backup_days: BackupDaysTable;
 }
 
 /** The store, or a transaction on it: Kysely's `Transaction` is a `Kysely`, so one type serves both. */

@@ -7,6 +7,7 @@ import { capture } from "./006_capture.ts";
 import { notifications } from "./007_notifications.ts";
 import { aiMcp } from "./008_ai_mcp.ts";
 import { captureDeleteIndexes } from "./009_capture_delete_indexes.ts";
+import { backupsExport } from "./011_backups_export.ts";
 import { bankCsvMappings } from "./012_bank_csv_mappings.ts";
 import type { Migration } from "./helpers.ts";
 
@@ -21,5 +22,6 @@ export const migrations: Migration[] = [
   notifications,
   aiMcp,
   captureDeleteIndexes,
+  backupsExport,
   bankCsvMappings,
 ];
