@@ -136,6 +136,39 @@ describe.each(storeVariants())("bank files on %s", (variant) => {
       categories_created: 0,
     });
     expect(await inBank()).toHaveLength(4);
+
+    // The remembered mapping goes with its account.
+    expect((await user.call("DELETE", `/api/accounts/${bankId}`)).statusCode).toBe(204);
+    const mappings = t.store.db.selectFrom("bank_csv_mappings").select("id").where("account_id", "=", bankId);
+    expect(await mappings.execute()).toEqual([]);
+  });
+
+  it("knows the rows of a restored ledger, whose keys still carry the account ids they were made under", async () => {
+    const eur = sgml.replace("<CURDEF>USD", "<CURDEF>EUR");
+    for (const [format, text] of [
+      ["csv", debitCredit],
+      ["ofx", eur],
+    ] as const) {
+      expect((await upload(at(format), text)).json()).toMatchObject({ imported: format === "csv" ? 4 : 3 });
+    }
+    // A restore writes the records under new account ids and keeps their keys as they were.
+    const rows = await t.store.db
+      .selectFrom("transactions")
+      .select(["id", "import_key"])
+      .where("account_id", "=", bankId)
+      .execute();
+    for (const row of rows) {
+      const moved = (row.import_key ?? "").replace(`:${bankId}:`, ":424242:");
+      await t.store.db
+        .updateTable("transactions")
+        .set({ import_key: moved })
+        .where("id", "=", row.id)
+        .execute();
+    }
+    expect((await upload(at("csv", "&preview=1"), debitCredit)).json()).toMatchObject({ duplicates: 4 });
+    expect((await upload(at("csv"), debitCredit)).json()).toMatchObject({ imported: 0, duplicates: 4 });
+    expect((await upload(at("ofx"), eur)).json()).toMatchObject({ imported: 0, duplicates: 3 });
+    expect(await inBank()).toHaveLength(7);
   });
 
   it("skips a payment already typed in on the same day, and keeps one typed on another day", async () => {

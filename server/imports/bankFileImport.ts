@@ -79,19 +79,24 @@ export async function ownedAccount(db: Db, userId: number, accountId: number): P
   if (!(await ownAccount(db, userId, accountId))) throw notFound(missingAccount);
 }
 
-async function importedKeys(db: Db, userId: number, accountId: number): Promise<Set<string>> {
+/** A key without the account id it was made for: "bank:{digest}:{n}" or "ofx:{digest}". */
+function rowIdentity(key: string): string {
+  return key.replace(/^(bank|ofx):\d+:/, "$1:");
+}
+
+/**
+ * The identities of the rows already in the account. They are read off the account's own records,
+ * not off the id inside each key: a restored ledger keeps its keys under new account ids.
+ */
+async function importedRows(db: Db, userId: number, accountId: number): Promise<Set<string>> {
   const rows = await db
     .selectFrom("transactions")
     .select("import_key")
     .where("user_id", "=", userId)
-    .where((eb) =>
-      eb.or([
-        eb("import_key", "like", `bank:${accountId}:%`),
-        eb("import_key", "like", `ofx:${accountId}:%`),
-      ]),
-    )
+    .where("account_id", "=", accountId)
+    .where((eb) => eb.or([eb("import_key", "like", "bank:%"), eb("import_key", "like", "ofx:%")]))
     .execute();
-  return new Set(rows.map((r) => r.import_key ?? ""));
+  return new Set(rows.map((r) => rowIdentity(r.import_key ?? "")));
 }
 
 /** What the file would import into the account, and how much of it was imported before. */
@@ -103,7 +108,7 @@ export async function previewBankFile(
 ): Promise<BankFilePreview> {
   await ownedAccount(db, userId, target.accountId);
   const rows = keyed(file, target);
-  const known = await importedKeys(db, userId, target.accountId);
+  const known = await importedRows(db, userId, target.accountId);
   let from = Number.POSITIVE_INFINITY;
   let to = Number.NEGATIVE_INFINITY;
   for (const r of rows) {
@@ -113,7 +118,7 @@ export async function previewBankFile(
   const empty = rows.length === 0;
   return {
     records: rows.length,
-    duplicates: rows.filter((r) => known.has(r.key)).length,
+    duplicates: rows.filter((r) => known.has(rowIdentity(r.key))).length,
     from: empty ? null : new Date(from).toISOString(),
     to: empty ? null : new Date(to).toISOString(),
     rows: rows.slice(0, previewRows).map(
@@ -144,14 +149,20 @@ export async function importBankFile(
   source: { name: string; now: number },
   alongside?: (trx: Transaction<Database>) => Promise<void>,
 ): Promise<ImportResult> {
+  let alreadyIn = 0;
   const counts = await runImport(db, userId, source, async (trx) => {
     await ownedAccount(trx, userId, target.accountId);
     const categories = {
       expense: await categoryBook(trx, userId, "expense", source.now),
       income: await categoryBook(trx, userId, "income", source.now),
     };
+    const known = await importedRows(trx, userId, target.accountId);
     const records: ImportRecord[] = [];
     for (const { row, key, occurredAt, within } of keyed(file, target)) {
+      if (known.has(rowIdentity(key))) {
+        alreadyIn += 1;
+        continue;
+      }
       const kind = row.amount < 0 ? "expense" : "income";
       records.push({
         key,
@@ -173,7 +184,7 @@ export async function importBankFile(
       categoriesCreated: categories.expense.created + categories.income.created,
     };
   });
-  return { ...counts, problems: file.problems };
+  return { ...counts, duplicates: counts.duplicates + alreadyIn, problems: file.problems };
 }
 
 /** An OFX statement's rows; one in another currency than the user's is refused, not converted. */
