@@ -127,6 +127,17 @@ export interface CardAccountsTable {
   updated_at: number;
 }
 
+export interface BankCsvMappingsTable {
+  id: Generated<number>;
+  user_id: number;
+  account_id: number;
+  /** The `CsvImportOptions` last imported with, as JSON. */
+  options: string;
+  /** The file's column names then, as a JSON list: a file with other columns is detected afresh. */
+  column_names: string;
+  updated_at: number;
+}
+
 export interface InboxEmailsTable {
   id: Generated<number>;
   user_id: number;
@@ -228,6 +239,7 @@ export interface Database {
   app_sign_in_codes: AppSignInCodesTable;
   notifications: NotificationsTable;
   mcp_tokens: McpTokensTable;
+  bank_csv_mappings: BankCsvMappingsTable;
   backup_days: BackupDaysTable;
 }
 
