@@ -7,7 +7,7 @@ import { buildApp } from "../app.ts";
 import { loadConfig } from "../config.ts";
 import { HttpError } from "../http/errors.ts";
 import { type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
-import { createTestApp, memoryMailer, storeVariants, type TestApp } from "../test/harness.ts";
+import { createTestApp, memoryMailer, storeVariants, useTestApp } from "../test/harness.ts";
 import { checkKey } from "./claude.ts";
 import { type FakeClaude, type MessagesRequest, startFakeClaude } from "./fakeClaude.ts";
 
@@ -28,17 +28,13 @@ function sentPayees(request: MessagesRequest): { number: number; kind: string; p
 }
 
 describe.each(storeVariants())("the Claude key on %s", (variant) => {
-  let t: TestApp;
+  const t = useTestApp(variant, () => ({ env: { SECRETS_KEY: secret, ANTHROPIC_BASE_URL: fake.url } }));
   let user: LedgerUser;
   beforeEach(async () => {
     fake.keys = new Set([goodKey]);
     fake.presented = [];
     fake.modelsMode = "ok";
-    t = await createTestApp(variant, { env: { SECRETS_KEY: secret, ANTHROPIC_BASE_URL: fake.url } });
     user = await ledgerUser(t);
-  });
-  afterEach(async () => {
-    await t.close();
   });
 
   const status = async (who = user) => (await who.call("GET", "/api/ai")).json() as AiStatus;
@@ -206,17 +202,13 @@ describe("the Claude key in the clear", () => {
 });
 
 describe.each(storeVariants())("sorting records with Claude on %s", (variant) => {
-  let t: TestApp;
+  const t = useTestApp(variant, () => ({ env: { SECRETS_KEY: secret, ANTHROPIC_BASE_URL: fake.url } }));
   let user: LedgerUser;
   beforeEach(async () => {
     fake.keys = new Set([goodKey]);
     fake.requests = [];
-    t = await createTestApp(variant, { env: { SECRETS_KEY: secret, ANTHROPIC_BASE_URL: fake.url } });
     user = await ledgerUser(t);
     expect((await user.call("PUT", "/api/ai/key", { key: goodKey })).statusCode).toBe(200);
-  });
-  afterEach(async () => {
-    await t.close();
   });
 
   const suggest = async (offset: string) => {

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Inbox } from "../../client/api/wire.ts";
 import type { MailMessage } from "../capture/readers/types.ts";
 import { ledgerUser } from "../ledger/testFixtures.ts";
-import { createTestApp, type TestApp } from "../test/harness.ts";
+import { userIdOf, useTestApp } from "../test/harness.ts";
 import { aiMailReader } from "./aiMailReader.ts";
 import { type FakeAnswer, type FakeClaude, startFakeClaude } from "./fakeClaude.ts";
 
@@ -31,20 +31,13 @@ afterAll(async () => {
 });
 
 describe("the AI mail reader", () => {
-  let t: TestApp;
+  const t = useTestApp("sqlite", () => ({ env: { SECRETS_KEY: secret, ANTHROPIC_BASE_URL: fake.url } }));
   let userId: number;
   let read: ReturnType<typeof aiMailReader>;
   beforeEach(async () => {
     fake.requests = [];
-    t = await createTestApp("sqlite", { env: { SECRETS_KEY: secret, ANTHROPIC_BASE_URL: fake.url } });
     const user = await t.signUp();
-    userId = (
-      await t.store.db
-        .selectFrom("users")
-        .select("id")
-        .where("email", "=", user.email)
-        .executeTakeFirstOrThrow()
-    ).id;
+    userId = await userIdOf(t, user);
     await user.call("PUT", "/api/settings", {
       currency: "JPY",
       auto_confirm: true,
@@ -52,9 +45,6 @@ describe("the AI mail reader", () => {
     });
     expect((await user.call("PUT", "/api/ai/key", { key })).statusCode).toBe(200);
     read = aiMailReader(t.store.db, t.config);
-  });
-  afterEach(async () => {
-    await t.close();
   });
 
   const answering = (answer: FakeAnswer) => {
@@ -159,13 +149,9 @@ describe("the AI mail reader", () => {
 });
 
 describe("mail from a sender no built-in reader knows", () => {
-  let t: TestApp;
-  beforeEach(async () => {
+  const t = useTestApp("sqlite", () => ({ env: { SECRETS_KEY: secret, ANTHROPIC_BASE_URL: fake.url } }));
+  beforeEach(() => {
     fake.requests = [];
-    t = await createTestApp("sqlite", { env: { SECRETS_KEY: secret, ANTHROPIC_BASE_URL: fake.url } });
-  });
-  afterEach(async () => {
-    await t.close();
   });
 
   const bookshop = [

@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { EmailUploadResult, Inbox } from "../../client/api/wire.ts";
 import { ledgerUser } from "../ledger/testFixtures.ts";
-import { createTestApp, storeVariants, type TestApp, type TestUser } from "../test/harness.ts";
+import { createTestApp, storeVariants, type TestApp, type TestUser, userIdOf } from "../test/harness.ts";
 import { type FallbackMailReader, mailSizeLimit, maxBody, receiveMail, unknownSender } from "./mailIntake.ts";
 import type { MailOutcome, MailPayment } from "./readers/types.ts";
 import { alertMail, plainMail, statementMail } from "./testMail.ts";
@@ -197,13 +197,7 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
 
   it("keeps the newest 100 e-mails and every one still open", async () => {
     const user = await ledgerUser(t);
-    const userId = (
-      await t.store.db
-        .selectFrom("users")
-        .select("id")
-        .where("email", "=", user.email)
-        .executeTakeFirstOrThrow()
-    ).id;
+    const userId = await userIdOf(t, user);
     const deps = { store: t.store, config: t.config, clock: t.clock };
     await receiveMail(deps, { userId }, plainMail({ messageId: "<open-early@x>" }));
     for (let i = 0; i < 104; i++) {
@@ -258,13 +252,7 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
 
   it("never confirms what the fallback reader read, and survives its faults", async () => {
     const user = await ledgerUser(t);
-    const userId = (
-      await t.store.db
-        .selectFrom("users")
-        .select("id")
-        .where("email", "=", user.email)
-        .executeTakeFirstOrThrow()
-    ).id;
+    const userId = await userIdOf(t, user);
     await user.call("PUT", "/api/settings", {
       currency: "JPY",
       auto_confirm: true,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { expectTotalsRecount, type LedgerUser, ledgerUser, recordWrite } from "../ledger/testFixtures.ts";
-import { storeVariants, useTestApp } from "../test/harness.ts";
+import { storeVariants, userIdOf, useTestApp } from "../test/harness.ts";
 import { writeAttempts, writeTransaction } from "./writeTransaction.ts";
 
 const coded = (code: string) => Object.assign(new Error(code), { code });
@@ -19,7 +19,7 @@ describe.each(storeVariants())("writes on %s", (variant) => {
     ];
     for (const [code, failures] of cases) {
       let runs = 0;
-      const outcome = writeTransaction(t.store.db, await userIdOf(user), async (trx) => {
+      const outcome = writeTransaction(t.store.db, await userIdOf(t, user), async (trx) => {
         runs += 1;
         // Each run's write must vanish with its failure, or a retried write would count twice.
         await trx
@@ -101,22 +101,13 @@ describe.each(storeVariants())("writes on %s", (variant) => {
 
     expect(failures).toEqual([]);
     expect(kept.size).toBeGreaterThan(0);
-    const ids = await Promise.all(users.map(userIdOf));
+    const ids = await Promise.all(users.map((user) => userIdOf(t, user)));
     const stored = await t.store.db
       .selectFrom("transactions")
       .select("id")
       .where("user_id", "in", ids)
       .execute();
     expect(stored.map((r) => r.id).sort((x, y) => x - y)).toEqual([...kept].sort((x, y) => x - y));
-    for (const user of users) await expectTotalsRecount(t, await userIdOf(user));
+    for (const user of users) await expectTotalsRecount(t, await userIdOf(t, user));
   }, 30_000);
-
-  async function userIdOf(user: LedgerUser): Promise<number> {
-    const row = await t.store.db
-      .selectFrom("users")
-      .select("id")
-      .where("email", "=", user.email)
-      .executeTakeFirstOrThrow();
-    return row.id;
-  }
 });

@@ -4,7 +4,7 @@ import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { McpToken, Transaction } from "../../client/api/wire.ts";
 import { type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
-import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
+import { storeVariants, useTestApp } from "../test/harness.ts";
 
 interface ToolAnswer {
   isError?: boolean;
@@ -12,19 +12,17 @@ interface ToolAnswer {
 }
 
 describe.each(storeVariants())("the MCP endpoint on %s", (variant) => {
-  let t: TestApp;
+  const t = useTestApp(variant);
   let user: LedgerUser;
   let endpoint: URL;
   const clients: Client[] = [];
   beforeEach(async () => {
-    t = await createTestApp(variant);
     await t.app.listen({ port: 0, host: "127.0.0.1" });
     endpoint = new URL(`http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/mcp`);
     user = await ledgerUser(t);
   });
   afterEach(async () => {
     for (const client of clients.splice(0)) await client.close();
-    await t.close();
   });
 
   const makeToken = async (name = "Claude Desktop", who = user) => {

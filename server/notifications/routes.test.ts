@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { NotificationList, NotificationPost, Transaction } from "../../client/api/wire.ts";
 import { alertMail } from "../capture/testMail.ts";
 import { type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
-import { storeVariants, useTestApp } from "../test/harness.ts";
+import { storeVariants, userIdOf, useTestApp } from "../test/harness.ts";
 
 const wallet = "com.google.android.apps.walletnfcrel";
 // The test clock stands at 2026-06-15T03:00Z.
@@ -148,13 +148,7 @@ describe.each(storeVariants())("phone notifications on %s", (variant) => {
   });
 
   it("keeps a payment with no account to go to, for the user to see", async () => {
-    const userId = (
-      await t.store.db
-        .selectFrom("users")
-        .select("id")
-        .where("email", "=", user.email)
-        .executeTakeFirstOrThrow()
-    ).id;
+    const userId = await userIdOf(t, user);
     await t.store.db.deleteFrom("accounts").where("user_id", "=", userId).execute();
     const response = await postAsShell(lawson);
     expect(response.statusCode).toBe(200);

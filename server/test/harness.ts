@@ -189,6 +189,16 @@ export async function createTestApp(
   return testApp;
 }
 
+/** The id of a signed-up user's row, for tests that reach into the store or call a module directly. */
+export async function userIdOf(t: Pick<TestApp, "store">, user: { email: string }): Promise<number> {
+  const row = await t.store.db
+    .selectFrom("users")
+    .select("id")
+    .where("email", "=", user.email)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 /** The "name=value" of the session cookie a response sets. */
 export function sessionCookieOf(response: LightMyRequestResponse): string {
   const set = response.cookies.find((c) => c.name === "monvel_session");
@@ -196,17 +206,21 @@ export function sessionCookieOf(response: LightMyRequestResponse): string {
   return `${set.name}=${set.value}`;
 }
 
+type TestAppOptions = Parameters<typeof createTestApp>[1];
+
 /**
  * A fresh app for each test of the surrounding `describe`, closed after it. The object given
- * stands for the current test's app, so tests use it as they would the app itself.
+ * stands for the current test's app, so tests use it as they would the app itself. Options that
+ * depend on something started later (a fake server's address) are given as a function, read
+ * when each app is built.
  */
 export function useTestApp(
   variant: "sqlite" | "postgres" = "sqlite",
-  options: Parameters<typeof createTestApp>[1] = {},
+  options: TestAppOptions | (() => TestAppOptions) = {},
 ): TestApp {
   let current: TestApp | undefined;
   beforeEach(async () => {
-    current = await createTestApp(variant, options);
+    current = await createTestApp(variant, typeof options === "function" ? options() : options);
   });
   afterEach(async () => {
     await current?.close();

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Stats } from "../../../client/api/wire.ts";
 import { sumTooLarge } from "../../db/sums.ts";
 import { amountLimit } from "../../http/fieldSchemas.ts";
-import { storeVariants, type TestUser, useTestApp } from "../../test/harness.ts";
+import { storeVariants, type TestUser, userIdOf, useTestApp } from "../../test/harness.ts";
 
 interface Owner {
   user: TestUser;
@@ -28,11 +28,7 @@ describe.each(storeVariants())("stats on %s", (variant) => {
   async function owner(): Promise<Owner> {
     const user = await t.signUp();
     const db = t.store.db;
-    const { id: userId } = await db
-      .selectFrom("users")
-      .select("id")
-      .where("email", "=", user.email)
-      .executeTakeFirstOrThrow();
+    const userId = await userIdOf(t, user);
     const account = await db
       .selectFrom("accounts")
       .select("id")
