@@ -3,7 +3,7 @@ import type { Budget, MonvelExport, RestoreResult, Transaction } from "../../cli
 import { expectTotalsRecount, type LedgerUser, ledgerUser, snapshot } from "../ledger/testFixtures.ts";
 import { storeVariants, type TestApp, useTestApp } from "../test/harness.ts";
 import { exportDocument } from "./export.ts";
-import { restoreBodyLimit } from "./routes.ts";
+import { restoreBodyLimit } from "./schemas.ts";
 
 async function userIdOf(t: TestApp, user: LedgerUser): Promise<number> {
   const row = await t.store.db

@@ -7,6 +7,7 @@ import type {
 } from "../../client/api/wire.ts";
 import type { Db } from "../db/schema.ts";
 import { loadSettings } from "../ledger/settings/settings.ts";
+import { recordColumns } from "../ledger/transactions/transactions.ts";
 import { byteOrderMark, csvLine, decimalAmount, numberCell } from "./csvWriter.ts";
 import { wallClock } from "./localTime.ts";
 
@@ -81,23 +82,8 @@ export async function* recordPages(db: Db, userId: number, lastRecordId: number)
   for (;;) {
     const rows = await db
       .selectFrom("transactions")
-      .select([
-        "id",
-        "kind",
-        "amount",
-        "account_id",
-        "to_account_id",
-        "category_id",
-        "occurred_at",
-        "payee",
-        "note",
-        "status",
-        "source",
-        "source_label",
-        "duplicate_of_id",
-        "import_key",
-        "created_at",
-      ])
+      // A restore needs what a listed record leaves out: its import key and when it was made.
+      .select([...recordColumns, "import_key", "created_at"])
       .where("user_id", "=", userId)
       .where("id", ">", after)
       .where("id", "<=", lastRecordId)

@@ -8,8 +8,8 @@ import { emailKey } from "../auth/users.ts";
 import { ConfigError, loadConfig } from "../config.ts";
 import { openStore } from "../db/store.ts";
 import { knownTimeZone } from "../ledger/stats/statsZone.ts";
+import { exportDay } from "./download.ts";
 import { csvFiles, exportCsv, exportDocument } from "./export.ts";
-import { exportDay } from "./routes.ts";
 
 const usage = "Usage: npm run export -- --email you@example.com --out DIR [--tz Asia/Tokyo]";
 

@@ -3,16 +3,18 @@ import { accountKinds, categoryKinds, transactionKinds, transactionStatuses } fr
 import { recordSources } from "../db/schema.ts";
 import { badRequest } from "../http/errors.ts";
 import {
-  amountLimit,
   amountSchema,
+  balanceSchema,
+  charCount,
   colorSchema,
   idSchema,
   instantSchema,
+  nameLimit,
   nameSchema,
   textSchema,
 } from "../http/fieldSchemas.ts";
 import { parseInput } from "../http/validate.ts";
-import { knownTimeZone } from "../ledger/stats/statsZone.ts";
+import { requireTimeZone } from "../ledger/stats/statsZone.ts";
 import { exportVersion } from "./export.ts";
 
 export const csvQuerySchema = z.object({
@@ -21,10 +23,7 @@ export const csvQuerySchema = z.object({
 
 /** The zone a records file writes its dates in. */
 export function csvZoneOf(query: unknown): string {
-  const { tz } = parseInput(csvQuerySchema, query ?? {});
-  const zone = knownTimeZone(tz);
-  if (!zone) throw badRequest(`Unknown time zone: ${tz.slice(0, 64)}.`);
-  return zone;
+  return requireTimeZone(parseInput(csvQuerySchema, query ?? {}).tz);
 }
 
 const instant = instantSchema("Dates in the file must be ISO 8601 instants.");
@@ -37,11 +36,7 @@ const accountSchema = z
     kind: z.enum(accountKinds, { error: `An account's kind is one of ${accountKinds.join(", ")}.` }),
     color: colorSchema("account"),
     archived: z.boolean({ error: "An account's archived mark is true or false." }),
-    initial_balance: z
-      .number({ error: "A starting balance is a whole number of minor units." })
-      .int({ error: "A starting balance is a whole number of minor units." })
-      .min(-amountLimit, { error: "That starting balance is too large to keep." })
-      .max(amountLimit, { error: "That starting balance is too large to keep." }),
+    initial_balance: balanceSchema("A starting balance is a whole number of minor units."),
     created_at: instant,
   })
   .strict();
@@ -63,7 +58,9 @@ const budgetSchema = z
     name: z
       .string({ error: "Give the budget a name." })
       .min(1, { error: "Give the budget a name." })
-      .refine((name) => [...name].length <= 60, { error: "A budget's name can have at most 60 characters." }),
+      .refine((name) => charCount(name) <= nameLimit, {
+        error: `A budget's name can have at most ${nameLimit} characters.`,
+      }),
     category_id: id.nullable(),
     amount: amountSchema("A monthly limit is a whole amount above 0.", "The monthly limit is too large."),
     created_at: instant,
@@ -106,6 +103,9 @@ export const exportDocumentSchema = z
   .strict();
 
 export type ParsedExport = z.infer<typeof exportDocumentSchema>;
+
+/** A whole history restored at once: a hundred thousand records are some 30 MB of JSON. */
+export const restoreBodyLimit = 50 * 1024 * 1024;
 
 const notAnExport = "This file isn't a Monvel export.";
 

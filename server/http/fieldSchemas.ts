@@ -77,6 +77,14 @@ export const amountSchema = (sentence: string, tooLarge: string) =>
     .int({ error: sentence })
     .positive({ error: sentence });
 
+/** A starting balance in minor units, below 0 for a debt, that can be kept exactly. */
+export const balanceSchema = (sentence: string) =>
+  z
+    .number({ error: sentence })
+    .int({ error: sentence })
+    .min(-amountLimit, { error: "That starting balance is too large to keep." })
+    .max(amountLimit, { error: "That starting balance is too large to keep." });
+
 // Records are of this age and later; earlier dates are typing mistakes.
 const earliest = Date.UTC(1900, 0, 1);
 

@@ -5,7 +5,7 @@ import { badRequest, notFound } from "../http/errors.ts";
 import { queryIdSchema } from "../http/fieldSchemas.ts";
 import { missingAccount } from "../ledger/accounts/accounts.ts";
 import { beyondIds } from "../ledger/ids.ts";
-import { knownTimeZone } from "../ledger/stats/statsZone.ts";
+import { requireTimeZone } from "../ledger/stats/statsZone.ts";
 import type { BankTarget } from "./bankFileImport.ts";
 import type { PayPayMapping } from "./payPayImport.ts";
 
@@ -150,7 +150,5 @@ export function bankFileText(request: FastifyRequest): string {
 
 /** The account and the zone of a bank file's query. */
 export function bankTargetOf(query: z.output<typeof bankFileQuery>): BankTarget {
-  const timeZone = knownTimeZone(query.tz);
-  if (!timeZone) throw badRequest(`Unknown time zone: ${query.tz.slice(0, 64)}.`);
-  return { accountId: query.account, timeZone };
+  return { accountId: query.account, timeZone: requireTimeZone(query.tz) };
 }

@@ -1,5 +1,7 @@
 import { z } from "zod";
+import { badRequest } from "../http/errors.ts";
 import { instantSchema } from "../http/fieldSchemas.ts";
+import { parseInput } from "../http/validate.ts";
 
 /** A notification is a few lines; anything larger is not one. */
 export const notificationBodyLimit = 16 * 1024;
@@ -36,3 +38,11 @@ export const notificationPostSchema = z
   .strict();
 
 export type ParsedNotificationPost = z.infer<typeof notificationPostSchema>;
+
+/** A listener's post; anything but an object is answered with what a post holds. */
+export function parseNotificationPost(body: unknown): ParsedNotificationPost {
+  if (body === null || typeof body !== "object" || Array.isArray(body)) {
+    throw badRequest("Send the notification as a JSON object with package, app, title, text and posted_at.");
+  }
+  return parseInput(notificationPostSchema, body);
+}

@@ -3,7 +3,7 @@ import { badRequest } from "../../http/errors.ts";
 import { instantSchema, queryIdSchema } from "../../http/fieldSchemas.ts";
 import { parseInput } from "../../http/validate.ts";
 import type { StatsRange } from "./stats.ts";
-import { knownTimeZone } from "./statsZone.ts";
+import { requireTimeZone } from "./statsZone.ts";
 
 export const statsQuerySchema = z.object({
   from: instantSchema(
@@ -18,7 +18,6 @@ export const statsQuerySchema = z.object({
 export function statsRangeOf(query: unknown): StatsRange {
   const parsed = parseInput(statsQuerySchema, query ?? {});
   if (parsed.to < parsed.from) throw badRequest("The end of the period comes before its start.");
-  const timeZone = knownTimeZone(parsed.tz);
-  if (!timeZone) throw badRequest(`Unknown time zone: ${parsed.tz.slice(0, 64)}.`);
+  const timeZone = requireTimeZone(parsed.tz);
   return { from: parsed.from, to: parsed.to, timeZone, accountId: parsed.account_id ?? null };
 }
