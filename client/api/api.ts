@@ -14,6 +14,7 @@ import type {
   BulkResult,
   CategoryWrite,
   DeleteMeRequest,
+  EmailChange,
   EmailUploadResult,
   Id,
   ImportResult,
@@ -22,6 +23,9 @@ import type {
   Me,
   NotificationList,
   Overview,
+  PasswordChange,
+  PasswordReset,
+  PasswordResetRequest,
   PayPayPreview,
   SettingsWrite,
   Stats,
@@ -88,6 +92,24 @@ export const api = {
   deleteMe: async (confirmation: DeleteMeRequest): Promise<void> => {
     await request("DELETE", "/api/me", confirmation);
     await storeSessionToken("");
+  },
+  requestPasswordReset: async (email: string): Promise<void> => {
+    const body: PasswordResetRequest = { email };
+    await request("POST", "/api/auth/password-reset", body);
+  },
+  /** Signs this device in with the new password; every other session has ended. */
+  resetPassword: (token: string, password: string) => {
+    const body: PasswordReset = { token, password };
+    return withSessionToken(request<Me>("POST", "/api/auth/password-reset/complete", body));
+  },
+  changePassword: async (change: PasswordChange): Promise<void> => {
+    await request("PUT", "/api/me/password", change);
+  },
+  changeEmail: async (change: EmailChange): Promise<void> => {
+    await request("POST", "/api/me/email", change);
+  },
+  signOutElsewhere: async (): Promise<void> => {
+    await request("DELETE", "/api/me/sessions");
   },
 
   overview: () => request<Overview>("GET", "/api/monvel"),
