@@ -6,24 +6,35 @@ import { SignedInFrame } from "../shell/SignedInFrame.tsx";
 import { listenForDeepLinks, type SignInResult } from "./bridge.ts";
 import { Logo } from "./Logo.tsx";
 import { deletedNotice, type SignInNotice, signInErrorNotice } from "./notices.ts";
+import { ResetPasswordForm } from "./ResetPasswordForm.tsx";
 import { SignInForm } from "./SignInForm.tsx";
-import { startNotice as loadNotice } from "./startNotice.ts";
+import { startNotice as loadNotice, startResetToken } from "./startNotice.ts";
 import "./Splash.css";
 
 type SessionState =
   | { kind: "loading" }
   | { kind: "error"; message: string }
   | { kind: "signed-out"; notice: SignInNotice | null }
+  | { kind: "reset"; token: string }
   | { kind: "signed-in"; me: Me };
 
 export interface SessionRootProps {
   /** The notice this run started with; the one read from the address by default. */
   startNotice?: SignInNotice | null;
+  /** The token of the password reset link this run started from; the address's by default. */
+  resetToken?: string | null;
 }
 
-/** Decides, for the whole run, whether somebody is signed in, and shows the matching screen. */
-export function SessionRoot({ startNotice = loadNotice }: SessionRootProps) {
-  const [state, setState] = useState<SessionState>({ kind: "loading" });
+/**
+ * Decides, for the whole run, whether somebody is signed in, and shows the matching screen. A run
+ * started from a password reset link shows the new-password form first; `me` is asked only when
+ * the user leaves it.
+ */
+export function SessionRoot({ startNotice = loadNotice, resetToken = startResetToken }: SessionRootProps) {
+  const [state, setState] = useState<SessionState>(
+    resetToken ? { kind: "reset", token: resetToken } : { kind: "loading" },
+  );
+  const [asked, setAsked] = useState(!resetToken);
 
   useEffect(() => {
     let live = true;
@@ -46,7 +57,18 @@ export function SessionRoot({ startNotice = loadNotice }: SessionRootProps) {
       window.location.hash = `#/${path}`;
     };
     const stopListening = listenForDeepLinks(onSignIn, onOpen);
+    return () => {
+      live = false;
+      stopListening();
+    };
+  }, []);
 
+  useEffect(() => {
+    if (!asked) return;
+    let live = true;
+    const update = (next: SessionState) => {
+      if (live) setState(next);
+    };
     api.me().then(
       (me) => update({ kind: "signed-in", me }),
       (caught: unknown) => {
@@ -60,9 +82,8 @@ export function SessionRoot({ startNotice = loadNotice }: SessionRootProps) {
 
     return () => {
       live = false;
-      stopListening();
     };
-  }, [startNotice]);
+  }, [asked, startNotice]);
 
   const signOut = useCallback(async () => {
     try {
@@ -81,6 +102,10 @@ export function SessionRoot({ startNotice = loadNotice }: SessionRootProps) {
   }, []);
 
   const signedIn = useCallback((me: Me) => setState({ kind: "signed-in", me }), []);
+  const leaveReset = useCallback(() => {
+    setState({ kind: "loading" });
+    setAsked(true);
+  }, []);
 
   if (state.kind === "signed-in") {
     return <SignedInFrame me={state.me} onSignOut={signOut} onDeleted={deleted} startNotice={startNotice} />;
@@ -94,7 +119,7 @@ export function SessionRoot({ startNotice = loadNotice }: SessionRootProps) {
           Could not reach the server: {state.message}
         </p>
       )}
-      {state.kind === "signed-out" && (
+      {(state.kind === "signed-out" || state.kind === "reset") && (
         <div className="splash-content">
           <header className="brand-block">
             <Logo size={64} />
@@ -102,7 +127,11 @@ export function SessionRoot({ startNotice = loadNotice }: SessionRootProps) {
             <p className="tagline">Your money, quietly kept in order.</p>
           </header>
           <section className="card splash-card">
-            <SignInForm key={state.notice?.message ?? ""} notice={state.notice} onSignedIn={signedIn} />
+            {state.kind === "reset" ? (
+              <ResetPasswordForm token={state.token} onSignedIn={signedIn} onCancel={leaveReset} />
+            ) : (
+              <SignInForm key={state.notice?.message ?? ""} notice={state.notice} onSignedIn={signedIn} />
+            )}
           </section>
         </div>
       )}
