@@ -15,6 +15,7 @@ import {
   HistoryImport,
   McpConnectionsCard,
   NotificationSettings,
+  SignInSection,
 } from "./sectionPages.ts";
 import {
   findSection,
@@ -39,7 +40,7 @@ export function SettingsScreen({ route, me, onSignOut, onDeleted }: SettingsScre
   const [deleting, setDeleting] = useState(false);
   const section = findSection(routeParam(route, "section"));
 
-  if (section) return <SectionPage section={section} />;
+  if (section) return <SectionPage section={section} me={me} />;
 
   return (
     <div className="settings">
@@ -105,7 +106,7 @@ function UserCard({ email, onSignOut }: { email: string; onSignOut: () => Promis
   );
 }
 
-function SectionPage({ section }: { section: SettingsSection }) {
+function SectionPage({ section, me }: { section: SettingsSection; me: Me }) {
   return (
     <div className="settings settings-section">
       <a className="settings-back" href={routeHref("settings")}>
@@ -114,13 +115,13 @@ function SectionPage({ section }: { section: SettingsSection }) {
       </a>
       <h1>{section.title}</h1>
       <Suspense fallback={<p className="muted">Loading…</p>}>
-        <SectionContents id={section.id} />
+        <SectionContents id={section.id} me={me} />
       </Suspense>
     </div>
   );
 }
 
-function SectionContents({ id }: { id: SettingsSectionId }) {
+function SectionContents({ id, me }: { id: SettingsSectionId; me: Me }) {
   switch (id) {
     case "email":
       return <EmailSettings />;
@@ -143,5 +144,7 @@ function SectionContents({ id }: { id: SettingsSectionId }) {
       return <HistoryImport />;
     case "widgets":
       return <WidgetsSection />;
+    case "sign-in":
+      return <SignInSection me={me} />;
   }
 }

@@ -2,7 +2,15 @@ import type { Overview } from "../api/wire.ts";
 import { categoryGlyphs, type GlyphDrawing, uiGlyphs } from "../ui/glyphs.tsx";
 
 export type SettingsSectionId =
-  "email" | "notifications" | "claude" | "accounts" | "categories" | "general" | "import" | "widgets";
+  | "email"
+  | "notifications"
+  | "claude"
+  | "accounts"
+  | "categories"
+  | "general"
+  | "import"
+  | "widgets"
+  | "sign-in";
 
 export interface SettingsSection {
   /** The value of the route parameter `section`. */
@@ -23,6 +31,7 @@ export const settingsSections: readonly SettingsSection[] = [
   { id: "general", label: "Currency", title: "Currency", glyph: "money" },
   { id: "import", label: "Import", title: "Import records", glyph: "school" },
   { id: "widgets", label: "Home screen widgets", title: "Home screen widgets", glyph: "phone" },
+  { id: "sign-in", label: "Sign-in", title: "Sign-in", glyph: "lock" },
 ];
 
 /** The section a route's `section` parameter names, or undefined for the menu. */
@@ -57,5 +66,7 @@ export function sectionSummary(id: SettingsSectionId, overview: Overview): strin
       return "PayPay, BudgetBakers";
     case "widgets":
       return "Android";
+    case "sign-in":
+      return "Password, email, devices";
   }
 }
