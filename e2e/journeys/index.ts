@@ -1,4 +1,5 @@
 import type { JourneyContext } from "../harness.ts";
+import { accountSafetyJourney } from "./accountSafety.ts";
 import { budgetsJourney } from "./budgets.ts";
 import { captureJourney } from "./capture.ts";
 import { claudeJourney } from "./claude.ts";
@@ -18,6 +19,10 @@ export interface Journey {
 
 export const journeys: Journey[] = [
   { name: "sign up, stay signed in, sign out, confirm the e-mail", run: sessionJourney },
+  {
+    name: "account safety: a forgotten password reset through the mailed link, password and e-mail changed in Settings",
+    run: accountSafetyJourney,
+  },
   {
     name: "Google sign-in through a local provider, and its refusal of an unverified address",
     run: googleJourney,
