@@ -265,4 +265,23 @@ describe("deep-link results", () => {
     expect(await screen.findByRole("heading", { name: "Sign in" })).toBeTruthy();
     expect(calls.filter((c) => c.url === "/api/me")).toHaveLength(1);
   });
+
+  it.each([
+    ["the network failing", () => Promise.reject(new TypeError("Failed to fetch"))],
+    [
+      "a gateway's page",
+      () => new Response("<html>502 Bad Gateway</html>", { status: 502, statusText: "Bad Gateway" }),
+    ],
+  ])("reads %s as a sentence with Try again, which asks again", async (_, failure) => {
+    let down = true;
+    stubFetch(routes({ "GET /api/me": () => (down ? failure() : json(ana)) }));
+    render(<SessionRoot startNotice={null} resetToken={null} />);
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Can't reach Monvel. Check your connection and try again.",
+    );
+    expect(screen.queryByText("Loading…")).toBeNull();
+    down = false;
+    await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("Signed in as ana@example.com")).toBeTruthy();
+  });
 });

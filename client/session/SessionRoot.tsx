@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useState } from "react";
 import { api } from "../api/api.ts";
-import { ApiError, errorText } from "../api/errors.ts";
+import { ApiError, errorText, isUnreachable, unreachableText } from "../api/errors.ts";
 import type { Me } from "../api/wire.ts";
 import { SignedInFrame } from "../shell/SignedInFrame.tsx";
+import { AlertLine } from "../ui/AlertLine.tsx";
+import { Skeleton } from "../ui/Skeleton.tsx";
 import { listenForDeepLinks, type SignInResult } from "./bridge.ts";
 import { Logo } from "./Logo.tsx";
 import { deletedNotice, type SignInNotice, signInErrorNotice } from "./notices.ts";
@@ -34,7 +36,8 @@ export function SessionRoot({ startNotice = loadNotice, resetToken = startResetT
   const [state, setState] = useState<SessionState>(
     resetToken ? { kind: "reset", token: resetToken } : { kind: "loading" },
   );
-  const [asked, setAsked] = useState(!resetToken);
+  // Each value asks `me` afresh: true at start, a higher count for every retry.
+  const [asked, setAsked] = useState<boolean | number>(!resetToken);
 
   useEffect(() => {
     let live = true;
@@ -74,8 +77,10 @@ export function SessionRoot({ startNotice = loadNotice, resetToken = startResetT
       (caught: unknown) => {
         if (caught instanceof ApiError && caught.status === 401) {
           update({ kind: "signed-out", notice: startNotice });
+        } else if (isUnreachable(caught)) {
+          update({ kind: "error", message: unreachableText });
         } else {
-          update({ kind: "error", message: errorText(caught) });
+          update({ kind: "error", message: `Could not reach the server: ${errorText(caught)}` });
         }
       },
     );
@@ -106,6 +111,10 @@ export function SessionRoot({ startNotice = loadNotice, resetToken = startResetT
     setState({ kind: "loading" });
     setAsked(true);
   }, []);
+  const retry = useCallback(() => {
+    setState({ kind: "loading" });
+    setAsked((count) => Number(count) + 1);
+  }, []);
 
   if (state.kind === "signed-in") {
     return <SignedInFrame me={state.me} onSignOut={signOut} onDeleted={deleted} startNotice={startNotice} />;
@@ -113,11 +122,16 @@ export function SessionRoot({ startNotice = loadNotice, resetToken = startResetT
 
   return (
     <main className="splash">
-      {state.kind === "loading" && <p className="muted splash-line">Loading…</p>}
+      {state.kind === "loading" && (
+        <div className="splash-line splash-wait">
+          <Logo size={48} />
+          <Skeleton lines={2} />
+        </div>
+      )}
       {state.kind === "error" && (
-        <p role="alert" className="alert-line splash-line">
-          Could not reach the server: {state.message}
-        </p>
+        <div className="splash-line">
+          <AlertLine message={state.message} onRetry={retry} />
+        </div>
       )}
       {(state.kind === "signed-out" || state.kind === "reset") && (
         <div className="splash-content">

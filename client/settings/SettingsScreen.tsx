@@ -5,6 +5,7 @@ import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { type Route, routeHref, routeParam } from "../shell/routes.ts";
 import { Glyph } from "../ui/Glyph.tsx";
 import { chevronLeft, chevronRight } from "../ui/glyphs.tsx";
+import { Skeleton } from "../ui/Skeleton.tsx";
 import { CurrencySection } from "./CurrencySection.tsx";
 import { DeleteAccountDialog } from "./DeleteAccountDialog.tsx";
 import {
@@ -114,7 +115,7 @@ function SectionPage({ section, me }: { section: SettingsSection; me: Me }) {
         Settings
       </a>
       <h1>{section.title}</h1>
-      <Suspense fallback={<p className="muted">Loading…</p>}>
+      <Suspense fallback={<Skeleton />}>
         <SectionContents id={section.id} me={me} />
       </Suspense>
     </div>
