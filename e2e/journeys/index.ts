@@ -10,6 +10,7 @@ import { oneWayJourney } from "./oneWay.ts";
 import { recordsJourney } from "./records.ts";
 import { screenshotsJourney } from "./screenshots.ts";
 import { sessionJourney } from "./session.ts";
+import { staticFilesJourney } from "./staticFiles.ts";
 import { statsJourney } from "./stats.ts";
 
 export interface Journey {
@@ -47,6 +48,7 @@ export const journeys: Journey[] = [
     name: "one way: double clicks make one item, a Shift_JIS PayPay import, back and forward at the top",
     run: oneWayJourney,
   },
+  { name: "static files: compressed, hashed ones cached for a year", run: staticFilesJourney },
   {
     name: "screenshots: Home, Records, Settings, New record at two sizes in both themes",
     run: screenshotsJourney,
