@@ -65,3 +65,23 @@ function serverSentence(parsed: unknown): string | null {
   }
   return null;
 }
+
+/** A file the server sends as a download, with the name it gives it. */
+export interface DownloadedFile {
+  blob: Blob;
+  name: string;
+}
+
+/** Fetches a download whole, signed in as any request is (the app shell has no cookie to lend a link). */
+export async function requestFile(path: string, fallbackName: string): Promise<DownloadedFile> {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(sessionHeaders())) headers.set(name, value);
+  const response = await fetch(serverOrigin() + path, { method: "GET", headers, credentials: "same-origin" });
+  if (!response.ok) {
+    const said = serverSentence(parseBody(await response.text()));
+    throw new ApiError(said ?? response.statusText, response.status, said !== null);
+  }
+  const disposition = response.headers.get("Content-Disposition") ?? "";
+  const name = /filename="([^"]+)"/.exec(disposition)?.[1] ?? fallbackName;
+  return { blob: await response.blob(), name };
+}

@@ -12,6 +12,7 @@ import {
   AccountsSection,
   CategoriesSection,
   ClaudeKeyCard,
+  DataSection,
   EmailSettings,
   HistoryImport,
   McpConnectionsCard,
@@ -143,6 +144,8 @@ function SectionContents({ id, me }: { id: SettingsSectionId; me: Me }) {
       return <CurrencySection />;
     case "import":
       return <HistoryImport />;
+    case "data":
+      return <DataSection />;
     case "widgets":
       return <WidgetsSection />;
     case "sign-in":

@@ -9,6 +9,7 @@ export type SettingsSectionId =
   | "categories"
   | "general"
   | "import"
+  | "data"
   | "widgets"
   | "sign-in";
 
@@ -30,6 +31,7 @@ export const settingsSections: readonly SettingsSection[] = [
   { id: "categories", label: "Categories", title: "Categories", glyph: "other" },
   { id: "general", label: "Currency", title: "Currency", glyph: "money" },
   { id: "import", label: "Import", title: "Import records", glyph: "school" },
+  { id: "data", label: "Your data", title: "Your data", glyph: "copy" },
   { id: "widgets", label: "Home screen widgets", title: "Home screen widgets", glyph: "phone" },
   { id: "sign-in", label: "Sign-in", title: "Sign-in", glyph: "lock" },
 ];
@@ -64,6 +66,8 @@ export function sectionSummary(id: SettingsSectionId, overview: Overview): strin
       return overview.settings.currency;
     case "import":
       return "PayPay, BudgetBakers";
+    case "data":
+      return "Export, restore";
     case "widgets":
       return "Android";
     case "sign-in":

@@ -6,12 +6,14 @@ import { claudeJourney } from "./claude.ts";
 import { frameJourney } from "./frame.ts";
 import { googleJourney } from "./google.ts";
 import { homeJourney } from "./home.ts";
+import { notificationsJourney } from "./notifications.ts";
 import { oneWayJourney } from "./oneWay.ts";
 import { recordsJourney } from "./records.ts";
 import { screenshotsJourney } from "./screenshots.ts";
 import { sessionJourney } from "./session.ts";
 import { staticFilesJourney } from "./staticFiles.ts";
 import { statsJourney } from "./stats.ts";
+import { yourDataJourney } from "./yourData.ts";
 
 export interface Journey {
   name: string;
@@ -47,6 +49,11 @@ export const journeys: Journey[] = [
   {
     name: "one way: double clicks make one item, a Shift_JIS PayPay import, back and forward at the top",
     run: oneWayJourney,
+  },
+  { name: "your data: export the JSON and CSV files, restore into a new user", run: yourDataJourney },
+  {
+    name: "notifications: a Wallet payment posted as the phone would, listed in settings, counted by the widgets",
+    run: notificationsJourney,
   },
   { name: "static files: compressed, hashed ones cached for a year", run: staticFilesJourney },
   {

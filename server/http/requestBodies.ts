@@ -11,6 +11,8 @@ import type {
   Credentials,
   DeleteMeRequest,
   EmailChange,
+  MonvelExport,
+  NotificationPost,
   PasswordChange,
   PasswordReset,
   PasswordResetRequest,
@@ -27,11 +29,13 @@ import type {
   signInSchema,
   signUpSchema,
 } from "../auth/schemas.ts";
+import type { exportDocumentSchema } from "../export/schemas.ts";
 import type { accountWriteSchema } from "../ledger/accounts/schemas.ts";
 import type { budgetWriteSchema } from "../ledger/budgets/schemas.ts";
 import type { categoryWriteSchema } from "../ledger/categories/schemas.ts";
 import type { settingsWriteSchema } from "../ledger/settings/schemas.ts";
 import type { bulkRequestSchema, transactionWriteSchema } from "../ledger/transactions/schemas.ts";
+import type { notificationPostSchema } from "../notifications/schemas.ts";
 
 /** True when every `Body` is of the schema's input type; false names the pair that drifted apart. */
 export type Accepts<Schema extends z.ZodType, Body> = [Body] extends [z.input<Schema>] ? true : false;
@@ -54,6 +58,8 @@ export type RequestBodiesFit = [
   Holds<Accepts<typeof transactionWriteSchema, TransactionWrite>>,
   Holds<Accepts<typeof bulkRequestSchema, BulkRequest>>,
   Holds<Accepts<typeof budgetWriteSchema, BudgetWrite>>,
+  Holds<Accepts<typeof exportDocumentSchema, MonvelExport>>,
+  Holds<Accepts<typeof notificationPostSchema, NotificationPost>>,
   // And the check can fail: an account is no budget.
   Holds<Not<Accepts<typeof budgetWriteSchema, AccountWrite>>>,
 ];
