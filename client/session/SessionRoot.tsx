@@ -36,8 +36,9 @@ export function SessionRoot({ startNotice = loadNotice, resetToken = startResetT
   const [state, setState] = useState<SessionState>(
     resetToken ? { kind: "reset", token: resetToken } : { kind: "loading" },
   );
-  // Each value asks `me` afresh: true at start, a higher count for every retry.
-  const [asked, setAsked] = useState<boolean | number>(!resetToken);
+  // How many times `me` has been asked for: none yet while a reset link's form is open; each
+  // retry counts one more and asks again.
+  const [asks, setAsks] = useState(resetToken ? 0 : 1);
 
   useEffect(() => {
     let live = true;
@@ -67,7 +68,7 @@ export function SessionRoot({ startNotice = loadNotice, resetToken = startResetT
   }, []);
 
   useEffect(() => {
-    if (!asked) return;
+    if (asks === 0) return;
     let live = true;
     const update = (next: SessionState) => {
       if (live) setState(next);
@@ -88,7 +89,7 @@ export function SessionRoot({ startNotice = loadNotice, resetToken = startResetT
     return () => {
       live = false;
     };
-  }, [asked, startNotice]);
+  }, [asks, startNotice]);
 
   const signOut = useCallback(async () => {
     try {
@@ -107,13 +108,9 @@ export function SessionRoot({ startNotice = loadNotice, resetToken = startResetT
   }, []);
 
   const signedIn = useCallback((me: Me) => setState({ kind: "signed-in", me }), []);
-  const leaveReset = useCallback(() => {
+  const askAgain = useCallback(() => {
     setState({ kind: "loading" });
-    setAsked(true);
-  }, []);
-  const retry = useCallback(() => {
-    setState({ kind: "loading" });
-    setAsked((count) => Number(count) + 1);
+    setAsks((count) => count + 1);
   }, []);
 
   if (state.kind === "signed-in") {
@@ -130,7 +127,7 @@ export function SessionRoot({ startNotice = loadNotice, resetToken = startResetT
       )}
       {state.kind === "error" && (
         <div className="splash-line">
-          <AlertLine message={state.message} onRetry={retry} />
+          <AlertLine message={state.message} onRetry={askAgain} />
         </div>
       )}
       {(state.kind === "signed-out" || state.kind === "reset") && (
@@ -142,7 +139,7 @@ export function SessionRoot({ startNotice = loadNotice, resetToken = startResetT
           </header>
           <section className="card splash-card">
             {state.kind === "reset" ? (
-              <ResetPasswordForm token={state.token} onSignedIn={signedIn} onCancel={leaveReset} />
+              <ResetPasswordForm token={state.token} onSignedIn={signedIn} onCancel={askAgain} />
             ) : (
               <SignInForm key={state.notice?.message ?? ""} notice={state.notice} onSignedIn={signedIn} />
             )}
