@@ -3,6 +3,7 @@ import { responseCache } from "./cache.ts";
 import { isoInstant, queryString } from "./query.ts";
 import { type DownloadedFile, request, requestFile } from "./request.ts";
 import type {
+  AccountBalance,
   AccountWrite,
   AiStatus,
   ApplyItem,
@@ -33,6 +34,8 @@ import type {
   SuggestionBatch,
   Transaction,
   TransactionFilter,
+  TransactionSearch,
+  TransactionSearchPage,
   TransactionWrite,
 } from "./wire.ts";
 
@@ -65,6 +68,14 @@ function exportPath(file: ExportFile): string {
 
 function transactionsPath(filter?: TransactionFilter): string {
   return `/api/transactions${queryString(filter)}`;
+}
+
+function searchParams(search: TransactionSearch, cursor: string | undefined): URLSearchParams {
+  const params = new URLSearchParams({ q: search.q });
+  if (search.account_id) params.append("account_id", String(search.account_id));
+  if (search.category_id) params.append("category_id", String(search.category_id));
+  if (cursor) params.append("cursor", cursor);
+  return params;
 }
 
 function deviceTimeZone(): string {
@@ -163,6 +174,10 @@ export const api = {
   deleteTransaction: async (id: Id): Promise<void> => {
     await request("DELETE", `/api/transactions/${id}`);
   },
+  accountBalance: (id: Id, at: Date) =>
+    request<AccountBalance>("GET", `/api/accounts/${id}/balance?at=${encodeURIComponent(at.toISOString())}`),
+  searchTransactions: (search: TransactionSearch, cursor?: string) =>
+    request<TransactionSearchPage>("GET", `/api/transactions/search?${searchParams(search, cursor)}`),
   bulkTransactions: (bulk: BulkRequest) => request<BulkResult>("POST", "/api/transactions/bulk", bulk),
 
   /** Totals between two instants; account 0 or none means every account. */

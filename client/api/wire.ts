@@ -49,6 +49,12 @@ export interface Account {
   initial_balance: Amount;
 }
 
+/** An account's balance just before an instant, counting confirmed records only. */
+export interface AccountBalance {
+  balance: Amount;
+  at: Instant;
+}
+
 export interface Category {
   id: Id;
   name: string;
@@ -423,6 +429,20 @@ export interface NotificationPost {
   title: string;
   text: string;
   posted_at: Instant;
+}
+
+/** A search through every month: its text, narrowed by account and category as a month is. */
+export interface TransactionSearch {
+  q: string;
+  account_id?: Id;
+  category_id?: Id | "none";
+}
+
+/** One page of a search through the whole history, newest first. */
+export interface TransactionSearchPage {
+  records: Transaction[];
+  /** Sent back as `cursor`, it asks for the page after this one; null on the last page. */
+  next: string | null;
 }
 
 /** The filter of a record listing and the key of its cached answer. */
