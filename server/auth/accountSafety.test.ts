@@ -180,6 +180,9 @@ describe.each(storeVariants())("account safety on %s", (variant) => {
     const opened = await t.inject({ method: "GET", url: link });
     expect(opened.statusCode).toBe(303);
     expect(opened.headers.location).toBe("/app/?email=changed");
+    const notice = t.mail.at(-1)!;
+    expect(notice.to).toBe("old@example.com");
+    expect(notice.text).toContain("now signs in as New@Example.com");
     expect((await user.call("GET", "/api/me")).json()).toMatchObject({
       email: "New@Example.com",
       confirm_email: false,

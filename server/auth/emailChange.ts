@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { z } from "zod";
 import { baseUrl } from "../config.ts";
@@ -62,18 +63,50 @@ export async function requestEmailChange(
 
 export type EmailChangeOutcome = "changed" | "expired" | "failed" | "taken";
 
-/** Uses an e-mail change link: the account takes the new address, confirmed by the link itself. */
+type Moved =
+  { outcome: "changed"; from: string; to: string } | { outcome: Exclude<EmailChangeOutcome, "changed"> };
+
+/**
+ * Uses an e-mail change link: the account takes the new address, confirmed by the link itself.
+ * The old address is told, so that a change its owner did not make does not pass unseen.
+ */
 export async function confirmEmailChange(
-  db: Kysely<Database>,
+  deps: Pick<AppDeps, "store" | "clock" | "mailer">,
   token: string,
-  now: number,
+  log: FastifyBaseLogger,
 ): Promise<EmailChangeOutcome> {
+  const moved = await moveAddress(deps.store.db, token, deps.clock.now());
+  if (moved.outcome !== "changed") return moved.outcome;
+  deps.mailer
+    .send({
+      to: moved.from,
+      subject: "Your Monvel sign-in address was changed",
+      text: [
+        "Hello,",
+        "",
+        `Your Monvel account now signs in as ${moved.to} instead of this address.`,
+        "",
+        "If you didn't make this change, reset your password from the sign-in form at once and sign out everywhere else from Settings.",
+        "",
+      ].join("\n"),
+    })
+    .catch((error: unknown) =>
+      log.error(
+        { err: error instanceof Error ? error.message : String(error) },
+        "address change notice failed",
+      ),
+    );
+  return "changed";
+}
+
+async function moveAddress(db: Kysely<Database>, token: string, now: number): Promise<Moved> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await db.transaction().execute(async (trx): Promise<Moved> => {
       const claim = await claimLink(trx, token, "change_email", now);
-      if (claim.outcome !== "claimed") return claim.outcome;
-      if (claim.newEmail === null) return "failed";
-      if (await findUserByEmail(trx, claim.newEmail)) return "taken";
+      if (claim.outcome !== "claimed") return { outcome: claim.outcome };
+      if (claim.newEmail === null) return { outcome: "failed" };
+      if (await findUserByEmail(trx, claim.newEmail)) return { outcome: "taken" };
+      const { email: from } = await loadAccountHolder(trx, claim.userId);
       await trx
         .updateTable("users")
         .set({ email: claim.newEmail, email_key: emailKey(claim.newEmail), email_confirmed_at: now })
@@ -81,11 +114,11 @@ export async function confirmEmailChange(
         .execute();
       // A confirmation link mailed to the old address must not confirm the new one.
       await spendLinks(trx, claim.userId, "confirm_email", now);
-      return "changed";
+      return { outcome: "changed", from, to: claim.newEmail };
     });
   } catch (error) {
     // Another account took the address between the check and the write.
-    if (isUniqueViolation(error)) return "taken";
+    if (isUniqueViolation(error)) return { outcome: "taken" };
     throw error;
   }
 }

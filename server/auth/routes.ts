@@ -108,9 +108,7 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps) {
 
   app.get("/api/auth/email-change", publicRoute, async (request, reply) => {
     const query = verifyEmailQuery.safeParse(request.query ?? {});
-    const outcome = query.success
-      ? await confirmEmailChange(store.db, query.data.token, clock.now())
-      : "failed";
+    const outcome = query.success ? await confirmEmailChange(deps, query.data.token, request.log) : "failed";
     return reply.redirect(`/app/?email=${outcome}`, 303);
   });
 
