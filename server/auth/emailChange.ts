@@ -3,6 +3,7 @@ import type { Kysely } from "kysely";
 import type { z } from "zod";
 import { baseUrl } from "../config.ts";
 import type { Database } from "../db/schema.ts";
+import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
 import { badRequest, conflict, forbidden } from "../http/errors.ts";
 import { claimLink, issueLink, spendLinks } from "./oneTimeLinks.ts";
@@ -36,7 +37,7 @@ export async function requestEmailChange(
   }
   if (emailKey(email) === emailKey(user.email)) throw badRequest("That is already your email address.");
   if (await findUserByEmail(store.db, email)) throw conflict(takenSentence);
-  const token = await store.db.transaction().execute(async (trx) => {
+  const token = await writeTransaction(store.db, userId, async (trx) => {
     // Only the newest request counts: an older link no longer moves the account.
     await spendLinks(trx, userId, "change_email", clock.now());
     return issueLink(
@@ -101,7 +102,7 @@ export async function confirmEmailChange(
 
 async function moveAddress(db: Kysely<Database>, token: string, now: number): Promise<Moved> {
   try {
-    return await db.transaction().execute(async (trx): Promise<Moved> => {
+    return await writeTransaction(db, null, async (trx): Promise<Moved> => {
       const claim = await claimLink(trx, token, "change_email", now);
       if (claim.outcome !== "claimed") return { outcome: claim.outcome };
       if (claim.newEmail === null) return { outcome: "failed" };

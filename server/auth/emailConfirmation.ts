@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { baseUrl } from "../config.ts";
 import type { Database } from "../db/schema.ts";
+import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
 import { claimLink, issueLink } from "./oneTimeLinks.ts";
 
@@ -39,7 +40,7 @@ export async function confirmEmail(
   token: string,
   now: number,
 ): Promise<ConfirmOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, null, async (trx) => {
     const claim = await claimLink(trx, token, "confirm_email", now);
     if (claim.outcome !== "claimed") return claim.outcome;
     await trx

@@ -1,4 +1,5 @@
 import type { z } from "zod";
+import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
 import { badRequest, forbidden } from "../http/errors.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
@@ -30,7 +31,7 @@ export async function changePassword(
     throw forbidden("That password isn't right.");
   }
   const passwordHash = await hashPassword(password);
-  await store.db.transaction().execute(async (trx) => {
+  await writeTransaction(store.db, userId, async (trx) => {
     await trx.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", userId).execute();
     await endOtherSessions(trx, userId, session);
   });

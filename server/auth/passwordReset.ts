@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { z } from "zod";
 import { baseUrl } from "../config.ts";
+import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
 import { badRequest } from "../http/errors.ts";
 import { claimLink, issueLink, spendLinks } from "./oneTimeLinks.ts";
@@ -72,7 +73,7 @@ export async function resetPassword(
   // Hashed before the transaction: scrypt takes a while and need not hold the store.
   const passwordHash = await hashPassword(password);
   const now = clock.now();
-  const claim = await store.db.transaction().execute(async (trx) => {
+  const claim = await writeTransaction(store.db, null, async (trx) => {
     const claim = await claimLink(trx, token, "reset_password", now);
     if (claim.outcome !== "claimed") return claim;
     await trx
