@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Inbox } from "../../client/api/wire.ts";
 import type { MailMessage } from "../capture/readers/types.ts";
-import { ledgerUser } from "../ledger/testFixtures.ts";
+import { autoConfirmInYen, ledgerUser } from "../ledger/testFixtures.ts";
 import { userIdOf, useTestApp } from "../test/harness.ts";
 import { aiMailReader } from "./aiMailReader.ts";
 import { type FakeAnswer, type FakeClaude, startFakeClaude } from "./fakeClaude.ts";
@@ -38,11 +38,7 @@ describe("the AI mail reader", () => {
     fake.requests = [];
     const user = await t.signUp();
     userId = await userIdOf(t, user);
-    await user.call("PUT", "/api/settings", {
-      currency: "JPY",
-      auto_confirm: true,
-      default_account_id: null,
-    });
+    await autoConfirmInYen(user);
     expect((await user.call("PUT", "/api/ai/key", { key })).statusCode).toBe(200);
     read = aiMailReader(t.store.db, t.config);
   });
@@ -182,11 +178,7 @@ describe("mail from a sender no built-in reader knows", () => {
     expect((await upload()).json()).toMatchObject({ status: "unparsed" });
     expect(fake.requests).toEqual([]);
 
-    await user.call("PUT", "/api/settings", {
-      currency: "JPY",
-      auto_confirm: true,
-      default_account_id: null,
-    });
+    await autoConfirmInYen(user);
     await user.addRecord({
       payee: "Books Kinokuni",
       category_id: user.expense.id,

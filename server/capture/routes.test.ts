@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { EmailUploadResult, Inbox } from "../../client/api/wire.ts";
-import { ledgerUser } from "../ledger/testFixtures.ts";
+import { autoConfirmInYen, ledgerUser } from "../ledger/testFixtures.ts";
 import { createTestApp, storeVariants, type TestApp, type TestUser, userIdOf } from "../test/harness.ts";
 import { type FallbackMailReader, mailSizeLimit, maxBody, receiveMail, unknownSender } from "./mailIntake.ts";
 import type { MailOutcome, MailPayment } from "./readers/types.ts";
@@ -253,11 +253,7 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
   it("never confirms what the fallback reader read, and survives its faults", async () => {
     const user = await ledgerUser(t);
     const userId = await userIdOf(t, user);
-    await user.call("PUT", "/api/settings", {
-      currency: "JPY",
-      auto_confirm: true,
-      default_account_id: null,
-    });
+    await autoConfirmInYen(user);
     await user.addRecord({
       payee: "Cafe",
       category_id: user.expense.id,

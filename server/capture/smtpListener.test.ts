@@ -6,7 +6,7 @@ import nodemailer from "nodemailer";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Inbox } from "../../client/api/wire.ts";
 import { loadConfig } from "../config.ts";
-import { type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
+import { autoConfirmInYen, type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
 import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
 import { type SmtpListener, startSmtpListener } from "./smtpListener.ts";
 import { alertMail } from "./testMail.ts";
@@ -102,11 +102,7 @@ describe.each(storeVariants())("the SMTP listener (%s)", (variant) => {
     const confirm = { ...write, account_id: card.id, category_id: user.expense.id, status: "confirmed" };
     expect((await user.call("PUT", `/api/transactions/${id}`, confirm)).statusCode).toBe(204);
     expect((await user.overview()).review_count).toBe(0);
-    await user.call("PUT", "/api/settings", {
-      currency: "JPY",
-      auto_confirm: true,
-      default_account_id: null,
-    });
+    await autoConfirmInYen(user);
     await transport().sendMail({
       envelope: { from: "forwarder@gmail.example", to: address },
       raw: alertMail({ to: address, shop: "セブン-イレブン新宿店", amount: 640, when: "2026年6月11日 8:05" }),

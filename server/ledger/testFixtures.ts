@@ -37,6 +37,13 @@ export function recordWrite(accountId: number, fields: Partial<TransactionWrite>
   };
 }
 
+/** Keeps the ledger in yen and confirms at once a captured payment whose payee is known. */
+export async function autoConfirmInYen(user: TestUser): Promise<void> {
+  const write = { currency: "JPY", auto_confirm: true, default_account_id: null };
+  const response = await user.call("PUT", "/api/settings", write);
+  if (response.statusCode >= 300) throw new Error(`${response.statusCode}: ${response.body}`);
+}
+
 export async function ledgerUser(t: TestApp): Promise<LedgerUser> {
   const user = await t.signUp();
   const overview = async () => ok<Overview>(await user.call("GET", "/api/monvel"));

@@ -2,7 +2,7 @@ import type { LightMyRequestResponse } from "fastify";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { NotificationList, NotificationPost, Transaction } from "../../client/api/wire.ts";
 import { alertMail } from "../capture/testMail.ts";
-import { type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
+import { autoConfirmInYen, type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, userIdOf, useTestApp } from "../test/harness.ts";
 
 const wallet = "com.google.android.apps.walletnfcrel";
@@ -107,11 +107,7 @@ describe.each(storeVariants())("phone notifications on %s", (variant) => {
       category_id: user.expense.id,
     });
     expect(confirmed.statusCode, confirmed.body).toBe(204);
-    await user.call("PUT", "/api/settings", {
-      currency: "JPY",
-      auto_confirm: true,
-      default_account_id: null,
-    });
+    await autoConfirmInYen(user);
 
     const response = await postAsShell(lawson);
     expect(response.json()).toMatchObject({ status: "payment", detail: "Recorded and confirmed." });
