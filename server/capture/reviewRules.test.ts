@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Transaction } from "../../client/api/wire.ts";
 import { type LedgerUser, ledgerUser, userOfAccount } from "../ledger/testFixtures.ts";
-import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
+import { storeVariants, type TestApp, useTestApp } from "../test/harness.ts";
 import { type CapturedPayment, noAccountForCapture, recordCapturedPayment } from "./reviewRules.ts";
 
 const at = Date.UTC(2026, 5, 10, 3, 0, 20);
@@ -19,13 +19,7 @@ function payment(fields: Partial<CapturedPayment> = {}): CapturedPayment {
 }
 
 describe.each(storeVariants())("captured payments (%s)", (variant) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await createTestApp(variant);
-  });
-  afterAll(async () => {
-    await t.close();
-  });
+  const t = useTestApp(variant);
 
   async function newUser() {
     const user = await ledgerUser(t);

@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { EmailUploadResult, Inbox } from "../../client/api/wire.ts";
 import { autoConfirmInYen, ledgerUser } from "../ledger/testFixtures.ts";
-import { createTestApp, storeVariants, type TestApp, type TestUser, userIdOf } from "../test/harness.ts";
+import { storeVariants, type TestApp, type TestUser, userIdOf, useTestApp } from "../test/harness.ts";
 import { type FallbackMailReader, mailSizeLimit, maxBody, receiveMail, unknownSender } from "./mailIntake.ts";
 import type { MailOutcome, MailPayment } from "./readers/types.ts";
 import { alertMail, plainMail, statementMail } from "./testMail.ts";
@@ -36,13 +36,7 @@ async function inbox(user: TestUser): Promise<Inbox> {
 }
 
 describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await createTestApp(variant, { env: { INBOUND_DOMAIN: domain, INBOUND_WEBHOOK_SECRET: secret } });
-  });
-  afterAll(async () => {
-    await t.close();
-  });
+  const t = useTestApp(variant, { env: { INBOUND_DOMAIN: domain, INBOUND_WEBHOOK_SECRET: secret } });
 
   it("gives each user a private address; a new one refuses mail to the old at once", async () => {
     const user = await t.signUp();
@@ -318,13 +312,7 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
 });
 
 describe("mail intake without an inbound domain", () => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await createTestApp("sqlite");
-  });
-  afterAll(async () => {
-    await t.close();
-  });
+  const t = useTestApp("sqlite");
 
   it("offers no address and no webhook, but still reads a paste", async () => {
     const user = await ledgerUser(t);
