@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { Writable } from "node:stream";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AiStatus, SuggestionBatch } from "../../client/api/wire.ts";
 import { buildApp } from "../app.ts";
 import { loadConfig } from "../config.ts";

@@ -5,6 +5,7 @@ import type { Config } from "../config.ts";
 import type { Database } from "../db/schema.ts";
 import { HttpError } from "../http/errors.ts";
 import { amountLimit } from "../ledger/ledgerWrite.ts";
+import { exactMinorUnits } from "../ledger/minorUnits.ts";
 import { currencyExponent } from "../ledger/settings/settings.ts";
 import { loadKey } from "./ai.ts";
 import { askWithTool } from "./claude.ts";
@@ -69,11 +70,8 @@ function minorUnits(amount: string | number, currency: string): number | null {
   const text = String(amount).trim().replace(/,/g, "");
   const match = /^(\d{1,16})(?:\.(\d+))?$/.exec(text);
   if (!match) return null;
-  const exponent = currencyExponent(currency);
-  const fraction = (match[2] ?? "").replace(/0+$/, "");
-  if (fraction.length > exponent) return null;
-  const minor = Number(match[1]) * 10 ** exponent + Number(fraction.padEnd(exponent, "0") || "0");
-  return Number.isSafeInteger(minor) && minor > 0 && minor <= amountLimit ? minor : null;
+  const minor = exactMinorUnits(match[1] ?? "", match[2] ?? "", currencyExponent(currency));
+  return minor !== null && minor > 0 && minor <= amountLimit ? minor : null;
 }
 
 function knownCurrency(code: string): boolean {

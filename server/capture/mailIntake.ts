@@ -9,9 +9,6 @@ import { parseMail } from "./readers/parseMail.ts";
 import type { MailMessage, MailOutcome, MailPayment } from "./readers/types.ts";
 import { recordCapturedPayment } from "./reviewRules.ts";
 
-/** The largest message taken in, on every path; a card alert is a few kilobytes. */
-export const mailSizeLimit = 4 * 1024 * 1024;
-
 /**
  * A reader for mail that no built-in reader knows, such as one that asks a language model. It
  * answers null when it cannot help either.

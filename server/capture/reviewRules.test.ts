@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Transaction } from "../../client/api/wire.ts";
 import { type LedgerUser, ledgerUser, userOfAccount } from "../ledger/testFixtures.ts";
-import { storeVariants, type TestApp, useTestApp } from "../test/harness.ts";
+import { storeVariants, useTestApp } from "../test/harness.ts";
 import { type CapturedPayment, noAccountForCapture, recordCapturedPayment } from "./reviewRules.ts";
 
 const at = Date.UTC(2026, 5, 10, 3, 0, 20);

@@ -4,8 +4,9 @@ import { describe, expect, it } from "vitest";
 import type { EmailUploadResult, Inbox } from "../../client/api/wire.ts";
 import { autoConfirmInYen, ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, type TestApp, type TestUser, userIdOf, useTestApp } from "../test/harness.ts";
-import { type FallbackMailReader, mailSizeLimit, maxBody, receiveMail, unknownSender } from "./mailIntake.ts";
+import { type FallbackMailReader, maxBody, receiveMail, unknownSender } from "./mailIntake.ts";
 import type { MailOutcome, MailPayment } from "./readers/types.ts";
+import { mailSizeLimit } from "./schemas.ts";
 import { alertMail, plainMail, statementMail } from "./testMail.ts";
 
 const domain = "in.example.com";

@@ -6,9 +6,9 @@ import { notFound } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
 import { pathId } from "../ledger/ids.ts";
 import { addressOwner, dismissEmail, loadInbox, missingEmail, replaceAddress } from "./capture.ts";
-import { mailSizeLimit, receiveMail } from "./mailIntake.ts";
+import { receiveMail } from "./mailIntake.ts";
 import { recipientCandidates } from "./recipients.ts";
-import { rawMailSchema } from "./schemas.ts";
+import { mailSizeLimit, rawMailSchema } from "./schemas.ts";
 import { checkWebhookSecret } from "./webhookAuth.ts";
 
 const tooLarge = "This email is too large to read.";

@@ -1,5 +1,8 @@
 import { z } from "zod";
 
+/** The largest message taken in, on every path; a card alert is a few kilobytes. */
+export const mailSizeLimit = 4 * 1024 * 1024;
+
 const emptyMail = "Paste the whole email, with its headers, to read it.";
 
 /** A raw message as a route receives it: bytes, with something in them. */

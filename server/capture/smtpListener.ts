@@ -2,7 +2,8 @@ import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import { SMTPServer, type SMTPServerDataStream } from "smtp-server";
 import { addressOwner } from "./capture.ts";
-import { type IntakeDeps, mailSizeLimit, receiveMail } from "./mailIntake.ts";
+import { type IntakeDeps, receiveMail } from "./mailIntake.ts";
+import { mailSizeLimit } from "./schemas.ts";
 
 export interface SmtpListener {
   /** The port it listens on (useful when asked for port 0). */

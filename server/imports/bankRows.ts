@@ -1,4 +1,5 @@
 import type { DateOrder, DecimalMark } from "../../client/api/wire.ts";
+import { roundedMinorUnits } from "../ledger/minorUnits.ts";
 
 /** One movement of a bank statement, as a reader found it; nothing resolved yet. */
 export interface BankRow {
@@ -121,17 +122,13 @@ export function readAmount(cell: string, decimal: DecimalMark, exponent: number)
   if (!m) {
     const fractionOnly = (decimal === "." ? /^\.(\d+)$/ : /^,(\d+)$/).exec(body);
     if (!fractionOnly) return null;
-    return finish("0", fractionOnly[1] ?? "", exponent, negative);
+    return signed(roundedMinorUnits("0", fractionOnly[1] ?? "", exponent), negative);
   }
-  return finish(m[1] ?? "0", m[2] ?? "", exponent, negative);
+  return signed(roundedMinorUnits(m[1] ?? "0", m[2] ?? "", exponent), negative);
 }
 
-function finish(whole: string, fraction: string, exponent: number, negative: boolean): number | null {
-  const padded = fraction.padEnd(exponent, "0");
-  let units = Number(`${whole}${padded.slice(0, exponent)}`);
-  if (Number(padded[exponent] ?? "0") >= 5) units += 1;
-  if (!Number.isSafeInteger(units)) return null;
-  return negative && units !== 0 ? -units : units;
+function signed(units: number | null, negative: boolean): number | null {
+  return negative && units !== null && units !== 0 ? -units : units;
 }
 
 /**

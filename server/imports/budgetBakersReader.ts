@@ -1,3 +1,4 @@
+import { roundedMinorUnits } from "../ledger/minorUnits.ts";
 import { cellOf, columnIndex, csvRows } from "./csvRows.ts";
 
 /** One record of a BudgetBakers export; a transfer with both of its legs is one row. */
@@ -197,12 +198,7 @@ function instant(cell: string, tzOffset: number): number | null {
 export function minorUnits(cell: string, exponent: number): number | null {
   const m = /^([+-]?)(\d{1,15})(?:\.(\d+))?$/.exec(cell.replace(/[\s,]/g, ""));
   if (!m) return null;
-  const fraction = (m[3] ?? "").padEnd(exponent, "0");
-  // Digits beyond the minor unit are rounded half up.
-  const kept = fraction.slice(0, exponent);
-  const rest = fraction.slice(exponent);
-  let units = Number(`${m[2]}${kept}`);
-  if (rest && Number(rest[0]) >= 5) units += 1;
-  if (!Number.isSafeInteger(units)) return null;
+  const units = roundedMinorUnits(m[2] ?? "", m[3] ?? "", exponent);
+  if (units === null) return null;
   return m[1] === "-" ? -units : units;
 }

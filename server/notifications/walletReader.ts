@@ -1,6 +1,8 @@
 // Reads a Google Wallet payment notification into a payment. Pure: the same notification and
 // currency always read the same way, so the tests can hold a table of real-looking texts.
 
+import { exactMinorUnits } from "../ledger/minorUnits.ts";
+
 /** The packages Wallet posts its payment notifications through; older builds used Play services. */
 export const walletPackages: readonly string[] = [
   "com.google.android.apps.walletnfcrel",
@@ -207,11 +209,5 @@ export function minorUnits(figure: string, exponent: number): number | null {
     }
   }
   if (!/^\d+$/.test(whole) || !/^\d*$/.test(fraction)) return null;
-  // Zeros past the currency's decimals say nothing ("$ 1.800.000,00" in pesos without cents).
-  if (fraction.length > exponent) {
-    if (!/^0*$/.test(fraction.slice(exponent))) return null;
-    fraction = fraction.slice(0, exponent);
-  }
-  const minor = Number(whole) * 10 ** exponent + Number(fraction.padEnd(exponent, "0") || "0");
-  return Number.isSafeInteger(minor) ? minor : null;
+  return exactMinorUnits(whole, fraction, exponent);
 }
