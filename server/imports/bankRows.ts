@@ -59,11 +59,15 @@ export function readDay(cell: string, order: DateOrder): string | null {
   let y = Number(year);
   if (year.length === 2) y += y < twoDigitPivot ? 2000 : 1900;
   else if (year.length !== 4) return null;
-  const m = Number(month);
-  const d = Number(day);
-  if (m < 1 || m > 12 || d < 1 || d > 31 || y < 1900) return null;
-  const date = new Date(Date.UTC(y, m - 1, d));
-  if (date.getUTCMonth() !== m - 1) return null;
+  return calendarDay(y, Number(month), Number(day));
+}
+
+/** The day "2026-04-30" of a real date in 1900 or later; null for 31 April or a month 13. */
+export function calendarDay(year: number, month: number, day: number): string | null {
+  if (year < 1900 || month < 1 || month > 12 || day < 1) return null;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  // Date.UTC rolls a day past the month's end over into the next month.
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
   return date.toISOString().slice(0, 10);
 }
 

@@ -1,4 +1,4 @@
-import { type BankFile, type BankRow, readAmount } from "./bankRows.ts";
+import { type BankFile, type BankRow, calendarDay, readAmount } from "./bankRows.ts";
 
 export interface OfxFile extends BankFile {
   /** The statements' currencies (CURDEF), upper-case, as the file names them. */
@@ -35,18 +35,8 @@ export function readOfxDate(text: string): DatePosted | null {
     );
   if (!m) return null;
   const [y, mo, d, h, mi, s] = m.slice(1, 7).map((part) => Number(part ?? 0)) as number[];
-  const date = new Date(Date.UTC(y!, mo! - 1, d!));
-  if (
-    date.getUTCMonth() !== mo! - 1 ||
-    date.getUTCDate() !== d! ||
-    y! < 1900 ||
-    h! > 23 ||
-    mi! > 59 ||
-    s! > 59
-  ) {
-    return null;
-  }
-  const day = date.toISOString().slice(0, 10);
+  const day = calendarDay(y!, mo!, d!);
+  if (day === null || h! > 23 || mi! > 59 || s! > 59) return null;
   const stamped = m[4] !== undefined && !((h === 0 || h === 12) && mi === 0 && s === 0);
   if (!stamped || m[7] === undefined) return { day, at: null };
   const offsetMinutes = Math.round(Number(m[7]) * 60);
