@@ -1,6 +1,7 @@
 import { type Kysely, sql } from "kysely";
 import type { AiStatus, ApplyResult, CategoryKind } from "../../client/api/wire.ts";
 import { limitKey } from "../auth/rateLimit.ts";
+import { rememberPayeeCategory } from "../capture/confirmedChoices.ts";
 import type { Config } from "../config.ts";
 import type { Database } from "../db/schema.ts";
 import type { Store } from "../db/store.ts";
@@ -8,7 +9,6 @@ import { exactSum, summing } from "../db/sums.ts";
 import { badRequest } from "../http/errors.ts";
 import { beyondIds } from "../ledger/ids.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
-import { rememberPayeeCategory } from "../ledger/transactions/transactions.ts";
 import { checkKey } from "./claude.ts";
 import { openKey, sealKey } from "./keyVault.ts";
 import type { ParsedApplyItem } from "./schemas.ts";

@@ -1,5 +1,6 @@
 import type { Db } from "../db/schema.ts";
 import { conflict } from "../http/errors.ts";
+import { payeeKey } from "./confirmedChoices.ts";
 
 export type { Db };
 
@@ -23,11 +24,6 @@ export const matchWindowMs = 10 * 60 * 1000;
 const minuteMs = 60 * 1000;
 
 export const noAccountForCapture = "There is no account to record the payment in: add an account first.";
-
-/** The key payee memory is kept under: the payee trimmed and lower-cased. */
-export function payeeKey(payee: string): string {
-  return payee.trim().toLowerCase();
-}
 
 /**
  * Turns a captured payment into a record, or finds the record it already is. Runs inside the
@@ -161,22 +157,4 @@ async function captureAccount(db: Db, userId: number, cardLabel: string): Promis
     .executeTakeFirst();
   if (!first) throw conflict(noAccountForCapture);
   return first.id;
-}
-
-/** Remembers the account a card's payments go to, when the user confirms one into another account. */
-export async function rememberCardAccount(
-  db: Db,
-  userId: number,
-  cardLabel: string,
-  accountId: number,
-  now: number,
-): Promise<void> {
-  if (cardLabel === "") return;
-  await db
-    .insertInto("card_accounts")
-    .values({ user_id: userId, card_label: cardLabel, account_id: accountId, updated_at: now })
-    .onConflict((oc) =>
-      oc.columns(["user_id", "card_label"]).doUpdateSet({ account_id: accountId, updated_at: now }),
-    )
-    .execute();
 }

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable, Transaction as Trx } from "kysely";
 import type { Transaction, TransactionKind, TransactionStatus } from "../../../client/api/wire.ts";
-import { rememberCardAccount } from "../../capture/reviewRules.ts";
+import { rememberCardAccount, rememberPayeeCategory } from "../../capture/confirmedChoices.ts";
 import type { Database, TransactionsTable } from "../../db/schema.ts";
 import { badRequest, notFound } from "../../http/errors.ts";
 import { missingAccount, ownAccount } from "../accounts/accounts.ts";
@@ -95,26 +95,6 @@ async function checkWrite(trx: Trx<Database>, userId: number, write: ParsedTrans
 async function rememberPayee(trx: Trx<Database>, userId: number, record: CheckedWrite, now: number) {
   if (record.kind === "transfer") return;
   await rememberPayeeCategory(trx, userId, record.payee, record.kind, record.category_id, now);
-}
-
-/** Keeps the category last chosen for a payee of a kind; a payee of blanks is no payee. */
-export async function rememberPayeeCategory(
-  trx: Trx<Database>,
-  userId: number,
-  payee: string,
-  kind: "expense" | "income",
-  categoryId: number | null,
-  now: number,
-) {
-  const payeeKey = payee.trim().toLowerCase();
-  if (payeeKey === "") return;
-  await trx
-    .insertInto("payee_memory")
-    .values({ user_id: userId, payee_key: payeeKey, kind, category_id: categoryId, updated_at: now })
-    .onConflict((oc) =>
-      oc.columns(["user_id", "payee_key", "kind"]).doUpdateSet({ category_id: categoryId, updated_at: now }),
-    )
-    .execute();
 }
 
 export async function createTransaction(
