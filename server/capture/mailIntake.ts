@@ -7,6 +7,7 @@ import { addressOwner, emailByKey, pruneEmails } from "./capture.ts";
 import { readMail } from "./readers/index.ts";
 import { parseMail } from "./readers/parseMail.ts";
 import type { MailMessage, MailOutcome, MailPayment } from "./readers/types.ts";
+import { recipientCandidates } from "./recipients.ts";
 import { recordCapturedPayment } from "./reviewRules.ts";
 
 /**
@@ -32,6 +33,23 @@ const maxFrom = 500;
 export const maxBody = 32_000;
 const maxDetail = 1000;
 const maxLabel = 200;
+
+/**
+ * A provider's delivery, for the first of its candidate recipients that is someone's address here;
+ * null when none is.
+ */
+export async function receiveDelivery(
+  deps: IntakeDeps,
+  raw: Buffer,
+  requestHeaders: Record<string, string | string[] | undefined>,
+): Promise<EmailUploadResult | null> {
+  for (const address of recipientCandidates(raw, requestHeaders)) {
+    if ((await addressOwner(deps.store.db, deps.config, address)) === null) continue;
+    const result = await receiveMail(deps, { address }, raw);
+    if (result) return result;
+  }
+  return null;
+}
 
 /**
  * The one way in for received mail, from the SMTP listener, the provider webhook and the user's

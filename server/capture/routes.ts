@@ -5,9 +5,8 @@ import { currentUser } from "../http/context.ts";
 import { notFound } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
 import { pathId } from "../ledger/ids.ts";
-import { addressOwner, dismissEmail, loadInbox, missingEmail, replaceAddress } from "./capture.ts";
-import { receiveMail } from "./mailIntake.ts";
-import { recipientCandidates } from "./recipients.ts";
+import { dismissEmail, loadInbox, missingEmail, replaceAddress } from "./capture.ts";
+import { receiveDelivery, receiveMail } from "./mailIntake.ts";
 import { mailSizeLimit, rawMailSchema } from "./schemas.ts";
 import { checkWebhookSecret } from "./webhookAuth.ts";
 
@@ -67,13 +66,9 @@ export async function captureRoutes(app: FastifyInstance, deps: AppDeps) {
         onRequest: async (request) => checkWebhookSecret(request, config.inboundWebhookSecret),
       },
       async (request) => {
-        const raw = parseInput(rawMailSchema, request.body);
-        for (const address of recipientCandidates(raw, request.headers)) {
-          if ((await addressOwner(store.db, config, address)) === null) continue;
-          const result = await receiveMail(deps, { address }, raw);
-          if (result) return { duplicate: result.duplicate, status: result.status };
-        }
-        throw notFound(noRecipient);
+        const result = await receiveDelivery(deps, parseInput(rawMailSchema, request.body), request.headers);
+        if (!result) throw notFound(noRecipient);
+        return { duplicate: result.duplicate, status: result.status };
       },
     );
   });
