@@ -7,7 +7,7 @@ import SQLite from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loadConfig } from "../config.ts";
 import { sqliteFile } from "../db/store.ts";
-import { ledgerUser } from "../ledger/testFixtures.ts";
+import { ledgerUser, userOfAccount } from "../ledger/testFixtures.ts";
 import { useTestApp } from "../test/harness.ts";
 import { backupName, backupSqlite, pruneBackups } from "./backup.ts";
 import { backupSchedule } from "./backupSchedule.ts";
@@ -49,11 +49,7 @@ describe("backups of the SQLite store", () => {
   it("copies every committed record while another connection keeps writing", async () => {
     const user = await ledgerUser(t);
     await user.addRecord({ payee: "before" });
-    const owner = await t.store.db
-      .selectFrom("accounts")
-      .select("user_id")
-      .where("id", "=", user.wallet.id)
-      .executeTakeFirstOrThrow();
+    const ownerId = await userOfAccount(t, user.wallet.id);
     const shared = new SharedArrayBuffer(8);
     const committed = new Int32Array(shared);
     const worker = new Worker(writerSource, {
@@ -61,7 +57,7 @@ describe("backups of the SQLite store", () => {
       workerData: {
         driver: createRequire(import.meta.url).resolve("better-sqlite3"),
         file: sqliteFile(t.dataDir),
-        userId: owner.user_id,
+        userId: ownerId,
         accountId: user.wallet.id,
         shared,
       },

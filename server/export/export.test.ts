@@ -1,18 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Budget, MonvelExport, RestoreResult, Transaction } from "../../client/api/wire.ts";
 import { expectTotalsRecount, type LedgerUser, ledgerUser, snapshot } from "../ledger/testFixtures.ts";
-import { storeVariants, type TestApp, useTestApp } from "../test/harness.ts";
+import { storeVariants, type TestApp, userIdOf, useTestApp } from "../test/harness.ts";
 import { exportDocument } from "./export.ts";
 import { restoreBodyLimit } from "./schemas.ts";
-
-async function userIdOf(t: TestApp, user: LedgerUser): Promise<number> {
-  const row = await t.store.db
-    .selectFrom("accounts")
-    .select("user_id")
-    .where("id", "=", user.wallet.id)
-    .executeTakeFirstOrThrow();
-  return row.user_id;
-}
 
 /** A ledger with something of every kind: transfers, review records, captured and imported ones. */
 async function fillLedger(t: TestApp, user: LedgerUser) {

@@ -1,21 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { storeVariants, type TestApp, useTestApp } from "../../test/harness.ts";
-import { type LedgerUser, ledgerUser } from "../testFixtures.ts";
+import { type LedgerUser, ledgerUser, userOfAccount } from "../testFixtures.ts";
 import { deletionBatch } from "./historyDeletion.ts";
 
 const history = deletionBatch * 3 + 17;
 
 /** `count` records in the user's wallet, straight into the store; some are duplicates of others. */
 async function seed(t: TestApp, user: LedgerUser, count: number): Promise<number> {
-  const owner = await t.store.db
-    .selectFrom("accounts")
-    .select("user_id")
-    .where("id", "=", user.wallet.id)
-    .executeTakeFirstOrThrow();
+  const ownerId = await userOfAccount(t, user.wallet.id);
   const first = await user.addRecord();
   for (let done = 1; done < count; done += 500) {
     const rows = Array.from({ length: Math.min(500, count - done) }, (_, i) => ({
-      user_id: owner.user_id,
+      user_id: ownerId,
       kind: "expense" as const,
       amount: 100,
       account_id: user.wallet.id,
@@ -29,7 +25,7 @@ async function seed(t: TestApp, user: LedgerUser, count: number): Promise<number
     }));
     await t.store.db.insertInto("transactions").values(rows).execute();
   }
-  return owner.user_id;
+  return ownerId;
 }
 
 const recordsOf = async (t: TestApp, userId: number) =>
