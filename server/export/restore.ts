@@ -6,6 +6,7 @@ import { nameKey } from "../http/fieldSchemas.ts";
 import { lockCategoryNames } from "../ledger/categories/categories.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 import { starterAccounts, starterCategories } from "../ledger/starter.ts";
+import { hasAnyRecord } from "../ledger/transactions/transactions.ts";
 import type { ParsedExport } from "./schemas.ts";
 
 type Trx = Transaction<Database>;
@@ -40,13 +41,7 @@ export async function restoreExport(db: Db, userId: number, file: ParsedExport):
           `Change your currency to ${file.currency} in Settings, then restore it.`,
       );
     }
-    const record = await trx
-      .selectFrom("transactions")
-      .select("id")
-      .where("user_id", "=", userId)
-      .limit(1)
-      .executeTakeFirst();
-    if (record) throw conflict(hasRecords);
+    if (await hasAnyRecord(trx, userId)) throw conflict(hasRecords);
 
     const accountIds = await restoreAccounts(trx, userId, file);
     const categoryIds = await restoreCategories(trx, userId, file);

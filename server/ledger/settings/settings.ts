@@ -3,6 +3,7 @@ import type { Db } from "../../db/schema.ts";
 import { writeTransaction } from "../../db/writeTransaction.ts";
 import { conflict, notFound } from "../../http/errors.ts";
 import { missingAccount, ownAccount } from "../accounts/accounts.ts";
+import { hasAnyRecord } from "../transactions/transactions.ts";
 import { rescaleToCurrency } from "./currencyChange.ts";
 
 const exponents = new Map<string, number>();
@@ -52,13 +53,7 @@ export async function updateSettings(db: Db, userId: number, write: SettingsWrit
     if (!user) throw notFound();
     if (user.currency !== write.currency) {
       // Every amount is kept in minor units of the one currency, so records would change meaning.
-      const record = await trx
-        .selectFrom("transactions")
-        .select("id")
-        .where("user_id", "=", userId)
-        .limit(1)
-        .executeTakeFirst();
-      if (record) {
+      if (await hasAnyRecord(trx, userId)) {
         throw conflict(`The currency can't change once you have records: they are all in ${user.currency}.`);
       }
       await rescaleToCurrency(trx, userId, user.currency, write.currency);

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable, Transaction as Trx } from "kysely";
 import type { Transaction, TransactionKind, TransactionStatus } from "../../../client/api/wire.ts";
 import { rememberCardAccount, rememberPayeeCategory } from "../../capture/confirmedChoices.ts";
-import type { Database, TransactionsTable } from "../../db/schema.ts";
+import type { Database, Db, TransactionsTable } from "../../db/schema.ts";
 import { badRequest, notFound } from "../../http/errors.ts";
 import { missingAccount, ownAccount } from "../accounts/accounts.ts";
 import { missingCategory, ownCategory } from "../categories/categories.ts";
@@ -95,6 +95,17 @@ async function checkWrite(trx: Trx<Database>, userId: number, write: ParsedTrans
 async function rememberPayee(trx: Trx<Database>, userId: number, record: CheckedWrite, now: number) {
   if (record.kind === "transfer") return;
   await rememberPayeeCategory(trx, userId, record.payee, record.kind, record.category_id, now);
+}
+
+/** Whether the user keeps any record at all: a currency change or a restore needs an empty ledger. */
+export async function hasAnyRecord(db: Db, userId: number): Promise<boolean> {
+  const record = await db
+    .selectFrom("transactions")
+    .select("id")
+    .where("user_id", "=", userId)
+    .limit(1)
+    .executeTakeFirst();
+  return record !== undefined;
 }
 
 export async function createTransaction(
