@@ -1,5 +1,4 @@
 import assert from "node:assert/strict";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { alertMail, plainMail } from "../../server/capture/testMail.ts";
 import { hasText, until, visible } from "../expect.ts";
@@ -9,6 +8,7 @@ import { EmailSettingsPage } from "../pages/emailSettings.ts";
 import { RecordsPage } from "../pages/records.ts";
 import { ReviewPage } from "../pages/review.ts";
 import { ShellPage } from "../pages/shell.ts";
+import { colorSchemes, screenShooter, screenSizes } from "../screens.ts";
 import { Seeder } from "../seed.ts";
 
 // 15:00 in Tokyo on the day of the alerts.
@@ -149,12 +149,6 @@ export async function captureJourney({ browser, screenshotDir }: JourneyContext)
   }
 }
 
-const sizes = [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
-] as const;
-const schemes = ["light", "dark"] as const;
-
 /** To review and Email automation at a phone and a laptop size, in both themes, for a person to look over. */
 async function screenshots(
   newPage: JourneyContext["newPage"],
@@ -162,24 +156,13 @@ async function screenshots(
   email: string,
   screenshotDir: string,
 ): Promise<void> {
-  for (const size of sizes) {
-    for (const colorScheme of schemes) {
+  for (const size of screenSizes) {
+    for (const colorScheme of colorSchemes) {
       const page: Page = await newPage({ ...size, colorScheme });
       await page.clock.setFixedTime(now);
       await new Seeder(page, origin).signIn(email, password);
       await page.goto("/app/#/home");
-      const file = (name: string) =>
-        path.join(screenshotDir, `${name}-${size.width}x${size.height}-${colorScheme}.png`);
-      const shot = async (name: string) => {
-        await page.evaluate(() => window.scrollTo(0, 0));
-        await page.screenshot({ path: file(name), animations: "disabled" });
-        await page.evaluate(() =>
-          window.scrollTo(0, (document.documentElement.scrollHeight - window.innerHeight) / 2),
-        );
-        await page.screenshot({ path: file(`${name}-middle`), animations: "disabled" });
-        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-        await page.screenshot({ path: file(`${name}-end`), animations: "disabled" });
-      };
+      const shot = screenShooter(page, screenshotDir, size, colorScheme);
 
       const review = new ReviewPage(page);
       await review.open();

@@ -1,4 +1,3 @@
-import path from "node:path";
 import { visible } from "../expect.ts";
 import type { JourneyContext } from "../harness.ts";
 import { historyPassword, pinnedNow, seedHistory } from "../history.ts";
@@ -8,38 +7,20 @@ import { RecordsPage } from "../pages/records.ts";
 import { SettingsPage } from "../pages/settings.ts";
 import { ShellPage } from "../pages/shell.ts";
 import { StatsPage } from "../pages/stats.ts";
+import { colorSchemes, screenShooter, screenSizes, screenshotFile } from "../screens.ts";
 import { Seeder } from "../seed.ts";
-
-const sizes = [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
-] as const;
-const schemes = ["light", "dark"] as const;
 
 // Home, Records, Stats, Budgets, Settings and the "New record" dialog at a phone and a laptop size, in both themes,
 // for a person to look over (.tmp/screenshots/).
 export async function screenshotsJourney({ newPage, server, screenshotDir }: JourneyContext) {
   let email = "";
-  for (const size of sizes) {
-    for (const colorScheme of schemes) {
+  for (const size of screenSizes) {
+    for (const colorScheme of colorSchemes) {
       const page = await newPage({ ...size, colorScheme });
       await page.clock.setFixedTime(pinnedNow);
       if (email === "") email = (await seedHistory(page, server.url)).email;
       else await new Seeder(page, server.url).signIn(email, historyPassword);
-      const file = (name: string) =>
-        path.join(screenshotDir, `${name}-${size.width}x${size.height}-${colorScheme}.png`);
-      // What the screen shows at the top, and again scrolled to the end, where the fixed bar and the
-      // floating button sit over the last rows (a full-page capture would misplace both).
-      const shot = async (name: string) => {
-        await page.evaluate(() => window.scrollTo(0, 0));
-        await page.screenshot({ path: file(name), animations: "disabled" });
-        await page.evaluate(() =>
-          window.scrollTo(0, (document.documentElement.scrollHeight - window.innerHeight) / 2),
-        );
-        await page.screenshot({ path: file(`${name}-middle`), animations: "disabled" });
-        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-        await page.screenshot({ path: file(`${name}-end`), animations: "disabled" });
-      };
+      const shot = screenShooter(page, screenshotDir, size, colorScheme);
 
       await page.goto("/app/#/home");
       const home = new HomePage(page);
@@ -69,7 +50,10 @@ export async function screenshotsJourney({ newPage, server, screenshotDir }: Jou
       const shell = new ShellPage(page);
       await home.open();
       await shell.addRecord();
-      await page.screenshot({ path: file("new-record"), animations: "disabled" });
+      await page.screenshot({
+        path: screenshotFile(screenshotDir, "new-record", size, colorScheme),
+        animations: "disabled",
+      });
       await page.close();
     }
   }
