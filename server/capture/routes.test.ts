@@ -12,13 +12,8 @@ import { alertMail, plainMail, statementMail } from "./testMail.ts";
 const domain = "in.example.com";
 const secret = "a-webhook-secret-of-some-length";
 
-function upload(t: TestApp, user: TestUser, raw: string | Buffer, contentType = "message/rfc822") {
-  return t.inject({
-    method: "POST",
-    url: "/api/inbox/emails",
-    headers: { cookie: user.cookie, "sec-fetch-site": "same-origin", "content-type": contentType },
-    payload: raw,
-  });
+function upload(user: TestUser, raw: string | Buffer, contentType = "message/rfc822") {
+  return user.upload("/api/inbox/emails", raw, contentType);
 }
 
 function webhook(t: TestApp, raw: string | Buffer, headers: Record<string, string> = {}) {
@@ -62,7 +57,7 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
   it("turns a pasted alert into a record under review, and the same mail again into nothing", async () => {
     const user = await ledgerUser(t);
     const mail = alertMail({ messageId: "<paste-1@mail.paypay-card.co.jp>" });
-    const first = await upload(t, user, mail);
+    const first = await upload(user, mail);
     expect(first.statusCode, first.body).toBe(200);
     expect(first.json()).toMatchObject({ duplicate: false, status: "payment" });
 
@@ -78,13 +73,13 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     });
     expect((await user.overview()).review_count).toBe(1);
 
-    const again = (await upload(t, user, mail)).json() as EmailUploadResult;
+    const again = (await upload(user, mail)).json() as EmailUploadResult;
     expect(again).toMatchObject({ duplicate: true, status: "payment" });
     // Without a Message-ID, the body tells the same mail apart, whatever the headers say.
     const bare = alertMail({ messageId: null, amount: 300 });
-    expect(((await upload(t, user, bare)).json() as EmailUploadResult).duplicate).toBe(false);
+    expect(((await upload(user, bare)).json() as EmailUploadResult).duplicate).toBe(false);
     const relayed = `Received: from elsewhere\r\n${bare}`;
-    expect(((await upload(t, user, relayed)).json() as EmailUploadResult).duplicate).toBe(true);
+    expect(((await upload(user, relayed)).json() as EmailUploadResult).duplicate).toBe(true);
 
     expect(await user.list("?status=review")).toHaveLength(2);
     const emails = (await inbox(user)).emails;
@@ -116,13 +111,13 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
       ["8-bit bytes", Buffer.from([...Buffer.from("Subject: x\r\n\r\n"), 0x82, 0xa0, 0xff, 0x00, 0x0a])],
     ];
     for (const [name, raw] of cases) {
-      const response = await upload(t, user, raw);
+      const response = await upload(user, raw);
       expect(response.statusCode, `${name}: ${response.body.slice(0, 200)}`).toBe(200);
       const result = response.json() as EmailUploadResult;
       expect(result.status, name).toBe("unparsed");
       expect(result.detail, name).toMatch(/\.$/);
     }
-    expect(((await upload(t, user, plainMail())).json() as EmailUploadResult).detail).toBe(unknownSender);
+    expect(((await upload(user, plainMail())).json() as EmailUploadResult).detail).toBe(unknownSender);
     expect(await user.list("?status=review")).toEqual([]);
     // Everything kept waits under To review; body text is kept within bounds.
     const emails = (await inbox(user)).emails;
@@ -133,7 +128,7 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
   it("reads a pasted Gmail forwarding confirmation into its code and link", async () => {
     const user = await ledgerUser(t);
     const raw = fs.readFileSync(path.join(import.meta.dirname, "readers/fixtures/gmail-forwarding-ja.eml"));
-    expect((await upload(t, user, raw)).json()).toEqual({
+    expect((await upload(user, raw)).json()).toEqual({
       duplicate: false,
       status: "forwarding",
       detail: "73950164",
@@ -145,11 +140,11 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
 
   it("refuses an empty paste and one over the size limit", async () => {
     const user = await ledgerUser(t);
-    const empty = await upload(t, user, "  \r\n");
+    const empty = await upload(user, "  \r\n");
     expect(empty.statusCode).toBe(400);
     expect(empty.json().error).toMatch(/\.$/);
     const huge = plainMail({ body: "x".repeat(mailSizeLimit) });
-    for (const response of [await upload(t, user, huge), await webhook(t, huge)]) {
+    for (const response of [await upload(user, huge), await webhook(t, huge)]) {
       expect(response.statusCode).toBe(413);
       expect(response.json().error).toBe("This email is too large to read.");
     }
@@ -163,7 +158,7 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
       auto_confirm: false,
       default_account_id: null,
     });
-    const result = (await upload(t, user, alertMail())).json() as EmailUploadResult;
+    const result = (await upload(user, alertMail())).json() as EmailUploadResult;
     expect(result.status).toBe("unparsed");
     expect(result.detail).toBe(
       "This payment is in JPY, but your records are kept in USD, so add it yourself.",
@@ -174,10 +169,8 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
   it("files what is not a payment as ignored, and dismisses only the user's own mail", async () => {
     const user = await ledgerUser(t);
     const other = await ledgerUser(t);
-    expect(((await upload(t, user, statementMail("s-1@x"))).json() as EmailUploadResult).status).toBe(
-      "ignored",
-    );
-    await upload(t, user, plainMail());
+    expect(((await upload(user, statementMail("s-1@x"))).json() as EmailUploadResult).status).toBe("ignored");
+    await upload(user, plainMail());
     const [unread] = (await inbox(user)).emails;
     expect(unread?.status).toBe("unparsed");
 
@@ -319,6 +312,6 @@ describe("mail intake without an inbound domain", () => {
     const user = await ledgerUser(t);
     expect((await inbox(user)).address).toBe("");
     expect((await webhook(t, alertMail())).statusCode).toBe(404);
-    expect(((await upload(t, user, alertMail())).json() as EmailUploadResult).status).toBe("payment");
+    expect(((await upload(user, alertMail())).json() as EmailUploadResult).status).toBe("payment");
   });
 });

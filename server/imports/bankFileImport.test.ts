@@ -28,13 +28,7 @@ describe.each(storeVariants())("bank files on %s", (variant) => {
     bankId = (await user.addAccount({ name: "Girokonto" })).id;
   });
 
-  const upload = (path: string, text: string, who: LedgerUser = user) =>
-    t.inject({
-      method: "POST",
-      url: path,
-      payload: text,
-      headers: { cookie: who.cookie, "sec-fetch-site": "same-origin", "content-type": "text/plain" },
-    });
+  const upload = (path: string, text: string, who: LedgerUser = user) => who.upload(path, text, "text/plain");
   const at = (format: string, query = "") =>
     `/api/import/${format}?account=${bankId}&tz=Europe/Berlin${query}`;
   const stored = async () =>

@@ -128,12 +128,8 @@ describe.each(storeVariants())("phone notifications on %s", (variant) => {
     await postAsShell(lawson);
     const [record] = await captured();
     // 12:01 in Japan, three minutes after the phone's 11:58.
-    const upload = await t.inject({
-      method: "POST",
-      url: "/api/inbox/emails",
-      headers: { cookie: user.cookie, "sec-fetch-site": "same-origin", "content-type": "message/rfc822" },
-      payload: alertMail({ shop: "ローソン渋谷店", amount: 1200, when: "2026年6月15日 12:01" }),
-    });
+    const mail = alertMail({ shop: "ローソン渋谷店", amount: 1200, when: "2026年6月15日 12:01" });
+    const upload = await user.upload("/api/inbox/emails", mail, "message/rfc822");
     expect(upload.statusCode, upload.body).toBe(200);
     expect(upload.json()).toMatchObject({
       duplicate: false,

@@ -133,6 +133,8 @@ export interface TestUser {
   cookie: string;
   /** Sends a request as this user, from our own origin. */
   call(method: InjectOptions["method"], url: string, payload?: unknown): Promise<LightMyRequestResponse>;
+  /** Posts a raw body (a mail, a file's text) as this user, under its content type. */
+  upload(url: string, body: string | Buffer, contentType: string): Promise<LightMyRequestResponse>;
 }
 
 let userCounter = 0;
@@ -178,6 +180,13 @@ export async function createTestApp(
             url,
             headers: { cookie, "sec-fetch-site": "same-origin" },
             ...(payload === undefined ? {} : { payload: payload as InjectOptions["payload"] }),
+          }),
+        upload: (url, body, contentType) =>
+          inject({
+            method: "POST",
+            url,
+            headers: { cookie, "sec-fetch-site": "same-origin", "content-type": contentType },
+            payload: body,
           }),
       };
     },
