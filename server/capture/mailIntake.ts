@@ -4,7 +4,7 @@ import type { AppDeps } from "../deps.ts";
 import { HttpError } from "../http/errors.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 import { addressOwner, emailByKey, pruneEmails } from "./capture.ts";
-import { readMail } from "./readers/index.ts";
+import { readMail } from "./readers/readMail.ts";
 import { parseMail } from "./readers/parseMail.ts";
 import type { MailMessage, MailOutcome, MailPayment } from "./readers/types.ts";
 import { recipientCandidates } from "./recipients.ts";

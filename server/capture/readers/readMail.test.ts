@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import { describe, expect, it } from "vitest";
-import { parseMail, readMail } from "./index.ts";
+import { parseMail, readMail } from "./readMail.ts";
 import type { MailOutcome } from "./types.ts";
 
 const folder = new URL("./fixtures/", import.meta.url);
