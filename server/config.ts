@@ -32,6 +32,8 @@ export interface Config {
   anthropicModel: string;
   /** Passed to Fastify's trustProxy as it is. */
   trustProxy: boolean | number | string[];
+  /** The largest history file an import takes, in megabytes (IMPORT_MAX_MB). */
+  importMaxMb: number;
 }
 
 /** Fast and inexpensive, and enough for naming categories and reading receipts. */
@@ -160,6 +162,14 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     defaultAnthropicModel,
   );
   const trustProxy = check<boolean | number | string[]>("TRUST_PROXY", parseTrustProxy, false);
+  const importMaxMb = check(
+    "IMPORT_MAX_MB",
+    (v) => {
+      const n = /^\d{1,4}$/.test(v) ? Number(v) : 0;
+      return n >= 1 && n <= 2000 ? n : bad("must be a whole number of megabytes between 1 and 2000.");
+    },
+    100,
+  );
 
   if (problems.length > 0) throw new ConfigError(problems.join("\n"));
   return {
@@ -185,6 +195,7 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     anthropicBaseUrl,
     anthropicModel,
     trustProxy,
+    importMaxMb,
   };
 }
 

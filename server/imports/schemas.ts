@@ -1,4 +1,3 @@
-import type { FastifyRequest } from "fastify";
 import { z } from "zod";
 import { badRequest, notFound } from "../http/errors.ts";
 import { missingAccount } from "../ledger/accounts/accounts.ts";
@@ -17,13 +16,6 @@ export const payPayQuery = z.object({
   preview: z.literal("1").optional(),
   account: z.union([z.string(), z.array(z.string())]).optional(),
 });
-
-export function csvText(request: FastifyRequest): string {
-  if (typeof request.body !== "string" || request.body.trim() === "") {
-    throw badRequest("Choose a CSV file to import.");
-  }
-  return request.body;
-}
 
 /** The `account` parameters, each "{account id}:{way of paying}"; 0 asks for a new account. */
 export function mappingOf(raw: string | string[] | undefined): PayPayMapping {
