@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { ImportResult } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
+import type { Dialect } from "../db/store.ts";
 import type { BudgetBakersRow } from "./budgetBakersReader.ts";
 import { accountBook, categoryBook, runImport } from "./ledgerImport.ts";
 import { newAccountKind } from "./newAccountKind.ts";
@@ -12,8 +13,9 @@ export async function importBudgetBakers(
   rows: AsyncIterable<BudgetBakersRow>,
   problems: string[],
   now: number,
+  dialect: Dialect,
 ): Promise<ImportResult> {
-  const counts = await runImport(db, userId, { name: "BudgetBakers", now }, async (trx, sink) => {
+  const counts = await runImport(db, userId, { name: "BudgetBakers", now, dialect }, async (trx, sink) => {
     const accounts = await accountBook(trx, userId, now, (name, paymentType) =>
       newAccountKind(name, paymentType),
     );

@@ -1,4 +1,5 @@
 import { cellOf, columnIndex } from "./csvRows.ts";
+import { Occurrences } from "./occurrences.ts";
 
 /** One record of a BudgetBakers export; a transfer with both of its legs is one row. */
 export interface BudgetBakersRow {
@@ -187,7 +188,7 @@ function standalone(leg: Leg): BudgetBakersRow {
 
 /** Identical records in one file are all kept; their number of occurrence tells them apart. */
 class RowKeys {
-  private readonly seen = new Map<string, number>();
+  private readonly seen = new Occurrences();
 
   keyed(row: BudgetBakersRow): BudgetBakersRow {
     const base = JSON.stringify([
@@ -200,8 +201,7 @@ class RowKeys {
       row.payee,
       row.note,
     ]);
-    const nth = (this.seen.get(base) ?? 0) + 1;
-    this.seen.set(base, nth);
+    const nth = this.seen.next(base);
     row.key = `budgetbakers:${base}:${nth}`;
     return row;
   }

@@ -1,10 +1,12 @@
 import type { Kysely, Transaction } from "kysely";
 import type { AccountKind, CategoryKind, ImportResult } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
+import type { Dialect } from "../db/store.ts";
 import { nameKey as sameName } from "../http/fieldSchemas.ts";
 import { lockCategoryNames } from "../ledger/categories/categories.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 import type { CheckedWrite } from "../ledger/transactions/transactions.ts";
+import { insertImported } from "./recordInsert.ts";
 
 type Trx = Transaction<Database>;
 
@@ -21,7 +23,6 @@ export const matchWindow = 10 * 60_000;
 
 const nameLimit = 60;
 const textLimit = 500;
-const insertBatch = 500;
 
 /** Names of the user's accounts or categories, matched ignoring case, made on first use. */
 export class NameBook {
@@ -64,6 +65,8 @@ function fitName(name: string): string {
 
 /** Text from a file, cut to what a typed field holds; NUL is no text, and PostgreSQL refuses it. */
 export function fitText(text: string, max: number): string {
+  // Most cells are short and clean already; only the rest pay for counting code points.
+  if (text.length <= max && !text.includes("\u0000") && text.trim() === text) return text;
   return [...text.replaceAll("\u0000", "").trim()].slice(0, max).join("").trim();
 }
 
@@ -139,13 +142,15 @@ interface Produced {
 export async function runImport(
   db: Kysely<Database>,
   userId: number,
-  source: { name: string; now: number },
+  source: { name: string; now: number; dialect: Dialect },
   produce: (trx: Trx, sink: ImportSink) => Promise<Produced>,
 ): Promise<Omit<ImportResult, "problems">> {
   return ledgerWrite(db, userId, async (trx) => {
     const typedSince = await typedAccounts(trx, userId);
     const categoryOfPayee = await payeeCategories(trx, userId);
     const matcher = new RecordedMatcher(trx, userId);
+    // A first import has nothing to skip by key: the lookups are left out.
+    const importedBefore = await hasImported(trx, userId);
     const moved = new Map<number, number>();
     const counts = { imported: 0, duplicates: 0, matched: 0 };
     let batch: ImportRecord[] = [];
@@ -154,39 +159,30 @@ export async function runImport(
       const records = batch;
       batch = [];
       if (records.length === 0) return;
-      const known = await knownKeys(trx, userId, records);
+      const known = importedBefore ? await knownKeys(trx, userId, records) : new Set<string>();
       const fresh = records.filter((r) => !known.has(r.key));
       counts.duplicates += records.length - fresh.length;
       const unmatched = await matcher.without(fresh);
       counts.matched += fresh.length - unmatched.length;
       counts.imported += unmatched.length;
-      for (let start = 0; start < unmatched.length; start += insertBatch) {
-        await trx
-          .insertInto("transactions")
-          .values(
-            unmatched.slice(start, start + insertBatch).map((r) => ({
-              user_id: userId,
-              kind: r.kind,
-              amount: r.amount,
-              account_id: r.account_id,
-              to_account_id: r.to_account_id,
-              category_id:
-                r.category_id ??
-                (r.kind === "transfer"
-                  ? null
-                  : (categoryOfPayee.get(`${r.kind}:${payeeKey(r.payee)}`) ?? null)),
-              occurred_at: r.occurred_at,
-              payee: fitText(r.payee, textLimit),
-              note: fitText(r.note, textLimit),
-              status: "confirmed",
-              source: "import",
-              source_label: source.name,
-              import_key: r.key,
-              created_at: source.now,
-            })),
-          )
-          .execute();
-      }
+      await insertImported(
+        trx,
+        source.dialect,
+        { userId, sourceLabel: source.name, createdAt: source.now },
+        unmatched.map((r) => ({
+          kind: r.kind,
+          amount: r.amount,
+          account_id: r.account_id,
+          to_account_id: r.to_account_id,
+          category_id:
+            r.category_id ??
+            (r.kind === "transfer" ? null : (categoryOfPayee.get(`${r.kind}:${payeeKey(r.payee)}`) ?? null)),
+          occurred_at: r.occurred_at,
+          payee: fitText(r.payee, textLimit),
+          note: fitText(r.note, textLimit),
+          import_key: r.key,
+        })),
+      );
       for (const r of unmatched) {
         const move = (accountId: number | null, amount: number) => {
           const since = accountId === null ? undefined : typedSince.get(accountId);
@@ -271,6 +267,17 @@ async function payeeCategories(trx: Trx, userId: number): Promise<Map<string, nu
   const map = new Map<string, number>();
   for (const r of rows) if (r.category_id !== null) map.set(`${r.kind}:${r.payee_key}`, r.category_id);
   return map;
+}
+
+async function hasImported(trx: Trx, userId: number): Promise<boolean> {
+  const row = await trx
+    .selectFrom("transactions")
+    .select("id")
+    .where("user_id", "=", userId)
+    .where("import_key", "is not", null)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The keys among these records' that earlier imports stored. */

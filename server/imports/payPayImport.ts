@@ -7,6 +7,7 @@ import {
   payPayRowKinds,
 } from "../../client/api/wire.ts";
 import type { Database, Db } from "../db/schema.ts";
+import type { Dialect } from "../db/store.ts";
 import { notFound } from "../http/errors.ts";
 import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
 import { accountBook, type ImportRecord, nameKey, runImport } from "./ledgerImport.ts";
@@ -132,9 +133,10 @@ export async function importPayPay(
   file: PayPayStream,
   mapping: PayPayMapping,
   now: number,
+  dialect: Dialect,
 ): Promise<ImportResult> {
   const left = new Map<string, number>();
-  const counts = await runImport(db, userId, { name: "PayPay", now }, async (trx, sink) => {
+  const counts = await runImport(db, userId, { name: "PayPay", now, dialect }, async (trx, sink) => {
     const book = await accountBook(trx, userId, now, (name) => newAccountKind(name, "", "e_money"));
     const accountOf = new Map<string, number>();
     for (const [method, id] of mapping) {

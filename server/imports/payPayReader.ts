@@ -1,5 +1,6 @@
 import type { PayPayRowKind } from "../../client/api/wire.ts";
 import { cellOf, columnIndex } from "./csvRows.ts";
+import { Occurrences } from "./occurrences.ts";
 
 /** One row of a PayPay history, or one part of a payment split over several ways of paying. */
 export interface PayPayRow {
@@ -79,7 +80,7 @@ export class PayPayReader {
   readonly problems: string[] = [];
   readonly skips = payPaySkips();
   private columns: Map<string, number> | null = null;
-  private readonly seen = new Map<string, number>();
+  private readonly seen = new Occurrences();
 
   get found(): boolean {
     return this.columns !== null;
@@ -123,8 +124,7 @@ export class PayPayReader {
       const identity = `paypay:${number}:${content}:${known.direction}:${part.method}`;
       // Without a transaction number, the row's own contents are its identity.
       const base = number ? identity : `${identity}:${occurredAt}:${part.amount}:${cell("取引先")}`;
-      const nth = (this.seen.get(base) ?? 0) + 1;
-      this.seen.set(base, nth);
+      const nth = this.seen.next(base);
       return {
         key: nth === 1 ? base : `${base}#${nth}`,
         kind: known.kind,

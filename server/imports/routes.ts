@@ -33,6 +33,7 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
         expectedFile(rows, upload, notBudgetBakers),
         problems,
         clock.now(),
+        store.dialect,
       );
     });
 
@@ -44,7 +45,7 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
       const reader = new PayPayReader();
       const rows = expectedFile(readPayPay(csvRows(upload.stream), reader), upload, notPayPay);
       if (query.preview) return previewPayPay(store.db, userId, { rows, reader });
-      return importPayPay(store.db, userId, { rows, reader }, mapping, clock.now());
+      return importPayPay(store.db, userId, { rows, reader }, mapping, clock.now(), store.dialect);
     });
   });
 }
