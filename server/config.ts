@@ -34,6 +34,10 @@ export interface Config {
   trustProxy: boolean | number | string[];
   /** The largest history file an import takes, in megabytes (IMPORT_MAX_MB). */
   importMaxMb: number;
+  /** Absolute path of the folder the server keeps a daily copy of the SQLite store in; undefined for none. */
+  backupDir: string | undefined;
+  /** How many of those copies are kept, the newest. */
+  backupKeep: number;
 }
 
 /** Fast and inexpensive, and enough for naming categories and reading receipts. */
@@ -171,6 +175,16 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     100,
   );
 
+  const backupDir = check<string | undefined>("BACKUP_DIR", (v) => path.resolve(cwd, v), undefined);
+  if (backupDir && databaseUrl) {
+    problems.push("BACKUP_DIR copies the SQLite store only; back up PostgreSQL with pg_dump instead.");
+  }
+  const backupKeep = check(
+    "BACKUP_KEEP",
+    (v) => (/^[1-9][0-9]{0,3}$/.test(v) ? Number(v) : bad("must be a whole number from 1 to 9999.")),
+    7,
+  );
+
   if (problems.length > 0) throw new ConfigError(problems.join("\n"));
   return {
     port,
@@ -196,6 +210,8 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     anthropicModel,
     trustProxy,
     importMaxMb,
+    backupDir,
+    backupKeep,
   };
 }
 

@@ -23,7 +23,7 @@ export async function* csvRows(source: Readable, delimiter = ","): AsyncGenerato
   source.pipe(parser);
   try {
     for await (const row of parser) yield row as string[];
-  } catch (error) {
+  } catch {
     if (sourceError !== undefined) throw sourceError;
     throw new NotCsv();
   } finally {
