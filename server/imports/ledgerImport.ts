@@ -2,7 +2,8 @@ import type { Kysely, Transaction } from "kysely";
 import type { AccountKind, CategoryKind, ImportResult } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
 import type { Dialect } from "../db/store.ts";
-import { nameKey as sameName } from "../http/fieldSchemas.ts";
+import { badRequest } from "../http/errors.ts";
+import { amountLimit, nameKey as sameName } from "../http/fieldSchemas.ts";
 import { lockCategoryNames } from "../ledger/categories/categories.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 import type { CheckedWrite } from "../ledger/transactions/transactions.ts";
@@ -213,6 +214,22 @@ export async function runImport(
         .where("id", "=", accountId)
         .where("user_id", "=", userId)
         .execute();
+    }
+    if (moved.size > 0) {
+      const over = await trx
+        .selectFrom("accounts")
+        .select("name")
+        .where("user_id", "=", userId)
+        .where("id", "in", [...moved.keys()])
+        .where((eb) =>
+          eb.or([eb("initial_balance", ">", amountLimit), eb("initial_balance", "<", -amountLimit)]),
+        )
+        .executeTakeFirst();
+      if (over) {
+        throw badRequest(
+          `That would take the starting balance of ${over.name} past the largest amount Monvel can keep.`,
+        );
+      }
     }
     return {
       ...counts,

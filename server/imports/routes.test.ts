@@ -191,6 +191,23 @@ describe.each(storeVariants())("imports on %s", (variant) => {
     );
   });
 
+  it("refuses history that would move a starting balance past what can be kept, storing nothing", async () => {
+    await user.addAccount({ name: "cash" });
+    const huge = Array.from(
+      { length: 10 },
+      (_, i) => `cash;Salary;JPY;999999999999999;0;Income;CASH;;2026-05-${10 + i}T00:00:00.000Z;false;;`,
+    );
+    const response = await upload(
+      "/api/import/budgetbakers?tz_offset=0",
+      `${budgetBakersCsv.split("\n")[0]}\n${huge.join("\n")}\n`,
+    );
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
+      error: "That would take the starting balance of cash past the largest amount Monvel can keep.",
+    });
+    expect(await stored()).toEqual([]);
+  });
+
   it("files records of a known payee under the category the payee memory keeps", async () => {
     const groceries = await user.call("POST", "/api/categories", {
       name: "Food shops",
