@@ -1,4 +1,5 @@
 import type { JourneyContext } from "../harness.ts";
+import { bankFilesJourney } from "./bankFiles.ts";
 import { budgetsJourney } from "./budgets.ts";
 import { captureJourney } from "./capture.ts";
 import { claudeJourney } from "./claude.ts";
@@ -45,6 +46,10 @@ export const journeys: Journey[] = [
     run: oneWayJourney,
   },
   { name: "your data: export the JSON and CSV files, restore into a new user", run: yourDataJourney },
+  {
+    name: "bank files: a Windows-1252 CSV with debit and credit, an OFX and a QIF, each as previewed and once",
+    run: bankFilesJourney,
+  },
   {
     name: "notifications: a Wallet payment posted as the phone would, listed in settings, counted by the widgets",
     run: notificationsJourney,

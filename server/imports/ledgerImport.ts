@@ -14,6 +14,8 @@ type Trx = Transaction<Database>;
 /** A record ready to store, its accounts and category resolved, keyed so a second import skips it. */
 export interface ImportRecord extends Omit<CheckedWrite, "status"> {
   key: string;
+  /** How far a recorded payment may lie from this row and be it; `matchWindow` unless said. */
+  match_within?: number;
 }
 
 /**
@@ -334,8 +336,8 @@ class RecordedMatcher {
     let last = Number.NEGATIVE_INFINITY;
     for (const r of records) {
       if (r.kind === "transfer") continue;
-      first = Math.min(first, r.occurred_at);
-      last = Math.max(last, r.occurred_at);
+      first = Math.min(first, r.occurred_at - (r.match_within ?? matchWindow));
+      last = Math.max(last, r.occurred_at + (r.match_within ?? matchWindow));
     }
     if (first > last) return records;
     const candidates = await this.trx
@@ -344,8 +346,8 @@ class RecordedMatcher {
       .where("user_id", "=", this.userId)
       .where("import_key", "is", null)
       .where("kind", "in", ["expense", "income"])
-      .where("occurred_at", ">=", first - matchWindow)
-      .where("occurred_at", "<=", last + matchWindow)
+      .where("occurred_at", ">=", first)
+      .where("occurred_at", "<=", last)
       .execute();
     const open = new Map<string, { id: number; at: number }[]>();
     for (const c of candidates) {
@@ -362,10 +364,10 @@ class RecordedMatcher {
       const list = open.get(`${r.kind}:${r.amount}`);
       if (!list) return true;
       let best = -1;
+      const within = r.match_within ?? matchWindow;
       for (let i = 0; i < list.length; i++) {
         const gap = Math.abs((list[i]?.at ?? 0) - r.occurred_at);
-        if (gap <= matchWindow && (best < 0 || gap < Math.abs((list[best]?.at ?? 0) - r.occurred_at)))
-          best = i;
+        if (gap <= within && (best < 0 || gap < Math.abs((list[best]?.at ?? 0) - r.occurred_at))) best = i;
       }
       if (best < 0) return true;
       const [taken] = list.splice(best, 1);

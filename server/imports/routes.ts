@@ -3,14 +3,29 @@ import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
 import { parseInput } from "../http/validate.ts";
 import { loadSettings } from "../ledger/settings/settings.ts";
+import { bankCsvImport } from "./bankCsvImport.ts";
+import { importBankFile, ownedAccount, previewBankFile, qifOf, statementOf } from "./bankFileImport.ts";
 import { importBudgetBakers } from "./budgetBakersImport.ts";
 import { readBudgetBakers } from "./budgetBakersReader.ts";
 import { csvRows } from "./csvRows.ts";
 import { expectedFile } from "./fileCheck.ts";
 import { importPayPay, previewPayPay } from "./payPayImport.ts";
 import { PayPayReader, readPayPay } from "./payPayReader.ts";
-import { budgetBakersQuery, mappingOf, payPayQuery } from "./schemas.ts";
+import {
+  bankFileQuery,
+  bankFileText,
+  bankTargetOf,
+  budgetBakersQuery,
+  csvImportQuery,
+  csvOptionsOf,
+  mappingOf,
+  payPayQuery,
+  qifQuery,
+} from "./schemas.ts";
 import { receiveUpload, streamCsvBodies } from "./upload.ts";
+
+/** A bank's statement covers months, not years: it is read whole, and Fastify refuses a larger body. */
+export const csvBodyLimit = 10 * 1024 * 1024;
 
 const notBudgetBakers = "This file isn't a BudgetBakers records export (CSV with ; between columns).";
 const notPayPay = "This file isn't a PayPay transaction history (CSV).";
@@ -46,6 +61,44 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
       const rows = expectedFile(readPayPay(csvRows(upload.stream), reader), upload, notPayPay);
       if (query.preview) return previewPayPay(store.db, userId, { rows, reader });
       return importPayPay(store.db, userId, { rows, reader }, mapping, clock.now(), store.dialect);
+    });
+  });
+
+  app.post("/api/import/csv", { bodyLimit: csvBodyLimit }, async (request) => {
+    const userId = currentUser(request);
+    const query = parseInput(csvImportQuery, request.query);
+    const options = csvOptionsOf(query);
+    const run = { preview: query.preview === "1", now: clock.now(), dialect: store.dialect };
+    return bankCsvImport(store.db, userId, bankTargetOf(query), bankFileText(request), options, run);
+  });
+
+  app.post("/api/import/ofx", { bodyLimit: csvBodyLimit }, async (request) => {
+    const userId = currentUser(request);
+    const query = parseInput(bankFileQuery, request.query);
+    const target = bankTargetOf(query);
+    await ownedAccount(store.db, userId, target.accountId);
+    const file = statementOf(bankFileText(request), await loadSettings(store.db, userId));
+    if (query.preview) return previewBankFile(store.db, userId, target, file);
+    return importBankFile(store.db, userId, target, file, {
+      name: "OFX",
+      now: clock.now(),
+      dialect: store.dialect,
+    });
+  });
+
+  app.post("/api/import/qif", { bodyLimit: csvBodyLimit }, async (request) => {
+    const userId = currentUser(request);
+    const query = parseInput(qifQuery, request.query);
+    const target = bankTargetOf(query);
+    await ownedAccount(store.db, userId, target.accountId);
+    const { currency_exponent } = await loadSettings(store.db, userId);
+    const file = qifOf(bankFileText(request), currency_exponent, query.date_order);
+    if (query.preview)
+      return { ...(await previewBankFile(store.db, userId, target, file)), date_order: file.dateOrder };
+    return importBankFile(store.db, userId, target, file, {
+      name: "QIF",
+      now: clock.now(),
+      dialect: store.dialect,
     });
   });
 }
