@@ -7,7 +7,7 @@ import { badRequest, notFound } from "../http/errors.ts";
 import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
 import { offsetReader } from "../ledger/stats/statsZone.ts";
 import type { BankFile, BankRow } from "./bankRows.ts";
-import { categoryBook, type ImportRecord, matchWindow, runImport } from "./ledgerImport.ts";
+import { categoryBook, matchWindow, runImport } from "./ledgerImport.ts";
 import { type OfxFile, readOfx } from "./ofxReader.ts";
 import { type QifFile, readQif } from "./qifReader.ts";
 
