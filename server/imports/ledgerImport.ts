@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from "kysely";
 import type { AccountKind, CategoryKind, ImportResult } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
 import type { Dialect } from "../db/store.ts";
-import { badRequest } from "../http/errors.ts";
+import { badRequest, conflict } from "../http/errors.ts";
 import { amountLimit, nameKey as sameName } from "../http/fieldSchemas.ts";
 import { lockCategoryNames } from "../ledger/categories/categories.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
@@ -148,7 +148,12 @@ export async function runImport(
   source: { name: string; now: number; dialect: Dialect },
   produce: (trx: Trx, sink: ImportSink) => Promise<Produced>,
 ): Promise<Omit<ImportResult, "problems">> {
+  let attempts = 0;
   return ledgerWrite(db, userId, async (trx) => {
+    // The file is read once, as it arrives: a transaction tried again after a clash with another
+    // write could not read it again, so it ends here with nothing stored.
+    attempts += 1;
+    if (attempts > 1) throw conflict(importClashed);
     const typedSince = await typedAccounts(trx, userId);
     const categoryOfPayee = await payeeCategories(trx, userId);
     const matcher = new RecordedMatcher(trx, userId);
@@ -241,6 +246,9 @@ export async function runImport(
     };
   });
 }
+
+export const importClashed =
+  "Another change to your records got in the way, so nothing was imported. Choose the file again.";
 
 /** Records read from the file before they are checked and stored together. */
 const storeBatch = 2000;
