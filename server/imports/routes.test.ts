@@ -2,6 +2,7 @@ import fs from "node:fs";
 import { Readable } from "node:stream";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { ImportResult, PayPayPreview, Transaction } from "../../client/api/wire.ts";
+import { ConfigError, loadConfig } from "../config.ts";
 import { expectTotalsRecount, type LedgerUser, ledgerUser, userOfAccount } from "../ledger/testFixtures.ts";
 import { storeVariants, useTestApp } from "../test/harness.ts";
 
@@ -417,5 +418,21 @@ describe.each(storeVariants())("import size limit on %s", (variant) => {
       headers: { cookie: user.cookie, "sec-fetch-site": "same-origin", "content-type": "text/csv" },
     });
     expect(response.json()).toMatchObject({ imported: 9_000 });
+  });
+});
+
+describe("IMPORT_MAX_MB", () => {
+  const sentence = "IMPORT_MAX_MB must be a whole number of megabytes between 1 and 2000.";
+  it.each([
+    [undefined, 100],
+    ["250", 250],
+    ["0", sentence],
+    ["1.5", sentence],
+    ["2001", sentence],
+    ["lots", sentence],
+  ])("reads %s as %s", (value, expected) => {
+    const env = value === undefined ? {} : { IMPORT_MAX_MB: value };
+    if (typeof expected === "number") expect(loadConfig(env).importMaxMb).toBe(expected);
+    else expect(() => loadConfig(env)).toThrow(new ConfigError(expected));
   });
 });
