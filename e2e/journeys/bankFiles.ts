@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import path from "node:path";
-import { hasText, until } from "../expect.ts";
+import { hasText } from "../expect.ts";
 import { type JourneyContext, root, uniqueEmail } from "../harness.ts";
 import { BankFilePage } from "../pages/bankFile.ts";
 import { SessionPage } from "../pages/session.ts";
