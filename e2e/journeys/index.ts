@@ -1,4 +1,5 @@
 import type { JourneyContext } from "../harness.ts";
+import { accessibilityJourney } from "./accessibility.ts";
 import { budgetsJourney } from "./budgets.ts";
 import { captureJourney } from "./capture.ts";
 import { claudeJourney } from "./claude.ts";
@@ -46,6 +47,10 @@ export const journeys: Journey[] = [
   {
     name: "notifications: a Wallet payment posted as the phone would, listed in settings, counted by the widgets",
     run: notificationsJourney,
+  },
+  {
+    name: "accessibility: axe-core on every page at two sizes in both themes",
+    run: accessibilityJourney,
   },
   {
     name: "screenshots: Home, Records, Settings, New record at two sizes in both themes",
