@@ -3,7 +3,7 @@ import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
-import { amountUnknown, recordAmountText, recordSubtitle, recordTitle } from "./recordText.ts";
+import { amountUnknown, recordAmountText, recordSubtitleParts, recordTitle } from "./recordText.ts";
 import "./RecordRow.css";
 
 export interface RecordRowProps {
@@ -39,6 +39,7 @@ export function RecordRow({ record, onOpen, chosen = false, onToggle }: RecordRo
   const amount = recordAmountText(record, overview.money);
   const category = overview.category(record.category_id);
   const name = `${title}, ${amount}`;
+  const sub = recordSubtitleParts(record, overview);
 
   const content = (
     <>
@@ -56,7 +57,11 @@ export function RecordRow({ record, onOpen, chosen = false, onToggle }: RecordRo
           <span className="truncate">{title}</span>
           <Badges record={record} />
         </span>
-        <span className="record-row-sub">{recordSubtitle(record, overview)}</span>
+        <span className="record-row-sub">
+          {sub.lead !== "" && <span className="record-row-lead">{sub.lead}</span>}
+          {sub.lead !== "" && <span aria-hidden="true"> · </span>}
+          <span className="record-row-time">{sub.time}</span>
+        </span>
       </span>
       <span className={`record-row-amount record-amount-${record.kind}`}>
         {amountUnknown(record) ? "Amount?" : amount}
