@@ -8,6 +8,7 @@ import { googleJourney } from "./google.ts";
 import { homeJourney } from "./home.ts";
 import { notificationsJourney } from "./notifications.ts";
 import { oneWayJourney } from "./oneWay.ts";
+import { phoneJourney } from "./phone.ts";
 import { recordsJourney } from "./records.ts";
 import { screenshotsJourney } from "./screenshots.ts";
 import { sessionJourney } from "./session.ts";
@@ -47,6 +48,10 @@ export const journeys: Journey[] = [
   {
     name: "notifications: a Wallet payment posted as the phone would, listed in settings, counted by the widgets",
     run: notificationsJourney,
+  },
+  {
+    name: "phone: nothing under the add button, Back closes the editor, long amounts, touch targets, the folded set-up card",
+    run: phoneJourney,
   },
   {
     name: "accessibility: axe-core on every page at two sizes in both themes",
