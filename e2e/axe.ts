@@ -33,6 +33,9 @@ export const excused: readonly { rule: string; element: RegExp; reason: string }
   },
 ];
 
+/** Rules axe rates lower that still fail: a heading that skips a level breaks moving by headings. */
+const alsoFailing = new Set(["heading-order"]);
+
 export interface AxeFinding {
   rule: string;
   impact: string;
@@ -58,7 +61,7 @@ declare global {
   }
 }
 
-/** The serious and critical findings on the page as it is now, after the excused ones are taken out. */
+/** The serious and critical findings (and those of `alsoFailing`) on the page as it is now, after the excused ones are taken out. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => typeof window.axe !== "undefined"))) {
     // Evaluated over the debugging protocol: the page's content security policy refuses inline scripts.
@@ -87,7 +90,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   });
   const findings: AxeFinding[] = [];
   for (const v of violations) {
-    if (v.impact !== "serious" && v.impact !== "critical") continue;
+    if (v.impact !== "serious" && v.impact !== "critical" && !alsoFailing.has(v.id)) continue;
     const targets = v.nodes
       .filter((n) => !excused.some((e) => e.rule === v.id && e.element.test(n.html)))
       .map((n) => `${n.target} — ${n.summary.replace(/\s+/g, " ").slice(0, 200)}`);

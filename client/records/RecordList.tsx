@@ -13,11 +13,21 @@ export interface RecordListProps {
   /** The chosen ids; when given, the rows are tick boxes. */
   selected?: ReadonlySet<Id>;
   onToggle?: (record: Transaction) => void;
+  /** The day headings' level: one below the heading the list sits under. */
+  headingLevel?: 2 | 3;
 }
 
 /** Records under day headings, each day with its net effect on the user's money. */
-export function RecordList({ records, onOpen, label = "Records", selected, onToggle }: RecordListProps) {
+export function RecordList({
+  records,
+  onOpen,
+  label = "Records",
+  selected,
+  onToggle,
+  headingLevel = 3,
+}: RecordListProps) {
   const { money } = useMonvel();
+  const DayHeading = headingLevel === 2 ? "h2" : "h3";
   const choosing = selected !== undefined;
   return (
     <ul className="record-list" aria-label={label}>
@@ -27,12 +37,12 @@ export function RecordList({ records, onOpen, label = "Records", selected, onTog
         return (
           // A day can appear twice when another day's record stands between, so the key is its first record.
           <li key={group.records[0]?.id ?? group.key} className="record-day" aria-label={day}>
-            <h3 className="record-day-head">
+            <DayHeading className="record-day-head">
               <span>{day}</span>
               <span className={total > 0 ? "record-day-total record-day-gain" : "record-day-total"}>
                 {money(total, true)}
               </span>
-            </h3>
+            </DayHeading>
             <div className="card record-day-card">
               {group.records.map((record) => (
                 <RecordRow

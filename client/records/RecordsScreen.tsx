@@ -178,10 +178,16 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
       ) : chosen && selected ? (
         <>
           <BulkBar records={records} chosen={chosen} onChoose={setChosen} reload={reload} />
-          <RecordList records={records} onOpen={setOpen} selected={selected} onToggle={toggle} />
+          <RecordList
+            records={records}
+            onOpen={setOpen}
+            selected={selected}
+            onToggle={toggle}
+            headingLevel={2}
+          />
         </>
       ) : (
-        <RecordList records={records} onOpen={setOpen} />
+        <RecordList records={records} onOpen={setOpen} headingLevel={2} />
       )}
 
       {open && (

@@ -75,7 +75,7 @@ export class RecordsPage {
       .locator(":scope > li")
       .evaluateAll((items) =>
         items.map((item) => {
-          const head = item.querySelector("h3");
+          const head = item.querySelector(".record-day-head");
           const spans = head ? head.querySelectorAll("span") : [];
           return {
             label: item.getAttribute("aria-label") ?? "",
