@@ -7,9 +7,11 @@ import { installGuard } from "./auth/guard.ts";
 import { authRoutes } from "./auth/routes.ts";
 import { captureRoutes } from "./capture/routes.ts";
 import type { AppDeps } from "./deps.ts";
+import { exportRoutes } from "./export/routes.ts";
 import { clientRoutes } from "./http/client.ts";
 import { installErrorHandling } from "./http/errorHandler.ts";
 import { notFound } from "./http/errors.ts";
+import { installSecurityHeaders } from "./http/securityHeaders.ts";
 import { importRoutes } from "./imports/routes.ts";
 import { accountRoutes } from "./ledger/accounts/routes.ts";
 import { budgetRoutes } from "./ledger/budgets/routes.ts";
@@ -52,6 +54,7 @@ const domainRoutes: RoutePlugin[] = [
   budgetRoutes,
   statsRoutes,
   importRoutes,
+  exportRoutes,
   captureRoutes,
   notificationsRoutes,
   widgetsRoutes,
@@ -81,6 +84,7 @@ export async function buildApp(given: AppDeps, options: AppOptions = {}): Promis
   });
 
   installErrorHandling(app, (error) => app.log.error({ err: error }, "request failed"));
+  installSecurityHeaders(app, deps.config);
   await app.register(cookie);
   installGuard(app, deps);
 

@@ -32,6 +32,10 @@ export interface Config {
   anthropicModel: string;
   /** Passed to Fastify's trustProxy as it is. */
   trustProxy: boolean | number | string[];
+  /** Absolute path of the folder the server keeps a daily copy of the SQLite store in; undefined for none. */
+  backupDir: string | undefined;
+  /** How many of those copies are kept, the newest. */
+  backupKeep: number;
 }
 
 /** Fast and inexpensive, and enough for naming categories and reading receipts. */
@@ -161,6 +165,16 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
   );
   const trustProxy = check<boolean | number | string[]>("TRUST_PROXY", parseTrustProxy, false);
 
+  const backupDir = check<string | undefined>("BACKUP_DIR", (v) => path.resolve(cwd, v), undefined);
+  if (backupDir && databaseUrl) {
+    problems.push("BACKUP_DIR copies the SQLite store only; back up PostgreSQL with pg_dump instead.");
+  }
+  const backupKeep = check(
+    "BACKUP_KEEP",
+    (v) => (/^[1-9][0-9]{0,3}$/.test(v) ? Number(v) : bad("must be a whole number from 1 to 9999.")),
+    7,
+  );
+
   if (problems.length > 0) throw new ConfigError(problems.join("\n"));
   return {
     port,
@@ -185,6 +199,8 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     anthropicBaseUrl,
     anthropicModel,
     trustProxy,
+    backupDir,
+    backupKeep,
   };
 }
 

@@ -2,11 +2,12 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { aiMailReader } from "./ai/aiMailReader.ts";
 import { buildApp } from "./app.ts";
+import { type BackupSchedule, backupSchedule } from "./backup/backupSchedule.ts";
 import { type SmtpListener, startSmtpListener } from "./capture/smtpListener.ts";
 import { ensureClientBuilt } from "./clientBuild.ts";
 import { systemClock } from "./clock.ts";
 import { baseUrl, ConfigError, loadConfig } from "./config.ts";
-import { openStore } from "./db/store.ts";
+import { openStore, sqliteFile } from "./db/store.ts";
 import { createMailer } from "./mail.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -54,7 +55,21 @@ async function main() {
     if (!config.inboundDomain) say("Inbound mail: INBOUND_DOMAIN is not set, so every recipient is refused.");
   }
 
+  let backups: BackupSchedule | undefined;
+  if (config.backupDir) {
+    backups = backupSchedule({
+      store,
+      source: sqliteFile(config.dataDir),
+      dir: config.backupDir,
+      keep: config.backupKeep,
+      clock: systemClock,
+      onError: (line) => app.log.error(line),
+    });
+    say(`Backups: one a day in ${config.backupDir}, the newest ${config.backupKeep} kept.`);
+  }
+
   const stop = async () => {
+    backups?.stop();
     await smtp?.close();
     await app.close();
     await store.close();

@@ -49,6 +49,12 @@ export interface Account {
   initial_balance: Amount;
 }
 
+/** An account's balance just before an instant, counting confirmed records only. */
+export interface AccountBalance {
+  balance: Amount;
+  at: Instant;
+}
+
 export interface Category {
   id: Id;
   name: string;
@@ -208,6 +214,141 @@ export interface PayPayPreview {
   problems: string[];
 }
 
+/** The column separators a bank CSV may use. */
+export type CsvSeparator = "," | ";" | "\t" | "|";
+export type DecimalMark = "." | ",";
+/** How a statement writes its dates: year-month-day, day-month-year or month-day-year. */
+export type DateOrder = "ymd" | "dmy" | "mdy";
+
+/** Which column (counted from 0) holds each field of a bank CSV; null when none does. */
+export interface CsvColumns {
+  date: number | null;
+  amount: number | null;
+  debit: number | null;
+  credit: number | null;
+  payee: number | null;
+  note: number | null;
+  category: number | null;
+}
+
+/** How a bank CSV is read: detected from the file, or as the user corrected it. */
+export interface CsvImportOptions {
+  separator: CsvSeparator;
+  decimal: DecimalMark;
+  date_order: DateOrder;
+  /** Whether the first row read holds the column names. */
+  header: boolean;
+  /** Rows above the table (the bank's own heading) that are not read. */
+  skip: number;
+  /** Amounts above zero are money out (some card statements). */
+  negate: boolean;
+  columns: CsvColumns;
+}
+
+/** One row of a bank file as it would be imported. */
+export interface BankRowPreview {
+  line: number;
+  occurred_at: Instant;
+  kind: "expense" | "income";
+  amount: number;
+  payee: string;
+  note: string;
+  category: string;
+}
+
+/** What a bank file would import; nothing is stored. */
+export interface BankFilePreview {
+  /** The rows that can be read. */
+  records: number;
+  /** Of those, the rows imported before, which another import skips. */
+  duplicates: number;
+  from: Instant | null;
+  to: Instant | null;
+  /** The first rows, in the file's order. */
+  rows: BankRowPreview[];
+  problems: string[];
+}
+
+export interface CsvPreview extends BankFilePreview {
+  options: CsvImportOptions;
+  /** The names of the columns, or "Column {n}" when the file has no header. */
+  column_names: string[];
+  /** Why nothing can be imported with these options (no date or amount column), or null. */
+  missing: string | null;
+}
+
+export interface QifPreview extends BankFilePreview {
+  date_order: DateOrder;
+}
+
+/** A user's whole ledger as one document: what `GET /api/export` writes and a restore reads. */
+export interface MonvelExport {
+  format: "monvel";
+  version: 1;
+  exported_at: Instant;
+  currency: string;
+  currency_exponent: number;
+  settings: { auto_confirm: boolean; default_account_id: Id | null };
+  accounts: ExportedAccount[];
+  categories: ExportedCategory[];
+  budgets: ExportedBudget[];
+  records: ExportedRecord[];
+}
+
+export interface ExportedAccount {
+  id: Id;
+  name: string;
+  kind: AccountKind;
+  color: Color;
+  archived: boolean;
+  initial_balance: Amount;
+  created_at: Instant;
+}
+
+export interface ExportedCategory {
+  id: Id;
+  name: string;
+  kind: CategoryKind;
+  icon: string;
+  color: Color;
+  created_at: Instant;
+}
+
+export interface ExportedBudget {
+  id: Id;
+  name: string;
+  category_id: Id | null;
+  amount: Amount;
+  created_at: Instant;
+}
+
+export interface ExportedRecord {
+  id: Id;
+  kind: TransactionKind;
+  amount: Amount;
+  account_id: Id;
+  to_account_id: Id | null;
+  category_id: Id | null;
+  occurred_at: Instant;
+  payee: string;
+  note: string;
+  status: TransactionStatus;
+  source: "manual" | "import" | "email" | "notification";
+  source_label: string;
+  duplicate_of_id: Id | null;
+  /** The key a bank file's row was imported under, so that importing the file again adds nothing. */
+  import_key: string | null;
+  created_at: Instant;
+}
+
+/** What a restore stored. */
+export interface RestoreResult {
+  accounts: number;
+  categories: number;
+  budgets: number;
+  records: number;
+}
+
 export interface BulkResult {
   changed: number;
   skipped: number;
@@ -334,6 +475,20 @@ export interface NotificationPost {
   title: string;
   text: string;
   posted_at: Instant;
+}
+
+/** A search through every month: its text, narrowed by account and category as a month is. */
+export interface TransactionSearch {
+  q: string;
+  account_id?: Id;
+  category_id?: Id | "none";
+}
+
+/** One page of a search through the whole history, newest first. */
+export interface TransactionSearchPage {
+  records: Transaction[];
+  /** Sent back as `cursor`, it asks for the page after this one; null on the last page. */
+  next: string | null;
 }
 
 /** The filter of a record listing and the key of its cached answer. */

@@ -19,6 +19,7 @@ const stored: Budget[] = [
   budget({ id: 1, name: "Groceries", category_id: 7, amount: 30000 }),
   budget({ id: 2, name: "Gone", category_id: 42, amount: 5000 }),
   budget({ id: 3, name: "Everything", category_id: null, amount: 100000 }),
+  budget({ id: 4, name: "cafe ", category_id: 9, amount: 8000 }),
 ];
 
 const confirmed = [
@@ -53,7 +54,7 @@ describe("BudgetsScreen", () => {
   it("meters every budget against this month's confirmed records", async () => {
     const { calls } = open();
     expect(await screen.findByText("May 2024")).toBeTruthy();
-    const [groceries, gone, everything] = await cards();
+    const [groceries, gone, everything, cafe] = await cards();
     await waitFor(() =>
       expect(
         within(groceries as HTMLElement)
@@ -70,6 +71,8 @@ describe("BudgetsScreen", () => {
         .getAttribute("aria-valuetext"),
     ).toBe("¥800 of ¥5,000");
     expect(within(everything as HTMLElement).getByText(/¥97,500 left/)).toBeTruthy();
+    // Named after its category, a budget names it once.
+    expect(within(cafe as HTMLElement).getAllByText(/cafe/i)).toHaveLength(1);
 
     const [listing] = requested(calls, "GET", "/api/transactions");
     expect(listing?.url).toBe(

@@ -76,7 +76,8 @@ export function Shell({ me, onSignOut, onDeleted, startNotice = null }: ShellPro
           <Logo size={34} />
           <span>Monvel</span>
         </a>
-        <button type="button" className="shell-new" aria-label="Add record" onClick={openEditor}>
+        {/* Named by its own text, so that what is read and what is seen agree. */}
+        <button type="button" className="shell-new" onClick={openEditor}>
           <PlusIcon />
           <span>New record</span>
         </button>

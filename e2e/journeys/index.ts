@@ -1,5 +1,6 @@
 import type { JourneyContext } from "../harness.ts";
 import { accessibilityJourney } from "./accessibility.ts";
+import { bankFilesJourney } from "./bankFiles.ts";
 import { budgetsJourney } from "./budgets.ts";
 import { captureJourney } from "./capture.ts";
 import { claudeJourney } from "./claude.ts";
@@ -13,6 +14,7 @@ import { recordsJourney } from "./records.ts";
 import { screenshotsJourney } from "./screenshots.ts";
 import { sessionJourney } from "./session.ts";
 import { statsJourney } from "./stats.ts";
+import { yourDataJourney } from "./yourData.ts";
 
 export interface Journey {
   name: string;
@@ -44,6 +46,11 @@ export const journeys: Journey[] = [
   {
     name: "one way: double clicks make one item, a Shift_JIS PayPay import, back and forward at the top",
     run: oneWayJourney,
+  },
+  { name: "your data: export the JSON and CSV files, restore into a new user", run: yourDataJourney },
+  {
+    name: "bank files: a Windows-1252 CSV with debit and credit, an OFX and a QIF, each as previewed and once",
+    run: bankFilesJourney,
   },
   {
     name: "notifications: a Wallet payment posted as the phone would, listed in settings, counted by the widgets",

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { baseUrl } from "../config.ts";
 import type { Database } from "../db/schema.ts";
+import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
 import { hashToken, isTokenShaped, newToken } from "./tokens.ts";
 
@@ -49,7 +50,7 @@ export async function confirmEmail(
   now: number,
 ): Promise<ConfirmOutcome> {
   if (!isTokenShaped(token)) return "failed";
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, null, async (trx) => {
     const row = await trx
       .selectFrom("email_tokens")
       .select(["id", "user_id", "expires_at", "used_at"])

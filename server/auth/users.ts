@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Me } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
+import { writeTransaction } from "../db/writeTransaction.ts";
 import { addStarterData, starterCurrency } from "../ledger/starter.ts";
 import { deleteHistory } from "../ledger/transactions/historyDeletion.ts";
 
@@ -19,7 +20,7 @@ export interface NewUser {
 /** Makes the user with their starting data. Gives null when the address is already taken. */
 export async function createUser(db: Kysely<Database>, user: NewUser, now: number): Promise<number | null> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await writeTransaction(db, null, async (trx) => {
       const row = await trx
         .insertInto("users")
         .values({
@@ -79,7 +80,7 @@ export async function loadMe(db: Kysely<Database>, userId: number): Promise<Me |
  */
 export async function deleteUser(db: Kysely<Database>, userId: number): Promise<void> {
   await deleteHistory(db, userId);
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, userId, async (trx) => {
     await trx.deleteFrom("users").where("id", "=", userId).execute();
   });
 }

@@ -54,10 +54,16 @@ export interface EmailTokensTable {
   used_at: number | null;
 }
 
-export interface RateLimitsTable {
+export interface RateAttemptsTable {
+  id: Generated<number>;
   key: string;
-  window_start: number;
-  count: number;
+  at: number;
+}
+
+export interface FailureStreaksTable {
+  key: string;
+  failures: number;
+  last_failure_at: number;
 }
 
 export interface AccountsTable {
@@ -118,6 +124,17 @@ export interface CardAccountsTable {
   user_id: number;
   card_label: string;
   account_id: number;
+  updated_at: number;
+}
+
+export interface BankCsvMappingsTable {
+  id: Generated<number>;
+  user_id: number;
+  account_id: number;
+  /** The `CsvImportOptions` last imported with, as JSON. */
+  options: string;
+  /** The file's column names then, as a JSON list: a file with other columns is detected afresh. */
+  column_names: string;
   updated_at: number;
 }
 
@@ -199,11 +216,18 @@ export interface McpTokensTable {
   last_used_at: number | null;
 }
 
+export interface BackupDaysTable {
+  /** The UTC day, "2026-06-15". */
+  day: string;
+  claimed_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   email_tokens: EmailTokensTable;
-  rate_limits: RateLimitsTable;
+  rate_attempts: RateAttemptsTable;
+  failure_streaks: FailureStreaksTable;
   accounts: AccountsTable;
   categories: CategoriesTable;
   transactions: TransactionsTable;
@@ -215,6 +239,8 @@ export interface Database {
   app_sign_in_codes: AppSignInCodesTable;
   notifications: NotificationsTable;
   mcp_tokens: McpTokensTable;
+  bank_csv_mappings: BankCsvMappingsTable;
+  backup_days: BackupDaysTable;
 }
 
 /** The store, or a transaction on it: Kysely's `Transaction` is a `Kysely`, so one type serves both. */

@@ -1,7 +1,16 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, type Migration as KyselyMigration, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  type Migration as KyselyMigration,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+} from "kysely";
 import pg from "pg";
 import type { Dialect } from "./migrations/helpers.ts";
 import { migrations } from "./migrations/index.ts";
@@ -43,9 +52,12 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   return store;
 }
 
+/** The SQLite store's file in its data folder. */
+export const sqliteFile = (dataDir: string) => path.join(dataDir, "monvel.db");
+
 function openSqlite(dataDir: string): Store {
   fs.mkdirSync(dataDir, { recursive: true });
-  const file = new SQLite(path.join(dataDir, "monvel.db"));
+  const file = new SQLite(sqliteFile(dataDir));
   file.pragma("journal_mode = WAL");
   file.pragma("synchronous = NORMAL");
   file.pragma("foreign_keys = ON");
@@ -54,8 +66,23 @@ function openSqlite(dataDir: string): Store {
   file.function("monvel_fold", { deterministic: true }, (text: unknown) =>
     typeof text === "string" ? text.toLowerCase() : text,
   );
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: file }) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
+}
+
+/**
+ * Every transaction here writes, so it takes SQLite's write lock when it begins: one that began
+ * reading and wanted to write later would fail at once, without the busy timeout, whenever another
+ * process had written meanwhile.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+    };
+    return driver;
+  }
 }
 
 function openPostgres(url: string, schema: string | undefined): Store {

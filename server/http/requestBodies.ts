@@ -10,11 +10,13 @@ import type {
   CategoryWrite,
   Credentials,
   DeleteMeRequest,
+  MonvelExport,
   NotificationPost,
   SettingsWrite,
   TransactionWrite,
 } from "../../client/api/wire.ts";
 import type { appTokenSchema, deleteMeSchema, signInSchema, signUpSchema } from "../auth/schemas.ts";
+import type { exportDocumentSchema } from "../export/schemas.ts";
 import type { accountWriteSchema } from "../ledger/accounts/schemas.ts";
 import type { budgetWriteSchema } from "../ledger/budgets/schemas.ts";
 import type { categoryWriteSchema } from "../ledger/categories/schemas.ts";
@@ -39,6 +41,7 @@ export type RequestBodiesFit = [
   Holds<Accepts<typeof transactionWriteSchema, TransactionWrite>>,
   Holds<Accepts<typeof bulkRequestSchema, BulkRequest>>,
   Holds<Accepts<typeof budgetWriteSchema, BudgetWrite>>,
+  Holds<Accepts<typeof exportDocumentSchema, MonvelExport>>,
   Holds<Accepts<typeof notificationPostSchema, NotificationPost>>,
   // And the check can fail: an account is no budget.
   Holds<Not<Accepts<typeof budgetWriteSchema, AccountWrite>>>,

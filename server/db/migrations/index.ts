@@ -7,6 +7,9 @@ import { capture } from "./006_capture.ts";
 import { notifications } from "./007_notifications.ts";
 import { aiMcp } from "./008_ai_mcp.ts";
 import { captureDeleteIndexes } from "./009_capture_delete_indexes.ts";
+import { slidingLimits } from "./010_sliding_limits.ts";
+import { backupsExport } from "./011_backups_export.ts";
+import { bankCsvMappings } from "./012_bank_csv_mappings.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -20,4 +23,7 @@ export const migrations: Migration[] = [
   notifications,
   aiMcp,
   captureDeleteIndexes,
+  slidingLimits,
+  backupsExport,
+  bankCsvMappings,
 ];
