@@ -25,12 +25,6 @@ export const excused: readonly { rule: string; element: RegExp; reason: string }
     element: /^<button [^>]*aria-label="Edit account /,
     reason: 'an account row is named "Edit account {name}"; it also shows the kind and balance',
   },
-  {
-    rule: "label-content-name-mismatch",
-    element: /^<button [^>]*class="shell-new"/,
-    reason:
-      'the side column\'s "New record" button is still named "Add record" until its name follows its text',
-  },
 ];
 
 /** Rules axe rates lower that still fail: a heading that skips a level breaks moving by headings. */

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { settingsSections } from "../../client/settings/settingsSections.ts";
 import { axeFindings } from "../axe.ts";
 import { visible } from "../expect.ts";
 import type { JourneyContext } from "../harness.ts";
@@ -22,9 +23,11 @@ const pages: readonly { name: string; hash: string }[] = [
   { name: "Budgets", hash: "#/budgets" },
   { name: "Sort records", hash: "#/organize" },
   { name: "Settings", hash: "#/settings" },
-  ...["email", "notifications", "claude", "accounts", "categories", "general", "import", "widgets"].map(
-    (section) => ({ name: `Settings ${section}`, hash: `#/settings?section=${section}` }),
-  ),
+  // Read from the menu itself, so a section added later is checked too.
+  ...settingsSections.map((section) => ({
+    name: `Settings: ${section.title}`,
+    hash: `#/settings?section=${section.id}`,
+  })),
 ];
 
 // axe-core over every page at a phone and a laptop size in both themes: no serious or critical
