@@ -402,6 +402,27 @@ export interface AppTokenRequest {
 
 export type DeleteMeRequest = { password: string } | { email: string };
 
+export interface PasswordResetRequest {
+  email: string;
+}
+
+/** The token from the mailed link and the password chosen with it. */
+export interface PasswordReset {
+  token: string;
+  password: string;
+}
+
+export interface PasswordChange {
+  current_password: string;
+  password: string;
+}
+
+/** The password is asked of every account that has one. */
+export interface EmailChange {
+  email: string;
+  password?: string;
+}
+
 export interface SettingsWrite {
   currency: string;
   auto_confirm: boolean;

@@ -50,6 +50,13 @@ export async function accessibilityJourney({ newPage, server }: JourneyContext) 
       await page.goto("/app/");
       await visible(page.getByRole("heading", { name: "Sign in" }));
       await check(page, `Sign in, ${label}`);
+      await page.getByRole("button", { name: "Forgot your password?" }).click();
+      await visible(page.getByRole("button", { name: "Send reset link" }));
+      await check(page, `Forgot your password, ${label}`);
+      // The form a reset link opens; the token is only tried when the form is sent.
+      await page.goto("/app/?reset=not-a-real-token");
+      await visible(page.getByRole("heading", { name: "Choose a new password" }));
+      await check(page, `Choose a new password, ${label}`);
 
       if (email === "") {
         email = (await seedHistory(page, server.url)).email;

@@ -1,5 +1,6 @@
 import type { JourneyContext } from "../harness.ts";
 import { accessibilityJourney } from "./accessibility.ts";
+import { accountSafetyJourney } from "./accountSafety.ts";
 import { bankFilesJourney } from "./bankFiles.ts";
 import { budgetsJourney } from "./budgets.ts";
 import { captureJourney } from "./capture.ts";
@@ -13,6 +14,7 @@ import { phoneJourney } from "./phone.ts";
 import { recordsJourney } from "./records.ts";
 import { screenshotsJourney } from "./screenshots.ts";
 import { sessionJourney } from "./session.ts";
+import { staticFilesJourney } from "./staticFiles.ts";
 import { statsJourney } from "./stats.ts";
 import { yourDataJourney } from "./yourData.ts";
 
@@ -23,6 +25,10 @@ export interface Journey {
 
 export const journeys: Journey[] = [
   { name: "sign up, stay signed in, sign out, confirm the e-mail", run: sessionJourney },
+  {
+    name: "account safety: a forgotten password reset through the mailed link, password and e-mail changed in Settings",
+    run: accountSafetyJourney,
+  },
   {
     name: "Google sign-in through a local provider, and its refusal of an unverified address",
     run: googleJourney,
@@ -56,6 +62,7 @@ export const journeys: Journey[] = [
     name: "notifications: a Wallet payment posted as the phone would, listed in settings, counted by the widgets",
     run: notificationsJourney,
   },
+  { name: "static files: compressed, hashed ones cached for a year", run: staticFilesJourney },
   {
     name: "phone: nothing under the add button, Back closes the editor, long amounts, touch targets, the folded set-up card",
     run: phoneJourney,

@@ -46,12 +46,14 @@ export interface SessionsTable {
 export interface EmailTokensTable {
   id: Generated<number>;
   user_id: number;
-  /** SHA-256 of the token in the confirmation link, hex. */
+  /** SHA-256 of the token in the mailed link, hex. */
   token_hash: string;
   purpose: string;
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  /** The address an e-mail change moves to once its link is opened; null for other purposes. */
+  new_email: Generated<string | null>;
 }
 
 export interface RateAttemptsTable {
