@@ -85,7 +85,8 @@ describe("HomeScreen", () => {
     const { calls } = open();
     expect(await screen.findByRole("heading", { level: 1, name: "Good morning" })).toBeTruthy();
     expect(spaced(screen.getByText(/^Monday/).textContent ?? "")).toBe("Monday, May 6");
-    expect(requested(calls, "GET", "/api/transactions")[0]?.url).toBe(monthPath);
+    // The month is asked for by an effect after the first paint; a loaded machine may show the heading first.
+    await waitFor(() => expect(requested(calls, "GET", "/api/transactions")[0]?.url).toBe(monthPath));
 
     const hero = await region("Total balance");
     expect(hero.getByText("¥105,400")).toBeTruthy();
