@@ -73,7 +73,7 @@ export function PayPayImport() {
 
   return (
     <section className="import-card card" aria-labelledby={`${ids}-title`}>
-      <h3 id={`${ids}-title`}>PayPay</h3>
+      <h2 id={`${ids}-title`}>PayPay</h2>
       <p className="muted">
         In the PayPay app, open 取引履歴 (transaction history), tap the download button, pick a period of up
         to a year, and save the CSV file. Payments already recorded from their emails are skipped, and
