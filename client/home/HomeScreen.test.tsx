@@ -189,6 +189,7 @@ describe("HomeScreen", () => {
   it("takes a failed budget load as no budgets", async () => {
     open({ table: { "GET /api/budgets": () => json({ error: "Down." }, 500) } });
     const setup = within(await screen.findByRole("region", { name: "Get set up" }));
+    await userEvent.click(setup.getByRole("button", { name: "Show steps" }));
     expect(setup.getByRole("link", { name: "Add budget" })).toBeTruthy();
     expect(screen.queryByRole("region", { name: "Budgets" })).toBeNull();
     expect(screen.queryByRole("alert")).toBeNull();

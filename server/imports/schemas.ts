@@ -22,16 +22,6 @@ export const payPayQuery = z.object({
   account: z.union([z.string(), z.array(z.string())]).optional(),
 });
 
-/** An uploaded file's text as the text parser left it; a missing or blank one is refused with `empty`. */
-function uploadedText(request: FastifyRequest, empty: string): string {
-  if (typeof request.body !== "string" || request.body.trim() === "") throw badRequest(empty);
-  return request.body;
-}
-
-export function csvText(request: FastifyRequest): string {
-  return uploadedText(request, "Choose a CSV file to import.");
-}
-
 /** The `account` parameters, each "{account id}:{way of paying}"; 0 asks for a new account. */
 export function mappingOf(raw: string | string[] | undefined): PayPayMapping {
   const mapping: PayPayMapping = new Map();
@@ -144,9 +134,11 @@ export const unreadableText =
 
 /** A bank file's text as the client read it; bytes that decoded to nothing readable are refused. */
 export function bankFileText(request: FastifyRequest): string {
-  const text = uploadedText(request, "Choose a file to import.");
-  if (text.includes("\u0000") || text.includes("\uFFFD")) throw badRequest(unreadableText);
-  return text;
+  if (typeof request.body !== "string" || request.body.trim() === "") {
+    throw badRequest("Choose a file to import.");
+  }
+  if (request.body.includes("\u0000") || request.body.includes("\uFFFD")) throw badRequest(unreadableText);
+  return request.body;
 }
 
 /** The account and the zone of a bank file's query. */
