@@ -1,5 +1,5 @@
 // A figure's digits turned into whole minor units of a currency, in integers throughout: a
-// floating-point product would turn 1234.56 into 123455.99999.
+// floating-point product would turn 1.15 into 114.99999999999999 cents.
 
 /**
  * The units of `whole` and `fraction` (digits only), exactly: digits past the currency's minor
