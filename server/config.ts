@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import net from "node:net";
+import os from "node:os";
 import path from "node:path";
 
 export interface Config {
@@ -32,7 +33,12 @@ export interface Config {
   anthropicModel: string;
   /** Passed to Fastify's trustProxy as it is. */
   trustProxy: boolean | number | string[];
+  /** Server processes sharing the port; 1 serves from the starting process alone. */
+  workers: number;
 }
+
+/** One process per core, up to 8: past that the store, not the processes, limits what is served. */
+export const defaultWorkers = Math.min(os.availableParallelism(), 8);
 
 /** Fast and inexpensive, and enough for naming categories and reading receipts. */
 export const defaultAnthropicModel = "claude-haiku-4-5";
@@ -160,6 +166,14 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     defaultAnthropicModel,
   );
   const trustProxy = check<boolean | number | string[]>("TRUST_PROXY", parseTrustProxy, false);
+  const workers = check(
+    "WORKERS",
+    (v) =>
+      /^\d+$/.test(v) && Number(v) >= 1 && Number(v) <= 64
+        ? Number(v)
+        : bad("must be a whole number between 1 and 64."),
+    defaultWorkers,
+  );
 
   if (problems.length > 0) throw new ConfigError(problems.join("\n"));
   return {
@@ -185,6 +199,7 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     anthropicBaseUrl,
     anthropicModel,
     trustProxy,
+    workers,
   };
 }
 

@@ -175,6 +175,14 @@ export interface McpTokensTable {
   last_used_at: number | null;
 }
 
+/** A deletion of an account (or, with no account, of the whole user) not yet finished. */
+export interface PendingDeletionsTable {
+  id: Generated<number>;
+  user_id: number;
+  account_id: number | null;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -190,6 +198,7 @@ export interface Database {
   google_sign_ins: GoogleSignInsTable;
   app_sign_in_codes: AppSignInCodesTable;
   mcp_tokens: McpTokensTable;
+  pending_deletions: PendingDeletionsTable;
 }
 
 /** The store, or a transaction on it: Kysely's `Transaction` is a `Kysely`, so one type serves both. */

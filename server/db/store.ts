@@ -1,7 +1,17 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, type Migration as KyselyMigration, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  type Migration as KyselyMigration,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDriver,
+} from "kysely";
 import pg from "pg";
 import type { Dialect } from "./migrations/helpers.ts";
 import { migrations } from "./migrations/index.ts";
@@ -23,6 +33,11 @@ export interface StoreOptions {
   dataDir: string;
   /** PostgreSQL schema to use (tests give each run its own). */
   pgSchema?: string | undefined;
+  /**
+   * False for the server processes that the first one starts: it has brought the store up to date
+   * before they open it, and several migrators at once would race each other.
+   */
+  migrate?: boolean;
 }
 
 // BIGINT (int8) and NUMERIC (what SUM gives) arrive from pg as text. Every amount,
@@ -34,6 +49,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   const store = options.databaseUrl
     ? openPostgres(options.databaseUrl, options.pgSchema)
     : openSqlite(options.dataDir);
+  if (options.migrate === false) return store;
   try {
     await migrate(store);
   } catch (error) {
@@ -54,8 +70,23 @@ function openSqlite(dataDir: string): Store {
   file.function("monvel_fold", { deterministic: true }, (text: unknown) =>
     typeof text === "string" ? text.toLowerCase() : text,
   );
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: file }) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
+}
+
+/**
+ * Transactions take the write lock when they begin. With several processes on one file, a
+ * transaction that read first and then wrote would find another process's commit in between and
+ * fail at once, where the busy timeout only waits for a lock that is asked for at the start.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver() as SqliteDriver;
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+    };
+    return driver;
+  }
 }
 
 function openPostgres(url: string, schema: string | undefined): Store {
@@ -64,8 +95,13 @@ function openPostgres(url: string, schema: string | undefined): Store {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    // A server that cannot be reached fails the request with a sentence instead of holding it.
+    connectionTimeoutMillis: 10_000,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // An idle connection that the server closes (a restart, a failover) is dropped from the pool and
+  // the next request opens another; unheard, the error would end the process.
+  pool.on("error", () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: "postgres", pgSchema: schema, close: () => db.destroy() };
 }

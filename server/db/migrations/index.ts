@@ -6,6 +6,7 @@ import { deleteIndexes } from "./005_delete_indexes.ts";
 import { capture } from "./006_capture.ts";
 import { aiMcp } from "./008_ai_mcp.ts";
 import { captureDeleteIndexes } from "./009_capture_delete_indexes.ts";
+import { pendingDeletions } from "./016_pending_deletions.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   capture,
   aiMcp,
   captureDeleteIndexes,
+  pendingDeletions,
 ];
