@@ -99,9 +99,12 @@ function openPostgres(url: string, schema: string | undefined): Store {
     connectionTimeoutMillis: 10_000,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  // An idle connection that the server closes (a restart, a failover) is dropped from the pool and
-  // the next request opens another; unheard, the error would end the process.
+  // A connection that the server closes (a restart, a failover) is dropped from the pool and the
+  // next request opens another. pg also reports the loss as an event on the connection, the pool's
+  // while idle and the connection's own while lent out: unheard, either would end the process. The
+  // query that was running fails by itself, and its request answers that the store is away.
   pool.on("error", () => {});
+  pool.on("connect", (client) => client.on("error", () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: "postgres", pgSchema: schema, close: () => db.destroy() };
 }
