@@ -6,7 +6,7 @@
 // temporary folder for SQLite. Seeding PostgreSQL takes a while; this is for iterating on the
 // server's queries. Remove the schema or folder by hand (or run without BENCH_KEEP) to start afresh;
 // migrations added since the store was kept run on it at start as they would on any server.
-// BENCH_ONLY=ledger (or stats, or deletion), or the same name as the first argument
+// BENCH_ONLY=ledger (or stats, workers, or deletion), or the same name as the first argument
 // (npm run bench -- deletion), runs that one section.
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -24,11 +24,13 @@ import { deletionSection } from "./deletion.ts";
 import { ledgerSection } from "./ledger.ts";
 import { describeHistory, type Seeded, seedHistory } from "./seed.ts";
 import { statsFloorRoute, statsSection } from "./stats.ts";
+import { workersSection } from "./workers.ts";
 
 /** Every section, in the order it runs; each measures its own routes against the same server. */
 const sections: [string, Section][] = [
   ["ledger", ledgerSection],
   ["stats", statsSection],
+  ["workers", workersSection],
   // Last: it adds users of its own, and deletes them.
   ["deletion", deletionSection],
 ];
@@ -135,6 +137,7 @@ async function main() {
       cookie,
       userId: user.id,
       store,
+      dataDir,
       seeded,
       floor(name, body) {
         const key = encodeURIComponent(name.replace(/\W+/g, "-"));

@@ -1,21 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import {
-  CompiledQuery,
-  type DatabaseConnection,
-  type Driver,
-  Kysely,
-  type Migration as KyselyMigration,
-  Migrator,
-  PostgresDialect,
-  SqliteDialect,
-  type SqliteDriver,
-} from "kysely";
+import { Kysely, type Migration as KyselyMigration, Migrator, PostgresDialect } from "kysely";
 import pg from "pg";
 import type { Dialect } from "./migrations/helpers.ts";
 import { migrations } from "./migrations/index.ts";
 import type { Database } from "./schema.ts";
+import { twoConnectionDialect } from "./sqliteDriver.ts";
 
 export type { Dialect };
 
@@ -61,32 +52,25 @@ export async function openStore(options: StoreOptions): Promise<Store> {
 
 function openSqlite(dataDir: string): Store {
   fs.mkdirSync(dataDir, { recursive: true });
-  const file = new SQLite(path.join(dataDir, "monvel.db"));
-  file.pragma("journal_mode = WAL");
-  file.pragma("synchronous = NORMAL");
-  file.pragma("foreign_keys = ON");
-  file.pragma("busy_timeout = 5000");
-  // Lower-cases every letter, not only ASCII ones as SQLite's own lower() does; searches use it.
-  file.function("monvel_fold", { deterministic: true }, (text: unknown) =>
-    typeof text === "string" ? text.toLowerCase() : text,
-  );
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: file }) });
+  const open = () => {
+    const file = new SQLite(path.join(dataDir, "monvel.db"));
+    file.pragma("journal_mode = WAL");
+    file.pragma("synchronous = NORMAL");
+    file.pragma("foreign_keys = ON");
+    // Writes wait for another process's lock without blocking this one (sqliteDriver.ts); a read
+    // waits only in the rare moments another connection resets the log.
+    file.pragma("busy_timeout = 0");
+    // Lower-cases every letter, not only ASCII ones as SQLite's own lower() does; searches use it.
+    file.function("monvel_fold", { deterministic: true }, (text: unknown) =>
+      typeof text === "string" ? text.toLowerCase() : text,
+    );
+    return file;
+  };
+  const writer = open();
+  const reader = open();
+  reader.pragma("busy_timeout = 1000");
+  const db = new Kysely<Database>({ dialect: twoConnectionDialect(writer, reader) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
-}
-
-/**
- * Transactions take the write lock when they begin. With several processes on one file, a
- * transaction that read first and then wrote would find another process's commit in between and
- * fail at once, where the busy timeout only waits for a lock that is asked for at the start.
- */
-class ImmediateSqliteDialect extends SqliteDialect {
-  override createDriver(): Driver {
-    const driver = super.createDriver() as SqliteDriver;
-    driver.beginTransaction = async (connection: DatabaseConnection) => {
-      await connection.executeQuery(CompiledQuery.raw("begin immediate"));
-    };
-    return driver;
-  }
 }
 
 function openPostgres(url: string, schema: string | undefined): Store {

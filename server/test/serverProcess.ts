@@ -43,7 +43,7 @@ export async function freePort(): Promise<number> {
 
 /** Starts the real `server/main.ts` on the test's store, and waits until it answers. */
 export async function startServerProcess(
-  store: TestStore,
+  store: Pick<TestStore, "dataDir" | "databaseUrl">,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
