@@ -82,9 +82,11 @@ class StoreConnection implements DatabaseConnection {
   constructor(private readonly driver: TwoConnectionDriver) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const result = this.#execute<R>(query);
-    await this.driver.giveTurn();
-    return result;
+    try {
+      return await this.#execute<R>(query);
+    } finally {
+      await this.driver.giveTurn();
+    }
   }
 
   async bind() {
