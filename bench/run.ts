@@ -6,7 +6,7 @@
 // temporary folder for SQLite. Seeding PostgreSQL takes a while; this is for iterating on the
 // server's queries. Remove the schema or folder by hand (or run without BENCH_KEEP) to start afresh;
 // migrations added since the store was kept run on it at start as they would on any server.
-// BENCH_ONLY=ledger (or stats, workers, or deletion), or the same name as the first argument
+// BENCH_ONLY=ledger (or stats, workers, export, deletion), or the same name as the first argument
 // (npm run bench -- deletion), runs that one section.
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -21,6 +21,7 @@ import { openStore, type Store } from "../server/db/store.ts";
 import type { Mailer } from "../server/mail.ts";
 import type { BenchContext, LatencyFigure, LoadFigure, Section } from "./context.ts";
 import { deletionSection } from "./deletion.ts";
+import { exportSection } from "./export.ts";
 import { ledgerSection } from "./ledger.ts";
 import { describeHistory, type Seeded, seedHistory } from "./seed.ts";
 import { statsFloorRoute, statsSection } from "./stats.ts";
@@ -31,6 +32,7 @@ const sections: [string, Section][] = [
   ["ledger", ledgerSection],
   ["stats", statsSection],
   ["workers", workersSection],
+  ["export", exportSection],
   // Last: it adds users of its own, and deletes them.
   ["deletion", deletionSection],
 ];

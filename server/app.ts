@@ -8,6 +8,7 @@ import { authRoutes } from "./auth/routes.ts";
 import { captureRoutes } from "./capture/routes.ts";
 import { storeDownSentence } from "./db/storeErrors.ts";
 import type { AppDeps } from "./deps.ts";
+import { exportRoutes } from "./export/routes.ts";
 import { clientRoutes } from "./http/client.ts";
 import { installErrorHandling } from "./http/errorHandler.ts";
 import { notFound } from "./http/errors.ts";
@@ -20,6 +21,8 @@ import { settingsRoutes } from "./ledger/settings/routes.ts";
 import { statsRoutes } from "./ledger/stats/routes.ts";
 import { transactionRoutes } from "./ledger/transactions/routes.ts";
 import { mcpRoutes } from "./mcp/routes.ts";
+import { notificationsRoutes } from "./notifications/routes.ts";
+import { widgetsRoutes } from "./widgets/routes.ts";
 
 export type RoutePlugin = (app: FastifyInstance, deps: AppDeps) => Promise<void> | void;
 
@@ -51,7 +54,10 @@ const domainRoutes: RoutePlugin[] = [
   budgetRoutes,
   statsRoutes,
   importRoutes,
+  exportRoutes,
   captureRoutes,
+  notificationsRoutes,
+  widgetsRoutes,
   aiRoutes,
   mcpRoutes,
 ];

@@ -35,6 +35,10 @@ export interface Config {
   trustProxy: boolean | number | string[];
   /** Server processes sharing the port; 1 serves from the starting process alone. */
   workers: number;
+  /** Absolute path of the folder the server keeps a daily copy of the SQLite store in; undefined for none. */
+  backupDir: string | undefined;
+  /** How many of those copies are kept, the newest. */
+  backupKeep: number;
 }
 
 /** One process per core, up to 8: past that the store, not the processes, limits what is served. */
@@ -175,6 +179,16 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     defaultWorkers,
   );
 
+  const backupDir = check<string | undefined>("BACKUP_DIR", (v) => path.resolve(cwd, v), undefined);
+  if (backupDir && databaseUrl) {
+    problems.push("BACKUP_DIR copies the SQLite store only; back up PostgreSQL with pg_dump instead.");
+  }
+  const backupKeep = check(
+    "BACKUP_KEEP",
+    (v) => (/^[1-9][0-9]{0,3}$/.test(v) ? Number(v) : bad("must be a whole number from 1 to 9999.")),
+    7,
+  );
+
   if (problems.length > 0) throw new ConfigError(problems.join("\n"));
   return {
     port,
@@ -200,6 +214,8 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     anthropicModel,
     trustProxy,
     workers,
+    backupDir,
+    backupKeep,
   };
 }
 

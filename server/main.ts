@@ -3,11 +3,12 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { aiMailReader } from "./ai/aiMailReader.ts";
 import { buildApp } from "./app.ts";
+import { type BackupSchedule, backupSchedule } from "./backup/backupSchedule.ts";
 import { type SmtpListener, startSmtpListener } from "./capture/smtpListener.ts";
 import { ensureClientBuilt } from "./clientBuild.ts";
 import { systemClock } from "./clock.ts";
 import { baseUrl, type Config, ConfigError, loadConfig } from "./config.ts";
-import { openStore } from "./db/store.ts";
+import { openStore, sqliteFile } from "./db/store.ts";
 import { resumeDeletions } from "./ledger/resumeDeletions.ts";
 import { createMailer } from "./mail.ts";
 import { readyMessage, superviseWorkers } from "./serverProcesses.ts";
@@ -34,9 +35,7 @@ function readConfig(): Config {
  */
 async function prepareStore(config: Config) {
   const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  say(
-    config.databaseUrl ? "Data: PostgreSQL." : `Data: SQLite in ${path.join(config.dataDir, "monvel.db")}.`,
-  );
+  say(config.databaseUrl ? "Data: PostgreSQL." : `Data: SQLite in ${sqliteFile(config.dataDir)}.`);
   const resumed = await resumeDeletions(store.db);
   if (resumed > 0) say(`Finished ${resumed} deletion${resumed === 1 ? "" : "s"} that a stop had cut short.`);
   return store;
@@ -50,6 +49,9 @@ function announce(config: Config, clientDir: string | undefined, processes: numb
     const tls = config.inboundTlsKey ? ", with STARTTLS" : "";
     say(`Inbound mail: SMTP on ${config.host}:${config.inboundSmtpPort}${tls}.`);
     if (!config.inboundDomain) say("Inbound mail: INBOUND_DOMAIN is not set, so every recipient is refused.");
+  }
+  if (config.backupDir) {
+    say(`Backups: one a day in ${config.backupDir}, the newest ${config.backupKeep} kept.`);
   }
 }
 
@@ -81,10 +83,24 @@ async function serve(
     );
   }
 
+  // Every process runs the schedule; the day is claimed in the store, so one of them takes it.
+  let backups: BackupSchedule | undefined;
+  if (config.backupDir) {
+    backups = backupSchedule({
+      store,
+      source: sqliteFile(config.dataDir),
+      dir: config.backupDir,
+      keep: config.backupKeep,
+      clock: systemClock,
+      onError: (line) => app.log.error(line),
+    });
+  }
+
   let stopped = false;
   const stop = async () => {
     if (stopped) return;
     stopped = true;
+    backups?.stop();
     await smtp?.close();
     await app.close();
     await store.close();

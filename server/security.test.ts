@@ -18,7 +18,14 @@ describe("every private route", () => {
     const privateRoutes = routes.filter(
       (r) => r.url.startsWith("/api/") && !r.isPublic && r.method !== "HEAD" && r.method !== "OPTIONS",
     );
-    expect(privateRoutes.map((r) => `${r.method} ${r.url}`)).toContain("GET /api/me");
+    expect(privateRoutes.map((r) => `${r.method} ${r.url}`)).toEqual(
+      expect.arrayContaining([
+        "GET /api/me",
+        "GET /api/notifications",
+        "POST /api/notifications",
+        "GET /api/widgets",
+      ]),
+    );
     for (const route of privateRoutes) {
       const url = route.url.replace(/:(\w+)/g, "1");
       for (const headers of [{}, { cookie: `monvel_session=${"A".repeat(43)}` }]) {

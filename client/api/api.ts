@@ -1,7 +1,7 @@
 import { storeSessionToken } from "../session/bridge.ts";
 import { responseCache } from "./cache.ts";
 import { isoInstant, queryString } from "./query.ts";
-import { request } from "./request.ts";
+import { type DownloadedFile, request, requestFile } from "./request.ts";
 import type {
   AccountWrite,
   AiStatus,
@@ -23,6 +23,7 @@ import type {
   NotificationList,
   Overview,
   PayPayPreview,
+  RestoreResult,
   SettingsWrite,
   Stats,
   SuggestionBatch,
@@ -47,6 +48,15 @@ export type PayPayMapping = Iterable<readonly [string, Id]> | Readonly<Record<st
 function mappingEntries(mapping: PayPayMapping): (readonly [string, Id])[] {
   if (Symbol.iterator in mapping) return [...(mapping as Iterable<readonly [string, Id]>)];
   return Object.entries(mapping);
+}
+
+/** What Settings › Your data downloads: the whole ledger as JSON, or one of its CSV files. */
+export type ExportFile = "json" | "records" | "accounts" | "categories" | "budgets";
+
+function exportPath(file: ExportFile): string {
+  if (file === "json") return "/api/export";
+  if (file === "records") return `/api/export/records.csv?tz=${encodeURIComponent(deviceTimeZone())}`;
+  return `/api/export/${file}.csv`;
 }
 
 function transactionsPath(filter?: TransactionFilter): string {
@@ -184,6 +194,11 @@ export const api = {
   previewPayPay: (csv: string) =>
     request<PayPayPreview>("POST", "/api/import/paypay?preview=1", csv, "text/csv"),
   /** One `account` parameter "{id}:{method}" per mapping entry, in the mapping's order. */
+  exportFile: (file: ExportFile): Promise<DownloadedFile> =>
+    requestFile(exportPath(file), file === "json" ? "monvel.json" : `monvel-${file}.csv`),
+  /** The text of an export file, sent as it was read. */
+  restoreExport: (text: string) =>
+    request<RestoreResult>("POST", "/api/import/monvel", text, "application/json"),
   importPayPay: (csv: string, mapping: PayPayMapping) => {
     const params = new URLSearchParams();
     for (const [method, accountId] of mappingEntries(mapping))

@@ -61,3 +61,25 @@ function failureMessage(parsed: unknown, statusText: string): string {
   }
   return statusText;
 }
+
+/** A file the server sends as a download, with the name it gives it. */
+export interface DownloadedFile {
+  blob: Blob;
+  name: string;
+}
+
+/** Fetches a download whole, signed in as any request is (the app shell has no cookie to lend a link). */
+export async function requestFile(path: string, fallbackName: string): Promise<DownloadedFile> {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(sessionHeaders())) headers.set(name, value);
+  const response = await fetch(serverOrigin() + path, { method: "GET", headers, credentials: "same-origin" });
+  if (!response.ok) {
+    throw new ApiError(
+      failureMessage(parseBody(await response.text()), response.statusText),
+      response.status,
+    );
+  }
+  const disposition = response.headers.get("Content-Disposition") ?? "";
+  const name = /filename="([^"]+)"/.exec(disposition)?.[1] ?? fallbackName;
+  return { blob: await response.blob(), name };
+}

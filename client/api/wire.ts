@@ -208,6 +208,74 @@ export interface PayPayPreview {
   problems: string[];
 }
 
+/** A user's whole ledger as one document: what `GET /api/export` writes and a restore reads. */
+export interface MonvelExport {
+  format: "monvel";
+  version: 1;
+  exported_at: Instant;
+  currency: string;
+  currency_exponent: number;
+  settings: { auto_confirm: boolean; default_account_id: Id | null };
+  accounts: ExportedAccount[];
+  categories: ExportedCategory[];
+  budgets: ExportedBudget[];
+  records: ExportedRecord[];
+}
+
+export interface ExportedAccount {
+  id: Id;
+  name: string;
+  kind: AccountKind;
+  color: Color;
+  archived: boolean;
+  initial_balance: Amount;
+  created_at: Instant;
+}
+
+export interface ExportedCategory {
+  id: Id;
+  name: string;
+  kind: CategoryKind;
+  icon: string;
+  color: Color;
+  created_at: Instant;
+}
+
+export interface ExportedBudget {
+  id: Id;
+  name: string;
+  category_id: Id | null;
+  amount: Amount;
+  created_at: Instant;
+}
+
+export interface ExportedRecord {
+  id: Id;
+  kind: TransactionKind;
+  amount: Amount;
+  account_id: Id;
+  to_account_id: Id | null;
+  category_id: Id | null;
+  occurred_at: Instant;
+  payee: string;
+  note: string;
+  status: TransactionStatus;
+  source: "manual" | "import" | "email" | "notification";
+  source_label: string;
+  duplicate_of_id: Id | null;
+  /** The key a bank file's row was imported under, so that importing the file again adds nothing. */
+  import_key: string | null;
+  created_at: Instant;
+}
+
+/** What a restore stored. */
+export interface RestoreResult {
+  accounts: number;
+  categories: number;
+  budgets: number;
+  records: number;
+}
+
 export interface BulkResult {
   changed: number;
   skipped: number;
@@ -221,13 +289,30 @@ export interface ErrorBody {
   error: string;
 }
 
+/** One budget on the "Budgets" home-screen widget. */
+export interface WidgetBudget {
+  id: Id;
+  name: string;
+  category_id: Id | null;
+  amount: Amount;
+  /** This month's confirmed expenses that count against it. */
+  spent: Amount;
+  /** amount - spent; below 0 once the budget is overspent. */
+  left: Amount;
+}
+
 /** Widgets' summary for the app shell's home-screen widgets. */
 export interface WidgetSummary {
+  /** This month's confirmed expenses. */
   month_spent: Amount;
+  /** What is left of the budgets this month; null without budgets. */
   budget_left: Amount | null;
   review_count: number;
   currency: string;
   currency_exponent: number;
+  /** The local midnight that began the month counted. */
+  month_start: Instant;
+  budgets: WidgetBudget[];
 }
 
 // Request bodies.

@@ -2,8 +2,8 @@ import type { Inbox } from "../api/wire.ts";
 import { routeHref } from "../shell/routes.ts";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
+import { useCopyMark } from "../ui/useCopyMark.ts";
 import { gmailFilterText } from "./emailText.ts";
-import { useCopied } from "./useCopied.ts";
 
 export interface ForwardingAddressProps {
   inbox: Inbox;
@@ -15,7 +15,7 @@ export interface ForwardingAddressProps {
 
 /** The private address, how to make Gmail forward the card's alerts to it, and what is read. */
 export function ForwardingAddress({ inbox, address, onNewAddress, busy }: ForwardingAddressProps) {
-  const { copied, copy } = useCopied<"address" | "filter">();
+  const { copied, copy } = useCopyMark<"address" | "filter">();
   return (
     <>
       <div className="email-address-block">

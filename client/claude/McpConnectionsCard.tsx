@@ -6,6 +6,7 @@ import type { McpToken } from "../api/wire.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { chevronRight, uiGlyphs } from "../ui/glyphs.tsx";
+import { useCopyMark } from "../ui/useCopyMark.ts";
 import {
   claudeCodeCommand,
   claudeDesktopConfig,
@@ -15,7 +16,6 @@ import {
   tokenName,
   tokenText,
 } from "./mcpSettings.ts";
-import { useCopyMark } from "./useCopyMark.ts";
 import "./claude.css";
 
 type CopyControl = "token" | "code" | "desktop";

@@ -79,13 +79,8 @@ export function createAppShellBridge(serverOrigin = configuredServerOrigin()): D
       token = (await Preferences.get({ key: tokenKey })).value ?? "";
     },
     pauseActions,
-    hasNotificationAccess: async () => {
-      try {
-        return (await MonvelDevice.hasNotificationAccess()).granted === true;
-      } catch {
-        return false;
-      }
-    },
+    // A failed check passes on: the screen keeps what it last knew rather than showing "off".
+    hasNotificationAccess: async () => (await MonvelDevice.hasNotificationAccess()).granted === true,
     openNotificationAccessSettings: () => MonvelDevice.openNotificationAccessSettings(),
     startGoogleSignIn: () =>
       beginGoogleSignIn({ serverOrigin, verifier, openBrowser: (url) => Browser.open({ url }) }),

@@ -19,7 +19,9 @@ export interface DeviceBridge {
   initBridge(): Promise<void>;
   /** Run one after the other, without waiting, each time the app goes to the background. */
   readonly pauseActions: readonly (() => void)[];
+  /** Whether the app may read the phone's notifications; fails when the shell can't tell. */
   hasNotificationAccess(): Promise<boolean>;
+  /** Opens the system screen where the access is granted or taken back; may fail. */
   openNotificationAccessSettings(): Promise<void>;
   /** Opens the in-app browser at the server's Google sign-in. */
   startGoogleSignIn(): Promise<void>;

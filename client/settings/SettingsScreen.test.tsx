@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 describe("the menu", () => {
-  it("lists the eight sections in order with their links and summaries", async () => {
+  it("lists the nine sections in order with their links and summaries", async () => {
     serve(
       stockedOverview({
         settings: { currency: "USD", currency_exponent: 2, auto_confirm: true },
@@ -66,10 +66,11 @@ describe("the menu", () => {
       ["Categories1 categories", "#/settings?section=categories"],
       ["CurrencyUSD", "#/settings?section=general"],
       ["ImportPayPay, BudgetBakers", "#/settings?section=import"],
+      ["Your dataExport, restore", "#/settings?section=data"],
       ["Home screen widgetsAndroid", "#/settings?section=widgets"],
     ]);
     // Each glyph name resolves in one of the two glyph tables.
-    expect(rows.filter((row) => row.querySelector(".settings-chip svg"))).toHaveLength(8);
+    expect(rows.filter((row) => row.querySelector(".settings-chip svg"))).toHaveLength(9);
   });
 
   it("counts accounts in the plural and leaves auto-confirm unsaid when off", async () => {

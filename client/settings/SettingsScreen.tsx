@@ -11,6 +11,7 @@ import {
   AccountsSection,
   CategoriesSection,
   ClaudeKeyCard,
+  DataSection,
   EmailSettings,
   HistoryImport,
   McpConnectionsCard,
@@ -141,6 +142,8 @@ function SectionContents({ id }: { id: SettingsSectionId }) {
       return <CurrencySection />;
     case "import":
       return <HistoryImport />;
+    case "data":
+      return <DataSection />;
     case "widgets":
       return <WidgetsSection />;
   }

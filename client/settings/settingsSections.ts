@@ -2,7 +2,15 @@ import type { Overview } from "../api/wire.ts";
 import { categoryGlyphs, type GlyphDrawing, uiGlyphs } from "../ui/glyphs.tsx";
 
 export type SettingsSectionId =
-  "email" | "notifications" | "claude" | "accounts" | "categories" | "general" | "import" | "widgets";
+  | "email"
+  | "notifications"
+  | "claude"
+  | "accounts"
+  | "categories"
+  | "general"
+  | "import"
+  | "data"
+  | "widgets";
 
 export interface SettingsSection {
   /** The value of the route parameter `section`. */
@@ -22,6 +30,7 @@ export const settingsSections: readonly SettingsSection[] = [
   { id: "categories", label: "Categories", title: "Categories", glyph: "other" },
   { id: "general", label: "Currency", title: "Currency", glyph: "money" },
   { id: "import", label: "Import", title: "Import records", glyph: "school" },
+  { id: "data", label: "Your data", title: "Your data", glyph: "copy" },
   { id: "widgets", label: "Home screen widgets", title: "Home screen widgets", glyph: "phone" },
 ];
 
@@ -55,6 +64,8 @@ export function sectionSummary(id: SettingsSectionId, overview: Overview): strin
       return overview.settings.currency;
     case "import":
       return "PayPay, BudgetBakers";
+    case "data":
+      return "Export, restore";
     case "widgets":
       return "Android";
   }

@@ -5,11 +5,13 @@ import { claudeJourney } from "./claude.ts";
 import { frameJourney } from "./frame.ts";
 import { googleJourney } from "./google.ts";
 import { homeJourney } from "./home.ts";
+import { notificationsJourney } from "./notifications.ts";
 import { oneWayJourney } from "./oneWay.ts";
 import { recordsJourney } from "./records.ts";
 import { screenshotsJourney } from "./screenshots.ts";
 import { sessionJourney } from "./session.ts";
 import { statsJourney } from "./stats.ts";
+import { yourDataJourney } from "./yourData.ts";
 
 export interface Journey {
   name: string;
@@ -41,6 +43,11 @@ export const journeys: Journey[] = [
   {
     name: "one way: double clicks make one item, a Shift_JIS PayPay import, back and forward at the top",
     run: oneWayJourney,
+  },
+  { name: "your data: export the JSON and CSV files, restore into a new user", run: yourDataJourney },
+  {
+    name: "notifications: a Wallet payment posted as the phone would, listed in settings, counted by the widgets",
+    run: notificationsJourney,
   },
   {
     name: "screenshots: Home, Records, Settings, New record at two sizes in both themes",

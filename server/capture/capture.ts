@@ -44,9 +44,12 @@ export async function addressOwner(db: Db, config: Config, address: string): Pro
   return row?.id ?? null;
 }
 
-/** Gives the user an address when the server has an inbound domain and they have none yet. */
-async function ensureAddress(db: Kysely<Database>, config: Config, userId: number): Promise<void> {
-  if (!config.inboundDomain) return;
+/** The user's address key, made on first sight when the server has an inbound domain. */
+async function inboxKey(db: Kysely<Database>, config: Config, userId: number): Promise<string | null> {
+  const read = () => db.selectFrom("users").select("inbox_key").where("id", "=", userId).executeTakeFirst();
+  const user = await read();
+  if (!user) throw notFound();
+  if (user.inbox_key !== null || !config.inboundDomain) return user.inbox_key;
   // Two first looks at the inbox may race: only one of them fills the empty key.
   await db
     .updateTable("users")
@@ -54,6 +57,7 @@ async function ensureAddress(db: Kysely<Database>, config: Config, userId: numbe
     .where("id", "=", userId)
     .where("inbox_key", "is", null)
     .execute();
+  return (await read())?.inbox_key ?? null;
 }
 
 /** Replaces the user's address; mail to the old one is refused from now on. */
@@ -64,9 +68,7 @@ export async function replaceAddress(db: Kysely<Database>, config: Config, userI
 
 /** The user's address and their received e-mails, newest first. */
 export async function loadInbox(db: Kysely<Database>, config: Config, userId: number): Promise<Inbox> {
-  await ensureAddress(db, config, userId);
-  const user = await db.selectFrom("users").select("inbox_key").where("id", "=", userId).executeTakeFirst();
-  if (!user) throw notFound();
+  const key = await inboxKey(db, config, userId);
   const rows = await db
     .selectFrom("inbox_emails")
     .select([
@@ -97,7 +99,7 @@ export async function loadInbox(db: Kysely<Database>, config: Config, userId: nu
   }));
   // Unknown senders are read by Claude exactly when the user keeps a key that still opens.
   const aiEnabled = (await loadKey(db, config, userId)).state === "ready";
-  return { address: addressOf(config, user.inbox_key), ai_enabled: aiEnabled, emails };
+  return { address: addressOf(config, key), ai_enabled: aiEnabled, emails };
 }
 
 export async function dismissEmail(db: Kysely<Database>, userId: number, id: number): Promise<void> {

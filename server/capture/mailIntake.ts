@@ -6,7 +6,7 @@ import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 import { addressOwner, emailByKey, pruneEmails } from "./capture.ts";
 import { readMail } from "./readers/index.ts";
 import { parseMail } from "./readers/parseMail.ts";
-import type { MailMessage, MailOutcome } from "./readers/types.ts";
+import type { MailMessage, MailOutcome, MailPayment } from "./readers/types.ts";
 import { recordCapturedPayment } from "./reviewRules.ts";
 
 /** The largest message taken in, on every path; a card alert is a few kilobytes. */
@@ -25,11 +25,14 @@ export type MailRecipient = { address: string } | { userId: number };
 
 export const unknownSender = "Monvel has no reader for mail from this sender yet, so it waits for you.";
 const alreadyRecorded = "This payment is already recorded, so no new record was made.";
+const unreadablePayment = "The amount or the time of this payment couldn't be read, so add it yourself.";
+const unreadableMail = "This email couldn't be read, so add it yourself.";
 
 // What is kept of a mail for showing is bounded, whatever the sender put in it.
 const maxSubject = 500;
 const maxFrom = 500;
-const maxBody = 100_000;
+/** The inbox answers with every kept body, so each is kept short enough to list a hundred. */
+export const maxBody = 32_000;
 const maxDetail = 1000;
 const maxLabel = 200;
 
@@ -95,7 +98,10 @@ export async function receiveMail(
     if (outcome.status === "payment") {
       const { payment } = outcome;
       let transactionId: number | null = null;
-      if (payment.currency !== user.currency) {
+      if (!readablePayment(payment)) {
+        status = "unparsed";
+        detail = unreadablePayment;
+      } else if (payment.currency !== user.currency) {
         status = "unparsed";
         detail = `This payment is in ${payment.currency}, but your records are kept in ${user.currency}, so add it yourself.`;
       } else {
@@ -135,11 +141,29 @@ async function readOutcome(
   mail: MailMessage,
   userEmail: string,
 ): Promise<{ outcome: MailOutcome; byFallback: boolean }> {
-  const builtIn = readMail(mail, { userEmail });
+  // A reader that trips over a mail makes it wait for the user; it never fails the delivery.
+  let builtIn: MailOutcome | null;
+  try {
+    builtIn = readMail(mail, { userEmail });
+  } catch {
+    return { outcome: { status: "unparsed", detail: unreadableMail }, byFallback: false };
+  }
   if (builtIn) return { outcome: builtIn, byFallback: false };
-  const fallback = deps.mailFallbackReader ? await deps.mailFallbackReader(userId, mail) : null;
+  const fallback = deps.mailFallbackReader
+    ? await deps.mailFallbackReader(userId, mail).catch(() => null)
+    : null;
   if (fallback) return { outcome: fallback, byFallback: true };
   return { outcome: { status: "unparsed", detail: unknownSender }, byFallback: false };
+}
+
+/** A payment whose figures can become a record: a whole, non-negative amount and a real instant. */
+function readablePayment(payment: MailPayment): boolean {
+  return (
+    Number.isSafeInteger(payment.amount) &&
+    payment.amount >= 0 &&
+    Number.isFinite(payment.occurredAt) &&
+    Math.abs(payment.occurredAt) <= 8.64e15
+  );
 }
 
 /**

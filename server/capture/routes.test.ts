@@ -1,8 +1,11 @@
+import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { EmailUploadResult, Inbox } from "../../client/api/wire.ts";
 import { ledgerUser } from "../ledger/testFixtures.ts";
 import { createTestApp, storeVariants, type TestApp, type TestUser } from "../test/harness.ts";
-import { mailSizeLimit, receiveMail, unknownSender } from "./mailIntake.ts";
+import { type FallbackMailReader, mailSizeLimit, maxBody, receiveMail, unknownSender } from "./mailIntake.ts";
+import type { MailOutcome, MailPayment } from "./readers/types.ts";
 import { alertMail, plainMail, statementMail } from "./testMail.ts";
 
 const domain = "in.example.com";
@@ -129,7 +132,20 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     // Everything kept waits under To review; body text is kept within bounds.
     const emails = (await inbox(user)).emails;
     expect(emails.length).toBe(cases.length + 1);
-    expect(Math.max(...emails.map((e) => e.body_text.length))).toBeLessThanOrEqual(100_000);
+    expect(Math.max(...emails.map((e) => e.body_text.length))).toBeLessThanOrEqual(maxBody);
+  });
+
+  it("reads a pasted Gmail forwarding confirmation into its code and link", async () => {
+    const user = await ledgerUser(t);
+    const raw = fs.readFileSync(path.join(import.meta.dirname, "readers/fixtures/gmail-forwarding-ja.eml"));
+    expect((await upload(t, user, raw)).json()).toEqual({
+      duplicate: false,
+      status: "forwarding",
+      detail: "73950164",
+    });
+    const [email] = (await inbox(user)).emails;
+    expect(email).toMatchObject({ status: "forwarding", detail: "73950164", dismissed: false });
+    expect(email?.confirm_url).toMatch(/^https:\/\/mail(-settings)?\.google\.com\/mail\/vf-/);
   });
 
   it("refuses an empty paste and one over the size limit", async () => {
@@ -217,6 +233,14 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
       expect(response.statusCode, String(authorization)).toBe(401);
       expect(typeof response.json().error).toBe("string");
     }
+    // The secret is checked before a body is read: a stranger's large post is refused the same way.
+    const huge = await t.inject({
+      method: "POST",
+      url: "/api/inbound/email",
+      headers: { "content-type": "message/rfc822" },
+      payload: "x".repeat(mailSizeLimit + 1),
+    });
+    expect(huge.statusCode).toBe(401);
     // To names somebody else; the envelope headers name the user.
     expect((await webhook(t, mail)).statusCode).toBe(404);
     expect((await webhook(t, `Delivered-To: ${address}\r\n${mail}`)).json()).toEqual({
@@ -232,7 +256,7 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     expect((await webhook(t, alertMail({ to: `${local}@evil.example` }))).statusCode).toBe(404);
   });
 
-  it("confirms nothing that the fallback reader made of a mail", async () => {
+  it("never confirms what the fallback reader read, and survives its faults", async () => {
     const user = await ledgerUser(t);
     const userId = (
       await t.store.db
@@ -261,26 +285,51 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
         updated_at: 0,
       })
       .execute();
-    const deps = {
+    const receipt = (fields: Partial<MailPayment> = {}): MailOutcome => ({
+      status: "payment",
+      detail: "A receipt.",
+      payment: {
+        shop: "Cafe",
+        amount: 450,
+        currency: "JPY",
+        occurredAt: Date.UTC(2026, 5, 1),
+        cardLabel: "Receipt",
+        ...fields,
+      },
+    });
+    const withReader = (reader: FallbackMailReader) => ({
       store: t.store,
       config: t.config,
       clock: t.clock,
-      mailFallbackReader: async () => ({
-        status: "payment" as const,
-        detail: "A receipt.",
-        payment: {
-          shop: "Cafe",
-          amount: 450,
-          currency: "JPY",
-          occurredAt: Date.UTC(2026, 5, 1),
-          cardLabel: "Receipt",
-        },
-      }),
-    };
-    expect(await receiveMail(deps, { userId }, plainMail())).toMatchObject({ status: "payment" });
+      mailFallbackReader: reader,
+    });
+    expect(
+      await receiveMail(
+        withReader(async () => receipt()),
+        { userId },
+        plainMail(),
+      ),
+    ).toMatchObject({
+      status: "payment",
+    });
     expect(await user.list("?status=review")).toMatchObject([
       { payee: "Cafe", amount: 450, status: "review" },
     ]);
+
+    // Whatever the fallback reader does wrong, the mail waits for the user.
+    const wrong: [string, FallbackMailReader, string][] = [
+      ["throws", async () => Promise.reject(new Error("down")), unknownSender],
+      ["knows nothing", async () => null, unknownSender],
+      ["gives no amount", async () => receipt({ amount: Number.NaN }), "couldn't be read"],
+      ["gives a fraction", async () => receipt({ amount: 4.5 }), "couldn't be read"],
+      ["gives no time", async () => receipt({ occurredAt: Number.POSITIVE_INFINITY }), "couldn't be read"],
+    ];
+    for (const [name, reader, detail] of wrong) {
+      const result = await receiveMail(withReader(reader), { userId }, plainMail());
+      expect(result?.status, name).toBe("unparsed");
+      expect(result?.detail, name).toContain(detail);
+    }
+    expect(await user.list("?status=review")).toHaveLength(1);
   });
 });
 

@@ -1,31 +1,18 @@
-import { createHash, timingSafeEqual } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { EmailUploadResult, Inbox } from "../../client/api/wire.ts";
 import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
-import { HttpError, notFound, unauthorized } from "../http/errors.ts";
+import { notFound } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
 import { pathId } from "../ledger/ids.ts";
 import { addressOwner, dismissEmail, loadInbox, missingEmail, replaceAddress } from "./capture.ts";
 import { mailSizeLimit, receiveMail } from "./mailIntake.ts";
 import { recipientCandidates } from "./recipients.ts";
-import { rawMailSchema, webhookAuthSchema } from "./schemas.ts";
+import { rawMailSchema } from "./schemas.ts";
+import { checkWebhookSecret } from "./webhookAuth.ts";
 
 const tooLarge = "This email is too large to read.";
 const noRecipient = "No one here has that address.";
-
-/** Compares digests, so that neither the secret's length nor its bytes show in the timing. */
-function sameSecret(presented: string, secret: string): boolean {
-  const digest = (value: string) => createHash("sha256").update(value).digest();
-  return timingSafeEqual(digest(presented), digest(secret));
-}
-
-function checkWebhookSecret(request: FastifyRequest, secret: string | undefined): void {
-  if (!secret) throw notFound("Mail by webhook isn't switched on for this server.");
-  const { authorization } = parseInput(webhookAuthSchema, request.headers);
-  const presented = authorization?.slice("Bearer ".length) ?? "";
-  if (!sameSecret(presented, secret)) throw unauthorized("The webhook secret is missing or wrong.");
-}
 
 export async function captureRoutes(app: FastifyInstance, deps: AppDeps) {
   const { store, config } = deps;
@@ -86,7 +73,7 @@ export async function captureRoutes(app: FastifyInstance, deps: AppDeps) {
           const result = await receiveMail(deps, { address }, raw);
           if (result) return { duplicate: result.duplicate, status: result.status };
         }
-        throw new HttpError(404, noRecipient);
+        throw notFound(noRecipient);
       },
     );
   });

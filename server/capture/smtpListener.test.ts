@@ -84,10 +84,44 @@ describe.each(storeVariants())("the SMTP listener (%s)", (variant) => {
       raw: alertMail({ to: address, shop: "セブン-イレブン新宿店", amount: 2480 }),
     });
     expect(info.accepted).toEqual([address]);
-    expect(await user.list("?status=review")).toMatchObject([
-      { payee: "セブン-イレブン新宿店", amount: 2480, source: "email", status: "review" },
-    ]);
+    const [record] = await user.list("?status=review");
+    expect(record).toMatchObject({
+      payee: "セブン-イレブン新宿店",
+      amount: 2480,
+      occurred_at: "2026-06-10T03:31:00.000Z",
+      source: "email",
+      source_label: "PayPayカード ゴールド（Visa）",
+      status: "review",
+    });
     expect((await user.overview()).review_count).toBe(1);
+
+    // Confirmed with a category in another account; with auto-confirm on, the shop's next alert
+    // goes straight there.
+    const card = await user.addAccount({ name: "PayPay Card" });
+    const { id, source: _s, source_label: _l, duplicate_of_id: _d, ...write } = record!;
+    const confirm = { ...write, account_id: card.id, category_id: user.expense.id, status: "confirmed" };
+    expect((await user.call("PUT", `/api/transactions/${id}`, confirm)).statusCode).toBe(204);
+    expect((await user.overview()).review_count).toBe(0);
+    await user.call("PUT", "/api/settings", {
+      currency: "JPY",
+      auto_confirm: true,
+      default_account_id: null,
+    });
+    await transport().sendMail({
+      envelope: { from: "forwarder@gmail.example", to: address },
+      raw: alertMail({ to: address, shop: "セブン-イレブン新宿店", amount: 640, when: "2026年6月11日 8:05" }),
+    });
+    expect((await user.overview()).review_count).toBe(0);
+    expect((await user.list()).find((r) => r.amount === 640)).toMatchObject({
+      status: "confirmed",
+      category_id: user.expense.id,
+      account_id: card.id,
+    });
+    await user.call("PUT", "/api/settings", {
+      currency: "JPY",
+      auto_confirm: false,
+      default_account_id: null,
+    });
   });
 
   it("takes no sign-in, relays nothing, announces its size limit and refuses beyond it", async () => {
@@ -117,9 +151,9 @@ describe.each(storeVariants())("the SMTP listener (%s)", (variant) => {
     } finally {
       smtp.close();
     }
-    // Only the first test's alert was ever kept.
+    // Only the first test's alerts were ever kept.
     const emails = ((await user.call("GET", "/api/inbox")).json() as Inbox).emails;
-    expect(emails).toHaveLength(1);
+    expect(emails).toHaveLength(2);
   });
 
   it("keeps serving others while one client stalls mid-message", async () => {
@@ -201,5 +235,34 @@ describe("the SMTP listener with a certificate", () => {
       raw: alertMail({ to: address }),
     });
     expect(await user.list("?status=review")).toHaveLength(1);
+  });
+});
+
+describe("the SMTP listener when the store fails", () => {
+  it("asks the sender to try later and logs nothing of the mail", async () => {
+    const t = await createTestApp("sqlite", { env: { INBOUND_DOMAIN: domain } });
+    const user = await ledgerUser(t);
+    const address = ((await user.call("GET", "/api/inbox")).json() as Inbox).address!;
+    const logged: string[] = [];
+    const listener = await startSmtpListener(t, {
+      port: 0,
+      host: "127.0.0.1",
+      onError: (l) => logged.push(l),
+    });
+    const smtp = new RawSmtp(listener.port);
+    try {
+      await smtp.reply();
+      await smtp.send("EHLO test.example");
+      await smtp.send("MAIL FROM:<sender@example.org>");
+      await t.store.close();
+      expect(await smtp.send(`RCPT TO:<${address}>`)).toMatch(/^451 /);
+      expect(logged).toHaveLength(1);
+      expect(logged.join("\n")).not.toMatch(/@|example/);
+    } finally {
+      smtp.close();
+      await listener.close();
+      await t.app.close();
+      fs.rmSync(t.dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,11 @@
 import type { Generated, Kysely } from "kysely";
-import type { AccountKind, CategoryKind, TransactionKind, TransactionStatus } from "../../client/api/wire.ts";
+import type {
+  AccountKind,
+  CategoryKind,
+  NotificationStatus,
+  TransactionKind,
+  TransactionStatus,
+} from "../../client/api/wire.ts";
 
 /** Where a record came from; captured ones are told apart on screen. */
 export const recordSources = ["manual", "import", "email", "notification"] as const;
@@ -165,6 +171,24 @@ export interface AppSignInCodesTable {
   used_at: number | null;
 }
 
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of what makes it the same notification, hex: the same notification twice is kept once. */
+  fingerprint: string;
+  package: string;
+  app: string;
+  /** Empty for another app's notification: only Wallet's are kept with their words. */
+  title: string;
+  text: string;
+  posted_at: number;
+  status: NotificationStatus;
+  detail: string;
+  /** The record it made or was matched to, while that record exists. */
+  transaction_id: number | null;
+  received_at: number;
+}
+
 export interface McpTokensTable {
   id: Generated<number>;
   user_id: number;
@@ -183,6 +207,12 @@ export interface PendingDeletionsTable {
   created_at: number;
 }
 
+export interface BackupDaysTable {
+  /** The UTC day, "2026-06-15". */
+  day: string;
+  claimed_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -197,8 +227,10 @@ export interface Database {
   inbox_emails: InboxEmailsTable;
   google_sign_ins: GoogleSignInsTable;
   app_sign_in_codes: AppSignInCodesTable;
+  notifications: NotificationsTable;
   mcp_tokens: McpTokensTable;
   pending_deletions: PendingDeletionsTable;
+  backup_days: BackupDaysTable;
 }
 
 /** The store, or a transaction on it: Kysely's `Transaction` is a `Kysely`, so one type serves both. */

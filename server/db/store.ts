@@ -50,10 +50,13 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   return store;
 }
 
+/** The SQLite store's file in its data folder. */
+export const sqliteFile = (dataDir: string) => path.join(dataDir, "monvel.db");
+
 function openSqlite(dataDir: string): Store {
   fs.mkdirSync(dataDir, { recursive: true });
   const open = () => {
-    const file = new SQLite(path.join(dataDir, "monvel.db"));
+    const file = new SQLite(sqliteFile(dataDir));
     file.pragma("journal_mode = WAL");
     file.pragma("synchronous = NORMAL");
     file.pragma("foreign_keys = ON");

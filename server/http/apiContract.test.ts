@@ -4,7 +4,7 @@ import { createTestApp, type TestApp } from "../test/harness.ts";
 
 // The client's operations that no route answers yet. The list only shrinks: the test fails when
 // one of them is answered, so that it is taken off here in the same change.
-const unanswered = ["notifications"];
+const unanswered: string[] = [];
 
 type Operation = keyof typeof api;
 
@@ -13,6 +13,7 @@ const argumentsOf: Partial<Record<Operation, unknown[]>> = {
   stats: [new Date(Date.UTC(2026, 4, 1)), new Date(Date.UTC(2026, 5, 1)), 7],
   importPayPay: ["csv", [["PayPay残高", 7]]],
   transactions: [{ account_id: 7 }],
+  exportFile: ["records"],
 };
 
 interface Sent {

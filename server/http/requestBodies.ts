@@ -10,15 +10,19 @@ import type {
   CategoryWrite,
   Credentials,
   DeleteMeRequest,
+  MonvelExport,
+  NotificationPost,
   SettingsWrite,
   TransactionWrite,
 } from "../../client/api/wire.ts";
 import type { appTokenSchema, deleteMeSchema, signInSchema, signUpSchema } from "../auth/schemas.ts";
+import type { exportDocumentSchema } from "../export/schemas.ts";
 import type { accountWriteSchema } from "../ledger/accounts/schemas.ts";
 import type { budgetWriteSchema } from "../ledger/budgets/schemas.ts";
 import type { categoryWriteSchema } from "../ledger/categories/schemas.ts";
 import type { settingsWriteSchema } from "../ledger/settings/schemas.ts";
 import type { bulkRequestSchema, transactionWriteSchema } from "../ledger/transactions/schemas.ts";
+import type { notificationPostSchema } from "../notifications/schemas.ts";
 
 /** True when every `Body` is of the schema's input type; false names the pair that drifted apart. */
 export type Accepts<Schema extends z.ZodType, Body> = [Body] extends [z.input<Schema>] ? true : false;
@@ -37,6 +41,8 @@ export type RequestBodiesFit = [
   Holds<Accepts<typeof transactionWriteSchema, TransactionWrite>>,
   Holds<Accepts<typeof bulkRequestSchema, BulkRequest>>,
   Holds<Accepts<typeof budgetWriteSchema, BudgetWrite>>,
+  Holds<Accepts<typeof exportDocumentSchema, MonvelExport>>,
+  Holds<Accepts<typeof notificationPostSchema, NotificationPost>>,
   // And the check can fail: an account is no budget.
   Holds<Not<Accepts<typeof budgetWriteSchema, AccountWrite>>>,
 ];

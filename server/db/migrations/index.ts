@@ -4,8 +4,10 @@ import { google } from "./003_google.ts";
 import { importKeys } from "./004_import_keys.ts";
 import { deleteIndexes } from "./005_delete_indexes.ts";
 import { capture } from "./006_capture.ts";
+import { notifications } from "./007_notifications.ts";
 import { aiMcp } from "./008_ai_mcp.ts";
 import { captureDeleteIndexes } from "./009_capture_delete_indexes.ts";
+import { backupsExport } from "./011_backups_export.ts";
 import { pendingDeletions } from "./016_pending_deletions.ts";
 import type { Migration } from "./helpers.ts";
 
@@ -17,7 +19,9 @@ export const migrations: Migration[] = [
   importKeys,
   deleteIndexes,
   capture,
+  notifications,
   aiMcp,
   captureDeleteIndexes,
+  backupsExport,
   pendingDeletions,
 ];

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-/** How long a copy control keeps its copied look. */
+/** How long a copy control shows that it copied. */
 export const copiedDuration = 2000;
 
 /**
- * Copies text to the clipboard and remembers, for a moment, which control did it. Every
- * successful copy starts its own timer, which then clears the mark whatever it is by then;
- * a failed copy clears it at once and says nothing more.
+ * Which of a screen's copy controls last copied, for two seconds. Every copy starts its own timer
+ * that clears the mark whatever it is by then; a copy the clipboard refuses clears it at once
+ * and says nothing. The timers end with the screen.
  */
-export function useCopied<Name extends string>() {
+export function useCopyMark<Name extends string>() {
   const [copied, setCopied] = useState<Name | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const live = useRef(true);

@@ -1,0 +1,197 @@
+import { createHash } from "node:crypto";
+import type { Kysely, Selectable, Transaction } from "kysely";
+import type { NotificationStatus, PaymentNotification } from "../../client/api/wire.ts";
+import { type CaptureResult, recordCapturedPayment } from "../capture/reviewRules.ts";
+import type { Database, NotificationsTable } from "../db/schema.ts";
+import { badRequest, HttpError } from "../http/errors.ts";
+import { ledgerWrite } from "../ledger/ledgerWrite.ts";
+import { currencyExponent } from "../ledger/settings/settings.ts";
+import { futureAllowanceMs, type ParsedNotificationPost } from "./schemas.ts";
+import { isWalletPackage, readNotification } from "./walletReader.ts";
+
+/** How many notifications each user keeps: the settings page shows the latest few. */
+export const keptNotifications = 100;
+
+/** The answer of the intake: the notification as kept, and whether it had come before. */
+export interface NotificationIntake extends PaymentNotification {
+  duplicate: boolean;
+}
+
+type Row = Selectable<NotificationsTable>;
+
+const columns = ["id", "title", "app", "text", "posted_at", "package", "detail", "status"] as const;
+
+function toWire(row: Pick<Row, (typeof columns)[number]>): PaymentNotification {
+  return {
+    id: row.id,
+    title: row.title,
+    app: row.app,
+    text: row.text,
+    posted_at: new Date(row.posted_at).toISOString(),
+    package: row.package,
+    detail: row.detail,
+    status: row.status,
+  };
+}
+
+/**
+ * The same notification (package, title, text and instant) gives the same digest. Another app's
+ * words are not even digested: its package and instant tell its repeats apart well enough, since
+ * such a notification is only noted, never read.
+ */
+export function notificationFingerprint(post: ParsedNotificationPost): string {
+  const words = isWalletPackage(post.package) ? [post.title, post.text] : [];
+  return createHash("sha256")
+    .update(JSON.stringify([post.package, ...words, post.posted_at]))
+    .digest("hex");
+}
+
+/**
+ * Keeps one notification and acts on it: a Wallet payment goes through the review rules, anything
+ * else is only noted. Another app's notification is kept without its title and text, which are none
+ * of Monvel's business. Sent again, the notification is answered as it was kept the first time.
+ */
+export async function receiveNotification(
+  db: Kysely<Database>,
+  userId: number,
+  post: ParsedNotificationPost,
+  now: number,
+): Promise<NotificationIntake> {
+  if (post.posted_at > now + futureAllowanceMs) {
+    throw badRequest("posted_at is more than a day ahead of the server's clock.");
+  }
+  const fingerprint = notificationFingerprint(post);
+  const user = await db
+    .selectFrom("users")
+    .select("currency")
+    .where("id", "=", userId)
+    .executeTakeFirstOrThrow();
+  const reading = readNotification(
+    { package: post.package, title: post.title, text: post.text, postedAt: post.posted_at },
+    { currency: user.currency, exponent: currencyExponent(user.currency) },
+  );
+  const wallet = isWalletPackage(post.package);
+  let status: NotificationStatus = reading.status === "payment" ? "unparsed" : reading.status;
+  let detail = reading.status === "payment" ? "" : reading.detail;
+
+  return ledgerWrite(db, userId, async (trx) => {
+    const inserted = await trx
+      .insertInto("notifications")
+      .values({
+        user_id: userId,
+        fingerprint,
+        package: post.package,
+        app: post.app,
+        title: wallet ? post.title : "",
+        text: wallet ? post.text : "",
+        posted_at: post.posted_at,
+        status,
+        detail,
+        received_at: now,
+      })
+      .onConflict((oc) => oc.columns(["user_id", "fingerprint"]).doNothing())
+      .returning("id")
+      .executeTakeFirst();
+    if (!inserted) {
+      const kept = await trx
+        .selectFrom("notifications")
+        .select(columns)
+        .where("user_id", "=", userId)
+        .where("fingerprint", "=", fingerprint)
+        .executeTakeFirstOrThrow();
+      return { ...toWire(kept), duplicate: true };
+    }
+
+    if (reading.status === "payment") {
+      let transactionId: number | null = null;
+      try {
+        const result = await recordCapturedPayment(trx, userId, {
+          source: "notification",
+          ...reading.payment,
+        });
+        ({ status, detail } = outcomeOf(result));
+        transactionId = result.transactionId;
+      } catch (error) {
+        // A payment with nowhere to go (no account yet) waits for the user rather than being refused:
+        // the phone would only drop it.
+        if (!(error instanceof HttpError)) throw error;
+        detail = error.message;
+      }
+      await trx
+        .updateTable("notifications")
+        .set({ status, detail, transaction_id: transactionId })
+        .where("id", "=", inserted.id)
+        .execute();
+    }
+    await trimNotifications(trx, userId);
+    // Answered as kept, even when it was so old that the latest ones already fill the list.
+    const row = {
+      id: inserted.id,
+      title: wallet ? post.title : "",
+      app: post.app,
+      text: wallet ? post.text : "",
+      posted_at: post.posted_at,
+      package: post.package,
+      detail,
+      status,
+    };
+    return { ...toWire(row), duplicate: false };
+  });
+}
+
+function outcomeOf(result: CaptureResult): {
+  status: NotificationStatus;
+  detail: string;
+} {
+  switch (result.outcome) {
+    case "recorded":
+      return {
+        status: "payment",
+        detail: result.confirmed ? "Recorded and confirmed." : "Waiting under To review.",
+      };
+    case "duplicate":
+      return { status: "matched", detail: "The same payment came in before." };
+    case "matched":
+      return { status: "matched", detail: "Matched to a record that was already there." };
+  }
+}
+
+/** Drops all but the latest notifications of the user, in the list's own order. */
+async function trimNotifications(trx: Transaction<Database>, userId: number): Promise<void> {
+  const last = await trx
+    .selectFrom("notifications")
+    .select(["posted_at", "id"])
+    .where("user_id", "=", userId)
+    .orderBy("posted_at", "desc")
+    .orderBy("id", "desc")
+    .offset(keptNotifications - 1)
+    .limit(1)
+    .executeTakeFirst();
+  if (!last) return;
+  await trx
+    .deleteFrom("notifications")
+    .where("user_id", "=", userId)
+    .where((eb) =>
+      eb.or([
+        eb("posted_at", "<", last.posted_at),
+        eb.and([eb("posted_at", "=", last.posted_at), eb("id", "<", last.id)]),
+      ]),
+    )
+    .execute();
+}
+
+/** The user's notifications, newest first. */
+export async function listNotifications(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<PaymentNotification[]> {
+  const rows = await db
+    .selectFrom("notifications")
+    .select(columns)
+    .where("user_id", "=", userId)
+    .orderBy("posted_at", "desc")
+    .orderBy("id", "desc")
+    .limit(keptNotifications)
+    .execute();
+  return rows.map(toWire);
+}

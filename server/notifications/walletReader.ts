@@ -1,0 +1,217 @@
+// Reads a Google Wallet payment notification into a payment. Pure: the same notification and
+// currency always read the same way, so the tests can hold a table of real-looking texts.
+
+/** The packages Wallet posts its payment notifications through; older builds used Play services. */
+export const walletPackages: readonly string[] = [
+  "com.google.android.apps.walletnfcrel",
+  "com.google.android.gms",
+];
+
+export interface NotificationInput {
+  package: string;
+  title: string;
+  text: string;
+  /** ms since the epoch. */
+  postedAt: number;
+}
+
+export interface UserCurrency {
+  currency: string;
+  /** Digits of the currency's minor unit. */
+  exponent: number;
+}
+
+export interface NotificationPayment {
+  shop: string;
+  /** Minor units of the user's currency, above 0. */
+  amount: number;
+  cardLabel: string;
+  occurredAt: number;
+}
+
+export type NotificationReading =
+  | { status: "payment"; payment: NotificationPayment }
+  | { status: "ignored"; detail: string }
+  | { status: "unparsed"; detail: string };
+
+export const notWalletDetail = "Only Google Wallet's notifications are read.";
+
+export function isWalletPackage(name: string): boolean {
+  return walletPackages.includes(name.trim());
+}
+
+/**
+ * Compatibility forms (full-width digits and yen signs, no-break spaces) become their plain forms,
+ * and invisible format characters (direction marks, zero-width joiners) go: they carry no meaning
+ * for an amount and would only stop the patterns below from matching.
+ */
+export function cleanText(text: string): string {
+  return text
+    .normalize("NFKC")
+    .replace(/\p{Cf}/gu, "")
+    .replace(/[^\S\r\n]+/g, " ");
+}
+
+const connectors = "with|con|avec|mit|com|met|med";
+// "$123.45 with Amex •••• 1234", "24,61 € con Carta Visa ••1501".
+const cardForm = new RegExp(`^(?<amount>.*?\\d.*?)\\s+(?:${connectors})\\s+(?<card>.+)$`, "iu");
+// "Pagaste $ 1.800.000 en Apple Store con Mastercard •••• 1234", with the title "Google Wallet".
+const paidAtForm = new RegExp(
+  `^(?:pagaste|pag[oó]|has pagado|you paid)\\s+(?<amount>.*?\\d.*?)\\s+(?:en|at)\\s+(?<shop>.+?)\\s+(?:${connectors})\\s+(?<card>.+)$`,
+  "iu",
+);
+/** Wallet's own name stands in the title when the shop is named in the text. */
+const walletTitles = new Set(["google wallet", "wallet", "google pay"]);
+/** Something that looks like money: a figure beside a currency sign or a three-letter code. */
+const moneyLike = /(\p{Sc}|\b[A-Z]{3}\b)\s?\d|\d\s?(\p{Sc}|\b[A-Z]{3}\b)/u;
+
+export function readNotification(input: NotificationInput, currency: UserCurrency): NotificationReading {
+  if (!isWalletPackage(input.package)) return { status: "ignored", detail: notWalletDetail };
+  const title = cleanText(input.title).trim();
+  const lines = cleanText(input.text)
+    .split(/\r\n|\r|\n|\u2028|\u2029/)
+    .map((line) => line.trim())
+    .filter((line) => line !== "");
+
+  for (const line of lines) {
+    const paidAt = paidAtForm.exec(line)?.groups;
+    const form = paidAt ?? cardForm.exec(line)?.groups;
+    if (!form) continue;
+    const shop = (paidAt?.shop ?? title).trim();
+    const amountText = (form.amount ?? "").trim();
+    const card = cardLabel(form.card ?? "");
+    const amount = readAmount(amountText, currency);
+    if (typeof amount === "string") return { status: "unparsed", detail: amount };
+    if (amount === 0) return { status: "ignored", detail: "Nothing was paid." };
+    if (!paidAt && walletTitles.has(shop.toLowerCase())) {
+      return { status: "unparsed", detail: "The notification doesn't name the shop." };
+    }
+    if (shop === "") return { status: "unparsed", detail: "The notification doesn't name the shop." };
+    if (card === "") return { status: "unparsed", detail: "The notification doesn't name the card." };
+    return {
+      status: "payment",
+      payment: { shop, amount, cardLabel: card, occurredAt: input.postedAt },
+    };
+  }
+  if (lines.some((line) => moneyLike.test(line))) {
+    return { status: "unparsed", detail: "Monvel couldn't tell the amount and the card apart in this text." };
+  }
+  return { status: "ignored", detail: "This notification isn't a payment." };
+}
+
+/**
+ * "Visa ••1234" and "Visa •••• 1234" are the same card shown two ways: both become "Visa ••1234",
+ * so that the account remembered for the card is found whichever way Wallet drew it. A nickname
+ * without digits is kept as it is.
+ */
+export function cardLabel(text: string): string {
+  const card = text.trim().replace(/[.;,]+$/, "");
+  const masked = /^(?<name>.*?)\s*\u2022{2,4}\s*(?<digits>\d{2,6})$/u.exec(card)?.groups;
+  if (!masked) return card;
+  const name = (masked.name ?? "").trim();
+  return name === "" ? `••${masked.digits}` : `${name} ••${masked.digits}`;
+}
+
+const markerLocales = [
+  "en-US",
+  "en-GB",
+  "en-CA",
+  "en-AU",
+  "en-IN",
+  "es",
+  "es-MX",
+  "es-CO",
+  "pt-BR",
+  "fr",
+  "de",
+  "it",
+  "ja-JP",
+  "zh-CN",
+  "ko-KR",
+];
+/** Words written after an amount that Intl does not give as symbols. */
+const localWords: Record<string, string[]> = { JPY: ["円"], CNY: ["元"], KRW: ["원"] };
+const markerCache = new Map<string, Set<string>>();
+
+/** Every way a currency is written beside an amount: its code and its symbols in common locales. */
+export function currencyMarkers(currency: string): Set<string> {
+  let markers = markerCache.get(currency);
+  if (markers) return markers;
+  markers = new Set([currency.toUpperCase(), ...(localWords[currency.toUpperCase()] ?? [])]);
+  for (const locale of markerLocales) {
+    for (const currencyDisplay of ["symbol", "narrowSymbol"] as const) {
+      try {
+        const parts = new Intl.NumberFormat(locale, {
+          style: "currency",
+          currency,
+          currencyDisplay,
+        }).formatToParts(1);
+        const symbol = parts.find((part) => part.type === "currency")?.value;
+        if (symbol) markers.add(cleanText(symbol).replace(/\s/g, ""));
+      } catch {
+        // A code Intl does not know has only itself.
+      }
+    }
+  }
+  markerCache.set(currency, markers);
+  return markers;
+}
+
+const amountShape = /^(?<before>[^\d]*?)\s*(?<figure>\d(?:[\d.,'’ ]*\d)?)\s*(?<after>[^\d]*)$/u;
+
+/** Minor units of the user's currency, or a sentence saying why the amount can't be taken. */
+export function readAmount(text: string, { currency, exponent }: UserCurrency): number | string {
+  const unreadable = `Monvel couldn't read the amount “${text}”.`;
+  const shape = amountShape.exec(text)?.groups;
+  if (!shape) return unreadable;
+  const before = (shape.before ?? "").replace(/\s/g, "");
+  const after = (shape.after ?? "").replace(/\s/g, "");
+  if (/[-−]/.test(before) || /[-−]/.test(after)) return unreadable;
+  const marker = before || after;
+  if (marker === "" || (before !== "" && after !== "")) return unreadable;
+  const markers = currencyMarkers(currency);
+  if (!markers.has(marker) && !markers.has(marker.toUpperCase())) {
+    return `The amount ${text} isn't in ${currency}, the currency of your records.`;
+  }
+  const minor = minorUnits(shape.figure ?? "", exponent);
+  return minor ?? unreadable;
+}
+
+/**
+ * A figure as Wallet writes it in any locale: "1,234.56", "1.234,56", "1 234,56", "1'234.50",
+ * "1.800.000". With one separator, three digits after it group thousands ("¥1,200"), unless the
+ * currency itself has three decimals; otherwise it marks the decimals.
+ */
+export function minorUnits(figure: string, exponent: number): number | null {
+  const plain = figure.replace(/[ '’]/g, "");
+  const lastDot = plain.lastIndexOf(".");
+  const lastComma = plain.lastIndexOf(",");
+  let whole = plain;
+  let fraction = "";
+  if (lastDot >= 0 && lastComma >= 0) {
+    const at = Math.max(lastDot, lastComma);
+    whole = plain.slice(0, at).replace(/[.,]/g, "");
+    fraction = plain.slice(at + 1);
+  } else if (lastDot >= 0 || lastComma >= 0) {
+    const separator = lastDot >= 0 ? "." : ",";
+    const pieces = plain.split(separator);
+    const last = pieces[pieces.length - 1] ?? "";
+    if (pieces.length > 2) {
+      if (pieces.slice(1).some((piece) => piece.length !== 3)) return null;
+      whole = pieces.join("");
+    } else if (last.length === 3 && exponent !== 3) {
+      whole = pieces.join("");
+    } else {
+      whole = pieces[0] ?? "";
+      fraction = last;
+    }
+  }
+  if (!/^\d+$/.test(whole) || !/^\d*$/.test(fraction)) return null;
+  // Zeros past the currency's decimals say nothing ("$ 1.800.000,00" in pesos without cents).
+  if (fraction.length > exponent) {
+    if (!/^0*$/.test(fraction.slice(exponent))) return null;
+    fraction = fraction.slice(0, exponent);
+  }
+  const minor = Number(whole) * 10 ** exponent + Number(fraction.padEnd(exponent, "0") || "0");
+  return Number.isSafeInteger(minor) ? minor : null;
+}
