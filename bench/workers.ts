@@ -85,10 +85,12 @@ async function overviewDuringImport(server: ServerProcess, viewer: string, run: 
   const importSeconds = (Date.now() - started) / 1000;
   if (imported.status !== 200) throw new Error(`The import answered ${imported.status}: ${imported.body}`);
   // The importer goes again, so that the store stays as seeded for the sections after this one.
-  await server.request("DELETE", "/api/me", {
+  const deleted = await server.request("DELETE", "/api/me", {
     cookie: importer,
     body: JSON.stringify({ password: "correct horse battery" }),
   });
+  if (deleted.status !== 204)
+    throw new Error(`Deleting the importer answered ${deleted.status}: ${deleted.body}`);
   samples.sort((a, b) => a - b);
   return {
     p99: percentile(samples, 99),
