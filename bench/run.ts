@@ -6,8 +6,9 @@
 // temporary folder for SQLite. Seeding PostgreSQL takes a while; this is for iterating on the
 // server's queries. Remove the schema or folder by hand (or run without BENCH_KEEP) to start afresh;
 // migrations added since the store was kept run on it at start as they would on any server.
-// BENCH_ONLY=ledger (or stats, workers, export, deletion), or the same name as the first argument
-// (npm run bench -- deletion), runs that one section.
+// BENCH_ONLY=ledger (or stats, workers, writers, export, search, draw, deletion), or the same name
+// as the first argument (npm run bench -- deletion), runs that one section. BENCH_WRITERS_SECONDS
+// shortens the fifty-writer run (30 s by default).
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
@@ -15,27 +16,37 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { buildApp } from "../server/app.ts";
+import { ensureClientBuilt } from "../server/clientBuild.ts";
 import { systemClock } from "../server/clock.ts";
 import { loadConfig } from "../server/config.ts";
 import { openStore, type Store } from "../server/db/store.ts";
 import type { Mailer } from "../server/mail.ts";
 import type { BenchContext, LatencyFigure, LoadFigure, Section } from "./context.ts";
 import { deletionSection } from "./deletion.ts";
+import { drawSection } from "./draw.ts";
 import { exportSection } from "./export.ts";
 import { ledgerSection } from "./ledger.ts";
+import { searchSection } from "./search.ts";
 import { describeHistory, type Seeded, seedHistory } from "./seed.ts";
 import { statsFloorRoute, statsSection } from "./stats.ts";
 import { workersSection } from "./workers.ts";
+import { writersSection } from "./writers.ts";
 
 /** Every section, in the order it runs; each measures its own routes against the same server. */
 const sections: [string, Section][] = [
   ["ledger", ledgerSection],
   ["stats", statsSection],
   ["workers", workersSection],
+  // Writes of a user of its own, so the seeded history stays as the reads above found it.
+  ["writers", writersSection],
   ["export", exportSection],
+  ["search", searchSection],
+  ["draw", drawSection],
   // Last: it adds users of its own, and deletes them.
   ["deletion", deletionSection],
 ];
+
+const root = path.resolve(import.meta.dirname, "..");
 
 const say = (line = "") => process.stdout.write(`${line}\n`);
 
@@ -104,9 +115,13 @@ async function main() {
   const { store, drop } = await openBenchStore(dataDir);
   const config = loadConfig({ DATA_DIR: dataDir, HOST: "127.0.0.1" });
   const bodies = new Map<string, unknown>();
+  const only = process.argv[2] ?? process.env.BENCH_ONLY;
+  if (only && !sections.some(([name]) => name === only)) throw new Error(`There is no section ${only}.`);
+  // The draw section opens the built client in chromium; the others need no client.
+  const clientDir = !only || only === "draw" ? await ensureClientBuilt(root, say) : undefined;
   const app = await buildApp(
     { config, store, mailer: quietMailer, clock: systemClock },
-    { extraRoutes: [floorRoutes(bodies), statsFloorRoute] },
+    { extraRoutes: [floorRoutes(bodies), statsFloorRoute], ...(clientDir ? { clientDir } : {}) },
   );
   try {
     await app.listen({ host: "127.0.0.1", port: 0 });
@@ -147,8 +162,6 @@ async function main() {
         return `/api/bench-floor/${key}`;
       },
     };
-    const only = process.argv[2] ?? process.env.BENCH_ONLY;
-    if (only && !sections.some(([name]) => name === only)) throw new Error(`There is no section ${only}.`);
     for (const [name, section] of sections.filter(([name]) => !only || name === only)) {
       say();
       say(`== ${name} (${store.dialect}) ==`);

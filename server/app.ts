@@ -12,6 +12,7 @@ import { exportRoutes } from "./export/routes.ts";
 import { clientRoutes } from "./http/client.ts";
 import { installErrorHandling } from "./http/errorHandler.ts";
 import { notFound } from "./http/errors.ts";
+import { installSecurityHeaders } from "./http/securityHeaders.ts";
 import { importRoutes } from "./imports/routes.ts";
 import { accountRoutes } from "./ledger/accounts/routes.ts";
 import { budgetRoutes } from "./ledger/budgets/routes.ts";
@@ -84,6 +85,7 @@ export async function buildApp(given: AppDeps, options: AppOptions = {}): Promis
   });
 
   installErrorHandling(app, (error) => app.log.error({ err: error }, "request failed"));
+  installSecurityHeaders(app, deps.config);
   await app.register(cookie);
   installGuard(app, deps);
 

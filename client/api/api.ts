@@ -3,17 +3,23 @@ import { responseCache } from "./cache.ts";
 import { isoInstant, queryString } from "./query.ts";
 import { type DownloadedFile, request, requestFile } from "./request.ts";
 import type {
+  AccountBalance,
   AccountWrite,
   AiStatus,
   ApplyItem,
   ApplyResult,
   AuthOptions,
+  BankFilePreview,
   Budget,
   BudgetWrite,
   BulkRequest,
   BulkResult,
   CategoryWrite,
+  CsvImportOptions,
+  CsvPreview,
+  DateOrder,
   DeleteMeRequest,
+  EmailChange,
   EmailUploadResult,
   Id,
   ImportResult,
@@ -22,13 +28,19 @@ import type {
   Me,
   NotificationList,
   Overview,
+  PasswordChange,
+  PasswordReset,
+  PasswordResetRequest,
   PayPayPreview,
+  QifPreview,
   RestoreResult,
   SettingsWrite,
   Stats,
   SuggestionBatch,
   Transaction,
   TransactionFilter,
+  TransactionSearch,
+  TransactionSearchPage,
   TransactionWrite,
 } from "./wire.ts";
 
@@ -50,6 +62,38 @@ function mappingEntries(mapping: PayPayMapping): (readonly [string, Id])[] {
   return Object.entries(mapping);
 }
 
+/**
+ * The path of a bank file upload into an account, its days read in the device's zone. CSV options
+ * travel one parameter each, a column by its number; without options the server detects them.
+ */
+function bankFilePath(
+  format: "csv" | "ofx" | "qif",
+  accountId: Id,
+  preview: boolean,
+  extra: Record<string, string> = {},
+): string {
+  const params = new URLSearchParams({ account: String(accountId), tz: deviceTimeZone() });
+  if (preview) params.set("preview", "1");
+  for (const [name, value] of Object.entries(extra)) params.set(name, value);
+  return `/api/import/${format}?${params.toString()}`;
+}
+
+function csvParams(options: CsvImportOptions | undefined): Record<string, string> {
+  if (!options) return {};
+  const params: Record<string, string> = {
+    separator: options.separator,
+    decimal: options.decimal,
+    date_order: options.date_order,
+    header: options.header ? "1" : "0",
+    skip: String(options.skip),
+    negate: options.negate ? "1" : "0",
+  };
+  for (const [field, column] of Object.entries(options.columns ?? {})) {
+    if (column !== null) params[field] = String(column);
+  }
+  return params;
+}
+
 /** What Settings › Your data downloads: the whole ledger as JSON, or one of its CSV files. */
 export type ExportFile = "json" | "records" | "accounts" | "categories" | "budgets";
 
@@ -61,6 +105,14 @@ function exportPath(file: ExportFile): string {
 
 function transactionsPath(filter?: TransactionFilter): string {
   return `/api/transactions${queryString(filter)}`;
+}
+
+function searchParams(search: TransactionSearch, cursor: string | undefined): URLSearchParams {
+  const params = new URLSearchParams({ q: search.q });
+  if (search.account_id) params.append("account_id", String(search.account_id));
+  if (search.category_id) params.append("category_id", String(search.category_id));
+  if (cursor) params.append("cursor", cursor);
+  return params;
 }
 
 function deviceTimeZone(): string {
@@ -98,6 +150,24 @@ export const api = {
   deleteMe: async (confirmation: DeleteMeRequest): Promise<void> => {
     await request("DELETE", "/api/me", confirmation);
     await storeSessionToken("");
+  },
+  requestPasswordReset: async (email: string): Promise<void> => {
+    const body: PasswordResetRequest = { email };
+    await request("POST", "/api/auth/password-reset", body);
+  },
+  /** Signs this device in with the new password; every other session has ended. */
+  resetPassword: (token: string, password: string) => {
+    const body: PasswordReset = { token, password };
+    return withSessionToken(request<Me>("POST", "/api/auth/password-reset/complete", body));
+  },
+  changePassword: async (change: PasswordChange): Promise<void> => {
+    await request("PUT", "/api/me/password", change);
+  },
+  changeEmail: async (change: EmailChange): Promise<void> => {
+    await request("POST", "/api/me/email", change);
+  },
+  signOutElsewhere: async (): Promise<void> => {
+    await request("DELETE", "/api/me/sessions");
   },
 
   overview: () => request<Overview>("GET", "/api/monvel"),
@@ -141,6 +211,10 @@ export const api = {
   deleteTransaction: async (id: Id): Promise<void> => {
     await request("DELETE", `/api/transactions/${id}`);
   },
+  accountBalance: (id: Id, at: Date) =>
+    request<AccountBalance>("GET", `/api/accounts/${id}/balance?at=${encodeURIComponent(at.toISOString())}`),
+  searchTransactions: (search: TransactionSearch, cursor?: string) =>
+    request<TransactionSearchPage>("GET", `/api/transactions/search?${searchParams(search, cursor)}`),
   bulkTransactions: (bulk: BulkRequest) => request<BulkResult>("POST", "/api/transactions/bulk", bulk),
 
   /** Totals between two instants; account 0 or none means every account. */
@@ -205,6 +279,29 @@ export const api = {
       params.append("account", `${accountId}:${method}`);
     return request<ImportResult>("POST", `/api/import/paypay?${params.toString()}`, csv, "text/csv");
   },
+  /** Without options the server reads the file with the account's remembered mapping, or detects one. */
+  previewBankCsv: (csv: string, accountId: Id, options?: CsvImportOptions) =>
+    request<CsvPreview>("POST", bankFilePath("csv", accountId, true, csvParams(options)), csv, "text/csv"),
+  importBankCsv: (csv: string, accountId: Id, options: CsvImportOptions) =>
+    request<ImportResult>("POST", bankFilePath("csv", accountId, false, csvParams(options)), csv, "text/csv"),
+  previewOfx: (text: string, accountId: Id) =>
+    request<BankFilePreview>("POST", bankFilePath("ofx", accountId, true), text, "text/plain"),
+  importOfx: (text: string, accountId: Id) =>
+    request<ImportResult>("POST", bankFilePath("ofx", accountId, false), text, "text/plain"),
+  previewQif: (text: string, accountId: Id, dateOrder?: DateOrder) =>
+    request<QifPreview>(
+      "POST",
+      bankFilePath("qif", accountId, true, dateOrder ? { date_order: dateOrder } : {}),
+      text,
+      "text/plain",
+    ),
+  importQif: (text: string, accountId: Id, dateOrder: DateOrder) =>
+    request<ImportResult>(
+      "POST",
+      bankFilePath("qif", accountId, false, { date_order: dateOrder }),
+      text,
+      "text/plain",
+    ),
 };
 
 /** A parsed body that was not JSON counts as no entry: a first paint needs a real answer. */

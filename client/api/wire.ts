@@ -49,6 +49,12 @@ export interface Account {
   initial_balance: Amount;
 }
 
+/** An account's balance just before an instant, counting confirmed records only. */
+export interface AccountBalance {
+  balance: Amount;
+  at: Instant;
+}
+
 export interface Category {
   id: Id;
   name: string;
@@ -208,6 +214,73 @@ export interface PayPayPreview {
   problems: string[];
 }
 
+/** The column separators a bank CSV may use. */
+export type CsvSeparator = "," | ";" | "\t" | "|";
+export type DecimalMark = "." | ",";
+/** How a statement writes its dates: year-month-day, day-month-year or month-day-year. */
+export type DateOrder = "ymd" | "dmy" | "mdy";
+
+/** Which column (counted from 0) holds each field of a bank CSV; null when none does. */
+export interface CsvColumns {
+  date: number | null;
+  amount: number | null;
+  debit: number | null;
+  credit: number | null;
+  payee: number | null;
+  note: number | null;
+  category: number | null;
+}
+
+/** How a bank CSV is read: detected from the file, or as the user corrected it. */
+export interface CsvImportOptions {
+  separator: CsvSeparator;
+  decimal: DecimalMark;
+  date_order: DateOrder;
+  /** Whether the first row read holds the column names. */
+  header: boolean;
+  /** Rows above the table (the bank's own heading) that are not read. */
+  skip: number;
+  /** Amounts above zero are money out (some card statements). */
+  negate: boolean;
+  columns: CsvColumns;
+}
+
+/** One row of a bank file as it would be imported. */
+export interface BankRowPreview {
+  line: number;
+  occurred_at: Instant;
+  kind: "expense" | "income";
+  amount: number;
+  payee: string;
+  note: string;
+  category: string;
+}
+
+/** What a bank file would import; nothing is stored. */
+export interface BankFilePreview {
+  /** The rows that can be read. */
+  records: number;
+  /** Of those, the rows imported before, which another import skips. */
+  duplicates: number;
+  from: Instant | null;
+  to: Instant | null;
+  /** The first rows, in the file's order. */
+  rows: BankRowPreview[];
+  problems: string[];
+}
+
+export interface CsvPreview extends BankFilePreview {
+  options: CsvImportOptions;
+  /** The names of the columns, or "Column {n}" when the file has no header. */
+  column_names: string[];
+  /** Why nothing can be imported with these options (no date or amount column), or null. */
+  missing: string | null;
+}
+
+export interface QifPreview extends BankFilePreview {
+  date_order: DateOrder;
+}
+
 /** A user's whole ledger as one document: what `GET /api/export` writes and a restore reads. */
 export interface MonvelExport {
   format: "monvel";
@@ -329,6 +402,27 @@ export interface AppTokenRequest {
 
 export type DeleteMeRequest = { password: string } | { email: string };
 
+export interface PasswordResetRequest {
+  email: string;
+}
+
+/** The token from the mailed link and the password chosen with it. */
+export interface PasswordReset {
+  token: string;
+  password: string;
+}
+
+export interface PasswordChange {
+  current_password: string;
+  password: string;
+}
+
+/** The password is asked of every account that has one. */
+export interface EmailChange {
+  email: string;
+  password?: string;
+}
+
 export interface SettingsWrite {
   currency: string;
   auto_confirm: boolean;
@@ -402,6 +496,20 @@ export interface NotificationPost {
   title: string;
   text: string;
   posted_at: Instant;
+}
+
+/** A search through every month: its text, narrowed by account and category as a month is. */
+export interface TransactionSearch {
+  q: string;
+  account_id?: Id;
+  category_id?: Id | "none";
+}
+
+/** One page of a search through the whole history, newest first. */
+export interface TransactionSearchPage {
+  records: Transaction[];
+  /** Sent back as `cursor`, it asks for the page after this one; null on the last page. */
+  next: string | null;
 }
 
 /** The filter of a record listing and the key of its cached answer. */

@@ -60,6 +60,12 @@ export function dayLabel(date: Date): string {
   return dateFormat({ weekday: "short", month: "short", day: "numeric" }).format(date);
 }
 
+/** `dayLabel`, with the year added for a day of another year than this one ("Sat, Mar 2, 2019"). */
+export function dayLabelAnyYear(date: Date): string {
+  if (date.getFullYear() === new Date().getFullYear()) return dayLabel(date);
+  return dateFormat({ weekday: "short", month: "short", day: "numeric", year: "numeric" }).format(date);
+}
+
 /** Hour and minute, two digits each, on the locale's clock ("09:05 AM", "09:05"). */
 export function timeLabel(date: Date): string {
   return dateFormat({ hour: "2-digit", minute: "2-digit" }).format(date);

@@ -19,6 +19,7 @@ const stored: Budget[] = [
   budget({ id: 1, name: "Groceries", category_id: 7, amount: 30000 }),
   budget({ id: 2, name: "Gone", category_id: 42, amount: 5000 }),
   budget({ id: 3, name: "Everything", category_id: null, amount: 100000 }),
+  budget({ id: 4, name: "cafe ", category_id: 9, amount: 8000 }),
 ];
 
 const confirmed = [
@@ -53,7 +54,7 @@ describe("BudgetsScreen", () => {
   it("meters every budget against this month's confirmed records", async () => {
     const { calls } = open();
     expect(await screen.findByText("May 2024")).toBeTruthy();
-    const [groceries, gone, everything] = await cards();
+    const [groceries, gone, everything, cafe] = await cards();
     await waitFor(() =>
       expect(
         within(groceries as HTMLElement)
@@ -70,6 +71,8 @@ describe("BudgetsScreen", () => {
         .getAttribute("aria-valuetext"),
     ).toBe("¥800 of ¥5,000");
     expect(within(everything as HTMLElement).getByText(/¥97,500 left/)).toBeTruthy();
+    // Named after its category, a budget names it once.
+    expect(within(cafe as HTMLElement).getAllByText(/cafe/i)).toHaveLength(1);
 
     const [listing] = requested(calls, "GET", "/api/transactions");
     expect(listing?.url).toBe(
@@ -116,9 +119,19 @@ describe("BudgetsScreen", () => {
     expect(await cards()).toHaveLength(1);
   });
 
-  it("says Loading… until a first list arrives", async () => {
-    open({ "GET /api/budgets": () => json({ error: "Down." }, 500) });
-    expect(await screen.findByRole("alert")).toHaveProperty("textContent", "Down.");
-    expect(screen.getByText("Loading…")).toBeTruthy();
+  it("shows a failed first load with Try again and no Loading… under it, and loads again from it", async () => {
+    let down = true;
+    open({
+      "GET /api/budgets": () => (down ? Promise.reject(new TypeError("Failed to fetch")) : json(stored)),
+    });
+    expect(await screen.findByRole("alert")).toHaveProperty(
+      "textContent",
+      "Can't reach Monvel. Check your connection and try again.",
+    );
+    expect(screen.queryByText("Loading…")).toBeNull();
+    down = false;
+    await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(await cards()).toHaveLength(stored.length);
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });

@@ -14,9 +14,14 @@ import { allSpending } from "./budgetForm.ts";
 import { budgetSpent } from "./budgetSpent.ts";
 import "./BudgetsScreen.css";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { Skeleton } from "../ui/Skeleton.tsx";
 
 /** Which editor is open: none, a new budget (no budget given) or one budget. */
 type Editing = null | { budget?: Budget };
+
+function sameName(a: string, b: string): boolean {
+  return a.trim().toLocaleLowerCase() === b.trim().toLocaleLowerCase();
+}
 
 /** Every monthly budget with how much of it this month has used. */
 export function BudgetsScreen() {
@@ -45,10 +50,10 @@ export function BudgetsScreen() {
         </button>
       </header>
 
-      <AlertLine message={error} />
+      <AlertLine message={error} onRetry={() => void load()} />
 
       {budgets === undefined ? (
-        <p className="muted">Loading…</p>
+        !error && <Skeleton lines={4} />
       ) : budgets.length === 0 ? (
         <section className="card budgets-empty" aria-labelledby={emptyTitleId}>
           <span className="budgets-empty-icon">
@@ -66,6 +71,7 @@ export function BudgetsScreen() {
         <ul className="budgets-list" aria-label="Budgets">
           {budgets.map((budget) => {
             const found = category(budget.category_id);
+            const scope = found?.name ?? allSpending;
             return (
               <li key={budget.id} className="card budgets-card">
                 <div className="budgets-row">
@@ -78,7 +84,8 @@ export function BudgetsScreen() {
                   )}
                   <span className="budgets-names">
                     <strong className="budgets-name">{budget.name}</strong>
-                    <small className="budgets-scope">{found?.name ?? allSpending}</small>
+                    {/* A budget named after its category names it once. */}
+                    {!sameName(scope, budget.name) && <small className="budgets-scope">{scope}</small>}
                   </span>
                   <button
                     type="button"

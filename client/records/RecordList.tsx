@@ -1,7 +1,8 @@
-import type { Id, Transaction } from "../api/wire.ts";
+import { useMemo } from "react";
+import type { Amount, Id, Transaction } from "../api/wire.ts";
 import { dayLabel } from "../core/calendar.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
-import { dayTotal, groupByDay } from "./dayGroups.ts";
+import { balancesAfter, dayTotal, groupByDay } from "./dayGroups.ts";
 import { RecordRow } from "./RecordRow.tsx";
 import "./RecordList.css";
 
@@ -13,24 +14,65 @@ export interface RecordListProps {
   /** The chosen ids; when given, the rows are tick boxes. */
   selected?: ReadonlySet<Id>;
   onToggle?: (record: Transaction) => void;
+  /** The text of a day heading; lists that span years name the year. */
+  dayLabelOf?: (date: Date) => string;
+  /** In one account's list: transfers are signed for it and count in the day totals. */
+  accountId?: Id;
+  /**
+   * The account's balance after the newest listed day, when the list holds every record of the
+   * account since its oldest day; each day then shows the balance after it.
+   */
+  newestBalance?: Amount;
 }
 
+const noToggle = () => {};
+
 /** Records under day headings, each day with its net effect on the user's money. */
-export function RecordList({ records, onOpen, label = "Records", selected, onToggle }: RecordListProps) {
+export function RecordList({
+  records,
+  onOpen,
+  label = "Records",
+  selected,
+  onToggle,
+  dayLabelOf = dayLabel,
+  accountId,
+  newestBalance,
+}: RecordListProps) {
   const { money } = useMonvel();
   const choosing = selected !== undefined;
+  const groups = useMemo(() => groupByDay(records), [records]);
+  const balances = useMemo(
+    () =>
+      accountId !== undefined && newestBalance !== undefined
+        ? balancesAfter(groups, newestBalance, accountId)
+        : undefined,
+    [groups, accountId, newestBalance],
+  );
   return (
     <ul className="record-list" aria-label={label}>
-      {groupByDay(records).map((group) => {
-        const day = dayLabel(group.date);
-        const total = dayTotal(group.records);
+      {groups.map((group, index) => {
+        const day = dayLabelOf(group.date);
+        const total = dayTotal(group.records, accountId);
+        const balance = balances?.[index];
         return (
           // A day can appear twice when another day's record stands between, so the key is its first record.
-          <li key={group.records[0]?.id ?? group.key} className="record-day" aria-label={day}>
+          // Off screen, a day keeps its place, its rows and their reading order, but is not laid out
+          // until it nears the view; the size it stands in for until then is a guess from its rows.
+          <li
+            key={group.records[0]?.id ?? group.key}
+            className="record-day"
+            aria-label={day}
+            style={{ containIntrinsicSize: `auto ${2 + group.records.length * 4}rem` }}
+          >
             <h3 className="record-day-head">
               <span>{day}</span>
-              <span className={total > 0 ? "record-day-total record-day-gain" : "record-day-total"}>
-                {money(total, true)}
+              <span className="record-day-figures">
+                <span className={total > 0 ? "record-day-total record-day-gain" : "record-day-total"}>
+                  {money(total, true)}
+                </span>
+                {balance !== undefined && (
+                  <span className="record-day-balance">Balance {money(balance)}</span>
+                )}
               </span>
             </h3>
             <div className="card record-day-card">
@@ -40,7 +82,8 @@ export function RecordList({ records, onOpen, label = "Records", selected, onTog
                   record={record}
                   onOpen={onOpen}
                   chosen={choosing && selected.has(record.id)}
-                  onToggle={choosing ? (onToggle ?? (() => {})) : undefined}
+                  onToggle={choosing ? (onToggle ?? noToggle) : undefined}
+                  accountId={accountId}
                 />
               ))}
             </div>

@@ -1,4 +1,5 @@
-import type { Transaction } from "../api/wire.ts";
+import { memo } from "react";
+import type { Id, Transaction } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
@@ -12,6 +13,8 @@ export interface RecordRowProps {
   chosen?: boolean;
   /** Present only while the page is choosing records: the row is then a tick box. */
   onToggle?: (record: Transaction) => void;
+  /** In one account's list: transfers show as they move that account. */
+  accountId?: Id;
 }
 
 function Badges({ record }: { record: Transaction }) {
@@ -32,13 +35,26 @@ function Badges({ record }: { record: Transaction }) {
   return null;
 }
 
-/** One record in a list: opens it when tapped, or ticks it while the page is choosing. */
-export function RecordRow({ record, onOpen, chosen = false, onToggle }: RecordRowProps) {
+/**
+ * One record in a list: opens it when tapped, or ticks it while the page is choosing. Kept
+ * from one draw to the next while its props stay the same, so a long list redraws only the
+ * rows that changed.
+ */
+export const RecordRow = memo(function RecordRow({
+  record,
+  onOpen,
+  chosen = false,
+  onToggle,
+  accountId,
+}: RecordRowProps) {
   const overview = useMonvel();
   const title = recordTitle(record, overview);
-  const amount = recordAmountText(record, overview.money);
+  const amount = recordAmountText(record, overview.money, accountId);
   const category = overview.category(record.category_id);
   const name = `${title}, ${amount}`;
+  // A transfer into the account shown is money in, drawn like an income.
+  const gainClass =
+    record.kind === "transfer" && accountId === record.to_account_id ? " record-amount-in" : "";
 
   const content = (
     <>
@@ -58,7 +74,7 @@ export function RecordRow({ record, onOpen, chosen = false, onToggle }: RecordRo
         </span>
         <span className="record-row-sub">{recordSubtitle(record, overview)}</span>
       </span>
-      <span className={`record-row-amount record-amount-${record.kind}`}>
+      <span className={`record-row-amount record-amount-${record.kind}${gainClass}`}>
         {amountUnknown(record) ? "Amount?" : amount}
       </span>
     </>
@@ -88,4 +104,4 @@ export function RecordRow({ record, onOpen, chosen = false, onToggle }: RecordRo
       {content}
     </button>
   );
-}
+});

@@ -105,6 +105,115 @@ describe("RecordsScreen view", () => {
     expect(window.location.hash).toBe("#/records?month=2024-05&keep=1&category=8&q=lunch+box");
   });
 
+  describe("searching every month", () => {
+    const older = record({ id: 40, payee: "Tea house", occurred_at: "2019-03-02T03:00:00.000Z" });
+    const newer = record({ id: 41, payee: "Tea stand", occurred_at: "2023-08-09T03:00:00.000Z" });
+    const oldest = record({ id: 42, payee: "Tea cart", occurred_at: "2015-01-05T03:00:00.000Z" });
+    const pages = (call: StubCall) =>
+      query(call).cursor === "next-1"
+        ? json({ records: [oldest], next: null })
+        : json({ records: [newer, older], next: "next-1" });
+
+    it("when asked, lists matches of every year a page at a time, and goes back to the month", async () => {
+      const { calls, user, follow } = await open("#/records?month=2024-05&q=tea", () => five, {
+        "GET /api/transactions/search": pages,
+      });
+      await screen.findByRole("list", { name: "Records" });
+      expect(gets(calls, "/api/transactions/search")).toHaveLength(0);
+      await user.click(screen.getByRole("button", { name: "Search all months" }));
+      expect(window.location.hash).toBe("#/records?month=2024-05&q=tea&all=1");
+      follow();
+
+      await screen.findByRole("listitem", { name: "Wed, Aug 9, 2023" });
+      expect(screen.getByText("Every month")).toBeTruthy();
+      expect(screen.queryByText("Spent")).toBeNull();
+      expect(query(gets(calls, "/api/transactions/search")[0])).toEqual({ q: "tea" });
+      await user.click(screen.getByRole("button", { name: "Show more" }));
+      await screen.findByRole("button", { name: /^Tea cart,/ });
+      const rows = within(screen.getByRole("list", { name: "Records" })).getAllByRole("button");
+      expect(rows.map((row) => row.getAttribute("aria-label")?.split(",")[0])).toEqual([
+        "Tea stand",
+        "Tea house",
+        "Tea cart",
+      ]);
+      expect(query(gets(calls, "/api/transactions/search")[1])).toEqual({ q: "tea", cursor: "next-1" });
+      expect(screen.queryByRole("button", { name: "Show more" })).toBeNull();
+
+      await user.click(screen.getByRole("button", { name: "Back to May 2024" }));
+      expect(window.location.hash).toBe("#/records?month=2024-05&q=tea");
+    });
+
+    it("looks through every month by itself when the month has no match, keeping account and category", async () => {
+      const { calls } = await open("#/records?month=2024-05&q=tea&account=1&category=7", () => [], {
+        "GET /api/transactions/search": pages,
+      });
+      await screen.findByRole("button", { name: /^Tea stand,/ });
+      expect(screen.getByText("Nothing in May 2024. Matches in every month:")).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Next month" })).toBeTruthy();
+      const searches = gets(calls, "/api/transactions/search");
+      expect(searches.map(query)).toEqual([{ q: "tea", account_id: "1", category_id: "7" }]);
+    });
+
+    it("after a save there, goes back to the month once the month has a match", async () => {
+      let month: Transaction[] = [];
+      await open("#/records?month=2024-05&q=tea", () => month, {
+        "GET /api/transactions/search": pages,
+        "PUT /api/transactions/41": () => {
+          month = [{ ...newer, occurred_at: may }];
+          return new Response(null, { status: 204 });
+        },
+      });
+      const user = userEvent.setup();
+      await user.click(await screen.findByRole("button", { name: /^Tea stand,/ }));
+      await user.click(
+        within(screen.getByRole("dialog", { name: "Edit record" })).getByRole("button", { name: "Save" }),
+      );
+      await screen.findByRole("listitem", { name: "Fri, May 10" });
+      expect(screen.queryByText(/^Nothing in May 2024/)).toBeNull();
+      expect(screen.getByText("Spent")).toBeTruthy();
+    });
+
+    it("says so when no month matches either", async () => {
+      await open("#/records?month=2024-05&q=tea", () => [], {
+        "GET /api/transactions/search": () => json({ records: [], next: null }),
+      });
+      expect(await screen.findByText("No records match.")).toBeTruthy();
+    });
+  });
+
+  it("in one account's month, signs transfers for it, counts them in the days and shows each day's balance", async () => {
+    const rows = [
+      record({
+        id: 1,
+        kind: "transfer",
+        amount: 500,
+        account_id: 2,
+        to_account_id: 1,
+        occurred_at: "2024-05-31T03:00:00.000Z",
+      }),
+      record({ id: 2, kind: "transfer", amount: 2000, account_id: 1, to_account_id: 2, occurred_at: may }),
+      record({ id: 3, amount: 300, account_id: 1, occurred_at: may }),
+    ];
+    const { calls } = await open("#/records?month=2024-05&account=1", () => rows, {
+      "GET /api/accounts/1/balance": () => json({ balance: 50_000, at: "2024-05-31T15:00:00.000Z" }),
+    });
+    await screen.findByText("Balance ¥49,500");
+    expect(query(gets(calls, "/api/accounts/1/balance")[0])).toEqual({ at: "2024-05-31T15:00:00.000Z" });
+    const day = (name: string) =>
+      within(screen.getByRole("listitem", { name })).getByRole("heading").textContent;
+    expect(day("Fri, May 31")).toBe("Fri, May 31+¥500Balance ¥50,000");
+    expect(day("Fri, May 10")).toBe("Fri, May 10-¥2,300Balance ¥49,500");
+    expect(screen.getByRole("button", { name: "Transfer to Wallet, +¥500" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Transfer to Bank, -¥2,000" })).toBeTruthy();
+  });
+
+  it("shows no balance when a category or search narrows the account's month", async () => {
+    const { calls } = await open("#/records?month=2024-05&account=1&category=7", () => five);
+    await screen.findByRole("list", { name: "Records" });
+    expect(gets(calls, "/api/accounts/1/balance")).toHaveLength(0);
+    expect(screen.queryByText(/^Balance/)).toBeNull();
+  });
+
   it("sums the month's confirmed spending and income", async () => {
     await open("#/records?month=2024-05", () => [
       record({ id: 1, kind: "income", amount: 300000, occurred_at: may }),

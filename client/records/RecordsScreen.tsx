@@ -1,6 +1,8 @@
-import { useMemo, useState } from "react";
-import type { Id, Transaction } from "../api/wire.ts";
-import { addMonths, monthLabel } from "../core/calendar.ts";
+import { useCallback, useMemo, useState } from "react";
+import { api } from "../api/api.ts";
+import { useLoad } from "../api/useLoad.ts";
+import type { AccountBalance, Id, Transaction } from "../api/wire.ts";
+import { addMonths, dayLabelAnyYear, monthLabel } from "../core/calendar.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { navigate, type Route } from "../shell/routes.ts";
 import { BulkBar } from "./BulkBar.tsx";
@@ -8,13 +10,19 @@ import { RecordEditor } from "./RecordEditor.tsx";
 import { RecordList } from "./RecordList.tsx";
 import { changeParams, monthParam, readRecordsView, recordsFilter } from "./recordsView.ts";
 import { recordTotals } from "./recordTotals.ts";
+import { useRecordSearch } from "./useRecordSearch.ts";
 import { useRecords } from "./useRecords.ts";
 import "./RecordsScreen.css";
 import { AccountOptions } from "../ui/AccountOptions.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { Skeleton } from "../ui/Skeleton.tsx";
 
 export interface RecordsScreenProps {
   route: Route;
+}
+
+function loadBalance(key: { id: Id; at: Date } | null): Promise<AccountBalance | undefined> {
+  return key ? api.accountBalance(key.id, key.at) : Promise.resolve(undefined);
 }
 
 function routeKey(route: Route): string {
@@ -45,7 +53,34 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
   const { accounts, categories, money } = overview;
   const view = readRecordsView(route, new Date());
   const filter = recordsFilter(view);
-  const { records, error, reload } = useRecords(filter);
+  const month = useRecords(filter);
+  // A search that finds nothing in the month looks through every month without being asked.
+  const allMonths = view.allMonths || (view.q !== "" && month.records?.length === 0);
+  const { q, accountId, categoryId } = view;
+  const everyMonth = useMemo(
+    () => (allMonths ? { q, account_id: accountId || undefined, category_id: categoryId } : null),
+    [allMonths, q, accountId, categoryId],
+  );
+  const found = useRecordSearch(everyMonth);
+  const shown = allMonths ? found : month;
+  const { records, error } = shown;
+
+  // One account's whole month (no category or search narrowing it) shows its balance after each
+  // day, walked back from the balance at the month's end.
+  const balanceAccount =
+    !allMonths && view.accountId !== 0 && view.categoryId === undefined && view.q === "" ? view.accountId : 0;
+  const monthEnd = filter.to?.getTime() ?? 0;
+  const balanceKey = useMemo(
+    () => (balanceAccount ? { id: balanceAccount, at: new Date(monthEnd) } : null),
+    [balanceAccount, monthEnd],
+  );
+  const endBalance = useLoad(balanceKey, loadBalance);
+  // The month too while every month is shown: a change may give the month a match again.
+  const reload = useCallback(
+    () =>
+      Promise.all([month.reload(), allMonths && found.reload(), endBalance.reload()]).then(() => undefined),
+    [month.reload, found.reload, endBalance.reload, allMonths],
+  );
 
   const [search, setSearch] = useState(view.q);
   const [open, setOpen] = useState<Transaction | null>(null);
@@ -74,14 +109,24 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
   const totals = useMemo(() => recordTotals(records ?? []), [records]);
   const selected = useMemo(() => (chosen ? new Set(chosen) : undefined), [chosen]);
 
+  const monthName = monthLabel(view.month);
   const change = (...changes: [string, string][]) => navigate("records", changeParams(route.params, changes));
 
-  const toggle = (record: Transaction) =>
-    setChosen((before) => {
-      if (!before) return before;
-      return before.includes(record.id) ? before.filter((id) => id !== record.id) : [...before, record.id];
-    });
+  // Stable, so that rows kept from the last draw are not drawn again for a new handler.
+  const toggle = useCallback(
+    (record: Transaction) =>
+      setChosen((before) => {
+        if (!before) return before;
+        return before.includes(record.id) ? before.filter((id) => id !== record.id) : [...before, record.id];
+      }),
+    [],
+  );
 
+  const listProps = {
+    dayLabelOf: allMonths ? dayLabelAnyYear : undefined,
+    accountId: view.accountId !== 0 ? view.accountId : undefined,
+    newestBalance: balanceAccount ? endBalance.value?.balance : undefined,
+  };
   const hasRecords = records !== undefined && records.length > 0;
 
   return (
@@ -100,25 +145,34 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
           ))}
       </header>
 
-      <div className="records-month">
-        <button
-          type="button"
-          className="secondary records-month-step"
-          aria-label="Previous month"
-          onClick={() => change(["month", monthParam(addMonths(view.month, -1))])}
-        >
-          ‹
-        </button>
-        <p className="records-month-label">{monthLabel(view.month)}</p>
-        <button
-          type="button"
-          className="secondary records-month-step"
-          aria-label="Next month"
-          onClick={() => change(["month", monthParam(addMonths(view.month, 1))])}
-        >
-          ›
-        </button>
-      </div>
+      {view.allMonths ? (
+        <div className="records-month records-all-months">
+          <p className="records-month-label">Every month</p>
+          <button type="button" className="secondary" onClick={() => change(["all", ""])}>
+            Back to {monthName}
+          </button>
+        </div>
+      ) : (
+        <div className="records-month">
+          <button
+            type="button"
+            className="secondary records-month-step"
+            aria-label="Previous month"
+            onClick={() => change(["month", monthParam(addMonths(view.month, -1))])}
+          >
+            ‹
+          </button>
+          <p className="records-month-label">{monthName}</p>
+          <button
+            type="button"
+            className="secondary records-month-step"
+            aria-label="Next month"
+            onClick={() => change(["month", monthParam(addMonths(view.month, 1))])}
+          >
+            ›
+          </button>
+        </div>
+      )}
 
       <div className="records-filters">
         <select
@@ -156,32 +210,61 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
           <input
             type="search"
             aria-label="Search records"
-            placeholder="Search payee or note"
+            placeholder="Search payee, note or amount"
             value={search}
             onChange={(event) => setSearch(event.target.value)}
           />
         </form>
       </div>
 
-      <dl className="records-totals" aria-busy={records === undefined || undefined}>
-        <Tile label="Spent" figure={records && money(totals.spent)} />
-        <Tile label="Income" figure={records && money(totals.income)} className="records-income" />
-        <Tile label="Net" figure={records && money(totals.net, true)} />
-      </dl>
+      {view.q !== "" && !allMonths && hasRecords && (
+        <button type="button" className="link records-search-all" onClick={() => change(["all", "1"])}>
+          Search all months
+        </button>
+      )}
 
-      <AlertLine message={error} />
+      {allMonths && !view.allMonths && (
+        <p className="muted records-all-note">Nothing in {monthName}. Matches in every month:</p>
+      )}
+
+      {!allMonths && (
+        <dl className="records-totals" aria-busy={records === undefined || undefined}>
+          <Tile label="Spent" figure={records && money(totals.spent)} />
+          <Tile label="Income" figure={records && money(totals.income)} className="records-income" />
+          <Tile label="Net" figure={records && money(totals.net, true)} />
+        </dl>
+      )}
+
+      <AlertLine message={error} onRetry={() => void reload()} />
 
       {records === undefined ? (
-        !error && <p className="muted">Loading…</p>
+        !error && <Skeleton lines={6} />
       ) : records.length === 0 ? (
         <p className="card records-empty">No records match.</p>
       ) : chosen && selected ? (
         <>
           <BulkBar records={records} chosen={chosen} onChoose={setChosen} reload={reload} />
-          <RecordList records={records} onOpen={setOpen} selected={selected} onToggle={toggle} />
+          <RecordList
+            records={records}
+            onOpen={setOpen}
+            selected={selected}
+            onToggle={toggle}
+            {...listProps}
+          />
         </>
       ) : (
-        <RecordList records={records} onOpen={setOpen} />
+        <RecordList records={records} onOpen={setOpen} {...listProps} />
+      )}
+
+      {allMonths && found.more && (
+        <button
+          type="button"
+          className="secondary records-more"
+          disabled={found.loadingMore}
+          onClick={found.showMore}
+        >
+          Show more
+        </button>
       )}
 
       {open && (

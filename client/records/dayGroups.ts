@@ -1,4 +1,4 @@
-import type { Amount, Transaction } from "../api/wire.ts";
+import type { Amount, Id, Transaction } from "../api/wire.ts";
 import { dateKey } from "../core/calendar.ts";
 import { signedEffect } from "./signedEffect.ts";
 
@@ -26,9 +26,24 @@ export function groupByDay(records: readonly Transaction[]): DayGroup[] {
   return groups;
 }
 
-/** The net effect of a day's records on the user's money. */
-export function dayTotal(records: readonly Transaction[]): Amount {
+/** The net effect of a day's records on the user's money, or on one account's. */
+export function dayTotal(records: readonly Transaction[], accountId?: Id): Amount {
   let total = 0;
-  for (const record of records) total += signedEffect(record);
+  for (const record of records) total += signedEffect(record, accountId);
   return total;
+}
+
+/**
+ * The account's balance after each group's day, given its balance after the newest one: each
+ * older day's is the newer day's less what the newer day moved. Right only when the groups
+ * hold every record of the account from their oldest day to that balance's instant.
+ */
+export function balancesAfter(groups: readonly DayGroup[], newest: Amount, accountId: Id): Amount[] {
+  const balances: Amount[] = [];
+  let balance = newest;
+  for (const group of groups) {
+    balances.push(balance);
+    balance -= dayTotal(group.records, accountId);
+  }
+  return balances;
 }

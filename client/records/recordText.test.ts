@@ -71,4 +71,13 @@ describe("recordAmountText", () => {
   ] as const)("$kind of $amount reads $text", ({ kind, amount, text }) => {
     expect(recordAmountText(record({ id: 1, kind, amount }), lookups.money)).toBe(text);
   });
+
+  it.each([
+    { account: 1, text: "-¥500" },
+    { account: 2, text: "+¥500" },
+    { account: 3, text: "¥500" },
+  ])("a transfer from 1 to 2, listed for account $account, reads $text", ({ account, text }) => {
+    const transfer = record({ id: 1, kind: "transfer", amount: 500, account_id: 1, to_account_id: 2 });
+    expect(recordAmountText(transfer, lookups.money, account)).toBe(text);
+  });
 });

@@ -30,9 +30,16 @@ export function recordSubtitle(record: Transaction, lookups: RecordLookups): str
   return parts.filter((part) => part !== "").join(" · ");
 }
 
-/** The amount as the row shows it: transfers unsigned, income with +, expenses with -. */
-export function recordAmountText(record: Transaction, money: RecordLookups["money"]): string {
-  if (record.kind === "transfer") return money(record.amount);
+/**
+ * The amount as the row shows it: income with +, expenses with -, transfers unsigned, or, in
+ * one account's list, signed as they move that account (in +, out -).
+ */
+export function recordAmountText(record: Transaction, money: RecordLookups["money"], accountId?: Id): string {
+  if (record.kind === "transfer") {
+    if (accountId === record.account_id) return money(-record.amount, true);
+    if (accountId === record.to_account_id) return money(record.amount, true);
+    return money(record.amount);
+  }
   if (record.kind === "income") return money(record.amount, true);
   return money(-record.amount, true);
 }

@@ -13,7 +13,13 @@ function view(hash: string) {
 describe("readRecordsView", () => {
   it("without parameters shows this month, every account and category, no search", () => {
     const shown = view("#/records");
-    expect(shown).toEqual({ month: new Date(2026, 2, 1), accountId: 0, categoryId: undefined, q: "" });
+    expect(shown).toEqual({
+      month: new Date(2026, 2, 1),
+      accountId: 0,
+      categoryId: undefined,
+      q: "",
+      allMonths: false,
+    });
     expect(recordsFilter(shown)).toEqual({
       from: new Date(2026, 2, 1),
       to: new Date(2026, 3, 1),
@@ -25,11 +31,25 @@ describe("readRecordsView", () => {
 
   it("reads a month, an account, records without a category and a search", () => {
     const shown = view("#/records?month=2024-05&account=3&category=none&q=lunch+box");
-    expect(shown).toEqual({ month: new Date(2024, 4, 1), accountId: 3, categoryId: "none", q: "lunch box" });
+    expect(shown).toEqual({
+      month: new Date(2024, 4, 1),
+      accountId: 3,
+      categoryId: "none",
+      q: "lunch box",
+      allMonths: false,
+    });
     const filter = recordsFilter(shown);
     expect(filter.from?.toISOString()).toBe("2024-04-30T15:00:00.000Z");
     expect(filter.to?.toISOString()).toBe("2024-05-31T15:00:00.000Z");
     expect(Object.keys(filter)).toEqual(["from", "to", "account_id", "category_id", "q"]);
+  });
+
+  it.each([
+    ["#/records?q=cafe&all=1", true],
+    ["#/records?all=1", false],
+    ["#/records?q=cafe&all=yes", false],
+  ])("reads every month from %s as %j, only with a search", (hash, allMonths) => {
+    expect(view(hash).allMonths).toBe(allMonths);
   });
 
   it.each(["2024-13", "2024-00", "2024-5", "May", "2024-05-01", ""])(

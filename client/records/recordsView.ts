@@ -11,6 +11,8 @@ export interface RecordsView {
   /** Undefined for all categories, "none" for records without one. */
   categoryId: Id | "none" | undefined;
   q: string;
+  /** Whether the search reaches every month rather than the one shown; only with a search. */
+  allMonths: boolean;
 }
 
 function positiveId(text: string | undefined): Id | undefined {
@@ -34,11 +36,13 @@ export function monthParam(month: Date): string {
 
 export function readRecordsView(route: Route, today: Date): RecordsView {
   const category = routeParam(route, "category");
+  const q = routeParam(route, "q") ?? "";
   return {
     month: readMonth(routeParam(route, "month"), today),
     accountId: positiveId(routeParam(route, "account")) ?? 0,
     categoryId: category === "none" ? "none" : positiveId(category),
-    q: routeParam(route, "q") ?? "",
+    q,
+    allMonths: q !== "" && routeParam(route, "all") === "1",
   };
 }
 

@@ -4,6 +4,7 @@ import { useSubmit } from "../api/useSubmit.ts";
 import type { ImportResult } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { readFileText } from "./fileText.ts";
+import { BankFileImport } from "./HistoryImportBank.tsx";
 import { PayPayImport } from "./HistoryImportPayPay.tsx";
 import { ImportResultNotice } from "./HistoryImportResult.tsx";
 import "./HistoryImport.css";
@@ -15,6 +16,7 @@ export function HistoryImport() {
     <div className="history-import">
       <PayPayImport />
       <BudgetBakersImport />
+      <BankFileImport />
     </div>
   );
 }

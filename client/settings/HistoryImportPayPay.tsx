@@ -92,8 +92,8 @@ export function PayPayImport() {
             return (
               <div key={method.method} className="import-method">
                 <label htmlFor={selectId}>
-                  {method.method}
-                  {gloss && <span className="muted">{` · ${gloss}`}</span>}
+                  <span className="import-method-name">{method.method}</span>
+                  {gloss && <span className="muted import-method-gloss">{` · ${gloss}`}</span>}
                   <span className="muted import-count">{` · ${method.count} ${method.count === 1 ? "record" : "records"}`}</span>
                 </label>
                 <select

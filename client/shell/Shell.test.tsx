@@ -126,7 +126,9 @@ describe("Shell", () => {
       "#/settings",
     ]);
     expect(within(main()).getByText("kei@example.com").getAttribute("title")).toBe("kei@example.com");
-    expect(screen.getAllByRole("button", { name: "Add record" })).toHaveLength(2);
+    // The side column's button is named by its text; the floating one, an icon, by its label.
+    expect(screen.getByRole("button", { name: "New record" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Add record" })).toBeTruthy();
   });
 
   it.each([
@@ -194,8 +196,7 @@ describe("Shell", () => {
     await moveTo("#/records?month=2026-02");
     expect(built.records).toBe(1);
 
-    const [addButton] = screen.getAllByRole("button", { name: "Add record" });
-    await userEvent.click(addButton!);
+    await userEvent.click(screen.getByRole("button", { name: "New record" }));
     const dialog = await screen.findByRole("dialog", { name: "New record" });
     await userEvent.click(within(dialog).getByRole("button", { name: "Save" }));
 

@@ -90,6 +90,13 @@ describe("TrendsCard", () => {
     ).toEqual(["No category\u2212¥100¥0, usually ¥100"]);
   });
 
+  it("reads spending of under half a percent of the income as <1%", async () => {
+    const card = await draw({ now: stats(4, [], 1000), past: [stats(5), empty, empty] });
+    expect(card.querySelector(".trends-share")?.textContent).toBe(
+      "You spent <1% of what came in, keeping ¥996.",
+    );
+  });
+
   it("says how much more than the income went out, and leaves out empty lists", async () => {
     const card = await draw({ now: stats(1300, [], 1000), past: [stats(1250), empty, empty] });
     expect(card.querySelector(".trends-verdict")?.classList.contains("is-usual")).toBe(true);

@@ -1,5 +1,6 @@
 import { useId } from "react";
 import type { Stats } from "../api/wire.ts";
+import { percentText } from "../core/percent.ts";
 import type { Period } from "../core/periods.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
@@ -49,8 +50,8 @@ export function TrendsCard({ now, past, period, days, ongoing }: TrendsCardProps
           </div>
           {comparison.share === null ? null : comparison.share <= 100 ? (
             <p className="trends-share">
-              You spent <strong>{comparison.share}%</strong> of what came in{suffix}, keeping{" "}
-              {money(now.income - now.spent)}.
+              You spent <strong>{percentText(comparison.share, now.spent > 0)}</strong> of what came in
+              {suffix}, keeping {money(now.income - now.spent)}.
             </p>
           ) : (
             <p className="trends-share">

@@ -1,4 +1,6 @@
 import type { JourneyContext } from "../harness.ts";
+import { accountSafetyJourney } from "./accountSafety.ts";
+import { bankFilesJourney } from "./bankFiles.ts";
 import { budgetsJourney } from "./budgets.ts";
 import { captureJourney } from "./capture.ts";
 import { claudeJourney } from "./claude.ts";
@@ -10,6 +12,7 @@ import { oneWayJourney } from "./oneWay.ts";
 import { recordsJourney } from "./records.ts";
 import { screenshotsJourney } from "./screenshots.ts";
 import { sessionJourney } from "./session.ts";
+import { staticFilesJourney } from "./staticFiles.ts";
 import { statsJourney } from "./stats.ts";
 import { yourDataJourney } from "./yourData.ts";
 
@@ -20,6 +23,10 @@ export interface Journey {
 
 export const journeys: Journey[] = [
   { name: "sign up, stay signed in, sign out, confirm the e-mail", run: sessionJourney },
+  {
+    name: "account safety: a forgotten password reset through the mailed link, password and e-mail changed in Settings",
+    run: accountSafetyJourney,
+  },
   {
     name: "Google sign-in through a local provider, and its refusal of an unverified address",
     run: googleJourney,
@@ -46,9 +53,14 @@ export const journeys: Journey[] = [
   },
   { name: "your data: export the JSON and CSV files, restore into a new user", run: yourDataJourney },
   {
+    name: "bank files: a Windows-1252 CSV with debit and credit, an OFX and a QIF, each as previewed and once",
+    run: bankFilesJourney,
+  },
+  {
     name: "notifications: a Wallet payment posted as the phone would, listed in settings, counted by the widgets",
     run: notificationsJourney,
   },
+  { name: "static files: compressed, hashed ones cached for a year", run: staticFilesJourney },
   {
     name: "screenshots: Home, Records, Settings, New record at two sizes in both themes",
     run: screenshotsJourney,

@@ -69,6 +69,20 @@ export async function oneWayJourney({ newPage, server }: JourneyContext) {
   const summary = payPay.getByText(/Choose where each way of paying is recorded/);
   await visible(summary);
   const utf8Summary = await summary.textContent();
+  // Each way of paying reads on one line, even on a phone.
+  const methodLines = await payPay
+    .locator(".import-method label")
+    .evaluateAll((labels) =>
+      labels.map(
+        (label) =>
+          label.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(label).lineHeight),
+      ),
+    );
+  assert.ok(methodLines.length > 0, "the preview lists the ways of paying");
+  assert.ok(
+    methodLines.every((lines) => lines < 1.5),
+    `each way of paying on one line: ${methodLines.join(", ")}`,
+  );
   await payPay.getByRole("button", { name: "Cancel" }).click();
   await payPay.getByLabel("PayPay CSV file").setInputFiles(payPayShiftJis);
   await visible(summary);

@@ -183,6 +183,54 @@ export async function recordsJourney({ newPage, server }: JourneyContext) {
   );
   await hasText(records.empty(), "No records match.");
 
+  // One account's month: its transfer signed for it, and its balance after each day.
+  const mufg = await seed.account("MUFG");
+  await records.open(`month=2025-03&account=${mufg.id}`);
+  await until(
+    "MUFG's days with their balances",
+    async () => JSON.stringify((await records.days()).map((d) => [d.label, d.total, d.balance, d.rows])),
+    (days) =>
+      days ===
+      JSON.stringify([
+        [
+          "Wed, Mar 12",
+          yen(-10000, true),
+          `Balance ${yen(290000)}`,
+          [`Transfer to Suica, ${yen(-10000, true)}`],
+        ],
+        ["Sat, Mar 1", yen(250000, true), `Balance ${yen(300000)}`, [`Acme, ${yen(250000, true)}`]],
+      ]),
+  );
+
+  // Every month: a payee and an amount found across years.
+  const points = await seed.account("Points");
+  await seed.addRecord({
+    payee: "Kinokuniya",
+    amount: 3456,
+    account_id: points.id,
+    occurred_at: tokyo("2023-07-01"),
+  });
+  await records.open("month=2025-03");
+  await records.searchFor("3,456");
+  await visible(page.getByText("Nothing in March 2025. Matches in every month:"));
+  await until(
+    "the amount in every month",
+    async () => JSON.stringify((await records.days()).map((d) => [d.label, d.rows])),
+    (days) => days === JSON.stringify([["Sat, Jul 1, 2023", [`Kinokuniya, ${yen(-3456, true)}`]]]),
+  );
+  await records.open("month=2025-03");
+  await records.searchFor("kinokuniya");
+  await records.searchAllMonths().click();
+  await until(
+    "the payee in every month",
+    () => records.rowNames(),
+    (rows) =>
+      JSON.stringify(rows) ===
+      JSON.stringify([`Kinokuniya, ${yen(-1200, true)}`, `Kinokuniya, ${yen(-3456, true)}`]),
+  );
+  await records.page.getByRole("button", { name: "Back to March 2025" }).click();
+  await hasText(records.monthLabel(), "March 2025");
+
   // Choosing records and the bulk bar.
   const wallet = await seed.account("Wallet");
   for (const [payee, amount] of [

@@ -5,6 +5,8 @@ import { tileValue } from "./home.ts";
 export interface DayGroup {
   label: string;
   total: string;
+  /** The account's balance after the day, shown only in one account's whole month. */
+  balance: string;
   rows: string[];
 }
 
@@ -64,6 +66,14 @@ export class RecordsPage {
     return this.page.getByRole("list", { name: "Records" });
   }
 
+  searchAllMonths(): Locator {
+    return this.page.getByRole("button", { name: "Search all months" });
+  }
+
+  showMore(): Locator {
+    return this.page.getByRole("button", { name: "Show more" });
+  }
+
   empty(): Locator {
     return this.page.getByText("No records match.");
   }
@@ -75,11 +85,10 @@ export class RecordsPage {
       .locator(":scope > li")
       .evaluateAll((items) =>
         items.map((item) => {
-          const head = item.querySelector("h3");
-          const spans = head ? head.querySelectorAll("span") : [];
           return {
             label: item.getAttribute("aria-label") ?? "",
-            total: (spans[1]?.textContent ?? "").trim(),
+            total: (item.querySelector(".record-day-total")?.textContent ?? "").trim(),
+            balance: (item.querySelector(".record-day-balance")?.textContent ?? "").trim(),
             rows: [...item.querySelectorAll("button, input[type=checkbox]")].map(
               (el) => el.getAttribute("aria-label") ?? el.textContent?.trim() ?? "",
             ),

@@ -52,7 +52,7 @@ export class ShellPage {
 
   /** The visible add button: "New record" in the side column, the floating one on narrow screens. */
   async addRecord(): Promise<void> {
-    const buttons = this.page.getByRole("button", { name: "Add record" });
+    const buttons = this.page.getByRole("button", { name: /^(New|Add) record$/ });
     const count = await buttons.count();
     for (let i = 0; i < count; i++) {
       const button = buttons.nth(i);

@@ -1,10 +1,11 @@
 import { type Kysely, sql } from "kysely";
 import type { AiStatus, ApplyResult, CategoryKind } from "../../client/api/wire.ts";
-import { countAttempt } from "../auth/rateLimit.ts";
+import { limitKey } from "../auth/rateLimit.ts";
 import type { Config } from "../config.ts";
 import type { Database } from "../db/schema.ts";
 import type { Store } from "../db/store.ts";
-import { badRequest, tooMany } from "../http/errors.ts";
+import { exactSum, summing } from "../db/sums.ts";
+import { badRequest } from "../http/errors.ts";
 import { beyondIds } from "../ledger/ids.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 import { rememberPayeeCategory } from "../ledger/transactions/transactions.ts";
@@ -81,7 +82,7 @@ export async function saveKey(store: Store, config: Config, userId: number, key:
   const { db } = store;
   const secret = config.secretsKey;
   if (!secret) throw badRequest(noSecretSentence);
-  if ((await countAttempt({ store }, `ai-key:user:${userId}`, now)) > keyChecksPerMinute) throw tooMany();
+  await limitKey({ store }, `ai-key:user:${userId}`, keyChecksPerMinute, now);
   await checkKey(config, key);
   await db
     .updateTable("users")
@@ -128,18 +129,20 @@ export async function payeeGroups(
     .selectFrom(grouped.as("g"))
     .select((eb) => eb.fn.countAll<number | string>().as("n"))
     .executeTakeFirstOrThrow();
-  const rows = await grouped
-    .orderBy(sql`count(*)`, "desc")
-    .orderBy("payee")
-    .orderBy("kind")
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const rows = await summing(() =>
+    grouped
+      .orderBy(sql`count(*)`, "desc")
+      .orderBy("payee")
+      .orderBy("kind")
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+  );
   const groups = rows.map((row) => ({
     payee: row.payee,
     kind: row.kind as CategoryKind,
     count: Number(row.n),
-    total: Number(row.total),
+    total: exactSum(row.total),
   }));
   return { groups, remaining: Math.max(0, Number(all.n) - offset - groups.length) };
 }

@@ -99,7 +99,7 @@ describe.each(storeVariants())("people and sessions on %s", (variant) => {
     }
   });
 
-  it("refuses a wrong password, and after too many attempts the right one too until the minute passes", async () => {
+  it("refuses a wrong password, and after too many attempts the right one too until the wait is over", async () => {
     await t.signUp("lee@example.com");
     const wrong = await post("/api/login", { email: "lee@example.com", password: "wrong password!" });
     expect(wrong.statusCode).toBe(401);
@@ -114,7 +114,7 @@ describe.each(storeVariants())("people and sessions on %s", (variant) => {
     const right = await post("/api/login", { email: "lee@example.com", password });
     expect(right.statusCode).toBe(429);
     expect(right.json().error).toBe("Too many attempts. Wait a minute and try again.");
-    t.clock.advance(61_000);
+    t.clock.advance(Number(right.headers["retry-after"]) * 1000);
     expect((await post("/api/login", { email: "lee@example.com", password })).statusCode).toBe(200);
   });
 

@@ -5,7 +5,7 @@ import type { AppDeps } from "../deps.ts";
 import { badRequest, conflict, forbidden, unauthorized } from "../http/errors.ts";
 import { sendConfirmation } from "./emailConfirmation.ts";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.ts";
-import { limitAttempt } from "./rateLimit.ts";
+import { clearFailures, limitAttempt, recordFailure } from "./rateLimit.ts";
 import type { deleteMeSchema, signInSchema, signUpSchema } from "./schemas.ts";
 import { createSession, setSessionCookie } from "./sessions.ts";
 import { createUser, deleteUser, emailKey, findUserByEmail, loadAccountHolder, loadMe } from "./users.ts";
@@ -73,7 +73,11 @@ export async function checkCredentials(
   const valid = user?.password_hash
     ? await verifyPassword(password, user.password_hash)
     : await verifyPassword(password, await dummyHash()).then(() => false);
-  if (!user || !valid) throw unauthorized("Wrong email or password.");
+  if (!user || !valid) {
+    await recordFailure(deps, "signin", email);
+    throw unauthorized("Wrong email or password.");
+  }
+  await clearFailures(deps, "signin", email);
   return user.id;
 }
 
@@ -92,15 +96,18 @@ export async function deleteAccountHolder(
   if (user.password_hash !== null) {
     if (!("password" in confirmation)) throw badRequest("Enter your password to delete your account.");
     if (!(await verifyPassword(confirmation.password, user.password_hash))) {
+      await recordFailure(deps, "delete", user.email);
       throw forbidden("That password isn't right.");
     }
   } else {
     if (!("email" in confirmation)) throw badRequest("Enter your email address to delete your account.");
     if (emailKey(confirmation.email) !== emailKey(user.email)) {
+      await recordFailure(deps, "delete", user.email);
       throw forbidden("That email address isn't the one of this account.");
     }
   }
   await deleteUser(deps.store.db, userId, deps.clock.now());
+  await clearFailures(deps, "delete", user.email);
 }
 
 /** Mails the confirmation link again, unless the address is confirmed already. */

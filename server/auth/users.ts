@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Me } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
+import { writeTransaction } from "../db/writeTransaction.ts";
 import { addStarterData, starterCurrency } from "../ledger/starter.ts";
 import { deleteHistory, noteDeletion, strikeDeletion } from "../ledger/transactions/historyDeletion.ts";
 
@@ -19,7 +20,7 @@ export interface NewUser {
 /** Makes the user with their starting data. Gives null when the address is already taken. */
 export async function createUser(db: Kysely<Database>, user: NewUser, now: number): Promise<number | null> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await writeTransaction(db, null, async (trx) => {
       const row = await trx
         .insertInto("users")
         .values({
@@ -44,7 +45,7 @@ export async function createUser(db: Kysely<Database>, user: NewUser, now: numbe
   }
 }
 
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   // SQLite's constraint code, and PostgreSQL's unique_violation.
   return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
@@ -85,7 +86,7 @@ export async function deleteUser(db: Kysely<Database>, userId: number, now: numb
 /** The batches and the last transaction of a user's deletion, which also strikes it off. */
 export async function finishUserDeletion(db: Kysely<Database>, userId: number): Promise<void> {
   await deleteHistory(db, userId);
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, userId, async (trx) => {
     await trx.deleteFrom("users").where("id", "=", userId).execute();
     await strikeDeletion(trx, userId, null);
   });

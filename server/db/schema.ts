@@ -46,18 +46,26 @@ export interface SessionsTable {
 export interface EmailTokensTable {
   id: Generated<number>;
   user_id: number;
-  /** SHA-256 of the token in the confirmation link, hex. */
+  /** SHA-256 of the token in the mailed link, hex. */
   token_hash: string;
   purpose: string;
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  /** The address an e-mail change moves to once its link is opened; null for other purposes. */
+  new_email: Generated<string | null>;
 }
 
-export interface RateLimitsTable {
+export interface RateAttemptsTable {
+  id: Generated<number>;
   key: string;
-  window_start: number;
-  count: number;
+  at: number;
+}
+
+export interface FailureStreaksTable {
+  key: string;
+  failures: number;
+  last_failure_at: number;
 }
 
 export interface AccountsTable {
@@ -118,6 +126,17 @@ export interface CardAccountsTable {
   user_id: number;
   card_label: string;
   account_id: number;
+  updated_at: number;
+}
+
+export interface BankCsvMappingsTable {
+  id: Generated<number>;
+  user_id: number;
+  account_id: number;
+  /** The `CsvImportOptions` last imported with, as JSON. */
+  options: string;
+  /** The file's column names then, as a JSON list: a file with other columns is detected afresh. */
+  column_names: string;
   updated_at: number;
 }
 
@@ -217,7 +236,8 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   email_tokens: EmailTokensTable;
-  rate_limits: RateLimitsTable;
+  rate_attempts: RateAttemptsTable;
+  failure_streaks: FailureStreaksTable;
   accounts: AccountsTable;
   categories: CategoriesTable;
   transactions: TransactionsTable;
@@ -230,6 +250,7 @@ export interface Database {
   notifications: NotificationsTable;
   mcp_tokens: McpTokensTable;
   pending_deletions: PendingDeletionsTable;
+  bank_csv_mappings: BankCsvMappingsTable;
   backup_days: BackupDaysTable;
 }
 

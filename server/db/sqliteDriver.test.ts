@@ -13,10 +13,10 @@ describe("the SQLite store", () => {
   });
 
   const addLimit = (key: string) =>
-    opened.store.db.insertInto("rate_limits").values({ key, window_start: 0, count: 1 }).execute();
+    opened.store.db.insertInto("backup_days").values({ day: key, claimed_at: 0 }).execute();
   const keys = async () =>
-    (await opened.store.db.selectFrom("rate_limits").select("key").orderBy("key").execute()).map(
-      (r) => r.key,
+    (await opened.store.db.selectFrom("backup_days").select("day").orderBy("day").execute()).map(
+      (r) => r.day,
     );
 
   it("waits for another process's write lock without stopping this process, then writes", async () => {
@@ -31,7 +31,7 @@ describe("the SQLite store", () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await keys()).toEqual([]);
     expect(written).toBe(false);
-    other.exec("insert into rate_limits (key, window_start, count) values ('theirs', 0, 1)");
+    other.exec("insert into backup_days (day, claimed_at) values ('theirs', 0)");
     other.exec("commit");
     other.close();
     await writing;
@@ -44,7 +44,7 @@ describe("the SQLite store", () => {
       finish = resolve;
     });
     const transaction = opened.store.db.transaction().execute(async (trx) => {
-      await trx.insertInto("rate_limits").values({ key: "inside", window_start: 0, count: 1 }).execute();
+      await trx.insertInto("backup_days").values({ day: "inside", claimed_at: 0 }).execute();
       await held;
     });
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -13,6 +13,8 @@ const argumentsOf: Partial<Record<Operation, unknown[]>> = {
   stats: [new Date(Date.UTC(2026, 4, 1)), new Date(Date.UTC(2026, 5, 1)), 7],
   importPayPay: ["csv", [["PayPay残高", 7]]],
   transactions: [{ account_id: 7 }],
+  searchTransactions: [{ q: "coffee" }],
+  accountBalance: [7, new Date(Date.UTC(2026, 4, 1))],
   exportFile: ["records"],
 };
 

@@ -17,7 +17,10 @@ const fastifySentences: Record<string, [number, string]> = {
  */
 export function installErrorHandling(app: FastifyInstance, logError?: (error: unknown) => void): void {
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    if (error instanceof HttpError) {
+      if (error.retryAfter !== undefined) reply.header("retry-after", String(error.retryAfter));
+      return reply.code(error.status).send({ error: error.message });
+    }
     const known = fastifySentences[error.code];
     if (known) return reply.code(known[0]).send({ error: known[1] });
     if (error instanceof SyntaxError && error.statusCode === 400) {

@@ -4,7 +4,11 @@ import { badRequest } from "./errors.ts";
 /** Parses outside input with a zod schema; a mismatch becomes a 400 with one readable sentence. */
 export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
   const result = schema.safeParse(value);
-  if (result.success) return result.data;
+  if (result.success) {
+    // The field rules refuse it with their own sentences; this holds for any text field without them.
+    if (holdsNul(result.data)) throw badRequest(nulSentence);
+    return result.data;
+  }
   const issue = result.error.issues[0];
   if (!issue) throw badRequest("The request is not valid.");
   // A schema may carry its own sentence as the message; otherwise name the field.
@@ -15,4 +19,17 @@ export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.in
   }
   // Every field of our schemas names its own sentence; this only answers one that forgot to.
   throw badRequest(field ? `Check ${field}: that value can't be used.` : "The request is not valid.");
+}
+
+export const nulSentence = "The request holds a character that can't be kept.";
+
+/**
+ * Whether any text in the parsed value holds a NUL character: no one types it, and PostgreSQL
+ * refuses it in text, so it would fail on one store and not the other.
+ */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === "string") return value.includes("\u0000");
+  if (depth > 32 || value === null || typeof value !== "object") return false;
+  if (Array.isArray(value)) return value.some((item) => holdsNul(item, depth + 1));
+  return Object.entries(value).some(([key, item]) => key.includes("\u0000") || holdsNul(item, depth + 1));
 }

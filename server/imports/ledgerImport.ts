@@ -11,6 +11,8 @@ type Trx = Transaction<Database>;
 /** A record ready to store, its accounts and category resolved, keyed so a second import skips it. */
 export interface ImportRecord extends Omit<CheckedWrite, "status"> {
   key: string;
+  /** How far a recorded payment may lie from this row and be it; `matchWindow` unless said. */
+  match_within?: number;
 }
 
 /**
@@ -181,8 +183,8 @@ async function withoutRecorded(trx: Trx, userId: number, records: ImportRecord[]
   let first = Number.POSITIVE_INFINITY;
   let last = Number.NEGATIVE_INFINITY;
   for (const r of payments) {
-    first = Math.min(first, r.occurred_at);
-    last = Math.max(last, r.occurred_at);
+    first = Math.min(first, r.occurred_at - (r.match_within ?? matchWindow));
+    last = Math.max(last, r.occurred_at + (r.match_within ?? matchWindow));
   }
   const candidates = await trx
     .selectFrom("transactions")
@@ -190,8 +192,8 @@ async function withoutRecorded(trx: Trx, userId: number, records: ImportRecord[]
     .where("user_id", "=", userId)
     .where("import_key", "is", null)
     .where("kind", "in", ["expense", "income"])
-    .where("occurred_at", ">=", first - matchWindow)
-    .where("occurred_at", "<=", last + matchWindow)
+    .where("occurred_at", ">=", first)
+    .where("occurred_at", "<=", last)
     .execute();
   if (candidates.length === 0) return records;
   const open = new Map<string, number[]>();
@@ -204,9 +206,10 @@ async function withoutRecorded(trx: Trx, userId: number, records: ImportRecord[]
     const list = open.get(`${r.kind}:${r.amount}`);
     if (!list) return true;
     let best = -1;
+    const within = r.match_within ?? matchWindow;
     for (let i = 0; i < list.length; i++) {
       const gap = Math.abs((list[i] ?? 0) - r.occurred_at);
-      if (gap <= matchWindow && (best < 0 || gap < Math.abs((list[best] ?? 0) - r.occurred_at))) best = i;
+      if (gap <= within && (best < 0 || gap < Math.abs((list[best] ?? 0) - r.occurred_at))) best = i;
     }
     if (best < 0) return true;
     list.splice(best, 1);

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from "kysely";
 import type { Database, Db } from "../db/schema.ts";
+import { writeTransaction } from "../db/writeTransaction.ts";
 import { badRequest } from "../http/errors.ts";
 import { amountLimit } from "../http/fieldSchemas.ts";
 
@@ -40,7 +41,7 @@ function isOverflow(error: unknown): boolean {
 }
 
 /**
- * Runs a change of the ledger as one transaction, and refuses it whole when it leaves a balance
+ * Runs a change of the ledger as one write transaction of the user's, and refuses it whole when it leaves a balance
  * that cannot be kept exactly.
  */
 export async function ledgerWrite<T>(
@@ -49,7 +50,7 @@ export async function ledgerWrite<T>(
   change: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await writeTransaction(db, userId, async (trx) => {
       const result = await change(trx);
       await ensureBalancesFit(trx, userId);
       return result;

@@ -76,7 +76,7 @@ export interface AccountTotal {
  * Every account's total recounted from its records, ignoring the kept `confirmed_total`, by the
  * same rule as the triggers of 002_ledger. The kept figure must always equal this.
  */
-async function recountTotals(db: Db, userId: number): Promise<AccountTotal[]> {
+export async function recountTotals(db: Db, userId: number): Promise<AccountTotal[]> {
   const rows = await sql<{ id: number; confirmed_total: number | null }>`
     select a.id as id, (
       select coalesce(sum(case

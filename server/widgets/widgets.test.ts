@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { WidgetSummary } from "../../client/api/wire.ts";
+import { sumTooLarge } from "../db/sums.ts";
+import { amountLimit } from "../http/fieldSchemas.ts";
 import { type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, useTestApp } from "../test/harness.ts";
 import { budgetsQuery, summaryQuery, zoneMonth } from "./widgets.ts";
@@ -89,6 +91,43 @@ describe.each(storeVariants())("GET /api/widgets on %s", (variant) => {
       expect(response.statusCode, url).toBe(400);
       expect(response.json().error).toMatch(/time zone/);
     }
+  });
+
+  it("answers a sentence when the month's spending adds up past the largest exact amount", async () => {
+    const userId = (
+      await t.store.db
+        .selectFrom("accounts")
+        .select("user_id")
+        .where("id", "=", user.wallet.id)
+        .executeTakeFirstOrThrow()
+    ).user_id;
+    // Largest-amount expenses and incomes in turn keep the balance within bounds while the month's
+    // spending passes what SQLite's sum() can hold.
+    await t.store.db
+      .insertInto("transactions")
+      .values(
+        Array.from({ length: 2100 }, (_, n) => ({
+          user_id: userId,
+          kind: n % 2 ? ("income" as const) : ("expense" as const),
+          amount: amountLimit,
+          account_id: user.wallet.id,
+          to_account_id: null,
+          category_id: null,
+          occurred_at: Date.parse("2026-06-10T03:00:00.000Z"),
+          payee: "",
+          note: "",
+          status: "confirmed" as const,
+          source: "manual" as const,
+          source_label: "",
+          duplicate_of_id: null,
+          import_key: null,
+          created_at: 0,
+        })),
+      )
+      .execute();
+    const response = await user.call("GET", "/api/widgets?tz=Asia/Tokyo");
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: sumTooLarge });
   });
 
   it.runIf(variant === "sqlite")("reads only indexes of transactions, never the whole table", async () => {

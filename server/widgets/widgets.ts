@@ -1,6 +1,7 @@
 import { type Kysely, sql } from "kysely";
 import type { WidgetSummary } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
+import { exactSum, summing } from "../db/sums.ts";
 import { notFound } from "../http/errors.ts";
 import { currencyExponent } from "../ledger/settings/settings.ts";
 import { dayMs, offsetReader } from "../ledger/stats/statsZone.ts";
@@ -86,21 +87,27 @@ export async function widgetSummary(
   now: number,
 ): Promise<WidgetSummary> {
   const month = zoneMonth(timeZone, now);
-  const [summary, budgets] = await Promise.all([
-    summaryQuery(userId, month.start, month.end).execute(db),
-    budgetsQuery(userId, month.start, month.end).execute(db),
-  ]);
+  const [summary, budgets] = await summing(() =>
+    Promise.all([
+      summaryQuery(userId, month.start, month.end).execute(db),
+      budgetsQuery(userId, month.start, month.end).execute(db),
+    ]),
+  );
   const user = summary.rows[0];
   if (!user) throw notFound();
-  const monthSpent = Number(user.month_spent ?? 0);
+  const monthSpent = exactSum(user.month_spent);
   const each = budgets.rows.map((row) => {
     const amount = Number(row.amount);
-    const spent = row.category_id === null ? monthSpent : Number(row.spent ?? 0);
+    const spent = row.category_id === null ? monthSpent : exactSum(row.spent);
     return { id: row.id, name: row.name, category_id: row.category_id, amount, spent, left: amount - spent };
   });
   const overall = each.find((budget) => budget.category_id === null);
   const budgetLeft =
-    each.length === 0 ? null : overall ? overall.left : each.reduce((sum, budget) => sum + budget.left, 0);
+    each.length === 0
+      ? null
+      : overall
+        ? overall.left
+        : each.reduce((sum, budget) => exactSum(sum + budget.left), 0);
   return {
     month_spent: monthSpent,
     budget_left: budgetLeft,

@@ -28,6 +28,18 @@ describe("BarList", () => {
     expect(bars.every((bar) => bar.parentElement?.getAttribute("aria-hidden") === "true")).toBe(true);
   });
 
+  it("reads a share above zero that rounds to 0 as <1%, and a zero as 0%", () => {
+    const tiny: BarItem[] = [
+      { key: 3, label: "Rent", icon, amount: 100_000 },
+      { key: 4, label: "Gum", icon, amount: 100 },
+      { key: 5, label: "Nothing", icon, amount: 0 },
+    ];
+    render(<BarList items={tiny} format={format} />);
+    const shares = [...document.querySelectorAll(".bar-list-share")].map((share) => share.textContent);
+    expect(shares).toEqual(["100%", "<1%", "0%"]);
+    expect(screen.getByTitle("Gum: ¥100 (<1% of the total)")).toBeTruthy();
+  });
+
   it("has plain rows without onSelect", () => {
     render(<BarList items={items} format={format} label="Income by category" />);
     expect(screen.getByRole("list", { name: "Income by category" })).toBeTruthy();

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { percentText } from "../../core/percent.ts";
 import { barMeasures } from "./barRows.ts";
 import "./BarList.css";
 
@@ -26,6 +27,7 @@ export function BarList({ items, format, onSelect, label = "Spending by category
       {items.map((item, index) => {
         const { share, length } = measures[index] ?? { share: 0, length: 1 };
         const amount = format(item.amount);
+        const shareShown = percentText(share, item.amount > 0);
         const body = (
           <>
             <span className="bar-list-name">
@@ -35,11 +37,11 @@ export function BarList({ items, format, onSelect, label = "Spending by category
               <span className="bar-list-bar" style={{ width: `${length}%` }} />
             </span>
             <span className="bar-list-value">
-              {amount} <small className="bar-list-share">{share}%</small>
+              {amount} <small className="bar-list-share">{shareShown}</small>
             </span>
           </>
         );
-        const title = `${item.label}: ${amount} (${share}% of the total)`;
+        const title = `${item.label}: ${amount} (${shareShown} of the total)`;
         return (
           <li key={item.key} className="bar-list-item">
             {onSelect ? (

@@ -56,7 +56,7 @@ describe("ColumnChart", () => {
       return i === 1 ? "Tue" : null;
     };
     const { container } = draw([1, 2, 3, 4], { tick });
-    const ticks = [...container.querySelectorAll("text")].slice(3).map((t) => t.textContent);
+    const ticks = [...container.querySelectorAll(".column-chart-ticks text")].map((t) => t.textContent);
     expect(ticks).toEqual(["Tue"]);
     expect(seen).toEqual([149, 149, 149, 149]);
   });

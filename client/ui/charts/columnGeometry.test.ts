@@ -52,11 +52,19 @@ describe("columnLayout", () => {
     expect(layout.grid.map((g) => g.value)).toEqual([0, 1000, 2000]);
   });
 
-  it("draws no columns and a 0, 0.5, 1 grid when everything is zero", () => {
+  it("draws no columns and a 0, 1 grid, no half unit, when everything is zero", () => {
     const layout = columnLayout([0, 0, 0], 640);
     expect(layout.top).toBe(1);
-    expect(layout.grid.map((g) => g.value)).toEqual([0, 0.5, 1]);
+    expect(layout.grid.map((g) => g.value)).toEqual([0, 1]);
     expect(layout.columns.every((c) => c.path === null)).toBe(true);
+  });
+
+  it.each([
+    [[3], [0, 5]],
+    [[2], [0, 1, 2]],
+    [[12], [0, 10, 20]],
+  ])("labels only whole units: %j gives the grid %j", (values, grid) => {
+    expect(columnLayout(values, 640).grid.map((g) => g.value)).toEqual(grid);
   });
 
   it("halves the corner radius on narrow columns and caps it by a short column's height", () => {

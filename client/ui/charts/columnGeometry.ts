@@ -63,7 +63,11 @@ export function columnLayout(values: readonly number[], width: number): ColumnLa
   const slot = (width - gutter) / count;
   const c = columnWidth(slot);
   const radius = Math.min(maxRadius, c / 2);
-  const grid = [0, top / 2, top].map((value) => ({ value, y: valueY(value, top) }));
+  // Amounts are whole minor units: a half line that would fall between two (half of 1 or of 5)
+  // is left out rather than labelled with a fraction of a yen.
+  const grid = [0, top / 2, top]
+    .filter((value) => Number.isInteger(value))
+    .map((value) => ({ value, y: valueY(value, top) }));
   const columns = values.map((value, index) => {
     const slotX = gutter + index * slot;
     const y = valueY(value, top);

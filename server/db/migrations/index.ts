@@ -7,7 +7,10 @@ import { capture } from "./006_capture.ts";
 import { notifications } from "./007_notifications.ts";
 import { aiMcp } from "./008_ai_mcp.ts";
 import { captureDeleteIndexes } from "./009_capture_delete_indexes.ts";
+import { slidingLimits } from "./010_sliding_limits.ts";
 import { backupsExport } from "./011_backups_export.ts";
+import { bankCsvMappings } from "./012_bank_csv_mappings.ts";
+import { emailChange } from "./013_email_change.ts";
 import { pendingDeletions } from "./016_pending_deletions.ts";
 import type { Migration } from "./helpers.ts";
 
@@ -22,6 +25,9 @@ export const migrations: Migration[] = [
   notifications,
   aiMcp,
   captureDeleteIndexes,
+  slidingLimits,
   backupsExport,
+  bankCsvMappings,
+  emailChange,
   pendingDeletions,
 ];

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { accountKinds } from "../../../client/api/wire.ts";
-import { amountLimit, colorSchema, nameSchema } from "../../http/fieldSchemas.ts";
+import { amountLimit, colorSchema, instantSchema, nameSchema } from "../../http/fieldSchemas.ts";
 
 const kindSentence = `Pick a kind of account: ${accountKinds.join(", ")}.`;
 const balanceSentence = "Enter the starting balance as a whole number of minor units.";
@@ -18,3 +18,7 @@ export const accountWriteSchema = z
     archived: z.boolean({ error: "Say whether the account is archived with true or false." }),
   })
   .strict();
+
+export const balanceQuerySchema = z.object({
+  at: instantSchema("Give at as an ISO 8601 instant."),
+});

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Budget, BudgetWrite } from "../../../client/api/wire.ts";
 import type { Database } from "../../db/schema.ts";
+import { writeTransaction } from "../../db/writeTransaction.ts";
 import { badRequest, notFound } from "../../http/errors.ts";
 import { missingCategory, ownCategory } from "../categories/categories.ts";
 
@@ -30,17 +31,19 @@ export async function createBudget(
   write: BudgetWrite,
   now: number,
 ): Promise<void> {
-  await checkCategory(db, userId, write.category_id);
-  await db
-    .insertInto("budgets")
-    .values({
-      user_id: userId,
-      name: write.name,
-      category_id: write.category_id,
-      amount: write.amount,
-      created_at: now,
-    })
-    .execute();
+  await writeTransaction(db, userId, async (trx) => {
+    await checkCategory(trx, userId, write.category_id);
+    await trx
+      .insertInto("budgets")
+      .values({
+        user_id: userId,
+        name: write.name,
+        category_id: write.category_id,
+        amount: write.amount,
+        created_at: now,
+      })
+      .execute();
+  });
 }
 
 export async function updateBudget(
@@ -49,20 +52,22 @@ export async function updateBudget(
   id: number,
   write: BudgetWrite,
 ): Promise<void> {
-  const existing = await db
-    .selectFrom("budgets")
-    .select("id")
-    .where("id", "=", id)
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
-  if (!existing) throw notFound(missingBudget);
-  await checkCategory(db, userId, write.category_id);
-  await db
-    .updateTable("budgets")
-    .set({ name: write.name, category_id: write.category_id, amount: write.amount })
-    .where("id", "=", id)
-    .where("user_id", "=", userId)
-    .execute();
+  await writeTransaction(db, userId, async (trx) => {
+    const existing = await trx
+      .selectFrom("budgets")
+      .select("id")
+      .where("id", "=", id)
+      .where("user_id", "=", userId)
+      .executeTakeFirst();
+    if (!existing) throw notFound(missingBudget);
+    await checkCategory(trx, userId, write.category_id);
+    await trx
+      .updateTable("budgets")
+      .set({ name: write.name, category_id: write.category_id, amount: write.amount })
+      .where("id", "=", id)
+      .where("user_id", "=", userId)
+      .execute();
+  });
 }
 
 export async function deleteBudget(db: Kysely<Database>, userId: number, id: number): Promise<void> {

@@ -10,6 +10,9 @@ export const budgetWriteSchema = z
       .refine((name) => name.length > 0, { error: "Give the budget a name." })
       .refine((name) => charCount(name) <= nameLimit, {
         error: `A budget's name can have at most ${nameLimit} characters.`,
+      })
+      .refine((name) => !name.includes("\u0000"), {
+        error: "The budget name holds a character that can't be kept.",
       }),
     category_id: idSchema("Choose an expense category, or all spending.").nullable(),
     amount: amountSchema(

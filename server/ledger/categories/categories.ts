@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Category, CategoryWrite } from "../../../client/api/wire.ts";
 import type { Database, Db } from "../../db/schema.ts";
+import { writeTransaction } from "../../db/writeTransaction.ts";
 import { badRequest, conflict, notFound } from "../../http/errors.ts";
 import { article, nameKey } from "../../http/fieldSchemas.ts";
 import { beyondIds } from "../ids.ts";
@@ -57,8 +58,7 @@ export async function createCategory(
   now: number,
 ): Promise<Category> {
   const values = { name: write.name, kind: write.kind, icon: write.icon, color: write.color.toLowerCase() };
-  const row = await db.transaction().execute(async (trx) => {
-    await lockCategoryNames(trx, userId);
+  const row = await writeTransaction(db, userId, async (trx) => {
     await ensureNameFree(trx, userId, write);
     return trx
       .insertInto("categories")
@@ -76,8 +76,7 @@ export async function updateCategory(
   id: number,
   write: CategoryWrite,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await lockCategoryNames(trx, userId);
+  await writeTransaction(db, userId, async (trx) => {
     const category = await ownCategory(trx, userId, id);
     if (!category) throw notFound(missingCategory);
     if (category.kind !== write.kind) {

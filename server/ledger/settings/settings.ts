@@ -1,5 +1,6 @@
 import type { Settings, SettingsWrite } from "../../../client/api/wire.ts";
 import type { Db } from "../../db/schema.ts";
+import { writeTransaction } from "../../db/writeTransaction.ts";
 import { conflict, notFound } from "../../http/errors.ts";
 import { missingAccount, ownAccount } from "../accounts/accounts.ts";
 import { rescaleToCurrency } from "./currencyChange.ts";
@@ -46,7 +47,7 @@ export async function loadSettings(db: Db, userId: number): Promise<Settings> {
 }
 
 export async function updateSettings(db: Db, userId: number, write: SettingsWrite): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, userId, async (trx) => {
     const user = await trx.selectFrom("users").select("currency").where("id", "=", userId).executeTakeFirst();
     if (!user) throw notFound();
     if (user.currency !== write.currency) {

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Stats } from "../../../client/api/wire.ts";
+import { sumTooLarge } from "../../db/sums.ts";
+import { amountLimit } from "../../http/fieldSchemas.ts";
 import { storeVariants, type TestUser, useTestApp } from "../../test/harness.ts";
 
 interface Owner {
@@ -309,5 +311,36 @@ describe.each(storeVariants())("stats on %s", (variant) => {
     );
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toMatch(/start of the period/);
+  });
+
+  it("counts sums up to the largest exact amount, and answers a sentence past it rather than overflowing", async () => {
+    const range = { from: "2026-06-01T00:00:00.000Z", to: "2026-07-01T00:00:00.000Z", tz: "UTC" };
+    const at = "2026-06-10T03:00:00.000Z";
+    await seed(me, [
+      { at, amount: amountLimit - 1 },
+      { at, amount: 1, category: me.expense[1] },
+    ]);
+    expect((await stats(me, range)).spent).toBe(amountLimit);
+
+    // Past 2^53 in total, and past what a 64-bit integer holds (SQLite's sum() overflows there):
+    // expenses and incomes of the largest amount in turn, so that no balance goes past the limit.
+    const cases: [string, RecordSeed[]][] = [
+      ["two categories", [{ at, amount: amountLimit, category: me.expense[2] }]],
+      [
+        "one category",
+        Array.from(
+          { length: 2100 },
+          (_, n) => ({ at, amount: amountLimit, kind: n % 2 ? "income" : "expense" }) as const,
+        ),
+      ],
+    ];
+    for (const [name, records] of cases) {
+      const who = await owner();
+      await seed(who, records);
+      await seed(who, [{ at, amount: amountLimit - 1 }]);
+      const response = await who.user.call("GET", `/api/stats?${new URLSearchParams(range)}`);
+      expect(response.statusCode, name).toBe(400);
+      expect(response.json(), name).toEqual({ error: sumTooLarge });
+    }
   });
 });

@@ -2,6 +2,7 @@ import { type Kysely, type RawBuilder, sql } from "kysely";
 import type { CategoryKind, Stats, StatsCategory } from "../../../client/api/wire.ts";
 import type { Database } from "../../db/schema.ts";
 import type { Dialect } from "../../db/store.ts";
+import { exactSum, summing } from "../../db/sums.ts";
 import { dayMs, dayText, type OffsetStretch, offsetStretches } from "./statsZone.ts";
 
 export interface StatsRange {
@@ -50,14 +51,16 @@ export async function loadStats(
   const stretches = offsetStretches(range.timeZone, span.from, span.to);
   if (stretches.length === 0) return stats;
   const scope: Scope = { userId, from: span.from, to: span.to, accountId: range.accountId, stretches };
-  const sums = dialect === "postgres" ? await postgresSums(db, scope) : await sqliteSums(db, scope);
+  const sums = await summing(() =>
+    dialect === "postgres" ? postgresSums(db, scope) : sqliteSums(db, scope),
+  );
 
   for (const [day, spent] of [...sums.days].sort((a, b) => a[0] - b[0])) {
     stats.days.push({ day: dayText(day), spent });
   }
   for (const row of sums.categories) {
-    if (row.kind === "expense") stats.spent += row.amount;
-    else stats.income += row.amount;
+    if (row.kind === "expense") stats.spent = exactSum(stats.spent + row.amount);
+    else stats.income = exactSum(stats.income + row.amount);
   }
   stats.categories = sums.categories.filter((row) => row.amount !== 0).sort(byLargest);
   return stats;
@@ -135,7 +138,7 @@ async function sqliteSums(db: Kysely<Database>, scope: Scope): Promise<Sums> {
     from json_each(${pieces}) as p`.execute(db);
   const days = new Map<number, number>();
   for (const row of dayRows.rows) {
-    if (row.spent !== null) days.set(row.day, (days.get(row.day) ?? 0) + row.spent);
+    if (row.spent !== null) days.set(row.day, exactSum((days.get(row.day) ?? 0) + exactSum(row.spent)));
   }
 
   // Every category of the user, and no category, under both kinds: a record is summed under its
@@ -151,7 +154,7 @@ async function sqliteSums(db: Kysely<Database>, scope: Scope): Promise<Sums> {
   const categories: StatsCategory[] = [];
   for (const row of categoryRows.rows) {
     if (row.amount !== null)
-      categories.push({ kind: row.kind, category_id: row.category_id, amount: row.amount });
+      categories.push({ kind: row.kind, category_id: row.category_id, amount: exactSum(row.amount) });
   }
   return { days, categories };
 }
@@ -191,11 +194,11 @@ async function postgresSums(db: Kysely<Database>, scope: Scope): Promise<Sums> {
   ]);
   const days = new Map<number, number>();
   for (const row of incomeDays.rows) days.set(baseDay + Number(row.day), 0);
-  for (const row of spentDays.rows) days.set(baseDay + Number(row.day), Number(row.spent));
+  for (const row of spentDays.rows) days.set(baseDay + Number(row.day), exactSum(row.spent));
   const categories = categoryRows.rows.map((row) => ({
     kind: row.kind,
     category_id: row.category_id,
-    amount: Number(row.amount),
+    amount: exactSum(row.amount),
   }));
   return { days, categories };
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database, Db } from "../../db/schema.ts";
+import { writeTransaction } from "../../db/writeTransaction.ts";
 
 /** Records deleted per transaction when a whole history goes. */
 export const deletionBatch = 5000;
@@ -39,7 +40,7 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  */
 export async function deleteHistory(db: Kysely<Database>, userId: number, accountId?: number): Promise<void> {
   for (;;) {
-    const result = await db.transaction().execute((trx) =>
+    const result = await writeTransaction(db, userId, (trx) =>
       trx
         .deleteFrom("transactions")
         .where("id", "in", (eb) => {

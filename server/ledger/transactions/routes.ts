@@ -1,11 +1,17 @@
 import type { FastifyInstance } from "fastify";
-import type { BulkResult } from "../../../client/api/wire.ts";
+import type { BulkResult, TransactionSearchPage } from "../../../client/api/wire.ts";
 import type { AppDeps } from "../../deps.ts";
 import { currentUser } from "../../http/context.ts";
 import { parseInput } from "../../http/validate.ts";
 import { pathId } from "../ids.ts";
 import { bulkTransactions } from "./bulk.ts";
-import { bulkRequestSchema, transactionFilterSchema, transactionWriteSchema } from "./schemas.ts";
+import { searchRecords } from "./recordSearch.ts";
+import {
+  bulkRequestSchema,
+  transactionFilterSchema,
+  transactionSearchSchema,
+  transactionWriteSchema,
+} from "./schemas.ts";
 import { listTransactionsJson } from "./transactionList.ts";
 import { createTransaction, deleteTransaction, missingRecord, updateTransaction } from "./transactions.ts";
 
@@ -16,6 +22,11 @@ export async function transactionRoutes(app: FastifyInstance, { store, clock }: 
     const filter = parseInput(transactionFilterSchema, request.query);
     const body = await listTransactionsJson(store.db, store.dialect, userId, filter);
     return reply.type("application/json; charset=utf-8").send(body);
+  });
+
+  app.get("/api/transactions/search", async (request): Promise<TransactionSearchPage> => {
+    const search = parseInput(transactionSearchSchema, request.query);
+    return searchRecords(store.db, store.dialect, currentUser(request), search);
   });
 
   app.post("/api/transactions", async (request) => {

@@ -35,6 +35,23 @@ export const transactionFilterSchema = z.object({
   status: z.enum(transactionStatuses, { error: "Give status as confirmed or review." }).optional(),
 });
 
+/** A search of every month, narrowed by account and category as a month's listing is. */
+export const transactionSearchSchema = transactionFilterSchema
+  .pick({ account_id: true, category_id: true })
+  .extend({
+    q: textSchema("search text", 500).refine((text) => text.trim() !== "", {
+      error: "Type a payee, a note or an amount to search for.",
+    }),
+    cursor: z
+      .string({ error: "Give cursor as the next value of the page before." })
+      .regex(/^-?[0-9]{1,16}\.[1-9][0-9]{0,15}$/, {
+        error: "Give cursor as the next value of the page before.",
+      })
+      .optional(),
+  });
+
+export type ParsedTransactionSearch = z.infer<typeof transactionSearchSchema>;
+
 export type ParsedTransactionFilter = z.infer<typeof transactionFilterSchema>;
 
 /** How many records one bulk change may name. */

@@ -46,6 +46,7 @@ describe.each(storeVariants())("listing records on %s", (variant) => {
       account_id: bankId,
       category_id: user.income.id,
       payee: "Employer",
+      amount: 250000,
     });
     await add("toBank", {
       kind: "transfer",
@@ -80,6 +81,9 @@ describe.each(storeVariants())("listing records on %s", (variant) => {
     ["a literal underscore", () => "&q=_", []],
     ["note text", () => "&q=onigiri", ["mayEnd"]],
     ["letters beyond ASCII ignoring case", () => "&q=CAF%C3%89", ["mayEnd"]],
+    ["an amount, grouped or not", () => "&q=250,000", ["salary"]],
+    ["an amount as typed with its sign", () => "&q=%C2%A5250000", ["salary"]],
+    ["a fraction of a yen, which names no amount", () => "&q=2500.5", []],
     ["status review", () => "&status=review", ["review"]],
     ["status confirmed", () => "&status=confirmed", ["mayEnd", "salary", "toBank", "mayStart"]],
     ["several at once", () => `&account_id=${user.wallet.id}&category_id=none&q=law`, ["mayEnd"]],

@@ -4,6 +4,7 @@ import type { Database } from "../../db/schema.ts";
 import type { Dialect } from "../../db/store.ts";
 import { beyondIds } from "../ids.ts";
 import type { ParsedTransactionFilter } from "./schemas.ts";
+import { amountNamedBy } from "./searchAmount.ts";
 import { recordColumns } from "./transactions.ts";
 
 /** Search text as a LIKE pattern that matches it anywhere, its own % _ and \ taken literally. */
@@ -27,15 +28,28 @@ function recordFields(dialect: Dialect): RawBuilder<unknown> {
   return sql.join(fields);
 }
 
+/** Whether a record's payee or note holds the text, letters of any case alike. */
+function textMatches(dialect: Dialect, text: string): RawBuilder<boolean> {
+  if (dialect === "postgres") {
+    const pattern = containsPattern(text);
+    return sql<boolean>`(payee ilike ${pattern} escape '\\' or note ilike ${pattern} escape '\\')`;
+  }
+  // SQLite's LIKE ignores case for ASCII letters only: fold both sides, so that "CAFÉ" finds "café".
+  const pattern = containsPattern(text.toLowerCase());
+  return sql<boolean>`(monvel_fold(payee) like ${pattern} escape '\\' or monvel_fold(note) like ${pattern} escape '\\')`;
+}
+
 /**
  * The user's records that match the filter, unordered. `from` is included and `to` is not; an
- * account matches either side of a transfer.
+ * account matches either side of a transfer. The search text `q` matches payee and note, and,
+ * when `amount` gives the amount it names (`amountNamedBy`), records of that amount too.
  */
 export function filteredRecords(
   db: Kysely<Database>,
   dialect: Dialect,
   userId: number,
   filter: ParsedTransactionFilter,
+  amount?: number,
 ) {
   let query = db.selectFrom("transactions").select(recordColumns).where("user_id", "=", userId);
   if (filter.from !== undefined) query = query.where("occurred_at", ">=", filter.from);
@@ -46,19 +60,13 @@ export function filteredRecords(
   }
   if (filter.category_id === "none") query = query.where("category_id", "is", null);
   else if (filter.category_id !== undefined) query = query.where("category_id", "=", filter.category_id);
-  if (filter.q !== undefined && filter.q !== "") {
-    if (dialect === "postgres") {
-      const pattern = containsPattern(filter.q);
-      query = query.where(
-        sql<boolean>`(payee ilike ${pattern} escape '\\' or note ilike ${pattern} escape '\\')`,
-      );
-    } else {
-      // SQLite's LIKE ignores case for ASCII letters only: fold both sides, so that "CAFÉ" finds "café".
-      const pattern = containsPattern(filter.q.toLowerCase());
-      query = query.where(
-        sql<boolean>`(monvel_fold(payee) like ${pattern} escape '\\' or monvel_fold(note) like ${pattern} escape '\\')`,
-      );
-    }
+  const q = filter.q;
+  if (q !== undefined && q !== "") {
+    query = query.where((eb) =>
+      amount === undefined
+        ? textMatches(dialect, q)
+        : eb.or([textMatches(dialect, q), eb("amount", "=", amount)]),
+    );
   }
   if (filter.status !== undefined) query = query.where("status", "=", filter.status);
   return query;
@@ -77,8 +85,9 @@ export function listTransactionsQuery(
   dialect: Dialect,
   userId: number,
   filter: ParsedTransactionFilter,
+  amount?: number,
 ): RawBuilder<{ body: string }> {
-  const query = filteredRecords(db, dialect, userId, filter);
+  const query = filteredRecords(db, dialect, userId, filter, amount);
 
   const rows = (sorted: boolean) =>
     sorted ? query.orderBy("occurred_at", "desc").orderBy("id", "desc") : query;
@@ -100,6 +109,7 @@ export async function listTransactionsJson(
   ) {
     return "[]";
   }
-  const result = await listTransactionsQuery(db, dialect, userId, filter).execute(db);
+  const amount = filter.q ? await amountNamedBy(db, userId, filter.q) : undefined;
+  const result = await listTransactionsQuery(db, dialect, userId, filter, amount).execute(db);
   return result.rows[0]?.body ?? "[]";
 }

@@ -1,0 +1,69 @@
+import assert from "node:assert/strict";
+import path from "node:path";
+import { hasText, until } from "../expect.ts";
+import { type JourneyContext, root, uniqueEmail } from "../harness.ts";
+import { BankFilePage } from "../pages/bankFile.ts";
+import { SessionPage } from "../pages/session.ts";
+import { SettingsPage } from "../pages/settings.ts";
+import { Seeder } from "../seed.ts";
+
+const westernCsv = path.join(root, "e2e/fixtures/bank-windows-1252.csv");
+const ofx = path.join(root, "server/imports/fixtures/statement-sgml.ofx");
+const qif = path.join(root, "server/imports/fixtures/register.qif");
+
+export async function bankFilesJourney({ newPage, server }: JourneyContext) {
+  const page = await newPage();
+  const session = new SessionPage(page);
+  const settings = new SettingsPage(page);
+  const bank = new BankFilePage(page);
+  const seed = new Seeder(page, server.url);
+  await seed.signUp(uniqueEmail("bankfiles"), "statements of every shape");
+  await session.open();
+  await settings.chooseCurrency("USD");
+  await seed.addAccount({ name: "Girokonto" });
+  await seed.addAccount({ name: "Checking" });
+  await seed.addAccount({ name: "Card", kind: "credit_card" });
+  await page.reload();
+  await settings.open("import");
+  const balance = async (name: string) => (await seed.account(name)).balance;
+
+  // A German bank's CSV saved as Windows-1252: debit and credit columns, a decimal comma.
+  const summary = await bank.preview("Girokonto", westernCsv);
+  assert.equal(await summary.textContent(), "4 records, May 2, 2026 to May 7, 2026.");
+  assert.equal(await bank.card().getByLabel("Encoding").inputValue(), "windows-1252");
+  assert.equal(await bank.card().getByLabel("Decimal mark").inputValue(), ",");
+  assert.match((await bank.firstRows().nth(1).textContent()) ?? "", /Bäckerei Müller.*-\$3\.20/);
+  assert.match((await bank.firstRows().nth(3).textContent()) ?? "", /ACME GmbH.*\+\$2,500\.00/);
+  await bank.importButton().click();
+  await hasText(bank.result(), /^Imported 4 records, created 2 categories\./);
+  await until(
+    "the CSV's balance",
+    () => balance("Girokonto"),
+    (b) => b === 250000 - 320 * 2 - 4510,
+  );
+
+  // Once more: the preview says it was all imported before, and the import adds nothing.
+  await hasText(await bank.preview("Girokonto", westernCsv), /All of them were imported before/);
+  await bank.importButton().click();
+  await hasText(bank.result(), /^Imported 0 records, skipped 4 already imported\./);
+  assert.equal(await balance("Girokonto"), 250000 - 320 * 2 - 4510);
+
+  // An OFX statement and a QIF register, each as previewed, and each only once.
+  for (const [account, file, count, total] of [
+    ["Checking", ofx, 3, 250000 - 4250 - 375],
+    ["Card", qif, 4, 250000 - 123456 - 8000 - 20000],
+  ] as const) {
+    await hasText(await bank.preview(account, file), new RegExp(`^${count} records,`));
+    await bank.importButton().click();
+    await hasText(bank.result(), new RegExp(`^Imported ${count} records`));
+    await until(
+      `the balance of ${account}`,
+      () => balance(account),
+      (b) => b === total,
+    );
+    await bank.preview(account, file);
+    await bank.importButton().click();
+    await hasText(bank.result(), new RegExp(`^Imported 0 records, skipped ${count} already imported\\.`));
+    assert.equal(await balance(account), total);
+  }
+}

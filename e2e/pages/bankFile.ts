@@ -1,0 +1,32 @@
+import type { Locator, Page } from "playwright-core";
+import { visible } from "../expect.ts";
+
+// Page object for the bank file card of Settings › Import.
+export class BankFilePage {
+  constructor(readonly page: Page) {}
+
+  card(): Locator {
+    return this.page.getByRole("region", { name: "Bank file (CSV, OFX, QIF)" });
+  }
+
+  /** Chooses the account, then the file; the preview's summary line shows once it is read. */
+  async preview(account: string, file: string): Promise<Locator> {
+    await this.card().getByLabel("Account").selectOption({ label: account });
+    await this.card().getByLabel("Bank file").setInputFiles(file);
+    const summary = this.card().getByText(/^\d+ records?\b.*\.$/);
+    await visible(summary);
+    return summary;
+  }
+
+  importButton(): Locator {
+    return this.card().getByRole("button", { name: /^Import \d+ records?$/ });
+  }
+
+  result(): Locator {
+    return this.card().getByRole("status");
+  }
+
+  firstRows(): Locator {
+    return this.card().getByRole("table", { name: "First rows" }).getByRole("row");
+  }
+}

@@ -1,0 +1,102 @@
+import { describe, expect, it } from "vitest";
+import { buildApp } from "../app.ts";
+import { memoryMailer, storeVariants, useTestApp } from "../test/harness.ts";
+import { failureWaits, limits, waitAfter } from "./rateLimit.ts";
+
+const own = { origin: "http://localhost:80" };
+const password = "correct horse battery";
+
+describe.each(storeVariants())("attempt limits on %s", (variant) => {
+  const t = useTestApp(variant);
+
+  const post = (url: string, payload: unknown) =>
+    t.inject({ method: "POST", url, payload: payload as object, headers: own });
+
+  it("count the last minute, not a calendar minute, across every server process sharing the store", async () => {
+    // A second server over the same store, as another process would be.
+    const other = await buildApp({
+      config: t.config,
+      store: t.store,
+      mailer: memoryMailer(),
+      clock: t.clock,
+    });
+    try {
+      const signUp = (n: number) =>
+        (n % 2 === 0 ? t.app : other).inject({
+          method: "POST",
+          url: "/api/signup",
+          payload: { email: "edge@example.com", password },
+          headers: own,
+        });
+      // Attempts from half a second before a minute's edge to just after it: a calendar count
+      // would start afresh at the edge.
+      const start = Date.UTC(2026, 5, 15, 3, 0, 59, 500);
+      const statuses: number[] = [];
+      for (let n = 0; n < limits.perAddress; n++) {
+        t.clock.set(start + n * 100);
+        statuses.push((await signUp(n)).statusCode);
+      }
+      expect(statuses).toEqual([200, ...Array(limits.perAddress - 1).fill(409)]);
+
+      t.clock.set(start + 1000);
+      const refused = await signUp(1);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().error).toBe("Too many attempts. Wait a minute and try again.");
+      expect(refused.headers["retry-after"]).toBe("59");
+
+      // A refused attempt is not counted: as the first attempt leaves the window, one more may come.
+      t.clock.set(start + 59_999);
+      expect((await signUp(0)).statusCode).toBe(429);
+      t.clock.set(start + 60_000);
+      expect((await signUp(0)).statusCode).toBe(409);
+      expect((await signUp(1)).statusCode).toBe(429);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("make an address wait longer after each further wrong password, and forget it after a success", async () => {
+    await t.signUp("lee@example.com", password);
+    const wrong = () => post("/api/login", { email: "lee@example.com", password: "not the password" });
+    for (let n = 0; n < failureWaits.free; n++) expect((await wrong()).statusCode).toBe(401);
+
+    const waits: number[] = [];
+    for (let n = failureWaits.free; n < failureWaits.free + 10; n++) {
+      // Even the right password waits: the wait holds for every attempt on the address.
+      const held = await post("/api/login", { email: "lee@example.com", password });
+      expect(held.statusCode).toBe(429);
+      expect(held.json().error).toBe("Too many attempts. Wait a minute and try again.");
+      const wait = Number(held.headers["retry-after"]);
+      waits.push(wait);
+      t.clock.advance(wait * 1000 - 1);
+      expect((await wrong()).statusCode).toBe(429);
+      t.clock.advance(1);
+      expect((await wrong()).statusCode).toBe(401);
+    }
+    expect(waits).toEqual([5, 10, 20, 40, 80, 160, 320, 640, 900, 900]);
+
+    t.clock.advance(failureWaits.maxWaitMs);
+    expect((await post("/api/login", { email: "lee@example.com", password })).statusCode).toBe(200);
+    for (let n = 0; n < failureWaits.free; n++) expect((await wrong()).statusCode).toBe(401);
+  });
+
+  it("make deleting an account wait after wrong passwords too", async () => {
+    const user = await t.signUp("del@example.com", password);
+    const attempt = (given: string) => user.call("DELETE", "/api/me", { password: given });
+    for (let n = 0; n < failureWaits.free; n++) expect((await attempt("wrong one")).statusCode).toBe(403);
+    const held = await attempt(password);
+    expect(held.statusCode).toBe(429);
+    expect(held.headers["retry-after"]).toBe(String(waitAfter(failureWaits.free) / 1000));
+    t.clock.advance(waitAfter(failureWaits.free));
+    expect((await attempt(password)).statusCode).toBe(204);
+  });
+
+  it("start a streak afresh once it has been left alone for a day", async () => {
+    await t.signUp("old@example.com", password);
+    const wrong = () => post("/api/login", { email: "old@example.com", password: "not the password" });
+    for (let n = 0; n < failureWaits.free; n++) expect((await wrong()).statusCode).toBe(401);
+    t.clock.advance(failureWaits.forgetMs);
+    for (let n = 0; n < failureWaits.free; n++) expect((await wrong()).statusCode).toBe(401);
+    expect((await wrong()).statusCode).toBe(429);
+  });
+});

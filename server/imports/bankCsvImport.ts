@@ -1,0 +1,33 @@
+import type { Kysely } from "kysely";
+import type { CsvImportOptions, CsvPreview, ImportResult } from "../../client/api/wire.ts";
+import type { Database } from "../db/schema.ts";
+import { badRequest, notFound } from "../http/errors.ts";
+import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
+import { loadSettings } from "../ledger/settings/settings.ts";
+import { rememberCsv, rememberedCsv } from "./bankCsvMappings.ts";
+import { detectCsvOptions, readBankCsv } from "./bankCsvReader.ts";
+import { type BankTarget, importBankFile, previewBankFile } from "./bankFileImport.ts";
+
+/** A bank CSV previewed or imported with the given options, else those remembered or detected. */
+export async function bankCsvImport(
+  db: Kysely<Database>,
+  userId: number,
+  target: BankTarget,
+  text: string,
+  given: CsvImportOptions | null,
+  run: { preview: boolean; now: number },
+): Promise<CsvPreview | ImportResult> {
+  if (!(await ownAccount(db, userId, target.accountId))) throw notFound(missingAccount);
+  const { currency_exponent } = await loadSettings(db, userId);
+  const options = given ?? detectCsvOptions(text, await rememberedCsv(db, userId, target.accountId));
+  const { file, columnNames, missing } = readBankCsv(text, options, currency_exponent);
+  if (run.preview) {
+    const preview = await previewBankFile(db, userId, target, file);
+    return { ...preview, options, column_names: columnNames, missing };
+  }
+  // Nothing is stored from a mapping without dates or amounts: every row would be a problem.
+  if (missing) throw badRequest(missing);
+  return importBankFile(db, userId, target, file, { name: "Bank CSV", now: run.now }, (trx) =>
+    rememberCsv(trx, userId, target.accountId, options, columnNames, run.now),
+  );
+}

@@ -1,0 +1,286 @@
+import { parse } from "csv-parse/sync";
+import type { CsvColumns, CsvImportOptions, CsvSeparator, DateOrder } from "../../client/api/wire.ts";
+import { type BankFile, type BankRow, dateOrderOf, decimalMarkOf, readAmount, readDay } from "./bankRows.ts";
+
+interface TableRow {
+  cells: string[];
+  line: number;
+}
+
+const separators: CsvSeparator[] = [",", ";", "\t", "|"];
+const sampleSize = 200;
+
+/** The file's rows split at `separator`, each with the line it ends on; null when it is no CSV. */
+function tableOf(text: string, separator: CsvSeparator): TableRow[] | null {
+  try {
+    const records = parse(text, {
+      bom: true,
+      delimiter: separator,
+      info: true,
+      relax_column_count: true,
+      relax_quotes: true,
+      skip_empty_lines: true,
+      trim: true,
+    }) as unknown as { record: string[]; info: { lines: number } }[];
+    return records
+      .map((r) => ({ cells: r.record, line: r.info.lines }))
+      .filter((r) => r.cells.some((cell) => cell !== ""));
+  } catch {
+    return null;
+  }
+}
+
+/** The most common number of cells in a row, and how many rows have it. */
+function usualWidth(rows: TableRow[]): { width: number; count: number } {
+  const counts = new Map<number, number>();
+  for (const row of rows.slice(0, sampleSize)) {
+    counts.set(row.cells.length, (counts.get(row.cells.length) ?? 0) + 1);
+  }
+  let best = { width: 0, count: 0 };
+  for (const [width, count] of counts) {
+    if (count > best.count || (count === best.count && width > best.width)) best = { width, count };
+  }
+  return best;
+}
+
+const noColumns: CsvColumns = {
+  date: null,
+  amount: null,
+  debit: null,
+  credit: null,
+  payee: null,
+  note: null,
+  category: null,
+};
+
+// Header words of the banks' own exports, in the order the fields claim columns: a "Debit amount"
+// column is a debit before it is an amount, and a running balance is never the amount.
+const headerWords: [keyof CsvColumns, RegExp][] = [
+  ["debit", /debit|débit|withdraw|paid out|money out|outflow|soll|ausgang|cargo|出金|支払|引出/],
+  ["credit", /credit|crédit|deposit|paid in|money in|inflow|haben|eingang|abono|入金|預入/],
+  ["amount", /amount|betrag|importe|montant|金額|value|sum|umsatz|bedrag|importo|valor|kwota/],
+  ["date", /date|datum|fecha|data|日付|取引日|booking|posted|buchungstag|valuta|day/],
+  ["category", /categor|kategor|カテゴリ|分類/],
+  ["note", /memo|note|reference|verwendungszweck|remark|備考|purpose|メモ|comment|referenz/],
+  [
+    "payee",
+    /payee|description|name|merchant|beneficiary|empf|auftraggeber|concepto|摘要|内容|counterparty|details|narrative|libell|取引先|begünstigt|text|omschrijving/,
+  ],
+];
+const balanceWords = /balance|saldo|残高|solde|kontostand/;
+
+function columnsByName(names: string[]): CsvColumns {
+  const columns: CsvColumns = { ...noColumns };
+  const claimed = new Set<number>();
+  for (const [field, words] of headerWords) {
+    const index = names.findIndex((name, i) => {
+      const lower = name.toLowerCase();
+      return !claimed.has(i) && !balanceWords.test(lower) && words.test(lower);
+    });
+    if (index >= 0) {
+      columns[field] = index;
+      claimed.add(index);
+    }
+  }
+  if (columns.amount !== null) {
+    columns.debit = null;
+    columns.credit = null;
+  }
+  return columns;
+}
+
+/** Without names to go by: the first column of dates, the first of amounts, the longest text. */
+function columnsByContent(rows: TableRow[], width: number, columns: CsvColumns): CsvColumns {
+  const sample = rows.slice(0, sampleSize);
+  const share = (index: number, test: (cell: string) => boolean) => {
+    const cells = sample.map((r) => r.cells[index] ?? "").filter((c) => c !== "");
+    return cells.length === 0 ? 0 : cells.filter(test).length / cells.length;
+  };
+  const isDay = (cell: string) => (["ymd", "dmy", "mdy"] as const).some((o) => readDay(cell, o) !== null);
+  const isAmount = (cell: string) =>
+    /\d/.test(cell) && (readAmount(cell, ".", 2) !== null || readAmount(cell, ",", 2) !== null);
+  const found = { ...columns };
+  const taken = () => new Set(Object.values(found).filter((v): v is number => v !== null));
+  const indexes = Array.from({ length: width }, (_, i) => i);
+  if (found.date === null)
+    found.date = indexes.find((i) => !taken().has(i) && share(i, isDay) >= 0.6) ?? null;
+  if (found.amount === null && found.debit === null && found.credit === null) {
+    found.amount = indexes.find((i) => !taken().has(i) && share(i, isAmount) >= 0.6) ?? null;
+  }
+  if (found.payee === null) {
+    let longest = 0;
+    for (const i of indexes) {
+      if (taken().has(i) || share(i, isAmount) >= 0.6) continue;
+      const length = sample.reduce((sum, r) => sum + (r.cells[i]?.length ?? 0), 0);
+      if (length > longest) {
+        longest = length;
+        found.payee = i;
+      }
+    }
+  }
+  return found;
+}
+
+/** What a remembered mapping needs to fit a new file: the same column names. */
+export interface RememberedCsv {
+  options: CsvImportOptions;
+  column_names: string[];
+}
+
+/** How a file is read best: the mapping remembered for its account when the columns still fit. */
+export function detectCsvOptions(text: string, remembered: RememberedCsv | null): CsvImportOptions {
+  if (remembered) {
+    const rows = tableOf(text, remembered.options.separator);
+    if (rows) {
+      const names = columnNames(rows, remembered.options);
+      if (names.join("\n").toLowerCase() === remembered.column_names.join("\n").toLowerCase()) {
+        return remembered.options;
+      }
+    }
+  }
+  let best: { separator: CsvSeparator; rows: TableRow[]; width: number; count: number } | null = null;
+  for (const separator of separators) {
+    const rows = tableOf(text, separator);
+    if (!rows) continue;
+    const { width, count } = usualWidth(rows);
+    if (width < 2) continue;
+    if (!best || count > best.count || (count === best.count && width > best.width)) {
+      best = { separator, rows, width, count };
+    }
+  }
+  if (!best) {
+    return {
+      separator: ",",
+      decimal: ".",
+      date_order: "ymd",
+      header: true,
+      skip: 0,
+      negate: false,
+      columns: noColumns,
+    };
+  }
+  const { rows, width, separator } = best;
+  // The bank's own heading lines above the table are narrower than the table.
+  const skip = Math.max(
+    0,
+    rows.findIndex((r) => r.cells.length === width),
+  );
+  const table = rows.slice(skip);
+  const first = table[0]?.cells ?? [];
+  const header = !first.some((cell) =>
+    (["ymd", "dmy", "mdy"] as const).some((o) => readDay(cell, o) !== null),
+  );
+  const data = header ? table.slice(1) : table;
+  const named = header ? columnsByName(first) : noColumns;
+  const columns = columnsByContent(data, width, named);
+
+  const sample = data.slice(0, sampleSize);
+  const amountCells = [columns.amount, columns.debit, columns.credit]
+    .filter((c): c is number => c !== null)
+    .flatMap((c) => sample.map((r) => r.cells[c] ?? ""));
+  const decimal = decimalMarkOf(amountCells);
+  const dateCells = columns.date === null ? [] : sample.map((r) => r.cells[columns.date ?? 0] ?? "");
+  const fallback: DateOrder = /^\d{4}/.test(dateCells[0] ?? "")
+    ? "ymd"
+    : decimal === "," || /^\d{1,2}\.\d{1,2}\./.test(dateCells[0] ?? "")
+      ? "dmy"
+      : "mdy";
+  return {
+    separator,
+    decimal,
+    date_order: dateOrderOf(dateCells, fallback),
+    header,
+    skip,
+    negate: false,
+    columns,
+  };
+}
+
+function columnNames(rows: TableRow[], options: CsvImportOptions): string[] {
+  const table = rows.slice(options.skip);
+  const width = Math.max(0, ...table.slice(0, sampleSize).map((r) => r.cells.length));
+  const names = options.header ? (table[0]?.cells ?? []) : [];
+  return Array.from({ length: Math.max(width, names.length) }, (_, i) => names[i] || `Column ${i + 1}`);
+}
+
+/** Why the mapping can import nothing, or null when it names a date and an amount. */
+export function missingColumns(columns: CsvColumns): string | null {
+  const noDate = columns.date === null;
+  const noAmount = columns.amount === null && columns.debit === null && columns.credit === null;
+  if (noDate && noAmount) return "Choose which columns hold the date and the amount.";
+  if (noDate) return "Choose the column that holds the date.";
+  if (noAmount) return "Choose the column that holds the amount, or the debit and credit columns.";
+  return null;
+}
+
+export interface BankCsv {
+  file: BankFile;
+  columnNames: string[];
+  missing: string | null;
+}
+
+/** Reads a bank CSV with the given options; a row that cannot be read becomes a sentence naming its line. */
+export function readBankCsv(text: string, options: CsvImportOptions, exponent: number): BankCsv {
+  const rows = tableOf(text, options.separator) ?? [];
+  const names = columnNames(rows, options);
+  const missing = missingColumns(options.columns);
+  const file: BankFile = { rows: [], problems: [] };
+  if (missing) return { file, columnNames: names, missing };
+  const { columns } = options;
+  const data = rows.slice(options.skip + (options.header ? 1 : 0));
+  for (const { cells, line } of data) {
+    const cell = (index: number | null) => (index === null ? "" : (cells[index] ?? "").trim());
+    const dateCell = cell(columns.date);
+    const day = readDay(dateCell, options.date_order);
+    if (day === null) {
+      file.problems.push(`Line ${line}: the date "${dateCell}" can't be read.`);
+      continue;
+    }
+    const amount = amountOf(cell, options, exponent);
+    if (typeof amount === "string") {
+      file.problems.push(`Line ${line}: ${amount}`);
+      continue;
+    }
+    file.rows.push({
+      line,
+      day,
+      at: null,
+      amount: options.negate ? -amount : amount,
+      payee: cell(columns.payee),
+      note: cell(columns.note),
+      category: cell(columns.category),
+      id: null,
+    } satisfies BankRow);
+  }
+  return { file, columnNames: names, missing: null };
+}
+
+/** The row's signed amount, or the sentence saying why there is none. */
+function amountOf(
+  cell: (index: number | null) => string,
+  options: CsvImportOptions,
+  exponent: number,
+): number | string {
+  const read = (index: number | null): number | string | null => {
+    const text = cell(index);
+    if (text === "" || text === "-") return null;
+    return readAmount(text, options.decimal, exponent) ?? `the amount "${text}" can't be read.`;
+  };
+  let amount: number;
+  if (options.columns.amount !== null) {
+    const single = read(options.columns.amount);
+    if (single === null) return "there is no amount.";
+    if (typeof single === "string") return single;
+    amount = single;
+  } else {
+    const debit = read(options.columns.debit);
+    const credit = read(options.columns.credit);
+    if (typeof debit === "string") return debit;
+    if (typeof credit === "string") return credit;
+    if (debit === null && credit === null) return "there is no amount.";
+    // Money out is a debit whichever sign the bank writes it with.
+    amount = Math.abs(credit ?? 0) - Math.abs(debit ?? 0);
+  }
+  if (amount === 0) return "the amount is 0, so there is nothing to record.";
+  return amount;
+}

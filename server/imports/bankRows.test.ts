@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import { dateOrderOf, decimalMarkOf, readAmount, readDay } from "./bankRows.ts";
+
+describe("readDay", () => {
+  it.each([
+    ["2026-05-03", "dmy", "2026-05-03"],
+    ["20260503", "mdy", "2026-05-03"],
+    ["03.05.2026", "dmy", "2026-05-03"],
+    ["05/03/2026", "mdy", "2026-05-03"],
+    ["05/03/2026", "dmy", "2026-03-05"],
+    ["5/ 3'26", "mdy", "2026-05-03"],
+    ["03/05/99", "dmy", "1999-05-03"],
+    ["3 May 2026", "mdy", "2026-05-03"],
+    ["May 3, 2026", "dmy", "2026-05-03"],
+    ["2026/05/03 14:22:10", "ymd", "2026-05-03"],
+    ["31/04/2026", "dmy", null],
+    ["29.02.2025", "dmy", null],
+    ["Total", "dmy", null],
+    ["", "ymd", null],
+  ] as const)("reads %s in %s order as %s", (cell, order, day) => {
+    expect(readDay(cell, order)).toBe(day);
+  });
+
+  it("finds the order that every date fits, and keeps the fallback when any would do", () => {
+    expect(dateOrderOf(["01/02/2026", "25/02/2026"], "mdy")).toBe("dmy");
+    expect(dateOrderOf(["01/02/2026", "02/25/2026"], "dmy")).toBe("mdy");
+    expect(dateOrderOf(["01/02/2026", "03/04/2026"], "dmy")).toBe("dmy");
+  });
+});
+
+describe("readAmount", () => {
+  it.each([
+    ["-12.34", ".", 2, -1234],
+    ["1,234.56", ".", 2, 123456],
+    ["1.234,56", ",", 2, 123456],
+    ["-45,10", ",", 2, -4510],
+    ["(12.00)", ".", 2, -1200],
+    ["12.00-", ".", 2, -1200],
+    ["12.00 DR", ".", 2, -1200],
+    ["12.00 CR", ".", 2, 1200],
+    ["$ 1,000", ".", 0, 1000],
+    ["1 234,5 €", ",", 2, 123450],
+    ["−3.20", ".", 2, -320],
+    ["0.005", ".", 2, 1],
+    ["1280", ".", 0, 1280],
+    ["12.5", ",", 2, null],
+    ["1,5x", ",", 2, null],
+    ["abc", ".", 2, null],
+  ] as const)("reads %s with %s as decimal mark, %i decimals, as %s", (cell, mark, exponent, units) => {
+    expect(readAmount(cell, mark, exponent)).toBe(units);
+  });
+
+  it("tells the decimal mark from the figures, reading three digits after a mark as grouping", () => {
+    expect(decimalMarkOf(["3,20", "2.500,00", "1.000"])).toBe(",");
+    expect(decimalMarkOf(["3.20", "2,500.00", "1,000"])).toBe(".");
+    expect(decimalMarkOf(["1,000", "2,000"])).toBe(".");
+  });
+});

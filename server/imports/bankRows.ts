@@ -1,0 +1,151 @@
+import type { DateOrder, DecimalMark } from "../../client/api/wire.ts";
+
+/** One movement of a bank statement, as a reader found it; nothing resolved yet. */
+export interface BankRow {
+  /** The line of the file the row ends on, for the sentences that name it. */
+  line: number;
+  /** The calendar day the statement gives, YYYY-MM-DD. */
+  day: string;
+  /** The exact instant, only when the file states a time with its zone. */
+  at: number | null;
+  /** Signed, in minor units: below zero is money out. */
+  amount: number;
+  payee: string;
+  note: string;
+  category: string;
+  /** The bank's own identity of the row (OFX's FITID, with its account), when the file has one. */
+  id: string | null;
+}
+
+export interface BankFile {
+  rows: BankRow[];
+  problems: string[];
+}
+
+const twoDigitPivot = 70;
+
+/**
+ * A calendar day written with the day, month and year in the given order, numeric or with an
+ * English month name, separated by any of / - . space or nothing (YYYYMMDD). A time after the date
+ * is ignored: statements date their rows by day. Null when it is no real day.
+ */
+export function readDay(cell: string, order: DateOrder): string | null {
+  const text = cell
+    .trim()
+    .replace(/[T ]\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?\s*([AaPp][Mm])?(Z|[+-]\d{2}:?\d{2})?$/, "");
+  const compact = /^(\d{4})(\d{2})(\d{2})$/.exec(text);
+  const parts = compact ? compact.slice(1) : text.split(/\s*[/.\-\s,']\s*/).filter((p) => p !== "");
+  if (parts.length !== 3) return null;
+  const named = parts.findIndex((p) => monthNumber(p) !== null);
+  let year: string;
+  let month: string;
+  let day: string;
+  if (named >= 0) {
+    month = String(monthNumber(parts[named] ?? ""));
+    const rest = parts.filter((_, i) => i !== named);
+    // "Jan 5 2026", "5 Jan 2026", "2026 Jan 5": the four-digit part is the year.
+    const yearAt = rest.findIndex((p) => p.length === 4) >= 0 ? rest.findIndex((p) => p.length === 4) : 1;
+    year = rest[yearAt] ?? "";
+    day = rest[1 - yearAt] ?? "";
+  } else if (compact || parts[0]?.length === 4 || order === "ymd") {
+    [year, month, day] = parts as [string, string, string];
+  } else if (order === "dmy") {
+    [day, month, year] = parts as [string, string, string];
+  } else {
+    [month, day, year] = parts as [string, string, string];
+  }
+  if (![year, month, day].every((p) => /^\d+$/.test(p))) return null;
+  let y = Number(year);
+  if (year.length === 2) y += y < twoDigitPivot ? 2000 : 1900;
+  else if (year.length !== 4) return null;
+  const m = Number(month);
+  const d = Number(day);
+  if (m < 1 || m > 12 || d < 1 || d > 31 || y < 1900) return null;
+  const date = new Date(Date.UTC(y, m - 1, d));
+  if (date.getUTCMonth() !== m - 1) return null;
+  return date.toISOString().slice(0, 10);
+}
+
+const months = ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"];
+
+function monthNumber(part: string): number | null {
+  if (!/^[A-Za-z]{3,9}\.?$/.test(part)) return null;
+  const index = months.indexOf(part.slice(0, 3).toLowerCase());
+  return index < 0 ? null : index + 1;
+}
+
+/**
+ * The order of day, month and year that fits every given date cell: a first part above 12 can
+ * only be a day, a second one above 12 only a month's day. Cells that fit nothing say nothing.
+ */
+export function dateOrderOf(cells: string[], fallback: DateOrder): DateOrder {
+  const fits = (order: DateOrder) => cells.filter((c) => readDay(c, order) !== null).length;
+  const orders: DateOrder[] = [fallback, ...(["ymd", "dmy", "mdy"] as const).filter((o) => o !== fallback)];
+  let best = fallback;
+  for (const order of orders) if (fits(order) > fits(best)) best = order;
+  return best;
+}
+
+/**
+ * A bank's amount in signed minor units, read exactly: grouping marks, currency signs and codes
+ * around it, a leading or trailing minus, brackets for money out, and a CR/DR mark. Digits past
+ * the currency's minor unit are rounded half up. Null when it is no amount.
+ */
+export function readAmount(cell: string, decimal: DecimalMark, exponent: number): number | null {
+  let text = cell.trim().replace(/\u2212/g, "-");
+  let negative = false;
+  const bracketed = /^\((.*)\)$/.exec(text);
+  if (bracketed) {
+    negative = true;
+    text = bracketed[1] ?? "";
+  }
+  const mark = /\s*\b(CR|DR)\.?$/i.exec(text);
+  if (mark) {
+    negative = negative !== (mark[1]?.toUpperCase() === "DR");
+    text = text.slice(0, mark.index);
+  }
+  // A currency sign or code before or after the figure, and a sign on either side of it.
+  const sign =
+    /^([+-]?)\s*(?:[A-Za-z]{3}|[^\w\s.,+\-()]+)?\s*([+-]?)(.*?)(-?)\s*(?:[A-Za-z]{3}|[^\w\s.,+\-()]+)?$/.exec(
+      text,
+    );
+  if (!sign) return null;
+  if ([sign[1], sign[2], sign[4]].filter((s) => s === "-").length % 2 === 1) negative = !negative;
+  const figure = (sign[3] ?? "").trim();
+  const grouped = decimal === "." ? /[,\s'\u00a0\u202f]/ : /[.\s'\u00a0\u202f]/;
+  const whole = figure.split(decimal)[0] ?? "";
+  // Grouping marks stand between groups of three digits; anything else is a mistyped figure.
+  if (grouped.test(whole) && !/^\d{1,3}(?:[,.\s'\u00a0\u202f]\d{3})+$/.test(whole)) return null;
+  const body = figure.replace(new RegExp(grouped.source, "g"), "");
+  const m = (decimal === "." ? /^(\d{1,15})(?:\.(\d*))?$/ : /^(\d{1,15})(?:,(\d*))?$/).exec(body);
+  if (!m) {
+    const fractionOnly = (decimal === "." ? /^\.(\d+)$/ : /^,(\d+)$/).exec(body);
+    if (!fractionOnly) return null;
+    return finish("0", fractionOnly[1] ?? "", exponent, negative);
+  }
+  return finish(m[1] ?? "0", m[2] ?? "", exponent, negative);
+}
+
+function finish(whole: string, fraction: string, exponent: number, negative: boolean): number | null {
+  const padded = fraction.padEnd(exponent, "0");
+  let units = Number(`${whole}${padded.slice(0, exponent)}`);
+  if (Number(padded[exponent] ?? "0") >= 5) units += 1;
+  if (!Number.isSafeInteger(units)) return null;
+  return negative && units !== 0 ? -units : units;
+}
+
+/**
+ * The decimal mark the amount cells are written with. A mark followed by exactly three digits may
+ * be grouping, so it says nothing; the last mark followed by one, two or four and more says which.
+ */
+export function decimalMarkOf(cells: string[]): DecimalMark {
+  let comma = 0;
+  let dot = 0;
+  for (const cell of cells) {
+    const m = /([.,])(\d+)\D*$/.exec(cell.trim());
+    if (!m || m[2]?.length === 3) continue;
+    if (m[1] === ",") comma += 1;
+    else dot += 1;
+  }
+  return comma > dot ? "," : ".";
+}

@@ -1,0 +1,59 @@
+import fs from "node:fs";
+import { describe, expect, it } from "vitest";
+import { readOfx, readOfxDate } from "./ofxReader.ts";
+
+const read = (name: string) => fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
+const rowsOf = (text: string) =>
+  readOfx(text, 2)?.rows.map((r) => [
+    r.line,
+    r.day,
+    r.at && new Date(r.at).toISOString(),
+    r.amount,
+    r.payee,
+    r.note,
+    r.id,
+  ]);
+
+describe("readOfx", () => {
+  it("reads an SGML statement: open leaf tags, entities, a payee aggregate, FITID with the account", () => {
+    const file = readOfx(read("statement-sgml.ofx"), 2);
+    expect(rowsOf(read("statement-sgml.ofx"))).toEqual([
+      [26, "2026-05-03", null, -4250, "Corner Grocery & Deli", "POS purchase", "000123456:2026050301"],
+      [34, "2026-05-15", null, 250000, "ACME PAYROLL", "", "000123456:2026051501"],
+      [41, "2026-05-20", "2026-05-20T19:30:00.000Z", -375, "Coffee Cart", "", "000123456:2026052001"],
+    ]);
+    expect(file?.problems).toEqual(['Line 48: the date "20260599" can\'t be read.']);
+    expect(file?.currencies).toEqual(["USD"]);
+  });
+
+  it("reads an XML statement of a card, and names the line of a row without a readable amount", () => {
+    const file = readOfx(read("statement-xml.qfx"), 2);
+    expect(rowsOf(read("statement-xml.qfx"))).toEqual([
+      [13, "2026-05-04", null, -1999, "Streaming Service", "Monthly plan", "4111XXXX1111:CC-1"],
+      [21, "2026-05-10", null, 500, "Refund", "", "4111XXXX1111:CC-2"],
+    ]);
+    expect(file?.problems).toEqual(['Line 28: the amount "lots" can\'t be read.']);
+  });
+
+  it("keeps rows of a statement whose closing tags are missing, and refuses text that is no OFX", () => {
+    const open = "<OFX><STMTTRN><DTPOSTED>20260101<TRNAMT>-1<FITID>a<STMTTRN><DTPOSTED>20260102<TRNAMT>2";
+    expect(readOfx(open, 0)?.rows.map((r) => [r.day, r.amount, r.id])).toEqual([
+      ["2026-01-01", -1, ":a"],
+      ["2026-01-02", 2, null],
+    ]);
+    expect(readOfx("Date,Amount\n2026-01-01,1", 2)).toBeNull();
+  });
+
+  it.each([
+    ["20260503", { day: "2026-05-03", at: null }],
+    ["20260503120000.000[-5:EST]", { day: "2026-05-03", at: null }],
+    ["20260503000000", { day: "2026-05-03", at: null }],
+    ["20260503093015", { day: "2026-05-03", at: null }],
+    ["20260503093015[+9:JST]", { day: "2026-05-03", at: Date.parse("2026-05-03T00:30:15Z") }],
+    ["20260503093015.123[+5.5:IST]", { day: "2026-05-03", at: Date.parse("2026-05-03T04:00:15Z") }],
+    ["20260231", null],
+    ["May 3", null],
+  ])("reads the date %s", (text, expected) => {
+    expect(readOfxDate(text)).toEqual(expected);
+  });
+});

@@ -1,0 +1,147 @@
+import { type BankFile, type BankRow, readAmount } from "./bankRows.ts";
+
+export interface OfxFile extends BankFile {
+  /** The statements' currencies (CURDEF), upper-case, as the file names them. */
+  currencies: string[];
+}
+
+const entities: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: " " };
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] === "#") {
+      const code =
+        name[1] === "x" || name[1] === "X" ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
+      return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return entities[name.toLowerCase()] ?? whole;
+  });
+}
+
+interface DatePosted {
+  day: string;
+  at: number | null;
+}
+
+/**
+ * An OFX date: YYYYMMDD, optionally with HHMMSS, fractions and a zone in brackets ([-5:EST]).
+ * Banks stamp day-only postings at midnight or noon; only another time with a stated zone is kept
+ * as the instant.
+ */
+export function readOfxDate(text: string): DatePosted | null {
+  const m =
+    /^(\d{4})(\d{2})(\d{2})(?:(\d{2})(\d{2})(\d{2})?(?:\.\d+)?)?\s*(?:\[\s*([+-]?\d{1,2}(?:\.\d+)?)\s*(?::[^\]]*)?\])?/.exec(
+      text.trim(),
+    );
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map((part) => Number(part ?? 0)) as number[];
+  const date = new Date(Date.UTC(y!, mo! - 1, d!));
+  if (
+    date.getUTCMonth() !== mo! - 1 ||
+    date.getUTCDate() !== d! ||
+    y! < 1900 ||
+    h! > 23 ||
+    mi! > 59 ||
+    s! > 59
+  ) {
+    return null;
+  }
+  const day = date.toISOString().slice(0, 10);
+  const stamped = m[4] !== undefined && !((h === 0 || h === 12) && mi === 0 && s === 0);
+  if (!stamped || m[7] === undefined) return { day, at: null };
+  const offsetMinutes = Math.round(Number(m[7]) * 60);
+  return { day, at: Date.UTC(y!, mo! - 1, d!, h!, mi!, s!) - offsetMinutes * 60_000 };
+}
+
+interface Open {
+  fields: Map<string, string>;
+  line: number;
+  account: string;
+}
+
+/**
+ * Reads the transactions of an OFX or QFX file, SGML (1.x, leaf tags left open) or XML (2.x).
+ * The bank's FITID, with the statement's account, is each row's identity. Null when it is no OFX.
+ */
+export function readOfx(text: string, exponent: number): OfxFile | null {
+  const start = text.search(/<OFX[\s>]/i);
+  if (start < 0) return null;
+  const rows: BankRow[] = [];
+  const problems: string[] = [];
+  const currencies = new Set<string>();
+  let account = "";
+  let open: Open | null = null;
+  let leaf: string | null = null;
+  let line = 1 + countLines(text, 0, start);
+  let at = start;
+
+  const close = () => {
+    if (!open) return;
+    const row = rowOf(open, exponent);
+    if (typeof row === "string") problems.push(`Line ${open.line}: ${row}`);
+    else rows.push(row);
+    open = null;
+  };
+
+  const token = /<(\/?)([A-Za-z0-9._]+)[^>]*>|<[?!][^>]*>|([^<]+)/g;
+  token.lastIndex = start;
+  for (let m = token.exec(text); m; m = token.exec(text)) {
+    line += countLines(text, at, m.index);
+    at = m.index;
+    const name = m[2]?.toUpperCase();
+    if (m[3] !== undefined) {
+      const value = decodeEntities(m[3].trim());
+      if (leaf && value !== "") {
+        if (open) open.fields.set(leaf, value);
+        else if (leaf === "ACCTID") account = value;
+        else if (leaf === "CURDEF") currencies.add(value.toUpperCase());
+      }
+      leaf = null;
+      continue;
+    }
+    if (!name) continue;
+    if (m[1] === "/") {
+      leaf = null;
+      if (name === "STMTTRN" || name === "BANKTRANLIST") close();
+      continue;
+    }
+    if (name === "STMTTRN") {
+      close();
+      open = { fields: new Map(), line, account };
+      leaf = null;
+      continue;
+    }
+    if (name === "BANKACCTFROM" || name === "CCACCTFROM") account = "";
+    leaf = name;
+  }
+  close();
+  return { rows, problems, currencies: [...currencies] };
+}
+
+function countLines(text: string, from: number, to: number): number {
+  let count = 0;
+  for (let i = text.indexOf("\n", from); i >= 0 && i < to; i = text.indexOf("\n", i + 1)) count += 1;
+  return count;
+}
+
+function rowOf({ fields, line, account }: Open, exponent: number): BankRow | string {
+  const posted = fields.get("DTPOSTED") ?? fields.get("DTUSER") ?? "";
+  const date = readOfxDate(posted);
+  if (!date) return `the date "${posted}" can't be read.`;
+  const raw = fields.get("TRNAMT") ?? "";
+  // Most banks write a point; some of Europe's write a comma, which the format allows.
+  const amount = readAmount(raw, raw.includes(",") && !raw.includes(".") ? "," : ".", exponent);
+  if (amount === null) return `the amount "${raw}" can't be read.`;
+  if (amount === 0) return "the amount is 0, so there is nothing to record.";
+  const fitid = fields.get("FITID") ?? "";
+  return {
+    line,
+    day: date.day,
+    at: date.at,
+    amount,
+    payee: fields.get("NAME") ?? "",
+    note: fields.get("MEMO") ?? "",
+    category: "",
+    id: fitid ? `${account}:${fitid}` : null,
+  };
+}
