@@ -35,6 +35,8 @@ export interface Config {
   trustProxy: boolean | number | string[];
   /** Server processes sharing the port; 1 serves from the starting process alone. */
   workers: number;
+  /** The largest history file an import takes, in megabytes (IMPORT_MAX_MB). */
+  importMaxMb: number;
   /** Absolute path of the folder the server keeps a daily copy of the SQLite store in; undefined for none. */
   backupDir: string | undefined;
   /** How many of those copies are kept, the newest. */
@@ -178,6 +180,14 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
         : bad("must be a whole number between 1 and 64."),
     defaultWorkers,
   );
+  const importMaxMb = check(
+    "IMPORT_MAX_MB",
+    (v) => {
+      const n = /^\d{1,4}$/.test(v) ? Number(v) : 0;
+      return n >= 1 && n <= 2000 ? n : bad("must be a whole number of megabytes between 1 and 2000.");
+    },
+    100,
+  );
 
   const backupDir = check<string | undefined>("BACKUP_DIR", (v) => path.resolve(cwd, v), undefined);
   if (backupDir && databaseUrl) {
@@ -214,6 +224,7 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     anthropicModel,
     trustProxy,
     workers,
+    importMaxMb,
     backupDir,
     backupKeep,
   };

@@ -100,6 +100,7 @@ export function BudgetsScreen() {
                   spent={budgetSpent(budget, records ?? [])}
                   limit={budget.amount}
                   format={(amount) => money(amount)}
+                  label={budget.name}
                 />
               </li>
             );

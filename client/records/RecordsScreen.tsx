@@ -249,11 +249,12 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
             onOpen={setOpen}
             selected={selected}
             onToggle={toggle}
+            headingLevel={2}
             {...listProps}
           />
         </>
       ) : (
-        <RecordList records={records} onOpen={setOpen} {...listProps} />
+        <RecordList records={records} onOpen={setOpen} headingLevel={2} {...listProps} />
       )}
 
       {allMonths && found.more && (

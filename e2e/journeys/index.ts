@@ -1,4 +1,5 @@
 import type { JourneyContext } from "../harness.ts";
+import { accessibilityJourney } from "./accessibility.ts";
 import { accountSafetyJourney } from "./accountSafety.ts";
 import { bankFilesJourney } from "./bankFiles.ts";
 import { budgetsJourney } from "./budgets.ts";
@@ -9,6 +10,7 @@ import { googleJourney } from "./google.ts";
 import { homeJourney } from "./home.ts";
 import { notificationsJourney } from "./notifications.ts";
 import { oneWayJourney } from "./oneWay.ts";
+import { phoneJourney } from "./phone.ts";
 import { recordsJourney } from "./records.ts";
 import { screenshotsJourney } from "./screenshots.ts";
 import { sessionJourney } from "./session.ts";
@@ -61,6 +63,14 @@ export const journeys: Journey[] = [
     run: notificationsJourney,
   },
   { name: "static files: compressed, hashed ones cached for a year", run: staticFilesJourney },
+  {
+    name: "phone: nothing under the add button, Back closes the editor, long amounts, touch targets, the folded set-up card",
+    run: phoneJourney,
+  },
+  {
+    name: "accessibility: axe-core on every page at two sizes in both themes",
+    run: accessibilityJourney,
+  },
   {
     name: "screenshots: Home, Records, Settings, New record at two sizes in both themes",
     run: screenshotsJourney,

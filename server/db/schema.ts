@@ -111,6 +111,16 @@ export interface TransactionsTable {
   created_at: number;
 }
 
+/** The account last chosen for a way of paying named by an import's file. */
+export interface ImportChoicesTable {
+  user_id: number;
+  /** Which import the choice belongs to, such as "paypay". */
+  source: string;
+  method: string;
+  account_id: number;
+  updated_at: number;
+}
+
 export interface PayeeMemoryTable {
   id: Generated<number>;
   user_id: number;
@@ -242,6 +252,7 @@ export interface Database {
   categories: CategoriesTable;
   transactions: TransactionsTable;
   payee_memory: PayeeMemoryTable;
+  import_choices: ImportChoicesTable;
   budgets: BudgetsTable;
   card_accounts: CardAccountsTable;
   inbox_emails: InboxEmailsTable;

@@ -11,6 +11,7 @@ import { slidingLimits } from "./010_sliding_limits.ts";
 import { backupsExport } from "./011_backups_export.ts";
 import { bankCsvMappings } from "./012_bank_csv_mappings.ts";
 import { emailChange } from "./013_email_change.ts";
+import { importChoices } from "./015_import_choices.ts";
 import { pendingDeletions } from "./016_pending_deletions.ts";
 import type { Migration } from "./helpers.ts";
 
@@ -29,5 +30,6 @@ export const migrations: Migration[] = [
   backupsExport,
   bankCsvMappings,
   emailChange,
+  importChoices,
   pendingDeletions,
 ];
