@@ -1,11 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { precompress } from "./server/http/precompress.ts";
 
 // The client lives under /app/ on the server; the API and MCP are proxied in dev.
 export default defineConfig({
   root: "client",
   base: "/app/",
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: {
     outDir: "../dist/client",
     emptyOutDir: true,

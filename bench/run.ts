@@ -6,7 +6,7 @@
 // temporary folder for SQLite. Seeding PostgreSQL takes a while; this is for iterating on the
 // server's queries. Remove the schema or folder by hand (or run without BENCH_KEEP) to start afresh;
 // migrations added since the store was kept run on it at start as they would on any server.
-// BENCH_ONLY=ledger (or stats, writers, export, search, draw, deletion), or the same name as the
+// BENCH_ONLY=ledger (or stats, imports, writers, export, search, draw, deletion), or the same name as the
 // first argument (npm run bench -- deletion), runs that one section. BENCH_WRITERS_SECONDS shortens
 // the fifty-writer run (30 s by default).
 import fs from "node:fs";
@@ -25,6 +25,7 @@ import type { BenchContext, LatencyFigure, LoadFigure, Section } from "./context
 import { deletionSection } from "./deletion.ts";
 import { drawSection } from "./draw.ts";
 import { exportSection } from "./export.ts";
+import { importsSection } from "./imports.ts";
 import { ledgerSection } from "./ledger.ts";
 import { searchSection } from "./search.ts";
 import { describeHistory, type Seeded, seedHistory } from "./seed.ts";
@@ -35,6 +36,7 @@ import { writersSection } from "./writers.ts";
 const sections: [string, Section][] = [
   ["ledger", ledgerSection],
   ["stats", statsSection],
+  ["imports", importsSection],
   // Writes of a user of its own, so the seeded history stays as the reads above found it.
   ["writers", writersSection],
   ["export", exportSection],

@@ -32,6 +32,8 @@ export interface Config {
   anthropicModel: string;
   /** Passed to Fastify's trustProxy as it is. */
   trustProxy: boolean | number | string[];
+  /** The largest history file an import takes, in megabytes (IMPORT_MAX_MB). */
+  importMaxMb: number;
   /** Absolute path of the folder the server keeps a daily copy of the SQLite store in; undefined for none. */
   backupDir: string | undefined;
   /** How many of those copies are kept, the newest. */
@@ -164,6 +166,14 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     defaultAnthropicModel,
   );
   const trustProxy = check<boolean | number | string[]>("TRUST_PROXY", parseTrustProxy, false);
+  const importMaxMb = check(
+    "IMPORT_MAX_MB",
+    (v) => {
+      const n = /^\d{1,4}$/.test(v) ? Number(v) : 0;
+      return n >= 1 && n <= 2000 ? n : bad("must be a whole number of megabytes between 1 and 2000.");
+    },
+    100,
+  );
 
   const backupDir = check<string | undefined>("BACKUP_DIR", (v) => path.resolve(cwd, v), undefined);
   if (backupDir && databaseUrl) {
@@ -199,6 +209,7 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     anthropicBaseUrl,
     anthropicModel,
     trustProxy,
+    importMaxMb,
     backupDir,
     backupKeep,
   };

@@ -51,8 +51,11 @@ describe("every private route", () => {
     const open = routes.filter((r) => r.url.startsWith("/api/") && r.isPublic && r.method !== "HEAD");
     expect(open.map((r) => `${r.method} ${r.url}`).sort()).toEqual(
       expect.arrayContaining([
+        "GET /api/auth/email-change",
         "GET /api/auth/options",
         "GET /api/health",
+        "POST /api/auth/password-reset",
+        "POST /api/auth/password-reset/complete",
         "POST /api/login",
         "POST /api/signup",
       ]),

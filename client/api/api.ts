@@ -19,6 +19,7 @@ import type {
   CsvPreview,
   DateOrder,
   DeleteMeRequest,
+  EmailChange,
   EmailUploadResult,
   Id,
   ImportResult,
@@ -27,6 +28,9 @@ import type {
   Me,
   NotificationList,
   Overview,
+  PasswordChange,
+  PasswordReset,
+  PasswordResetRequest,
   PayPayPreview,
   QifPreview,
   RestoreResult,
@@ -146,6 +150,24 @@ export const api = {
   deleteMe: async (confirmation: DeleteMeRequest): Promise<void> => {
     await request("DELETE", "/api/me", confirmation);
     await storeSessionToken("");
+  },
+  requestPasswordReset: async (email: string): Promise<void> => {
+    const body: PasswordResetRequest = { email };
+    await request("POST", "/api/auth/password-reset", body);
+  },
+  /** Signs this device in with the new password; every other session has ended. */
+  resetPassword: (token: string, password: string) => {
+    const body: PasswordReset = { token, password };
+    return withSessionToken(request<Me>("POST", "/api/auth/password-reset/complete", body));
+  },
+  changePassword: async (change: PasswordChange): Promise<void> => {
+    await request("PUT", "/api/me/password", change);
+  },
+  changeEmail: async (change: EmailChange): Promise<void> => {
+    await request("POST", "/api/me/email", change);
+  },
+  signOutElsewhere: async (): Promise<void> => {
+    await request("DELETE", "/api/me/sessions");
   },
 
   overview: () => request<Overview>("GET", "/api/monvel"),

@@ -1,12 +1,31 @@
 /** A server answer whose status lies outside 200 to 299. */
 export class ApiError extends Error {
   readonly status: number;
+  /** False when the answer held no sentence of the server's (a proxy's error page, say). */
+  readonly fromServer: boolean;
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, fromServer = true) {
     super(message);
     this.name = "ApiError";
     this.status = status;
+    this.fromServer = fromServer;
   }
+}
+
+/** What a screen says when the request never reached Monvel or something in between failed. */
+export const unreachableText = "Can't reach Monvel. Check your connection and try again.";
+
+// How browsers word a fetch that never got an answer, and a page's code that did not load.
+const networkFailure =
+  /^(Failed to fetch|NetworkError when attempting to fetch resource|Load failed|Network request failed|Importing a module script failed|error loading dynamically imported module)/i;
+
+/**
+ * True for a failure of the way to the server rather than an answer of it: the network, or a
+ * gateway's page in place of Monvel's own answer. Trying again may help; the server said nothing.
+ */
+export function isUnreachable(caught: unknown): boolean {
+  if (caught instanceof ApiError) return !caught.fromServer && caught.status >= 500;
+  return caught instanceof TypeError && networkFailure.test(caught.message);
 }
 
 // Errors raised in another realm (a plugin bridge, a frame) fail `instanceof Error` but
@@ -22,6 +41,7 @@ function isError(value: unknown): value is Error {
 
 /** The line of text a screen shows for anything it caught; never throws itself. */
 export function errorText(caught: unknown): string {
+  if (isUnreachable(caught)) return unreachableText;
   if (isError(caught)) return caught.message;
   try {
     return String(caught);

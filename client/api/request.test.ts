@@ -2,7 +2,7 @@ import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { browserBridge, type DeviceBridge, setDeviceBridge } from "../session/bridge.ts";
 import { responseCache } from "./cache.ts";
-import { ApiError, errorText } from "./errors.ts";
+import { ApiError, errorText, unreachableText } from "./errors.ts";
 import { json, stubFetch } from "./fetchStub.ts";
 import { type Method, request } from "./request.ts";
 
@@ -80,6 +80,23 @@ describe("request answers", () => {
     expect(responseCache.size).toBe(0);
   });
 
+  it.each([
+    [
+      new Response("<html><h1>502 Bad Gateway</h1></html>", { status: 502, statusText: "Bad Gateway" }),
+      unreachableText,
+    ],
+    [new Response("", { status: 504, statusText: "Gateway Timeout" }), unreachableText],
+    [json({ error: "Down for maintenance." }, 503), "Down for maintenance."],
+  ])(
+    "a failed answer reads as the server's sentence, or without one as the way there failing (%#)",
+    async (answer, text) => {
+      stubFetch(() => answer);
+      const failure = await request("GET", "/api/monvel").catch((caught: unknown) => caught);
+      expect(failure).toBeInstanceOf(ApiError);
+      expect(errorText(failure)).toBe(text);
+    },
+  );
+
   it("a successful write stores nothing", async () => {
     stubFetch(() => json({ id: 4 }));
     await expect(request("POST", "/api/budgets", {})).resolves.toEqual({ id: 4 });
@@ -140,7 +157,16 @@ describe("what request sends", () => {
 describe("errorText", () => {
   it.each([
     { caught: new ApiError("Wrong password.", 401), text: "Wrong password." },
-    { caught: new TypeError("Failed to fetch"), text: "Failed to fetch" },
+    { caught: new TypeError("Failed to fetch"), text: unreachableText },
+    { caught: new TypeError("NetworkError when attempting to fetch resource."), text: unreachableText },
+    {
+      caught: new TypeError("Failed to fetch dynamically imported module: /app/x.js"),
+      text: unreachableText,
+    },
+    { caught: new TypeError("x is not a function"), text: "x is not a function" },
+    { caught: new ApiError("Bad Gateway", 502, false), text: unreachableText },
+    { caught: new ApiError("Down for maintenance.", 503), text: "Down for maintenance." },
+    { caught: new ApiError("Not Found", 404, false), text: "Not Found" },
     { caught: "plain words", text: "plain words" },
     { caught: 42, text: "42" },
     { caught: runInNewContext('new Error("From another realm.")'), text: "From another realm." },

@@ -36,7 +36,10 @@ export async function request<T = unknown>(
 
     const parsed = parseBody(await response.text());
 
-    if (!response.ok) throw new ApiError(failureMessage(parsed, response.statusText), response.status);
+    if (!response.ok) {
+      const said = serverSentence(parsed);
+      throw new ApiError(said ?? response.statusText, response.status, said !== null);
+    }
 
     if (!write) responseCache.set(path, parsed);
     return parsed as T;
@@ -54,12 +57,13 @@ function parseBody(text: string): unknown {
   }
 }
 
-function failureMessage(parsed: unknown, statusText: string): string {
+/** The server's own `error` text, or null when the body holds none (a proxy's page, say). */
+function serverSentence(parsed: unknown): string | null {
   if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) {
     const error = (parsed as { error?: unknown }).error;
     if (error !== undefined && error !== null) return String(error);
   }
-  return statusText;
+  return null;
 }
 
 /** A file the server sends as a download, with the name it gives it. */
@@ -74,10 +78,8 @@ export async function requestFile(path: string, fallbackName: string): Promise<D
   for (const [name, value] of Object.entries(sessionHeaders())) headers.set(name, value);
   const response = await fetch(serverOrigin() + path, { method: "GET", headers, credentials: "same-origin" });
   if (!response.ok) {
-    throw new ApiError(
-      failureMessage(parseBody(await response.text()), response.statusText),
-      response.status,
-    );
+    const said = serverSentence(parseBody(await response.text()));
+    throw new ApiError(said ?? response.statusText, response.status, said !== null);
   }
   const disposition = response.headers.get("Content-Disposition") ?? "";
   const name = /filename="([^"]+)"/.exec(disposition)?.[1] ?? fallbackName;

@@ -196,6 +196,11 @@ export interface ImportResult {
   matched: number;
   accounts_created: number;
   categories_created: number;
+  /**
+   * Accounts made before some of the imported history, whose starting balance moved so that their
+   * balance today stays as it was.
+   */
+  balances_adjusted: number;
   problems: string[];
 }
 
@@ -204,6 +209,33 @@ export interface PayPayMethod {
   account_id: Id | null;
   count: number;
   new_name: string;
+  /** How many of `count` are top-ups paid from this way (a bank): without an account they are income. */
+  top_ups: number;
+}
+
+/** What a row of a PayPay history becomes. */
+export const payPayRowKinds = [
+  "payment",
+  "bill_payment",
+  "refund",
+  "received",
+  "sent",
+  "top_up",
+  "points_earned",
+  "points_expired",
+] as const;
+export type PayPayRowKind = (typeof payPayRowKinds)[number];
+
+export interface PayPayKindCount {
+  kind: PayPayRowKind;
+  count: number;
+}
+
+/** Rows of a PayPay file that are read and not recorded, by what happened (取引内容). */
+export interface PayPaySkipped {
+  content: string;
+  count: number;
+  reason: string;
 }
 
 export interface PayPayPreview {
@@ -211,6 +243,9 @@ export interface PayPayPreview {
   from: Instant | CalendarDay | null;
   to: Instant | CalendarDay | null;
   methods: PayPayMethod[];
+  /** The records the file holds by kind, in the order of `payPayRowKinds`, kinds of none left out. */
+  kinds: PayPayKindCount[];
+  skipped: PayPaySkipped[];
   problems: string[];
 }
 
@@ -401,6 +436,27 @@ export interface AppTokenRequest {
 }
 
 export type DeleteMeRequest = { password: string } | { email: string };
+
+export interface PasswordResetRequest {
+  email: string;
+}
+
+/** The token from the mailed link and the password chosen with it. */
+export interface PasswordReset {
+  token: string;
+  password: string;
+}
+
+export interface PasswordChange {
+  current_password: string;
+  password: string;
+}
+
+/** The password is asked of every account that has one. */
+export interface EmailChange {
+  email: string;
+  password?: string;
+}
 
 export interface SettingsWrite {
   currency: string;

@@ -316,13 +316,13 @@ describe("EmailSettings", () => {
     expect(document.querySelector(".status-line")).toBeNull();
   });
 
-  it("keeps saying Loading… when the first inbox fails, with the choices still usable", async () => {
+  it("shows a failed first inbox without Loading… under it, with the choices still usable", async () => {
     const { calls, user } = open({
       "GET /api/inbox": refused("The server is busy.", 503),
       "PUT /api/settings": noContent,
     });
     await waitFor(() => expect(alertText()).toBe("The server is busy."));
-    expect(screen.getByText("Loading…")).toBeTruthy();
+    expect(screen.queryByText("Loading…")).toBeNull();
     await user.click(checkbox());
     await waitFor(() => expect(requested(calls, "PUT", "/api/settings")).toHaveLength(1));
   });

@@ -11,6 +11,7 @@ import { EmailTest } from "./EmailTest.tsx";
 import { ForwardingAddress } from "./ForwardingAddress.tsx";
 import { RecentEmails } from "./RecentEmails.tsx";
 import "./EmailSettings.css";
+import { Skeleton } from "../ui/Skeleton.tsx";
 
 const inboxKey = "inbox";
 const newAddressQuestion =
@@ -72,7 +73,7 @@ export function EmailSettings() {
       <section className="card settings-card">
         <p>Forward your payment emails here and each one becomes a record for you to confirm.</p>
         {inbox === undefined ? (
-          <p className="muted">Loading…</p>
+          loaded.error === "" && <Skeleton lines={2} />
         ) : address !== "" ? (
           <ForwardingAddress inbox={inbox} address={address} busy={renewal.busy} onNewAddress={newAddress} />
         ) : (

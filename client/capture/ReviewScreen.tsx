@@ -14,6 +14,7 @@ import { ReviewItem } from "./ReviewItem.tsx";
 import { emailDraft } from "./reviewText.ts";
 import { UnreadEmailCard } from "./UnreadEmailCard.tsx";
 import "./ReviewScreen.css";
+import { Skeleton } from "../ui/Skeleton.tsx";
 
 const reviewFilter: TransactionFilter = { status: "review" };
 const inboxKey = "inbox";
@@ -78,6 +79,7 @@ export function ReviewScreen() {
 
       <AlertLine message={alert} />
 
+      {records === undefined && alert === "" && <Skeleton lines={4} />}
       {records?.length === 0 && open.length === 0 && <CaughtUp />}
 
       {forwarding.map((email) => (

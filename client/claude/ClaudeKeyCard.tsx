@@ -10,6 +10,7 @@ import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
 import { consoleHost, keyPrefix, removeKeyQuestion, uncategorizedLine } from "./claudeText.ts";
 import "./claude.css";
+import { Skeleton } from "../ui/Skeleton.tsx";
 
 const loadStatus = () => api.ai();
 
@@ -74,7 +75,7 @@ export function ClaudeKeyCard() {
         What Claude does is billed to your Anthropic account.
       </p>
 
-      {!status && error === "" && <p className="muted">Loading…</p>}
+      {!status && error === "" && <Skeleton lines={2} />}
 
       {status && !status.can_save && !status.has_key && (
         <p className="claude-notice claude-notice-warning">

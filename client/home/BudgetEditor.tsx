@@ -3,6 +3,7 @@ import { api } from "../api/api.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { Budget } from "../api/wire.ts";
 import { Dialog } from "../shell/Dialog.tsx";
+import { useDraftChanged } from "../shell/draftChanged.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import {
@@ -26,6 +27,7 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
   const exponent = settings.currency_exponent;
   const offered = budgetCategories(categories);
   const [draft, setDraft] = useState(() => startingBudgetDraft(budget, offered, exponent));
+  const unsaved = useDraftChanged(draft);
   const { busy, error, setError, run } = useSubmit();
 
   const chosen = offered.find((category) => category.id === draft.categoryId);
@@ -54,7 +56,12 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
   };
 
   return (
-    <Dialog title={budget ? "Edit budget" : "New budget"} onClose={onClose} className="budget-editor">
+    <Dialog
+      title={budget ? "Edit budget" : "New budget"}
+      onClose={onClose}
+      className="budget-editor"
+      unsaved={unsaved}
+    >
       <form className="form-stack" onSubmit={save}>
         <label>
           Category

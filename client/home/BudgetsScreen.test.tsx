@@ -119,9 +119,19 @@ describe("BudgetsScreen", () => {
     expect(await cards()).toHaveLength(1);
   });
 
-  it("says Loading… until a first list arrives", async () => {
-    open({ "GET /api/budgets": () => json({ error: "Down." }, 500) });
-    expect(await screen.findByRole("alert")).toHaveProperty("textContent", "Down.");
-    expect(screen.getByText("Loading…")).toBeTruthy();
+  it("shows a failed first load with Try again and no Loading… under it, and loads again from it", async () => {
+    let down = true;
+    open({
+      "GET /api/budgets": () => (down ? Promise.reject(new TypeError("Failed to fetch")) : json(stored)),
+    });
+    expect(await screen.findByRole("alert")).toHaveProperty(
+      "textContent",
+      "Can't reach Monvel. Check your connection and try again.",
+    );
+    expect(screen.queryByText("Loading…")).toBeNull();
+    down = false;
+    await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(await cards()).toHaveLength(stored.length);
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import { allSpending } from "./budgetForm.ts";
 import { budgetSpent } from "./budgetSpent.ts";
 import "./BudgetsScreen.css";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { Skeleton } from "../ui/Skeleton.tsx";
 
 /** Which editor is open: none, a new budget (no budget given) or one budget. */
 type Editing = null | { budget?: Budget };
@@ -49,10 +50,10 @@ export function BudgetsScreen() {
         </button>
       </header>
 
-      <AlertLine message={error} />
+      <AlertLine message={error} onRetry={() => void load()} />
 
       {budgets === undefined ? (
-        <p className="muted">Loading…</p>
+        !error && <Skeleton lines={4} />
       ) : budgets.length === 0 ? (
         <section className="card budgets-empty" aria-labelledby={emptyTitleId}>
           <span className="budgets-empty-icon">
@@ -99,6 +100,7 @@ export function BudgetsScreen() {
                   spent={budgetSpent(budget, records ?? [])}
                   limit={budget.amount}
                   format={(amount) => money(amount)}
+                  label={budget.name}
                 />
               </li>
             );

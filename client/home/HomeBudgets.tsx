@@ -30,6 +30,7 @@ export function HomeBudgets({ budgets, records }: HomeBudgetsProps) {
               spent={budgetSpent(budget, records)}
               limit={budget.amount}
               format={(amount) => money(amount)}
+              label={budget.name}
             />
           </li>
         ))}

@@ -85,7 +85,8 @@ describe("HomeScreen", () => {
     const { calls } = open();
     expect(await screen.findByRole("heading", { level: 1, name: "Good morning" })).toBeTruthy();
     expect(spaced(screen.getByText(/^Monday/).textContent ?? "")).toBe("Monday, May 6");
-    expect(requested(calls, "GET", "/api/transactions")[0]?.url).toBe(monthPath);
+    // The month is asked for from an effect, which may run a moment after the greeting is drawn.
+    await waitFor(() => expect(requested(calls, "GET", "/api/transactions")[0]?.url).toBe(monthPath));
 
     const hero = await region("Total balance");
     expect(hero.getByText("¥105,400")).toBeTruthy();
@@ -188,6 +189,7 @@ describe("HomeScreen", () => {
   it("takes a failed budget load as no budgets", async () => {
     open({ table: { "GET /api/budgets": () => json({ error: "Down." }, 500) } });
     const setup = within(await screen.findByRole("region", { name: "Get set up" }));
+    await userEvent.click(setup.getByRole("button", { name: "Show steps" }));
     expect(setup.getByRole("link", { name: "Add budget" })).toBeTruthy();
     expect(screen.queryByRole("region", { name: "Budgets" })).toBeNull();
     expect(screen.queryByRole("alert")).toBeNull();

@@ -2,6 +2,7 @@ import { useId } from "react";
 import type { Transaction } from "../api/wire.ts";
 import { RecordList } from "../records/RecordList.tsx";
 import { routeHref } from "../shell/routes.ts";
+import { Skeleton } from "../ui/Skeleton.tsx";
 
 /** How many of the month's newest records Home shows. */
 export const latestCount = 6;
@@ -23,7 +24,7 @@ export function LatestRecords({ records, onOpen, onAdd }: LatestRecordsProps) {
         </a>
       </div>
       {records === undefined ? (
-        <p className="muted home-quiet">Loading…</p>
+        <Skeleton lines={4} />
       ) : records.length === 0 ? (
         <div className="card home-empty">
           <p>Nothing recorded this month yet.</p>

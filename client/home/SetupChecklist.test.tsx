@@ -103,6 +103,12 @@ describe("SetupChecklist", () => {
     open({ overview: withArchived, hasRecords: true, inboxAnswer: () => json(inbox(1)) });
     const view = await card();
     await waitFor(() => expect(view.getByText("2 of 3")).toBeTruthy());
+    // Folded to its head line once a step is done; the steps open on demand.
+    expect(view.queryByRole("list")).toBeNull();
+    const toggle = view.getByRole("button", { name: "Show steps" });
+    expect(toggle.getAttribute("aria-expanded")).toBe("false");
+    await userEvent.click(toggle);
+    expect(view.getByRole("button", { name: "Show less" }).getAttribute("aria-expanded")).toBe("true");
     expect(stepStates(view)).toEqual([
       ["Add your accounts", true],
       ["Forward your payment emails", true],
@@ -111,6 +117,8 @@ describe("SetupChecklist", () => {
     expect(view.queryByRole("button", { name: "Add account" })).toBeNull();
     expect(view.queryByRole("link", { name: "Set up" })).toBeNull();
     expect(view.queryByText(/Amounts are in/)).toBeNull();
+    await userEvent.click(view.getByRole("button", { name: "Show less" }));
+    expect(view.queryByRole("list")).toBeNull();
   });
 
   it("shows nothing while the inbox has not answered", async () => {

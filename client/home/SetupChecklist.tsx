@@ -31,10 +31,15 @@ export function SetupChecklist({ hasRecords, hasBudget }: SetupChecklistProps) {
   /** Undefined while the inbox has not answered and nothing was cached; a failure counts as no mail. */
   const hasMail = inbox.value ? inbox.value.emails.length > 0 : inbox.error ? false : undefined;
   const [addingAccount, setAddingAccount] = useState(false);
+  const [expanded, setExpanded] = useState(false);
+  const stepsId = useId();
 
   const steps = setupSteps({ accountCount: accounts.length, hasMail: hasMail === true, hasBudget });
   const done = steps.filter((step) => step.done).length;
   const shown = !dismissed && hasMail !== undefined && done < steps.length;
+  // Once a step is taken the card keeps to one line, so the balance under it shows on the first
+  // screen of a phone; the steps open on demand.
+  const folded = done > 0 && !expanded;
 
   const hide = () => {
     dismissSetup();
@@ -44,32 +49,45 @@ export function SetupChecklist({ hasRecords, hasBudget }: SetupChecklistProps) {
   return (
     <>
       {shown && (
-        <section className="card setup" aria-labelledby={titleId}>
+        <section className={folded ? "card setup is-folded" : "card setup"} aria-labelledby={titleId}>
           <div className="setup-head">
             <h2 id={titleId}>Get set up</h2>
             <span className="setup-count">
               {done} of {steps.length}
             </span>
+            {done > 0 && (
+              <button
+                type="button"
+                className="link setup-toggle"
+                aria-expanded={!folded}
+                aria-controls={folded ? undefined : stepsId}
+                onClick={() => setExpanded(folded)}
+              >
+                {folded ? "Show steps" : "Show less"}
+              </button>
+            )}
             <button type="button" className="link setup-hide" onClick={hide}>
               Hide
             </button>
           </div>
-          <ol className="setup-steps">
-            {steps.map((step) => (
-              <li key={step.id} className={step.done ? "setup-step is-done" : "setup-step"}>
-                <span className="setup-mark" aria-hidden="true">
-                  {step.done && <Glyph glyph={uiGlyphs.check} variant="glyph" />}
-                </span>
-                <span className="setup-text">
-                  <strong className="setup-title">{step.title}</strong>
-                  {step.done && <span className="visually-hidden"> (done)</span>}
-                  <small className="setup-detail">{step.detail}</small>
-                </span>
-                {!step.done && <StepAction step={step} onAddAccount={() => setAddingAccount(true)} />}
-              </li>
-            ))}
-          </ol>
-          {!hasRecords && (
+          {!folded && (
+            <ol className="setup-steps" id={stepsId}>
+              {steps.map((step) => (
+                <li key={step.id} className={step.done ? "setup-step is-done" : "setup-step"}>
+                  <span className="setup-mark" aria-hidden="true">
+                    {step.done && <Glyph glyph={uiGlyphs.check} variant="glyph" />}
+                  </span>
+                  <span className="setup-text">
+                    <strong className="setup-title">{step.title}</strong>
+                    {step.done && <span className="visually-hidden"> (done)</span>}
+                    <small className="setup-detail">{step.detail}</small>
+                  </span>
+                  {!step.done && <StepAction step={step} onAddAccount={() => setAddingAccount(true)} />}
+                </li>
+              ))}
+            </ol>
+          )}
+          {!folded && !hasRecords && (
             <p className="setup-note">
               Amounts are in {settings.currency}.{" "}
               <a href={routeHref("settings", { section: "general" })}>Change currency</a> before your first

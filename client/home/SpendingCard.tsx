@@ -5,6 +5,7 @@ import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { navigate, routeHref } from "../shell/routes.ts";
 import { BarList } from "../ui/charts/BarList.tsx";
 import { ColumnChart } from "../ui/charts/ColumnChart.tsx";
+import { Skeleton } from "../ui/Skeleton.tsx";
 import { dayOfMonthLabel, monthName } from "./homeLabels.ts";
 import { dayValues } from "./monthFigures.ts";
 import { spendingByCategory } from "./spendingByCategory.tsx";
@@ -31,9 +32,7 @@ export function SpendingCard({ monthStart, records }: SpendingCardProps) {
         </a>
       </div>
       {records === undefined ? (
-        <p className="muted home-quiet" aria-busy="true">
-          Loading…
-        </p>
+        <Skeleton lines={4} />
       ) : rows.length === 0 ? (
         <p className="muted home-quiet">No spending recorded this month yet.</p>
       ) : (

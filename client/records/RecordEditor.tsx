@@ -1,4 +1,4 @@
-import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from "react";
+import { type CSSProperties, type FormEvent, useEffect, useId, useMemo, useRef, useState } from "react";
 import { api } from "../api/api.ts";
 import { useLoad } from "../api/useLoad.ts";
 import { useSubmit } from "../api/useSubmit.ts";
@@ -24,6 +24,7 @@ import {
 import { readLastAccount, storeLastAccount } from "./lastAccount.ts";
 import { payeeMemory, payeeMemoryFilter } from "./payeeMemory.ts";
 import "./RecordEditor.css";
+import { useDraftChanged } from "../shell/draftChanged.ts";
 import { AccountOptions } from "../ui/AccountOptions.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 
@@ -86,6 +87,7 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
   const [form, setForm] = useState<EditorForm>(() =>
     startingForm({ record, draft, offered, lastAccount: readLastAccount(), exponent, now: new Date() }),
   );
+  const unsaved = useDraftChanged(form);
   // The payees of the last months; without them there are simply no suggestions.
   const [memoryFilter] = useState(() => payeeMemoryFilter(new Date()));
   const remembered = useLoad(memoryFilter, api.transactions).value;
@@ -136,7 +138,7 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
   const kindCategories = categories.filter((category) => category.kind === form.kind);
 
   return (
-    <Dialog title={titles[mode]} onClose={onClose} className="record-editor">
+    <Dialog title={titles[mode]} onClose={onClose} className="record-editor" unsaved={unsaved}>
       <form className="form-stack" onSubmit={save}>
         {mode === "review" && record && <p className="editor-notice">{reviewNotice(record)}</p>}
         {record?.duplicate_of_id ? (
@@ -177,6 +179,7 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
             placeholder="0"
             required
             size={Math.max(1, form.amountText.length)}
+            style={{ "--amount-length": Math.max(1, form.amountText.length) } as CSSProperties}
             value={form.amountText}
             onChange={(event) => update({ amountText: event.target.value })}
           />

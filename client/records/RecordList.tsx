@@ -14,6 +14,8 @@ export interface RecordListProps {
   /** The chosen ids; when given, the rows are tick boxes. */
   selected?: ReadonlySet<Id>;
   onToggle?: (record: Transaction) => void;
+  /** The day headings' level: one below the heading the list sits under. */
+  headingLevel?: 2 | 3;
   /** The text of a day heading; lists that span years name the year. */
   dayLabelOf?: (date: Date) => string;
   /** In one account's list: transfers are signed for it and count in the day totals. */
@@ -34,11 +36,13 @@ export function RecordList({
   label = "Records",
   selected,
   onToggle,
+  headingLevel = 3,
   dayLabelOf = dayLabel,
   accountId,
   newestBalance,
 }: RecordListProps) {
   const { money } = useMonvel();
+  const DayHeading = headingLevel === 2 ? "h2" : "h3";
   const choosing = selected !== undefined;
   const groups = useMemo(() => groupByDay(records), [records]);
   const balances = useMemo(
@@ -64,7 +68,7 @@ export function RecordList({
             aria-label={day}
             style={{ containIntrinsicSize: `auto ${2 + group.records.length * 4}rem` }}
           >
-            <h3 className="record-day-head">
+            <DayHeading className="record-day-head">
               <span>{day}</span>
               <span className="record-day-figures">
                 <span className={total > 0 ? "record-day-total record-day-gain" : "record-day-total"}>
@@ -74,7 +78,7 @@ export function RecordList({
                   <span className="record-day-balance">Balance {money(balance)}</span>
                 )}
               </span>
-            </h3>
+            </DayHeading>
             <div className="card record-day-card">
               {group.records.map((record) => (
                 <RecordRow

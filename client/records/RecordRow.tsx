@@ -4,7 +4,7 @@ import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
-import { amountUnknown, recordAmountText, recordSubtitle, recordTitle } from "./recordText.ts";
+import { amountUnknown, recordAmountText, recordSubtitleParts, recordTitle } from "./recordText.ts";
 import "./RecordRow.css";
 
 export interface RecordRowProps {
@@ -52,6 +52,7 @@ export const RecordRow = memo(function RecordRow({
   const amount = recordAmountText(record, overview.money, accountId);
   const category = overview.category(record.category_id);
   const name = `${title}, ${amount}`;
+  const sub = recordSubtitleParts(record, overview);
   // A transfer into the account shown is money in, drawn like an income.
   const gainClass =
     record.kind === "transfer" && accountId === record.to_account_id ? " record-amount-in" : "";
@@ -72,7 +73,11 @@ export const RecordRow = memo(function RecordRow({
           <span className="truncate">{title}</span>
           <Badges record={record} />
         </span>
-        <span className="record-row-sub">{recordSubtitle(record, overview)}</span>
+        <span className="record-row-sub">
+          {sub.lead !== "" && <span className="record-row-lead">{sub.lead}</span>}
+          {sub.lead !== "" && <span aria-hidden="true"> · </span>}
+          <span className="record-row-time">{sub.time}</span>
+        </span>
       </span>
       <span className={`record-row-amount record-amount-${record.kind}${gainClass}`}>
         {amountUnknown(record) ? "Amount?" : amount}

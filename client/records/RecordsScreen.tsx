@@ -15,6 +15,7 @@ import { useRecords } from "./useRecords.ts";
 import "./RecordsScreen.css";
 import { AccountOptions } from "../ui/AccountOptions.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { Skeleton } from "../ui/Skeleton.tsx";
 
 export interface RecordsScreenProps {
   route: Route;
@@ -234,10 +235,10 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
         </dl>
       )}
 
-      <AlertLine message={error} />
+      <AlertLine message={error} onRetry={() => void reload()} />
 
       {records === undefined ? (
-        !error && <p className="muted">Loading…</p>
+        !error && <Skeleton lines={6} />
       ) : records.length === 0 ? (
         <p className="card records-empty">No records match.</p>
       ) : chosen && selected ? (
@@ -248,11 +249,12 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
             onOpen={setOpen}
             selected={selected}
             onToggle={toggle}
+            headingLevel={2}
             {...listProps}
           />
         </>
       ) : (
-        <RecordList records={records} onOpen={setOpen} {...listProps} />
+        <RecordList records={records} onOpen={setOpen} headingLevel={2} {...listProps} />
       )}
 
       {allMonths && found.more && (

@@ -18,16 +18,27 @@ export function recordTitle(record: Transaction, lookups: RecordLookups): string
 
 /** The quiet second line: category or source account, the account, and the time. */
 export function recordSubtitle(record: Transaction, lookups: RecordLookups): string {
+  const { lead, time } = recordSubtitleParts(record, lookups);
+  return lead === "" ? time : `${lead} · ${time}`;
+}
+
+/**
+ * The subtitle in the two pieces a narrow row lays out apart: the category and account (or the
+ * transfer's source), which may be cut, and the time, which always stays whole.
+ */
+export function recordSubtitleParts(
+  record: Transaction,
+  lookups: RecordLookups,
+): { lead: string; time: string } {
   const time = timeLabel(new Date(record.occurred_at));
   const parts =
     record.kind === "transfer"
-      ? [`from ${lookups.account(record.account_id)?.name ?? "?"}`, time]
+      ? [`from ${lookups.account(record.account_id)?.name ?? "?"}`]
       : [
           lookups.category(record.category_id)?.name ?? "No category",
           lookups.account(record.account_id)?.name ?? "",
-          time,
         ];
-  return parts.filter((part) => part !== "").join(" · ");
+  return { lead: parts.filter((part) => part !== "").join(" · "), time };
 }
 
 /**

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { json, routes, stubFetch } from "../api/fetchStub.ts";
 import { browserBridge, type SignInResult, setDeviceBridge } from "./bridge.ts";
 import { SessionRoot } from "./SessionRoot.tsx";
+import { resetSentText } from "./SignInForm.tsx";
 import type { SignedInFrameProps } from "./types.ts";
 
 // The signed-in frame is the shell's; here it only shows who is in and offers the two actions.
@@ -204,5 +205,83 @@ describe("deep-link results", () => {
     act(() => links.signIn({ code: "C", verifier: "V" }));
     expect(await screen.findByRole("heading", { name: "Sign in" })).toBeTruthy();
     expect(screen.getByRole("alert").textContent).toBe("That sign-in code has expired.");
+  });
+
+  it("mails a reset link from the sign-in form and says so whatever the address", async () => {
+    const user = userEvent.setup();
+    const calls = stubFetch(
+      routes({ ...signedOut, "POST /api/auth/password-reset": () => new Response(null, { status: 204 }) }),
+    );
+    render(<SessionRoot startNotice={null} resetToken={null} />);
+    await user.click(await screen.findByRole("button", { name: "Forgot your password?" }));
+    expect(screen.getByRole("heading", { name: "Reset your password" })).toBeTruthy();
+    expect(screen.queryByLabelText("Password")).toBeNull();
+    await user.type(screen.getByLabelText("Email"), "ana@example.com");
+    await user.click(screen.getByRole("button", { name: "Send reset link" }));
+    expect((await screen.findByRole("status")).textContent).toBe(resetSentText);
+    expect(screen.getByRole("heading", { name: "Sign in" })).toBeTruthy();
+    const sent = calls.find((c) => c.url === "/api/auth/password-reset");
+    expect(JSON.parse(sent?.body ?? "null")).toEqual({ email: "ana@example.com" });
+  });
+
+  it("opens on the new-password form from a reset link, and signs in with the new password", async () => {
+    const user = userEvent.setup();
+    const calls = stubFetch(
+      routes({
+        ...signedOut,
+        "POST /api/auth/password-reset/complete": (call) =>
+          JSON.parse(call.body ?? "{}").password === "a long new password"
+            ? json(ana)
+            : json(
+                {
+                  error:
+                    "That reset link has expired or was already used. Ask for a new one from the sign-in form.",
+                },
+                400,
+              ),
+      }),
+    );
+    render(<SessionRoot startNotice={null} resetToken="tok" />);
+    await user.type(screen.getByLabelText("New password"), "an old password");
+    await user.click(screen.getByRole("button", { name: "Set password" }));
+    expect((await screen.findByRole("alert")).textContent).toMatch(/expired or was already used/);
+    await user.clear(screen.getByLabelText("New password"));
+    await user.type(screen.getByLabelText("New password"), "a long new password");
+    await user.click(screen.getByRole("button", { name: "Set password" }));
+    expect(await screen.findByText("Signed in as ana@example.com")).toBeTruthy();
+    expect(JSON.parse(calls.at(-1)?.body ?? "null")).toEqual({
+      token: "tok",
+      password: "a long new password",
+    });
+    // The reset form decides by itself; nobody asked who was signed in.
+    expect(calls.some((c) => c.url === "/api/me")).toBe(false);
+  });
+
+  it("leaves the reset form for the sign-in screen, asking who is signed in only then", async () => {
+    const user = userEvent.setup();
+    const calls = stubFetch(routes(signedOut));
+    render(<SessionRoot startNotice={null} resetToken="tok" />);
+    await user.click(screen.getByRole("button", { name: "Back to sign in" }));
+    expect(await screen.findByRole("heading", { name: "Sign in" })).toBeTruthy();
+    expect(calls.filter((c) => c.url === "/api/me")).toHaveLength(1);
+  });
+
+  it.each([
+    ["the network failing", () => Promise.reject(new TypeError("Failed to fetch"))],
+    [
+      "a gateway's page",
+      () => new Response("<html>502 Bad Gateway</html>", { status: 502, statusText: "Bad Gateway" }),
+    ],
+  ])("reads %s as a sentence with Try again, which asks again", async (_, failure) => {
+    let down = true;
+    stubFetch(routes({ "GET /api/me": () => (down ? failure() : json(ana)) }));
+    render(<SessionRoot startNotice={null} resetToken={null} />);
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Can't reach Monvel. Check your connection and try again.",
+    );
+    expect(screen.queryByText("Loading…")).toBeNull();
+    down = false;
+    await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("Signed in as ana@example.com")).toBeTruthy();
   });
 });

@@ -1,29 +1,44 @@
 import { useCallback, useEffect, useState } from "react";
 import { api } from "../api/api.ts";
-import { ApiError, errorText } from "../api/errors.ts";
+import { ApiError, errorText, isUnreachable, unreachableText } from "../api/errors.ts";
 import type { Me } from "../api/wire.ts";
 import { SignedInFrame } from "../shell/SignedInFrame.tsx";
+import { AlertLine } from "../ui/AlertLine.tsx";
+import { Skeleton } from "../ui/Skeleton.tsx";
 import { listenForDeepLinks, type SignInResult } from "./bridge.ts";
 import { Logo } from "./Logo.tsx";
 import { deletedNotice, type SignInNotice, signInErrorNotice } from "./notices.ts";
+import { ResetPasswordForm } from "./ResetPasswordForm.tsx";
 import { SignInForm } from "./SignInForm.tsx";
-import { startNotice as loadNotice } from "./startNotice.ts";
+import { startNotice as loadNotice, startResetToken } from "./startNotice.ts";
 import "./Splash.css";
 
 type SessionState =
   | { kind: "loading" }
   | { kind: "error"; message: string }
   | { kind: "signed-out"; notice: SignInNotice | null }
+  | { kind: "reset"; token: string }
   | { kind: "signed-in"; me: Me };
 
 export interface SessionRootProps {
   /** The notice this run started with; the one read from the address by default. */
   startNotice?: SignInNotice | null;
+  /** The token of the password reset link this run started from; the address's by default. */
+  resetToken?: string | null;
 }
 
-/** Decides, for the whole run, whether somebody is signed in, and shows the matching screen. */
-export function SessionRoot({ startNotice = loadNotice }: SessionRootProps) {
-  const [state, setState] = useState<SessionState>({ kind: "loading" });
+/**
+ * Decides, for the whole run, whether somebody is signed in, and shows the matching screen. A run
+ * started from a password reset link shows the new-password form first; `me` is asked only when
+ * the user leaves it.
+ */
+export function SessionRoot({ startNotice = loadNotice, resetToken = startResetToken }: SessionRootProps) {
+  const [state, setState] = useState<SessionState>(
+    resetToken ? { kind: "reset", token: resetToken } : { kind: "loading" },
+  );
+  // How many times `me` has been asked for: none yet while a reset link's form is open; each
+  // retry counts one more and asks again.
+  const [asks, setAsks] = useState(resetToken ? 0 : 1);
 
   useEffect(() => {
     let live = true;
@@ -46,23 +61,35 @@ export function SessionRoot({ startNotice = loadNotice }: SessionRootProps) {
       window.location.hash = `#/${path}`;
     };
     const stopListening = listenForDeepLinks(onSignIn, onOpen);
+    return () => {
+      live = false;
+      stopListening();
+    };
+  }, []);
 
+  useEffect(() => {
+    if (asks === 0) return;
+    let live = true;
+    const update = (next: SessionState) => {
+      if (live) setState(next);
+    };
     api.me().then(
       (me) => update({ kind: "signed-in", me }),
       (caught: unknown) => {
         if (caught instanceof ApiError && caught.status === 401) {
           update({ kind: "signed-out", notice: startNotice });
+        } else if (isUnreachable(caught)) {
+          update({ kind: "error", message: unreachableText });
         } else {
-          update({ kind: "error", message: errorText(caught) });
+          update({ kind: "error", message: `Could not reach the server: ${errorText(caught)}` });
         }
       },
     );
 
     return () => {
       live = false;
-      stopListening();
     };
-  }, [startNotice]);
+  }, [asks, startNotice]);
 
   const signOut = useCallback(async () => {
     try {
@@ -81,6 +108,10 @@ export function SessionRoot({ startNotice = loadNotice }: SessionRootProps) {
   }, []);
 
   const signedIn = useCallback((me: Me) => setState({ kind: "signed-in", me }), []);
+  const askAgain = useCallback(() => {
+    setState({ kind: "loading" });
+    setAsks((count) => count + 1);
+  }, []);
 
   if (state.kind === "signed-in") {
     return <SignedInFrame me={state.me} onSignOut={signOut} onDeleted={deleted} startNotice={startNotice} />;
@@ -88,13 +119,18 @@ export function SessionRoot({ startNotice = loadNotice }: SessionRootProps) {
 
   return (
     <main className="splash">
-      {state.kind === "loading" && <p className="muted splash-line">Loading…</p>}
-      {state.kind === "error" && (
-        <p role="alert" className="alert-line splash-line">
-          Could not reach the server: {state.message}
-        </p>
+      {state.kind === "loading" && (
+        <div className="splash-line splash-wait">
+          <Logo size={48} />
+          <Skeleton lines={2} />
+        </div>
       )}
-      {state.kind === "signed-out" && (
+      {state.kind === "error" && (
+        <div className="splash-line">
+          <AlertLine message={state.message} onRetry={askAgain} />
+        </div>
+      )}
+      {(state.kind === "signed-out" || state.kind === "reset") && (
         <div className="splash-content">
           <header className="brand-block">
             <Logo size={64} />
@@ -102,7 +138,11 @@ export function SessionRoot({ startNotice = loadNotice }: SessionRootProps) {
             <p className="tagline">Your money, quietly kept in order.</p>
           </header>
           <section className="card splash-card">
-            <SignInForm key={state.notice?.message ?? ""} notice={state.notice} onSignedIn={signedIn} />
+            {state.kind === "reset" ? (
+              <ResetPasswordForm token={state.token} onSignedIn={signedIn} onCancel={askAgain} />
+            ) : (
+              <SignInForm key={state.notice?.message ?? ""} notice={state.notice} onSignedIn={signedIn} />
+            )}
           </section>
         </div>
       )}

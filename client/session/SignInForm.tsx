@@ -8,10 +8,12 @@ import { GoogleMark } from "./GoogleMark.tsx";
 import type { SignInNotice } from "./notices.ts";
 import "./SignIn.css";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { minimumPasswordLength } from "./passwordRule.ts";
 
-type Mode = "sign-in" | "sign-up";
+type Mode = "sign-in" | "sign-up" | "forgot";
 
-const minimumPasswordLength = 10;
+export const resetSentText =
+  "If an account uses that address, a link to set a new password is on its way. It works for an hour.";
 
 export interface SignInFormProps {
   notice?: SignInNotice | null;
@@ -43,9 +45,20 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
   }, []);
 
   const signUp = mode === "sign-up";
+  const forgot = mode === "forgot";
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
+    if (forgot) {
+      setNoticeAlert("");
+      setStatus("");
+      const sent = await run(() => api.requestPasswordReset(email));
+      if (sent.ok) {
+        setMode("sign-in");
+        setStatus(resetSentText);
+      }
+      return;
+    }
     // The browser already refuses a short password it saw typed; this also covers
     // values it does not check, such as ones filled in by script.
     if (signUp && password.length < minimumPasswordLength) {
@@ -63,8 +76,8 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
     });
   }
 
-  function switchMode() {
-    setMode(signUp ? "sign-in" : "sign-up");
+  function switchMode(next: Mode = signUp || forgot ? "sign-in" : "sign-up") {
+    setMode(next);
     setAlert("");
     setNoticeAlert("");
     setStatus("");
@@ -79,13 +92,14 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
 
   return (
     <form className="sign-in-form" onSubmit={submit}>
-      <h2>{signUp ? "Create an account" : "Sign in"}</h2>
+      <h2>{signUp ? "Create an account" : forgot ? "Reset your password" : "Sign in"}</h2>
+      {forgot && <p className="muted">Enter the address you sign in with, and we'll email you a link.</p>}
       {status && (
         <p role="status" className="status-line">
           {status}
         </p>
       )}
-      {googleOffered && (
+      {googleOffered && !forgot && (
         <>
           <a className="button secondary google-button" href="/api/auth/google" onClick={google}>
             <GoogleMark />
@@ -107,28 +121,35 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
           onChange={(event) => setEmail(event.target.value)}
         />
       </label>
-      <label>
-        Password
-        <input
-          ref={passwordInput}
-          type="password"
-          name="password"
-          required
-          minLength={signUp ? minimumPasswordLength : undefined}
-          autoComplete={signUp ? "new-password" : "current-password"}
-          value={password}
-          onChange={(event) => {
-            event.target.setCustomValidity("");
-            setPassword(event.target.value);
-          }}
-        />
-      </label>
+      {!forgot && (
+        <label>
+          Password
+          <input
+            ref={passwordInput}
+            type="password"
+            name="password"
+            required
+            minLength={signUp ? minimumPasswordLength : undefined}
+            autoComplete={signUp ? "new-password" : "current-password"}
+            value={password}
+            onChange={(event) => {
+              event.target.setCustomValidity("");
+              setPassword(event.target.value);
+            }}
+          />
+        </label>
+      )}
+      {mode === "sign-in" && (
+        <button type="button" className="link sign-in-forgot" onClick={() => switchMode("forgot")}>
+          Forgot your password?
+        </button>
+      )}
       <AlertLine message={alert || noticeAlert} />
       <button type="submit" disabled={busy}>
-        {signUp ? "Create account" : "Sign in"}
+        {signUp ? "Create account" : forgot ? "Send reset link" : "Sign in"}
       </button>
-      <button type="button" className="link sign-in-switch" onClick={switchMode}>
-        {signUp ? "Have an account? Sign in" : "New here? Create an account"}
+      <button type="button" className="link sign-in-switch" onClick={() => switchMode()}>
+        {forgot ? "Back to sign in" : signUp ? "Have an account? Sign in" : "New here? Create an account"}
       </button>
     </form>
   );

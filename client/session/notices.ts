@@ -15,9 +15,14 @@ export const signInErrors: Readonly<Record<string, string>> = {
   failed: "Couldn't sign in with Google. Please try again.",
 };
 
-/** Outcomes of an e-mail confirmation link. */
+/** Outcomes of an e-mail confirmation or e-mail change link. */
 export const emailConfirmationNotices: Readonly<Record<string, SignInNotice>> = {
   confirmed: { message: "Your email address is confirmed.", ok: true },
+  changed: { message: "Your email address is changed. Sign in with the new one from now on.", ok: true },
+  taken: {
+    message: "That email address is already used by another account, so yours stayed as it was.",
+    ok: false,
+  },
   expired: { message: "That confirmation link has expired or was already used.", ok: false },
   failed: { message: "Couldn't confirm your email. Please try again.", ok: false },
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { readStartNotice } from "./startNotice.ts";
+import { readStartLink, readStartNotice } from "./startNotice.ts";
 
 function load(search: string) {
   const history = { state: { kept: true }, replaceState: vi.fn() };
@@ -50,5 +50,21 @@ describe("readStartNotice", () => {
     const { notice, history } = load(search);
     expect(notice).toBeNull();
     expect(history.replaceState).not.toHaveBeenCalled();
+  });
+});
+
+describe("readStartLink", () => {
+  it.each([
+    { search: "?reset=abc", resetToken: "abc", notice: null },
+    { search: "?reset=", resetToken: null, notice: null },
+    {
+      search: "?email=changed",
+      resetToken: null,
+      notice: { message: "Your email address is changed. Sign in with the new one from now on.", ok: true },
+    },
+  ])("takes the reset token and the query out of the address ($search)", ({ search, resetToken, notice }) => {
+    const history = { state: null, replaceState: vi.fn() };
+    expect(readStartLink({ search, pathname: "/app/", hash: "" }, history)).toEqual({ notice, resetToken });
+    expect(history.replaceState).toHaveBeenCalledExactlyOnceWith(null, "", "/app/");
   });
 });

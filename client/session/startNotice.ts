@@ -3,21 +3,39 @@ import { emailConfirmationNotice, type SignInNotice, signInErrorNotice } from ".
 type Address = Pick<Location, "search" | "pathname" | "hash">;
 type HistoryLike = Pick<History, "replaceState" | "state">;
 
+export interface StartLink {
+  notice: SignInNotice | null;
+  /** The token of a password reset link the page was opened from, else null. */
+  resetToken: string | null;
+}
+
 /**
- * Reads the one-time notice a full-page visit brought back (a failed Google sign-in or an
- * e-mail confirmation link) and takes the query out of the address bar, so that a reload
- * or a shared link does not show it again.
+ * Reads what a full-page visit brought in its query (a failed Google sign-in, an e-mail link's
+ * outcome, or a password reset link) and takes the query out of the address bar, so that a
+ * reload, the history or a shared address does not show it again, nor keep the reset token.
  */
-export function readStartNotice(address: Address, history: HistoryLike): SignInNotice | null {
+export function readStartLink(address: Address, history: HistoryLike): StartLink {
   const query = new URLSearchParams(address.search);
   const signInError = query.get("signin_error");
   const email = query.get("email");
-  if (signInError === null && email === null) return null;
+  const reset = query.get("reset");
+  if (signInError === null && email === null && reset === null) return { notice: null, resetToken: null };
   history.replaceState(history.state, "", address.pathname + address.hash);
-  if (signInError !== null) return signInErrorNotice(signInError);
-  return emailConfirmationNotice(email);
+  const resetToken = reset === null || reset === "" ? null : reset;
+  if (signInError !== null) return { notice: signInErrorNotice(signInError), resetToken };
+  if (email !== null) return { notice: emailConfirmationNotice(email), resetToken };
+  return { notice: null, resetToken };
 }
 
+export function readStartNotice(address: Address, history: HistoryLike): SignInNotice | null {
+  return readStartLink(address, history).notice;
+}
+
+const startLink: StartLink =
+  typeof window === "undefined"
+    ? { notice: null, resetToken: null }
+    : readStartLink(window.location, window.history);
+
 /** Worked out once, when the client's code loads, and never changed afterwards. */
-export const startNotice: SignInNotice | null =
-  typeof window === "undefined" ? null : readStartNotice(window.location, window.history);
+export const startNotice: SignInNotice | null = startLink.notice;
+export const startResetToken: string | null = startLink.resetToken;

@@ -21,6 +21,7 @@ import {
   swatchColours,
 } from "./accountForm.ts";
 import "./AccountEditor.css";
+import { useDraftChanged } from "../shell/draftChanged.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
 
 export interface AccountEditorProps {
@@ -33,6 +34,7 @@ export function AccountEditor({ account, onClose }: AccountEditorProps) {
   const { settings, refresh } = useMonvel();
   const isNew = !account;
   const [draft, setDraft] = useState(() => startingDraft(account, settings.currency_exponent));
+  const unsaved = useDraftChanged(draft);
   const { busy, error, setError, run } = useSubmit();
   const ids = useId();
   const { kind } = draft;
@@ -71,7 +73,7 @@ export function AccountEditor({ account, onClose }: AccountEditorProps) {
   }
 
   return (
-    <Dialog title={isNew ? "New account" : "Edit account"} onClose={onClose}>
+    <Dialog title={isNew ? "New account" : "Edit account"} onClose={onClose} unsaved={unsaved}>
       <form className="form-stack" onSubmit={save}>
         <fieldset className="form-group account-kinds">
           <legend>{isNew ? "What kind of account?" : "Type"}</legend>

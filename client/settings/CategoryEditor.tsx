@@ -9,6 +9,7 @@ import { Glyph } from "../ui/Glyph.tsx";
 import { categoryGlyphs, type GlyphDrawing } from "../ui/glyphs.tsx";
 import { type CategoryDraft, categoryWriteFrom, startingCategoryDraft } from "./categoryForm.ts";
 import "./CategoryEditor.css";
+import { useDraftChanged } from "../shell/draftChanged.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
 
 export interface CategoryEditorProps {
@@ -20,6 +21,7 @@ export interface CategoryEditorProps {
 export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
   const { refresh } = useMonvel();
   const [draft, setDraft] = useState(() => startingCategoryDraft(category));
+  const unsaved = useDraftChanged(draft);
   const { busy, error, setError, run } = useSubmit();
   const ids = useId();
 
@@ -59,7 +61,7 @@ export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
   ];
 
   return (
-    <Dialog title={category ? "Edit category" : "New category"} onClose={onClose}>
+    <Dialog title={category ? "Edit category" : "New category"} onClose={onClose} unsaved={unsaved}>
       <form className="form-stack" onSubmit={save}>
         <label>
           Name

@@ -42,7 +42,7 @@ function ExportCard() {
 
   return (
     <section className="import-card card" aria-labelledby={`${ids}-title`}>
-      <h3 id={`${ids}-title`}>Export</h3>
+      <h2 id={`${ids}-title`}>Export</h2>
       <p className="muted">
         Everything you keep here, as one JSON file that Monvel can restore, or as CSV files a spreadsheet
         opens. Record dates are in this device's time zone.
@@ -94,7 +94,7 @@ function RestoreCard() {
 
   return (
     <section className="import-card card" aria-labelledby={`${ids}-title`}>
-      <h3 id={`${ids}-title`}>Restore</h3>
+      <h2 id={`${ids}-title`}>Restore</h2>
       <p className="muted">
         Brings back a JSON export into an account without records, in the same currency: its records,
         accounts, categories and budgets, all or nothing.

@@ -24,10 +24,15 @@ const preview: PayPayPreview = {
   from: "2026-05-01T01:00:00.000Z",
   to: "2026-05-31T12:00:00.000Z",
   methods: [
-    { method: "PayPay残高", account_id: null, count: 3, new_name: "PayPay" },
-    { method: "PayPayカード", account_id: 3, count: 1, new_name: "paypay card" },
-    { method: "クレジット VISA 4575", account_id: 1, count: 1, new_name: "VISA 4575" },
+    { method: "PayPay残高", account_id: null, count: 3, new_name: "PayPay", top_ups: 0 },
+    { method: "PayPayカード", account_id: 3, count: 1, new_name: "paypay card", top_ups: 0 },
+    { method: "クレジット VISA 4575", account_id: 1, count: 1, new_name: "VISA 4575", top_ups: 0 },
   ],
+  kinds: [
+    { kind: "payment", count: 4 },
+    { kind: "refund", count: 1 },
+  ],
+  skipped: [],
   problems: ["Row 8: the amount can't be read."],
 };
 
@@ -37,6 +42,7 @@ const result = (fields: Partial<ImportResult> = {}): ImportResult => ({
   matched: 0,
   accounts_created: 0,
   categories_created: 0,
+  balances_adjusted: 0,
   problems: [],
   ...fields,
 });
@@ -68,7 +74,7 @@ describe("PayPayImport", () => {
     });
     await user.upload(payPayCard().getByLabelText("PayPay CSV file"), csv("取引日,出金"));
     await payPayCard().findByText(
-      "5 payments, May 1, 2026 to May 31, 2026. Choose where each way of paying is recorded:",
+      "5 records, May 1, 2026 to May 31, 2026. Choose where each way of paying is recorded:",
     );
     expect(requested(calls, "POST", "/api/import/paypay")[0]?.body).toBe("取引日,出金");
 
@@ -88,7 +94,7 @@ describe("PayPayImport", () => {
     expect(payPayCard().getByRole("listitem").textContent).toBe("Row 8: the amount can't be read.");
 
     await user.selectOptions(visa, "2");
-    await user.click(payPayCard().getByRole("button", { name: "Import 5 payments" }));
+    await user.click(payPayCard().getByRole("button", { name: "Import 5 records" }));
     const status = await payPayCard().findByRole("status");
     expect(status.textContent).toBe(
       "Imported 4 records, skipped 1 already imported, skipped 2 already recorded from emails or by hand, created 1 accounts. Records without a category can be sorted by Claude.",
@@ -109,6 +115,59 @@ describe("PayPayImport", () => {
     await waitFor(() => expect(gets(calls, "/api/monvel")).toHaveLength(2));
   });
 
+  it("counts each kind, names what it skips, and leaves a bank that only tops up out unless chosen", async () => {
+    const withTopUps: PayPayPreview = {
+      ...preview,
+      records: 3,
+      methods: [
+        { method: "PayPay残高", account_id: 1, count: 2, new_name: "PayPay", top_ups: 0 },
+        {
+          method: "みずほ銀行 ****1234",
+          account_id: null,
+          count: 1,
+          new_name: "みずほ銀行 ****1234",
+          top_ups: 1,
+        },
+      ],
+      kinds: [
+        { kind: "payment", count: 1 },
+        { kind: "top_up", count: 1 },
+        { kind: "points_earned", count: 1 },
+      ],
+      skipped: [{ content: "投資", count: 2, reason: "money moved into an investment service" }],
+      problems: [],
+    };
+    const { calls, user } = await open({
+      "POST /api/import/paypay?preview=1": () => json(withTopUps),
+      "POST /api/import/paypay": () => json(result({ imported: 3, balances_adjusted: 1 })),
+    });
+    await user.upload(payPayCard().getByLabelText("PayPay CSV file"), csv());
+    await payPayCard().findByText("In this file: 1 payment, 1 top-up and 1 points earned.");
+    expect(
+      payPayCard().getByText("2 rows of 投資 are left out: money moved into an investment service."),
+    ).toBeTruthy();
+    const bank = payPayCard().getByLabelText("みずほ銀行 ****1234 · 1 record") as HTMLSelectElement;
+    expect(bank.value).toBe("-1");
+    expect(
+      within(bank)
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual([
+      "Wallet",
+      "PayPay Card",
+      "New account: みずほ銀行 ****1234",
+      "Not kept here: count top-ups as income",
+    ]);
+
+    await user.click(payPayCard().getByRole("button", { name: "Import 3 records" }));
+    const status = await payPayCard().findByRole("status");
+    expect(status.textContent).toContain(
+      "1 account keeps the balance you typed: the history from before it was made moved its starting balance.",
+    );
+    const sent = requested(calls, "POST", "/api/import/paypay")[1];
+    expect(new URLSearchParams(sent?.url.split("?")[1]).getAll("account")).toEqual(["1:PayPay残高"]);
+  });
+
   it("says when a file has no payments, and goes back without sending anything", async () => {
     const { calls, user } = await open({
       "POST /api/import/paypay?preview=1": () => json({ ...preview, records: 0, methods: [], problems: [] }),
@@ -123,15 +182,15 @@ describe("PayPayImport", () => {
   });
 
   it.each([
-    [{ from: "2026-05-01T01:00:00.000Z", to: "2026-05-01T14:00:00.000Z" }, "1 payment on May 1, 2026."],
-    [{ from: "2026-05-01T01:00:00.000Z", to: null }, "1 payment."],
-    [{ from: null, to: null }, "1 payment."],
+    [{ from: "2026-05-01T01:00:00.000Z", to: "2026-05-01T14:00:00.000Z" }, "1 record on May 1, 2026."],
+    [{ from: "2026-05-01T01:00:00.000Z", to: null }, "1 record."],
+    [{ from: null, to: null }, "1 record."],
   ])("dates the preview line %o", async (range, line) => {
     const one = { ...preview, ...range, records: 1, problems: [] };
     const { user } = await open({ "POST /api/import/paypay?preview=1": () => json(one) });
     await user.upload(payPayCard().getByLabelText("PayPay CSV file"), csv());
     await payPayCard().findByText(`${line} Choose where each way of paying is recorded:`);
-    expect(payPayCard().getByRole("button", { name: "Import 1 payment" })).toBeTruthy();
+    expect(payPayCard().getByRole("button", { name: "Import 1 record" })).toBeTruthy();
     expect(payPayCard().queryByText("These rows can't be read and will be left out:")).toBeNull();
   });
 
@@ -149,7 +208,7 @@ describe("PayPayImport", () => {
       "This file isn't a PayPay transaction history (CSV).",
     );
     await user.upload(payPayCard().getByLabelText("PayPay CSV file"), file);
-    await payPayCard().findByRole("button", { name: "Import 5 payments" });
+    await payPayCard().findByRole("button", { name: "Import 5 records" });
     expect(payPayCard().queryByRole("alert")).toBeNull();
   });
 
@@ -164,7 +223,7 @@ describe("PayPayImport", () => {
 
     const shiftJis = new File([readFileSync("e2e/fixtures/paypay-shift_jis.csv")], "history.csv");
     await user.upload(payPayCard().getByLabelText("PayPay CSV file"), shiftJis);
-    await payPayCard().findByRole("button", { name: "Import 5 payments" });
+    await payPayCard().findByRole("button", { name: "Import 5 records" });
     expect(requested(calls, "POST", "/api/import/paypay")[0]?.body).toBe(twin);
   });
 
@@ -176,7 +235,7 @@ describe("PayPayImport", () => {
     await user.upload(payPayCard().getByLabelText("PayPay CSV file"), csv());
     const visa = await payPayCard().findByLabelText("クレジット VISA 4575 · 1 record");
     await user.selectOptions(visa, "2");
-    await user.click(payPayCard().getByRole("button", { name: "Import 5 payments" }));
+    await user.click(payPayCard().getByRole("button", { name: "Import 5 records" }));
     expect((await payPayCard().findByRole("alert")).textContent).toBe("That account doesn't exist.");
     expect((payPayCard().getByLabelText(/VISA/) as HTMLSelectElement).value).toBe("2");
     expect(payPayCard().queryByRole("status")).toBeNull();

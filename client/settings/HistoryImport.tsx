@@ -40,7 +40,7 @@ function BudgetBakersImport() {
 
   return (
     <section className="import-card card" aria-labelledby={`${ids}-title`}>
-      <h3 id={`${ids}-title`}>BudgetBakers</h3>
+      <h2 id={`${ids}-title`}>BudgetBakers</h2>
       <p className="muted">
         In BudgetBakers' Wallet app, export your records as CSV (on the web app: Records → Export), then
         choose the file here. Accounts and categories are matched by name and created when missing. Importing

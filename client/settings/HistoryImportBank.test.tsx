@@ -66,6 +66,7 @@ const result = (fields: Partial<ImportResult> = {}): ImportResult => ({
   matched: 0,
   accounts_created: 0,
   categories_created: 0,
+  balances_adjusted: 0,
   problems: [],
   ...fields,
 });

@@ -127,7 +127,7 @@ export function BankFileImport() {
 
   return (
     <section className="import-card card" aria-labelledby={`${ids}-title`}>
-      <h3 id={`${ids}-title`}>Bank file (CSV, OFX, QIF)</h3>
+      <h2 id={`${ids}-title`}>Bank file (CSV, OFX, QIF)</h2>
       <p className="muted">
         Download a statement from your bank as CSV, OFX, QFX or QIF and choose it here with the account it
         belongs to. You see what would be imported before anything is stored. Rows imported before are

@@ -1,12 +1,27 @@
 import { type FormEvent, useId, useState } from "react";
 import { api } from "../api/api.ts";
 import { useSubmit } from "../api/useSubmit.ts";
-import type { Id, ImportResult, PayPayPreview } from "../api/wire.ts";
+import type { Id, ImportResult, PayPayMethod, PayPayPreview } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { readFileText } from "./fileText.ts";
 import { ImportResultNotice } from "./HistoryImportResult.tsx";
-import { paymentNoun, payPayMethodNames, previewSummary } from "./HistoryImportText.ts";
+import {
+  kindsSummary,
+  payPayMethodNames,
+  previewSummary,
+  recordNoun,
+  skippedLine,
+} from "./HistoryImportText.ts";
+
+/** The choice for a bank that tops PayPay up and is not kept here: its top-ups become income. */
+const untracked = -1;
+
+/** What the preview proposes: the server's account, else no account for a bank only topping up. */
+function proposedChoice(method: PayPayMethod): Id {
+  if (method.account_id !== null) return method.account_id;
+  return method.top_ups > 0 && method.top_ups === method.count ? untracked : 0;
+}
 
 /** PayPay's history in two steps: a preview of the chosen file, then the import into the chosen accounts. */
 export function PayPayImport() {
@@ -33,7 +48,7 @@ export function PayPayImport() {
       const answer = await api.previewPayPay(text);
       setFileText(text);
       setPreview(answer);
-      setChoices(Object.fromEntries(answer.methods.map((m) => [m.method, m.account_id ?? 0])));
+      setChoices(Object.fromEntries(answer.methods.map((m) => [m.method, proposedChoice(m)])));
     });
     // A refused file leaves the chooser empty, ready for another.
     if (!read.ok) setGeneration((n) => n + 1);
@@ -43,7 +58,9 @@ export function PayPayImport() {
     event.preventDefault();
     if (!preview) return;
     await run(async () => {
-      const mapping = preview.methods.map((m) => [m.method, choices[m.method] ?? 0] as const);
+      const mapping = preview.methods
+        .map((m) => [m.method, choices[m.method] ?? 0] as const)
+        .filter(([, id]) => id !== untracked);
       const answer = await api.importPayPay(fileText, mapping);
       setResult(answer);
       reset();
@@ -56,7 +73,7 @@ export function PayPayImport() {
 
   return (
     <section className="import-card card" aria-labelledby={`${ids}-title`}>
-      <h3 id={`${ids}-title`}>PayPay</h3>
+      <h2 id={`${ids}-title`}>PayPay</h2>
       <p className="muted">
         In the PayPay app, open 取引履歴 (transaction history), tap the download button, pick a period of up
         to a year, and save the CSV file. Payments already recorded from their emails are skipped, and
@@ -85,6 +102,7 @@ export function PayPayImport() {
       {preview && preview.records > 0 && (
         <form className="form-stack" onSubmit={(event) => void submit(event)}>
           <p>{previewSummary(preview)}</p>
+          {preview.kinds.length > 0 && <p className="muted">{kindsSummary(preview.kinds)}</p>}
           {preview.methods.map((method, index) => {
             const gloss = payPayMethodNames[method.method];
             const named = offered.some((a) => a.name.toLowerCase() === method.new_name.toLowerCase());
@@ -110,10 +128,20 @@ export function PayPayImport() {
                     </option>
                   ))}
                   {!named && <option value={0}>{`New account: ${method.new_name}`}</option>}
+                  {method.top_ups > 0 && (
+                    <option value={untracked}>Not kept here: count top-ups as income</option>
+                  )}
                 </select>
               </div>
             );
           })}
+          {preview.skipped.length > 0 && (
+            <ul className="import-skipped muted">
+              {preview.skipped.map((skip) => (
+                <li key={skip.content}>{skippedLine(skip)}</li>
+              ))}
+            </ul>
+          )}
           {preview.problems.length > 0 && (
             <div className="import-warning">
               <p>These rows can't be read and will be left out:</p>
@@ -130,7 +158,7 @@ export function PayPayImport() {
               Cancel
             </button>
             <button type="submit" className="form-submit" disabled={busy}>
-              {busy ? "Importing…" : `Import ${preview.records} ${paymentNoun(preview.records)}`}
+              {busy ? "Importing…" : `Import ${preview.records} ${recordNoun(preview.records)}`}
             </button>
           </div>
         </form>

@@ -1,5 +1,6 @@
 import type { ImportResult } from "../api/wire.ts";
 import { routeHref } from "../shell/routes.ts";
+import { balancesAdjustedLine } from "./HistoryImportText.ts";
 
 /** What an import did, in one sentence, with the rows it could not read listed after it. */
 export function ImportResultNotice({ result }: { result: ImportResult }) {
@@ -19,6 +20,7 @@ export function ImportResultNotice({ result }: { result: ImportResult }) {
             <a href={routeHref("organize")}>sorted by Claude</a>.
           </>
         )}
+        {result.balances_adjusted > 0 && ` ${balancesAdjustedLine(result.balances_adjusted)}`}
       </p>
       {result.problems.length > 0 && (
         <ul className="import-problems">

@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 describe("the menu", () => {
-  it("lists the nine sections in order with their links and summaries", async () => {
+  it("lists the ten sections in order with their links and summaries", async () => {
     serve(
       stockedOverview({
         settings: { currency: "USD", currency_exponent: 2, auto_confirm: true },
@@ -68,9 +68,10 @@ describe("the menu", () => {
       ["ImportPayPay, BudgetBakers", "#/settings?section=import"],
       ["Your dataExport, restore", "#/settings?section=data"],
       ["Home screen widgetsAndroid", "#/settings?section=widgets"],
+      ["Sign-inPassword, email, devices", "#/settings?section=sign-in"],
     ]);
     // Each glyph name resolves in one of the two glyph tables.
-    expect(rows.filter((row) => row.querySelector(".settings-chip svg"))).toHaveLength(9);
+    expect(rows.filter((row) => row.querySelector(".settings-chip svg"))).toHaveLength(10);
   });
 
   it("counts accounts in the plural and leaves auto-confirm unsaid when off", async () => {

@@ -5,6 +5,7 @@ import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { type Route, routeHref, routeParam } from "../shell/routes.ts";
 import { Glyph } from "../ui/Glyph.tsx";
 import { chevronLeft, chevronRight } from "../ui/glyphs.tsx";
+import { Skeleton } from "../ui/Skeleton.tsx";
 import { CurrencySection } from "./CurrencySection.tsx";
 import { DeleteAccountDialog } from "./DeleteAccountDialog.tsx";
 import {
@@ -16,6 +17,7 @@ import {
   HistoryImport,
   McpConnectionsCard,
   NotificationSettings,
+  SignInSection,
 } from "./sectionPages.ts";
 import {
   findSection,
@@ -40,7 +42,7 @@ export function SettingsScreen({ route, me, onSignOut, onDeleted }: SettingsScre
   const [deleting, setDeleting] = useState(false);
   const section = findSection(routeParam(route, "section"));
 
-  if (section) return <SectionPage section={section} />;
+  if (section) return <SectionPage section={section} me={me} />;
 
   return (
     <div className="settings">
@@ -106,7 +108,7 @@ function UserCard({ email, onSignOut }: { email: string; onSignOut: () => Promis
   );
 }
 
-function SectionPage({ section }: { section: SettingsSection }) {
+function SectionPage({ section, me }: { section: SettingsSection; me: Me }) {
   return (
     <div className="settings settings-section">
       <a className="settings-back" href={routeHref("settings")}>
@@ -114,14 +116,14 @@ function SectionPage({ section }: { section: SettingsSection }) {
         Settings
       </a>
       <h1>{section.title}</h1>
-      <Suspense fallback={<p className="muted">Loading…</p>}>
-        <SectionContents id={section.id} />
+      <Suspense fallback={<Skeleton />}>
+        <SectionContents id={section.id} me={me} />
       </Suspense>
     </div>
   );
 }
 
-function SectionContents({ id }: { id: SettingsSectionId }) {
+function SectionContents({ id, me }: { id: SettingsSectionId; me: Me }) {
   switch (id) {
     case "email":
       return <EmailSettings />;
@@ -146,5 +148,7 @@ function SectionContents({ id }: { id: SettingsSectionId }) {
       return <DataSection />;
     case "widgets":
       return <WidgetsSection />;
+    case "sign-in":
+      return <SignInSection me={me} />;
   }
 }

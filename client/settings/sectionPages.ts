@@ -15,3 +15,4 @@ export const AccountsSection = lazyNamed(() => import("./AccountsSection.tsx"), 
 export const CategoriesSection = lazyNamed(() => import("./CategoriesSection.tsx"), "CategoriesSection");
 export const HistoryImport = lazyNamed(() => import("./HistoryImport.tsx"), "HistoryImport");
 export const DataSection = lazyNamed(() => import("./DataSection.tsx"), "DataSection");
+export const SignInSection = lazyNamed(() => import("./SignInSection.tsx"), "SignInSection");

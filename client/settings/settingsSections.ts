@@ -10,7 +10,8 @@ export type SettingsSectionId =
   | "general"
   | "import"
   | "data"
-  | "widgets";
+  | "widgets"
+  | "sign-in";
 
 export interface SettingsSection {
   /** The value of the route parameter `section`. */
@@ -32,6 +33,7 @@ export const settingsSections: readonly SettingsSection[] = [
   { id: "import", label: "Import", title: "Import records", glyph: "school" },
   { id: "data", label: "Your data", title: "Your data", glyph: "copy" },
   { id: "widgets", label: "Home screen widgets", title: "Home screen widgets", glyph: "phone" },
+  { id: "sign-in", label: "Sign-in", title: "Sign-in", glyph: "lock" },
 ];
 
 /** The section a route's `section` parameter names, or undefined for the menu. */
@@ -68,5 +70,7 @@ export function sectionSummary(id: SettingsSectionId, overview: Overview): strin
       return "Export, restore";
     case "widgets":
       return "Android";
+    case "sign-in":
+      return "Password, email, devices";
   }
 }

@@ -2,6 +2,10 @@ import { type ReactNode, useEffect, useId, useRef } from "react";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
 import "./Dialog.css";
+import { holdHistoryEntry } from "./dialogHistory.ts";
+
+/** Asked before Escape or Back throws an editor's changes away. */
+export const discardQuestion = "Discard your changes?";
 
 export interface DialogProps {
   title: string;
@@ -10,14 +14,18 @@ export interface DialogProps {
   children?: ReactNode;
   /** Extra class for the dialog box, for editors that want a wider or narrower frame. */
   className?: string;
+  /** The editor holds changes not saved yet: Escape and Back ask before closing. */
+  unsaved?: boolean;
 }
 
 /** The modal frame of every editor: shown with showModal while its owner draws it. */
-export function Dialog({ title, onClose, children, className }: DialogProps) {
+export function Dialog({ title, onClose, children, className, unsaved = false }: DialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const closeAction = useRef(onClose);
   closeAction.current = onClose;
+  const unsavedNow = useRef(unsaved);
+  unsavedNow.current = unsaved;
 
   useEffect(() => {
     const dialog = ref.current;
@@ -27,11 +35,18 @@ export function Dialog({ title, onClose, children, className }: DialogProps) {
       if (typeof dialog.showModal === "function") dialog.showModal();
       else dialog.setAttribute("open", "");
     }
+    // Escape and Back are easy to press by accident; the close button is not, so it never asks.
+    const mayLeave = () => !unsavedNow.current || window.confirm(discardQuestion);
     // Escape asks the owner instead of closing by itself.
     const onCancel = (event: Event) => {
       event.preventDefault();
-      closeAction.current();
+      if (mayLeave()) closeAction.current();
     };
+    const releaseEntry = holdHistoryEntry(() => {
+      if (!mayLeave()) return true;
+      closeAction.current();
+      return false;
+    });
     // Some browsers close anyway after repeated cancels; the owner must hear of it.
     const onNativeClose = () => {
       if (owned) closeAction.current();
@@ -40,6 +55,7 @@ export function Dialog({ title, onClose, children, className }: DialogProps) {
     dialog.addEventListener("close", onNativeClose);
     return () => {
       owned = false;
+      releaseEntry();
       dialog.removeEventListener("cancel", onCancel);
       dialog.removeEventListener("close", onNativeClose);
       if (dialog.open) {

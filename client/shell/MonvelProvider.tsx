@@ -1,8 +1,10 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
 import { api } from "../api/api.ts";
-import { errorText } from "../api/errors.ts";
+import { errorText, isUnreachable } from "../api/errors.ts";
 import type { Account, Category, Id, Overview } from "../api/wire.ts";
 import { formatMoney } from "../core/money.ts";
+import { AlertLine } from "../ui/AlertLine.tsx";
+import { Skeleton } from "../ui/Skeleton.tsx";
 import "./MonvelProvider.css";
 
 /** The Overview every page reads, with the operations that go with it. */
@@ -29,7 +31,9 @@ export function MonvelProvider({ children }: { children?: ReactNode }) {
       setOverview(next);
       setFailure("");
     } catch (caught) {
-      setFailure(errorText(caught));
+      setFailure(
+        isUnreachable(caught) ? errorText(caught) : `Could not load your monvel: ${errorText(caught)}`,
+      );
     }
   }, []);
 
@@ -52,11 +56,15 @@ export function MonvelProvider({ children }: { children?: ReactNode }) {
     return (
       <div className="provider-wait">
         {failure !== "" ? (
-          <p role="alert" className="alert-line">
-            Could not load your monvel: {failure}
-          </p>
+          <AlertLine
+            message={failure}
+            onRetry={() => {
+              setFailure("");
+              void refresh();
+            }}
+          />
         ) : (
-          <p className="muted">Loading…</p>
+          <Skeleton variant="page" />
         )}
       </div>
     );

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { responseCache } from "../api/cache.ts";
@@ -150,13 +150,16 @@ describe("Shell", () => {
 
     const dialog = await screen.findByRole("dialog", { name: "New record" });
     expect(window.location.hash).toBe("#/home");
-    expect(window.history.length).toBe(entries);
+    // The one entry added is the open editor's own, which Back closes; the add route made none.
+    expect(window.history.length).toBe(entries + 1);
     expect(screen.getByRole("heading", { name: "Home page" })).toBeTruthy();
     expect(currentEntry()).toEqual(["Home"]);
 
     await userEvent.click(within(dialog).getByRole("button", { name: "Close" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByRole("heading", { name: "Home page" })).toBeTruthy();
+    await waitFor(() => expect(window.history.state).toBeNull());
+    expect(window.location.hash).toBe("#/home");
   });
 
   it("opens the editor again from an add link followed later", async () => {

@@ -4,9 +4,11 @@ import { Logo } from "../session/Logo.tsx";
 import type { SignInNotice } from "../session/notices.ts";
 import { Glyph, PlusIcon } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
+import { Skeleton } from "../ui/Skeleton.tsx";
 import { ConfirmEmailBanner } from "./ConfirmEmailBanner.tsx";
 import { useMonvel } from "./MonvelProvider.tsx";
 import { highlightedPage, navItems, shownPage } from "./navItems.ts";
+import { PageBoundary } from "./PageBoundary.tsx";
 import {
   BudgetsScreen,
   HomeScreen,
@@ -109,16 +111,18 @@ export function Shell({ me, onSignOut, onDeleted, startNotice = null }: ShellPro
 
       <main className="shell-main" key={`${pageName}\n${remounts}`}>
         {me.confirm_email && <ConfirmEmailBanner email={me.email} />}
-        <Suspense fallback={<p className="muted shell-loading">Loading…</p>}>
-          <PageView
-            page={page}
-            route={route}
-            me={me}
-            onSignOut={onSignOut}
-            onDeleted={onDeleted}
-            onAdd={openEditor}
-          />
-        </Suspense>
+        <PageBoundary>
+          <Suspense fallback={<Skeleton variant="page" />}>
+            <PageView
+              page={page}
+              route={route}
+              me={me}
+              onSignOut={onSignOut}
+              onDeleted={onDeleted}
+              onAdd={openEditor}
+            />
+          </Suspense>
+        </PageBoundary>
       </main>
 
       <button type="button" className="shell-fab" aria-label="Add record" onClick={openEditor}>

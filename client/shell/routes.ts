@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { afterDialogHistory } from "./dialogHistory.ts";
 
 /** The place the signed-in client is at, read from the fragment of the page address. */
 export interface Route {
@@ -59,8 +60,10 @@ export function routeHref(page: string, params?: RouteParams): string {
 /** Moves to a page by setting the hash: a new history entry, unless the address is already there. */
 export function navigate(page: string, params?: RouteParams): void {
   const href = routeHref(page, params);
-  if (window.location.hash === href) return;
-  window.location.hash = href;
+  afterDialogHistory(() => {
+    if (window.location.hash === href) return;
+    window.location.hash = href;
+  });
 }
 
 /**

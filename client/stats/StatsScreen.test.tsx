@@ -141,13 +141,13 @@ describe("StatsScreen figures", () => {
     expect(hash()).toBe("#/records?category=none&month=2024-05");
   });
 
-  it("shows the failure's message and keeps the placeholders", async () => {
+  it("shows the failure's message, the figures' placeholders and no Loading… under it", async () => {
     open("#/stats?span=month&start=2024-03-01", ({ from }) =>
       from === "2024-01-01" ? Promise.resolve(json({ error: "Stats are resting." }, 500)) : stats(100),
     );
     expect((await screen.findByRole("alert")).textContent).toBe("Stats are resting.");
     expect(tile("Income")).toBe("…");
-    expect(screen.getAllByText("Loading…")).toHaveLength(2);
+    expect(screen.queryByText("Loading…")).toBeNull();
     expect(screen.queryByRole("region", { name: "Trends" })).toBeNull();
   });
 

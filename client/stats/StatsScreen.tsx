@@ -14,6 +14,7 @@ import { TrendsCard } from "./TrendsCard.tsx";
 import { useStatsLoad } from "./useStatsLoad.ts";
 import "./StatsScreen.css";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { Skeleton } from "../ui/Skeleton.tsx";
 
 export interface StatsScreenProps {
   route: Route;
@@ -76,14 +77,14 @@ export function StatsScreen({ route }: StatsScreenProps) {
             compact={(amount) => formatMoneyCompact(amount, settings)}
           />
         ) : (
-          <p className="stats-wait">Loading…</p>
+          !error && <Skeleton lines={4} />
         )}
       </section>
 
       <section className="card stats-card">
         <h2>Where it went</h2>
         {!data ? (
-          <p className="stats-wait">Loading…</p>
+          !error && <Skeleton lines={4} />
         ) : spending.length === 0 ? (
           <p className="stats-wait">No spending recorded in this period.</p>
         ) : (

@@ -71,6 +71,12 @@ export const uiGlyphs = {
     </>
   ),
   check: <path d="m5 12.5 4.5 4.5L19 7.5" />,
+  lock: (
+    <>
+      <rect x="5" y="10.5" width="14" height="10" rx="2" />
+      <path d="M8 10.5V8a4 4 0 0 1 8 0v2.5M12 14.5v2" />
+    </>
+  ),
   close: <path d="M6 6l12 12M18 6 6 18" />,
   copy: (
     <>

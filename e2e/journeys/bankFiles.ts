@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import path from "node:path";
-import { hasText, until } from "../expect.ts";
+import { hasText } from "../expect.ts";
 import { type JourneyContext, root, uniqueEmail } from "../harness.ts";
 import { BankFilePage } from "../pages/bankFile.ts";
 import { SessionPage } from "../pages/session.ts";
@@ -20,7 +20,8 @@ export async function bankFilesJourney({ newPage, server }: JourneyContext) {
   await seed.signUp(uniqueEmail("bankfiles"), "statements of every shape");
   await session.open();
   await settings.chooseCurrency("USD");
-  await seed.addAccount({ name: "Girokonto" });
+  // Made today with the balance of today: a statement of earlier days leaves that balance as typed.
+  await seed.addAccount({ name: "Girokonto", initial_balance: 100000 });
   await seed.addAccount({ name: "Checking" });
   await seed.addAccount({ name: "Card", kind: "credit_card" });
   await page.reload();
@@ -35,32 +36,34 @@ export async function bankFilesJourney({ newPage, server }: JourneyContext) {
   assert.match((await bank.firstRows().nth(1).textContent()) ?? "", /Bäckerei Müller.*-\$3\.20/);
   assert.match((await bank.firstRows().nth(3).textContent()) ?? "", /ACME GmbH.*\+\$2,500\.00/);
   await bank.importButton().click();
-  await hasText(bank.result(), /^Imported 4 records, created 2 categories\./);
-  await until(
-    "the CSV's balance",
-    () => balance("Girokonto"),
-    (b) => b === 250000 - 320 * 2 - 4510,
+  await hasText(
+    bank.result(),
+    /^Imported 4 records, created 2 categories\..* 1 account keeps the balance you typed/,
   );
+  assert.equal(await balance("Girokonto"), 100000);
+  assert.equal((await seed.account("Girokonto")).initial_balance, 100000 - (250000 - 320 * 2 - 4510));
 
   // Once more: the preview says it was all imported before, and the import adds nothing.
   await hasText(await bank.preview("Girokonto", westernCsv), /All of them were imported before/);
   await bank.importButton().click();
   await hasText(bank.result(), /^Imported 0 records, skipped 4 already imported\./);
-  assert.equal(await balance("Girokonto"), 250000 - 320 * 2 - 4510);
+  assert.equal(await balance("Girokonto"), 100000);
 
   // An OFX statement and a QIF register, each as previewed, and each only once.
-  for (const [account, file, count, total] of [
+  // Both accounts were made today with a balance of 0, which their statements leave as it is.
+  for (const [account, file, count, moved] of [
     ["Checking", ofx, 3, 250000 - 4250 - 375],
     ["Card", qif, 4, 250000 - 123456 - 8000 - 20000],
   ] as const) {
+    const total = 0;
     await hasText(await bank.preview(account, file), new RegExp(`^${count} records,`));
     await bank.importButton().click();
-    await hasText(bank.result(), new RegExp(`^Imported ${count} records`));
-    await until(
-      `the balance of ${account}`,
-      () => balance(account),
-      (b) => b === total,
+    await hasText(
+      bank.result(),
+      new RegExp(`^Imported ${count} records.* 1 account keeps the balance you typed`),
     );
+    assert.equal(await balance(account), total);
+    assert.equal((await seed.account(account)).initial_balance, -moved);
     await bank.preview(account, file);
     await bank.importButton().click();
     await hasText(bank.result(), new RegExp(`^Imported 0 records, skipped ${count} already imported\\.`));

@@ -86,7 +86,8 @@ export async function frameJourney({ newPage, server }: JourneyContext) {
     () => shell.hash(),
     (h) => h === "#/home",
   );
-  assert.equal(await shell.historyLength(), before + 1, "only the move to #/add itself made an entry");
+  // The move to #/add made one entry; the open editor holds one more, which Back would close it by.
+  assert.equal(await shell.historyLength(), before + 2, "no entry for the add route itself");
   await shell.waitForHome();
   await editor.close();
   await page.goBack();

@@ -1,4 +1,6 @@
 import type { JourneyContext } from "../harness.ts";
+import { accessibilityJourney } from "./accessibility.ts";
+import { accountSafetyJourney } from "./accountSafety.ts";
 import { bankFilesJourney } from "./bankFiles.ts";
 import { budgetsJourney } from "./budgets.ts";
 import { captureJourney } from "./capture.ts";
@@ -8,9 +10,11 @@ import { googleJourney } from "./google.ts";
 import { homeJourney } from "./home.ts";
 import { notificationsJourney } from "./notifications.ts";
 import { oneWayJourney } from "./oneWay.ts";
+import { phoneJourney } from "./phone.ts";
 import { recordsJourney } from "./records.ts";
 import { screenshotsJourney } from "./screenshots.ts";
 import { sessionJourney } from "./session.ts";
+import { staticFilesJourney } from "./staticFiles.ts";
 import { statsJourney } from "./stats.ts";
 import { yourDataJourney } from "./yourData.ts";
 
@@ -21,6 +25,10 @@ export interface Journey {
 
 export const journeys: Journey[] = [
   { name: "sign up, stay signed in, sign out, confirm the e-mail", run: sessionJourney },
+  {
+    name: "account safety: a forgotten password reset through the mailed link, password and e-mail changed in Settings",
+    run: accountSafetyJourney,
+  },
   {
     name: "Google sign-in through a local provider, and its refusal of an unverified address",
     run: googleJourney,
@@ -53,6 +61,15 @@ export const journeys: Journey[] = [
   {
     name: "notifications: a Wallet payment posted as the phone would, listed in settings, counted by the widgets",
     run: notificationsJourney,
+  },
+  { name: "static files: compressed, hashed ones cached for a year", run: staticFilesJourney },
+  {
+    name: "phone: nothing under the add button, Back closes the editor, long amounts, touch targets, the folded set-up card",
+    run: phoneJourney,
+  },
+  {
+    name: "accessibility: axe-core on every page at two sizes in both themes",
+    run: accessibilityJourney,
   },
   {
     name: "screenshots: Home, Records, Settings, New record at two sizes in both themes",

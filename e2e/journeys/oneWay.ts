@@ -87,7 +87,9 @@ export async function oneWayJourney({ newPage, server }: JourneyContext) {
   await payPay.getByLabel("PayPay CSV file").setInputFiles(payPayShiftJis);
   await visible(summary);
   assert.equal(await summary.textContent(), utf8Summary, "the Shift_JIS file previews like the UTF-8 one");
-  await payPay.getByRole("button", { name: /^Import \d+ payments?$/ }).click();
+  // Every kind of row is counted: top-ups, points and refunds as well as payments.
+  await visible(payPay.getByText(/^In this file: .*refund.*top-up.*points earned/));
+  await payPay.getByRole("button", { name: /^Import \d+ records?$/ }).click();
   await visible(payPay.getByText(/Imported \d+/));
   await until(
     "the imported accounts",

@@ -5,9 +5,21 @@ import { currentUser } from "../http/context.ts";
 import { unauthorized } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
 import { checkCredentials, deleteAccountHolder, resendConfirmation, signUp, startSession } from "./auth.ts";
+import { confirmEmailChange, requestEmailChange } from "./emailChange.ts";
 import { confirmEmail } from "./emailConfirmation.ts";
-import { deleteMeSchema, signInSchema, signUpSchema, verifyEmailQuery } from "./schemas.ts";
-import { clearSessionCookie, endSession, presentedToken } from "./sessions.ts";
+import { changePassword } from "./passwordChange.ts";
+import { requestPasswordReset, resetPassword } from "./passwordReset.ts";
+import {
+  deleteMeSchema,
+  emailChangeSchema,
+  passwordChangeSchema,
+  passwordResetRequestSchema,
+  passwordResetSchema,
+  signInSchema,
+  signUpSchema,
+  verifyEmailQuery,
+} from "./schemas.ts";
+import { clearSessionCookie, endOtherSessions, endSession, presentedToken } from "./sessions.ts";
 import { loadMe } from "./users.ts";
 
 const publicRoute = { config: { public: true } };
@@ -64,5 +76,44 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps) {
     const query = verifyEmailQuery.safeParse(request.query ?? {});
     const outcome = query.success ? await confirmEmail(store.db, query.data.token, clock.now()) : "failed";
     return reply.redirect(`/app/?email=${outcome}`, 303);
+  });
+
+  app.post("/api/auth/password-reset", publicRoute, async (request, reply) => {
+    const body = parseInput(passwordResetRequestSchema, request.body);
+    await requestPasswordReset(deps, body, request.ip, request.log);
+    return reply.code(204).send();
+  });
+
+  app.post("/api/auth/password-reset/complete", publicRoute, async (request, reply): Promise<Me> => {
+    const userId = await resetPassword(deps, parseInput(passwordResetSchema, request.body), request.ip);
+    return startSession(deps, request, reply, userId);
+  });
+
+  app.put("/api/me/password", async (request, reply) => {
+    const body = parseInput(passwordChangeSchema, request.body);
+    const session = presentedToken(request)?.token ?? null;
+    await changePassword(deps, currentUser(request), body, session, request.ip);
+    return reply.code(204).send();
+  });
+
+  app.post("/api/me/email", async (request, reply) => {
+    await requestEmailChange(
+      deps,
+      currentUser(request),
+      parseInput(emailChangeSchema, request.body),
+      request.ip,
+    );
+    return reply.code(204).send();
+  });
+
+  app.get("/api/auth/email-change", publicRoute, async (request, reply) => {
+    const query = verifyEmailQuery.safeParse(request.query ?? {});
+    const outcome = query.success ? await confirmEmailChange(deps, query.data.token, request.log) : "failed";
+    return reply.redirect(`/app/?email=${outcome}`, 303);
+  });
+
+  app.delete("/api/me/sessions", async (request, reply) => {
+    await endOtherSessions(store.db, currentUser(request), presentedToken(request)?.token ?? null);
+    return reply.code(204).send();
   });
 }

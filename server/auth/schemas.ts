@@ -20,13 +20,38 @@ export const signInSchema = z
   })
   .strict();
 
-export const signUpSchema = z
+/** A password being chosen: at sign-up, on a reset and on a change, the same rule. */
+const newPasswordField = z
+  .string({ error: "Choose a password." })
+  .min(minPasswordLength, { error: `Use a password of at least ${minPasswordLength} characters.` })
+  .max(maxPasswordLength, { error: "That password is too long." });
+
+export const signUpSchema = z.object({ email: emailField, password: newPasswordField }).strict();
+
+export const passwordResetRequestSchema = z.object({ email: emailField }).strict();
+
+export const passwordResetSchema = z
+  .object({
+    token: z.string({ error: "The reset link is missing its code." }).max(256),
+    password: newPasswordField,
+  })
+  .strict();
+
+export const passwordChangeSchema = z
+  .object({
+    current_password: z
+      .string({ error: "Enter your current password." })
+      .min(1, { error: "Enter your current password." })
+      .max(maxPasswordLength, { error: "That password isn't right." }),
+    password: newPasswordField,
+  })
+  .strict();
+
+export const emailChangeSchema = z
   .object({
     email: emailField,
-    password: z
-      .string({ error: "Choose a password." })
-      .min(minPasswordLength, { error: `Use a password of at least ${minPasswordLength} characters.` })
-      .max(maxPasswordLength, { error: "That password is too long." }),
+    /** Asked of every account that has a password; one made through Google has none to give. */
+    password: z.string().max(maxPasswordLength, { error: "That password isn't right." }).optional(),
   })
   .strict();
 
@@ -41,7 +66,7 @@ export const deleteMeSchema = z.union(
   { error: confirmationSentence },
 );
 
-/** The confirmation link's query: one token, given once. */
+/** A mailed link's query (confirmation or e-mail change): one token, given once. */
 export const verifyEmailQuery = z.object({ token: z.string().max(256) });
 
 // Google sign-in.

@@ -63,3 +63,14 @@ export function setSessionCookie(reply: FastifyReply, config: Config, token: str
 export function clearSessionCookie(reply: FastifyReply, config: Config): void {
   reply.clearCookie(sessionCookie, cookieOptions(config));
 }
+
+/** Ends every session of the user but the one with this token (none kept when it is null). */
+export async function endOtherSessions(
+  db: Kysely<Database>,
+  userId: number,
+  keep: string | null,
+): Promise<void> {
+  let query = db.deleteFrom("sessions").where("user_id", "=", userId);
+  if (keep !== null) query = query.where("token_hash", "!=", hashToken(keep));
+  await query.execute();
+}

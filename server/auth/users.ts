@@ -45,7 +45,7 @@ export async function createUser(db: Kysely<Database>, user: NewUser, now: numbe
   }
 }
 
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   // SQLite's constraint code, and PostgreSQL's unique_violation.
   return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";

@@ -46,12 +46,14 @@ export interface SessionsTable {
 export interface EmailTokensTable {
   id: Generated<number>;
   user_id: number;
-  /** SHA-256 of the token in the confirmation link, hex. */
+  /** SHA-256 of the token in the mailed link, hex. */
   token_hash: string;
   purpose: string;
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  /** The address an e-mail change moves to once its link is opened; null for other purposes. */
+  new_email: Generated<string | null>;
 }
 
 export interface RateAttemptsTable {
@@ -107,6 +109,16 @@ export interface TransactionsTable {
   /** Set by imports, so that a row imported twice is kept once. */
   import_key: string | null;
   created_at: number;
+}
+
+/** The account last chosen for a way of paying named by an import's file. */
+export interface ImportChoicesTable {
+  user_id: number;
+  /** Which import the choice belongs to, such as "paypay". */
+  source: string;
+  method: string;
+  account_id: number;
+  updated_at: number;
 }
 
 export interface PayeeMemoryTable {
@@ -232,6 +244,7 @@ export interface Database {
   categories: CategoriesTable;
   transactions: TransactionsTable;
   payee_memory: PayeeMemoryTable;
+  import_choices: ImportChoicesTable;
   budgets: BudgetsTable;
   card_accounts: CardAccountsTable;
   inbox_emails: InboxEmailsTable;

@@ -34,10 +34,13 @@ export async function clientRoutes(app: FastifyInstance, clientDir: string) {
     redirect: false,
     dotfiles: "deny",
     serveDotFiles: false,
+    // The build writes .br and .gz copies beside each text file; a request that accepts one gets it.
+    preCompressed: true,
     setHeaders(res, filePath) {
-      const immutable = filePath.startsWith(path.join(clientDir, "assets") + path.sep);
+      const served = filePath.replace(/\.(br|gz)$/, "");
+      const immutable = served.startsWith(path.join(clientDir, "assets") + path.sep);
       res.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
-      if (filePath.endsWith(".html")) res.header("Content-Security-Policy", pagePolicy);
+      if (served.endsWith(".html")) res.header("Content-Security-Policy", pagePolicy);
     },
   });
 

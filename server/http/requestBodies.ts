@@ -10,12 +10,25 @@ import type {
   CategoryWrite,
   Credentials,
   DeleteMeRequest,
+  EmailChange,
   MonvelExport,
   NotificationPost,
+  PasswordChange,
+  PasswordReset,
+  PasswordResetRequest,
   SettingsWrite,
   TransactionWrite,
 } from "../../client/api/wire.ts";
-import type { appTokenSchema, deleteMeSchema, signInSchema, signUpSchema } from "../auth/schemas.ts";
+import type {
+  appTokenSchema,
+  deleteMeSchema,
+  emailChangeSchema,
+  passwordChangeSchema,
+  passwordResetRequestSchema,
+  passwordResetSchema,
+  signInSchema,
+  signUpSchema,
+} from "../auth/schemas.ts";
 import type { exportDocumentSchema } from "../export/schemas.ts";
 import type { accountWriteSchema } from "../ledger/accounts/schemas.ts";
 import type { budgetWriteSchema } from "../ledger/budgets/schemas.ts";
@@ -35,6 +48,10 @@ export type RequestBodiesFit = [
   Holds<Accepts<typeof signUpSchema, Credentials>>,
   Holds<Accepts<typeof appTokenSchema, AppTokenRequest>>,
   Holds<Accepts<typeof deleteMeSchema, DeleteMeRequest>>,
+  Holds<Accepts<typeof passwordResetRequestSchema, PasswordResetRequest>>,
+  Holds<Accepts<typeof passwordResetSchema, PasswordReset>>,
+  Holds<Accepts<typeof passwordChangeSchema, PasswordChange>>,
+  Holds<Accepts<typeof emailChangeSchema, EmailChange>>,
   Holds<Accepts<typeof settingsWriteSchema, SettingsWrite>>,
   Holds<Accepts<typeof accountWriteSchema, AccountWrite>>,
   Holds<Accepts<typeof categoryWriteSchema, CategoryWrite>>,

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { CsvImportOptions, CsvPreview, ImportResult } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
+import type { Dialect } from "../db/store.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
 import { loadSettings } from "../ledger/settings/settings.ts";
@@ -15,7 +16,7 @@ export async function bankCsvImport(
   target: BankTarget,
   text: string,
   given: CsvImportOptions | null,
-  run: { preview: boolean; now: number },
+  run: { preview: boolean; now: number; dialect: Dialect },
 ): Promise<CsvPreview | ImportResult> {
   if (!(await ownAccount(db, userId, target.accountId))) throw notFound(missingAccount);
   const { currency_exponent } = await loadSettings(db, userId);
@@ -27,7 +28,12 @@ export async function bankCsvImport(
   }
   // Nothing is stored from a mapping without dates or amounts: every row would be a problem.
   if (missing) throw badRequest(missing);
-  return importBankFile(db, userId, target, file, { name: "Bank CSV", now: run.now }, (trx) =>
-    rememberCsv(trx, userId, target.accountId, options, columnNames, run.now),
+  return importBankFile(
+    db,
+    userId,
+    target,
+    file,
+    { name: "Bank CSV", now: run.now, dialect: run.dialect },
+    (trx) => rememberCsv(trx, userId, target.accountId, options, columnNames, run.now),
   );
 }

@@ -25,7 +25,11 @@ describe.each(storeVariants())("bank files on %s", (variant) => {
     user = await ledgerUser(t);
     const settings = { currency: "EUR", auto_confirm: false, default_account_id: null };
     expect((await user.call("PUT", "/api/settings", settings)).statusCode).toBe(204);
+    // Made before the files' days, so that what they hold moves its balance.
+    const now = t.clock.now();
+    t.clock.set(Date.UTC(2026, 0, 1));
     bankId = (await user.addAccount({ name: "Girokonto" })).id;
+    t.clock.set(now);
   });
 
   const upload = (path: string, text: string, who: LedgerUser = user) =>
@@ -89,6 +93,7 @@ describe.each(storeVariants())("bank files on %s", (variant) => {
       matched: 0,
       accounts_created: 0,
       categories_created: 2,
+      balances_adjusted: 0,
       problems: preview.problems,
     } satisfies ImportResult);
     const records = await inBank();

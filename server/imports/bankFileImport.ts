@@ -2,11 +2,12 @@ import { createHash } from "node:crypto";
 import type { Kysely, Transaction } from "kysely";
 import type { BankFilePreview, BankRowPreview, DateOrder, ImportResult } from "../../client/api/wire.ts";
 import type { Database, Db } from "../db/schema.ts";
+import type { Dialect } from "../db/store.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
 import { offsetReader } from "../ledger/stats/statsZone.ts";
 import type { BankFile, BankRow } from "./bankRows.ts";
-import { categoryBook, type ImportRecord, matchWindow, runImport } from "./ledgerImport.ts";
+import { categoryBook, matchWindow, runImport } from "./ledgerImport.ts";
 import { type OfxFile, readOfx } from "./ofxReader.ts";
 import { type QifFile, readQif } from "./qifReader.ts";
 
@@ -146,25 +147,24 @@ export async function importBankFile(
   userId: number,
   target: BankTarget,
   file: BankFile,
-  source: { name: string; now: number },
+  source: { name: string; now: number; dialect: Dialect },
   alongside?: (trx: Transaction<Database>) => Promise<void>,
 ): Promise<ImportResult> {
   let alreadyIn = 0;
-  const counts = await runImport(db, userId, source, async (trx) => {
+  const counts = await runImport(db, userId, source, async (trx, sink) => {
     await ownedAccount(trx, userId, target.accountId);
     const categories = {
       expense: await categoryBook(trx, userId, "expense", source.now),
       income: await categoryBook(trx, userId, "income", source.now),
     };
     const known = await importedRows(trx, userId, target.accountId);
-    const records: ImportRecord[] = [];
     for (const { row, key, occurredAt, within } of keyed(file, target)) {
       if (known.has(rowIdentity(key))) {
         alreadyIn += 1;
         continue;
       }
       const kind = row.amount < 0 ? "expense" : "income";
-      records.push({
+      await sink.add({
         key,
         kind,
         amount: Math.abs(row.amount),
@@ -179,7 +179,6 @@ export async function importBankFile(
     }
     await alongside?.(trx);
     return {
-      records,
       accountsCreated: 0,
       categoriesCreated: categories.expense.created + categories.income.created,
     };

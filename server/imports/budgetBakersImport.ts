@@ -1,29 +1,35 @@
 import type { Kysely } from "kysely";
 import type { ImportResult } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
-import type { BudgetBakersFile } from "./budgetBakersReader.ts";
-import { accountBook, categoryBook, type ImportRecord, runImport } from "./ledgerImport.ts";
+import type { Dialect } from "../db/store.ts";
+import type { BudgetBakersRow } from "./budgetBakersReader.ts";
+import { accountBook, categoryBook, runImport } from "./ledgerImport.ts";
+import { newAccountKind } from "./newAccountKind.ts";
 
 /** Stores a BudgetBakers export, matching accounts and categories by name and making missing ones. */
 export async function importBudgetBakers(
   db: Kysely<Database>,
   userId: number,
-  file: BudgetBakersFile,
+  rows: AsyncIterable<BudgetBakersRow>,
+  problems: string[],
   now: number,
+  dialect: Dialect,
 ): Promise<ImportResult> {
-  const counts = await runImport(db, userId, { name: "BudgetBakers", now }, async (trx) => {
-    const accounts = await accountBook(trx, userId, now, () => ({ kind: "other", color: "#7d8a84" }));
+  const counts = await runImport(db, userId, { name: "BudgetBakers", now, dialect }, async (trx, sink) => {
+    const accounts = await accountBook(trx, userId, now, (name, paymentType) =>
+      newAccountKind(name, paymentType),
+    );
     const categories = {
       expense: await categoryBook(trx, userId, "expense", now),
       income: await categoryBook(trx, userId, "income", now),
     };
-    const records: ImportRecord[] = [];
-    for (const row of file.rows) {
-      const accountId = await accounts.get(row.account);
-      const toAccountId = row.kind === "transfer" ? await accounts.get(row.toAccount) : null;
+    for await (const row of rows) {
+      const accountId = await accounts.get(row.account, row.paymentType);
+      const toAccountId =
+        row.kind === "transfer" ? await accounts.get(row.toAccount, row.toPaymentType) : null;
       const categoryId =
         row.kind !== "transfer" && row.category ? await categories[row.kind].get(row.category) : null;
-      records.push({
+      await sink.add({
         key: row.key,
         kind: row.kind,
         amount: row.amount,
@@ -36,10 +42,9 @@ export async function importBudgetBakers(
       });
     }
     return {
-      records,
       accountsCreated: accounts.created,
       categoriesCreated: categories.expense.created + categories.income.created,
     };
   });
-  return { ...counts, problems: file.problems };
+  return { ...counts, problems };
 }

@@ -1,21 +1,29 @@
 import fs from "node:fs";
 import { describe, expect, it } from "vitest";
-import { minorUnits, readBudgetBakers } from "./budgetBakersReader.ts";
+import { minorUnits, readBudgetBakers as readRows } from "./budgetBakersReader.ts";
+import { drain, rowsOf } from "./testReading.ts";
 
 const read = (name: string) => fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
 
+async function readBudgetBakers(text: string, tzOffset: number, currency: string, exponent: number) {
+  const problems: string[] = [];
+  const { rows, found } = await drain(readRows(rowsOf(text, ";"), problems, tzOffset, currency, exponent));
+  return found ? { rows, problems } : null;
+}
+
 describe("readBudgetBakers", () => {
-  it("reads the current export: pairs transfer legs, keeps a lone leg, converts other currencies", () => {
-    const file = readBudgetBakers(read("budgetbakers.csv"), -540, "JPY", 0);
+  it("reads the current export: pairs transfer legs, keeps a lone leg, converts other currencies", async () => {
+    const file = await readBudgetBakers(read("budgetbakers.csv"), -540, "JPY", 0);
     expect(
       file?.rows.map((r) => [r.kind, r.amount, r.account, r.toAccount, r.category, r.payee, r.note]),
     ).toEqual([
       ["expense", 1280, "Cash", "", "Groceries", "Aeon", "weekly shop"],
       ["income", 300000, "Bank", "", "Salary", "ACME", ""],
-      ["transfer", 20000, "Bank", "Cash", "", "", "to cash"],
-      ["expense", 5000, "Savings", "", "", "", ""],
       ["expense", 1950, "Cash", "", "Restaurant, fast-food", "Diner", "trip"],
       ["expense", 1280, "Cash", "", "Groceries", "Aeon", "weekly shop"],
+      // Transfer legs are paired once the whole file is read.
+      ["transfer", 20000, "Bank", "Cash", "", "", "to cash"],
+      ["expense", 5000, "Savings", "", "", "", ""],
     ]);
     expect(file?.rows[0]?.occurredAt).toBe(Date.parse("2026-05-03T01:15:00.000Z"));
     expect(file?.problems).toEqual([
@@ -24,14 +32,17 @@ describe("readBudgetBakers", () => {
     ]);
   });
 
-  it("gives identical rows of one file keys of their own, and the same keys on every reading", () => {
-    const keys = readBudgetBakers(read("budgetbakers.csv"), 0, "JPY", 0)?.rows.map((r) => r.key) ?? [];
+  it("gives identical rows of one file keys of their own, and the same keys on every reading", async () => {
+    const keys =
+      (await readBudgetBakers(read("budgetbakers.csv"), 0, "JPY", 0))?.rows.map((r) => r.key) ?? [];
     expect(new Set(keys).size).toBe(keys.length);
-    expect(readBudgetBakers(read("budgetbakers.csv"), 0, "JPY", 0)?.rows.map((r) => r.key)).toEqual(keys);
+    expect((await readBudgetBakers(read("budgetbakers.csv"), 0, "JPY", 0))?.rows.map((r) => r.key)).toEqual(
+      keys,
+    );
   });
 
-  it("reads the older export: signed amounts, localised types, local dates moved by the offset", () => {
-    const file = readBudgetBakers(read("budgetbakers-older.csv"), 300, "USD", 2);
+  it("reads the older export: signed amounts, localised types, local dates moved by the offset", async () => {
+    const file = await readBudgetBakers(read("budgetbakers-older.csv"), 300, "USD", 2);
     expect(
       file?.rows.map((r) => [r.kind, r.amount, r.category, new Date(r.occurredAt).toISOString()]),
     ).toEqual([
@@ -41,9 +52,9 @@ describe("readBudgetBakers", () => {
     expect(file?.problems).toEqual([]);
   });
 
-  it("refuses text that is not an export", () => {
-    expect(readBudgetBakers("a,b,c\n1,2,3", 0, "JPY", 0)).toBeNull();
-    expect(readBudgetBakers("", 0, "JPY", 0)).toBeNull();
+  it("refuses text that is not an export", async () => {
+    expect(await readBudgetBakers("a,b,c\n1,2,3", 0, "JPY", 0)).toBeNull();
+    expect(await readBudgetBakers("", 0, "JPY", 0)).toBeNull();
   });
 
   it.each([

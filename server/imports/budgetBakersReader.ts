@@ -1,4 +1,5 @@
-import { cellOf, columnIndex, csvRows } from "./csvRows.ts";
+import { cellOf, columnIndex } from "./csvRows.ts";
+import { Occurrences } from "./occurrences.ts";
 
 /** One record of a BudgetBakers export; a transfer with both of its legs is one row. */
 export interface BudgetBakersRow {
@@ -15,11 +16,9 @@ export interface BudgetBakersRow {
   occurredAt: number;
   payee: string;
   note: string;
-}
-
-export interface BudgetBakersFile {
-  rows: BudgetBakersRow[];
-  problems: string[];
+  /** How it was paid (CASH, CREDIT_CARD, …), which tells the kind of an account made for it. */
+  paymentType: string;
+  toPaymentType: string;
 }
 
 // `type` is written in the app's language; an income is named one of these, anything else is spent.
@@ -45,7 +44,6 @@ const incomeTypes = new Set([
 const required = ["account", "category", "currency", "amount", "type", "date"];
 
 interface Leg {
-  line: number;
   expense: boolean;
   amount: number;
   account: string;
@@ -54,113 +52,145 @@ interface Leg {
   note: string;
   category: string;
   transfer: boolean;
+  paymentType: string;
 }
 
 /**
- * Reads a BudgetBakers Wallet export of either generation. `tzOffset` is UTC minus the exporter's
- * local time in minutes, for the older generation's dates without a zone. Amounts in a currency other
- * than `currency` are taken from the reference amount, which is in the user's main currency.
+ * Reads a BudgetBakers Wallet export of either generation as its rows arrive. `tzOffset` is UTC minus
+ * the exporter's local time in minutes, for the older generation's dates without a zone. Amounts in a
+ * currency other than `currency` are taken from the reference amount, which is in the user's main
+ * currency. The first row must be the header; without it the generator ends with false at once.
+ *
+ * Records come out as their rows are read, except the legs of transfers: those wait for the end of
+ * the file, where each finds its partner at the same instant, wherever in the file it was.
  */
-export function readBudgetBakers(
-  text: string,
+export async function* readBudgetBakers(
+  table: AsyncIterable<string[]>,
+  problems: string[],
   tzOffset: number,
   currency: string,
   exponent: number,
-): BudgetBakersFile | null {
-  const table = csvRows(text, ";");
-  const header = table?.[0];
-  if (!table || !header) return null;
-  const columns = columnIndex(header);
-  if (!required.every((name) => columns.has(name))) return null;
-
-  const problems: string[] = [];
-  const legs: Leg[] = [];
-  table.slice(1).forEach((row, index) => {
-    const line = index + 2;
-    const cell = (name: string) => cellOf(row, columns, name).trim();
-    const occurredAt = instant(cell("date"), tzOffset);
-    if (occurredAt === null) {
-      problems.push(`Row ${line}: the date "${cell("date")}" can't be read.`);
-      return;
-    }
-    const own = cell("currency").toUpperCase() === currency.toUpperCase() || !cell("ref_currency_amount");
-    const raw = own ? cell("amount") : cell("ref_currency_amount");
-    const amount = minorUnits(raw, exponent);
-    if (amount === null || amount === 0) {
-      problems.push(`Row ${line}: the amount "${raw}" can't be read.`);
-      return;
-    }
-    const account = cell("account");
-    if (!account) {
-      problems.push(`Row ${line}: the account is missing.`);
-      return;
-    }
-    const expense = amount < 0 || !incomeTypes.has(cell("type").toLowerCase());
-    legs.push({
-      line,
-      expense,
-      amount: Math.abs(amount),
-      account,
-      occurredAt,
-      payee: cell("payee"),
-      note: cell("note"),
-      category: cell("category"),
-      transfer: cell("transfer").toLowerCase() === "true",
-    });
-  });
-
-  const rows: BudgetBakersRow[] = [];
-  const paired = new Set<Leg>();
+): AsyncGenerator<BudgetBakersRow, boolean> {
+  let columns: Map<string, number> | null = null;
+  let line = 0;
   const transfersAt = new Map<number, Leg[]>();
-  for (const leg of legs) {
-    if (leg.transfer) transfersAt.set(leg.occurredAt, [...(transfersAt.get(leg.occurredAt) ?? []), leg]);
-  }
-  for (const leg of legs) {
-    if (paired.has(leg)) continue;
+  const keys = new RowKeys();
+  for await (const row of table) {
+    line += 1;
+    if (!columns) {
+      columns = columnIndex(row);
+      if (!required.every((name) => columns?.has(name))) return false;
+      continue;
+    }
+    const leg = legOf(row, columns, line, problems, tzOffset, currency, exponent);
+    if (!leg) continue;
     if (leg.transfer) {
-      const other = transfersAt
-        .get(leg.occurredAt)
-        ?.find(
-          (o) =>
-            o !== leg &&
-            !paired.has(o) &&
-            o.expense !== leg.expense &&
-            o.account.toLowerCase() !== leg.account.toLowerCase(),
-        );
-      if (other) {
-        paired.add(leg).add(other);
-        const [from, to] = leg.expense ? [leg, other] : [other, leg];
-        rows.push({
-          key: "",
-          kind: "transfer",
-          amount: from.amount,
-          account: from.account,
-          toAccount: to.account,
-          category: "",
-          occurredAt: from.occurredAt,
-          payee: from.payee,
-          note: from.note || to.note,
-        });
+      const at = transfersAt.get(leg.occurredAt);
+      if (at) at.push(leg);
+      else transfersAt.set(leg.occurredAt, [leg]);
+      continue;
+    }
+    yield keys.keyed(standalone(leg));
+  }
+  if (!columns) return false;
+
+  for (const legs of transfersAt.values()) {
+    const paired = new Set<Leg>();
+    for (const leg of legs) {
+      if (paired.has(leg)) continue;
+      const other = legs.find(
+        (o) =>
+          o !== leg &&
+          !paired.has(o) &&
+          o.expense !== leg.expense &&
+          o.account.toLowerCase() !== leg.account.toLowerCase(),
+      );
+      if (!other) {
+        yield keys.keyed(standalone(leg));
         continue;
       }
+      paired.add(leg).add(other);
+      const [from, to] = leg.expense ? [leg, other] : [other, leg];
+      yield keys.keyed({
+        key: "",
+        kind: "transfer",
+        amount: from.amount,
+        account: from.account,
+        toAccount: to.account,
+        category: "",
+        occurredAt: from.occurredAt,
+        payee: from.payee,
+        note: from.note || to.note,
+        paymentType: from.paymentType,
+        toPaymentType: to.paymentType,
+      });
     }
-    // A leg whose partner is not in the file stands alone, without the transfer category.
-    rows.push({
-      key: "",
-      kind: leg.expense ? "expense" : "income",
-      amount: leg.amount,
-      account: leg.account,
-      toAccount: "",
-      category: leg.transfer ? "" : leg.category,
-      occurredAt: leg.occurredAt,
-      payee: leg.payee,
-      note: leg.note,
-    });
   }
+  return true;
+}
 
-  // Identical records in one file are all kept; their number of occurrence tells them apart.
-  const seen = new Map<string, number>();
-  for (const row of rows) {
+function legOf(
+  row: string[],
+  columns: Map<string, number>,
+  line: number,
+  problems: string[],
+  tzOffset: number,
+  currency: string,
+  exponent: number,
+): Leg | null {
+  const cell = (name: string) => cellOf(row, columns, name).trim();
+  const occurredAt = instant(cell("date"), tzOffset);
+  if (occurredAt === null) {
+    problems.push(`Row ${line}: the date "${cell("date")}" can't be read.`);
+    return null;
+  }
+  const own = cell("currency").toUpperCase() === currency.toUpperCase() || !cell("ref_currency_amount");
+  const raw = own ? cell("amount") : cell("ref_currency_amount");
+  const amount = minorUnits(raw, exponent);
+  if (amount === null || amount === 0) {
+    problems.push(`Row ${line}: the amount "${raw}" can't be read.`);
+    return null;
+  }
+  const account = cell("account");
+  if (!account) {
+    problems.push(`Row ${line}: the account is missing.`);
+    return null;
+  }
+  return {
+    expense: amount < 0 || !incomeTypes.has(cell("type").toLowerCase()),
+    amount: Math.abs(amount),
+    account,
+    occurredAt,
+    payee: cell("payee"),
+    note: cell("note"),
+    category: cell("category"),
+    transfer: cell("transfer").toLowerCase() === "true",
+    paymentType: cell("payment_type"),
+  };
+}
+
+/** A leg whose partner is not in the file stands alone, without the transfer category. */
+function standalone(leg: Leg): BudgetBakersRow {
+  return {
+    key: "",
+    kind: leg.expense ? "expense" : "income",
+    amount: leg.amount,
+    account: leg.account,
+    toAccount: "",
+    category: leg.transfer ? "" : leg.category,
+    occurredAt: leg.occurredAt,
+    payee: leg.payee,
+    note: leg.note,
+    paymentType: leg.paymentType,
+    toPaymentType: "",
+  };
+}
+
+/** Identical records in one file are all kept; their number of occurrence tells them apart. */
+class RowKeys {
+  private readonly seen = new Occurrences();
+
+  keyed(row: BudgetBakersRow): BudgetBakersRow {
     const base = JSON.stringify([
       row.kind,
       row.amount,
@@ -171,11 +201,10 @@ export function readBudgetBakers(
       row.payee,
       row.note,
     ]);
-    const nth = (seen.get(base) ?? 0) + 1;
-    seen.set(base, nth);
+    const nth = this.seen.next(base);
     row.key = `budgetbakers:${base}:${nth}`;
+    return row;
   }
-  return { rows, problems };
 }
 
 /** ISO 8601 with a zone as that instant; a date and time without a zone as the exporter's local time. */

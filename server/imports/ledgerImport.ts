@@ -1,10 +1,13 @@
 import type { Kysely, Transaction } from "kysely";
 import type { AccountKind, CategoryKind, ImportResult } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
-import { nameKey as sameName } from "../http/fieldSchemas.ts";
+import type { Dialect } from "../db/store.ts";
+import { badRequest, conflict } from "../http/errors.ts";
+import { amountLimit, nameKey as sameName } from "../http/fieldSchemas.ts";
 import { lockCategoryNames } from "../ledger/categories/categories.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 import type { CheckedWrite } from "../ledger/transactions/transactions.ts";
+import { insertImported } from "./recordInsert.ts";
 
 type Trx = Transaction<Database>;
 
@@ -23,7 +26,6 @@ export const matchWindow = 10 * 60_000;
 
 const nameLimit = 60;
 const textLimit = 500;
-const insertBatch = 500;
 
 /** Names of the user's accounts or categories, matched ignoring case, made on first use. */
 export class NameBook {
@@ -31,7 +33,7 @@ export class NameBook {
   created = 0;
 
   constructor(
-    private readonly make: (name: string) => Promise<number>,
+    private readonly make: (name: string, hint: string) => Promise<number>,
     existing: { id: number; name: string }[],
   ) {
     for (const row of existing) {
@@ -44,11 +46,12 @@ export class NameBook {
     return this.ids.get(nameKey(name));
   }
 
-  async get(name: string): Promise<number> {
+  /** The id for a name, made when missing; `hint` tells how to make it (such as a payment type). */
+  async get(name: string, hint = ""): Promise<number> {
     const key = nameKey(name);
     const known = this.ids.get(key);
     if (known !== undefined) return known;
-    const id = await this.make(fitName(name));
+    const id = await this.make(fitName(name), hint);
     this.ids.set(key, id);
     this.created += 1;
     return id;
@@ -65,6 +68,8 @@ function fitName(name: string): string {
 
 /** Text from a file, cut to what a typed field holds; NUL is no text, and PostgreSQL refuses it. */
 export function fitText(text: string, max: number): string {
+  // Most cells are short and clean already; only the rest pay for counting code points.
+  if (text.length <= max && !text.includes("\u0000") && text.trim() === text) return text;
   return [...text.replaceAll("\u0000", "").trim()].slice(0, max).join("").trim();
 }
 
@@ -72,7 +77,7 @@ export async function accountBook(
   trx: Trx,
   userId: number,
   now: number,
-  kindOf: (name: string) => { kind: AccountKind; color: string },
+  kindOf: (name: string, hint: string) => { kind: AccountKind; color: string },
 ): Promise<NameBook> {
   const existing = await trx
     .selectFrom("accounts")
@@ -80,10 +85,17 @@ export async function accountBook(
     .where("user_id", "=", userId)
     .orderBy("id")
     .execute();
-  return new NameBook(async (name) => {
+  return new NameBook(async (name, hint) => {
     const row = await trx
       .insertInto("accounts")
-      .values({ user_id: userId, name, ...kindOf(name), archived: 0, initial_balance: 0, created_at: now })
+      .values({
+        user_id: userId,
+        name,
+        ...kindOf(name, hint),
+        archived: 0,
+        initial_balance: 0,
+        created_at: now,
+      })
       .returning("id")
       .executeTakeFirstOrThrow();
     return row.id;
@@ -110,109 +122,265 @@ export async function categoryBook(trx: Trx, userId: number, kind: CategoryKind,
   }, existing);
 }
 
+/** Where an import's producer puts its records; they are stored in batches as they come. */
+export interface ImportSink {
+  add(record: ImportRecord): Promise<void>;
+}
+
+interface Produced {
+  accountsCreated: number;
+  categoriesCreated: number;
+}
+
 /**
- * Runs an import as one transaction: `resolve` turns the file's rows into records inside it (making
- * accounts and categories as it goes); then rows imported before are skipped by their key, and rows
- * that match a payment already in the ledger (e-mailed or typed by hand) by kind, amount and time.
+ * Runs an import as one transaction: `produce` reads the file and hands its records to the sink
+ * (making accounts and categories as it goes), which stores them a batch at a time, so a long file
+ * is never held whole. In each batch, rows imported before are skipped by their key, and rows that
+ * match a payment already in the ledger (e-mailed or typed by hand) by kind, amount and time.
+ * Records without a category take the one the payee memory keeps for their payee.
+ *
+ * An account the user made with its balance of that day already counts every record before it:
+ * history from before it moves its starting balance the other way, so its balance today stays.
  */
 export async function runImport(
   db: Kysely<Database>,
   userId: number,
-  source: { name: string; now: number },
-  resolve: (
-    trx: Trx,
-  ) => Promise<{ records: ImportRecord[]; accountsCreated: number; categoriesCreated: number }>,
+  source: { name: string; now: number; dialect: Dialect },
+  produce: (trx: Trx, sink: ImportSink) => Promise<Produced>,
 ): Promise<Omit<ImportResult, "problems">> {
+  let attempts = 0;
   return ledgerWrite(db, userId, async (trx) => {
-    const { records, accountsCreated, categoriesCreated } = await resolve(trx);
-    const known = new Set(
-      (
-        await trx
-          .selectFrom("transactions")
-          .select("import_key")
-          .where("user_id", "=", userId)
-          .where("import_key", "is not", null)
-          .execute()
-      ).map((r) => r.import_key),
-    );
-    const fresh = records.filter((r) => !known.has(r.key));
-    const duplicates = records.length - fresh.length;
-    const unmatched = await withoutRecorded(trx, userId, fresh);
-    const matched = fresh.length - unmatched.length;
+    // The file is read once, as it arrives: a transaction tried again after a clash with another
+    // write could not read it again, so it ends here with nothing stored.
+    attempts += 1;
+    if (attempts > 1) throw conflict(importClashed);
+    const typedSince = await typedAccounts(trx, userId);
+    const categoryOfPayee = await payeeCategories(trx, userId);
+    const matcher = new RecordedMatcher(trx, userId);
+    // A first import has nothing to skip by key: the lookups are left out.
+    const importedBefore = await hasImported(trx, userId);
+    const moved = new Map<number, number>();
+    const counts = { imported: 0, duplicates: 0, matched: 0 };
+    let batch: ImportRecord[] = [];
 
-    for (let start = 0; start < unmatched.length; start += insertBatch) {
+    const flush = async () => {
+      const records = batch;
+      batch = [];
+      if (records.length === 0) return;
+      const known = importedBefore ? await knownKeys(trx, userId, records) : new Set<string>();
+      const fresh = records.filter((r) => !known.has(r.key));
+      counts.duplicates += records.length - fresh.length;
+      const unmatched = await matcher.without(fresh);
+      counts.matched += fresh.length - unmatched.length;
+      counts.imported += unmatched.length;
+      await insertImported(
+        trx,
+        source.dialect,
+        { userId, sourceLabel: source.name, createdAt: source.now },
+        unmatched.map((r) => ({
+          kind: r.kind,
+          amount: r.amount,
+          account_id: r.account_id,
+          to_account_id: r.to_account_id,
+          category_id:
+            r.category_id ??
+            (r.kind === "transfer" ? null : (categoryOfPayee.get(`${r.kind}:${payeeKey(r.payee)}`) ?? null)),
+          occurred_at: r.occurred_at,
+          payee: fitText(r.payee, textLimit),
+          note: fitText(r.note, textLimit),
+          import_key: r.key,
+        })),
+      );
+      for (const r of unmatched) {
+        const move = (accountId: number | null, amount: number) => {
+          const since = accountId === null ? undefined : typedSince.get(accountId);
+          if (accountId !== null && since !== undefined && r.occurred_at < since) {
+            moved.set(accountId, (moved.get(accountId) ?? 0) + amount);
+          }
+        };
+        move(r.account_id, r.kind === "income" ? r.amount : -r.amount);
+        if (r.kind === "transfer") move(r.to_account_id, r.amount);
+      }
+    };
+
+    const produced = await produce(trx, {
+      async add(record) {
+        batch.push(record);
+        if (batch.length >= storeBatch) await flush();
+      },
+    });
+    await flush();
+
+    let adjusted = 0;
+    for (const [accountId, amount] of moved) {
+      if (amount === 0) continue;
+      adjusted += 1;
       await trx
-        .insertInto("transactions")
-        .values(
-          unmatched.slice(start, start + insertBatch).map((r) => ({
-            user_id: userId,
-            kind: r.kind,
-            amount: r.amount,
-            account_id: r.account_id,
-            to_account_id: r.to_account_id,
-            category_id: r.category_id,
-            occurred_at: r.occurred_at,
-            payee: fitText(r.payee, textLimit),
-            note: fitText(r.note, textLimit),
-            status: "confirmed",
-            source: "import",
-            source_label: source.name,
-            import_key: r.key,
-            created_at: source.now,
-          })),
-        )
+        .updateTable("accounts")
+        .set((eb) => ({ initial_balance: eb("initial_balance", "-", amount) }))
+        .where("id", "=", accountId)
+        .where("user_id", "=", userId)
         .execute();
     }
+    if (moved.size > 0) {
+      const over = await trx
+        .selectFrom("accounts")
+        .select("name")
+        .where("user_id", "=", userId)
+        .where("id", "in", [...moved.keys()])
+        .where((eb) =>
+          eb.or([eb("initial_balance", ">", amountLimit), eb("initial_balance", "<", -amountLimit)]),
+        )
+        .executeTakeFirst();
+      if (over) {
+        throw badRequest(
+          `That would take the starting balance of ${over.name} past the largest amount Monvel can keep.`,
+        );
+      }
+    }
     return {
-      imported: unmatched.length,
-      duplicates,
-      matched,
-      accounts_created: accountsCreated,
-      categories_created: categoriesCreated,
+      ...counts,
+      accounts_created: produced.accountsCreated,
+      categories_created: produced.categoriesCreated,
+      balances_adjusted: adjusted,
     };
   });
 }
 
+export const importClashed =
+  "Another change to your records got in the way, so nothing was imported. Choose the file again.";
+
+/** Records read from the file before they are checked and stored together. */
+const storeBatch = 2000;
+
+function payeeKey(payee: string): string {
+  return payee.trim().toLowerCase();
+}
+
+/**
+ * The accounts whose balance the user typed, with when each was made. An account an earlier import
+ * made has no typed balance: its balance is its history, and it is left as it is.
+ */
+async function typedAccounts(trx: Trx, userId: number): Promise<Map<number, number>> {
+  const rows = await trx
+    .selectFrom("accounts as a")
+    .select(["a.id", "a.created_at"])
+    .where("a.user_id", "=", userId)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom("transactions as t")
+            .select("t.id")
+            .whereRef("t.account_id", "=", "a.id")
+            .where("t.source", "=", "import")
+            .whereRef("t.created_at", "=", "a.created_at"),
+        ),
+      ),
+    )
+    .execute();
+  return new Map(rows.map((r) => [r.id, Number(r.created_at)]));
+}
+
+/** The payee memory: "{kind}:{payee key}" to the category last chosen, for categories still there. */
+async function payeeCategories(trx: Trx, userId: number): Promise<Map<string, number>> {
+  const rows = await trx
+    .selectFrom("payee_memory as m")
+    .innerJoin("categories as c", (join) =>
+      join.onRef("c.id", "=", "m.category_id").onRef("c.kind", "=", "m.kind"),
+    )
+    .select(["m.kind", "m.payee_key", "m.category_id"])
+    .where("m.user_id", "=", userId)
+    .execute();
+  const map = new Map<string, number>();
+  for (const r of rows) if (r.category_id !== null) map.set(`${r.kind}:${r.payee_key}`, r.category_id);
+  return map;
+}
+
+async function hasImported(trx: Trx, userId: number): Promise<boolean> {
+  const row = await trx
+    .selectFrom("transactions")
+    .select("id")
+    .where("user_id", "=", userId)
+    .where("import_key", "is not", null)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The keys among these records' that earlier imports stored. */
+async function knownKeys(trx: Trx, userId: number, records: ImportRecord[]): Promise<Set<string>> {
+  const known = new Set<string>();
+  for (let start = 0; start < records.length; start += keyLookupBatch) {
+    const keys = records.slice(start, start + keyLookupBatch).map((r) => r.key);
+    const rows = await trx
+      .selectFrom("transactions")
+      .select("import_key")
+      .where("user_id", "=", userId)
+      .where("import_key", "in", keys)
+      .execute();
+    for (const r of rows) if (r.import_key !== null) known.add(r.import_key);
+  }
+  return known;
+}
+
+/** Keys looked up at once: well under SQLite's limit of bound values in one statement. */
+const keyLookupBatch = 1000;
+
 /**
  * Leaves out the expenses and incomes that a record not made by an import already stands for. Each
- * record in the ledger answers for one row at most, the nearest in time first come.
+ * record in the ledger answers for one row at most, the nearest in time first come, across all the
+ * batches of one import.
  */
-async function withoutRecorded(trx: Trx, userId: number, records: ImportRecord[]): Promise<ImportRecord[]> {
-  const payments = records.filter((r) => r.kind !== "transfer");
-  if (payments.length === 0) return records;
-  let first = Number.POSITIVE_INFINITY;
-  let last = Number.NEGATIVE_INFINITY;
-  for (const r of payments) {
-    first = Math.min(first, r.occurred_at - (r.match_within ?? matchWindow));
-    last = Math.max(last, r.occurred_at + (r.match_within ?? matchWindow));
-  }
-  const candidates = await trx
-    .selectFrom("transactions")
-    .select(["kind", "amount", "occurred_at"])
-    .where("user_id", "=", userId)
-    .where("import_key", "is", null)
-    .where("kind", "in", ["expense", "income"])
-    .where("occurred_at", ">=", first)
-    .where("occurred_at", "<=", last)
-    .execute();
-  if (candidates.length === 0) return records;
-  const open = new Map<string, number[]>();
-  for (const c of candidates) {
-    const key = `${c.kind}:${Number(c.amount)}`;
-    open.set(key, [...(open.get(key) ?? []), Number(c.occurred_at)]);
-  }
-  return records.filter((r) => {
-    if (r.kind === "transfer") return true;
-    const list = open.get(`${r.kind}:${r.amount}`);
-    if (!list) return true;
-    let best = -1;
-    const within = r.match_within ?? matchWindow;
-    for (let i = 0; i < list.length; i++) {
-      const gap = Math.abs((list[i] ?? 0) - r.occurred_at);
-      if (gap <= within && (best < 0 || gap < Math.abs((list[best] ?? 0) - r.occurred_at))) best = i;
+class RecordedMatcher {
+  private readonly used = new Set<number>();
+
+  constructor(
+    private readonly trx: Trx,
+    private readonly userId: number,
+  ) {}
+
+  async without(records: ImportRecord[]): Promise<ImportRecord[]> {
+    let first = Number.POSITIVE_INFINITY;
+    let last = Number.NEGATIVE_INFINITY;
+    for (const r of records) {
+      if (r.kind === "transfer") continue;
+      first = Math.min(first, r.occurred_at - (r.match_within ?? matchWindow));
+      last = Math.max(last, r.occurred_at + (r.match_within ?? matchWindow));
     }
-    if (best < 0) return true;
-    list.splice(best, 1);
-    return false;
-  });
+    if (first > last) return records;
+    const candidates = await this.trx
+      .selectFrom("transactions")
+      .select(["id", "kind", "amount", "occurred_at"])
+      .where("user_id", "=", this.userId)
+      .where("import_key", "is", null)
+      .where("kind", "in", ["expense", "income"])
+      .where("occurred_at", ">=", first)
+      .where("occurred_at", "<=", last)
+      .execute();
+    const open = new Map<string, { id: number; at: number }[]>();
+    for (const c of candidates) {
+      if (this.used.has(c.id)) continue;
+      const key = `${c.kind}:${Number(c.amount)}`;
+      const list = open.get(key);
+      const entry = { id: c.id, at: Number(c.occurred_at) };
+      if (list) list.push(entry);
+      else open.set(key, [entry]);
+    }
+    if (open.size === 0) return records;
+    return records.filter((r) => {
+      if (r.kind === "transfer") return true;
+      const list = open.get(`${r.kind}:${r.amount}`);
+      if (!list) return true;
+      let best = -1;
+      const within = r.match_within ?? matchWindow;
+      for (let i = 0; i < list.length; i++) {
+        const gap = Math.abs((list[i]?.at ?? 0) - r.occurred_at);
+        if (gap <= within && (best < 0 || gap < Math.abs((list[best]?.at ?? 0) - r.occurred_at))) best = i;
+      }
+      if (best < 0) return true;
+      const [taken] = list.splice(best, 1);
+      if (taken) this.used.add(taken.id);
+      return false;
+    });
+  }
 }

@@ -1,10 +1,18 @@
 import type { Kysely } from "kysely";
-import type { AccountKind, ImportResult, PayPayMethod, PayPayPreview } from "../../client/api/wire.ts";
-import type { Database } from "../db/schema.ts";
+import {
+  type ImportResult,
+  type PayPayMethod,
+  type PayPayPreview,
+  type PayPayRowKind,
+  payPayRowKinds,
+} from "../../client/api/wire.ts";
+import type { Database, Db } from "../db/schema.ts";
+import type { Dialect } from "../db/store.ts";
 import { notFound } from "../http/errors.ts";
 import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
-import { accountBook, nameKey, runImport } from "./ledgerImport.ts";
-import type { PayPayFile } from "./payPayReader.ts";
+import { accountBook, type ImportRecord, nameKey, runImport } from "./ledgerImport.ts";
+import { newAccountKind } from "./newAccountKind.ts";
+import { type PayPayReader, type PayPayRow, payPayBalance } from "./payPayReader.ts";
 
 // The names an account gets when the user lets the import make one for a PayPay way of paying.
 const accountNames: Record<string, string> = {
@@ -18,17 +26,25 @@ export function newAccountName(method: string): string {
   return accountNames[method] ?? method.replace(/^クレジット\s+/, "").trim();
 }
 
-function newAccountKind(name: string): { kind: AccountKind; color: string } {
-  return /card|カード|クレジット|visa|master|jcb|amex/i.test(name)
-    ? { kind: "credit_card", color: "#c8463d" }
-    : { kind: "e_money", color: "#d4553f" };
+/** The choices kept for the next file are filed under this import's name. */
+const choiceSource = "paypay";
+
+/** A PayPay file as its records arrive, with the reader that names its problems and skips. */
+export interface PayPayStream {
+  rows: AsyncIterable<PayPayRow>;
+  reader: PayPayReader;
+}
+
+/** The way of paying whose account a row's records land in: a top-up fills the PayPay balance. */
+function isTopUpFrom(row: PayPayRow): string | null {
+  return row.kind === "top_up" && row.method !== payPayBalance && row.method !== "PayPay" ? row.method : null;
 }
 
 /** What a PayPay file holds and which account each way of paying would go to; nothing is stored. */
 export async function previewPayPay(
   db: Kysely<Database>,
   userId: number,
-  file: PayPayFile,
+  file: PayPayStream,
 ): Promise<PayPayPreview> {
   const accounts = await db
     .selectFrom("accounts")
@@ -39,53 +55,89 @@ export async function previewPayPay(
     .execute();
   const byName = new Map<string, number>();
   for (const a of accounts) if (!byName.has(nameKey(a.name))) byName.set(nameKey(a.name), a.id);
+  const remembered = await rememberedChoices(db, userId);
 
   const methods = new Map<string, PayPayMethod>();
+  const methodOf = (method: string) => {
+    const known = methods.get(method);
+    if (known) return known;
+    const newName = newAccountName(method);
+    const entry: PayPayMethod = {
+      method,
+      account_id:
+        remembered.get(method) ?? byName.get(nameKey(newName)) ?? byName.get(nameKey(method)) ?? null,
+      count: 0,
+      new_name: newName,
+      top_ups: 0,
+    };
+    methods.set(method, entry);
+    return entry;
+  };
+  const kinds = new Map<PayPayRowKind, number>();
+  let records = 0;
   let from = Number.POSITIVE_INFINITY;
   let to = Number.NEGATIVE_INFINITY;
-  for (const row of file.rows) {
+  for await (const row of file.rows) {
+    records += 1;
     from = Math.min(from, row.occurredAt);
     to = Math.max(to, row.occurredAt);
-    const known = methods.get(row.method);
-    if (known) {
-      known.count += 1;
-      continue;
+    kinds.set(row.kind, (kinds.get(row.kind) ?? 0) + 1);
+    const source = isTopUpFrom(row);
+    if (source) {
+      const entry = methodOf(source);
+      entry.count += 1;
+      entry.top_ups += 1;
+      // The money arrives in the PayPay balance, which needs an account of its own.
+      methodOf(payPayBalance);
+    } else {
+      methodOf(row.kind === "top_up" ? payPayBalance : row.method).count += 1;
     }
-    const newName = newAccountName(row.method);
-    methods.set(row.method, {
-      method: row.method,
-      account_id: byName.get(nameKey(newName)) ?? byName.get(nameKey(row.method)) ?? null,
-      count: 1,
-      new_name: newName,
-    });
   }
-  const empty = file.rows.length === 0;
+  const empty = records === 0;
   return {
-    records: file.rows.length,
+    records,
     from: empty ? null : new Date(from).toISOString(),
     to: empty ? null : new Date(to).toISOString(),
     methods: [...methods.values()],
-    problems: file.problems,
+    kinds: payPayRowKinds.flatMap((kind) => {
+      const count = kinds.get(kind) ?? 0;
+      return count > 0 ? [{ kind, count }] : [];
+    }),
+    skipped: file.reader.skips.list(),
+    problems: file.reader.problems,
   };
+}
+
+async function rememberedChoices(db: Db, userId: number): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom("import_choices")
+    .select(["method", "account_id"])
+    .where("user_id", "=", userId)
+    .where("source", "=", choiceSource)
+    .execute();
+  return new Map(rows.map((r) => [r.method, r.account_id]));
 }
 
 /** A mapping of ways of paying to account ids, 0 asking for a new account. */
 export type PayPayMapping = Map<string, number>;
 
 /**
- * Stores a PayPay file's payments in the accounts the mapping names. Another user's account
- * refuses the whole import. Payments of a way of paying that the mapping leaves out stay out.
+ * Stores a PayPay file's records in the accounts the mapping names, and keeps the mapping for the
+ * next file. Another user's account refuses the whole import. Records of a way of paying that the
+ * mapping leaves out stay out and are named, except top-ups from a bank left out: without an account
+ * to come from, they are income to the PayPay balance.
  */
 export async function importPayPay(
   db: Kysely<Database>,
   userId: number,
-  file: PayPayFile,
+  file: PayPayStream,
   mapping: PayPayMapping,
   now: number,
+  dialect: Dialect,
 ): Promise<ImportResult> {
-  const problems = [...file.problems];
-  const counts = await runImport(db, userId, { name: "PayPay", now }, async (trx) => {
-    const book = await accountBook(trx, userId, now, newAccountKind);
+  const left = new Map<string, number>();
+  const counts = await runImport(db, userId, { name: "PayPay", now, dialect }, async (trx, sink) => {
+    const book = await accountBook(trx, userId, now, (name) => newAccountKind(name, "", "e_money"));
     const accountOf = new Map<string, number>();
     for (const [method, id] of mapping) {
       if (id === 0) continue;
@@ -95,32 +147,73 @@ export async function importPayPay(
     for (const [method, id] of mapping) {
       if (id === 0) accountOf.set(method, await book.get(newAccountName(method)));
     }
-    const left = new Map<string, number>();
-    const records = [];
-    for (const row of file.rows) {
-      const accountId = accountOf.get(row.method);
-      if (accountId === undefined) {
-        left.set(row.method, (left.get(row.method) ?? 0) + 1);
+    await rememberChoices(trx, userId, accountOf, now);
+
+    const seenMethods = new Set<string>();
+    for await (const row of file.rows) {
+      const record = recordOf(row, accountOf);
+      seenMethods.add(isTopUpFrom(row) ?? row.method);
+      if (!record) {
+        const missing = row.kind === "top_up" ? payPayBalance : row.method;
+        left.set(missing, (left.get(missing) ?? 0) + 1);
         continue;
       }
-      records.push({
-        key: row.key,
-        kind: row.kind,
-        amount: row.amount,
-        account_id: accountId,
-        to_account_id: null,
-        category_id: null,
-        occurred_at: row.occurredAt,
-        payee: row.payee,
-        note: row.content === "支払い" ? "" : row.content,
-      });
+      await sink.add(record);
     }
-    for (const [method, count] of left) {
-      problems.push(
-        `${count} ${count === 1 ? "payment" : "payments"} paid with ${method} ${count === 1 ? "was" : "were"} left out: no account was chosen for it.`,
-      );
+    // A way of paying in this file that was left without an account is not proposed again.
+    const forgotten = [...seenMethods].filter((m) => !accountOf.has(m));
+    if (forgotten.length > 0) {
+      await trx
+        .deleteFrom("import_choices")
+        .where("user_id", "=", userId)
+        .where("source", "=", choiceSource)
+        .where("method", "in", forgotten)
+        .execute();
     }
-    return { records, accountsCreated: book.created, categoriesCreated: 0 };
+    return { accountsCreated: book.created, categoriesCreated: 0 };
   });
+  const problems = [...file.reader.problems];
+  for (const [method, count] of left) {
+    problems.push(
+      `${count} ${count === 1 ? "record" : "records"} of ${method} ${count === 1 ? "was" : "were"} left out: no account was chosen for it.`,
+    );
+  }
   return { ...counts, problems };
+}
+
+/** The record a row becomes in the chosen accounts; null when its account was not chosen. */
+function recordOf(row: PayPayRow, accountOf: Map<string, number>): ImportRecord | null {
+  const base = {
+    key: row.key,
+    amount: row.amount,
+    category_id: null,
+    occurred_at: row.occurredAt,
+    payee: row.payee,
+    note: row.content === "支払い" ? "" : row.content,
+  };
+  if (row.kind === "top_up") {
+    const balance = accountOf.get(payPayBalance);
+    if (balance === undefined) return null;
+    const source = isTopUpFrom(row);
+    const from = source === null ? undefined : accountOf.get(source);
+    if (from !== undefined && from !== balance) {
+      return { ...base, kind: "transfer", account_id: from, to_account_id: balance };
+    }
+    return { ...base, kind: "income", account_id: balance, to_account_id: null };
+  }
+  const accountId = accountOf.get(row.method);
+  if (accountId === undefined) return null;
+  return { ...base, kind: row.direction, account_id: accountId, to_account_id: null };
+}
+
+async function rememberChoices(trx: Db, userId: number, accountOf: Map<string, number>, now: number) {
+  for (const [method, accountId] of accountOf) {
+    await trx
+      .insertInto("import_choices")
+      .values({ user_id: userId, source: choiceSource, method, account_id: accountId, updated_at: now })
+      .onConflict((oc) =>
+        oc.columns(["user_id", "source", "method"]).doUpdateSet({ account_id: accountId, updated_at: now }),
+      )
+      .execute();
+  }
 }

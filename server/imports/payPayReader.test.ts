@@ -1,49 +1,73 @@
 import fs from "node:fs";
 import { describe, expect, it } from "vitest";
-import { readPayPay, splitMethods } from "./payPayReader.ts";
+import { PayPayReader, readPayPay as readRows, splitMethods } from "./payPayReader.ts";
+import { drain, rowsOf } from "./testReading.ts";
 
 const fixture = fs.readFileSync(new URL("./fixtures/paypay.csv", import.meta.url), "utf8");
 const header =
   "取引日,出金金額（円）,入金金額（円）,海外出金金額,通貨,変換レート（円）,利用国,取引内容,取引先,取引方法,支払い区分,利用者,取引番号";
 
-describe("readPayPay", () => {
-  const file = readPayPay(fixture);
+async function readPayPay(text: string) {
+  const reader = new PayPayReader();
+  const { rows, found } = await drain(readRows(rowsOf(text), reader));
+  return found ? { rows, problems: reader.problems, skipped: reader.skips.list() } : null;
+}
 
-  it("reads payments, refunds and money sent, in Japan time, splitting shared payments", () => {
+describe("readPayPay", async () => {
+  const file = await readPayPay(fixture);
+
+  it("reads every kind of row in Japan time, splitting shared payments", () => {
     expect(
-      file?.rows.map((r) => [r.kind, r.amount, r.method, r.payee, new Date(r.occurredAt).toISOString()]),
+      file?.rows.map((r) => [
+        r.kind,
+        r.direction,
+        r.amount,
+        r.method,
+        r.payee,
+        new Date(r.occurredAt).toISOString(),
+      ]),
     ).toEqual([
-      ["expense", 1400, "PayPay残高", "セブン-イレブン 渋谷店", "2026-05-31T12:04:11.000Z"],
-      ["expense", 93, "PayPayポイント", "ローソン", "2026-05-30T03:00:00.000Z"],
-      ["expense", 317, "PayPay残高", "ローソン", "2026-05-30T03:00:00.000Z"],
-      ["expense", 2599, "クレジット VISA 4575", "Amazon", "2026-05-29T00:30:00.000Z"],
-      ["income", 410, "PayPay残高", "ローソン", "2026-05-27T09:15:00.000Z"],
-      ["expense", 3000, "PayPay残高", "山田 太郎", "2026-05-24T22:00:00.000Z"],
+      ["payment", "expense", 1400, "PayPay残高", "セブン-イレブン 渋谷店", "2026-05-31T12:04:11.000Z"],
+      ["points_earned", "income", 14, "PayPayポイント", "セブン-イレブン 渋谷店", "2026-05-31T12:04:11.000Z"],
+      ["payment", "expense", 93, "PayPayポイント", "ローソン", "2026-05-30T03:00:00.000Z"],
+      ["payment", "expense", 317, "PayPay残高", "ローソン", "2026-05-30T03:00:00.000Z"],
+      ["payment", "expense", 2599, "クレジット VISA 4575", "Amazon", "2026-05-29T00:30:00.000Z"],
+      ["top_up", "income", 5000, "みずほ銀行 ****1234", "PayPay", "2026-05-27T23:00:00.000Z"],
+      ["refund", "income", 410, "PayPay残高", "ローソン", "2026-05-27T09:15:00.000Z"],
+      ["sent", "expense", 3000, "PayPay残高", "山田 太郎", "2026-05-24T22:00:00.000Z"],
+      ["points_expired", "expense", 50, "PayPayポイント", "", "2026-05-24T14:59:59.000Z"],
     ]);
   });
 
-  it("skips top-ups, points earned and expired, and names unreadable rows", () => {
+  it("names unreadable rows, and counts the rows it leaves out with the reason", () => {
     expect(file?.problems).toEqual([
       "Row 8: the amount can't be read.",
       'Row 9: the date "2026/13/01 10:00:00" can\'t be read.',
+    ]);
+    expect(file?.skipped).toEqual([
+      {
+        content: "投資",
+        count: 1,
+        reason: "money moved into PayPay's investment service, which is not an account here",
+      },
     ]);
   });
 
   it("tells a payment from its refund and its points by number, content and direction", () => {
     const keys = file?.rows.map((r) => r.key) ?? [];
     expect(new Set(keys).size).toBe(keys.length);
-    expect(keys[4]).toBe("paypay:00012345678901234567:返金:income:PayPay残高");
+    expect(keys[6]).toBe("paypay:00012345678901234567:返金:income:PayPay残高");
   });
 
-  it("keeps the keys of a later export of the same period", () => {
-    const again = readPayPay(`${header}\n${fixture.split("\n").slice(1, 4).join("\n")}`);
-    expect(again?.rows.map((r) => r.key)).toEqual(file?.rows.slice(0, 3).map((r) => r.key));
+  it("keeps the keys of a later export of the same period", async () => {
+    const again = await readPayPay(`${header}\n${fixture.split("\n").slice(1, 4).join("\n")}`);
+    expect(again?.rows.map((r) => r.key)).toEqual(file?.rows.slice(0, 4).map((r) => r.key));
   });
 
-  it("refuses text without the history's header, and reads a header alone as no payments", () => {
-    expect(readPayPay("date,amount\n2026-01-01,5")).toBeNull();
-    expect(readPayPay("")).toBeNull();
-    expect(readPayPay(`\uFEFF${header}\n`)).toEqual({ rows: [], problems: [] });
+  it("refuses text without the history's header, and reads a header alone as no payments", async () => {
+    expect(await readPayPay("date,amount\n2026-01-01,5")).toBeNull();
+    expect(await readPayPay("")).toBeNull();
+    expect(await readPayPay(`\uFEFF${header}\n`)).toEqual({ rows: [], problems: [], skipped: [] });
   });
 
   it.each([

@@ -1,23 +1,26 @@
-import { cellOf, columnIndex, csvRows } from "./csvRows.ts";
+import type { PayPayRowKind } from "../../client/api/wire.ts";
+import { cellOf, columnIndex } from "./csvRows.ts";
+import { Occurrences } from "./occurrences.ts";
 
-/** One payment of a PayPay history, or one part of a payment split over several ways of paying. */
+/** One row of a PayPay history, or one part of a payment split over several ways of paying. */
 export interface PayPayRow {
-  /** The row's identity in the file; the same payment in another export has the same key. */
+  /** The row's identity in the file; the same row in another export has the same key. */
   key: string;
-  kind: "expense" | "income";
+  kind: PayPayRowKind;
+  /** Whether the row takes money out of its way of paying or puts it in. */
+  direction: "expense" | "income";
   /** Whole yen. */
   amount: number;
   occurredAt: number;
   payee: string;
+  /** The way of paying; for a top-up, where the money came from. */
   method: string;
   /** What happened, as the file says it (支払い, 返金, …). */
   content: string;
 }
 
-export interface PayPayFile {
-  rows: PayPayRow[];
-  problems: string[];
-}
+/** The way of paying that a top-up fills. */
+export const payPayBalance = "PayPay残高";
 
 const headerCells = [
   "取引日",
@@ -29,69 +32,135 @@ const headerCells = [
   "取引番号",
 ];
 
-// What happened, and whether it is money spent or money back. Top-ups move money between the
-// user's own accounts, and points earned or expired are not spending: those rows are left out.
-const contentKinds: Record<string, "expense" | "income"> = {
-  支払い: "expense",
-  請求書払い: "expense",
-  送った金額: "expense",
-  受け取った金額: "income",
-  返金: "income",
+// What happened, by the file's own words: the kind of record it becomes and whether money leaves
+// or arrives. The direction is part of a row's identity, so it stays as the file states it.
+const contentKinds: Record<string, { kind: PayPayRowKind; direction: "expense" | "income" }> = {
+  支払い: { kind: "payment", direction: "expense" },
+  請求書払い: { kind: "bill_payment", direction: "expense" },
+  送った金額: { kind: "sent", direction: "expense" },
+  受け取った金額: { kind: "received", direction: "income" },
+  返金: { kind: "refund", direction: "income" },
+  チャージ: { kind: "top_up", direction: "income" },
+  "ポイント、残高の獲得": { kind: "points_earned", direction: "income" },
+  期間限定ポイントの期限切れ: { kind: "points_expired", direction: "expense" },
+};
+
+// Rows that are read and deliberately not recorded, with the reason the preview gives.
+const skippedContents: Record<string, string> = {
+  投資: "money moved into PayPay's investment service, which is not an account here",
 };
 
 const emptyAmounts = new Set(["", "-", "ー", "−", "－"]);
 
-/** Reads a PayPay transaction history. Only a file without its header is refused (null). */
-export function readPayPay(text: string): PayPayFile | null {
-  const table = csvRows(text);
-  if (!table) return null;
-  const headerAt = table.findIndex((row) => row.some((cell) => cell.replace(/^\uFEFF/, "") === "取引日"));
-  const header = table[headerAt];
-  if (!header) return null;
-  const columns = columnIndex(header);
-  if (!headerCells.every((name) => columns.has(name.toLowerCase()))) return null;
+/** Rows of the file that are not recorded, by what happened, with why. */
+export interface PayPaySkips {
+  add(content: string): void;
+  list(): { content: string; count: number; reason: string }[];
+}
 
-  const rows: PayPayRow[] = [];
-  const problems: string[] = [];
-  const seen = new Map<string, number>();
-  table.slice(headerAt + 1).forEach((row, index) => {
-    const line = headerAt + index + 2;
+export function payPaySkips(): PayPaySkips {
+  const counts = new Map<string, number>();
+  return {
+    add: (content) => counts.set(content, (counts.get(content) ?? 0) + 1),
+    list: () =>
+      [...counts].map(([content, count]) => ({
+        content,
+        count,
+        reason: skippedContents[content] ?? "this kind of row isn't one Monvel knows how to record",
+      })),
+  };
+}
+
+/**
+ * Reads a PayPay transaction history row by row: `header` is given rows until it finds the
+ * header, then `row` turns each row into records (several for a split payment), naming what it
+ * cannot read in `problems` and counting what it leaves out in `skips`.
+ */
+export class PayPayReader {
+  readonly problems: string[] = [];
+  readonly skips = payPaySkips();
+  private columns: Map<string, number> | null = null;
+  private readonly seen = new Occurrences();
+
+  get found(): boolean {
+    return this.columns !== null;
+  }
+
+  /** Takes a row before the header; true once it was the header. */
+  header(row: string[]): boolean {
+    if (!row.some((cell) => cell.replace(/^\uFEFF/, "") === "取引日")) return false;
+    const columns = columnIndex(row);
+    if (!headerCells.every((name) => columns.has(name.toLowerCase()))) return false;
+    this.columns = columns;
+    return true;
+  }
+
+  row(row: string[], line: number): PayPayRow[] {
+    const columns = this.columns;
+    if (!columns) return [];
     const cell = (name: string) => cellOf(row, columns, name.toLowerCase()).trim();
     const content = cell("取引内容");
-    const kind = contentKinds[content];
-    if (!kind) return;
+    const known = contentKinds[content];
+    if (!known) {
+      if (content) this.skips.add(content);
+      return [];
+    }
     const occurredAt = japanTime(cell("取引日"));
+    if (occurredAt === null) {
+      this.problems.push(`Row ${line}: the date "${cell("取引日")}" can't be read.`);
+      return [];
+    }
+    // Exactly one amount is filled, never signed; the direction is the column it is in.
     const out = yen(cell("出金金額（円）"));
     const inward = yen(cell("入金金額（円）"));
-    if (occurredAt === null) {
-      problems.push(`Row ${line}: the date "${cell("取引日")}" can't be read.`);
-      return;
-    }
-    const amount = kind === "expense" ? out : inward;
+    const amount = known.direction === "expense" ? out : inward;
     if (amount === null || amount <= 0) {
-      problems.push(`Row ${line}: the amount can't be read.`);
-      return;
+      this.problems.push(`Row ${line}: the amount can't be read.`);
+      return [];
     }
     const number = cell("取引番号");
-    for (const part of splitMethods(cell("取引方法"), amount)) {
-      const identity = `paypay:${number}:${content}:${kind}:${part.method}`;
+    const payee = cell("取引先") === "-" ? "" : cell("取引先");
+    return splitMethods(cell("取引方法"), amount).map((part) => {
+      const identity = `paypay:${number}:${content}:${known.direction}:${part.method}`;
       // Without a transaction number, the row's own contents are its identity.
       const base = number ? identity : `${identity}:${occurredAt}:${part.amount}:${cell("取引先")}`;
-      const nth = (seen.get(base) ?? 0) + 1;
-      seen.set(base, nth);
-      rows.push({
+      const nth = this.seen.next(base);
+      return {
         key: nth === 1 ? base : `${base}#${nth}`,
-        kind,
+        kind: known.kind,
+        direction: known.direction,
         amount: part.amount,
         occurredAt,
-        payee: cell("取引先") === "-" ? "" : cell("取引先"),
+        payee,
         method: part.method,
         content,
-      });
-    }
-  });
-  return { rows, problems };
+      };
+    });
+  }
 }
+
+/**
+ * The records of a PayPay history as its rows arrive; null when the rows hold no PayPay header.
+ * The header is looked for in the first rows only, so another file is refused without reading it all.
+ */
+export async function* readPayPay(
+  rows: AsyncIterable<string[]>,
+  reader = new PayPayReader(),
+): AsyncGenerator<PayPayRow, boolean> {
+  let line = 0;
+  for await (const row of rows) {
+    line += 1;
+    if (!reader.found) {
+      if (!reader.header(row) && line >= headerSearchRows) return false;
+      continue;
+    }
+    yield* reader.row(row, line);
+  }
+  return reader.found;
+}
+
+/** How many rows may come before the header (a title or an export note). */
+const headerSearchRows = 20;
 
 /** Whole yen from a cell such as "1,400"; null for an empty or unreadable cell. */
 function yen(cell: string): number | null {

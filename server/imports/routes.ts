@@ -1,15 +1,16 @@
 import type { FastifyInstance } from "fastify";
 import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
-import { badRequest } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
 import { loadSettings } from "../ledger/settings/settings.ts";
 import { bankCsvImport } from "./bankCsvImport.ts";
 import { importBankFile, ownedAccount, previewBankFile, qifOf, statementOf } from "./bankFileImport.ts";
 import { importBudgetBakers } from "./budgetBakersImport.ts";
 import { readBudgetBakers } from "./budgetBakersReader.ts";
+import { csvRows } from "./csvRows.ts";
+import { expectedFile } from "./fileCheck.ts";
 import { importPayPay, previewPayPay } from "./payPayImport.ts";
-import { readPayPay } from "./payPayReader.ts";
+import { PayPayReader, readPayPay } from "./payPayReader.ts";
 import {
   bankFileQuery,
   bankFileText,
@@ -17,42 +18,57 @@ import {
   budgetBakersQuery,
   csvImportQuery,
   csvOptionsOf,
-  csvText,
   mappingOf,
   payPayQuery,
   qifQuery,
 } from "./schemas.ts";
+import { receiveUpload, streamCsvBodies } from "./upload.ts";
 
-/** A year of history is a few megabytes at most; Fastify refuses a larger body before it is read. */
+/** A bank's statement covers months, not years: it is read whole, and Fastify refuses a larger body. */
 export const csvBodyLimit = 10 * 1024 * 1024;
 
-export async function importRoutes(app: FastifyInstance, { store, clock }: AppDeps) {
-  app.post("/api/import/budgetbakers", { bodyLimit: csvBodyLimit }, async (request) => {
-    const userId = currentUser(request);
-    const { tz_offset } = parseInput(budgetBakersQuery, request.query);
-    const text = csvText(request);
-    const { currency, currency_exponent } = await loadSettings(store.db, userId);
-    const file = readBudgetBakers(text, tz_offset, currency, currency_exponent);
-    if (!file)
-      throw badRequest("This file isn't a BudgetBakers records export (CSV with ; between columns).");
-    return importBudgetBakers(store.db, userId, file, clock.now());
-  });
+const notBudgetBakers = "This file isn't a BudgetBakers records export (CSV with ; between columns).";
+const notPayPay = "This file isn't a PayPay transaction history (CSV).";
 
-  app.post("/api/import/paypay", { bodyLimit: csvBodyLimit }, async (request) => {
-    const userId = currentUser(request);
-    const query = parseInput(payPayQuery, request.query);
-    const mapping = mappingOf(query.account);
-    const file = readPayPay(csvText(request));
-    if (!file) throw badRequest("This file isn't a PayPay transaction history (CSV).");
-    if (query.preview) return previewPayPay(store.db, userId, file);
-    return importPayPay(store.db, userId, file, mapping, clock.now());
+export async function importRoutes(app: FastifyInstance, { store, clock, config }: AppDeps) {
+  await app.register(async (scope) => {
+    streamCsvBodies(scope);
+
+    scope.post("/api/import/budgetbakers", async (request) => {
+      const userId = currentUser(request);
+      const { tz_offset } = parseInput(budgetBakersQuery, request.query);
+      const upload = receiveUpload(request, config.importMaxMb);
+      const { currency, currency_exponent } = await loadSettings(store.db, userId);
+      const problems: string[] = [];
+      const table = csvRows(upload.stream, ";");
+      const rows = readBudgetBakers(table, problems, tz_offset, currency, currency_exponent);
+      return importBudgetBakers(
+        store.db,
+        userId,
+        expectedFile(rows, upload, notBudgetBakers),
+        problems,
+        clock.now(),
+        store.dialect,
+      );
+    });
+
+    scope.post("/api/import/paypay", async (request) => {
+      const userId = currentUser(request);
+      const query = parseInput(payPayQuery, request.query);
+      const mapping = mappingOf(query.account);
+      const upload = receiveUpload(request, config.importMaxMb);
+      const reader = new PayPayReader();
+      const rows = expectedFile(readPayPay(csvRows(upload.stream), reader), upload, notPayPay);
+      if (query.preview) return previewPayPay(store.db, userId, { rows, reader });
+      return importPayPay(store.db, userId, { rows, reader }, mapping, clock.now(), store.dialect);
+    });
   });
 
   app.post("/api/import/csv", { bodyLimit: csvBodyLimit }, async (request) => {
     const userId = currentUser(request);
     const query = parseInput(csvImportQuery, request.query);
     const options = csvOptionsOf(query);
-    const run = { preview: query.preview === "1", now: clock.now() };
+    const run = { preview: query.preview === "1", now: clock.now(), dialect: store.dialect };
     return bankCsvImport(store.db, userId, bankTargetOf(query), bankFileText(request), options, run);
   });
 
@@ -63,7 +79,11 @@ export async function importRoutes(app: FastifyInstance, { store, clock }: AppDe
     await ownedAccount(store.db, userId, target.accountId);
     const file = statementOf(bankFileText(request), await loadSettings(store.db, userId));
     if (query.preview) return previewBankFile(store.db, userId, target, file);
-    return importBankFile(store.db, userId, target, file, { name: "OFX", now: clock.now() });
+    return importBankFile(store.db, userId, target, file, {
+      name: "OFX",
+      now: clock.now(),
+      dialect: store.dialect,
+    });
   });
 
   app.post("/api/import/qif", { bodyLimit: csvBodyLimit }, async (request) => {
@@ -75,6 +95,10 @@ export async function importRoutes(app: FastifyInstance, { store, clock }: AppDe
     const file = qifOf(bankFileText(request), currency_exponent, query.date_order);
     if (query.preview)
       return { ...(await previewBankFile(store.db, userId, target, file)), date_order: file.dateOrder };
-    return importBankFile(store.db, userId, target, file, { name: "QIF", now: clock.now() });
+    return importBankFile(store.db, userId, target, file, {
+      name: "QIF",
+      now: clock.now(),
+      dialect: store.dialect,
+    });
   });
 }

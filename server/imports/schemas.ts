@@ -22,13 +22,6 @@ export const payPayQuery = z.object({
   account: z.union([z.string(), z.array(z.string())]).optional(),
 });
 
-export function csvText(request: FastifyRequest): string {
-  if (typeof request.body !== "string" || request.body.trim() === "") {
-    throw badRequest("Choose a CSV file to import.");
-  }
-  return request.body;
-}
-
 /** The `account` parameters, each "{account id}:{way of paying}"; 0 asks for a new account. */
 export function mappingOf(raw: string | string[] | undefined): PayPayMapping {
   const mapping: PayPayMapping = new Map();

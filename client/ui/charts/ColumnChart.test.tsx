@@ -108,4 +108,21 @@ describe("ColumnChart", () => {
     fireEvent.pointerOut(screen.getByLabelText("May 3: ¥0"));
     expect(readout(container).textContent).toBe("Point at a day to see its spending.");
   });
+
+  it("follows a finger sliding along the drawing and keeps the reading once it lifts", () => {
+    const { container } = draw([100, 0, 300, 400]);
+    const svg = drawing();
+    // The drawing at its own width on screen, so a finger's x is a drawing unit.
+    svg.getBoundingClientRect = () => ({ left: 0, top: 0, width: 640, height: 160 }) as DOMRect;
+    const slot = (640 - 44) / 4;
+    fireEvent.pointerDown(svg, { pointerType: "touch", clientX: 44 + slot * 2.5 });
+    expect(readout(container).textContent).toBe("May 3 ¥300");
+    fireEvent.pointerMove(svg, { pointerType: "touch", clientX: 44 + slot * 3.2 });
+    expect(readout(container).textContent).toBe("May 4 ¥400");
+    fireEvent.pointerLeave(screen.getByLabelText("May 4: ¥400"), { pointerType: "touch" });
+    expect(readout(container).textContent).toBe("May 4 ¥400");
+    // A mouse reads the column it is over, not the position.
+    fireEvent.pointerMove(svg, { pointerType: "mouse", clientX: 44 });
+    expect(readout(container).textContent).toBe("May 4 ¥400");
+  });
 });

@@ -1,6 +1,7 @@
-import { useRef, useState } from "react";
+import { type PointerEvent, useRef, useState } from "react";
 import {
   chartHeight,
+  columnAt,
   columnLayout,
   defaultTick,
   drawingWidth,
@@ -41,6 +42,15 @@ export function ColumnChart({
   const layout = columnLayout(values, width);
   const active = highlighted === null ? undefined : layout.columns[highlighted];
   const clear = () => setHighlighted(null);
+  // A column's slot is far narrower than a finger on a phone, so touch and pen read the chart by
+  // position: pressing and sliding along it highlights the column under the finger.
+  const follow = (event: PointerEvent<SVGSVGElement>) => {
+    if (event.pointerType !== "touch" && event.pointerType !== "pen") return;
+    const box = event.currentTarget.getBoundingClientRect();
+    if (box.width <= 0) return;
+    const index = columnAt(layout, ((event.clientX - box.left) / box.width) * width);
+    if (index !== null) setHighlighted(index);
+  };
 
   return (
     <div className="column-chart">
@@ -54,6 +64,8 @@ export function ColumnChart({
           viewBox={`0 0 ${width} ${chartHeight}`}
           width={width}
           height={chartHeight}
+          onPointerDown={follow}
+          onPointerMove={follow}
         >
           <g className="column-chart-grid">
             {layout.grid.map((line) => (
@@ -104,7 +116,10 @@ export function ColumnChart({
                 aria-label={`${labelFor(column.index)}: ${format(column.value)}`}
                 tabIndex={column.value > 0 ? 0 : undefined}
                 onPointerEnter={() => setHighlighted(column.index)}
-                onPointerLeave={() => clear()}
+                // A lifted finger leaves the column too; its reading stays until the next touch.
+                onPointerLeave={(event) => {
+                  if (event.pointerType !== "touch") clear();
+                }}
                 onFocus={() => setHighlighted(column.index)}
                 onBlur={() => clear()}
               />

@@ -8,8 +8,9 @@ const format = (amount: number) => formatMoney(amount, { currency: "JPY", curren
 afterEach(cleanup);
 
 function draw(spent: number, limit: number) {
-  const { container } = render(<Meter spent={spent} limit={limit} format={format} />);
-  const meter = screen.getByRole("meter");
+  const { container } = render(<Meter spent={spent} limit={limit} format={format} label="Eating" />);
+  // Named for its budget, so a list of meters can be told apart.
+  const meter = screen.getByRole("meter", { name: "Eating" });
   const root = container.firstElementChild as HTMLElement;
   return {
     meter,

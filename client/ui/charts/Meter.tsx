@@ -7,10 +7,12 @@ export interface MeterProps {
   spent: number;
   limit: number;
   format: (amount: number) => string;
+  /** The meter's accessible name: what the limit is for (the budget's name). */
+  label: string;
 }
 
 /** What was spent against a monthly limit, coloured by how close it is. */
-export function Meter({ spent, limit, format }: MeterProps) {
+export function Meter({ spent, limit, format, label }: MeterProps) {
   const { state, fill } = meterReading(spent, limit);
   const summary = `${format(spent)} of ${format(limit)}`;
   return (
@@ -18,6 +20,7 @@ export function Meter({ spent, limit, format }: MeterProps) {
       <div
         className="meter-track"
         role="meter"
+        aria-label={label}
         aria-valuemin={0}
         aria-valuemax={limit}
         aria-valuenow={Math.min(spent, limit)}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { columnLayout, columnWidth, defaultTick, drawingWidth, valueY } from "./columnGeometry.ts";
+import { columnAt, columnLayout, columnWidth, defaultTick, drawingWidth, valueY } from "./columnGeometry.ts";
 
 describe("drawingWidth", () => {
   it.each([
@@ -73,6 +73,29 @@ describe("columnLayout", () => {
     expect(layout.columns[0]?.path).toBe("M45 140 L45 13.5 Q45 12 46.5 12 L46.5 12 Q48 12 48 13.5 L48 140 Z");
     const short = layout.columns[1]?.path ?? "";
     expect(short.startsWith("M50 140 L50 140 Q50 138.72 51.28 138.72")).toBe(true);
+  });
+});
+
+describe("columnAt", () => {
+  // 31 days on a phone-wide drawing: slots of 10 units after the 44-unit gutter.
+  const layout = columnLayout(
+    Array.from({ length: 31 }, (_, i) => i),
+    44 + 310,
+  );
+  it.each([
+    { x: 44, index: 0 },
+    { x: 53.9, index: 0 },
+    { x: 54, index: 1 },
+    { x: 199, index: 15 },
+    { x: 353.9, index: 30 },
+    { x: 10, index: 0 },
+    { x: 400, index: 30 },
+  ])("x $x is column $index", ({ x, index }) => {
+    expect(columnAt(layout, x)).toBe(index);
+  });
+
+  it("finds none in an empty series", () => {
+    expect(columnAt(columnLayout([], 300), 100)).toBeNull();
   });
 });
 

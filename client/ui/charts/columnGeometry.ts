@@ -83,6 +83,18 @@ export function columnLayout(values: readonly number[], width: number): ColumnLa
   return { width, top, slot, columnWidth: c, grid, columns };
 }
 
+/**
+ * The column under a point of the drawing, by its slot: a finger sliding along the chart reads each
+ * column in turn, narrow as a slot may be. Points left of the first slot or right of the last
+ * take the nearest column; null when there are no columns.
+ */
+export function columnAt(layout: ColumnLayout, x: number): number | null {
+  const count = layout.columns.length;
+  if (count === 0 || layout.slot <= 0) return null;
+  const index = Math.floor((x - gutter) / layout.slot);
+  return Math.min(count - 1, Math.max(0, index));
+}
+
 /** Day-of-series numbers under the first column and every fifth (or, when crowded, every tenth). */
 export function defaultTick(index: number, slot: number): string | null {
   const n = index + 1;

@@ -10,6 +10,8 @@ import { captureDeleteIndexes } from "./009_capture_delete_indexes.ts";
 import { slidingLimits } from "./010_sliding_limits.ts";
 import { backupsExport } from "./011_backups_export.ts";
 import { bankCsvMappings } from "./012_bank_csv_mappings.ts";
+import { emailChange } from "./013_email_change.ts";
+import { importChoices } from "./015_import_choices.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -26,4 +28,6 @@ export const migrations: Migration[] = [
   slidingLimits,
   backupsExport,
   bankCsvMappings,
+  emailChange,
+  importChoices,
 ];

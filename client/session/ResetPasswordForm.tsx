@@ -1,0 +1,50 @@
+import { type FormEvent, useState } from "react";
+import { api } from "../api/api.ts";
+import { useSubmit } from "../api/useSubmit.ts";
+import type { Me } from "../api/wire.ts";
+import { AlertLine } from "../ui/AlertLine.tsx";
+import { minimumPasswordLength } from "./passwordRule.ts";
+import "./SignIn.css";
+
+export interface ResetPasswordFormProps {
+  token: string;
+  onSignedIn: (me: Me) => void;
+  onCancel: () => void;
+}
+
+/** Opened from a password reset link: a new password signs this device in and every other out. */
+export function ResetPasswordForm({ token, onSignedIn, onCancel }: ResetPasswordFormProps) {
+  const [password, setPassword] = useState("");
+  const { busy, error, run } = useSubmit();
+
+  async function submit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    await run(async () => onSignedIn(await api.resetPassword(token, password)));
+  }
+
+  return (
+    <form className="sign-in-form" onSubmit={submit}>
+      <h2>Choose a new password</h2>
+      <p className="muted">Setting it signs you out on every other device.</p>
+      <label>
+        New password
+        <input
+          type="password"
+          name="password"
+          required
+          minLength={minimumPasswordLength}
+          autoComplete="new-password"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+        />
+      </label>
+      <AlertLine message={error} />
+      <button type="submit" disabled={busy}>
+        Set password
+      </button>
+      <button type="button" className="link sign-in-switch" onClick={onCancel}>
+        Back to sign in
+      </button>
+    </form>
+  );
+}

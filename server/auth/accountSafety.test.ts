@@ -1,0 +1,236 @@
+import { describe, expect, it } from "vitest";
+import { sessionCookieOf, storeVariants, useTestApp } from "../test/harness.ts";
+import { hashToken } from "./tokens.ts";
+import { createUser } from "./users.ts";
+
+const own = { origin: "http://localhost:80" };
+const password = "correct horse battery";
+const newPassword = "a much better passphrase";
+
+function tokenIn(text: string, pattern: RegExp): string {
+  const match = pattern.exec(text);
+  if (!match?.[1]) throw new Error(`no link in the mail: ${text}`);
+  return match[1];
+}
+
+const resetToken = (text: string) => tokenIn(text, /\/app\/\?reset=([A-Za-z0-9_-]{43})\s/);
+const changeLink = (text: string) =>
+  `/api/auth/email-change?token=${tokenIn(text, /\/api\/auth\/email-change\?token=([A-Za-z0-9_-]{43})\s/)}`;
+
+describe.each(storeVariants())("account safety on %s", (variant) => {
+  const t = useTestApp(variant);
+
+  const post = (url: string, payload: unknown, headers: Record<string, string> = own) =>
+    t.inject({ method: "POST", url, payload: payload as object, headers });
+  const meWith = (cookie: string) => t.inject({ method: "GET", url: "/api/me", headers: { cookie } });
+  const signIn = (email: string, secret: string) => post("/api/login", { email, password: secret });
+
+  it("answers a reset request alike for a known and an unknown address, and mails only the known one", async () => {
+    const user = await t.signUp("Rin@Example.com");
+    t.mail.length = 0;
+    const known = await post("/api/auth/password-reset", { email: "rin@example.com" });
+    const unknown = await post("/api/auth/password-reset", { email: "nobody@example.com" });
+    expect([known.statusCode, unknown.statusCode]).toEqual([204, 204]);
+    expect(known.body).toBe(unknown.body);
+    expect(t.mail.map((m) => m.to)).toEqual([user.email]);
+    const token = resetToken(t.mail[0]!.text);
+    const stored = await t.store.db.selectFrom("email_tokens").select("token_hash").execute();
+    expect(stored.map((row) => row.token_hash)).not.toContain(token);
+  });
+
+  it("sets a new password through the link once, ends every session and signs this device in", async () => {
+    const user = await t.signUp("sam@example.com");
+    const elsewhere = sessionCookieOf(await signIn(user.email, password));
+    await post("/api/auth/password-reset", { email: user.email });
+    const token = resetToken(t.mail.at(-1)!.text);
+
+    // A refused password leaves the link usable and nothing changed.
+    const short = await post("/api/auth/password-reset/complete", { token, password: "short" });
+    expect(short.statusCode).toBe(400);
+    expect(short.json().error).toBe("Use a password of at least 10 characters.");
+    expect((await meWith(elsewhere)).statusCode).toBe(200);
+
+    const done = await post("/api/auth/password-reset/complete", { token, password: newPassword });
+    expect(done.statusCode).toBe(200);
+    expect(done.json()).toMatchObject({ email: user.email, has_password: true, confirm_email: false });
+    expect((await meWith(sessionCookieOf(done))).statusCode).toBe(200);
+    for (const cookie of [user.cookie, elsewhere]) expect((await meWith(cookie)).statusCode).toBe(401);
+    expect((await signIn(user.email, password)).statusCode).toBe(401);
+    expect((await signIn(user.email, newPassword)).statusCode).toBe(200);
+
+    const again = await post("/api/auth/password-reset/complete", { token, password: "yet another one!" });
+    expect(again.statusCode).toBe(400);
+    expect(again.json().error).toMatch(/expired or was already used/);
+    expect((await signIn(user.email, newPassword)).statusCode).toBe(200);
+  });
+
+  it("refuses an expired, forged or superseded reset link and changes nothing", async () => {
+    const user = await t.signUp("kai@example.com");
+    await post("/api/auth/password-reset", { email: user.email });
+    const first = resetToken(t.mail.at(-1)!.text);
+    await post("/api/auth/password-reset", { email: user.email });
+    const second = resetToken(t.mail.at(-1)!.text);
+    expect(
+      (await post("/api/auth/password-reset/complete", { token: second, password: newPassword })).statusCode,
+    ).toBe(200);
+
+    await post("/api/auth/password-reset", { email: user.email });
+    const late = resetToken(t.mail.at(-1)!.text);
+    t.clock.advance(60 * 60 * 1000 + 1);
+    const cases: [string, RegExp][] = [
+      [first, /expired or was already used/],
+      [late, /expired or was already used/],
+      ["A".repeat(43), /isn't valid/],
+      ["not a token", /isn't valid/],
+    ];
+    for (const [token, sentence] of cases) {
+      const answer = await post("/api/auth/password-reset/complete", { token, password: "never this one" });
+      expect(answer.statusCode, token).toBe(400);
+      expect(answer.json().error).toMatch(sentence);
+    }
+    expect((await signIn(user.email, newPassword)).statusCode).toBe(200);
+  });
+
+  it("limits reset requests per address like sign-in", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      statuses.push((await post("/api/auth/password-reset", { email: "flood@example.com" })).statusCode);
+    }
+    expect(statuses.slice(0, 10).every((s) => s === 204)).toBe(true);
+    expect(statuses[10]).toBe(429);
+  });
+
+  it("changes the password only with the current one, and ends the other sessions", async () => {
+    const user = await t.signUp("ada@example.com");
+    const elsewhere = sessionCookieOf(await signIn(user.email, password));
+    const refusals: [object, number, RegExp][] = [
+      [{ current_password: "wrong password", password: newPassword }, 403, /isn't right/],
+      [{ current_password: password, password: "short" }, 400, /at least 10 characters/],
+      [{ password: newPassword }, 400, /current password/],
+    ];
+    for (const [body, status, sentence] of refusals) {
+      const answer = await user.call("PUT", "/api/me/password", body);
+      expect(answer.statusCode).toBe(status);
+      expect(answer.json().error).toMatch(sentence);
+    }
+    expect((await meWith(elsewhere)).statusCode).toBe(200);
+
+    const changed = await user.call("PUT", "/api/me/password", {
+      current_password: password,
+      password: newPassword,
+    });
+    expect(changed.statusCode).toBe(204);
+    expect((await meWith(user.cookie)).statusCode).toBe(200);
+    expect((await meWith(elsewhere)).statusCode).toBe(401);
+    expect((await signIn(user.email, password)).statusCode).toBe(401);
+    expect((await signIn(user.email, newPassword)).statusCode).toBe(200);
+  });
+
+  it("lets an account made through Google set its first password only through the mailed link", async () => {
+    const userId = await createUser(
+      t.store.db,
+      { email: "g@example.com", passwordHash: null, googleSubject: "sub-1", emailConfirmed: true },
+      t.clock.now(),
+    );
+    const token = "B".repeat(43);
+    await t.store.db
+      .insertInto("sessions")
+      .values({
+        user_id: userId!,
+        token_hash: hashToken(token),
+        created_at: 0,
+        expires_at: t.clock.now() + 1e9,
+      })
+      .execute();
+    const cookie = `monvel_session=${token}`;
+    const refused = await t.inject({
+      method: "PUT",
+      url: "/api/me/password",
+      payload: { current_password: "anything", password: newPassword },
+      headers: { cookie, "sec-fetch-site": "same-origin" },
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().error).toMatch(/emailed link/);
+
+    await post("/api/auth/password-reset", { email: "g@example.com" });
+    const link = resetToken(t.mail.at(-1)!.text);
+    expect(
+      (await post("/api/auth/password-reset/complete", { token: link, password: newPassword })).statusCode,
+    ).toBe(200);
+    expect((await signIn("g@example.com", newPassword)).statusCode).toBe(200);
+  });
+
+  it("changes the e-mail only once the link mailed to the new address is opened", async () => {
+    const user = await t.signUp("old@example.com");
+    const wrong = await user.call("POST", "/api/me/email", {
+      email: "new@example.com",
+      password: "wrong password",
+    });
+    expect(wrong.statusCode).toBe(403);
+    t.mail.length = 0;
+
+    expect(
+      (await user.call("POST", "/api/me/email", { email: "New@Example.com", password })).statusCode,
+    ).toBe(204);
+    expect(t.mail.map((m) => m.to)).toEqual(["New@Example.com"]);
+    expect((await user.call("GET", "/api/me")).json().email).toBe("old@example.com");
+    expect((await signIn("new@example.com", password)).statusCode).toBe(401);
+
+    const link = changeLink(t.mail[0]!.text);
+    const opened = await t.inject({ method: "GET", url: link });
+    expect(opened.statusCode).toBe(303);
+    expect(opened.headers.location).toBe("/app/?email=changed");
+    const notice = t.mail.at(-1)!;
+    expect(notice.to).toBe("old@example.com");
+    expect(notice.text).toContain("now signs in as New@Example.com");
+    expect((await user.call("GET", "/api/me")).json()).toMatchObject({
+      email: "New@Example.com",
+      confirm_email: false,
+    });
+    expect((await signIn("old@example.com", password)).statusCode).toBe(401);
+    expect((await signIn("new@example.com", password)).statusCode).toBe(200);
+    expect((await t.inject({ method: "GET", url: link })).headers.location).toBe("/app/?email=expired");
+    expect(
+      (await t.inject({ method: "GET", url: "/api/auth/email-change?token=forged" })).headers.location,
+    ).toBe("/app/?email=failed");
+  });
+
+  it("refuses an address already in use without saying whose, also when it was taken after the link was sent", async () => {
+    const other = await t.signUp("taken@example.com");
+    const user = await t.signUp("mine@example.com");
+    const refused = await user.call("POST", "/api/me/email", { email: "TAKEN@example.com", password });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().error).toBe("That email address is already used by another account.");
+    expect(refused.body).not.toContain(other.email);
+
+    await user.call("POST", "/api/me/email", { email: "free@example.com", password });
+    const link = changeLink(t.mail.at(-1)!.text);
+    await t.signUp("free@example.com");
+    expect((await t.inject({ method: "GET", url: link })).headers.location).toBe("/app/?email=taken");
+    expect((await user.call("GET", "/api/me")).json().email).toBe("mine@example.com");
+  });
+
+  it("honours only the newest e-mail change link", async () => {
+    const user = await t.signUp("first@example.com");
+    await user.call("POST", "/api/me/email", { email: "second@example.com", password });
+    const older = changeLink(t.mail.at(-1)!.text);
+    await user.call("POST", "/api/me/email", { email: "third@example.com", password });
+    const newer = changeLink(t.mail.at(-1)!.text);
+    expect((await t.inject({ method: "GET", url: older })).headers.location).toBe("/app/?email=expired");
+    expect((await t.inject({ method: "GET", url: newer })).headers.location).toBe("/app/?email=changed");
+    expect((await user.call("GET", "/api/me")).json().email).toBe("third@example.com");
+  });
+
+  it("signs out everywhere else and keeps this session", async () => {
+    const user = await t.signUp();
+    const others = [
+      sessionCookieOf(await signIn(user.email, password)),
+      sessionCookieOf(await signIn(user.email, password)),
+    ];
+    const neighbour = await t.signUp();
+    expect((await user.call("DELETE", "/api/me/sessions")).statusCode).toBe(204);
+    expect((await meWith(user.cookie)).statusCode).toBe(200);
+    for (const cookie of others) expect((await meWith(cookie)).statusCode).toBe(401);
+    expect((await meWith(neighbour.cookie)).statusCode).toBe(200);
+  });
+});

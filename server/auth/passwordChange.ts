@@ -1,0 +1,38 @@
+import type { z } from "zod";
+import { writeTransaction } from "../db/writeTransaction.ts";
+import type { AppDeps } from "../deps.ts";
+import { badRequest, forbidden } from "../http/errors.ts";
+import { hashPassword, verifyPassword } from "./passwords.ts";
+import { limitAttempt } from "./rateLimit.ts";
+import type { passwordChangeSchema } from "./schemas.ts";
+import { endOtherSessions } from "./sessions.ts";
+import { loadAccountHolder } from "./users.ts";
+
+/**
+ * Changes the password once the current one is given, and ends the user's other sessions: whoever
+ * knew the old password is signed out everywhere. An account without a password (made through
+ * Google) gets one through the mailed reset link instead, so that a session alone never adds a
+ * way in.
+ */
+export async function changePassword(
+  deps: Pick<AppDeps, "store" | "clock">,
+  userId: number,
+  { current_password, password }: z.infer<typeof passwordChangeSchema>,
+  session: string | null,
+  ip: string,
+): Promise<void> {
+  const { store } = deps;
+  const user = await loadAccountHolder(store.db, userId);
+  await limitAttempt(deps, "password", user.email, ip);
+  if (user.password_hash === null) {
+    throw badRequest("This account has no password yet. Use the emailed link to set one.");
+  }
+  if (!(await verifyPassword(current_password, user.password_hash))) {
+    throw forbidden("That password isn't right.");
+  }
+  const passwordHash = await hashPassword(password);
+  await writeTransaction(store.db, userId, async (trx) => {
+    await trx.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", userId).execute();
+    await endOtherSessions(trx, userId, session);
+  });
+}

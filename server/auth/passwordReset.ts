@@ -1,0 +1,96 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { z } from "zod";
+import { baseUrl } from "../config.ts";
+import { writeTransaction } from "../db/writeTransaction.ts";
+import type { AppDeps } from "../deps.ts";
+import { badRequest } from "../http/errors.ts";
+import { claimLink, issueLink, spendLinks } from "./oneTimeLinks.ts";
+import { hashPassword } from "./passwords.ts";
+import { limitAttempt } from "./rateLimit.ts";
+import type { passwordResetRequestSchema, passwordResetSchema } from "./schemas.ts";
+import { findUserByEmail } from "./users.ts";
+
+const linkHours = 1;
+
+export const resetRefusals = {
+  expired: "That reset link has expired or was already used. Ask for a new one from the sign-in form.",
+  failed: "That reset link isn't valid. Ask for a new one from the sign-in form.",
+} as const;
+
+/**
+ * Mails a one-time link to set a new password when the address has an account. The answer is the
+ * same either way, and the mail is not waited for, so neither what is said nor how long it takes
+ * tells whether the address is known.
+ */
+export async function requestPasswordReset(
+  deps: AppDeps,
+  { email }: z.infer<typeof passwordResetRequestSchema>,
+  ip: string,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  const { store, clock, config, mailer } = deps;
+  await limitAttempt(deps, "reset", email, ip);
+  const user = await findUserByEmail(store.db, email);
+  if (!user) return;
+  const token = await issueLink(
+    store.db,
+    { userId: user.id, purpose: "reset_password", hours: linkHours },
+    clock.now(),
+  );
+  const link = `${baseUrl(config)}/app/?reset=${token}`;
+  mailer
+    .send({
+      to: user.email,
+      subject: "Reset your Monvel password",
+      text: [
+        "Hello,",
+        "",
+        "Somebody, probably you, asked to set a new password for your Monvel account. To choose one, open this link:",
+        "",
+        link,
+        "",
+        `The link works once, within ${linkHours} hour. If you didn't ask, you can ignore this email: your password stays as it is.`,
+        "",
+      ].join("\n"),
+    })
+    .catch((error: unknown) =>
+      log.error({ err: error instanceof Error ? error.message : String(error) }, "reset mail failed"),
+    );
+}
+
+/**
+ * Sets the new password of the link's user and ends every one of their sessions; the caller then
+ * signs this device in. The link proves the address too, so it counts as confirmed. A used,
+ * expired or unknown link changes nothing.
+ */
+export async function resetPassword(
+  deps: Pick<AppDeps, "store" | "clock">,
+  { token, password }: z.infer<typeof passwordResetSchema>,
+  ip: string,
+): Promise<number> {
+  const { store, clock } = deps;
+  await limitAttempt(deps, "reset-link", token, ip);
+  // Hashed before the transaction: scrypt takes a while and need not hold the store.
+  const passwordHash = await hashPassword(password);
+  const now = clock.now();
+  const claim = await writeTransaction(store.db, null, async (trx) => {
+    const claim = await claimLink(trx, token, "reset_password", now);
+    if (claim.outcome !== "claimed") return claim;
+    await trx
+      .updateTable("users")
+      .set({ password_hash: passwordHash })
+      .where("id", "=", claim.userId)
+      .execute();
+    await trx
+      .updateTable("users")
+      .set({ email_confirmed_at: now })
+      .where("id", "=", claim.userId)
+      .where("email_confirmed_at", "is", null)
+      .execute();
+    await spendLinks(trx, claim.userId, "reset_password", now);
+    await trx.deleteFrom("sessions").where("user_id", "=", claim.userId).execute();
+    return claim;
+  });
+  if (claim.outcome !== "claimed") throw badRequest(resetRefusals[claim.outcome]);
+  return claim.userId;
+}
