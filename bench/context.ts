@@ -7,6 +7,8 @@ export interface BenchContext {
   cookie: string;
   userId: number;
   store: Store;
+  /** The SQLite store's folder, for server processes of their own to open. */
+  dataDir: string;
   seeded: Seeded;
   /**
    * Makes a floor route answer `body` from memory, the same objects serialized on each request,

@@ -11,9 +11,14 @@ const rounds = 300;
 const editorWindowMs = 10_368_000_000;
 
 /** The editor's payee lookup, as it asks on each opening: confirmed records of the last 120 days. */
-function payeeLookupPath(): string {
+export function payeeLookupPath(): string {
   const from = new Date(Date.now() - editorWindowMs).toISOString();
   return `/api/transactions?from=${encodeURIComponent(from)}&status=confirmed`;
+}
+
+/** The listing of the seeded month. */
+export function monthPath(seeded: BenchContext["seeded"]): string {
+  return `/api/transactions?from=${encodeURIComponent(seeded.month.from)}&to=${encodeURIComponent(seeded.month.to)}`;
 }
 
 async function loadRun(context: BenchContext, name: string, path: string): Promise<LoadFigure> {
@@ -65,11 +70,10 @@ async function plans(context: BenchContext): Promise<string[]> {
 /** Overview, a month's listing and the editor's payee lookup, each beside its floor; then load. */
 export async function ledgerSection(context: BenchContext): Promise<SectionResult> {
   const { baseUrl, cookie, seeded } = context;
-  const monthPath = `/api/transactions?from=${encodeURIComponent(seeded.month.from)}&to=${encodeURIComponent(seeded.month.to)}`;
 
   const routes: { name: string; path: () => string; target: number }[] = [
     { name: "overview", path: () => "/api/monvel", target: 2 },
-    { name: "month of records", path: () => monthPath, target: 2 },
+    { name: "month of records", path: () => monthPath(seeded), target: 2 },
     { name: "payee lookup (120 days)", path: payeeLookupPath, target: 3 },
   ];
   const latency: LatencyFigure[] = [];
@@ -90,7 +94,7 @@ export async function ledgerSection(context: BenchContext): Promise<SectionResul
 
   const load = [
     await loadRun(context, "overview", "/api/monvel"),
-    await loadRun(context, "month of records", monthPath),
+    await loadRun(context, "month of records", monthPath(seeded)),
     await loadRun(context, "payee lookup (120 days)", payeeLookupPath()),
   ];
   return { latency, load, notes: await plans(context) };

@@ -6,9 +6,9 @@
 // temporary folder for SQLite. Seeding PostgreSQL takes a while; this is for iterating on the
 // server's queries. Remove the schema or folder by hand (or run without BENCH_KEEP) to start afresh;
 // migrations added since the store was kept run on it at start as they would on any server.
-// BENCH_ONLY=ledger (or stats, imports, writers, export, search, draw, deletion), or the same name as the
-// first argument (npm run bench -- deletion), runs that one section. BENCH_WRITERS_SECONDS shortens
-// the fifty-writer run (30 s by default).
+// BENCH_ONLY=ledger (or stats, workers, imports, writers, export, search, draw, deletion), or the
+// same name as the first argument (npm run bench -- deletion), runs that one section.
+// BENCH_WRITERS_SECONDS shortens the fifty-writer run (30 s by default).
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
@@ -30,12 +30,14 @@ import { ledgerSection } from "./ledger.ts";
 import { searchSection } from "./search.ts";
 import { describeHistory, type Seeded, seedHistory } from "./seed.ts";
 import { statsFloorRoute, statsSection } from "./stats.ts";
+import { workersSection } from "./workers.ts";
 import { writersSection } from "./writers.ts";
 
 /** Every section, in the order it runs; each measures its own routes against the same server. */
 const sections: [string, Section][] = [
   ["ledger", ledgerSection],
   ["stats", statsSection],
+  ["workers", workersSection],
   ["imports", importsSection],
   // Writes of a user of its own, so the seeded history stays as the reads above found it.
   ["writers", writersSection],
@@ -154,6 +156,7 @@ async function main() {
       cookie,
       userId: user.id,
       store,
+      dataDir,
       seeded,
       floor(name, body) {
         const key = encodeURIComponent(name.replace(/\W+/g, "-"));

@@ -64,6 +64,14 @@ function ranges(now: number): { name: string; from: number; to: number; rounds: 
 
 const iso = (instant: number) => encodeURIComponent(new Date(instant).toISOString());
 
+/** The stats asked for each range: a month, a year and five years. */
+export function statsPaths(now: number): { name: string; path: string }[] {
+  return ranges(now).map((range) => ({
+    name: range.name,
+    path: `/api/stats?from=${iso(range.from)}&to=${iso(range.to)}&tz=${encodeURIComponent(timeZone)}`,
+  }));
+}
+
 async function recordsIn(context: BenchContext, from: number, to: number): Promise<number> {
   const row = await context.store.db
     .selectFrom("transactions")

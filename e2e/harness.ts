@@ -53,6 +53,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
       DATABASE_URL: "",
+      // Two processes, so that every journey also shows that nothing lives in one process alone.
+      WORKERS: "2",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

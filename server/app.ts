@@ -6,6 +6,7 @@ import { googleRoutes } from "./auth/google.ts";
 import { installGuard } from "./auth/guard.ts";
 import { authRoutes } from "./auth/routes.ts";
 import { captureRoutes } from "./capture/routes.ts";
+import { storeDownSentence } from "./db/storeErrors.ts";
 import type { AppDeps } from "./deps.ts";
 import { exportRoutes } from "./export/routes.ts";
 import { clientRoutes } from "./http/client.ts";
@@ -108,8 +109,14 @@ export async function buildApp(given: AppDeps, options: AppOptions = {}): Promis
     await routes(app, deps);
   }
 
-  app.get("/api/health", { config: { public: true } }, async () => {
-    await deps.store.db.selectFrom("users").select("id").limit(1).execute();
+  // Load balancers and monitors ask here: 200 while the store answers, 503 with a sentence when not.
+  app.get("/api/health", { config: { public: true } }, async (_request, reply) => {
+    try {
+      await deps.store.db.selectFrom("users").select("id").limit(1).execute();
+    } catch (error) {
+      app.log.warn({ err: error }, "the store did not answer the health check");
+      return reply.code(503).send({ error: storeDownSentence });
+    }
     return { ok: true };
   });
 

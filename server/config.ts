@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import net from "node:net";
+import os from "node:os";
 import path from "node:path";
 
 export interface Config {
@@ -32,6 +33,8 @@ export interface Config {
   anthropicModel: string;
   /** Passed to Fastify's trustProxy as it is. */
   trustProxy: boolean | number | string[];
+  /** Server processes sharing the port; 1 serves from the starting process alone. */
+  workers: number;
   /** The largest history file an import takes, in megabytes (IMPORT_MAX_MB). */
   importMaxMb: number;
   /** Absolute path of the folder the server keeps a daily copy of the SQLite store in; undefined for none. */
@@ -39,6 +42,9 @@ export interface Config {
   /** How many of those copies are kept, the newest. */
   backupKeep: number;
 }
+
+/** One process per core, up to 8: past that the store, not the processes, limits what is served. */
+export const defaultWorkers = Math.min(os.availableParallelism(), 8);
 
 /** Fast and inexpensive, and enough for naming categories and reading receipts. */
 export const defaultAnthropicModel = "claude-haiku-4-5";
@@ -166,6 +172,14 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     defaultAnthropicModel,
   );
   const trustProxy = check<boolean | number | string[]>("TRUST_PROXY", parseTrustProxy, false);
+  const workers = check(
+    "WORKERS",
+    (v) =>
+      /^\d+$/.test(v) && Number(v) >= 1 && Number(v) <= 64
+        ? Number(v)
+        : bad("must be a whole number between 1 and 64."),
+    defaultWorkers,
+  );
   const importMaxMb = check(
     "IMPORT_MAX_MB",
     (v) => {
@@ -209,6 +223,7 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     anthropicBaseUrl,
     anthropicModel,
     trustProxy,
+    workers,
     importMaxMb,
     backupDir,
     backupKeep,

@@ -9,7 +9,8 @@ const children = [
   spawn(process.execPath, ["--import", "tsx", "--watch", "server/main.ts", "--no-client"], {
     cwd: root,
     stdio: "inherit",
-    env: { ...process.env, PORT: process.env.PORT ?? "8080" },
+    // One process restarts fastest on each change; WORKERS set in the shell still wins.
+    env: { ...process.env, PORT: process.env.PORT ?? "8080", WORKERS: process.env.WORKERS ?? "1" },
   }),
   spawn(process.execPath, [path.join(root, "node_modules", "vite", "bin", "vite.js")], {
     cwd: root,

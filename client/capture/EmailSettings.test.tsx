@@ -218,6 +218,36 @@ describe("EmailSettings", () => {
     expect(requested(calls, "POST", "/api/inbox/address")).toHaveLength(2);
   });
 
+  it("keeps a new address over an inbox answer asked for before it, and takes a later one", async () => {
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    responseCache.set("/api/inbox", inbox);
+    let answerFirst: (response: Response) => void = () => {};
+    let asked = 0;
+    const renewed = { ...inbox, address: "new77@in.monvel.example" };
+    const { user } = open({
+      "GET /api/inbox": () => {
+        asked += 1;
+        if (asked > 1) return json({ ...renewed, emails: [email(9, { subject: "Just read" })] });
+        return new Promise<Response>((resolve) => {
+          answerFirst = resolve;
+        });
+      },
+      "POST /api/inbox/address": () => json(renewed),
+      "POST /api/inbox/emails": () => json({ duplicate: false, status: "ignored", detail: "Not a payment." }),
+    });
+    await user.click(await screen.findByRole("button", { name: "Get a new address" }));
+    expect(await screen.findByText("new77@in.monvel.example")).toBeTruthy();
+    await act(async () => answerFirst(json(inbox)));
+    expect(screen.getByText("new77@in.monvel.example")).toBeTruthy();
+    expect(screen.queryByText("k3x9q2@in.monvel.example")).toBeNull();
+
+    await user.click(screen.getByText("Test with an email"));
+    await user.type(screen.getByRole("textbox", { name: "Email source" }), "Subject: hi");
+    await user.click(screen.getByRole("button", { name: "Read email" }));
+    expect(await screen.findByText("Just read")).toBeTruthy();
+    expect(screen.getByText("new77@in.monvel.example")).toBeTruthy();
+  });
+
   it("writes auto-confirm over the current settings, and flips the box back when refused", async () => {
     let stored = overview;
     let refuse = false;

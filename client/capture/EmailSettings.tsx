@@ -19,14 +19,28 @@ const newAddressQuestion =
 
 /**
  * The loaded inbox, or the answer that replaced it since (a new address comes back as a
- * whole inbox). A later load replaces that answer in turn.
+ * whole inbox). Only a load asked for after the replacement replaces it in turn: one already on
+ * its way may carry the old address, which refuses mail by now.
  */
-function useReplaceable<T>(loaded: T | undefined): [T | undefined, (value: T) => void] {
-  const [replaced, setReplaced] = useState<{ value: T; over: T | undefined } | null>(null);
+function useReplaceable<T>(
+  loaded: T | undefined,
+  reload: () => Promise<void>,
+): [T | undefined, (value: T) => void, () => Promise<void>] {
+  const [replaced, setReplaced] = useState<{ value: T; over: T | undefined; loads: number } | null>(null);
   const loadedNow = useRef(loaded);
   loadedNow.current = loaded;
-  const replace = useCallback((value: T) => setReplaced({ value, over: loadedNow.current }), []);
-  return [replaced && Object.is(replaced.over, loaded) ? replaced.value : loaded, replace];
+  const loadsAsked = useRef(0);
+  const replace = useCallback(
+    (value: T) => setReplaced({ value, over: loadedNow.current, loads: loadsAsked.current }),
+    [],
+  );
+  const reloadAfter = useCallback(async () => {
+    loadsAsked.current += 1;
+    await reload();
+  }, [reload]);
+  const superseded =
+    replaced === null || (loadsAsked.current > replaced.loads && !Object.is(replaced.over, loaded));
+  return [superseded ? loaded : replaced.value, replace, reloadAfter];
 }
 
 /** The private forwarding address and how e-mailed payments become records. */
@@ -45,7 +59,7 @@ export function EmailSettings() {
     }
   }, [report]);
   const loaded = useLoad(inboxKey, loadInbox, seen.inbox);
-  const [inbox, replaceInbox] = useReplaceable(loaded.value);
+  const [inbox, replaceInbox, reloadInbox] = useReplaceable(loaded.value, loaded.reload);
   const renewal = useSubmit();
 
   const newAddress = () => {
@@ -59,7 +73,6 @@ export function EmailSettings() {
     });
   };
 
-  const reloadInbox = loaded.reload;
   const uploaded = useCallback(async () => {
     await reloadInbox();
     // The e-mail may have added a record under review.

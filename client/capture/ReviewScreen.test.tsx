@@ -408,4 +408,16 @@ describe("ReviewScreen", () => {
     expect(screen.getByRole("listitem", { name: "Lawson" })).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
   });
+
+  it("stops saying Loading… when the review records fail with nothing cached, and is not caught up", async () => {
+    const { calls } = open({
+      "GET /api/transactions?status=review": refused("Records are down.", 503),
+      "GET /api/inbox": () => json(inboxOf([])),
+    });
+    expect(screen.getByText("Loading…")).toBeTruthy();
+    await waitFor(() => expect(requested(calls, "GET", "/api/transactions")).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText("Loading…")).toBeNull());
+    expect(screen.queryByText("All caught up.")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
 });

@@ -26,7 +26,7 @@ type Editing = null | { record: Transaction } | { email: InboxEmail };
 /** Captured payments waiting for a category, and the e-mails that still need the user. */
 export function ReviewScreen() {
   const { refresh } = useMonvel();
-  const { records, reload: reloadRecords } = useRecords(reviewFilter);
+  const { records, error: recordsError, reload: reloadRecords } = useRecords(reviewFilter);
   // One alert line for the whole page, which keeps its message until the page closes: a later
   // success (an answer, another dismissal) never hides an earlier failure.
   const [alert, setAlert] = useState("");
@@ -79,7 +79,8 @@ export function ReviewScreen() {
 
       <AlertLine message={alert} />
 
-      {records === undefined && alert === "" && <Skeleton lines={4} />}
+      {/* A failed load is not reported here, but nor does it pretend to be still on its way. */}
+      {records === undefined && recordsError === "" && alert === "" && <Skeleton lines={4} />}
       {records?.length === 0 && open.length === 0 && <CaughtUp />}
 
       {forwarding.map((email) => (

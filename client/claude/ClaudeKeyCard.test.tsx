@@ -155,6 +155,35 @@ describe("ClaudeKeyCard", () => {
     expect(screen.getByText("Connected")).toBeTruthy();
   });
 
+  it("keeps a failed save in the alert line through a removal: only a save clears it", async () => {
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    let status = working;
+    let saving: Promise<Response> | undefined;
+    const refuse = refused("Claude did not accept that key.");
+    const { user } = open(() => json(status), {
+      "PUT /api/ai/key": (call) => saving ?? refuse(call),
+      "DELETE /api/ai/key": (call) => {
+        status = noKey;
+        return noContent(call);
+      },
+    });
+    await user.click(await screen.findByRole("button", { name: "Replace" }));
+    await user.type(keyField()!, "sk-ant-wrong");
+    await user.click(saveButton());
+    expect((await screen.findByRole("alert")).textContent).toBe("Claude did not accept that key.");
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    await user.click(screen.getByRole("button", { name: "Remove" }));
+    await waitFor(() => expect(screen.queryByText("Connected")).toBeNull());
+    expect(screen.getByRole("alert").textContent).toBe("Claude did not accept that key.");
+
+    // The next save clears it as it starts.
+    saving = new Promise<Response>(() => {});
+    await user.type(keyField()!, "x");
+    await user.click(saveButton());
+    expect(saveButton().textContent).toBe("Checking…");
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("shows a failed first load in place of any state, under the heading", async () => {
     open(refused("The server is resting.", 503));
     expect((await screen.findByRole("alert")).textContent).toBe("The server is resting.");

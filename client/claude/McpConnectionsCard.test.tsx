@@ -158,6 +158,25 @@ describe("McpConnectionsCard", () => {
     expect(writes(calls)).toHaveLength(2);
   });
 
+  it("keeps a failed creation in the alert line through a disconnect: only a creation clears it", async () => {
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    let making: Promise<Response> | undefined;
+    const refuse = refused("Too many connections.");
+    const { user } = await open([laptop, desktop], {
+      "POST /api/mcp/tokens": (call) => making ?? refuse(call),
+    });
+    await user.click(screen.getByRole("button", { name: "Make a token" }));
+    expect((await screen.findByRole("alert")).textContent).toBe("Too many connections.");
+
+    await user.click(within(screen.getByRole("list", { name: "Connections" })).getAllByRole("button")[0]!);
+    await waitFor(() => expect(rowNames()).toHaveLength(1));
+    expect(screen.getByRole("alert").textContent).toBe("Too many connections.");
+
+    making = new Promise<Response>(() => {});
+    await user.click(screen.getByRole("button", { name: "Make a token" }));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("shows a failed list in the alert line", async () => {
     await open([], { "GET /api/mcp/tokens": refused("The server is resting.", 503) });
     expect((await screen.findByRole("alert")).textContent).toBe("The server is resting.");

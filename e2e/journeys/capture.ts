@@ -5,6 +5,7 @@ import { hasText, until, visible } from "../expect.ts";
 import { contextFor, type JourneyContext, uniqueEmail } from "../harness.ts";
 import { deliver, startInboundServer } from "../inbound.ts";
 import { EmailSettingsPage } from "../pages/emailSettings.ts";
+import { HomePage } from "../pages/home.ts";
 import { RecordsPage } from "../pages/records.ts";
 import { ReviewPage } from "../pages/review.ts";
 import { ShellPage } from "../pages/shell.ts";
@@ -78,8 +79,12 @@ export async function captureJourney({ browser, screenshotDir }: JourneyContext)
     await hasText(item.locator(".review-amount"), "-¥1,280");
     await hasText(item.locator(".review-item-details"), `Today 12:31 PM · ${accountName} · ${card}`);
     await hasText(badge(shell), "1");
+    const home = new HomePage(page);
+    await home.open();
+    await hasText(home.reviewBanner(), /^1 payment to review/);
+    await review.open();
 
-    // Confirming it with a category empties the queue and lowers the badge.
+    // Confirming it with a category empties the queue and lowers the badge; Home drops its banner.
     await review.confirm(shop, category);
     await hasText(shell.toast(), `Confirmed ${shop}`);
     await visible(review.caughtUp());
@@ -88,6 +93,8 @@ export async function captureJourney({ browser, screenshotDir }: JourneyContext)
       () => badge(shell).count(),
       (n) => n === 0,
     );
+    await home.open();
+    assert.equal(await home.reviewBanner().count(), 0);
 
     // With auto-confirm on, the next alert from that shop goes straight in with that category.
     await settings.open();

@@ -21,6 +21,13 @@ export class HomePage {
     await visible(this.hero(), 15_000);
   }
 
+  /** The link to the review queue, shown while payments wait there. */
+  reviewBanner(): Locator {
+    return this.page
+      .getByRole("link", { name: /to review/ })
+      .filter({ hasText: "Waiting for a quick check" });
+  }
+
   hero(): Locator {
     return this.page.getByRole("region", { name: "Total balance" });
   }

@@ -249,9 +249,9 @@ describe.each(storeVariants())("sorting records with Claude on %s", (variant) =>
     expect(first.suggestions).toHaveLength(25);
     expect(first.remaining).toBe(4);
     expect(first.suggestions.slice(0, 4)).toEqual([
-      { payee: "Alpha", kind: "expense", count: 3, total: 3, category_id: user.expense.id },
       { payee: "Beta", kind: "expense", count: 2, total: 30, category_id: null },
       { payee: "Beta", kind: "income", count: 2, total: 10, category_id: null },
+      { payee: "Alpha", kind: "expense", count: 3, total: 3, category_id: user.expense.id },
       { payee: "Shop 00", kind: "expense", count: 1, total: 100, category_id: null },
     ]);
     expect(salary.kind).toBe("income");
@@ -271,6 +271,31 @@ describe.each(storeVariants())("sorting records with Claude on %s", (variant) =>
     expect(fake.requests).toHaveLength(2);
     // No offset is offset 0.
     expect((await user.call("POST", "/api/ai/categorize")).json().suggestions).toHaveLength(25);
+  });
+
+  it("passes over exactly the payees left as they were, however records arrive between batches", async () => {
+    fake.answer = (request) => ({
+      toolInput: { choices: sentPayees(request).map((p) => ({ payee: p.number, category_id: null })) },
+    });
+    for (const payee of ["Kiosk", "Market", "Cafe", "Deli"]) await user.addRecord({ payee });
+    const first = await suggest("0");
+    expect(first.suggestions.map((s) => s.payee)).toEqual(["Kiosk", "Market", "Cafe", "Deli"]);
+    // The user files Market and leaves Kiosk as it was.
+    await user.call("POST", "/api/ai/categorize/apply", {
+      items: [{ payee: "Market", kind: "expense", category_id: user.expense.id }],
+    });
+    // Meanwhile mail brings a payee never seen before, whose name sorts first, and more of Deli.
+    await user.addRecord({ payee: "Aardvark Books" });
+    await user.addRecord({ payee: "Deli" });
+    await user.addRecord({ payee: "Deli" });
+
+    const next = await suggest("1");
+    expect(next.suggestions.map((s) => [s.payee, s.count])).toEqual([
+      ["Cafe", 1],
+      ["Deli", 3],
+      ["Aardvark Books", 1],
+    ]);
+    expect(next.remaining).toBe(0);
   });
 
   it("refuses an offset that is not a whole number", async () => {

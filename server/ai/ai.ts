@@ -107,9 +107,14 @@ export interface PayeeGroup {
 }
 
 /**
- * The uncategorised records of one user grouped by payee and kind, in an order that holds between
- * calls (most records first, then payee, then kind), `limit` groups after the first `offset`, with
- * the number of groups after these. Records without a payee form no group: nothing names them.
+ * The uncategorised records of one user grouped by payee and kind, `limit` groups after the first
+ * `offset`, with the number of groups after these. Records without a payee form no group: nothing
+ * names them.
+ *
+ * The offset passes over the groups a user left as they were, so the order must not move while
+ * records keep arriving: groups come in the order of their first record. A payee seen for the
+ * first time joins the end, and a new record of a known payee leaves its group where it was;
+ * an order by size or by name would let either slip into the groups passed over, unseen.
  */
 export async function payeeGroups(
   db: Kysely<Database>,
@@ -131,9 +136,8 @@ export async function payeeGroups(
     .executeTakeFirstOrThrow();
   const rows = await summing(() =>
     grouped
-      .orderBy(sql`count(*)`, "desc")
-      .orderBy("payee")
-      .orderBy("kind")
+      // Each record is in one group only, so no two groups share a first record.
+      .orderBy(sql`min(id)`)
       .limit(limit)
       .offset(offset)
       .execute(),

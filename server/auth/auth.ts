@@ -106,7 +106,7 @@ export async function deleteAccountHolder(
       throw forbidden("That email address isn't the one of this account.");
     }
   }
-  await deleteUser(deps.store.db, userId);
+  await deleteUser(deps.store.db, userId, deps.clock.now());
   await clearFailures(deps, "delete", user.email);
 }
 

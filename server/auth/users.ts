@@ -3,7 +3,7 @@ import type { Me } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
 import { writeTransaction } from "../db/writeTransaction.ts";
 import { addStarterData, starterCurrency } from "../ledger/starter.ts";
-import { deleteHistory } from "../ledger/transactions/historyDeletion.ts";
+import { deleteHistory, noteDeletion, strikeDeletion } from "../ledger/transactions/historyDeletion.ts";
 
 /** Addresses are unique ignoring case; this is the form they are looked up by. */
 export function emailKey(email: string): string {
@@ -78,10 +78,17 @@ export async function loadMe(db: Kysely<Database>, userId: number): Promise<Me |
  * ON DELETE CASCADE, every row that belongs to them. The records go first, in batches, so that a
  * long history does not hold the store; the rest goes in one transaction.
  */
-export async function deleteUser(db: Kysely<Database>, userId: number): Promise<void> {
+export async function deleteUser(db: Kysely<Database>, userId: number, now: number): Promise<void> {
+  await noteDeletion(db, userId, null, now);
+  await finishUserDeletion(db, userId);
+}
+
+/** The batches and the last transaction of a user's deletion, which also strikes it off. */
+export async function finishUserDeletion(db: Kysely<Database>, userId: number): Promise<void> {
   await deleteHistory(db, userId);
   await writeTransaction(db, userId, async (trx) => {
     await trx.deleteFrom("users").where("id", "=", userId).execute();
+    await strikeDeletion(trx, userId, null);
   });
 }
 

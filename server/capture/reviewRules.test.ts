@@ -101,6 +101,30 @@ describe.each(storeVariants())("captured payments (%s)", (variant) => {
     ]);
   });
 
+  it("passes over archived accounts for the first account, unless every account is archived", async () => {
+    const { user, capture, record } = await newUser();
+    const open = await user.addAccount({ name: "Open" });
+    const archive = async (id: number, name: string) => {
+      const response = await user.call("PUT", `/api/accounts/${id}`, {
+        name,
+        kind: "bank",
+        initial_balance: 0,
+        color: "#3b6ea8",
+        archived: true,
+      });
+      expect(response.statusCode, response.body).toBe(204);
+    };
+    await archive(user.wallet.id, "Wallet");
+    const first = await capture();
+    if (first.outcome !== "recorded") throw new Error(first.outcome);
+    expect((await record(first.transactionId))?.account_id).toBe(open.id);
+
+    await archive(open.id, "Open");
+    const second = await capture({ occurredAt: at + 30 * minute });
+    if (second.outcome !== "recorded") throw new Error(second.outcome);
+    expect((await record(second.transactionId))?.account_id).toBe(user.wallet.id);
+  });
+
   it("prefers the default account to the first, and a card's own account to both", async () => {
     const { user, capture, record, settings } = await newUser();
     const chosen = await user.addAccount({ name: "Default" });

@@ -129,7 +129,7 @@ export async function recordCapturedPayment(
   return { outcome: "recorded", transactionId: row.id, confirmed };
 }
 
-/** The account remembered for the card, else the default account, else the first account. */
+/** The account remembered for the card, else the default account, else the first open account. */
 async function captureAccount(db: Db, userId: number, cardLabel: string): Promise<number> {
   const remembered = await db
     .selectFrom("card_accounts")
@@ -148,10 +148,13 @@ async function captureAccount(db: Db, userId: number, cardLabel: string): Promis
     .where("accounts.user_id", "=", userId)
     .executeTakeFirst();
   if (preferred) return preferred.id;
+  // The first account the user still keeps open: the settings offer only those, so an archived
+  // one would swallow captured payments out of sight. All archived, the first of them will do.
   const first = await db
     .selectFrom("accounts")
     .select("id")
     .where("user_id", "=", userId)
+    .orderBy("archived")
     .orderBy("id")
     .limit(1)
     .executeTakeFirst();

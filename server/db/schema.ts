@@ -228,6 +228,14 @@ export interface McpTokensTable {
   last_used_at: number | null;
 }
 
+/** A deletion of an account (or, with no account, of the whole user) not yet finished. */
+export interface PendingDeletionsTable {
+  id: Generated<number>;
+  user_id: number;
+  account_id: number | null;
+  created_at: number;
+}
+
 export interface BackupDaysTable {
   /** The UTC day, "2026-06-15". */
   day: string;
@@ -252,6 +260,7 @@ export interface Database {
   app_sign_in_codes: AppSignInCodesTable;
   notifications: NotificationsTable;
   mcp_tokens: McpTokensTable;
+  pending_deletions: PendingDeletionsTable;
   bank_csv_mappings: BankCsvMappingsTable;
   backup_days: BackupDaysTable;
 }

@@ -1,20 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import {
-  CompiledQuery,
-  type DatabaseConnection,
-  type Driver,
-  Kysely,
-  type Migration as KyselyMigration,
-  Migrator,
-  PostgresDialect,
-  SqliteDialect,
-} from "kysely";
+import { Kysely, type Migration as KyselyMigration, Migrator, PostgresDialect } from "kysely";
 import pg from "pg";
 import type { Dialect } from "./migrations/helpers.ts";
 import { migrations } from "./migrations/index.ts";
 import type { Database } from "./schema.ts";
+import { twoConnectionDialect } from "./sqliteDriver.ts";
 
 export type { Dialect };
 
@@ -32,6 +24,11 @@ export interface StoreOptions {
   dataDir: string;
   /** PostgreSQL schema to use (tests give each run its own). */
   pgSchema?: string | undefined;
+  /**
+   * False for the server processes that the first one starts: it has brought the store up to date
+   * before they open it, and several migrators at once would race each other.
+   */
+  migrate?: boolean;
 }
 
 // BIGINT (int8) and NUMERIC (what SUM gives) arrive from pg as text. Every amount,
@@ -43,6 +40,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   const store = options.databaseUrl
     ? openPostgres(options.databaseUrl, options.pgSchema)
     : openSqlite(options.dataDir);
+  if (options.migrate === false) return store;
   try {
     await migrate(store);
   } catch (error) {
@@ -57,32 +55,25 @@ export const sqliteFile = (dataDir: string) => path.join(dataDir, "monvel.db");
 
 function openSqlite(dataDir: string): Store {
   fs.mkdirSync(dataDir, { recursive: true });
-  const file = new SQLite(sqliteFile(dataDir));
-  file.pragma("journal_mode = WAL");
-  file.pragma("synchronous = NORMAL");
-  file.pragma("foreign_keys = ON");
-  file.pragma("busy_timeout = 5000");
-  // Lower-cases every letter, not only ASCII ones as SQLite's own lower() does; searches use it.
-  file.function("monvel_fold", { deterministic: true }, (text: unknown) =>
-    typeof text === "string" ? text.toLowerCase() : text,
-  );
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: file }) });
+  const open = () => {
+    const file = new SQLite(sqliteFile(dataDir));
+    file.pragma("journal_mode = WAL");
+    file.pragma("synchronous = NORMAL");
+    file.pragma("foreign_keys = ON");
+    // Writes wait for another process's lock without blocking this one (sqliteDriver.ts); a read
+    // waits only in the rare moments another connection resets the log.
+    file.pragma("busy_timeout = 0");
+    // Lower-cases every letter, not only ASCII ones as SQLite's own lower() does; searches use it.
+    file.function("monvel_fold", { deterministic: true }, (text: unknown) =>
+      typeof text === "string" ? text.toLowerCase() : text,
+    );
+    return file;
+  };
+  const writer = open();
+  const reader = open();
+  reader.pragma("busy_timeout = 1000");
+  const db = new Kysely<Database>({ dialect: twoConnectionDialect(writer, reader) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
-}
-
-/**
- * Every transaction here writes, so it takes SQLite's write lock when it begins: one that began
- * reading and wanted to write later would fail at once, without the busy timeout, whenever another
- * process had written meanwhile.
- */
-class ImmediateSqliteDialect extends SqliteDialect {
-  override createDriver(): Driver {
-    const driver = super.createDriver();
-    driver.beginTransaction = async (connection: DatabaseConnection) => {
-      await connection.executeQuery(CompiledQuery.raw("begin immediate"));
-    };
-    return driver;
-  }
 }
 
 function openPostgres(url: string, schema: string | undefined): Store {
@@ -91,8 +82,16 @@ function openPostgres(url: string, schema: string | undefined): Store {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    // A server that cannot be reached fails the request with a sentence instead of holding it.
+    connectionTimeoutMillis: 10_000,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // A connection that the server closes (a restart, a failover) is dropped from the pool and the
+  // next request opens another. pg also reports the loss as an event on the connection, the pool's
+  // while idle and the connection's own while lent out: unheard, either would end the process. The
+  // query that was running fails by itself, and its request answers that the store is away.
+  pool.on("error", () => {});
+  pool.on("connect", (client) => client.on("error", () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: "postgres", pgSchema: schema, close: () => db.destroy() };
 }

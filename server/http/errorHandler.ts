@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { isStoreUnavailable, storeDownSentence } from "../db/storeErrors.ts";
 import { HttpError } from "./errors.ts";
 
 // Sentences for the failures that Fastify itself raises before a handler runs.
@@ -27,6 +28,10 @@ export function installErrorHandling(app: FastifyInstance, logError?: (error: un
     }
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ error: "The request is not valid." });
+    }
+    if (isStoreUnavailable(error)) {
+      logError?.(error);
+      return reply.code(503).send({ error: storeDownSentence });
     }
     logError?.(error);
     return reply.code(500).send({ error: "Something went wrong on the server." });

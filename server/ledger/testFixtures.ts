@@ -101,7 +101,7 @@ export async function recountTotals(db: Db, userId: number): Promise<AccountTota
 }
 
 /** Fails when a kept account total differs from a recount of the user's records. */
-export async function expectTotalsRecount(t: TestApp, userId: number): Promise<void> {
+export async function expectTotalsRecount(t: Pick<TestApp, "store">, userId: number): Promise<void> {
   const kept = await t.store.db
     .selectFrom("accounts")
     .select(["id", "confirmed_total"])

@@ -182,7 +182,7 @@ export function registerTools(
   server.registerTool(
     "uncategorized_payees",
     {
-      description: `Payees of records without a category, grouped by payee and kind, most records first, with how many groups remain. ${amountsNote}`,
+      description: `Payees of records without a category, grouped by payee and kind, in the order their first record was made (an offset stays valid as records arrive), with how many groups remain. ${amountsNote}`,
       inputSchema: payeesShape,
       annotations: { readOnlyHint: true },
     },

@@ -37,6 +37,8 @@ export function testClock(start = Date.UTC(2026, 5, 15, 3, 0, 0)): TestClock {
 export interface TestStore {
   store: Store;
   dataDir: string;
+  /** The PostgreSQL database of this store, for a server process of its own to open. */
+  databaseUrl?: string;
   close(): Promise<void>;
 }
 
@@ -76,6 +78,7 @@ export async function openTestStore(variant: "sqlite" | "postgres"): Promise<Tes
   return {
     store,
     dataDir,
+    databaseUrl: own.toString(),
     close: async () => {
       await store.close();
       await dropDatabase(admin, name);

@@ -12,6 +12,7 @@ import { backupsExport } from "./011_backups_export.ts";
 import { bankCsvMappings } from "./012_bank_csv_mappings.ts";
 import { emailChange } from "./013_email_change.ts";
 import { importChoices } from "./015_import_choices.ts";
+import { pendingDeletions } from "./016_pending_deletions.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -30,4 +31,5 @@ export const migrations: Migration[] = [
   bankCsvMappings,
   emailChange,
   importChoices,
+  pendingDeletions,
 ];

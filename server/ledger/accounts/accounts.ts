@@ -4,7 +4,7 @@ import type { Database, Db } from "../../db/schema.ts";
 import { notFound } from "../../http/errors.ts";
 import { beyondIds } from "../ids.ts";
 import { ledgerWrite } from "../ledgerWrite.ts";
-import { deleteHistory } from "../transactions/historyDeletion.ts";
+import { deleteHistory, noteDeletion, strikeDeletion } from "../transactions/historyDeletion.ts";
 
 export const missingAccount = "That account doesn't exist.";
 
@@ -77,8 +77,22 @@ export async function updateAccount(
  * pointing nowhere, and still count as money that left their own account; records that were
  * transfers into other accounts go, and take their amounts out of those balances.
  */
-export async function deleteAccount(db: Kysely<Database>, userId: number, id: number): Promise<void> {
+export async function deleteAccount(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+  now: number,
+): Promise<void> {
   if (!(await ownAccount(db, userId, id))) throw notFound(missingAccount);
+  await noteDeletion(db, userId, id, now);
+  await finishAccountDeletion(db, userId, id);
+}
+
+/**
+ * The batches and the last transaction of an account's deletion, which also strikes it off; run
+ * again by `resumeDeletions` when a stopped server left one half done.
+ */
+export async function finishAccountDeletion(db: Kysely<Database>, userId: number, id: number): Promise<void> {
   // Its own records go first, in batches; records moving money into other accounts take their
   // amounts out of those balances on the way, as the triggers keep them.
   await deleteHistory(db, userId, id);
@@ -88,6 +102,7 @@ export async function deleteAccount(db: Kysely<Database>, userId: number, id: nu
       .where("id", "=", id)
       .where("user_id", "=", userId)
       .executeTakeFirst();
+    await strikeDeletion(trx, userId, id);
     if (result.numDeletedRows === 0n) throw notFound(missingAccount);
     await trx
       .updateTable("users")

@@ -32,7 +32,7 @@ export async function accountRoutes(app: FastifyInstance, { store, clock }: AppD
 
   app.delete("/api/accounts/:id", async (request, reply) => {
     const userId = currentUser(request);
-    await deleteAccount(store.db, userId, pathId(request.params, missingAccount));
+    await deleteAccount(store.db, userId, pathId(request.params, missingAccount), clock.now());
     return reply.code(204).send();
   });
 }

@@ -1,9 +1,33 @@
 import type { Kysely } from "kysely";
-import type { Database } from "../../db/schema.ts";
+import type { Database, Db } from "../../db/schema.ts";
 import { writeTransaction } from "../../db/writeTransaction.ts";
 
 /** Records deleted per transaction when a whole history goes. */
 export const deletionBatch = 5000;
+
+/**
+ * Writes down a deletion about to run in batches (of one account, or with none of the whole user),
+ * before its first batch. Its last transaction strikes it off with `strikeDeletion`; one still
+ * written down when a server starts was cut short, and `resumeDeletions` finishes it.
+ */
+export async function noteDeletion(
+  db: Kysely<Database>,
+  userId: number,
+  accountId: number | null,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto("pending_deletions")
+    .values({ user_id: userId, account_id: accountId, created_at: now })
+    .execute();
+}
+
+/** Strikes off the user's deletions of that account (or, given null, every one of the user's). */
+export async function strikeDeletion(db: Db, userId: number, accountId: number | null): Promise<void> {
+  let query = db.deleteFrom("pending_deletions").where("user_id", "=", userId);
+  if (accountId !== null) query = query.where("account_id", "=", accountId);
+  await query.execute();
+}
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
