@@ -90,7 +90,16 @@ describe("readPayPay", async () => {
     ["PayPay残高 (100円), PayPayポイント (1円)", 500, [["PayPay残高", 500]]],
     ["PayPay残高 (500円)", 500, [["PayPay残高", 500]]],
     ["-", 500, [["PayPay", 500]]],
+    ["Card (Visa) (500円)", 500, [["Card (Visa)", 500]]],
   ])("splits %s", (cell, amount, parts) => {
     expect(splitMethods(cell, amount).map((p) => [p.method, p.amount])).toEqual(parts);
+  });
+
+  it("splits a crafted cell of spaces around a share in a moment", () => {
+    const cell = `${" ".repeat(20_000)}PayPay残高 ${" ".repeat(20_000)}(500円)`;
+    const started = performance.now();
+    expect(splitMethods(cell, 500)).toEqual([{ method: "PayPay残高", amount: 500 }]);
+    expect(splitMethods(`${" ".repeat(20_000)}円)`, 500)).toHaveLength(1);
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 });

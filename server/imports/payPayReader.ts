@@ -182,6 +182,33 @@ function japanTime(cell: string): number | null {
 }
 
 /**
+ * Each share in brackets, "(2,599円)", with the method written before it. Found by anchoring at each
+ * opening bracket, never by one pattern over the whole cell: a method text with free spaces around
+ * it lets such a pattern try every way of splitting a long run of spaces, and one crafted cell then
+ * holds the server for minutes.
+ */
+function sharesOf(cell: string): { method: string; amount: number; start: number; end: number }[] {
+  const share = /[(（]\s*([\d,，]+)\s*円\s*[)）]/y;
+  const found: { method: string; amount: number; start: number; end: number }[] = [];
+  let from = 0;
+  for (let i = 0; i < cell.length; i++) {
+    if (cell[i] !== "(" && cell[i] !== "（") continue;
+    share.lastIndex = i;
+    const match = share.exec(cell);
+    if (!match) continue;
+    const name = cell
+      .slice(from, i)
+      .replace(/^[\s,]+/, "")
+      .trim();
+    const amount = Number((match[1] ?? "").replace(/[,，]/g, ""));
+    found.push({ method: name, amount, start: i, end: share.lastIndex });
+    from = share.lastIndex;
+    i = share.lastIndex - 1;
+  }
+  return found;
+}
+
+/**
  * The ways of paying of one payment. A split payment lists each with its share in brackets,
  * `PayPayポイント (93円), PayPay残高 (317円)`; a share can hold a comma itself, so the cell is split
  * after each closing bracket, not at every comma. Shares that do not add up leave the payment whole
@@ -189,15 +216,13 @@ function japanTime(cell: string): number | null {
  */
 export function splitMethods(cell: string, amount: number): { method: string; amount: number }[] {
   const method = cell === "" || cell === "-" ? "PayPay" : cell;
-  const parts = [...method.matchAll(/\s*,?\s*([^,(（][^(（]*?)\s*[(（]\s*([\d,，]+)\s*円\s*[)）]/g)];
+  const parts = sharesOf(method);
   if (parts.length < 2) {
-    const single = /^(.*?)\s*[(（]\s*[\d,，]+\s*円\s*[)）]$/.exec(method);
-    return [{ method: (single?.[1] ?? method).trim(), amount }];
+    const last = parts[0];
+    const single = last && last.end === method.length ? method.slice(0, last.start) : method;
+    return [{ method: single.trim(), amount }];
   }
-  const shares = parts.map((p) => ({
-    method: (p[1] ?? "").trim(),
-    amount: Number((p[2] ?? "").replace(/[,，]/g, "")),
-  }));
+  const shares = parts.map((p) => ({ method: p.method, amount: p.amount }));
   const total = shares.reduce((sum, s) => sum + s.amount, 0);
   if (total !== amount || shares.some((s) => !s.method || s.amount <= 0)) {
     return [{ method: shares[0]?.method || method, amount }];
