@@ -151,6 +151,11 @@ describe.each(storeVariants())("searching all months on %s", (variant) => {
       "/api/transactions/search?q=a&cursor=1.99999999999999999",
       "Give cursor as the next value of the page before.",
     ],
+    [
+      "a cursor whose id no row can have",
+      "/api/transactions/search?q=a&cursor=1.9007199254740991",
+      "Give cursor as the next value of the page before.",
+    ],
   ])("refuses %s with a sentence", async (_name, url, sentence) => {
     const user = await ledgerUser(t);
     const response = await user.call("GET", url);

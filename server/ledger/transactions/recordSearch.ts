@@ -26,7 +26,8 @@ function cursorAfter(record: Cursor): string {
 
 function readCursor(text: string): Cursor {
   const [at, id] = text.split(".").map(Number);
-  if (!Number.isSafeInteger(at) || !Number.isSafeInteger(id)) throw badRequest(staleCursor);
+  // No page ever ends on an id past every row; PostgreSQL would refuse to compare with it.
+  if (!Number.isSafeInteger(at) || !Number.isSafeInteger(id) || beyondIds(id!)) throw badRequest(staleCursor);
   return { at: at!, id: id! };
 }
 
