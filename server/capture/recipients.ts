@@ -4,6 +4,13 @@ const recipientHeaders = ["x-original-to", "delivered-to", "to"] as const;
 // Only the header block is looked at, and only so much of it.
 const headerScanLimit = 256 * 1024;
 
+/**
+ * Each candidate costs a lookup in the store, and anyone can send mail with thousands of addresses
+ * in its To: only the first of them are tried. A real delivery names its recipient in the envelope
+ * headers, which come first.
+ */
+export const maxCandidates = 50;
+
 /** Every value of each header in a raw message's header block, unfolded, by lower-case name. */
 function headerBlock(raw: Buffer): Map<string, string[]> {
   const text = raw.subarray(0, headerScanLimit).toString("latin1");
@@ -14,7 +21,9 @@ function headerBlock(raw: Buffer): Map<string, string[]> {
     const m = /^([!-9;-~]+):[ \t]*(.*)$/.exec(line);
     if (!m) continue;
     const name = (m[1] ?? "").toLowerCase();
-    headers.set(name, [...(headers.get(name) ?? []), m[2] ?? ""]);
+    const values = headers.get(name);
+    if (values) values.push(m[2] ?? "");
+    else headers.set(name, [m[2] ?? ""]);
   }
   return headers;
 }
@@ -32,12 +41,15 @@ export function recipientCandidates(
   requestHeaders: Record<string, string | string[] | undefined>,
 ): string[] {
   const headers = headerBlock(raw);
-  const found: string[] = [];
+  const found = new Set<string>();
   for (const name of recipientHeaders) {
     const own = [requestHeaders[name] ?? []].flat();
     for (const value of [...own, ...(headers.get(name) ?? [])]) {
-      for (const address of addressesIn(value)) if (!found.includes(address)) found.push(address);
+      for (const address of addressesIn(value)) {
+        found.add(address);
+        if (found.size === maxCandidates) return [...found];
+      }
     }
   }
-  return found;
+  return [...found];
 }
