@@ -8,7 +8,7 @@ import type { AppDeps } from "../deps.ts";
 import { badRequest, conflict, forbidden } from "../http/errors.ts";
 import { claimLink, issueLink, spendLinks } from "./oneTimeLinks.ts";
 import { verifyPassword } from "./passwords.ts";
-import { limitAttempt } from "./rateLimit.ts";
+import { clearFailures, limitAttempt, recordFailure } from "./rateLimit.ts";
 import type { emailChangeSchema } from "./schemas.ts";
 import { emailKey, findUserByEmail, isUniqueViolation, loadAccountHolder } from "./users.ts";
 
@@ -33,7 +33,11 @@ export async function requestEmailChange(
   if (user.password_hash !== null) {
     if (password === undefined || password === "")
       throw badRequest("Enter your password to change your email.");
-    if (!(await verifyPassword(password, user.password_hash))) throw forbidden("That password isn't right.");
+    if (!(await verifyPassword(password, user.password_hash))) {
+      await recordFailure(deps, "email-change", user.email);
+      throw forbidden("That password isn't right.");
+    }
+    await clearFailures(deps, "email-change", user.email);
   }
   if (emailKey(email) === emailKey(user.email)) throw badRequest("That is already your email address.");
   if (await findUserByEmail(store.db, email)) throw conflict(takenSentence);

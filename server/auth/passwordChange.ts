@@ -3,7 +3,7 @@ import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
 import { badRequest, forbidden } from "../http/errors.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
-import { limitAttempt } from "./rateLimit.ts";
+import { clearFailures, limitAttempt, recordFailure } from "./rateLimit.ts";
 import type { passwordChangeSchema } from "./schemas.ts";
 import { endOtherSessions } from "./sessions.ts";
 import { loadAccountHolder } from "./users.ts";
@@ -27,9 +27,13 @@ export async function changePassword(
   if (user.password_hash === null) {
     throw badRequest("This account has no password yet. Use the emailed link to set one.");
   }
+  // Wrong passwords make the next try wait, as at sign-in: a session left open must not become a
+  // way to guess the password at the pace of the minute's limit.
   if (!(await verifyPassword(current_password, user.password_hash))) {
+    await recordFailure(deps, "password", user.email);
     throw forbidden("That password isn't right.");
   }
+  await clearFailures(deps, "password", user.email);
   const passwordHash = await hashPassword(password);
   await writeTransaction(store.db, userId, async (trx) => {
     await trx.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", userId).execute();

@@ -80,9 +80,23 @@ describe.each(storeVariants())("attempt limits on %s", (variant) => {
     for (let n = 0; n < failureWaits.free; n++) expect((await wrong()).statusCode).toBe(401);
   });
 
-  it("make deleting an account wait after wrong passwords too", async () => {
-    const user = await t.signUp("del@example.com", password);
-    const attempt = (given: string) => user.call("DELETE", "/api/me", { password: given });
+  it.each([
+    ["deleting an account", "DELETE", "/api/me", (given: string) => ({ password: given })],
+    [
+      "changing the password",
+      "PUT",
+      "/api/me/password",
+      (given: string) => ({ current_password: given, password: "another long passphrase" }),
+    ],
+    [
+      "changing the email",
+      "POST",
+      "/api/me/email",
+      (given: string) => ({ email: "moved@example.com", password: given }),
+    ],
+  ] as const)("make %s wait after wrong passwords too", async (_name, method, url, body) => {
+    const user = await t.signUp(`${method.toLowerCase()}${url.replaceAll("/", ".")}@example.com`, password);
+    const attempt = (given: string) => user.call(method, url, body(given));
     for (let n = 0; n < failureWaits.free; n++) expect((await attempt("wrong one")).statusCode).toBe(403);
     const held = await attempt(password);
     expect(held.statusCode).toBe(429);
