@@ -19,6 +19,8 @@ export async function screenshotsJourney({ newPage, server, screenshotDir }: Jou
     for (const colorScheme of colorSchemes) {
       const page = await newPage({ ...size, colorScheme });
       await page.clock.setFixedTime(pinnedNow);
+      // A section shows its loading outline until its own data has come.
+      const loaded = () => page.locator(".skeleton").waitFor({ state: "detached", timeout: 10_000 });
       const still = (name: string) =>
         page.screenshot({
           path: screenshotFile(screenshotDir, name, size, colorScheme),
@@ -66,7 +68,7 @@ export async function screenshotsJourney({ newPage, server, screenshotDir }: Jou
           location.hash = `#/${h}`;
         }, hash);
         await visible(page.getByRole("heading", { level: 1 }));
-        await page.waitForLoadState("networkidle");
+        await loaded();
         await shot(hash);
       }
 
@@ -77,7 +79,7 @@ export async function screenshotsJourney({ newPage, server, screenshotDir }: Jou
       for (const section of settingsSections) {
         await settings.open(section.id);
         await visible(page.getByRole("heading", { level: 1, name: section.title }));
-        await page.waitForLoadState("networkidle");
+        await loaded();
         await shot(`settings-${section.id}`);
       }
 
