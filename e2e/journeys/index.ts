@@ -72,7 +72,7 @@ export const journeys: Journey[] = [
     run: accessibilityJourney,
   },
   {
-    name: "screenshots: Home, Records, Settings, New record at two sizes in both themes",
+    name: "screenshots: every page and settings section, the sign-in forms, New record at two sizes in both themes",
     run: screenshotsJourney,
   },
 ];

@@ -1,3 +1,4 @@
+import { settingsSections } from "../../client/settings/settingsSections.ts";
 import { visible } from "../expect.ts";
 import type { JourneyContext } from "../harness.ts";
 import { historyPassword, pinnedNow, seedHistory } from "../history.ts";
@@ -10,19 +11,39 @@ import { StatsPage } from "../pages/stats.ts";
 import { colorSchemes, screenShooter, screenSizes, screenshotFile } from "../screens.ts";
 import { Seeder } from "../seed.ts";
 
-// Home, Records, Stats, Budgets, Settings and the "New record" dialog at a phone and a laptop size, in both themes,
-// for a person to look over (.tmp/screenshots/).
+// Every page, every settings section, the signed-out forms and the "New record" dialog at a phone
+// and a laptop size, in both themes, for a person to look over (.tmp/screenshots/).
 export async function screenshotsJourney({ newPage, server, screenshotDir }: JourneyContext) {
   let email = "";
   for (const size of screenSizes) {
     for (const colorScheme of colorSchemes) {
       const page = await newPage({ ...size, colorScheme });
       await page.clock.setFixedTime(pinnedNow);
+      // A section shows its loading outline until its own data has come.
+      const loaded = () => page.locator(".skeleton").waitFor({ state: "detached", timeout: 10_000 });
+      const still = (name: string) =>
+        page.screenshot({
+          path: screenshotFile(screenshotDir, name, size, colorScheme),
+          animations: "disabled",
+        });
+
+      await page.goto("/app/");
+      await visible(page.getByRole("heading", { name: "Sign in" }));
+      await still("sign-in");
+      await page.getByRole("button", { name: "Forgot your password?" }).click();
+      await visible(page.getByRole("button", { name: "Send reset link" }));
+      await still("forgot-password");
+      await page.goto("/app/?reset=not-a-real-token");
+      await visible(page.getByRole("heading", { name: "Choose a new password" }));
+      await still("reset-password");
+
       if (email === "") email = (await seedHistory(page, server.url)).email;
       else await new Seeder(page, server.url).signIn(email, historyPassword);
       const shot = screenShooter(page, screenshotDir, size, colorScheme);
 
+      // The same document with another fragment would not start again signed in.
       await page.goto("/app/#/home");
+      await page.reload();
       const home = new HomePage(page);
       await visible(home.latest(), 15_000);
       await visible(home.dayChart());
@@ -42,10 +63,25 @@ export async function screenshotsJourney({ newPage, server, screenshotDir }: Jou
       await budgets.open();
       await shot("budgets");
 
+      for (const hash of ["review", "organize"]) {
+        await page.evaluate((h) => {
+          location.hash = `#/${h}`;
+        }, hash);
+        await visible(page.getByRole("heading", { level: 1 }));
+        await loaded();
+        await shot(hash);
+      }
+
       const settings = new SettingsPage(page);
       await settings.open();
       await visible(settings.menuRow("Accounts"));
       await shot("settings");
+      for (const section of settingsSections) {
+        await settings.open(section.id);
+        await visible(page.getByRole("heading", { level: 1, name: section.title }));
+        await loaded();
+        await shot(`settings-${section.id}`);
+      }
 
       const shell = new ShellPage(page);
       await home.open();
