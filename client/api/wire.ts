@@ -357,20 +357,9 @@ export interface ExportedBudget {
   created_at: Instant;
 }
 
-export interface ExportedRecord {
-  id: Id;
-  kind: TransactionKind;
-  amount: Amount;
-  account_id: Id;
-  to_account_id: Id | null;
-  category_id: Id | null;
-  occurred_at: Instant;
-  payee: string;
-  note: string;
-  status: TransactionStatus;
+/** A record as the export writes it: the listing's fields, where it came from, and when it was made. */
+export interface ExportedRecord extends Omit<Transaction, "source"> {
   source: "manual" | "import" | "email" | "notification";
-  source_label: string;
-  duplicate_of_id: Id | null;
   /** The key a bank file's row was imported under, so that importing the file again adds nothing. */
   import_key: string | null;
   created_at: Instant;

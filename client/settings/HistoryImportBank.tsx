@@ -17,6 +17,7 @@ import { BankPreviewRows } from "./BankPreviewRows.tsx";
 import { type BankFormat, bankFileFormat, bankSummary, dateOrderLabels, recordNoun } from "./bankFile.ts";
 import { decodeAs, detectEncoding, type FileEncoding, fileEncodings } from "./fileText.ts";
 import { ImportResultNotice } from "./HistoryImportResult.tsx";
+import { ImportProblems } from "./ImportProblems.tsx";
 
 interface Chosen {
   name: string;
@@ -202,17 +203,7 @@ export function BankFileImport() {
           )}
           {missing ? <p className="import-warning">{missing}</p> : <p>{bankSummary(shown)}</p>}
           <BankPreviewRows rows={shown.rows} />
-          {shown.problems.length > 0 && (
-            <div className="import-warning">
-              <p>These rows can't be read and will be left out:</p>
-              <ul className="import-problems">
-                {shown.problems.map((problem, index) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: problems are shown in order and never move
-                  <li key={index}>{problem}</li>
-                ))}
-              </ul>
-            </div>
-          )}
+          <ImportProblems problems={shown.problems} />
           <div className="form-actions">
             <button type="button" className="secondary" disabled={busy} onClick={reset}>
               Cancel

@@ -13,6 +13,7 @@ import {
   recordNoun,
   skippedLine,
 } from "./HistoryImportText.ts";
+import { ImportProblems } from "./ImportProblems.tsx";
 
 /** The choice for a bank that tops PayPay up and is not kept here: its top-ups become income. */
 const untracked = -1;
@@ -142,17 +143,7 @@ export function PayPayImport() {
               ))}
             </ul>
           )}
-          {preview.problems.length > 0 && (
-            <div className="import-warning">
-              <p>These rows can't be read and will be left out:</p>
-              <ul className="import-problems">
-                {preview.problems.map((problem, index) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: problems are shown in order and never move
-                  <li key={index}>{problem}</li>
-                ))}
-              </ul>
-            </div>
-          )}
+          <ImportProblems problems={preview.problems} />
           <div className="form-actions">
             <button type="button" className="secondary" disabled={busy} onClick={reset}>
               Cancel
