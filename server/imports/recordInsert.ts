@@ -1,17 +1,10 @@
 import { sql, type Transaction } from "kysely";
 import type { Database } from "../db/schema.ts";
 import type { Dialect } from "../db/store.ts";
+import type { CheckedWrite } from "../ledger/transactions/transactions.ts";
 
 /** One imported record as it is stored; what every record of an import shares is given apart. */
-export interface StoredRow {
-  kind: "expense" | "income" | "transfer";
-  amount: number;
-  account_id: number;
-  to_account_id: number | null;
-  category_id: number | null;
-  occurred_at: number;
-  payee: string;
-  note: string;
+export interface StoredRow extends Omit<CheckedWrite, "status"> {
   import_key: string;
 }
 

@@ -1,5 +1,5 @@
 import type { Kysely, Selectable, Transaction as Trx } from "kysely";
-import type { Transaction, TransactionKind, TransactionStatus } from "../../../client/api/wire.ts";
+import type { Transaction } from "../../../client/api/wire.ts";
 import { rememberCardAccount, rememberPayeeCategory } from "../../capture/confirmedChoices.ts";
 import type { Database, Db, TransactionsTable } from "../../db/schema.ts";
 import { badRequest, notFound } from "../../http/errors.ts";
@@ -50,17 +50,18 @@ export function toTransaction(row: RecordRow): Transaction {
 const isCaptured = (source: string) => source === "email" || source === "notification";
 
 /** The stored form of a write, once its accounts and category are known to fit. */
-export interface CheckedWrite {
-  kind: TransactionKind;
-  amount: number;
-  account_id: number;
-  to_account_id: number | null;
-  category_id: number | null;
-  occurred_at: number;
-  payee: string;
-  note: string;
-  status: TransactionStatus;
-}
+export type CheckedWrite = Pick<
+  TransactionsTable,
+  | "kind"
+  | "amount"
+  | "account_id"
+  | "to_account_id"
+  | "category_id"
+  | "occurred_at"
+  | "payee"
+  | "note"
+  | "status"
+>;
 
 /**
  * Checks that a record's accounts and category are the user's own and fit its kind. Another
