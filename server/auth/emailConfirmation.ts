@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import type { Kysely, Transaction as Trx } from "kysely";
 import { baseUrl } from "../config.ts";
 import type { Database } from "../db/schema.ts";
 import { writeTransaction } from "../db/writeTransaction.ts";
@@ -43,12 +43,17 @@ export async function confirmEmail(
   return writeTransaction(db, null, async (trx) => {
     const claim = await claimLink(trx, token, "confirm_email", now);
     if (claim.outcome !== "claimed") return claim.outcome;
-    await trx
-      .updateTable("users")
-      .set({ email_confirmed_at: now })
-      .where("id", "=", claim.userId)
-      .where("email_confirmed_at", "is", null)
-      .execute();
+    await markEmailConfirmed(trx, claim.userId, now);
     return "confirmed";
   });
+}
+
+/** Marks the user's address confirmed, keeping the first time it was. */
+export async function markEmailConfirmed(trx: Trx<Database>, userId: number, now: number): Promise<void> {
+  await trx
+    .updateTable("users")
+    .set({ email_confirmed_at: now })
+    .where("id", "=", userId)
+    .where("email_confirmed_at", "is", null)
+    .execute();
 }

@@ -4,6 +4,7 @@ import { baseUrl } from "../config.ts";
 import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
 import { badRequest } from "../http/errors.ts";
+import { markEmailConfirmed } from "./emailConfirmation.ts";
 import { claimLink, issueLink, spendLinks } from "./oneTimeLinks.ts";
 import { hashPassword } from "./passwords.ts";
 import { limitAttempt } from "./rateLimit.ts";
@@ -81,12 +82,7 @@ export async function resetPassword(
       .set({ password_hash: passwordHash })
       .where("id", "=", claim.userId)
       .execute();
-    await trx
-      .updateTable("users")
-      .set({ email_confirmed_at: now })
-      .where("id", "=", claim.userId)
-      .where("email_confirmed_at", "is", null)
-      .execute();
+    await markEmailConfirmed(trx, claim.userId, now);
     await spendLinks(trx, claim.userId, "reset_password", now);
     await trx.deleteFrom("sessions").where("user_id", "=", claim.userId).execute();
     return claim;
