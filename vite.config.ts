@@ -1,12 +1,13 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { compileCatalogs } from "./client/i18n/catalogPlugin.ts";
 import { precompress } from "./server/http/precompress.ts";
 
 // The client lives under /app/ on the server; the API and MCP are proxied in dev.
 export default defineConfig({
   root: "client",
   base: "/app/",
-  plugins: [react(), precompress()],
+  plugins: [compileCatalogs(), react(), precompress()],
   build: {
     outDir: "../dist/client",
     emptyOutDir: true,

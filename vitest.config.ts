@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { compileCatalogs } from "./client/i18n/catalogPlugin.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [compileCatalogs(), react()],
   test: {
     include: ["client/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     environment: "node",

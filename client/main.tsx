@@ -2,6 +2,8 @@
 // else runs: this bare import comes first so that its module is evaluated first.
 import "./session/startNotice.ts";
 import { createRoot } from "react-dom/client";
+import { loadCatalogs } from "./i18n/catalog.ts";
+import { activate, languageOf, rememberedChoice } from "./i18n/language.ts";
 import { initBridge } from "./session/bridge.ts";
 import { SessionRoot } from "./session/SessionRoot.tsx";
 import { startNotice } from "./session/startNotice.ts";
@@ -15,6 +17,14 @@ async function start() {
   } catch {
     // A device store that cannot be read leaves no token: the root still draws, and `me`
     // decides between the sign-in screen and the failure line, rather than a blank page.
+  }
+  // The first paint speaks the language last seen on this device, or the device's own.
+  const language = languageOf(rememberedChoice());
+  try {
+    await loadCatalogs(language);
+    activate(language);
+  } catch {
+    // A catalog that cannot be fetched (offline, a new deploy) leaves the screens in English.
   }
   const mount = document.getElementById("root");
   if (!mount) return;

@@ -13,6 +13,8 @@ import { clientRoutes } from "./http/client.ts";
 import { installErrorHandling } from "./http/errorHandler.ts";
 import { notFound } from "./http/errors.ts";
 import { installSecurityHeaders } from "./http/securityHeaders.ts";
+import { httpSay } from "./http/text.ts";
+import { installLanguage } from "./i18n/language.ts";
 import { importRoutes } from "./imports/routes.ts";
 import { accountRoutes } from "./ledger/accounts/routes.ts";
 import { budgetRoutes } from "./ledger/budgets/routes.ts";
@@ -84,6 +86,7 @@ export async function buildApp(given: AppDeps, options: AppOptions = {}): Promis
       : false,
   });
 
+  await installLanguage(app);
   installErrorHandling(app, (error) => app.log.error({ err: error }, "request failed"));
   installSecurityHeaders(app, deps.config);
   await app.register(cookie);
@@ -115,7 +118,7 @@ export async function buildApp(given: AppDeps, options: AppOptions = {}): Promis
       await deps.store.db.selectFrom("users").select("id").limit(1).execute();
     } catch (error) {
       app.log.warn({ err: error }, "the store did not answer the health check");
-      return reply.code(503).send({ error: storeDownSentence });
+      return reply.code(503).send({ error: storeDownSentence() });
     }
     return { ok: true };
   });
@@ -124,7 +127,7 @@ export async function buildApp(given: AppDeps, options: AppOptions = {}): Promis
   app.setNotFoundHandler((request, reply) => {
     const page = client?.sendPage(request, reply);
     if (page) return page;
-    const error = notFound("There is nothing at this address.");
+    const error = notFound(httpSay("nothingHere"));
     return reply.code(error.status).send({ error: error.message });
   });
 

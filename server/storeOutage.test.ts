@@ -90,7 +90,7 @@ describe.skipIf(unavailable !== undefined)("PostgreSQL stopped and started under
       await app.inject({ method: "GET", url: "/api/health" }),
     ]) {
       expect(answer.statusCode).toBe(503);
-      expect(answer.json()).toEqual({ error: storeDownSentence });
+      expect(answer.json()).toEqual({ error: storeDownSentence() });
     }
 
     pgCtl("start");

@@ -58,6 +58,7 @@ const settings: Settings = {
   currency_exponent: 0,
   auto_confirm: true,
   default_account_id: 3,
+  language: "auto",
 };
 const record = {
   kind: "expense" as const,
@@ -125,6 +126,13 @@ const operations: {
     method: "PUT",
     path: "/api/settings",
     body: { currency: "JPY", auto_confirm: true, default_account_id: 3 },
+  },
+  {
+    name: "updateLanguage changes the language alone",
+    call: () => api.updateLanguage(settings, "ja"),
+    method: "PUT",
+    path: "/api/settings",
+    body: { currency: "JPY", auto_confirm: true, default_account_id: 3, language: "ja" },
   },
   {
     name: "createAccount",

@@ -24,6 +24,7 @@ import type {
   Id,
   ImportResult,
   Inbox,
+  LanguageChoice,
   McpToken,
   Me,
   NotificationList,
@@ -177,6 +178,16 @@ export const api = {
       currency: settings.currency,
       auto_confirm: settings.auto_confirm,
       default_account_id: settings.default_account_id,
+    };
+    await request("PUT", "/api/settings", body);
+  },
+  /** The other settings go as they are, so only the language changes. */
+  updateLanguage: async (settings: SettingsWrite, language: LanguageChoice): Promise<void> => {
+    const body: SettingsWrite = {
+      currency: settings.currency,
+      auto_confirm: settings.auto_confirm,
+      default_account_id: settings.default_account_id,
+      language,
     };
     await request("PUT", "/api/settings", body);
   },

@@ -126,7 +126,9 @@ describe("what request sends", () => {
     expect(calls).toHaveLength(1);
     expect(calls[0]).toMatchObject({ method: args[0], url: args[1], body, credentials: "same-origin" });
     expect(calls[0]!.headers.get("Content-Type")).toBe(type);
-    expect([...calls[0]!.headers.keys()]).toEqual(type ? ["content-type"] : []);
+    expect([...calls[0]!.headers.keys()]).toEqual(
+      type ? ["accept-language", "content-type"] : ["accept-language"],
+    );
   });
 
   it("puts the server origin in front and lets session headers replace those before them", async () => {

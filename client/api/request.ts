@@ -1,3 +1,4 @@
+import { activeLanguage } from "../i18n/language.ts";
 import { serverOrigin, sessionHeaders } from "../session/bridge.ts";
 import { responseCache } from "./cache.ts";
 import { ApiError } from "./errors.ts";
@@ -21,6 +22,8 @@ export async function request<T = unknown>(
     const headers = new Headers();
     if (body !== undefined) headers.set("Content-Type", contentType ?? "application/json");
     for (const [name, value] of Object.entries(sessionHeaders())) headers.set(name, value);
+    // The server writes its sentences in the language the screens are in.
+    headers.set("Accept-Language", activeLanguage());
 
     let payload: string | undefined;
     if (body !== undefined) payload = contentType === undefined ? JSON.stringify(body) : String(body);
@@ -76,6 +79,7 @@ export interface DownloadedFile {
 export async function requestFile(path: string, fallbackName: string): Promise<DownloadedFile> {
   const headers = new Headers();
   for (const [name, value] of Object.entries(sessionHeaders())) headers.set(name, value);
+  headers.set("Accept-Language", activeLanguage());
   const response = await fetch(serverOrigin() + path, { method: "GET", headers, credentials: "same-origin" });
   if (!response.ok) {
     const said = serverSentence(parseBody(await response.text()));

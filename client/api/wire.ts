@@ -32,11 +32,17 @@ export interface Me {
   token?: string;
 }
 
+/** A language the interface speaks. */
+export type Language = "en" | "ja";
+/** The language picked in Settings; "auto" follows the device's own languages. */
+export type LanguageChoice = "auto" | Language;
+
 export interface Settings {
   currency: string;
   currency_exponent: number;
   auto_confirm: boolean;
   default_account_id: Id | null;
+  language: LanguageChoice;
 }
 
 export interface Account {
@@ -451,6 +457,8 @@ export interface SettingsWrite {
   currency: string;
   auto_confirm: boolean;
   default_account_id: Id | null;
+  /** Left as it is when absent. */
+  language?: LanguageChoice;
 }
 
 export interface AccountWrite {

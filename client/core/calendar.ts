@@ -3,6 +3,7 @@
 // 24 hours, so days with a clock change still land on midnight.
 
 import { dateFormat } from "./locale.ts";
+import { coreText } from "./text.ts";
 
 /** Local midnight of a calendar day; month and day overflow carry as calendar arithmetic does. */
 function localMidnight(year: number, month: number, day: number): Date {
@@ -55,8 +56,8 @@ export function addDays(date: Date, n: number): Date {
 export function dayLabel(date: Date): string {
   const now = new Date();
   const key = dateKey(date);
-  if (key === dateKey(now)) return "Today";
-  if (key === dateKey(addDays(now, -1))) return "Yesterday";
+  if (key === dateKey(now)) return coreText("today");
+  if (key === dateKey(addDays(now, -1))) return coreText("yesterday");
   return dateFormat({ weekday: "short", month: "short", day: "numeric" }).format(date);
 }
 

@@ -1,28 +1,17 @@
+import { formatLocale } from "../i18n/language.ts";
+
 // The device's locale and cached Intl formatters. Building an Intl formatter is far
 // dearer than using one, and lists format hundreds of amounts and dates per draw.
 
 const numberFormats = new Map<string, Intl.NumberFormat>();
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
-function runtimeLocale(): string {
-  return new Intl.DateTimeFormat().resolvedOptions().locale;
-}
-
 /**
- * The locale that all text is formatted in: the browser's `navigator.language`, or the
- * runtime's default where there is no navigator (node) or its value is not a usable tag.
+ * The locale that all text is formatted in: the device's own when it speaks the interface's
+ * language, else that language's usual region (see `formatLocale`).
  */
 export function deviceLocale(): string {
-  const language = typeof navigator === "undefined" ? undefined : navigator.language;
-  if (language) {
-    try {
-      const [canonical] = Intl.getCanonicalLocales(language);
-      if (canonical) return canonical;
-    } catch {
-      // A malformed tag: fall through to the runtime default.
-    }
-  }
-  return runtimeLocale();
+  return formatLocale();
 }
 
 /** An Intl.NumberFormat in the device locale; throws RangeError for options Intl refuses. */

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { activate } from "../i18n/language.ts";
 import { deviceLocale } from "./locale.ts";
 import {
   amountInputText,
@@ -103,11 +104,17 @@ describe("formatMoney in en-US", () => {
     expect(formatMoney(-1250, { currency: "US", currency_exponent: 2 })).toBe("US\u00a0-12.50");
   });
 
-  it("follows the device locale", () => {
+  it("follows the device locale, unless the device speaks the screens' other language", () => {
     vi.stubGlobal("navigator", { language: "de-DE" });
     expect(formatMoney(123456, { currency: "EUR", currency_exponent: 2 })).toBe("1.234,56\u00a0€");
     vi.stubGlobal("navigator", { language: "ja-JP" });
-    expect(formatMoney(1200, JPY)).toBe("￥1,200");
+    expect(formatMoney(1200, JPY)).toBe("¥1,200");
+    activate("ja");
+    try {
+      expect(formatMoney(1200, JPY)).toBe("￥1,200");
+    } finally {
+      activate("en");
+    }
   });
 });
 

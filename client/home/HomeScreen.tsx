@@ -1,11 +1,11 @@
-import { useMemo, useState } from "react";
+import { Suspense, useMemo, useState } from "react";
 import { api, seen } from "../api/api.ts";
 import { useLoad } from "../api/useLoad.ts";
 import type { Budget, Transaction, TransactionFilter } from "../api/wire.ts";
 import { addMonths, monthStart as startOfMonth } from "../core/calendar.ts";
-import { RecordEditor } from "../records/RecordEditor.tsx";
 import { useRecords } from "../records/useRecords.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { RecordEditor } from "../shell/pages.ts";
 import { greeting } from "./greeting.ts";
 import { HomeBudgets } from "./HomeBudgets.tsx";
 import { AccountCards, HomeHero } from "./HomeHero.tsx";
@@ -67,7 +67,12 @@ export function HomeScreen({ onAdd }: HomeScreenProps) {
 
       <LatestRecords records={records} onOpen={setOpen} onAdd={onAdd} />
 
-      {open && <RecordEditor record={open} onClose={() => setOpen(null)} onSaved={() => void reload()} />}
+      {/* The editor loads when a record is opened, so Home's first paint does not carry it. */}
+      {open && (
+        <Suspense fallback={null}>
+          <RecordEditor record={open} onClose={() => setOpen(null)} onSaved={() => void reload()} />
+        </Suspense>
+      )}
     </div>
   );
 }

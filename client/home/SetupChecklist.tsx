@@ -1,8 +1,8 @@
-import { useId, useRef, useState } from "react";
+import { Suspense, useId, useRef, useState } from "react";
 import { api, seen } from "../api/api.ts";
 import { useLoad } from "../api/useLoad.ts";
 import type { Inbox } from "../api/wire.ts";
-import { AccountEditor } from "../settings/AccountEditor.tsx";
+import { lazyNamed } from "../shell/lazyNamed.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { routeHref } from "../shell/routes.ts";
 import { Glyph } from "../ui/Glyph.tsx";
@@ -10,6 +10,9 @@ import { uiGlyphs } from "../ui/glyphs.tsx";
 import { dismissSetup, isSetupDismissed } from "./setupDismissed.ts";
 import { type SetupStep, setupSteps } from "./setupSteps.ts";
 import "./SetupChecklist.css";
+
+// Opened from the checklist only, so it loads then rather than with Home.
+const AccountEditor = lazyNamed(() => import("../settings/AccountEditor.tsx"), "AccountEditor");
 
 export interface SetupChecklistProps {
   hasRecords: boolean;
@@ -98,7 +101,11 @@ export function SetupChecklist({ hasRecords, hasBudget }: SetupChecklistProps) {
         </section>
       )}
       {/* Kept outside the card: a save can finish the last step and hide the card under the editor. */}
-      {addingAccount && <AccountEditor onClose={() => setAddingAccount(false)} />}
+      {addingAccount && (
+        <Suspense fallback={null}>
+          <AccountEditor onClose={() => setAddingAccount(false)} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from "react";
 import { api } from "../api/api.ts";
 import { ApiError, errorText, isUnreachable, unreachableText } from "../api/errors.ts";
 import type { Me } from "../api/wire.ts";
+import { useActiveLanguage } from "../i18n/useLanguage.ts";
 import { SignedInFrame } from "../shell/SignedInFrame.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { Skeleton } from "../ui/Skeleton.tsx";
@@ -33,6 +34,7 @@ export interface SessionRootProps {
  * the user leaves it.
  */
 export function SessionRoot({ startNotice = loadNotice, resetToken = startResetToken }: SessionRootProps) {
+  const language = useActiveLanguage();
   const [state, setState] = useState<SessionState>(
     resetToken ? { kind: "reset", token: resetToken } : { kind: "loading" },
   );
@@ -114,7 +116,16 @@ export function SessionRoot({ startNotice = loadNotice, resetToken = startResetT
   }, []);
 
   if (state.kind === "signed-in") {
-    return <SignedInFrame me={state.me} onSignOut={signOut} onDeleted={deleted} startNotice={startNotice} />;
+    // A new language draws the signed-in screens afresh, so every text on them is in it.
+    return (
+      <SignedInFrame
+        key={language}
+        me={state.me}
+        onSignOut={signOut}
+        onDeleted={deleted}
+        startNotice={startNotice}
+      />
+    );
   }
 
   return (

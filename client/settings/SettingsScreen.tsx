@@ -8,6 +8,7 @@ import { chevronLeft, chevronRight } from "../ui/glyphs.tsx";
 import { Skeleton } from "../ui/Skeleton.tsx";
 import { CurrencySection } from "./CurrencySection.tsx";
 import { DeleteAccountDialog } from "./DeleteAccountDialog.tsx";
+import { LanguageSection } from "./LanguageSection.tsx";
 import {
   AccountsSection,
   CategoriesSection,
@@ -141,7 +142,12 @@ function SectionContents({ id, me }: { id: SettingsSectionId; me: Me }) {
     case "categories":
       return <CategoriesSection />;
     case "general":
-      return <CurrencySection />;
+      return (
+        <>
+          <CurrencySection />
+          <LanguageSection />
+        </>
+      );
     case "import":
       return <HistoryImport />;
     case "data":

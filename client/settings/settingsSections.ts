@@ -29,7 +29,7 @@ export const settingsSections: readonly SettingsSection[] = [
   { id: "claude", label: "Claude", title: "Claude", glyph: "spark" },
   { id: "accounts", label: "Accounts", title: "Accounts", glyph: "bank" },
   { id: "categories", label: "Categories", title: "Categories", glyph: "other" },
-  { id: "general", label: "Currency", title: "Currency", glyph: "money" },
+  { id: "general", label: "General", title: "General", glyph: "money" },
   { id: "import", label: "Import", title: "Import records", glyph: "school" },
   { id: "data", label: "Your data", title: "Your data", glyph: "copy" },
   { id: "widgets", label: "Home screen widgets", title: "Home screen widgets", glyph: "phone" },

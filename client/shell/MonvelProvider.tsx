@@ -3,6 +3,7 @@ import { api } from "../api/api.ts";
 import { errorText, isUnreachable } from "../api/errors.ts";
 import type { Account, Category, Id, Overview } from "../api/wire.ts";
 import { formatMoney } from "../core/money.ts";
+import { followChoice } from "../i18n/useLanguage.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { Skeleton } from "../ui/Skeleton.tsx";
 import "./MonvelProvider.css";
@@ -40,6 +41,12 @@ export function MonvelProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     void refresh();
   }, [refresh]);
+
+  // The language picked in Settings holds on every device the user signs in on.
+  const choice = overview?.settings.language;
+  useEffect(() => {
+    if (choice) void followChoice(choice).catch(() => undefined);
+  }, [choice]);
 
   const value = useMemo<OverviewContext | null>(() => {
     if (!overview) return null;

@@ -1,4 +1,6 @@
 import { type FunctionComponent, type LazyExoticComponent, lazy } from "react";
+import { loadCatalogs } from "../i18n/catalog.ts";
+import { activeLanguage } from "../i18n/language.ts";
 
 // lazy() bounds its component by ComponentType<any>, and a narrower bound would not hold
 // pages whose props differ; the name still gives each page its own exact type.
@@ -10,5 +12,11 @@ export function lazyNamed<M extends Record<K, Page>, K extends keyof M & string>
   load: () => Promise<M>,
   name: K,
 ): LazyExoticComponent<M[K]> {
-  return lazy(() => load().then((module) => ({ default: module[name] })));
+  // A page's words arrive with it: the catalogs its modules registered are fetched before it draws.
+  return lazy(() =>
+    load().then(async (module) => {
+      await loadCatalogs(activeLanguage());
+      return { default: module[name] };
+    }),
+  );
 }

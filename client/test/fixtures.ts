@@ -15,6 +15,7 @@ export const yen: Settings = {
   currency_exponent: 0,
   auto_confirm: false,
   default_account_id: null,
+  language: "auto",
 };
 
 export function account(fields: Partial<Account> & Pick<Account, "id">): Account {

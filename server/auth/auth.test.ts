@@ -52,6 +52,7 @@ describe.each(storeVariants())("people and sessions on %s", (variant) => {
       currency_exponent: 0,
       auto_confirm: false,
       default_account_id: null,
+      language: "auto",
     });
     expect(overview.accounts).toHaveLength(1);
     expect(overview.accounts[0]).toMatchObject({ balance: 0, initial_balance: 0, archived: false });

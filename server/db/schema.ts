@@ -2,6 +2,7 @@ import type { Generated, Kysely } from "kysely";
 import type {
   AccountKind,
   CategoryKind,
+  LanguageChoice,
   NotificationStatus,
   TransactionKind,
   TransactionStatus,
@@ -25,6 +26,8 @@ export interface UsersTable {
   currency: string;
   auto_confirm: number;
   default_account_id: number | null;
+  /** The interface language picked in Settings; "auto" follows each device. */
+  language: Generated<LanguageChoice>;
   created_at: number;
   /** The user's Anthropic key, sealed by server/ai/keyVault.ts; null when none is kept. */
   ai_key_sealed: Generated<string | null>;

@@ -1,5 +1,6 @@
+import { httpSay } from "../http/text.ts";
 /** What a request answers when the store cannot be reached or is too busy to take it. */
-export const storeDownSentence = "The data store isn't answering just now. Try again in a moment.";
+export const storeDownSentence = () => httpSay("storeDown");
 
 // PostgreSQL's classes for a lost or refused connection: 08 (connection exception), 57P01-57P03
 // (the server shutting down, or starting up), 53300 (no connection left).

@@ -13,6 +13,7 @@ import { bankCsvMappings } from "./012_bank_csv_mappings.ts";
 import { emailChange } from "./013_email_change.ts";
 import { importChoices } from "./015_import_choices.ts";
 import { pendingDeletions } from "./016_pending_deletions.ts";
+import { language } from "./017_language.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -32,4 +33,5 @@ export const migrations: Migration[] = [
   emailChange,
   importChoices,
   pendingDeletions,
+  language,
 ];

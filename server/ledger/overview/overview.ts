@@ -1,5 +1,5 @@
 import { type Kysely, sql } from "kysely";
-import type { Overview } from "../../../client/api/wire.ts";
+import type { LanguageChoice, Overview } from "../../../client/api/wire.ts";
 import { jsonRows } from "../../db/jsonRows.ts";
 import type { Database } from "../../db/schema.ts";
 import type { Dialect } from "../../db/store.ts";
@@ -33,10 +33,11 @@ export function overviewQuery(dialect: Dialect, userId: number) {
     currency: string;
     auto_confirm: number;
     default_account_id: number | null;
+    language: LanguageChoice;
     accounts: string;
     categories: string;
     review_count: number | string;
-  }>`select currency, auto_confirm, default_account_id,
+  }>`select currency, auto_confirm, default_account_id, language,
       ${accountsJson(dialect, userId)} as accounts,
       ${categoriesJson(dialect, userId)} as categories,
       (select count(*) from transactions where user_id = ${userId} and status = 'review') as review_count

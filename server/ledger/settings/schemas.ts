@@ -13,5 +13,6 @@ export const settingsWriteSchema = z
       }),
     auto_confirm: z.boolean({ error: "Say whether new records are confirmed at once with true or false." }),
     default_account_id: idSchema("Pick the account new records go to, or null for none.").nullable(),
+    language: z.enum(["auto", "en", "ja"], { error: "Choose the language as auto, en or ja." }).optional(),
   })
   .strict();

@@ -19,6 +19,7 @@ describe.each(storeVariants())("settings on %s", (variant) => {
       currency_exponent: exponent,
       auto_confirm: true,
       default_account_id: user.wallet.id,
+      language: "auto",
     } satisfies Settings);
   });
 

@@ -1,4 +1,4 @@
-import type { Settings, SettingsWrite } from "../../../client/api/wire.ts";
+import type { LanguageChoice, Settings, SettingsWrite } from "../../../client/api/wire.ts";
 import type { Db } from "../../db/schema.ts";
 import { writeTransaction } from "../../db/writeTransaction.ts";
 import { conflict, notFound } from "../../http/errors.ts";
@@ -26,6 +26,7 @@ export interface SettingsRow {
   currency: string;
   auto_confirm: number;
   default_account_id: number | null;
+  language: LanguageChoice;
 }
 
 export function settingsOf(row: SettingsRow): Settings {
@@ -34,13 +35,14 @@ export function settingsOf(row: SettingsRow): Settings {
     currency_exponent: currencyExponent(row.currency),
     auto_confirm: row.auto_confirm === 1,
     default_account_id: row.default_account_id,
+    language: row.language,
   };
 }
 
 export async function loadSettings(db: Db, userId: number): Promise<Settings> {
   const user = await db
     .selectFrom("users")
-    .select(["currency", "auto_confirm", "default_account_id"])
+    .select(["currency", "auto_confirm", "default_account_id", "language"])
     .where("id", "=", userId)
     .executeTakeFirst();
   if (!user) throw notFound();
@@ -68,6 +70,7 @@ export async function updateSettings(db: Db, userId: number, write: SettingsWrit
         currency: write.currency,
         auto_confirm: write.auto_confirm ? 1 : 0,
         default_account_id: write.default_account_id,
+        ...(write.language ? { language: write.language } : {}),
       })
       .where("id", "=", userId)
       .execute();

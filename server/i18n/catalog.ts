@@ -1,0 +1,54 @@
+// The server's sentences, by domain, in the same catalogs as the client's:
+// `messages/en.json` and `messages/ja.json` beside the code, ICU messages compiled once at load.
+
+import { type I18n, setupI18n } from "@lingui/core";
+import { compileMessage } from "@lingui/message-utils/compileMessage";
+import type { Language } from "../../client/api/wire.ts";
+import { currentLanguage } from "./language.ts";
+
+export type Values = Record<string, string | number | null | undefined>;
+type Messages = Record<string, string>;
+
+const regions: Record<Language, string> = { en: "en-US", ja: "ja-JP" };
+const runtimes = new Map<Language, I18n>();
+const domains = new Set<string>();
+
+function runtime(language: Language): I18n {
+  let i18n = runtimes.get(language);
+  if (!i18n) {
+    i18n = setupI18n({ locale: language, locales: [regions[language]], messages: { [language]: {} } });
+    runtimes.set(language, i18n);
+  }
+  return i18n;
+}
+
+function load(language: Language, domain: string, messages: Messages): void {
+  const compiled: Record<string, ReturnType<typeof compileMessage>> = {};
+  for (const [key, message] of Object.entries(messages))
+    compiled[`${domain}.${key}`] = compileMessage(message);
+  runtime(language).load(language, compiled);
+}
+
+export interface Say<K extends string> {
+  /** The sentence in the language of the request being answered. */
+  (key: K, values?: Values): string;
+  /** The sentence in a given language. */
+  in(language: Language, key: K, values?: Values): string;
+}
+
+/** Registers a domain's sentences and answers its `say` function. */
+export function serverCatalog<E extends Messages>(
+  domain: string,
+  english: E,
+  others: Partial<Record<Language, Messages>>,
+): Say<keyof E & string> {
+  if (domains.has(domain)) throw new Error(`Two catalogs are named ${domain}.`);
+  domains.add(domain);
+  load("en", domain, english);
+  for (const language of ["ja"] as const) load(language, domain, { ...english, ...others[language] });
+  const sayIn = (language: Language, key: keyof E & string, values?: Values) =>
+    runtime(language)._(`${domain}.${key}`, values);
+  return Object.assign((key: keyof E & string, values?: Values) => sayIn(currentLanguage(), key, values), {
+    in: sayIn,
+  });
+}
