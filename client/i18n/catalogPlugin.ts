@@ -1,8 +1,11 @@
 import { compileMessage } from "@lingui/message-utils/compileMessage";
 import type { Plugin } from "vite";
 
-/** The client's catalog files: `messages/<language>.json` beside a domain's code. */
-export const catalogFile = /[\\/]client[\\/].*[\\/]messages[\\/][a-z]{2}\.json$/;
+/**
+ * The client's catalog files: `messages/<language>.json` beside a domain's code, or
+ * `messages/<part>.<language>.json` for a part of the domain with a catalog of its own.
+ */
+export const catalogFile = /[\\/]client[\\/].*[\\/]messages[\\/]([\w-]+\.)?[a-z]{2}\.json$/;
 
 /**
  * Compiles the ICU messages of every catalog at build time, so the browser gets ready

@@ -20,8 +20,18 @@ function catalogFolders(): string[] {
   return found.sort();
 }
 
-function read(folder: string, language: string): Record<string, string> {
-  const file = path.join(folder, `${language}.json`);
+/** The catalogs of a messages folder: "" for `en.json`, "import." for `import.en.json`. */
+function catalogsIn(folder: string): string[] {
+  const parts = new Set<string>();
+  for (const name of fs.readdirSync(folder)) {
+    const match = /^(([\w-]+\.)?)[a-z]{2}\.json$/.exec(name);
+    if (match) parts.add(match[1] ?? "");
+  }
+  return [...parts].sort();
+}
+
+function read(folder: string, part: string, language: string): Record<string, string> {
+  const file = path.join(folder, `${part}${language}.json`);
   return fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, "utf8")) as Record<string, string>) : {};
 }
 
@@ -46,19 +56,25 @@ function partsOf(message: string): string[] {
   return [...parts].sort();
 }
 
-const folders = catalogFolders();
+const catalogs = catalogFolders().flatMap((folder) =>
+  catalogsIn(folder).map((part) => ({
+    name: path.join(path.relative(root, folder), `${part}*.json`),
+    folder,
+    part,
+  })),
+);
 
 describe("message catalogs", () => {
   it("are found for the client and the server", () => {
-    expect(folders.some((folder) => folder.includes(`${path.sep}client${path.sep}`))).toBe(true);
-    expect(folders.some((folder) => folder.includes(`${path.sep}server${path.sep}`))).toBe(true);
+    expect(catalogs.some(({ name }) => name.startsWith(`client${path.sep}`))).toBe(true);
+    expect(catalogs.some(({ name }) => name.startsWith(`server${path.sep}`))).toBe(true);
   });
 
-  it.each(folders.map((folder) => [path.relative(root, folder), folder]))(
-    "%s holds the same messages in English and Japanese, with the same arguments and tags",
-    (_name, folder) => {
-      const en = read(folder, "en");
-      const ja = read(folder, "ja");
+  it.each(catalogs)(
+    "$name holds the same messages in English and Japanese, with the same arguments and tags",
+    ({ folder, part }) => {
+      const en = read(folder, part, "en");
+      const ja = read(folder, part, "ja");
       expect(Object.keys(ja).sort()).toEqual(Object.keys(en).sort());
       for (const [key, message] of Object.entries(en)) {
         expect(message.trim(), key).not.toBe("");
