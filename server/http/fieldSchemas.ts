@@ -2,6 +2,12 @@ import { z } from "zod";
 
 /** The zod pieces that request bodies and queries share, each failing with a sentence to show. */
 
+/**
+ * A refusal's sentence: a function, so that it is written when a request is refused, in that
+ * request's language (a plain string stays as it is).
+ */
+export type Sentence = string | (() => string);
+
 /** The largest amount or balance kept: beyond it a JavaScript number would no longer be exact. */
 export const amountLimit = Number.MAX_SAFE_INTEGER;
 
@@ -55,13 +61,13 @@ export const nameSchema = (what: string) =>
     });
 
 /** A positive whole number that names a record, for ids inside bodies. */
-export const idSchema = (sentence: string) =>
+export const idSchema = (sentence: Sentence) =>
   z.number({ error: sentence }).int({ error: sentence }).positive({ error: sentence }).max(amountLimit, {
     error: sentence,
   });
 
 /** An id given as text in a query; a parameter given twice arrives as a list and is refused. */
-export const queryIdSchema = (sentence: string) =>
+export const queryIdSchema = (sentence: Sentence) =>
   z
     .string({ error: sentence })
     .regex(/^[1-9][0-9]{0,15}$/, { error: sentence })
@@ -69,7 +75,7 @@ export const queryIdSchema = (sentence: string) =>
     .refine((n) => Number.isSafeInteger(n), { error: sentence });
 
 /** A whole amount in minor units above 0 that can be kept exactly. */
-export const amountSchema = (sentence: string, tooLarge: string) =>
+export const amountSchema = (sentence: Sentence, tooLarge: Sentence) =>
   // The limit first: past it zod's int check, which wants a safe integer, would answer instead.
   z
     .number({ error: sentence })
@@ -78,7 +84,7 @@ export const amountSchema = (sentence: string, tooLarge: string) =>
     .positive({ error: sentence });
 
 /** A starting balance in minor units, below 0 for a debt, that can be kept exactly. */
-export const balanceSchema = (sentence: string) =>
+export const balanceSchema = (sentence: Sentence) =>
   z
     .number({ error: sentence })
     .int({ error: sentence })
@@ -89,7 +95,7 @@ export const balanceSchema = (sentence: string) =>
 const earliest = Date.UTC(1900, 0, 1);
 
 /** An ISO 8601 instant with its offset, read as milliseconds since the epoch; 1900 or later. */
-export const instantSchema = (sentence: string) =>
+export const instantSchema = (sentence: Sentence) =>
   z.iso
     .datetime({ offset: true, error: sentence })
     .transform((text) => Date.parse(text))
