@@ -9,6 +9,12 @@ import { rich } from "./rich.tsx";
 
 afterEach(() => activate("en"));
 
+let pageWords: ((key: "title") => string) | undefined;
+
+function TitlePage() {
+  return <h1>{pageWords?.("title")}</h1>;
+}
+
 describe("a catalog", () => {
   it("speaks English at once, and Japanese once its catalog is fetched; a missing message stays English", async () => {
     let fetched = 0;
@@ -41,13 +47,14 @@ describe("a catalog", () => {
   it("arrives with a lazy page before the page draws", async () => {
     activate("ja");
     const Page = lazyNamed(async () => {
-      const words = catalog(
+      // The page's module registers its catalog as it loads, as a real page's import does.
+      pageWords = catalog(
         "test.page",
         { title: "Title" },
         { ja: async () => ({ default: { title: "見出し" } }) },
       );
-      return { Page: () => <h1>{words("title")}</h1> };
-    }, "Page");
+      return { TitlePage };
+    }, "TitlePage");
     render(
       <Suspense fallback={null}>
         <Page />
