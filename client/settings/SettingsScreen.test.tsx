@@ -99,7 +99,7 @@ describe("the menu", () => {
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("設定");
     const rows = within(screen.getByRole("navigation", { name: "設定の項目" })).getAllByRole("link");
     expect(rows.map((row) => row.textContent)).toEqual([
-      "メールで自動記録自動確定オン",
+      "メール自動取り込み自動確定オン",
       "支払い通知",
       "Claude整理、アプリ連携",
       "口座2件",
