@@ -7,7 +7,14 @@ import { activate } from "../i18n/language.ts";
 import { dayLabel, dayLabelAnyYear, monthLabel, parseDateKey } from "./calendar.ts";
 import { formatMoney } from "./money.ts";
 import { percentText } from "./percent.ts";
-import { comparisonLine, type Period, pastPeriodName, periodLabel, type Span, spanChoices } from "./periods.ts";
+import {
+  comparisonLine,
+  type Period,
+  pastPeriodName,
+  periodLabel,
+  type Span,
+  spanChoices,
+} from "./periods.ts";
 
 const day = parseDateKey;
 
