@@ -7,6 +7,7 @@ import { bulkDeleteQuestion, bulkMessage } from "./bulkMessage.ts";
 import "./BulkBar.css";
 import { AccountOptions } from "../ui/AccountOptions.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { recordListText } from "./listText.ts";
 import { recordsText } from "./text.ts";
 
 export interface BulkBarProps {
@@ -89,7 +90,7 @@ export function BulkBar({ records, chosen, onChoose, reload }: BulkBarProps) {
             onChange={(event) => categorize(event.target.value)}
           >
             <option value="">{recordsText("bulkCategoryPrompt")}</option>
-            <option value="none">{recordsText("noCategory")}</option>
+            <option value="none">{recordListText("noCategory")}</option>
             <optgroup label={recordsText("bulkExpenses")}>
               {expenses.map((category) => (
                 <option key={category.id} value={String(category.id)}>

@@ -5,7 +5,7 @@ import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { balancesAfter, dayTotal, groupByDay } from "./dayGroups.ts";
 import { RecordRow } from "./RecordRow.tsx";
 import "./RecordList.css";
-import { recordsText } from "./text.ts";
+import { recordListText } from "./listText.ts";
 
 export interface RecordListProps {
   records: readonly Transaction[];
@@ -34,7 +34,7 @@ const noToggle = () => {};
 export function RecordList({
   records,
   onOpen,
-  label = recordsText("listLabel"),
+  label = recordListText("listLabel"),
   selected,
   onToggle,
   headingLevel = 3,
@@ -77,7 +77,7 @@ export function RecordList({
                 </span>
                 {balance !== undefined && (
                   <span className="record-day-balance">
-                    {recordsText("dayBalance", { amount: money(balance) })}
+                    {recordListText("dayBalance", { amount: money(balance) })}
                   </span>
                 )}
               </span>

@@ -6,7 +6,7 @@ import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
 import { amountUnknown, recordAmountText, recordSubtitleParts, recordTitle } from "./recordText.ts";
 import "./RecordRow.css";
-import { recordsText } from "./text.ts";
+import { recordListText } from "./listText.ts";
 
 export interface RecordRowProps {
   record: Transaction;
@@ -20,18 +20,18 @@ export interface RecordRowProps {
 
 function Badges({ record }: { record: Transaction }) {
   if (record.status === "review")
-    return <span className="record-badge record-badge-review">{recordsText("badgeReview")}</span>;
+    return <span className="record-badge record-badge-review">{recordListText("badgeReview")}</span>;
   if (record.source === "email")
     return (
-      <span className="record-badge" title={recordsText("badgeEmailTitle")}>
+      <span className="record-badge" title={recordListText("badgeEmailTitle")}>
         <Glyph glyph={uiGlyphs.mail} variant="inline-icon" />
-        {recordsText("badgeEmail")}
+        {recordListText("badgeEmail")}
       </span>
     );
   if (record.source === "notification")
     return (
-      <span className="record-badge" title={recordsText("badgePhoneTitle")}>
-        {recordsText("badgePhone")}
+      <span className="record-badge" title={recordListText("badgePhoneTitle")}>
+        {recordListText("badgePhone")}
       </span>
     );
   return null;
@@ -53,7 +53,7 @@ export const RecordRow = memo(function RecordRow({
   const title = recordTitle(record, overview);
   const amount = recordAmountText(record, overview.money, accountId);
   const category = overview.category(record.category_id);
-  const name = recordsText("rowName", { title, amount });
+  const name = recordListText("rowName", { title, amount });
   const sub = recordSubtitleParts(record, overview);
   // A transfer into the account shown is money in, drawn like an income.
   const gainClass =
@@ -82,7 +82,7 @@ export const RecordRow = memo(function RecordRow({
         </span>
       </span>
       <span className={`record-row-amount record-amount-${record.kind}${gainClass}`}>
-        {amountUnknown(record) ? recordsText("amountUnknown") : amount}
+        {amountUnknown(record) ? recordListText("amountUnknown") : amount}
       </span>
     </>
   );

@@ -6,6 +6,7 @@ import { addMonths, dayLabelAnyYear, monthLabel } from "../core/calendar.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { navigate, type Route } from "../shell/routes.ts";
 import { BulkBar } from "./BulkBar.tsx";
+import { recordListText } from "./listText.ts";
 import { RecordEditor } from "./RecordEditor.tsx";
 import { RecordList } from "./RecordList.tsx";
 import { changeParams, monthParam, readRecordsView, recordsFilter } from "./recordsView.ts";
@@ -190,7 +191,7 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
           onChange={(event) => change(["category", event.target.value])}
         >
           <option value="">{recordsText("allCategories")}</option>
-          <option value="none">{recordsText("noCategory")}</option>
+          <option value="none">{recordListText("noCategory")}</option>
           {typeof view.categoryId === "number" && !categories.some((item) => item.id === view.categoryId) && (
             <option value={String(view.categoryId)}>{recordsText("deletedCategory")}</option>
           )}
