@@ -44,6 +44,20 @@ export async function autoConfirmInYen(user: TestUser): Promise<void> {
   if (response.statusCode >= 300) throw new Error(`${response.statusCode}: ${response.body}`);
 }
 
+/**
+ * Sends requests as the user from a device whose screens are in Japanese (it names the language
+ * in Accept-Language, as the client does).
+ */
+export function inJapanese(t: TestApp, user: TestUser): TestUser["call"] {
+  return (method, url, payload) =>
+    t.inject({
+      method,
+      url,
+      headers: { cookie: user.cookie, "sec-fetch-site": "same-origin", "accept-language": "ja" },
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    });
+}
+
 export async function ledgerUser(t: TestApp): Promise<LedgerUser> {
   const user = await t.signUp();
   const overview = async () => ok<Overview>(await user.call("GET", "/api/monvel"));
