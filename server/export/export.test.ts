@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Budget, MonvelExport, RestoreResult, Transaction } from "../../client/api/wire.ts";
+import type { Budget, MonvelExport, Overview, RestoreResult, Transaction } from "../../client/api/wire.ts";
 import {
   expectTotalsRecount,
   inJapanese,
+  japaneseSignUp,
   type LedgerUser,
   ledgerUser,
   snapshot,
@@ -160,6 +161,30 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
     expect(after.accounts.map((a) => a.name).sort()).toEqual(["Pocket", "Wallet"]);
     expect(after.accounts.find((a) => a.name === "Wallet")?.balance).toBe(-500);
     expect(after.accounts.find((a) => a.name === "Pocket")?.id).toBe(mine.id);
+  });
+
+  it("names a Japanese sign-up's starter rows in Japanese, and a restore still takes their place", async () => {
+    const cookie = await japaneseSignUp(t, "hana@example.com");
+    const call = inJapanese(t, { cookie });
+    const overview = async () => (await call("GET", "/api/monvel")).json() as Overview;
+    const before = await overview();
+    expect(before.accounts.map((a) => a.name)).toEqual(["財布"]);
+    expect(before.categories.map((c) => c.name)).toContain("食費");
+
+    const source = await ledgerUser(t);
+    await source.addRecord({ amount: 500 });
+    const answer = await t.inject({
+      method: "POST",
+      url: "/api/import/monvel",
+      payload: JSON.stringify(await exported(source)),
+      headers: { cookie, "sec-fetch-site": "same-origin", "content-type": "application/json" },
+    });
+    expect(answer.statusCode).toBe(200);
+    const after = await overview();
+    expect(after.accounts.map((a) => a.name)).toEqual(["Wallet"]);
+    expect(after.categories.map((c) => c.name)).toEqual(
+      (await source.overview()).categories.map((c) => c.name),
+    );
   });
 
   it("reads records page by page, each once, and only the user's own", async () => {

@@ -5,7 +5,7 @@ import { badRequest, conflict } from "../http/errors.ts";
 import { nameKey } from "../http/fieldSchemas.ts";
 import { lockCategoryNames } from "../ledger/categories/categories.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
-import { starterAccounts, starterCategories } from "../ledger/starter.ts";
+import { isStarterAccount, isStarterCategory } from "../ledger/starter.ts";
 import { hasAnyRecord } from "../ledger/transactions/transactions.ts";
 import type { ParsedExport } from "./schemas.ts";
 import { exportSay } from "./text.ts";
@@ -303,7 +303,7 @@ async function removeUnusedStarters(
       a.id !== user.default_account_id &&
       a.archived === 0 &&
       Number(a.initial_balance) === 0 &&
-      starterAccounts.some((s) => s.name === a.name && s.kind === a.kind && s.color === a.color),
+      isStarterAccount(a),
   );
   if (spareAccounts.length > 0) {
     await trx
@@ -337,12 +337,7 @@ async function removeUnusedStarters(
     if (row.category_id !== null) named.add(row.category_id);
   }
   const spareCategories = categories.filter(
-    (c) =>
-      !restoredCategories.has(c.id) &&
-      !named.has(c.id) &&
-      starterCategories.some(
-        (s) => s.name === c.name && s.kind === c.kind && s.icon === c.icon && s.color === c.color,
-      ),
+    (c) => !restoredCategories.has(c.id) && !named.has(c.id) && isStarterCategory(c),
   );
   if (spareCategories.length > 0) {
     await trx
