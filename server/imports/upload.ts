@@ -42,7 +42,7 @@ export function receiveUpload(request: FastifyRequest, maxMb: number): Upload {
     body.resume();
     throw tooLargeFile(maxMb);
   }
-  // The stream's own callbacks run outside the request's context: its language is taken now.
+  // The stream's callbacks may run outside the request's context: its language is taken now.
   const language = currentLanguage();
   let received = 0;
   let blank = true;
