@@ -105,7 +105,10 @@ interface ManifestChunk {
   src?: string;
   isEntry?: boolean;
   imports?: string[];
+  dynamicImports?: string[];
 }
+
+const japaneseCatalog = /(^|\/)messages\/([\w-]+\.)?ja\.json$/;
 
 /**
  * Gzip size of the JavaScript that Home's first paint loads: the entry and everything it imports
@@ -126,16 +129,26 @@ async function firstPaintJavaScript(): Promise<string> {
   };
   for (const key of entries) visit(key);
   if (home) visit(home);
-  let raw = 0;
-  let gzip = 0;
-  const files = [...seen].map((key) => manifest[key]?.file ?? "").filter((file) => file.endsWith(".js"));
-  for (const file of files) {
-    const bytes = fs.readFileSync(path.join(root, "dist/client", file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+  // On a Japanese device the catalogs of the modules drawn first come too.
+  const japanese = new Set(seen);
+  for (const key of seen) {
+    for (const imported of manifest[key]?.dynamicImports ?? []) {
+      if (japaneseCatalog.test(imported)) japanese.add(imported);
+    }
   }
-  const kb = gzip / 1024;
-  return `first paint of Home: ${files.length} JavaScript files, ${(raw / 1024).toFixed(1)} KB, ${kb.toFixed(1)} KB gzip (target <= ${firstPaintBudgetKb} KB) ${kb <= firstPaintBudgetKb ? "ok" : "MISSED"}`;
+  const measure = (keys: Set<string>) => {
+    let raw = 0;
+    let gzip = 0;
+    const files = [...keys].map((key) => manifest[key]?.file ?? "").filter((file) => file.endsWith(".js"));
+    for (const file of files) {
+      const bytes = fs.readFileSync(path.join(root, "dist/client", file));
+      raw += bytes.length;
+      gzip += gzipSync(bytes, { level: 9 }).length;
+    }
+    const kb = gzip / 1024;
+    return `${files.length} JavaScript files, ${(raw / 1024).toFixed(1)} KB, ${kb.toFixed(1)} KB gzip (target <= ${firstPaintBudgetKb} KB) ${kb <= firstPaintBudgetKb ? "ok" : "MISSED"}`;
+  };
+  return `first paint of Home in English: ${measure(seen)}; in Japanese: ${measure(japanese)}`;
 }
 
 /** Stats of a month, a year and five years over HTTP, each beside its bare-sum floor; first-paint size. */

@@ -5,6 +5,7 @@ import { bankFilesJourney } from "./bankFiles.ts";
 import { budgetsJourney } from "./budgets.ts";
 import { captureJourney } from "./capture.ts";
 import { claudeJourney } from "./claude.ts";
+import { firstPaintJourney } from "./firstPaint.ts";
 import { frameJourney } from "./frame.ts";
 import { googleJourney } from "./google.ts";
 import { homeJourney } from "./home.ts";
@@ -25,6 +26,10 @@ export interface Journey {
 }
 
 export const journeys: Journey[] = [
+  {
+    name: "first paint: Home's scripts stay within budget in English and in Japanese",
+    run: firstPaintJourney,
+  },
   { name: "sign up, stay signed in, sign out, confirm the e-mail", run: sessionJourney },
   {
     name: "account safety: a forgotten password reset through the mailed link, password and e-mail changed in Settings",

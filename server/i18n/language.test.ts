@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { httpSay } from "../http/text.ts";
 import { ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, useTestApp } from "../test/harness.ts";
+import { inLanguage } from "./language.ts";
 
 describe.each(storeVariants())("the language of answers on %s", (variant) => {
   const t = useTestApp(variant);
@@ -47,5 +49,15 @@ describe.each(storeVariants())("the language of answers on %s", (variant) => {
     expect((await user.overview()).settings.language).toBe("ja");
     const refused = await user.call("PUT", "/api/settings", { ...base, language: "fr" });
     expect(refused.json()).toEqual({ error: "Choose the language as auto, en or ja." });
+  });
+});
+
+describe("work outside a request", () => {
+  it("is in English unless it runs in a language", () => {
+    expect(httpSay("notFound")).toBe("Not found.");
+    expect(inLanguage("ja", () => httpSay("notFound"))).toBe("見つかりません。");
+    expect(httpSay.in("ja", "checkField", { field: "amount" })).toBe(
+      "amount を確認してください。この値は使えません。",
+    );
   });
 });

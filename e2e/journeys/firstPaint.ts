@@ -1,0 +1,52 @@
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
+import { visible } from "../expect.ts";
+import { type JourneyContext, root, uniqueEmail } from "../harness.ts";
+import { Seeder } from "../seed.ts";
+
+/** The JavaScript Home's first paint may fetch, gzip-compressed, in each language. */
+const budgetKb = 100;
+const built = path.join(root, "dist", "client");
+
+/** The gzip size of a built file as it is sent: its precompressed copy, else compressed here. */
+function gzipBytes(urlPath: string): number {
+  const file = path.join(built, urlPath.replace(/^\/app\//, ""));
+  const compressed = `${file}.gz`;
+  if (fs.existsSync(compressed)) return fs.statSync(compressed).size;
+  return gzipSync(fs.readFileSync(file), { level: 9 }).length;
+}
+
+/**
+ * A signed-in user opens Home on an English and on a Japanese device: the scripts fetched until
+ * Home has drawn stay within the budget, the Japanese words among them.
+ */
+export async function firstPaintJourney({ browser, server }: JourneyContext) {
+  const figures: string[] = [];
+  for (const locale of ["en-US", "ja-JP"]) {
+    const context = await browser.newContext({ baseURL: server.url, locale, timezoneId: "Asia/Tokyo" });
+    try {
+      const page = await context.newPage();
+      await new Seeder(page, server.url).signUp(uniqueEmail("paint"), "a long first paint");
+      const scripts = new Set<string>();
+      page.on("request", (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.endsWith(".js")) scripts.add(pathname);
+      });
+      await page.goto("/app/#/home");
+      await visible(page.locator("main h1"), 15_000);
+      const language = await page.evaluate(() => document.documentElement.lang);
+      assert.equal(language, locale.slice(0, 2), `Home draws in the device's language on ${locale}`);
+      const kb = [...scripts].reduce((total, script) => total + gzipBytes(script), 0) / 1024;
+      figures.push(`${locale} ${kb.toFixed(1)} KB in ${scripts.size} scripts`);
+      assert.ok(
+        kb <= budgetKb,
+        `Home's first paint on ${locale} fetched ${kb.toFixed(1)} KB of gzip JavaScript`,
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  console.log(`  first paint of Home: ${figures.join(", ")} (budget ${budgetKb} KB gzip)`);
+}
