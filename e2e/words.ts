@@ -153,6 +153,15 @@ export function englishWords(text: string, allowed: readonly string[]): string[]
   return [...new Set(words)];
 }
 
+/** The runs of Japanese script left in a text once the allowed texts (user data) are taken out. */
+export function japaneseRuns(text: string, allowed: readonly string[]): string[] {
+  let rest = text;
+  for (const word of [...allowed].sort((a, b) => b.length - a.length)) {
+    if (word) rest = rest.split(word).join(" ");
+  }
+  return [...new Set(rest.match(/[\u3000-\u30ff\u3400-\u9fff\uff01-\uff60]+/g) ?? [])];
+}
+
 /**
  * Collects, screen by screen, the English still shown to a Japanese reader, so that one run names
  * every screen at once; `assertNone` fails with the whole list.

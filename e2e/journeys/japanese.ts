@@ -6,7 +6,7 @@ import { until, visible } from "../expect.ts";
 import { contextFor, type JourneyContext, root, uniqueEmail } from "../harness.ts";
 import { deliver, startInboundServer } from "../inbound.ts";
 import { Seeder, tokyo } from "../seed.ts";
-import { EnglishLeft, en, ja, japaneseFor } from "../words.ts";
+import { EnglishLeft, en, ja, japaneseFor, japaneseRuns, readableText } from "../words.ts";
 
 // 15:00 in Tokyo on the day of the card alert.
 const now = tokyo("2026-06-10", "15:00");
@@ -23,7 +23,7 @@ async function go(page: Page, hash: string): Promise<void> {
     location.hash = h;
   }, hash);
   await visible(page.getByRole("heading", { level: 1 }), 15_000);
-  await page.locator(".skeleton").waitFor({ state: "detached", timeout: 10_000 });
+  await page.waitForFunction(() => !document.querySelector(".skeleton"), undefined, { timeout: 10_000 });
 }
 
 /** The language picker, found by its values: its label is in whichever language is on. */
@@ -157,7 +157,9 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
       (l) => l === "en",
     );
     await visible(page.getByText(en("settings", "languageLabel"), { exact: true }));
-    assert.equal(await page.getByText(ja("settings", "languageLabel")).count(), 0);
+    // Every part of the screen drew again: the frame and the page alike, and nothing in Japanese
+    // is left but the language named in itself.
+    assert.deepEqual(japaneseRuns(await readableText(page), ["日本語"]), []);
 
     // Another browser, in English, signed in as the same user, follows the user's choice.
     const other = await newPage({ locale: "en-US" });

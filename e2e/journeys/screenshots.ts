@@ -120,7 +120,9 @@ async function japaneseScreenshots(
           location.hash = h;
         }, hash);
         await visible(page.getByRole("heading", { level: 1 }), 15_000);
-        await page.locator(".skeleton").waitFor({ state: "detached", timeout: 10_000 });
+        await page.waitForFunction(() => !document.querySelector(".skeleton"), undefined, {
+          timeout: 10_000,
+        });
       };
 
       await page.goto("/app/");
