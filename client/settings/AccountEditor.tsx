@@ -23,6 +23,7 @@ import {
 import "./AccountEditor.css";
 import { useDraftChanged } from "../shell/draftChanged.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { settingsText } from "./text.ts";
 
 export interface AccountEditorProps {
   /** Absent for a new account. */
@@ -56,27 +57,27 @@ export function AccountEditor({ account, onClose }: AccountEditorProps) {
       if (account) await api.updateAccount(account.id, built.write);
       else await api.createAccount(built.write);
       await refresh();
-      showToast(account ? "Saved" : `Added ${built.write.name}`);
+      showToast(account ? settingsText("saved") : settingsText("accountAdded", { name: built.write.name }));
       onClose();
     });
   }
 
   async function remove() {
     if (!account || busy) return;
-    if (!window.confirm(`Delete "${account.name}" and every record in it? This can't be undone.`)) return;
+    if (!window.confirm(settingsText("deleteAccountConfirm", { name: account.name }))) return;
     await run(async () => {
       await api.deleteAccount(account.id);
       await refresh();
-      showToast("Deleted");
+      showToast(settingsText("deleted"));
       onClose();
     });
   }
 
   return (
-    <Dialog title={isNew ? "New account" : "Edit account"} onClose={onClose} unsaved={unsaved}>
+    <Dialog title={settingsText(isNew ? "newAccount" : "editAccount")} onClose={onClose} unsaved={unsaved}>
       <form className="form-stack" onSubmit={save}>
         <fieldset className="form-group account-kinds">
-          <legend>{isNew ? "What kind of account?" : "Type"}</legend>
+          <legend>{settingsText(isNew ? "accountKindQuestion" : "type")}</legend>
           <div className="account-kind-options">
             {accountKinds.map((info) => (
               <label key={info.kind} className="choice choice-tile account-kind-option">
@@ -88,7 +89,7 @@ export function AccountEditor({ account, onClose }: AccountEditorProps) {
                   onChange={() => change({ kind: info.kind })}
                 />
                 <KindGlyph glyphKey={info.glyph} />
-                <span>{info.label}</span>
+                <span>{info.label()}</span>
               </label>
             ))}
           </div>
@@ -112,11 +113,11 @@ export function AccountEditor({ account, onClose }: AccountEditorProps) {
         <div className="form-actions">
           {account && (
             <button type="button" className="secondary form-delete" disabled={busy} onClick={remove}>
-              Delete
+              {settingsText("delete")}
             </button>
           )}
           <button type="submit" className="form-submit" disabled={!kind || busy}>
-            {isNew ? "Add account" : "Save"}
+            {settingsText(isNew ? "addAccount" : "save")}
           </button>
         </div>
       </form>
@@ -147,13 +148,13 @@ function AccountDetails({
   onChange,
 }: AccountDetailsProps) {
   const ids = useId();
-  const suggestions = isNew ? kindInfo(kind).suggestedNames : [];
+  const suggestions = isNew ? kindInfo(kind).suggestedNames() : [];
   const freeChosen = !isSwatchColour(colour);
 
   return (
     <>
       <label>
-        Name
+        {settingsText("name")}
         <input
           type="text"
           maxLength={60}
@@ -164,7 +165,7 @@ function AccountDetails({
       </label>
 
       {suggestions.length > 0 && (
-        <div className="account-suggestions" role="group" aria-label="Suggested names">
+        <div className="account-suggestions" role="group" aria-label={settingsText("suggestedNames")}>
           {suggestions.map((suggestion) => (
             <button
               key={suggestion}
@@ -198,7 +199,7 @@ function AccountDetails({
       </div>
 
       <fieldset className="form-group account-colours">
-        <legend>Colour</legend>
+        <legend>{settingsText("colour")}</legend>
         <div className="account-swatches">
           {swatchColours.map((swatch) => (
             <label
@@ -218,13 +219,13 @@ function AccountDetails({
           <label
             className="choice account-swatch account-swatch-free"
             data-chosen={freeChosen || undefined}
-            title="Any colour"
+            title={settingsText("anyColour")}
             style={freeChosen ? ({ "--swatch": colour } as CSSProperties) : undefined}
           >
             <input
               type="color"
-              aria-label="Any colour"
-              title="Any colour"
+              aria-label={settingsText("anyColour")}
+              title={settingsText("anyColour")}
               value={colour.toLowerCase()}
               onChange={(event) => onChange({ colour: event.target.value })}
             />
@@ -239,7 +240,7 @@ function AccountDetails({
             checked={archived}
             onChange={(event) => onChange({ archived: event.target.checked })}
           />
-          Archived (hidden from the overview and new records)
+          {settingsText("archivedOption")}
         </label>
       )}
     </>

@@ -5,6 +5,7 @@ import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import { AccountEditor } from "./AccountEditor.tsx";
 import { kindInfo } from "./accountForm.ts";
 import { SectionIntro } from "./SectionIntro.tsx";
+import { settingsText } from "./text.ts";
 import "./AccountsSection.css";
 
 /** Which editor is open: none, a new account, or an existing one. */
@@ -17,11 +18,11 @@ export function AccountsSection() {
   return (
     <div className="accounts-section">
       <SectionIntro
-        text="Everywhere your money lives. Tap one to change it."
-        actionLabel="Add account"
+        text={settingsText("accountsIntro")}
+        actionLabel={settingsText("addAccount")}
         onAction={() => setEditing({})}
       />
-      <ul className="accounts-list card" aria-label="Accounts">
+      <ul className="accounts-list card" aria-label={settingsText("accountsList")}>
         {accounts.map((account) => {
           const info = kindInfo(account.kind);
           return (
@@ -29,16 +30,18 @@ export function AccountsSection() {
               <button
                 type="button"
                 className="account-row"
-                aria-label={`Edit account ${account.name}`}
+                aria-label={settingsText("editAccountNamed", { name: account.name })}
                 onClick={() => setEditing({ account })}
               >
                 <CategoryIcon icon={info.glyph} color={account.color} />
                 <span className="account-row-text">
                   <span className="row-title">
                     <span className="truncate">{account.name}</span>
-                    {account.archived && <span className="account-badge">archived</span>}
+                    {account.archived && (
+                      <span className="account-badge">{settingsText("archivedBadge")}</span>
+                    )}
                   </span>
-                  <span className="account-row-kind muted">{info.label}</span>
+                  <span className="account-row-kind muted">{info.label()}</span>
                 </span>
                 <span
                   className={account.balance < 0 ? "account-row-balance negative" : "account-row-balance"}

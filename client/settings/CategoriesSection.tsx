@@ -4,13 +4,14 @@ import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import { CategoryEditor } from "./CategoryEditor.tsx";
 import { SectionIntro } from "./SectionIntro.tsx";
+import { settingsText } from "./text.ts";
 import "./CategoriesSection.css";
 
 type Editing = null | { category?: Category };
 
-const groups: readonly { kind: CategoryKind; caption: string }[] = [
-  { kind: "expense", caption: "Expenses" },
-  { kind: "income", caption: "Income" },
+const groups: readonly { kind: CategoryKind; caption: () => string }[] = [
+  { kind: "expense", caption: () => settingsText("expensesCaption") },
+  { kind: "income", caption: () => settingsText("incomeCaption") },
 ];
 
 export function CategoriesSection() {
@@ -21,15 +22,15 @@ export function CategoriesSection() {
   return (
     <div className="categories-section">
       <SectionIntro
-        text="What you spend on and earn from. Tap one to rename it or change its icon."
-        actionLabel="Add category"
+        text={settingsText("categoriesIntro")}
+        actionLabel={settingsText("addCategory")}
         onAction={() => setEditing({})}
       />
       <div className="categories-card card">
         {groups.map(({ kind, caption }) => (
           <section key={kind} className="categories-group" aria-labelledby={`${ids}-${kind}`}>
             <h3 id={`${ids}-${kind}`} className="categories-caption">
-              {caption}
+              {caption()}
             </h3>
             <div className="categories-chips">
               {categories
@@ -39,7 +40,7 @@ export function CategoriesSection() {
                     key={category.id}
                     type="button"
                     className="chip category-chip"
-                    aria-label={`Edit category ${category.name}`}
+                    aria-label={settingsText("editCategoryNamed", { name: category.name })}
                     onClick={() => setEditing({ category })}
                   >
                     <CategoryIcon

@@ -11,6 +11,7 @@ import { type CategoryDraft, categoryWriteFrom, startingCategoryDraft } from "./
 import "./CategoryEditor.css";
 import { useDraftChanged } from "../shell/draftChanged.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { settingsText } from "./text.ts";
 
 export interface CategoryEditorProps {
   /** Absent for a new category. */
@@ -47,7 +48,7 @@ export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
 
   async function remove() {
     if (!category || busy) return;
-    if (!window.confirm(`Delete "${category.name}"? Its records become uncategorised.`)) return;
+    if (!window.confirm(settingsText("deleteCategoryConfirm", { name: category.name }))) return;
     await run(async () => {
       await api.deleteCategory(category.id);
       await refresh();
@@ -56,15 +57,19 @@ export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
   }
 
   const choices: { key: string; label: string; drawing?: GlyphDrawing }[] = [
-    { key: "", label: "Initial only" },
+    { key: "", label: settingsText("initialOnly") },
     ...categoryGlyphs.map((entry) => ({ key: entry.key, label: entry.label, drawing: entry.glyph })),
   ];
 
   return (
-    <Dialog title={category ? "Edit category" : "New category"} onClose={onClose} unsaved={unsaved}>
+    <Dialog
+      title={settingsText(category ? "editCategory" : "newCategory")}
+      onClose={onClose}
+      unsaved={unsaved}
+    >
       <form className="form-stack" onSubmit={save}>
         <label>
-          Name
+          {settingsText("name")}
           <input
             type="text"
             required
@@ -76,20 +81,20 @@ export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
 
         {!category && (
           <label>
-            Type
+            {settingsText("type")}
             <select
               value={draft.kind}
               onChange={(event) => change({ kind: event.target.value as CategoryKind })}
             >
-              <option value="expense">Expense</option>
-              <option value="income">Income</option>
+              <option value="expense">{settingsText("kindExpense")}</option>
+              <option value="income">{settingsText("kindIncome")}</option>
             </select>
           </label>
         )}
 
         <div className="category-editor-look">
           <label className="category-colour">
-            Colour
+            {settingsText("colour")}
             <input
               type="color"
               value={draft.colour}
@@ -98,7 +103,7 @@ export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
           </label>
           <div className="category-preview" role="group" aria-labelledby={`${ids}-preview`}>
             <span id={`${ids}-preview`} className="category-preview-caption">
-              Preview
+              {settingsText("preview")}
             </span>
             <span className="category-preview-body">
               <CategoryIcon icon={draft.icon} name={draft.name || "?"} color={draft.colour} />
@@ -108,7 +113,7 @@ export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
         </div>
 
         <fieldset className="form-group">
-          <legend>Icon</legend>
+          <legend>{settingsText("icon")}</legend>
           <div className="category-icon-grid">
             {choices.map((choice) => {
               const chosen = draft.icon === choice.key;
@@ -144,11 +149,11 @@ export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
         <div className="form-actions">
           {category && (
             <button type="button" className="secondary form-delete" disabled={busy} onClick={remove}>
-              Delete
+              {settingsText("delete")}
             </button>
           )}
           <button type="submit" className="form-submit" disabled={busy}>
-            Save
+            {settingsText("save")}
           </button>
         </div>
       </form>

@@ -4,6 +4,7 @@ import { useSubmit } from "../api/useSubmit.ts";
 import { currencyChoices } from "../core/money.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { settingsText } from "./text.ts";
 
 /** The codes offered: the fixed choices, with a current code outside them put first. */
 export function currencyOptions(current: string): string[] {
@@ -27,7 +28,7 @@ export function CurrencySection() {
 
   return (
     <section className="card settings-card currency-section">
-      <label htmlFor={fieldId}>Main currency</label>
+      <label htmlFor={fieldId}>{settingsText("mainCurrency")}</label>
       <select id={fieldId} value={settings.currency} disabled={busy} onChange={choose}>
         {currencyOptions(settings.currency).map((code) => (
           <option key={code} value={code}>
@@ -35,7 +36,7 @@ export function CurrencySection() {
           </option>
         ))}
       </select>
-      <p className="settings-note">Pick it before adding records; it can't change afterwards.</p>
+      <p className="settings-note">{settingsText("currencyNote")}</p>
       <AlertLine message={alert} />
     </section>
   );

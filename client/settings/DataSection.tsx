@@ -7,13 +7,14 @@ import { AlertLine } from "../ui/AlertLine.tsx";
 import "./HistoryImport.css";
 import { restoredMessage, restoreQuestion } from "./restoreQuestion.ts";
 import { saveFile } from "./saveFile.ts";
+import { settingsText } from "./text.ts";
 
-const downloads: { file: ExportFile; label: string }[] = [
-  { file: "json", label: "Everything (JSON)" },
-  { file: "records", label: "Records (CSV)" },
-  { file: "accounts", label: "Accounts (CSV)" },
-  { file: "categories", label: "Categories (CSV)" },
-  { file: "budgets", label: "Budgets (CSV)" },
+const downloads: { file: ExportFile; label: () => string }[] = [
+  { file: "json", label: () => settingsText("exportEverything") },
+  { file: "records", label: () => settingsText("exportRecords") },
+  { file: "accounts", label: () => settingsText("exportAccounts") },
+  { file: "categories", label: () => settingsText("exportCategories") },
+  { file: "budgets", label: () => settingsText("exportBudgets") },
 ];
 
 /** Settings › Your data: the ledger downloaded as files, and a JSON export restored. */
@@ -42,11 +43,8 @@ function ExportCard() {
 
   return (
     <section className="import-card card" aria-labelledby={`${ids}-title`}>
-      <h2 id={`${ids}-title`}>Export</h2>
-      <p className="muted">
-        Everything you keep here, as one JSON file that Monvel can restore, or as CSV files a spreadsheet
-        opens. Record dates are in this device's time zone.
-      </p>
+      <h2 id={`${ids}-title`}>{settingsText("exportHeading")}</h2>
+      <p className="muted">{settingsText("exportLead")}</p>
       <div className="data-downloads">
         {downloads.map(({ file, label }) => (
           <button
@@ -56,7 +54,7 @@ function ExportCard() {
             disabled={busy}
             onClick={() => void download(file)}
           >
-            {fetching === file ? "Preparing…" : label}
+            {fetching === file ? settingsText("preparing") : label()}
           </button>
         ))}
       </div>
@@ -65,27 +63,30 @@ function ExportCard() {
   );
 }
 
+type Phase = "readingFile" | "restoring" | "loadingRestored";
+
 function RestoreCard() {
   const { refresh } = useMonvel();
   const { busy, error, run } = useSubmit();
   const [generation, setGeneration] = useState(0);
-  const [phase, setPhase] = useState("");
+  // The step under way, drawn in whatever language is active when it shows.
+  const [phase, setPhase] = useState<Phase | null>(null);
   const ids = useId();
 
   const choose = async (file: File | undefined) => {
     if (!file || busy) return;
     await run(async () => {
       try {
-        setPhase("Reading the file…");
+        setPhase("readingFile");
         const text = await file.text();
         if (!window.confirm(restoreQuestion(text))) return;
-        setPhase("Restoring… this can take a little while for a long history.");
+        setPhase("restoring");
         const result = await api.restoreExport(text);
-        setPhase("Loading your restored data…");
+        setPhase("loadingRestored");
         await refresh();
         showToast(restoredMessage(result.records));
       } finally {
-        setPhase("");
+        setPhase(null);
         // The chooser empties, ready for another file.
         setGeneration((n) => n + 1);
       }
@@ -94,13 +95,10 @@ function RestoreCard() {
 
   return (
     <section className="import-card card" aria-labelledby={`${ids}-title`}>
-      <h2 id={`${ids}-title`}>Restore</h2>
-      <p className="muted">
-        Brings back a JSON export into an account without records, in the same currency: its records,
-        accounts, categories and budgets, all or nothing.
-      </p>
+      <h2 id={`${ids}-title`}>{settingsText("restoreHeading")}</h2>
+      <p className="muted">{settingsText("restoreLead")}</p>
       <label className="import-file">
-        <span>Monvel export (JSON)</span>
+        <span>{settingsText("restoreFile")}</span>
         <input
           key={generation}
           type="file"
@@ -109,10 +107,10 @@ function RestoreCard() {
           onChange={(event) => void choose(event.currentTarget.files?.[0])}
         />
       </label>
-      {busy && phase !== "" && (
+      {busy && phase && (
         <div className="data-progress" role="status">
-          <progress aria-label="Restoring" />
-          <span className="muted">{phase}</span>
+          <progress aria-label={settingsText("restoreProgress")} />
+          <span className="muted">{settingsText(phase)}</span>
         </div>
       )}
       <AlertLine message={error} />

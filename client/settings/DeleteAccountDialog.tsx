@@ -2,8 +2,10 @@ import { type FormEvent, useState } from "react";
 import { api } from "../api/api.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { Me } from "../api/wire.ts";
+import { rich } from "../i18n/rich.tsx";
 import { Dialog } from "../shell/Dialog.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { settingsText } from "./text.ts";
 
 export interface DeleteAccountDialogProps {
   me: Me;
@@ -25,15 +27,12 @@ export function DeleteAccountDialog({ me, onClose, onDeleted }: DeleteAccountDia
   };
 
   return (
-    <Dialog title="Delete account" onClose={onClose}>
+    <Dialog title={settingsText("deleteAccount")} onClose={onClose}>
       <form className="delete-account" onSubmit={submit}>
-        <p>
-          This deletes <strong>{me.email}</strong> and everything in it: accounts, records, budgets,
-          categories and your forwarding address. It can't be undone.
-        </p>
+        <p>{rich(settingsText("deleteAccountWarning"), { email: <strong>{me.email}</strong> })}</p>
         {me.has_password ? (
           <label>
-            Your password
+            {settingsText("yourPassword")}
             <input
               type="password"
               required
@@ -44,7 +43,7 @@ export function DeleteAccountDialog({ me, onClose, onDeleted }: DeleteAccountDia
           </label>
         ) : (
           <label>
-            Type your email to confirm
+            {settingsText("typeEmailToConfirm")}
             <input
               type="email"
               required
@@ -58,10 +57,10 @@ export function DeleteAccountDialog({ me, onClose, onDeleted }: DeleteAccountDia
         <AlertLine message={alert} />
         <div className="delete-account-actions">
           <button type="button" className="link" onClick={onClose}>
-            Cancel
+            {settingsText("cancel")}
           </button>
           <button type="submit" className="danger" disabled={busy}>
-            Delete everything
+            {settingsText("deleteEverything")}
           </button>
         </div>
       </form>

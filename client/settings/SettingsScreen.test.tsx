@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { responseCache } from "../api/cache.ts";
 import { json, routes, type StubCall, stubFetch } from "../api/fetchStub.ts";
 import type { Me, Overview } from "../api/wire.ts";
+import { loadCatalogs } from "../i18n/catalog.ts";
+import { activate } from "../i18n/language.ts";
 import { browserBridge, setDeviceBridge } from "../session/bridge.ts";
 import { MonvelProvider } from "../shell/MonvelProvider.tsx";
 import { parseRoute } from "../shell/routes.ts";
@@ -40,6 +42,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   setDeviceBridge(browserBridge);
+  activate("en");
 });
 
 describe("the menu", () => {
@@ -82,6 +85,47 @@ describe("the menu", () => {
     expect(rows[3]?.textContent).toBe("Accounts2 accounts");
   });
 
+  it("speaks Japanese once that language is chosen, counts included", async () => {
+    await loadCatalogs("ja");
+    activate("ja");
+    serve(
+      stockedOverview({
+        settings: { language: "ja", auto_confirm: true },
+        accounts: [account({ id: 1 }), account({ id: 2 }), account({ id: 3, archived: true })],
+        categories: [category({ id: 1 }), category({ id: 2 })],
+      }),
+    );
+    await show("#/settings");
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("設定");
+    const rows = within(screen.getByRole("navigation", { name: "設定の項目" })).getAllByRole("link");
+    expect(rows.map((row) => row.textContent)).toEqual([
+      "メール自動取り込み自動確定オン",
+      "支払い通知",
+      "Claude整理、アプリ連携",
+      "口座2件",
+      "カテゴリ2件",
+      "一般JPY",
+      "取り込みPayPay、BudgetBakers",
+      "データ書き出し、復元",
+      "ホーム画面のウィジェットAndroid",
+      "ログインパスワード、メール、端末",
+    ]);
+    expect(screen.getByRole("button", { name: "ログアウト" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "アカウントを削除" })).toBeTruthy();
+  });
+
+  it.each([
+    ["import", "記録の取り込み"],
+    ["sign-in", "ログイン"],
+  ])("heads the %s page in Japanese", async (id, title) => {
+    await loadCatalogs("ja");
+    activate("ja");
+    serve(stockedOverview({ settings: { language: "ja" } }));
+    await show(`#/settings?section=${id}`);
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe(title);
+    expect(screen.getByRole("link", { name: "設定" }).getAttribute("href")).toBe("#/settings");
+  });
+
   it("shows the user's card and signs out", async () => {
     const onSignOut = vi.fn(async () => {});
     await show("#/settings", { onSignOut });
@@ -116,6 +160,18 @@ describe("a section page", () => {
       "BudgetsEach monthly budget: what’s spent, and what’s left.",
       "New recordOne tap to add a record.",
     ]);
+  });
+
+  it("joins the widgets lede and the steps the Japanese way, without a space", async () => {
+    await loadCatalogs("ja");
+    activate("ja");
+    setDeviceBridge({ ...browserBridge, isAppShell: true });
+    serve(stockedOverview({ settings: { language: "ja" } }));
+    await show("#/settings?section=widgets");
+    expect(screen.getByText(/長押し/).textContent).toBe(
+      "ホーム画面で今月の状況をいつでも確認できます。ホーム画面の何もないところを長押しし、ウィジェットをタップしてMonvelを探してください。",
+    );
+    expect(screen.getByText("ウィジェット", { selector: "strong" })).toBeTruthy();
   });
 });
 

@@ -28,6 +28,7 @@ import {
   sectionSummary,
   settingsSections,
 } from "./settingsSections.ts";
+import { settingsText } from "./text.ts";
 import { WidgetsSection } from "./WidgetsSection.tsx";
 import "./SettingsScreen.css";
 
@@ -47,12 +48,12 @@ export function SettingsScreen({ route, me, onSignOut, onDeleted }: SettingsScre
 
   return (
     <div className="settings">
-      <h1>Settings</h1>
+      <h1>{settingsText("settings")}</h1>
       <SettingsMenu />
       <UserCard email={me.email} onSignOut={onSignOut} />
       <div className="settings-danger">
         <button type="button" className="link danger-link" onClick={() => setDeleting(true)}>
-          Delete account
+          {settingsText("deleteAccount")}
         </button>
       </div>
       {deleting && <DeleteAccountDialog me={me} onClose={() => setDeleting(false)} onDeleted={onDeleted} />}
@@ -63,7 +64,7 @@ export function SettingsScreen({ route, me, onSignOut, onDeleted }: SettingsScre
 function SettingsMenu() {
   const overview = useMonvel();
   return (
-    <nav aria-label="Settings sections">
+    <nav aria-label={settingsText("menuLabel")}>
       <ul className="settings-menu card">
         {settingsSections.map((section) => {
           const glyph = sectionGlyph(section.glyph);
@@ -73,7 +74,7 @@ function SettingsMenu() {
               <a className="settings-row" href={routeHref("settings", [["section", section.id]])}>
                 <span className="settings-chip">{glyph && <Glyph glyph={glyph} variant="glyph" />}</span>
                 <span className="settings-row-text">
-                  <span className="settings-row-label">{section.label}</span>
+                  <span className="settings-row-label">{section.label()}</span>
                   {summary !== "" && <span className="settings-row-summary">{summary}</span>}
                 </span>
                 <span className="settings-row-chevron">
@@ -99,11 +100,11 @@ function UserCard({ email, onSignOut }: { email: string; onSignOut: () => Promis
         {initial}
       </span>
       <div className="settings-user-text">
-        <p className="settings-user-caption">Signed in as</p>
+        <p className="settings-user-caption">{settingsText("signedInAs")}</p>
         <p className="settings-user-email">{email}</p>
       </div>
       <button type="button" className="secondary" disabled={busy} onClick={signOut}>
-        Sign out
+        {settingsText("signOut")}
       </button>
     </section>
   );
@@ -114,9 +115,9 @@ function SectionPage({ section, me }: { section: SettingsSection; me: Me }) {
     <div className="settings settings-section">
       <a className="settings-back" href={routeHref("settings")}>
         <Glyph glyph={chevronLeft} variant="inline-icon" />
-        Settings
+        {settingsText("settings")}
       </a>
-      <h1>{section.title}</h1>
+      <h1>{section.title()}</h1>
       <Suspense fallback={<Skeleton />}>
         <SectionContents id={section.id} me={me} />
       </Suspense>

@@ -2,10 +2,12 @@ import { type FormEvent, useState } from "react";
 import { api } from "../api/api.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { Me } from "../api/wire.ts";
+import { rich } from "../i18n/rich.tsx";
 import { minimumPasswordLength } from "../session/passwordRule.ts";
 import { showToast } from "../shell/toast.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { emailChangeForm, passwordChangeForm } from "./signInChanges.ts";
+import { settingsText } from "./text.ts";
 import "./SignInSection.css";
 
 /** How the user signs in: the password, the address, and the other devices signed in. */
@@ -32,15 +34,15 @@ function PasswordCard() {
       await api.changePassword(form.write);
       setCurrent("");
       setNext("");
-      showToast("Password changed. Other devices are signed out.");
+      showToast(settingsText("passwordChanged"));
     });
   }
 
   return (
     <form className="card settings-card sign-in-card" onSubmit={submit} aria-labelledby="password-heading">
-      <h2 id="password-heading">Password</h2>
+      <h2 id="password-heading">{settingsText("passwordHeading")}</h2>
       <label>
-        Current password
+        {settingsText("currentPassword")}
         <input
           type="password"
           autoComplete="current-password"
@@ -49,7 +51,7 @@ function PasswordCard() {
         />
       </label>
       <label>
-        New password
+        {settingsText("newPassword")}
         <input
           type="password"
           autoComplete="new-password"
@@ -58,12 +60,10 @@ function PasswordCard() {
           onChange={(event) => setNext(event.target.value)}
         />
       </label>
-      <p className="settings-note">
-        At least {minimumPasswordLength} characters. Other devices are signed out.
-      </p>
+      <p className="settings-note">{settingsText("passwordNote", { count: minimumPasswordLength })}</p>
       <AlertLine message={error} />
       <button type="submit" disabled={busy}>
-        Change password
+        {settingsText("changePassword")}
       </button>
     </form>
   );
@@ -81,16 +81,16 @@ function FirstPasswordCard({ email }: { email: string }) {
 
   return (
     <section className="card settings-card sign-in-card" aria-labelledby="password-heading">
-      <h2 id="password-heading">Password</h2>
-      <p>You sign in with Google. To sign in with a password as well, set one through a link we email you.</p>
+      <h2 id="password-heading">{settingsText("passwordHeading")}</h2>
+      <p>{settingsText("googleOnly")}</p>
       {sent && (
         <p role="status" className="status-line">
-          A link to set your password is on its way to {email}. It works for an hour.
+          {settingsText("setPasswordSent", { email })}
         </p>
       )}
       <AlertLine message={error} />
       <button type="button" className="secondary" disabled={busy} onClick={send}>
-        Email me a link to set a password
+        {settingsText("sendSetPasswordLink")}
       </button>
     </section>
   );
@@ -116,17 +116,15 @@ function EmailCard({ me }: { me: Me }) {
 
   return (
     <form className="card settings-card sign-in-card" onSubmit={submit} aria-labelledby="email-heading">
-      <h2 id="email-heading">Email</h2>
-      <p>
-        You sign in as <strong>{me.email}</strong>.
-      </p>
+      <h2 id="email-heading">{settingsText("emailHeading")}</h2>
+      <p>{rich(settingsText("signedInWith"), { email: <strong>{me.email}</strong> })}</p>
       {pending !== "" && (
         <p role="status" className="status-line">
-          We sent a link to {pending}. Your address changes when you open it.
+          {settingsText("emailChangeSent", { email: pending })}
         </p>
       )}
       <label>
-        New email
+        {settingsText("newEmail")}
         <input
           type="email"
           autoComplete="email"
@@ -136,7 +134,7 @@ function EmailCard({ me }: { me: Me }) {
       </label>
       {me.has_password && (
         <label>
-          Password
+          {settingsText("password")}
           <input
             type="password"
             autoComplete="current-password"
@@ -147,7 +145,7 @@ function EmailCard({ me }: { me: Me }) {
       )}
       <AlertLine message={error} />
       <button type="submit" disabled={busy}>
-        Change email
+        {settingsText("changeEmail")}
       </button>
     </form>
   );
@@ -158,16 +156,16 @@ function SessionsCard() {
   const signOutElsewhere = () =>
     void run(async () => {
       await api.signOutElsewhere();
-      showToast("Signed out everywhere else.");
+      showToast(settingsText("signedOutElsewhere"));
     });
 
   return (
     <section className="card settings-card sign-in-card" aria-labelledby="sessions-heading">
-      <h2 id="sessions-heading">Other devices</h2>
-      <p>Ends the sessions on every other phone and browser. This one stays signed in.</p>
+      <h2 id="sessions-heading">{settingsText("otherDevicesHeading")}</h2>
+      <p>{settingsText("otherDevicesLead")}</p>
       <AlertLine message={error} />
       <button type="button" className="secondary" disabled={busy} onClick={signOutElsewhere}>
-        Sign out everywhere else
+        {settingsText("signOutElsewhere")}
       </button>
     </section>
   );

@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Account, AccountKind } from "../api/wire.ts";
+import { loadCatalogs } from "../i18n/catalog.ts";
+import { activate } from "../i18n/language.ts";
 import { account } from "../test/fixtures.ts";
 import {
   accountWriteFrom,
   balanceNumberMessage,
   initialBalanceFrom,
+  namePlaceholder,
   pickKindMessage,
   startingBalanceText,
   startingDraft,
@@ -69,12 +72,12 @@ describe("startingBalanceText", () => {
 
 describe("accountWriteFrom", () => {
   it("asks for a kind first", () => {
-    expect(accountWriteFrom(startingDraft(undefined, 0), 0)).toEqual({ ok: false, error: pickKindMessage });
+    expect(accountWriteFrom(startingDraft(undefined, 0), 0)).toEqual({ ok: false, error: pickKindMessage() });
   });
 
   it("refuses a balance that is no number", () => {
     const draft = { ...startingDraft(undefined, 0), kind: "bank" as const, balance: "12,5.5.5" };
-    expect(accountWriteFrom(draft, 2)).toEqual({ ok: false, error: balanceNumberMessage });
+    expect(accountWriteFrom(draft, 2)).toEqual({ ok: false, error: balanceNumberMessage() });
   });
 
   it("names a blank account after its kind and gives it the kind's colour", () => {
@@ -83,6 +86,23 @@ describe("accountWriteFrom", () => {
       ok: true,
       write: { name: "Savings", kind: "savings", initial_balance: 0, color: "#b08a3e", archived: false },
     });
+  });
+
+  it("names a blank account and refuses a draft in the active language", async () => {
+    await loadCatalogs("ja");
+    activate("ja");
+    try {
+      const draft = { ...startingDraft(undefined, 0), kind: "e_money" as const };
+      expect(accountWriteFrom(draft, 0)).toMatchObject({ write: { name: "電子マネー" } });
+      expect(accountWriteFrom({ ...draft, kind: null }, 0)).toEqual({
+        ok: false,
+        error: "口座の種類を選んでください。",
+      });
+      expect(namePlaceholder("cash")).toBe("現金");
+      expect(namePlaceholder("other")).toBe("その他");
+    } finally {
+      activate("en");
+    }
   });
 
   it("keeps a picked colour and trims the name", () => {

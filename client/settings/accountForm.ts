@@ -2,48 +2,65 @@
 import type { Account, AccountKind, AccountWrite, Color } from "../api/wire.ts";
 import type { FormResult } from "../core/formResult.ts";
 import { amountInputText, parseAmount } from "../core/money.ts";
+import { settingsText } from "./text.ts";
 
 export interface AccountKindInfo {
   kind: AccountKind;
-  label: string;
+  /** The kind's name in the active language. */
+  label: () => string;
   /** Key of the category glyph that marks the kind. */
   glyph: string;
   defaultColour: Color;
-  suggestedNames: readonly string[];
+  /** Names offered for a new account; the banks' and cards' own names are the same in every language. */
+  suggestedNames: () => readonly string[];
 }
+
+const kindName = (kind: AccountKind) => () => settingsText("accountKind", { kind });
 
 /** The six kinds, in the order the kind picker shows them. */
 export const accountKinds: readonly AccountKindInfo[] = [
   {
     kind: "bank",
-    label: "Bank account",
+    label: kindName("bank"),
     glyph: "bank",
     defaultColour: "#3b6ea8",
-    suggestedNames: ["MUFG", "SMBC", "Mizuho", "Rakuten Bank", "Japan Post Bank"],
+    suggestedNames: () => ["MUFG", "SMBC", "Mizuho", "Rakuten Bank", "Japan Post Bank"],
   },
   {
     kind: "credit_card",
-    label: "Credit card",
+    label: kindName("credit_card"),
     glyph: "card",
     defaultColour: "#c8463d",
-    suggestedNames: ["PayPay Card", "Rakuten Card", "Amex", "SMBC Card"],
+    suggestedNames: () => ["PayPay Card", "Rakuten Card", "Amex", "SMBC Card"],
   },
   {
     kind: "e_money",
-    label: "E-money",
+    label: kindName("e_money"),
     glyph: "phone",
     defaultColour: "#d4553f",
-    suggestedNames: ["PayPay", "Suica", "PASMO", "ICOCA", "nanaco"],
+    suggestedNames: () => ["PayPay", "Suica", "PASMO", "ICOCA", "nanaco"],
   },
-  { kind: "cash", label: "Cash", glyph: "money", defaultColour: "#4f8a4c", suggestedNames: ["Cash"] },
+  {
+    kind: "cash",
+    label: kindName("cash"),
+    glyph: "money",
+    defaultColour: "#4f8a4c",
+    suggestedNames: () => [settingsText("accountKind", { kind: "cash" })],
+  },
   {
     kind: "savings",
-    label: "Savings",
+    label: kindName("savings"),
     glyph: "savings",
     defaultColour: "#b08a3e",
-    suggestedNames: ["Savings", "Emergency fund"],
+    suggestedNames: () => [settingsText("suggestedSavings"), settingsText("suggestedEmergencyFund")],
   },
-  { kind: "other", label: "Other", glyph: "other", defaultColour: "#6f6c63", suggestedNames: [] },
+  {
+    kind: "other",
+    label: kindName("other"),
+    glyph: "other",
+    defaultColour: "#6f6c63",
+    suggestedNames: () => [],
+  },
 ];
 
 /** The nine colours offered as swatches, in order. */
@@ -107,29 +124,23 @@ export function initialBalanceFrom(text: string, kind: AccountKind, exponent: nu
 
 export function balanceLabel(kind: AccountKind, isNew: boolean, currency: string): string {
   const card = kind === "credit_card";
-  const words = isNew
-    ? card
-      ? "Owed today"
-      : "Balance today"
-    : card
-      ? "Owed at the start"
-      : "Starting balance";
-  return `${words} (${currency})`;
+  const key = isNew ? (card ? "owedToday" : "balanceToday") : card ? "owedAtStart" : "startingBalance";
+  return settingsText(key, { currency });
 }
 
 export function balanceHelp(kind: AccountKind, isNew: boolean): string {
-  if (!isNew) return "Before any records in it. Records change the balance from there.";
-  if (kind === "credit_card") return "What you haven't paid off yet. Payments you record add to it.";
-  return "Records you add from now on change it.";
+  if (!isNew) return settingsText("balanceHelpExisting");
+  if (kind === "credit_card") return settingsText("balanceHelpCard");
+  return settingsText("balanceHelpNew");
 }
 
 export function namePlaceholder(kind: AccountKind): string {
   const info = kindInfo(kind);
-  return info.suggestedNames[0] ?? info.label;
+  return info.suggestedNames()[0] ?? info.label();
 }
 
-export const pickKindMessage = "Pick what kind of account it is.";
-export const balanceNumberMessage = "Enter the balance as a number, like 12000.";
+export const pickKindMessage = () => settingsText("pickKind");
+export const balanceNumberMessage = () => settingsText("balanceNotNumber");
 
 export interface AccountDraft {
   kind: AccountKind | null;
@@ -151,13 +162,13 @@ export function startingDraft(account: Account | undefined, exponent: number): A
 
 /** The body to send, or the message that stops the save. */
 export function accountWriteFrom(draft: AccountDraft, exponent: number): FormResult<AccountWrite> {
-  if (!draft.kind) return { ok: false, error: pickKindMessage };
+  if (!draft.kind) return { ok: false, error: pickKindMessage() };
   const initial = initialBalanceFrom(draft.balance, draft.kind, exponent);
-  if (initial === null) return { ok: false, error: balanceNumberMessage };
+  if (initial === null) return { ok: false, error: balanceNumberMessage() };
   return {
     ok: true,
     write: {
-      name: draft.name.trim() || kindInfo(draft.kind).label,
+      name: draft.name.trim() || kindInfo(draft.kind).label(),
       kind: draft.kind,
       initial_balance: initial,
       color: colourInEffect(draft.colour, draft.kind),

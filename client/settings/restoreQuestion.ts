@@ -1,7 +1,5 @@
 // What the restore asks before it sends a file: how much the file holds, in words.
-
-const counted = (n: number, one: string, many: string) =>
-  `${n.toLocaleString("en-US")} ${n === 1 ? one : many}`;
+import { settingsText } from "./text.ts";
 
 const lengthOf = (value: unknown) => (Array.isArray(value) ? value.length : 0);
 
@@ -16,21 +14,21 @@ export function restoreQuestion(text: string): string {
   } catch {
     file = null;
   }
-  const tail =
-    " Accounts and categories you have keep their place when the file has one of the same name; untouched starter ones it doesn't have are removed.";
+  const keeps = settingsText("restoreKeeps");
   if (typeof file !== "object" || file === null || !Array.isArray((file as { records?: unknown }).records)) {
-    return `Restore your data from this file?${tail}`;
+    return settingsText("restoreQuestion", { question: settingsText("restoreAsk"), keeps });
   }
   const f = file as Record<string, unknown>;
-  const parts = [
-    counted(lengthOf(f.records), "record", "records"),
-    counted(lengthOf(f.accounts), "account", "accounts"),
-    counted(lengthOf(f.categories), "category", "categories"),
-  ];
-  return `Restore ${parts.join(", ")} and ${counted(lengthOf(f.budgets), "budget", "budgets")} from this file?${tail}`;
+  const question = settingsText("restoreAskCounts", {
+    records: lengthOf(f.records),
+    accounts: lengthOf(f.accounts),
+    categories: lengthOf(f.categories),
+    budgets: lengthOf(f.budgets),
+  });
+  return settingsText("restoreQuestion", { question, keeps });
 }
 
 /** The toast after a restore. */
 export function restoredMessage(records: number): string {
-  return `Restored ${counted(records, "record", "records")}.`;
+  return settingsText("restored", { count: records });
 }

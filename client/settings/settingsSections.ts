@@ -1,5 +1,6 @@
 import type { Overview } from "../api/wire.ts";
 import { categoryGlyphs, type GlyphDrawing, uiGlyphs } from "../ui/glyphs.tsx";
+import { settingsText } from "./text.ts";
 
 export type SettingsSectionId =
   | "email"
@@ -16,25 +17,38 @@ export type SettingsSectionId =
 export interface SettingsSection {
   /** The value of the route parameter `section`. */
   id: SettingsSectionId;
-  label: string;
-  title: string;
+  /** The name in the menu, in the active language. */
+  label: () => string;
+  /** The heading of the section's page, in the active language. */
+  title: () => string;
   /** A name among the interface glyphs, else among the category glyphs. */
   glyph: string;
 }
 
 /** The sections in menu order. */
 export const settingsSections: readonly SettingsSection[] = [
-  { id: "email", label: "Email automation", title: "Email automation", glyph: "mail" },
-  { id: "notifications", label: "Payment notifications", title: "Payment notifications", glyph: "card" },
-  { id: "claude", label: "Claude", title: "Claude", glyph: "spark" },
-  { id: "accounts", label: "Accounts", title: "Accounts", glyph: "bank" },
-  { id: "categories", label: "Categories", title: "Categories", glyph: "other" },
-  { id: "general", label: "General", title: "General", glyph: "money" },
-  { id: "import", label: "Import", title: "Import records", glyph: "school" },
-  { id: "data", label: "Your data", title: "Your data", glyph: "copy" },
-  { id: "widgets", label: "Home screen widgets", title: "Home screen widgets", glyph: "phone" },
-  { id: "sign-in", label: "Sign-in", title: "Sign-in", glyph: "lock" },
+  named("email", () => settingsText("sectionEmail"), "mail"),
+  named("notifications", () => settingsText("sectionNotifications"), "card"),
+  // A product name, the same in every language.
+  named("claude", () => "Claude", "spark"),
+  named("accounts", () => settingsText("sectionAccounts"), "bank"),
+  named("categories", () => settingsText("sectionCategories"), "other"),
+  named("general", () => settingsText("sectionGeneral"), "money"),
+  {
+    id: "import",
+    label: () => settingsText("sectionImport"),
+    title: () => settingsText("sectionImportTitle"),
+    glyph: "school",
+  },
+  named("data", () => settingsText("sectionData"), "copy"),
+  named("widgets", () => settingsText("sectionWidgets"), "phone"),
+  named("sign-in", () => settingsText("sectionSignIn"), "lock"),
 ];
+
+/** A section whose page is headed with its menu name. */
+function named(id: SettingsSectionId, label: () => string, glyph: string): SettingsSection {
+  return { id, label, title: label, glyph };
+}
 
 /** The section a route's `section` parameter names, or undefined for the menu. */
 export function findSection(id: string | undefined): SettingsSection | undefined {
@@ -51,26 +65,26 @@ export function sectionGlyph(name: string): GlyphDrawing | undefined {
 export function sectionSummary(id: SettingsSectionId, overview: Overview): string {
   switch (id) {
     case "email":
-      return overview.settings.auto_confirm ? "Auto-confirm on" : "";
+      return overview.settings.auto_confirm ? settingsText("summaryAutoConfirm") : "";
     case "notifications":
       return "";
     case "claude":
-      return "Sort, connect apps";
+      return settingsText("summaryClaude");
     case "accounts": {
       const open = overview.accounts.filter((account) => !account.archived).length;
-      return open === 1 ? "1 account" : `${open} accounts`;
+      return settingsText("summaryAccounts", { count: open });
     }
     case "categories":
-      return `${overview.categories.length} categories`;
+      return settingsText("summaryCategories", { count: overview.categories.length });
     case "general":
       return overview.settings.currency;
     case "import":
-      return "PayPay, BudgetBakers";
+      return settingsText("summaryImport");
     case "data":
-      return "Export, restore";
+      return settingsText("summaryData");
     case "widgets":
       return "Android";
     case "sign-in":
-      return "Password, email, devices";
+      return settingsText("summarySignIn");
   }
 }

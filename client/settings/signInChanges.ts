@@ -1,6 +1,7 @@
 import type { EmailChange, PasswordChange } from "../api/wire.ts";
 import type { FormResult } from "../core/formResult.ts";
 import { minimumPasswordLength } from "../session/passwordRule.ts";
+import { settingsText } from "./text.ts";
 
 export interface PasswordDraft {
   current: string;
@@ -9,9 +10,9 @@ export interface PasswordDraft {
 
 /** The password change to send; the same length rule as at sign-up, told before any request. */
 export function passwordChangeForm({ current, next }: PasswordDraft): FormResult<PasswordChange> {
-  if (current === "") return { ok: false, error: "Enter your current password." };
+  if (current === "") return { ok: false, error: settingsText("enterCurrentPassword") };
   if (next.length < minimumPasswordLength) {
-    return { ok: false, error: `Use a password of at least ${minimumPasswordLength} characters.` };
+    return { ok: false, error: settingsText("passwordTooShort", { count: minimumPasswordLength }) };
   }
   return { ok: true, write: { current_password: current, password: next } };
 }
@@ -28,11 +29,11 @@ export function emailChangeForm(
   hasPassword: boolean,
 ): FormResult<EmailChange> {
   const address = email.trim();
-  if (address === "") return { ok: false, error: "Enter the new email address." };
+  if (address === "") return { ok: false, error: settingsText("enterNewEmail") };
   if (address.toLowerCase() === current.trim().toLowerCase()) {
-    return { ok: false, error: "That is already your email address." };
+    return { ok: false, error: settingsText("sameEmail") };
   }
   if (!hasPassword) return { ok: true, write: { email: address } };
-  if (password === "") return { ok: false, error: "Enter your password to change your email." };
+  if (password === "") return { ok: false, error: settingsText("enterPasswordForEmail") };
   return { ok: true, write: { email: address, password } };
 }

@@ -25,7 +25,7 @@ const pages: readonly { name: string; hash: string }[] = [
   { name: "Settings", hash: "#/settings" },
   // Read from the menu itself, so a section added later is checked too.
   ...settingsSections.map((section) => ({
-    name: `Settings: ${section.title}`,
+    name: `Settings: ${section.title()}`,
     hash: `#/settings?section=${section.id}`,
   })),
 ];

@@ -79,7 +79,7 @@ export async function screenshotsJourney({ newPage, server, screenshotDir }: Jou
       await shot("settings");
       for (const section of settingsSections) {
         await settings.open(section.id);
-        await visible(page.getByRole("heading", { level: 1, name: section.title }));
+        await visible(page.getByRole("heading", { level: 1, name: section.title() }));
         await loaded();
         await shot(`settings-${section.id}`);
       }
