@@ -72,18 +72,22 @@ export function ja(name: string, key: string, values: Record<string, string | nu
   return fill(message(name, key, "ja"), values);
 }
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
 /**
- * The Japanese of a text the English catalogs hold word for word, to find a control by. A text
- * no catalog holds yet is answered as it is, so the journey still reaches the screens whose
- * words have not moved into a catalog, and the check for English left on them names it.
+ * A control's name as the catalogs translate an English text word for word: every Japanese the
+ * catalogs give it, or the English itself. The English stands in for a screen whose words have
+ * not moved into a catalog yet, so the journey still reaches it and the check for English left
+ * on it names what remains.
  */
-export function japaneseFor(english: string): string {
+export function japaneseFor(english: string): RegExp {
+  const names = new Set([english]);
   for (const c of readCatalogs()) {
     for (const [key, message] of Object.entries(c.en)) {
-      if (message === english && c.ja[key]) return c.ja[key];
+      if (message === english && c.ja[key]) names.add(c.ja[key]);
     }
   }
-  return english;
+  return new RegExp(`^(${[...names].map(escaped).join("|")})$`);
 }
 
 /** A message with its arguments, plurals and tags matching anything, as an anchored pattern. */
@@ -95,7 +99,7 @@ export function jaPattern(name: string, key: string): RegExp {
       if (depth === 0) out += ".+?";
       depth++;
     } else if (char === "}") depth--;
-    else if (depth === 0) out += char.replace(/[.*+?^$()|[\]\\]/g, "\\$&");
+    else if (depth === 0) out += escaped(char);
   }
   return new RegExp(`^${out.replace(/<\/?\w+\/?>/g, "")}$`);
 }
@@ -185,10 +189,16 @@ export class EnglishLeft {
     if (words.length > 0) this.found.set(screen, [...(this.found.get(screen) ?? []), ...words]);
   }
 
+  /** Each word under the first screen that showed it: the frame's words are not repeated. */
   report(): string {
-    return [...this.found]
-      .map(([screen, words]) => `  ${screen}: ${[...new Set(words)].join(" ")}`)
-      .join("\n");
+    const seen = new Set<string>();
+    const lines: string[] = [];
+    for (const [screen, words] of this.found) {
+      const fresh = words.filter((word) => !seen.has(word));
+      for (const word of fresh) seen.add(word);
+      if (fresh.length > 0) lines.push(`  ${screen}: ${fresh.join(" ")}`);
+    }
+    return lines.join("\n");
   }
 
   assertNone(): void {
