@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
+import fs from "node:fs";
 import path from "node:path";
+import { parse } from "csv-parse/sync";
 import type { Locator, Page } from "playwright-core";
 import { alertMail } from "../../server/capture/testMail.ts";
 import { until, visible } from "../expect.ts";
@@ -105,7 +107,10 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
     await payPay.locator("input[type=file]").setInputFiles(payPayFile);
     const submit = payPay.locator("button[type=submit]");
     await visible(submit);
-    await english.check(page, "import preview", ["PayPay残高", "PayPayポイント"]);
+    // The shops and ways of paying the file names are the user's data.
+    const fileCells = (parse(fs.readFileSync(payPayFile, "utf8")) as string[][]).flat();
+    english.allow(...fileCells.filter((cell) => cell.length > 1));
+    await english.check(page, "import preview");
     await submit.click();
     await until(
       "the imported accounts",
