@@ -1,7 +1,9 @@
 import { useId } from "react";
+import { rich } from "../i18n/rich.tsx";
 import { routeHref } from "../shell/routes.ts";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
+import { captureText } from "./text.ts";
 
 /** Nothing waits for the user: where captured payments come from, and where to set them up. */
 export function CaughtUp() {
@@ -11,11 +13,12 @@ export function CaughtUp() {
       <span className="review-empty-mark">
         <Glyph glyph={uiGlyphs.check} variant="glyph" />
       </span>
-      <h2 id={titleId}>All caught up.</h2>
+      <h2 id={titleId}>{captureText("caughtUpTitle")}</h2>
       <p className="muted">
-        Payments from forwarded emails and Google Wallet appear here. Set up{" "}
-        <a href={routeHref("settings", { section: "email" })}>email automation</a> or{" "}
-        <a href={routeHref("settings", { section: "notifications" })}>payment notifications</a>.
+        {rich(captureText("caughtUpBody"), {
+          email: (words) => <a href={routeHref("settings", { section: "email" })}>{words}</a>,
+          notifications: (words) => <a href={routeHref("settings", { section: "notifications" })}>{words}</a>,
+        })}
       </p>
     </section>
   );

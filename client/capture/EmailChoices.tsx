@@ -4,6 +4,7 @@ import { useSubmit } from "../api/useSubmit.ts";
 import type { SettingsWrite } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { AccountOptions } from "../ui/AccountOptions.tsx";
+import { captureText } from "./text.ts";
 
 /** Whether known shops are confirmed at once, and which account e-mailed payments go to. */
 export function EmailChoices({ onFailure }: { onFailure: (caught: unknown) => void }) {
@@ -36,9 +37,9 @@ export function EmailChoices({ onFailure }: { onFailure: (caught: unknown) => vo
           disabled={busy}
           onChange={(event) => write({ auto_confirm: event.target.checked })}
         />
-        <span>Confirm payments automatically when the shop's category is already known</span>
+        <span>{captureText("autoConfirmLabel")}</span>
       </label>
-      <label htmlFor={selectId}>Emailed payments go to</label>
+      <label htmlFor={selectId}>{captureText("defaultAccountLabel")}</label>
       {/* Always the stored choice: a new one shows once the refreshed Overview carries it. */}
       <select
         id={selectId}
@@ -48,16 +49,14 @@ export function EmailChoices({ onFailure }: { onFailure: (caught: unknown) => vo
           write({ default_account_id: event.target.value === "" ? null : Number(event.target.value) })
         }
       >
-        <option value="">The first account, until you pick one for a card</option>
+        <option value="">{captureText("defaultAccountFirst")}</option>
         <AccountOptions
           accounts={accounts.filter((account) => !account.archived)}
           current={chosen}
-          unknownLabel={account(settings.default_account_id)?.name ?? "Deleted account"}
+          unknownLabel={account(settings.default_account_id)?.name ?? captureText("deletedAccount")}
         />
       </select>
-      <p className="settings-note">
-        When you confirm a payment in another account, that card is remembered for next time.
-      </p>
+      <p className="settings-note">{captureText("defaultAccountNote")}</p>
     </section>
   );
 }

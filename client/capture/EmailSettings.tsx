@@ -10,12 +10,11 @@ import { EmailChoices } from "./EmailChoices.tsx";
 import { EmailTest } from "./EmailTest.tsx";
 import { ForwardingAddress } from "./ForwardingAddress.tsx";
 import { RecentEmails } from "./RecentEmails.tsx";
+import { captureText } from "./text.ts";
 import "./EmailSettings.css";
 import { Skeleton } from "../ui/Skeleton.tsx";
 
 const inboxKey = "inbox";
-const newAddressQuestion =
-  "Get a new address? Mail sent to the old one will be refused, so update your Gmail forwarding too.";
 
 /**
  * The loaded inbox, or the answer that replaced it since (a new address comes back as a
@@ -63,7 +62,7 @@ export function EmailSettings() {
   const renewal = useSubmit();
 
   const newAddress = () => {
-    if (!window.confirm(newAddressQuestion)) return;
+    if (!window.confirm(captureText("newAddressQuestion"))) return;
     void renewal.run(async () => {
       try {
         replaceInbox(await api.newAddress());
@@ -84,16 +83,13 @@ export function EmailSettings() {
   return (
     <div className="email-settings">
       <section className="card settings-card">
-        <p>Forward your payment emails here and each one becomes a record for you to confirm.</p>
+        <p>{captureText("emailIntro")}</p>
         {inbox === undefined ? (
           loaded.error === "" && <Skeleton lines={2} />
         ) : address !== "" ? (
           <ForwardingAddress inbox={inbox} address={address} busy={renewal.busy} onNewAddress={newAddress} />
         ) : (
-          <p className="email-notice">
-            Forwarding isn't switched on for this server yet (it needs an inbound mail domain; see
-            docs/email.md). You can still test with an email below.
-          </p>
+          <p className="email-notice">{captureText("forwardingOff")}</p>
         )}
       </section>
 

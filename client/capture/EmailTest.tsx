@@ -2,7 +2,12 @@ import { useId, useState } from "react";
 import { api } from "../api/api.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { EmailUploadResult } from "../api/wire.ts";
+import { rich } from "../i18n/rich.tsx";
 import { hasSource, uploadResultText } from "./emailText.ts";
+import { captureText } from "./text.ts";
+
+// A raw e-mail begins with its headers; the first one Gmail shows is left as it is in any language.
+const sourcePlaceholder = "Delivered-To: …";
 
 export interface EmailTestProps {
   /** Called as an upload starts: the alert line is cleared then and only then. */
@@ -40,24 +45,21 @@ export function EmailTest({ onStart, onFailure, onUploaded }: EmailTestProps) {
   return (
     <>
       <details className="card email-test">
-        <summary>Test with an email</summary>
+        <summary>{captureText("testTitle")}</summary>
         <div className="email-test-body">
-          <p>
-            In Gmail, open a payment email, choose <strong>⋮ → Show original</strong>, copy everything, and
-            paste it here.
-          </p>
+          <p>{rich(captureText("testHow"), { strong: (words) => <strong>{words}</strong> })}</p>
           <textarea
             id={fieldId}
             rows={6}
-            aria-label="Email source"
-            placeholder="Delivered-To: …"
+            aria-label={captureText("testSourceLabel")}
+            placeholder={sourcePlaceholder}
             spellCheck={false}
             value={source}
             onChange={(event) => setSource(event.target.value)}
           />
           <div>
             <button type="button" disabled={busy || !hasSource(source)} onClick={read}>
-              Read email
+              {captureText("testRead")}
             </button>
           </div>
         </div>

@@ -1,9 +1,11 @@
 import type { Inbox } from "../api/wire.ts";
+import { rich } from "../i18n/rich.tsx";
 import { routeHref } from "../shell/routes.ts";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
 import { useCopyMark } from "../ui/useCopyMark.ts";
 import { gmailFilterText } from "./emailText.ts";
+import { captureText } from "./text.ts";
 
 export interface ForwardingAddressProps {
   inbox: Inbox;
@@ -16,60 +18,44 @@ export interface ForwardingAddressProps {
 /** The private address, how to make Gmail forward the card's alerts to it, and what is read. */
 export function ForwardingAddress({ inbox, address, onNewAddress, busy }: ForwardingAddressProps) {
   const { copied, copy } = useCopyMark<"address" | "filter">();
+  const strong = (words: string) => <strong>{words}</strong>;
+  const reviewLink = (words: string) => <a href={routeHref("review")}>{words}</a>;
+  const filter = (
+    <button
+      type="button"
+      className="email-filter"
+      data-copied={copied === "filter" || undefined}
+      onClick={() => void copy("filter", gmailFilterText)}
+    >
+      <code>{gmailFilterText}</code>
+      <Glyph glyph={copied === "filter" ? uiGlyphs.check : uiGlyphs.copy} variant="inline-icon" />
+    </button>
+  );
   return (
     <>
       <div className="email-address-block">
-        <span className="email-address-label">Your private forwarding address</span>
+        <span className="email-address-label">{captureText("addressLabel")}</span>
         <code className="email-address">{address}</code>
         <div className="email-address-actions">
           <button type="button" className="secondary" onClick={() => void copy("address", address)}>
-            {copied === "address" ? "Copied" : "Copy address"}
+            {copied === "address" ? captureText("copied") : captureText("copyAddress")}
           </button>
           <button type="button" className="link" disabled={busy} onClick={onNewAddress}>
-            Get a new address
+            {captureText("newAddress")}
           </button>
         </div>
       </div>
 
       <ol className="email-steps">
-        <li>
-          In Gmail on a computer, open <strong>Settings → See all settings → Forwarding and POP/IMAP</strong>,
-          choose <strong>Add a forwarding address</strong> and paste your address.
-        </li>
-        <li>
-          Gmail sends a confirmation to it. It shows up under <a href={routeHref("review")}>To review</a> with
-          a <strong>Confirm forwarding</strong> button. Leave Gmail's own forwarding <strong>off</strong>:
-          only the filter below should forward.
-        </li>
-        <li>
-          Search Gmail for (tap to copy):{" "}
-          <button
-            type="button"
-            className="email-filter"
-            data-copied={copied === "filter" || undefined}
-            onClick={() => void copy("filter", gmailFilterText)}
-          >
-            <code>{gmailFilterText}</code>
-            <Glyph glyph={copied === "filter" ? uiGlyphs.check : uiGlyphs.copy} variant="inline-icon" />
-          </button>{" "}
-          Open the search options (☰), click <strong>Create filter</strong>, tick{" "}
-          <strong>Forward it to</strong>, and pick your address.
-        </li>
+        <li>{rich(captureText("gmailStepForwarding"), { strong })}</li>
+        <li>{rich(captureText("gmailStepConfirmation"), { strong, review: reviewLink })}</li>
+        <li>{rich(captureText("gmailStepFilter"), { strong, filter })}</li>
       </ol>
 
       <p className="settings-note">
-        Each PayPay Card usage alert (利用速報) becomes a record, including online and tap-to-pay purchases.
-        If other PayPay Card emails arrive, purchase verifications and monthly statements are recognised and
-        skipped, so nothing is counted twice.{" "}
-        {inbox.ai_enabled ? (
-          "Receipts from other shops are read by the AI reader, so you can forward those too."
-        ) : (
-          <>
-            Other senders need a rule; until then they wait for you under To review. Or{" "}
-            <a href={routeHref("settings", { section: "claude" })}>add your Claude key</a> and Claude reads
-            them.
-          </>
-        )}
+        {rich(captureText("cardAlertNote", { reader: inbox.ai_enabled ? "ai" : "rules" }), {
+          claude: (words) => <a href={routeHref("settings", { section: "claude" })}>{words}</a>,
+        })}
       </p>
     </>
   );

@@ -1,7 +1,9 @@
 import { useId } from "react";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { InboxEmail } from "../api/wire.ts";
+import { rich } from "../i18n/rich.tsx";
 import { webLink } from "./emailText.ts";
+import { captureText } from "./text.ts";
 
 /** Gmail's forwarding confirmation: its code, its link, and a way to set it aside. */
 export function ForwardingCard({
@@ -16,20 +18,16 @@ export function ForwardingCard({
   const link = webLink(email.confirm_url);
   return (
     <section className="card review-email review-forwarding" aria-labelledby={`${ids}-title`}>
-      <h2 id={`${ids}-title`}>Confirm Gmail forwarding</h2>
+      <h2 id={`${ids}-title`}>{captureText("forwardingTitle")}</h2>
       <p>
-        Gmail sent a confirmation to your forwarding address. Open the link to allow forwarding
-        {email.detail !== "" && (
-          <>
-            , or enter code <strong>{email.detail}</strong> in Gmail's settings
-          </>
-        )}
-        .
+        {email.detail === ""
+          ? captureText("forwardingBody")
+          : rich(captureText("forwardingBodyWithCode"), { code: <strong>{email.detail}</strong> })}
       </p>
       <div className="review-email-actions">
         {link && (
           <a className="button" href={link} target="_blank" rel="noopener noreferrer">
-            Confirm forwarding
+            {captureText("confirmForwarding")}
           </a>
         )}
         <button
@@ -38,7 +36,7 @@ export function ForwardingCard({
           disabled={busy}
           onClick={() => void run(() => onDismiss(email))}
         >
-          Done
+          {captureText("done")}
         </button>
       </div>
     </section>

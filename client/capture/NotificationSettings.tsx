@@ -4,21 +4,25 @@ import { useLoad } from "../api/useLoad.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { NotificationList, NotificationStatus, PaymentNotification } from "../api/wire.ts";
 import { dayLabel, timeLabel } from "../core/calendar.ts";
+import { rich } from "../i18n/rich.tsx";
 import { hasNotificationAccess, isAppShell, openNotificationAccessSettings } from "../session/bridge.ts";
 import { routeHref } from "../shell/routes.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { captureText } from "./text.ts";
 import "./NotificationSettings.css";
 
 /** The label and badge tone of each outcome a notification can have. */
 export const notificationStatusLabels: Record<
   NotificationStatus,
-  { label: string; tone: "positive" | "quiet" | "accent" }
+  { label: () => string; tone: "positive" | "quiet" | "accent" }
 > = {
-  payment: { label: "Recorded", tone: "positive" },
-  matched: { label: "Already recorded", tone: "quiet" },
-  ignored: { label: "Not a payment", tone: "quiet" },
-  unparsed: { label: "Needs you", tone: "accent" },
+  payment: { label: () => captureText("statusRecorded"), tone: "positive" },
+  matched: { label: () => captureText("statusAlreadyRecorded"), tone: "quiet" },
+  ignored: { label: () => captureText("statusNotAPayment"), tone: "quiet" },
+  unparsed: { label: () => captureText("statusNeedsYou"), tone: "accent" },
 };
+
+const strong = (words: string) => <strong>{words}</strong>;
 
 /** How many of the latest notifications the section lists. */
 const shownNotifications = 10;
@@ -76,27 +80,21 @@ export function NotificationSettings() {
   return (
     <section className="card settings-card notification-settings">
       <p>
-        Pay with Google Wallet and the payment waits under <a href={routeHref("review")}>To review</a> moments
-        later, with the shop, amount and card filled in.
+        {rich(captureText("notificationsIntro"), {
+          review: (words) => <a href={routeHref("review")}>{words}</a>,
+        })}
       </p>
       {inShell ? (
         <AccessLine access={access} busy={opener.busy} onOpen={openSettings} />
       ) : (
-        <p className="notification-notice">
-          This works in the Monvel app for Android, which reads your phone's payment notifications. Open{" "}
-          <strong>Settings › Payment notifications</strong> there to switch it on.
-        </p>
+        <p className="notification-notice">{rich(captureText("notificationsAppOnly"), { strong })}</p>
       )}
-      <p className="settings-note">
-        Only Google Wallet's notifications are read; everything else stays on your phone. Each payment is
-        recorded once: if its card's email arrives too, or you already added it, the two are matched instead
-        of counted twice. Notifications that arrive while you're offline are sent later.
-      </p>
+      <p className="settings-note">{captureText("notificationsNote")}</p>
       <AlertLine message={openerAlert || list.error} />
       {notifications && notifications.length > 0 && (
         <>
-          <h2 className="notification-heading">Recent notifications</h2>
-          <ul className="notification-list" aria-label="Recent notifications">
+          <h2 className="notification-heading">{captureText("recentNotifications")}</h2>
+          <ul className="notification-list" aria-label={captureText("recentNotifications")}>
             {notifications.slice(0, shownNotifications).map((notification) => (
               <NotificationRow key={notification.id} notification={notification} />
             ))}
@@ -108,15 +106,13 @@ export function NotificationSettings() {
 }
 
 function AccessLine({ access, busy, onOpen }: { access: boolean | null; busy: boolean; onOpen: () => void }) {
-  if (access === null) return <p className="notification-access">Checking…</p>;
+  if (access === null) return <p className="notification-access">{captureText("accessChecking")}</p>;
   if (access) {
     return (
       <p className="notification-access">
-        <span>
-          <strong>On.</strong> Monvel reads Google Wallet's notifications.
-        </span>
+        <span>{rich(captureText("accessOn"), { strong })}</span>
         <button type="button" className="link" disabled={busy} onClick={onOpen}>
-          Turn off
+          {captureText("accessTurnOff")}
         </button>
       </p>
     );
@@ -124,17 +120,12 @@ function AccessLine({ access, busy, onOpen }: { access: boolean | null; busy: bo
   return (
     <>
       <p className="notification-access">
-        <span>
-          <strong>Off.</strong> Monvel needs notification access to read them.
-        </span>
+        <span>{rich(captureText("accessOff"), { strong })}</span>
         <button type="button" disabled={busy} onClick={onOpen}>
-          Allow access
+          {captureText("accessAllow")}
         </button>
       </p>
-      <p className="settings-note">
-        Android shows a list of apps: turn on <strong>Monvel</strong>. If the switch is greyed out, open{" "}
-        <strong>App info › ⋮ › Allow restricted settings</strong> for Monvel, then try again.
-      </p>
+      <p className="settings-note">{rich(captureText("accessHelp"), { strong })}</p>
     </>
   );
 }
@@ -153,11 +144,11 @@ function NotificationRow({ notification }: { notification: PaymentNotification }
           {notification.text ? ` · ${notification.text}` : ""}
         </span>
         <span className="notification-row-meta">
-          {dayLabel(posted)} {timeLabel(posted)} · {source}
+          {captureText("dayAndTime", { day: dayLabel(posted), time: timeLabel(posted) })} · {source}
           {detail}
         </span>
       </span>
-      <span className={`notification-badge notification-badge-${status.tone}`}>{status.label}</span>
+      <span className={`notification-badge notification-badge-${status.tone}`}>{status.label()}</span>
     </li>
   );
 }

@@ -2,14 +2,15 @@ import { useId } from "react";
 import type { InboxEmail } from "../api/wire.ts";
 import { dayLabel, timeLabel } from "../core/calendar.ts";
 import { emailStatusLabels, recentEmailCount, subjectText } from "./emailText.ts";
+import { captureText } from "./text.ts";
 
 /** The latest e-mails received, dismissed ones too, each with what became of it. */
 export function RecentEmails({ emails }: { emails: readonly InboxEmail[] }) {
   const titleId = useId();
   return (
     <section className="card email-recent" aria-labelledby={titleId}>
-      <h2 id={titleId}>Recent emails</h2>
-      <ul aria-label="Recent emails">
+      <h2 id={titleId}>{captureText("recentEmails")}</h2>
+      <ul aria-label={captureText("recentEmails")}>
         {emails.slice(0, recentEmailCount).map((email) => {
           const received = new Date(email.received_at);
           const { label, tone } = emailStatusLabels[email.status];
@@ -18,10 +19,11 @@ export function RecentEmails({ emails }: { emails: readonly InboxEmail[] }) {
               <span className="email-recent-text">
                 <span className="truncate">{subjectText(email.subject)}</span>
                 <span className="email-recent-meta">
-                  {dayLabel(received)} {timeLabel(received)} · {email.from}
+                  {captureText("dayAndTime", { day: dayLabel(received), time: timeLabel(received) })} ·{" "}
+                  {email.from}
                 </span>
               </span>
-              <span className={`email-badge email-badge-${tone}`}>{label}</span>
+              <span className={`email-badge email-badge-${tone}`}>{label()}</span>
             </li>
           );
         })}

@@ -8,6 +8,7 @@ import { AlertLine } from "../ui/AlertLine.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
 import { confirmBody, reviewAmountText, reviewCategories, reviewDetails, reviewTitle } from "./reviewText.ts";
+import { captureText } from "./text.ts";
 
 export interface ReviewItemProps {
   record: Transaction;
@@ -38,7 +39,7 @@ export function ReviewItem({ record, onEdit, onConfirmed }: ReviewItemProps) {
       await api.updateTransaction(record.id, confirmBody(record, categoryId));
       setConfirmed(true);
       await refresh();
-      showToast(`Confirmed ${title}`);
+      showToast(captureText("confirmedToast", { title }));
       onConfirmed();
     });
   };
@@ -49,23 +50,25 @@ export function ReviewItem({ record, onEdit, onConfirmed }: ReviewItemProps) {
         <strong id={`${ids}-title`} className="review-item-title">
           {title}
         </strong>
-        <span className={`review-amount review-amount-${record.kind}`}>{amount ?? "Amount?"}</span>
+        <span className={`review-amount review-amount-${record.kind}`}>
+          {amount ?? captureText("amountUnread")}
+        </span>
       </div>
       <p className="review-item-details">{reviewDetails(record, account(record.account_id))}</p>
       {record.note !== "" && <p className="review-item-note">{record.note}</p>}
       {(record.duplicate_of_id ?? 0) > 0 && (
         <p className="review-duplicate" role="status">
           <Glyph glyph={uiGlyphs.warning} variant="inline-icon" />
-          Possible duplicate: you already have a record of this amount around this time.
+          {captureText("possibleDuplicate")}
         </p>
       )}
       <div className="review-item-actions">
         <select
-          aria-label={`Category for ${title}`}
+          aria-label={captureText("categoryFor", { title })}
           value={categoryId === null ? "" : String(categoryId)}
           onChange={(event) => setCategoryId(event.target.value === "" ? null : Number(event.target.value))}
         >
-          <option value="">No category</option>
+          <option value="">{captureText("noCategory")}</option>
           {reviewCategories(categories, record.kind).map((category) => (
             <option key={category.id} value={String(category.id)}>
               {category.name}
@@ -73,10 +76,10 @@ export function ReviewItem({ record, onEdit, onConfirmed }: ReviewItemProps) {
           ))}
         </select>
         <button type="button" disabled={busy || confirmed} onClick={confirm}>
-          Confirm
+          {captureText("confirm")}
         </button>
         <button type="button" className="link" onClick={() => onEdit(record)}>
-          Edit
+          {captureText("edit")}
         </button>
       </div>
       <AlertLine message={error} />

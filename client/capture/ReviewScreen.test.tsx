@@ -8,6 +8,8 @@ import { responseCache } from "../api/cache.ts";
 import { json } from "../api/fetchStub.ts";
 import type { Inbox, InboxEmail, Transaction } from "../api/wire.ts";
 import { timeLabel } from "../core/calendar.ts";
+import { loadCatalogs } from "../i18n/catalog.ts";
+import { activate } from "../i18n/language.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { account, category, overviewOf, record } from "../test/fixtures.ts";
 import {
@@ -419,5 +421,46 @@ describe("ReviewScreen", () => {
     await waitFor(() => expect(screen.queryByText("Loading…")).toBeNull());
     expect(screen.queryByText("All caught up.")).toBeNull();
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
+
+describe("ReviewScreen in Japanese", () => {
+  it("words each payment, Gmail's code and the confirmation the Japanese way", async () => {
+    await loadCatalogs("ja");
+    activate("ja");
+    try {
+      const user = userEvent.setup();
+      renderInMonvel(
+        <ReviewScreen />,
+        { ...overview, settings: { ...overview.settings, language: "ja" } },
+        {
+          "GET /api/transactions?status=review": () => json([lawson, refund]),
+          "GET /api/inbox": () => json(inboxOf([forwarding, { ...receipt, subject: "" }])),
+          "PUT /api/transactions/11": noContent,
+        },
+      );
+      const list = await screen.findByRole("list", { name: "確認待ちの支払い" });
+      const item = within(within(list).getByRole("listitem", { name: "Lawson" }));
+      expect(item.getByText(`5月6日(月) ${timeLabel(new Date(at))} · Wallet · PayPay Card`)).toBeTruthy();
+      expect(item.getByRole("status").textContent).toBe(
+        "重複の可能性があります。同じ頃に同じ金額の記録がすでにあります。",
+      );
+      expect(within(list).getByRole("combobox", { name: "支払いのカテゴリ" })).toBeTruthy();
+
+      // The code sits inside the sentence where Japanese word order puts it.
+      const card = screen.getByRole("region", { name: "Gmailの転送を確認" });
+      expect(within(card).getByRole("paragraph").textContent).toBe(
+        "Gmailから転送用アドレスに確認メールが届きました。リンクを開いて転送を許可するか、Gmailの設定で確認コード123456789を入力してください。",
+      );
+      expect(within(card).getByText("123456789").tagName).toBe("STRONG");
+      const letter = within(screen.getByRole("list", { name: "読み取れなかったメール" }));
+      expect(letter.getByText("（件名なし）").tagName).toBe("STRONG");
+      expect(letter.getByRole("button", { name: "支払いではない" })).toBeTruthy();
+
+      await user.click(item.getByRole("button", { name: "確定" }));
+      expect(await screen.findByText("Lawsonを確定しました")).toBeTruthy();
+    } finally {
+      activate("en");
+    }
   });
 });

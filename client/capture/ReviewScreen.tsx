@@ -12,6 +12,7 @@ import { emailsNeedingUser } from "./emailText.ts";
 import { ForwardingCard } from "./ForwardingCard.tsx";
 import { ReviewItem } from "./ReviewItem.tsx";
 import { emailDraft } from "./reviewText.ts";
+import { captureText } from "./text.ts";
 import { UnreadEmailCard } from "./UnreadEmailCard.tsx";
 import "./ReviewScreen.css";
 import { Skeleton } from "../ui/Skeleton.tsx";
@@ -70,11 +71,8 @@ export function ReviewScreen() {
   return (
     <div className="review">
       <header className="review-head">
-        <h1>To review</h1>
-        <p className="muted">
-          Payments read from your emails and your phone's notifications. Pick a category and confirm; next
-          time it's remembered.
-        </p>
+        <h1>{captureText("reviewHeading")}</h1>
+        <p className="muted">{captureText("reviewIntro")}</p>
       </header>
 
       <AlertLine message={alert} />
@@ -88,7 +86,7 @@ export function ReviewScreen() {
       ))}
 
       {records && records.length > 0 && (
-        <ul className="review-list" aria-label="Payments to review">
+        <ul className="review-list" aria-label={captureText("reviewListLabel")}>
           {records.map((record) => (
             <ReviewItem
               key={record.id}
@@ -102,9 +100,9 @@ export function ReviewScreen() {
 
       {unread.length > 0 && (
         <section className="review-unread" aria-labelledby={unreadTitle}>
-          <h2 id={unreadTitle}>Emails that need you</h2>
-          <p className="muted">These couldn't be read automatically. Add them yourself, or set them aside.</p>
-          <ul className="review-list" aria-label="Unread emails">
+          <h2 id={unreadTitle}>{captureText("unreadHeading")}</h2>
+          <p className="muted">{captureText("unreadIntro")}</p>
+          <ul className="review-list" aria-label={captureText("unreadListLabel")}>
             {unread.map((email) => (
               <UnreadEmailCard
                 key={email.id}

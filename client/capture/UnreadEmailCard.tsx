@@ -2,6 +2,7 @@ import { useSubmit } from "../api/useSubmit.ts";
 import type { InboxEmail } from "../api/wire.ts";
 import { dayLabel } from "../core/calendar.ts";
 import { subjectText } from "./emailText.ts";
+import { captureText } from "./text.ts";
 
 /** An e-mail the server could not read: shown whole on request, added by hand or set aside. */
 export function UnreadEmailCard({
@@ -22,12 +23,12 @@ export function UnreadEmailCard({
       </p>
       {email.detail !== "" && <p className="review-email-detail">{email.detail}</p>}
       <details className="review-email-body">
-        <summary>Show email</summary>
+        <summary>{captureText("showEmail")}</summary>
         <pre>{email.body_text}</pre>
       </details>
       <div className="review-email-actions">
         <button type="button" onClick={() => onAdd(email)}>
-          Add as record
+          {captureText("addAsRecord")}
         </button>
         <button
           type="button"
@@ -35,7 +36,7 @@ export function UnreadEmailCard({
           disabled={busy}
           onClick={() => void run(() => onDismiss(email))}
         >
-          Not a payment
+          {captureText("notAPaymentButton")}
         </button>
       </div>
     </li>

@@ -1,4 +1,5 @@
 import type { EmailUploadResult, InboxEmail, InboxEmailStatus } from "../api/wire.ts";
+import { captureText } from "./text.ts";
 
 /** The domain from which PayPay Card sends its usage alerts. */
 export const cardAlertDomain = "mail.paypay-card.co.jp";
@@ -9,25 +10,29 @@ export const gmailFilterText = `from:(${cardAlertDomain}) subject:(利用速報)
 export type BadgeTone = "positive" | "quiet" | "accent";
 
 /** How each outcome of a received e-mail is named and badged. */
-export const emailStatusLabels: Readonly<Record<InboxEmailStatus, { label: string; tone: BadgeTone }>> = {
-  payment: { label: "Recorded", tone: "positive" },
-  ignored: { label: "Not a payment", tone: "quiet" },
-  unparsed: { label: "Needs you", tone: "accent" },
-  forwarding: { label: "Gmail confirmation", tone: "accent" },
-};
+export const emailStatusLabels: Readonly<Record<InboxEmailStatus, { label: () => string; tone: BadgeTone }>> =
+  {
+    payment: { label: () => captureText("statusRecorded"), tone: "positive" },
+    ignored: { label: () => captureText("statusNotAPayment"), tone: "quiet" },
+    unparsed: { label: () => captureText("statusNeedsYou"), tone: "accent" },
+    forwarding: { label: () => captureText("statusGmailConfirmation"), tone: "accent" },
+  };
 
 /** How many of the latest e-mails the settings list. */
 export const recentEmailCount = 10;
 
 export function subjectText(subject: string): string {
-  return subject === "" ? "(no subject)" : subject;
+  return subject === "" ? captureText("noSubject") : subject;
 }
 
 /** What a test upload came to, in one sentence. */
 export function uploadResultText(result: EmailUploadResult): string {
-  if (result.duplicate) return "This email was already received.";
-  if (result.status === "payment") return "Found a payment. It is waiting under To review.";
-  return `${emailStatusLabels[result.status].label}: ${result.detail}`;
+  if (result.duplicate) return captureText("uploadDuplicate");
+  if (result.status === "payment") return captureText("uploadPayment");
+  return captureText("uploadOutcome", {
+    status: emailStatusLabels[result.status].label(),
+    detail: result.detail,
+  });
 }
 
 /** Whether a pasted source holds anything to read: a character other than white space. */

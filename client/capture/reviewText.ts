@@ -9,10 +9,11 @@ import type {
 } from "../api/wire.ts";
 import { dayLabel, timeLabel } from "../core/calendar.ts";
 import type { RecordDraft } from "../records/editorForm.ts";
+import { captureText } from "./text.ts";
 
 /** A captured payment's name: its shop, or "Payment" while the shop is unknown. */
 export function reviewTitle(record: Transaction): string {
-  return record.payee === "" ? "Payment" : record.payee;
+  return record.payee === "" ? captureText("paymentTitle") : record.payee;
 }
 
 /** The signed amount, income up and everything else down; undefined while it is unread (0). */
@@ -27,7 +28,7 @@ export function reviewAmountText(
 /** When, where to, and how it was captured: "Mon, May 6 12:30 · Wallet · PayPay Card". */
 export function reviewDetails(record: Transaction, account: Account | undefined): string {
   const when = new Date(record.occurred_at);
-  const parts = [`${dayLabel(when)} ${timeLabel(when)}`];
+  const parts = [captureText("dayAndTime", { day: dayLabel(when), time: timeLabel(when) })];
   // An account that is gone leaves no empty piece behind.
   if (account) parts.push(account.name);
   if (record.source_label !== "") parts.push(record.source_label);

@@ -3,12 +3,14 @@ import { api } from "../api/api.ts";
 import { useLoad } from "../api/useLoad.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { AiStatus } from "../api/wire.ts";
+import { rich } from "../i18n/rich.tsx";
 import { routeHref } from "../shell/routes.ts";
 import { showToast } from "../shell/toast.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
 import { consoleHost, keyPrefix, removeKeyQuestion, uncategorizedLine } from "./claudeText.ts";
+import { claudeText } from "./text.ts";
 import "./claude.css";
 import { Skeleton } from "../ui/Skeleton.tsx";
 
@@ -40,18 +42,18 @@ export function ClaudeKeyCard() {
     setAnswered(saved.value);
     setTypedKey("");
     setReplacing(false);
-    showToast("Claude is connected");
+    showToast(claudeText("keySavedToast"));
   };
 
   const remove = () => {
-    if (busy || !window.confirm(removeKeyQuestion)) return;
+    if (busy || !window.confirm(removeKeyQuestion())) return;
     // A removal leaves an earlier failure in view: only a save starts the alert line afresh.
     const shown = error;
     void run(async () => {
       setError(shown);
       await api.deleteAIKey();
       setAnswered(await api.ai());
-      showToast("Key removed");
+      showToast(claudeText("keyRemovedToast"));
     });
   };
 
@@ -69,18 +71,14 @@ export function ClaudeKeyCard() {
 
   return (
     <section className="card claude-card" aria-labelledby={titleId}>
-      <h2 id={titleId}>Your API key</h2>
-      <p>
-        With your own key, Claude sorts records that have no category and reads payment emails from any shop.
-        What Claude does is billed to your Anthropic account.
-      </p>
+      <h2 id={titleId}>{claudeText("keyTitle")}</h2>
+      <p>{claudeText("keyIntro")}</p>
 
       {!status && error === "" && <Skeleton lines={2} />}
 
       {status && !status.can_save && !status.has_key && (
         <p className="claude-notice claude-notice-warning">
-          This server can't store API keys yet. Whoever runs it needs to set <code>SECRETS_KEY</code>, which
-          keeps saved keys encrypted.
+          {rich(claudeText("keyCannotSave"), { secret: <code>SECRETS_KEY</code> })}
         </p>
       )}
 
@@ -89,8 +87,7 @@ export function ClaudeKeyCard() {
       {status?.key_unreadable && (
         <>
           <p className="claude-notice" role="status">
-            Your saved key can't be read any more, because the server's encryption secret changed. Add it
-            again.
+            {claudeText("keyUnreadable")}
           </p>
           {status.can_save && form}
         </>
@@ -101,37 +98,35 @@ export function ClaudeKeyCard() {
           <div className="claude-connected">
             <span className="claude-badge">
               <Glyph glyph={uiGlyphs.check} variant="inline-icon" />
-              Connected
+              {claudeText("connected")}
             </span>
-            <span className="muted claude-hint">Key ending in {status.key_hint}</span>
+            <span className="muted claude-hint">{claudeText("keyEnding", { hint: status.key_hint })}</span>
             {!replacing && (
               <span className="claude-connected-actions">
                 <button type="button" className="link" onClick={() => setReplacing(true)}>
-                  Replace
+                  {claudeText("replace")}
                 </button>
                 <button type="button" className="link danger-link" onClick={remove}>
-                  Remove
+                  {claudeText("remove")}
                 </button>
               </span>
             )}
           </div>
           {replacing && form}
-          <ul className="claude-uses" aria-label="What Claude does for you">
+          <ul className="claude-uses" aria-label={claudeText("usesLabel")}>
             <li>
               <span className="claude-use-text">
-                <span className="claude-use-title">Sort records</span>
+                <span className="claude-use-title">{claudeText("useSort")}</span>
                 <span className="muted claude-use-note">{uncategorizedLine(status.uncategorized)}</span>
               </span>
               <a className="button secondary claude-open" href={routeHref("organize")}>
-                Open
+                {claudeText("open")}
               </a>
             </li>
             <li>
               <span className="claude-use-text">
-                <span className="claude-use-title">Read payment emails</span>
-                <span className="muted claude-use-note">
-                  Receipts from shops without a built-in rule are read by Claude.
-                </span>
+                <span className="claude-use-title">{claudeText("useReadEmails")}</span>
+                <span className="muted claude-use-note">{claudeText("useReadEmailsNote")}</span>
               </span>
             </li>
           </ul>
@@ -157,7 +152,7 @@ function KeyForm({ typedKey, onType, saving, busy, replacing, onCancel, onSave }
   const fieldId = useId();
   return (
     <form className="claude-key-form" onSubmit={onSave}>
-      <label htmlFor={fieldId}>Anthropic API key</label>
+      <label htmlFor={fieldId}>{claudeText("keyLabel")}</label>
       <input
         id={fieldId}
         type="password"
@@ -170,18 +165,15 @@ function KeyForm({ typedKey, onType, saving, busy, replacing, onCancel, onSave }
         value={typedKey}
         onChange={(event) => onType(event.target.value)}
       />
-      <p className="muted claude-help">
-        Make one in the Claude Console at {consoleHost}, under API keys. It's checked with Claude, then stored
-        encrypted.
-      </p>
+      <p className="muted claude-help">{claudeText("keyHelp", { host: consoleHost })}</p>
       <div className="claude-form-actions">
         {replacing && (
           <button type="button" className="link" onClick={onCancel}>
-            Cancel
+            {claudeText("cancel")}
           </button>
         )}
         <button type="submit" disabled={busy || typedKey.trim() === ""}>
-          {saving ? "Checking…" : "Save key"}
+          {saving ? claudeText("checking") : claudeText("saveKey")}
         </button>
       </div>
     </form>

@@ -3,6 +3,7 @@ import { api } from "../api/api.ts";
 import { useLoad } from "../api/useLoad.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { McpToken } from "../api/wire.ts";
+import { rich } from "../i18n/rich.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { chevronRight, uiGlyphs } from "../ui/glyphs.tsx";
@@ -16,11 +17,13 @@ import {
   tokenName,
   tokenText,
 } from "./mcpSettings.ts";
+import { claudeText } from "./text.ts";
 import "./claude.css";
 
 type CopyControl = "token" | "code" | "desktop";
 
 const loadTokens = () => api.mcpTokens();
+const strong = (words: string) => <strong>{words}</strong>;
 
 /** Named tokens with which MCP clients reach the user's data, and how to set those clients up. */
 export function McpConnectionsCard() {
@@ -68,21 +71,17 @@ export function McpConnectionsCard() {
 
   return (
     <section className="card claude-card" aria-labelledby={titleId}>
-      <h2 id={titleId}>Connect Claude to your monvel</h2>
-      <p>
-        Let Claude Desktop, Claude Code or another MCP client look through your records and tidy them: sort
-        records, fix categories, and answer questions about your spending. It doesn't need your API key; each
-        app gets its own token.
-      </p>
+      <h2 id={titleId}>{claudeText("mcpTitle")}</h2>
+      <p>{claudeText("mcpIntro")}</p>
 
       <div className="mcp-address">
-        <span className="muted">MCP server address</span>
+        <span className="muted">{claudeText("mcpAddress")}</span>
         <code>{url}</code>
       </div>
 
       {fresh?.token && (
         <div className="claude-notice mcp-fresh" role="status">
-          <strong>Copy this token now. It won't be shown again.</strong>
+          <strong>{claudeText("tokenFresh")}</strong>
           <CopyButton copied={copied === "token"} onCopy={() => copy("token", fresh.token ?? "")}>
             <code>{fresh.token}</code>
           </CopyButton>
@@ -90,7 +89,7 @@ export function McpConnectionsCard() {
       )}
 
       <form className="mcp-form" onSubmit={make}>
-        <label htmlFor={fieldId}>New connection</label>
+        <label htmlFor={fieldId}>{claudeText("newConnection")}</label>
         <div className="mcp-form-row">
           <input
             id={fieldId}
@@ -100,7 +99,7 @@ export function McpConnectionsCard() {
             value={name}
             onChange={(event) => setName(event.target.value)}
           />
-          <button type="submit">Make a token</button>
+          <button type="submit">{claudeText("makeToken")}</button>
         </div>
       </form>
 
@@ -109,28 +108,25 @@ export function McpConnectionsCard() {
           <span className="mcp-howto-mark">
             <Glyph glyph={chevronRight} variant="inline-icon" />
           </span>
-          How to connect
+          {claudeText("howToConnect")}
         </summary>
         <div className="mcp-howto-body">
-          <p>
-            <strong>Claude Code:</strong> run (tap to copy)
-          </p>
+          <p>{rich(claudeText("howClaudeCode"), { strong })}</p>
           <CopyButton copied={copied === "code"} onCopy={() => copy("code", command)}>
             <code>{command}</code>
           </CopyButton>
           <p>
-            <strong>Claude Desktop:</strong> open Settings → Developer → Edit Config, and add this to{" "}
-            <code>claude_desktop_config.json</code> (it needs Node.js). Then restart Claude Desktop.
+            {rich(claudeText("howClaudeDesktop"), { strong, file: <code>claude_desktop_config.json</code> })}
           </p>
           <CopyButton copied={copied === "desktop"} onCopy={() => copy("desktop", config)}>
             <pre>{config}</pre>
           </CopyButton>
-          <p className="muted">Then ask, for example: "Sort my records that have no category."</p>
+          <p className="muted">{claudeText("howAsk")}</p>
         </div>
       </details>
 
       {connections && connections.length > 0 && (
-        <ul className="mcp-connections" aria-label="Connections">
+        <ul className="mcp-connections" aria-label={claudeText("connectionsLabel")}>
           {connections.map((connection) => (
             <li key={connection.id}>
               <span className="mcp-connection-text">
@@ -138,7 +134,7 @@ export function McpConnectionsCard() {
                 <span className="muted mcp-connection-use">{connectionUse(connection)}</span>
               </span>
               <button type="button" className="link danger-link" onClick={() => disconnect(connection)}>
-                Disconnect
+                {claudeText("disconnect")}
               </button>
             </li>
           ))}

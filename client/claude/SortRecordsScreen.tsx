@@ -3,6 +3,7 @@ import { api } from "../api/api.ts";
 import { useLoad } from "../api/useLoad.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { AiStatus, Category, Id } from "../api/wire.ts";
+import { rich } from "../i18n/rich.tsx";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { routeHref } from "../shell/routes.ts";
 import { showToast } from "../shell/toast.tsx";
@@ -10,7 +11,7 @@ import { AlertLine } from "../ui/AlertLine.tsx";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { chevronLeft, uiGlyphs } from "../ui/glyphs.tsx";
-import { fileLabel, leftLine, records, sortedToast, uncategorizedSubject } from "./claudeText.ts";
+import { fileLabel, leftLine, sortedToast } from "./claudeText.ts";
 import {
   applyItems,
   choose,
@@ -20,6 +21,7 @@ import {
   type SuggestionRow,
   startRows,
 } from "./sortBatch.ts";
+import { claudeText } from "./text.ts";
 import "./claude.css";
 
 type Activity = "asking" | "applying";
@@ -85,10 +87,8 @@ export function SortRecordsScreen() {
           <Glyph glyph={chevronLeft} variant="inline-icon" />
           Claude
         </a>
-        <h1>Sort records</h1>
-        <p className="muted">
-          Claude suggests a category for each shop or payee. Check them, then file the records.
-        </p>
+        <h1>{claudeText("sortTitle")}</h1>
+        <p className="muted">{claudeText("sortIntro")}</p>
       </header>
 
       {status && !status.has_key && (
@@ -96,21 +96,22 @@ export function SortRecordsScreen() {
           <span className="sort-mark">
             <Glyph glyph={uiGlyphs.spark} variant="glyph" />
           </span>
-          <h2 id={emptyTitleId}>Add your Claude key first.</h2>
-          <p className="muted">Sorting uses your own Anthropic API key.</p>
-          <a href={claudeSection}>Add it in Settings</a>
+          <h2 id={emptyTitleId}>{claudeText("sortNeedsKey")}</h2>
+          <p className="muted">{claudeText("sortNeedsKeyNote")}</p>
+          <a href={claudeSection}>{claudeText("sortAddKey")}</a>
         </section>
       )}
 
       {status?.has_key && batch === undefined && (
         <section className="card sort-count">
           {status.uncategorized === 0 ? (
-            <p>Every record has a category. Nothing to sort.</p>
+            <p>{claudeText("sortNothing")}</p>
           ) : (
             <>
               <p>
-                <strong>{status.uncategorized}</strong> {uncategorizedSubject(status.uncategorized)} no
-                category.
+                {rich(claudeText("sortCount", { count: status.uncategorized }), {
+                  count: <strong>{status.uncategorized}</strong>,
+                })}
                 {leftLine(left)}
               </p>
               <div className="sort-actions">
@@ -121,12 +122,12 @@ export function SortRecordsScreen() {
                     disabled={phase !== "idle"}
                     onClick={() => suggest(0)}
                   >
-                    Start over
+                    {claudeText("startOver")}
                   </button>
                 )}
                 <button type="button" disabled={phase !== "idle"} onClick={() => suggest(left)}>
                   <Glyph glyph={uiGlyphs.spark} variant="inline-icon" />
-                  {phase === "asking" ? "Claude is reading your payees…" : "Suggest categories"}
+                  {phase === "asking" ? claudeText("sortAsking") : claudeText("suggest")}
                 </button>
               </div>
             </>
@@ -136,17 +137,17 @@ export function SortRecordsScreen() {
 
       {phase === "asking" && batch === undefined && (
         <div className="sort-waiting">
-          <span className="sort-progress" role="progressbar" aria-label="Reading your payees" />
-          <p className="muted">This can take up to a minute for a long list.</p>
+          <span className="sort-progress" role="progressbar" aria-label={claudeText("sortWaitingLabel")} />
+          <p className="muted">{claudeText("sortWaiting")}</p>
         </div>
       )}
 
       {batch?.length === 0 && (
         <section className="card sort-count">
-          <p>Nothing left to suggest.</p>
+          <p>{claudeText("sortNoneLeft")}</p>
           <div className="sort-actions">
             <button type="button" className="secondary" onClick={() => setBatch(undefined)}>
-              Done
+              {claudeText("done")}
             </button>
           </div>
         </section>
@@ -154,7 +155,7 @@ export function SortRecordsScreen() {
 
       {batch && batch.length > 0 && (
         <>
-          <ul className="card sort-list" aria-label="Suggested categories">
+          <ul className="card sort-list" aria-label={claudeText("suggestionsLabel")}>
             {batch.map((row) => (
               <SuggestionItem
                 key={rowKey(row)}
@@ -166,7 +167,9 @@ export function SortRecordsScreen() {
             ))}
           </ul>
           <div className="sort-footer">
-            {remaining > 0 && <p className="muted sort-more">{remaining} more payees after these.</p>}
+            {remaining > 0 && (
+              <p className="muted sort-more">{claudeText("sortMore", { count: remaining })}</p>
+            )}
             <div className="sort-actions">
               <button
                 type="button"
@@ -174,14 +177,14 @@ export function SortRecordsScreen() {
                 disabled={phase !== "idle"}
                 onClick={() => setBatch(undefined)}
               >
-                Cancel
+                {claudeText("cancel")}
               </button>
               <button
                 type="button"
                 disabled={phase !== "idle" || !batch.some((row) => row.choice !== 0)}
                 onClick={file}
               >
-                {phase === "applying" ? "Filing…" : fileLabel(recordsToFile(batch))}
+                {phase === "applying" ? claudeText("filing") : fileLabel(recordsToFile(batch))}
               </button>
             </div>
           </div>
@@ -215,20 +218,20 @@ function SuggestionItem({ row, categories, total, onChoose }: SuggestionItemProp
       <span className="sort-row-text">
         <span className="row-title">
           <span className="truncate">{row.payee}</span>
-          {row.kind === "income" && <span className="sort-badge">income</span>}
+          {row.kind === "income" && <span className="sort-badge">{claudeText("incomeBadge")}</span>}
         </span>
         <span className="muted sort-row-figures">
-          {`${row.count} ${records(row.count)} · ${total}`}
-          {row.category_id === null && " · no suggestion"}
+          {claudeText("rowFigures", { count: row.count, total })}
+          {row.category_id === null && ` · ${claudeText("noSuggestion")}`}
         </span>
       </span>
       <select
         className="sort-choice"
-        aria-label={`Category for ${row.payee}`}
+        aria-label={claudeText("categoryFor", { payee: row.payee })}
         value={row.choice}
         onChange={(event) => onChoose(Number(event.target.value))}
       >
-        <option value={0}>Leave as is</option>
+        <option value={0}>{claudeText("leaveAsIs")}</option>
         {offered.map((category) => (
           <option key={category.id} value={category.id}>
             {category.name}

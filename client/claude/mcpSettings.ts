@@ -2,6 +2,7 @@
 import type { McpToken } from "../api/wire.ts";
 import { dayLabel } from "../core/calendar.ts";
 import { serverOrigin } from "../session/bridge.ts";
+import { claudeText } from "./text.ts";
 
 /** Stands in for the token in the connection settings until one is made on this card. */
 export const tokenPlaceholder = "<your token>";
@@ -53,12 +54,12 @@ export function claudeDesktopConfig(url: string, token: string): string {
 
 /** "Made Today · last used Yesterday", or "· not used yet" for a token never used. */
 export function connectionUse(connection: McpToken): string {
-  const made = `Made ${dayLabel(new Date(connection.created_at))}`;
+  const made = dayLabel(new Date(connection.created_at));
   return connection.last_used_at === null
-    ? `${made} · not used yet`
-    : `${made} · last used ${dayLabel(new Date(connection.last_used_at))}`;
+    ? claudeText("connectionUnused", { made })
+    : claudeText("connectionUsed", { made, used: dayLabel(new Date(connection.last_used_at)) });
 }
 
 export function disconnectQuestion(name: string): string {
-  return `Disconnect "${name}"? It can no longer reach your monvel.`;
+  return claudeText("disconnectQuestion", { name });
 }
