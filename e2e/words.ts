@@ -119,27 +119,39 @@ const brands = [
   "QIF",
   "BudgetBakers",
   "API",
+  // Gmail's own menu names the protocols, and a mail's header is shown as the mail has it.
+  "POP",
+  "IMAP",
+  "Delivered-To",
 ];
 const currencyCodes = new Set(Intl.supportedValuesOf("currency"));
 
-/** Everything a person can read on the page now: its text, placeholders, labels and options. */
-export function readableText(page: Page): Promise<string> {
+/**
+ * Everything a person can read on the page now (its text, placeholders, labels and options),
+ * and apart the code it shows (an address to copy, a search to paste), which is not translated.
+ */
+export function readableText(page: Page): Promise<{ text: string; code: string[] }> {
   // A function declared inside would be renamed by the loader and not found in the page.
   return page.evaluate(() => {
     // What is laid out and shown, not what the DOM holds hidden.
     // biome-ignore lint/performance/useDomNodeTextContent: only the rendered text is seen
     const parts = [document.body.innerText];
+    const code: string[] = [];
     for (const el of document.body.querySelectorAll(
-      "[placeholder], [aria-label], [title], img[alt], select",
+      "[placeholder], [aria-label], [title], img[alt], select, code, kbd, pre, samp",
     )) {
       if (el instanceof HTMLElement && el.getClientRects().length === 0) continue;
+      if (el.matches("code, kbd, pre, samp")) {
+        code.push((el.textContent ?? "").trim());
+        continue;
+      }
       for (const attribute of ["placeholder", "aria-label", "title", "alt"]) {
         const value = el.getAttribute(attribute);
         if (value) parts.push(value);
       }
       if (el instanceof HTMLSelectElement) for (const option of el.options) parts.push(option.text);
     }
-    return parts.join("\n");
+    return { text: parts.join("\n"), code };
   });
 }
 
@@ -152,6 +164,7 @@ export function englishWords(text: string, allowed: readonly string[]): string[]
   rest = rest
     .replace(/[\w.+-]+@[\w-]+(\.[\w-]+)+/g, " ")
     .replace(/https?:\/\/\S+/g, " ")
+    .replace(/\b[a-z0-9-]+(\.[a-z0-9-]+)+\b/g, " ")
     .replace(/\b[A-Z]{3}\b/g, (code) => (currencyCodes.has(code) ? " " : code));
   const words = rest.match(/[A-Za-z]{3,}/g) ?? [];
   return [...new Set(words)];
@@ -185,7 +198,8 @@ export class EnglishLeft {
       "ja",
       `the document's language on ${screen}`,
     );
-    const words = englishWords(await readableText(page), [...this.allowed, ...allowedHere]);
+    const { text, code } = await readableText(page);
+    const words = englishWords(text, [...this.allowed, ...allowedHere, ...code]);
     if (words.length > 0) this.found.set(screen, [...(this.found.get(screen) ?? []), ...words]);
   }
 

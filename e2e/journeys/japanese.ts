@@ -107,10 +107,10 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
     await payPay.locator("input[type=file]").setInputFiles(payPayFile);
     const submit = payPay.locator("button[type=submit]");
     await visible(submit);
-    // The shops and ways of paying the file names are the user's data.
+    // The shops and ways of paying the file names (a card's "VISA") are the user's data.
     const fileCells = (parse(fs.readFileSync(payPayFile, "utf8")) as string[][]).flat();
-    english.allow(...fileCells.filter((cell) => cell.length > 1));
-    await english.check(page, "import preview");
+    const fromFile = [...fileCells, ...fileCells.flatMap((cell) => cell.match(/[A-Za-z]{3,}/g) ?? [])];
+    await english.check(page, "import preview", fromFile);
     await submit.click();
     await until(
       "the imported accounts",
@@ -118,7 +118,7 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
       (n) => n > 1,
     );
     await submit.waitFor({ state: "detached" });
-    await english.check(page, "import done");
+    await english.check(page, "import done", fromFile);
     english.allow(...(await seed.overview()).accounts.map((a) => a.name));
 
     // A card alert forwarded over SMTP, confirmed under To review.
@@ -164,7 +164,7 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
     await visible(page.getByText(en("settings", "languageLabel"), { exact: true }));
     // Every part of the screen drew again: the frame and the page alike, and nothing in Japanese
     // is left but the language named in itself.
-    assert.deepEqual(japaneseRuns(await readableText(page), ["日本語"]), []);
+    assert.deepEqual(japaneseRuns((await readableText(page)).text, ["日本語"]), []);
 
     // Another browser, in English, signed in as the same user, follows the user's choice.
     const other = await newPage({ locale: "en-US" });
