@@ -110,6 +110,7 @@ const brands = [
   "Claude",
   "PayPay",
   "Gmail",
+  "Google Wallet",
   "Google",
   "Android",
   "MCP",
@@ -117,6 +118,7 @@ const brands = [
   "JSON",
   "OFX",
   "QIF",
+  "QFX",
   "BudgetBakers",
   "API",
   // Gmail's own menu names the protocols, and a mail's header is shown as the mail has it.

@@ -132,6 +132,7 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
       alertMail({ to: address, shop, amount: 1280, when: "2026年6月10日 12:31" }),
     );
     await go(page, "#/review");
+    await visible(page.getByRole("heading", { level: 1, name: ja("capture", "reviewHeading") }));
     const item = page.getByRole("listitem", { name: shop, exact: true });
     await visible(item, 15_000);
     // The time of the payment reads as Japanese: today, then the 24-hour clock.
@@ -140,6 +141,8 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
     await item.getByRole("combobox").selectOption({ label: category.name });
     await item.getByRole("button", { name: japaneseFor("Confirm"), exact: true }).click();
     await item.waitFor({ state: "detached", timeout: 10_000 });
+    await visible(page.getByText(ja("capture", "confirmedToast", { title: shop }), { exact: true }));
+    await visible(page.getByRole("heading", { name: ja("capture", "caughtUpTitle") }));
     await english.check(page, "review (caught up)");
 
     // Stats reads the month as Japanese writes it.
@@ -148,6 +151,8 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
     await english.check(page, "stats");
 
     await go(page, "#/settings");
+    const menu = page.getByRole("navigation", { name: ja("settings", "menuLabel") });
+    await visible(menu.getByRole("link", { name: ja("settings", "sectionGeneral") }));
     await english.check(page, "settings menu");
     await go(page, "#/settings?section=general");
     await visible(page.getByText(ja("settings", "languageLabel"), { exact: true }));
