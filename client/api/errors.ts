@@ -1,3 +1,5 @@
+import { coreText } from "../core/text.ts";
+
 /** A server answer whose status lies outside 200 to 299. */
 export class ApiError extends Error {
   readonly status: number;
@@ -13,7 +15,9 @@ export class ApiError extends Error {
 }
 
 /** What a screen says when the request never reached Monvel or something in between failed. */
-export const unreachableText = "Can't reach Monvel. Check your connection and try again.";
+export function unreachableText(): string {
+  return coreText("unreachable");
+}
 
 // How browsers word a fetch that never got an answer, and a page's code that did not load.
 const networkFailure =
@@ -41,7 +45,7 @@ function isError(value: unknown): value is Error {
 
 /** The line of text a screen shows for anything it caught; never throws itself. */
 export function errorText(caught: unknown): string {
-  if (isUnreachable(caught)) return unreachableText;
+  if (isUnreachable(caught)) return unreachableText();
   if (isError(caught)) return caught.message;
   try {
     return String(caught);

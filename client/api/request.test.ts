@@ -83,9 +83,9 @@ describe("request answers", () => {
   it.each([
     [
       new Response("<html><h1>502 Bad Gateway</h1></html>", { status: 502, statusText: "Bad Gateway" }),
-      unreachableText,
+      unreachableText(),
     ],
-    [new Response("", { status: 504, statusText: "Gateway Timeout" }), unreachableText],
+    [new Response("", { status: 504, statusText: "Gateway Timeout" }), unreachableText()],
     [json({ error: "Down for maintenance." }, 503), "Down for maintenance."],
   ])(
     "a failed answer reads as the server's sentence, or without one as the way there failing (%#)",
@@ -159,14 +159,14 @@ describe("what request sends", () => {
 describe("errorText", () => {
   it.each([
     { caught: new ApiError("Wrong password.", 401), text: "Wrong password." },
-    { caught: new TypeError("Failed to fetch"), text: unreachableText },
-    { caught: new TypeError("NetworkError when attempting to fetch resource."), text: unreachableText },
+    { caught: new TypeError("Failed to fetch"), text: unreachableText() },
+    { caught: new TypeError("NetworkError when attempting to fetch resource."), text: unreachableText() },
     {
       caught: new TypeError("Failed to fetch dynamically imported module: /app/x.js"),
-      text: unreachableText,
+      text: unreachableText(),
     },
     { caught: new TypeError("x is not a function"), text: "x is not a function" },
-    { caught: new ApiError("Bad Gateway", 502, false), text: unreachableText },
+    { caught: new ApiError("Bad Gateway", 502, false), text: unreachableText() },
     { caught: new ApiError("Down for maintenance.", 503), text: "Down for maintenance." },
     { caught: new ApiError("Not Found", 404, false), text: "Not Found" },
     { caught: "plain words", text: "plain words" },

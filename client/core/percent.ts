@@ -1,7 +1,9 @@
+import { coreText } from "./text.ts";
+
 /**
  * A whole percent as the interface shows it. A share that is above zero but rounds to 0 reads
- * "<1%", so that something small is never shown as nothing.
+ * coreText("underOnePercent"), so that something small is never shown as nothing.
  */
 export function percentText(percent: number, aboveZero: boolean): string {
-  return percent === 0 && aboveZero ? "<1%" : `${percent}%`;
+  return percent === 0 && aboveZero ? coreText("underOnePercent") : `${percent}%`;
 }

@@ -1,8 +1,9 @@
 // Report periods: a week, calendar month, calendar year or custom run of whole days, with
 // the arithmetic and wording the Stats page needs. All dates are local (see calendar.ts).
 
-import { addDays, addMonths, monthLabel, monthStart, parseDateKey } from "./calendar.ts";
+import { addDays, addMonths, dateKey, monthLabel, monthStart, parseDateKey } from "./calendar.ts";
 import { dateFormat } from "./locale.ts";
+import { coreText } from "./text.ts";
 
 export type Span = "week" | "month" | "year" | "custom";
 
@@ -14,13 +15,22 @@ export interface Period {
   to: Date;
 }
 
-/** The spans the Stats page offers, in order, with their labels. */
-export const spanChoices: readonly { span: Span; label: string }[] = [
-  { span: "week", label: "Week" },
-  { span: "month", label: "Month" },
-  { span: "year", label: "Year" },
-  { span: "custom", label: "Range" },
-];
+const spanKeys = { week: "spanWeek", month: "spanMonth", year: "spanYear", custom: "spanCustom" } as const;
+
+/** The name of a span as the Stats page offers it ("Week", "Range"). */
+export function spanName(span: Span): string {
+  return coreText(spanKeys[span]);
+}
+
+/** The spans the Stats page offers, in order; each label is read in the active language. */
+export const spanChoices: readonly { readonly span: Span; readonly label: string }[] = (
+  ["week", "month", "year", "custom"] as const
+).map((span) => ({
+  span,
+  get label() {
+    return spanName(span);
+  },
+}));
 
 /**
  * The route parameters of a period: an ordered list of name and value pairs (as a route or
@@ -129,18 +139,43 @@ export function elapsedDays(period: Period): number {
   return Math.max(0, wholeDays(period.from, earlier(period.to, tomorrow())));
 }
 
+/** A year as a name of its own: "2024", "2024年". */
+function yearName(date: Date): string {
+  return dateFormat({ year: "numeric" }).format(date);
+}
+
+/**
+ * The days from `first` to `last`, both included, as words: the pieces are the locale's, the
+ * order and what is said only once (the month, the year) are the catalog's, since a language
+ * may leave out this year where another always names it.
+ */
+function dayRangeLabel(first: Date, last: Date): string {
+  const fullDate = dateFormat({ year: "numeric", month: "short", day: "numeric" });
+  if (dateKey(first) === dateKey(last)) return fullDate.format(first);
+  if (first.getFullYear() !== last.getFullYear()) {
+    return coreText("rangeAcrossYears", { from: fullDate.format(first), to: fullDate.format(last) });
+  }
+  const monthDay = dateFormat({ month: "short", day: "numeric" });
+  const shared = {
+    from: monthDay.format(first),
+    year: yearName(first),
+    thisYear: first.getFullYear() === new Date().getFullYear() ? "yes" : "no",
+  };
+  if (first.getMonth() === last.getMonth()) {
+    return coreText("rangeInMonth", { ...shared, toDay: dateFormat({ day: "numeric" }).format(last) });
+  }
+  return coreText("rangeInYear", { ...shared, to: monthDay.format(last) });
+}
+
 /** Heading text: "May 2024", "2024", or a date range such as "May 6 – 12, 2024". */
 export function periodLabel(period: Period): string {
   switch (period.span) {
     case "month":
       return monthLabel(period.from);
     case "year":
-      return String(period.from.getFullYear());
+      return yearName(period.from);
     default:
-      return dateFormat({ year: "numeric", month: "short", day: "numeric" }).formatRange(
-        period.from,
-        addDays(period.to, -1),
-      );
+      return dayRangeLabel(period.from, addDays(period.to, -1));
   }
 }
 
@@ -154,13 +189,13 @@ export function clipPeriod(period: Period, n: number): Period {
 export function pastPeriodName(period: Period, days: number = periodDays(period)): string {
   switch (period.span) {
     case "week":
-      return "the week before";
+      return coreText("pastWeek");
     case "month":
       return dateFormat({ month: "long" }).format(period.from);
     case "year":
-      return String(period.from.getFullYear());
+      return yearName(period.from);
     case "custom":
-      return `the ${days} days before`;
+      return coreText("pastDays", { days });
   }
 }
 
@@ -175,7 +210,10 @@ export function comparisonLine(
   ongoing: boolean,
   format: (amount: number) => string,
 ): string {
-  const name = `${pastPeriodName(earlierPeriod)}${ongoing ? " at this point" : ""}`;
-  if (now === past) return now === 0 ? `Nothing spent here or in ${name}.` : `The same as ${name}.`;
-  return `${format(Math.abs(now - past))} ${now < past ? "less" : "more"} than ${name}`;
+  const values = { name: pastPeriodName(earlierPeriod), ongoing: ongoing ? "yes" : "no" };
+  if (now === past) return coreText(now === 0 ? "comparisonNothing" : "comparisonSame", values);
+  return coreText(now < past ? "comparisonLess" : "comparisonMore", {
+    ...values,
+    amount: format(Math.abs(now - past)),
+  });
 }

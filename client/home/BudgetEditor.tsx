@@ -13,6 +13,7 @@ import {
   deleteBudgetQuestion,
   startingBudgetDraft,
 } from "./budgetForm.ts";
+import { homeText } from "./text.ts";
 
 export interface BudgetEditorProps {
   /** Absent for a new budget. */
@@ -57,21 +58,21 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
 
   return (
     <Dialog
-      title={budget ? "Edit budget" : "New budget"}
+      title={homeText(budget ? "editBudget" : "newBudget")}
       onClose={onClose}
       className="budget-editor"
       unsaved={unsaved}
     >
       <form className="form-stack" onSubmit={save}>
         <label>
-          Category
+          {homeText("category")}
           <select
             value={draft.categoryId}
             onChange={(event) =>
               setDraft((before) => ({ ...before, categoryId: Number(event.target.value) }))
             }
           >
-            <option value={0}>{allSpending}</option>
+            <option value={0}>{allSpending()}</option>
             {offered.map((category) => (
               <option key={category.id} value={category.id}>
                 {category.name}
@@ -80,7 +81,7 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
           </select>
         </label>
         <label>
-          Monthly limit ({settings.currency})
+          {homeText("monthlyLimit", { currency: settings.currency })}
           <input
             inputMode="decimal"
             autoComplete="off"
@@ -90,11 +91,11 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
           />
         </label>
         <label>
-          Name (optional)
+          {homeText("nameOptional")}
           <input
             maxLength={60}
             autoComplete="off"
-            placeholder={chosen?.name ?? allSpending}
+            placeholder={chosen?.name ?? allSpending()}
             value={draft.name}
             onChange={(event) => setDraft((before) => ({ ...before, name: event.target.value }))}
           />
@@ -103,11 +104,11 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
         <div className="form-actions">
           {budget && (
             <button type="button" className="secondary form-delete" disabled={busy} onClick={remove}>
-              Delete
+              {homeText("delete")}
             </button>
           )}
           <button type="submit" className="form-submit" disabled={busy}>
-            Save
+            {homeText("save")}
           </button>
         </div>
       </form>

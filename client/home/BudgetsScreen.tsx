@@ -15,6 +15,7 @@ import { budgetSpent } from "./budgetSpent.ts";
 import "./BudgetsScreen.css";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { Skeleton } from "../ui/Skeleton.tsx";
+import { homeText } from "./text.ts";
 
 /** Which editor is open: none, a new budget (no budget given) or one budget. */
 type Editing = null | { budget?: Budget };
@@ -43,10 +44,10 @@ export function BudgetsScreen() {
       <header className="budgets-head">
         <div>
           <p className="budgets-month">{monthLabel(start)}</p>
-          <h1>Budgets</h1>
+          <h1>{homeText("budgets")}</h1>
         </div>
         <button type="button" onClick={create}>
-          New budget
+          {homeText("newBudget")}
         </button>
       </header>
 
@@ -59,19 +60,17 @@ export function BudgetsScreen() {
           <span className="budgets-empty-icon">
             <Glyph glyph={uiGlyphs.budgets} variant="glyph" />
           </span>
-          <h2 id={emptyTitleId}>No budgets yet</h2>
-          <p className="muted">
-            Set a monthly limit for a category, or for all your spending, and watch it fill up.
-          </p>
+          <h2 id={emptyTitleId}>{homeText("noBudgets")}</h2>
+          <p className="muted">{homeText("noBudgetsNote")}</p>
           <button type="button" onClick={create}>
-            Create a budget
+            {homeText("createBudget")}
           </button>
         </section>
       ) : (
-        <ul className="budgets-list" aria-label="Budgets">
+        <ul className="budgets-list" aria-label={homeText("budgets")}>
           {budgets.map((budget) => {
             const found = category(budget.category_id);
-            const scope = found?.name ?? allSpending;
+            const scope = found?.name ?? allSpending();
             return (
               <li key={budget.id} className="card budgets-card">
                 <div className="budgets-row">
@@ -90,10 +89,10 @@ export function BudgetsScreen() {
                   <button
                     type="button"
                     className="secondary budgets-edit"
-                    aria-label={`Edit budget ${budget.name}`}
+                    aria-label={homeText("editBudgetNamed", { name: budget.name })}
                     onClick={() => setEditing({ budget })}
                   >
-                    Edit
+                    {homeText("edit")}
                   </button>
                 </div>
                 <Meter

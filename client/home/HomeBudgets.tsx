@@ -4,6 +4,7 @@ import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { routeHref } from "../shell/routes.ts";
 import { Meter } from "../ui/charts/Meter.tsx";
 import { budgetSpent } from "./budgetSpent.ts";
+import { homeText } from "./text.ts";
 
 export interface HomeBudgetsProps {
   budgets: readonly Budget[];
@@ -17,9 +18,9 @@ export function HomeBudgets({ budgets, records }: HomeBudgetsProps) {
   return (
     <section className="card home-card home-budgets" aria-labelledby={titleId}>
       <div className="home-card-head">
-        <h2 id={titleId}>Budgets</h2>
+        <h2 id={titleId}>{homeText("budgets")}</h2>
         <a className="home-more" href={routeHref("budgets")}>
-          All budgets
+          {homeText("allBudgets")}
         </a>
       </div>
       <ul className="home-budget-list">

@@ -1,5 +1,6 @@
 import type { Account } from "../api/wire.ts";
 import { routeHref } from "../shell/routes.ts";
+import { homeText } from "./text.ts";
 
 export interface HomeHeroProps {
   total: number;
@@ -11,20 +12,20 @@ export interface HomeHeroProps {
 /** The total balance, large, over this month's spending, income and net. */
 export function HomeHero({ total, spent, income, money }: HomeHeroProps) {
   return (
-    <section className="card home-hero" aria-label="Total balance">
-      <p className="home-hero-label">Total balance</p>
+    <section className="card home-hero" aria-label={homeText("totalBalance")}>
+      <p className="home-hero-label">{homeText("totalBalance")}</p>
       <p className="home-hero-total">{money(total)}</p>
       <dl className="home-tiles">
         <div className="home-tile">
-          <dt>Spent this month</dt>
+          <dt>{homeText("spentThisMonth")}</dt>
           <dd>{money(spent)}</dd>
         </div>
         <div className="home-tile">
-          <dt>Income</dt>
+          <dt>{homeText("income")}</dt>
           <dd className="home-income">{money(income)}</dd>
         </div>
         <div className="home-tile">
-          <dt>Net</dt>
+          <dt>{homeText("net")}</dt>
           <dd>{money(income - spent, true)}</dd>
         </div>
       </dl>
@@ -40,7 +41,7 @@ export interface AccountCardsProps {
 /** A card per account in use, each opening that account's records. */
 export function AccountCards({ accounts, money }: AccountCardsProps) {
   return (
-    <ul className="home-accounts" aria-label="Accounts">
+    <ul className="home-accounts" aria-label={homeText("accounts")}>
       {accounts.map((account) => (
         <li key={account.id}>
           <a className="card home-account" href={routeHref("records", { account: account.id })}>

@@ -8,6 +8,8 @@ import { responseCache } from "../api/cache.ts";
 import { json } from "../api/fetchStub.ts";
 import type { Budget, Overview, Transaction } from "../api/wire.ts";
 import { spaced } from "../core/testing.ts";
+import { loadCatalogs } from "../i18n/catalog.ts";
+import { activate } from "../i18n/language.ts";
 import { account, budget, category, overviewOf, record } from "../test/fixtures.ts";
 import { type Answer, renderInMonvel, requested } from "../test/render.tsx";
 import { HomeScreen } from "./HomeScreen.tsx";
@@ -212,5 +214,26 @@ describe("HomeScreen", () => {
     const list = within(await screen.findByRole("list", { name: "Latest records" }));
     expect(list.getByText("Lawson")).toBeTruthy();
     expect(screen.getByRole("region", { name: "Budgets" })).toBeTruthy();
+  });
+});
+
+describe("HomeScreen in Japanese", () => {
+  afterEach(() => activate("en"));
+
+  it.each([
+    ["2024-05-06T01:00:00.000Z", "おはようございます", "5月6日月曜日"],
+    ["2024-05-06T10:30:00.000Z", "こんばんは", "5月6日月曜日"],
+  ])("at %s greets with %s and words the date and month the Japanese way", async (now, hello, today) => {
+    vi.setSystemTime(new Date(now));
+    await loadCatalogs("ja");
+    activate("ja");
+    open({ overview: { ...overview, review_count: 3, settings: { ...overview.settings, language: "ja" } } });
+    expect(await screen.findByRole("heading", { level: 1, name: hello })).toBeTruthy();
+    expect(screen.getByText(today)).toBeTruthy();
+    expect(screen.getByRole("link", { name: /確認待ちの支払いが3件あります/ }).getAttribute("href")).toBe(
+      "#/review",
+    );
+    // A record without a category falls under the Japanese name for none.
+    expect(await (await region("5月の支出の内訳")).findByText("未分類")).toBeTruthy();
   });
 });

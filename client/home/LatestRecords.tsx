@@ -3,6 +3,7 @@ import type { Transaction } from "../api/wire.ts";
 import { RecordList } from "../records/RecordList.tsx";
 import { routeHref } from "../shell/routes.ts";
 import { Skeleton } from "../ui/Skeleton.tsx";
+import { homeText } from "./text.ts";
 
 /** How many of the month's newest records Home shows. */
 export const latestCount = 6;
@@ -18,22 +19,26 @@ export function LatestRecords({ records, onOpen, onAdd }: LatestRecordsProps) {
   return (
     <section className="home-latest" aria-labelledby={titleId}>
       <div className="home-card-head">
-        <h2 id={titleId}>Latest records</h2>
+        <h2 id={titleId}>{homeText("latestRecords")}</h2>
         <a className="home-more" href={routeHref("records")}>
-          All records
+          {homeText("allRecords")}
         </a>
       </div>
       {records === undefined ? (
         <Skeleton lines={4} />
       ) : records.length === 0 ? (
         <div className="card home-empty">
-          <p>Nothing recorded this month yet.</p>
+          <p>{homeText("nothingRecorded")}</p>
           <button type="button" onClick={onAdd}>
-            Add a record
+            {homeText("addRecord")}
           </button>
         </div>
       ) : (
-        <RecordList records={records.slice(0, latestCount)} onOpen={onOpen} label="Latest records" />
+        <RecordList
+          records={records.slice(0, latestCount)}
+          onOpen={onOpen}
+          label={homeText("latestRecords")}
+        />
       )}
     </section>
   );

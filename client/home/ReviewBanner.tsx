@@ -2,6 +2,7 @@ import { routeHref } from "../shell/routes.ts";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
 import { reviewCountText } from "./homeLabels.ts";
+import { homeText } from "./text.ts";
 
 /** The link to the review queue while captured payments wait there. */
 export function ReviewBanner({ count }: { count: number }) {
@@ -12,7 +13,7 @@ export function ReviewBanner({ count }: { count: number }) {
       </span>
       <span className="home-review-text">
         <strong>{reviewCountText(count)}</strong>
-        <small>Waiting for a quick check</small>
+        <small>{homeText("reviewHint")}</small>
       </span>
       <span className="home-review-sign" aria-hidden="true">
         ›

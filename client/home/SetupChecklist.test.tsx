@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { responseCache } from "../api/cache.ts";
 import { json } from "../api/fetchStub.ts";
 import type { Inbox, Overview } from "../api/wire.ts";
+import { loadCatalogs } from "../i18n/catalog.ts";
+import { activate } from "../i18n/language.ts";
 import { account, overviewOf } from "../test/fixtures.ts";
 import { type Answer, renderInMonvel, requested } from "../test/render.tsx";
 import { SetupChecklist } from "./SetupChecklist.tsx";
@@ -168,5 +170,37 @@ describe("SetupChecklist", () => {
     const dialog = await screen.findByRole("dialog", { name: "New account" });
     await user.click(within(dialog).getByRole("button", { name: "Close" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+});
+
+describe("SetupChecklist in Japanese", () => {
+  afterEach(() => activate("en"));
+
+  it("puts the links where the Japanese sentences need them and counts steps as a fraction", async () => {
+    await loadCatalogs("ja");
+    activate("ja");
+    open({
+      overview: overviewOf({ ...oneAccount, settings: { language: "ja" } }),
+      inboxAnswer: () => json(inbox(1)),
+    });
+    const view = within(await screen.findByRole("region", { name: "はじめの設定" }));
+    expect(view.getByText("1/3")).toBeTruthy();
+    await userEvent.click(view.getByRole("button", { name: "手順を表示" }));
+    const steps = view.getAllByRole("listitem").map((item) => item.textContent);
+    expect(steps).toEqual([
+      "口座を追加する銀行口座、カード、電子マネーを今日の残高とともに登録します。口座を追加",
+      "支払いメールを転送する （完了）カードの利用通知が自動で記録になります。",
+      "月予算を設定する残りがひと目でわかります。予算を追加",
+    ]);
+    const note = view.getByText(/^金額はJPYで記録します/);
+    expect(note.textContent).toBe(
+      "金額はJPYで記録します。最初の記録の前なら通貨を変更できます。BudgetBakersから移る場合は履歴を取り込むこともできます。",
+    );
+    expect(within(note).getByRole("link", { name: "通貨を変更" }).getAttribute("href")).toBe(
+      "#/settings?section=general",
+    );
+    expect(within(note).getByRole("link", { name: "履歴を取り込む" }).getAttribute("href")).toBe(
+      "#/settings?section=import",
+    );
   });
 });

@@ -2,6 +2,7 @@ import { Suspense, useId, useRef, useState } from "react";
 import { api, seen } from "../api/api.ts";
 import { useLoad } from "../api/useLoad.ts";
 import type { Inbox } from "../api/wire.ts";
+import { rich } from "../i18n/rich.tsx";
 import { lazyNamed } from "../shell/lazyNamed.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { routeHref } from "../shell/routes.ts";
@@ -9,6 +10,7 @@ import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
 import { dismissSetup, isSetupDismissed } from "./setupDismissed.ts";
 import { type SetupStep, setupSteps } from "./setupSteps.ts";
+import { homeText } from "./text.ts";
 import "./SetupChecklist.css";
 
 // Opened from the checklist only, so it loads then rather than with Home.
@@ -54,10 +56,8 @@ export function SetupChecklist({ hasRecords, hasBudget }: SetupChecklistProps) {
       {shown && (
         <section className={folded ? "card setup is-folded" : "card setup"} aria-labelledby={titleId}>
           <div className="setup-head">
-            <h2 id={titleId}>Get set up</h2>
-            <span className="setup-count">
-              {done} of {steps.length}
-            </span>
+            <h2 id={titleId}>{homeText("setupTitle")}</h2>
+            <span className="setup-count">{homeText("setupCount", { done, total: steps.length })}</span>
             {done > 0 && (
               <button
                 type="button"
@@ -66,11 +66,11 @@ export function SetupChecklist({ hasRecords, hasBudget }: SetupChecklistProps) {
                 aria-controls={folded ? undefined : stepsId}
                 onClick={() => setExpanded(folded)}
               >
-                {folded ? "Show steps" : "Show less"}
+                {homeText(folded ? "showSteps" : "showLess")}
               </button>
             )}
             <button type="button" className="link setup-hide" onClick={hide}>
-              Hide
+              {homeText("hide")}
             </button>
           </div>
           {!folded && (
@@ -82,7 +82,7 @@ export function SetupChecklist({ hasRecords, hasBudget }: SetupChecklistProps) {
                   </span>
                   <span className="setup-text">
                     <strong className="setup-title">{step.title}</strong>
-                    {step.done && <span className="visually-hidden"> (done)</span>}
+                    {step.done && <span className="visually-hidden"> {homeText("stepDone")}</span>}
                     <small className="setup-detail">{step.detail}</small>
                   </span>
                   {!step.done && <StepAction step={step} onAddAccount={() => setAddingAccount(true)} />}
@@ -92,10 +92,10 @@ export function SetupChecklist({ hasRecords, hasBudget }: SetupChecklistProps) {
           )}
           {!folded && !hasRecords && (
             <p className="setup-note">
-              Amounts are in {settings.currency}.{" "}
-              <a href={routeHref("settings", { section: "general" })}>Change currency</a> before your first
-              record. Coming from BudgetBakers?{" "}
-              <a href={routeHref("settings", { section: "import" })}>Import your history</a>.
+              {rich(homeText("setupNote", { currency: settings.currency }), {
+                currency: (words) => <a href={routeHref("settings", { section: "general" })}>{words}</a>,
+                import: (words) => <a href={routeHref("settings", { section: "import" })}>{words}</a>,
+              })}
             </p>
           )}
         </section>
@@ -115,19 +115,19 @@ function StepAction({ step, onAddAccount }: { step: SetupStep; onAddAccount: () 
     case "accounts":
       return (
         <button type="button" className="secondary setup-action" onClick={onAddAccount}>
-          Add account
+          {homeText("addAccount")}
         </button>
       );
     case "email":
       return (
         <a className="button secondary setup-action" href={routeHref("settings", { section: "email" })}>
-          Set up
+          {homeText("setUp")}
         </a>
       );
     case "budget":
       return (
         <a className="button secondary setup-action" href={routeHref("budgets")}>
-          Add budget
+          {homeText("addBudget")}
         </a>
       );
   }

@@ -9,6 +9,7 @@ import { Skeleton } from "../ui/Skeleton.tsx";
 import { dayOfMonthLabel, monthName } from "./homeLabels.ts";
 import { dayValues } from "./monthFigures.ts";
 import { spendingByCategory } from "./spendingByCategory.tsx";
+import { homeText } from "./text.ts";
 
 export interface SpendingCardProps {
   monthStart: Date;
@@ -26,15 +27,15 @@ export function SpendingCard({ monthStart, records }: SpendingCardProps) {
   return (
     <section className="card home-card home-spending" aria-labelledby={titleId}>
       <div className="home-card-head">
-        <h2 id={titleId}>Where it went in {monthName(monthStart)}</h2>
+        <h2 id={titleId}>{homeText("spendingTitle", { month: monthName(monthStart) })}</h2>
         <a className="home-more" href={routeHref("stats")}>
-          More stats
+          {homeText("moreStats")}
         </a>
       </div>
       {records === undefined ? (
         <Skeleton lines={4} />
       ) : rows.length === 0 ? (
-        <p className="muted home-quiet">No spending recorded this month yet.</p>
+        <p className="muted home-quiet">{homeText("noSpending")}</p>
       ) : (
         <div className="home-spending-body">
           <BarList

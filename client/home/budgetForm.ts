@@ -2,6 +2,7 @@
 import type { Budget, BudgetWrite, Category, Id } from "../api/wire.ts";
 import type { FormResult } from "../core/formResult.ts";
 import { amountInputText, parseAmount } from "../core/money.ts";
+import { homeText } from "./text.ts";
 
 export interface BudgetDraft {
   /** 0 for all spending. */
@@ -10,8 +11,10 @@ export interface BudgetDraft {
   name: string;
 }
 
-export const allSpending = "All spending";
-export const limitRefused = "Enter a monthly limit.";
+/** The name of a budget that covers every expense, and the fallback name of one left unnamed. */
+export function allSpending(): string {
+  return homeText("allSpending");
+}
 
 /**
  * The editor's first values. A budget whose category is no longer offered starts at all
@@ -49,12 +52,12 @@ export function budgetWrite(
   exponent: number,
 ): FormResult<BudgetWrite> {
   const amount = parseAmount(draft.limitText, exponent);
-  if (amount === null || amount <= 0) return { ok: false, error: limitRefused };
+  if (amount === null || amount <= 0) return { ok: false, error: homeText("limitRefused") };
   const category = draft.categoryId ? categories.find((entry) => entry.id === draft.categoryId) : undefined;
-  const name = draft.name !== "" ? draft.name : (category?.name ?? allSpending);
+  const name = draft.name !== "" ? draft.name : (category?.name ?? allSpending());
   return { ok: true, write: { name, category_id: draft.categoryId || null, amount } };
 }
 
 export function deleteBudgetQuestion(name: string): string {
-  return `Delete the budget "${name}"?`;
+  return homeText("deleteBudgetQuestion", { name });
 }

@@ -1,5 +1,6 @@
 // Dates and counts as the Home page words them, in the device's locale.
 import { dateFormat } from "../core/locale.ts";
+import { homeText } from "./text.ts";
 
 /** Today above the greeting: "Monday, May 6". */
 export function todayLabel(date: Date): string {
@@ -19,5 +20,5 @@ export function dayOfMonthLabel(monthStart: Date, index: number): string {
 
 /** "1 payment to review", "3 payments to review". */
 export function reviewCountText(count: number): string {
-  return `${count} ${count === 1 ? "payment" : "payments"} to review`;
+  return homeText("reviewCount", { count });
 }

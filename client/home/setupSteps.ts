@@ -1,5 +1,7 @@
 // The three steps of the set-up card and when each one counts as done.
 
+import { homeText } from "./text.ts";
+
 export type SetupStepId = "accounts" | "email" | "budget";
 
 export interface SetupStep {
@@ -20,21 +22,21 @@ export function setupSteps({ accountCount, hasMail, hasBudget }: SetupFacts): Se
   return [
     {
       id: "accounts",
-      title: "Add your accounts",
-      detail: "Your bank, cards and e-money, with what’s in them today.",
+      title: homeText("stepAccounts"),
+      detail: homeText("stepAccountsDetail"),
       // Every user starts with one account, so only a second one shows the step was taken.
       done: accountCount > 1,
     },
     {
       id: "email",
-      title: "Forward your payment emails",
-      detail: "Card alerts become records by themselves.",
+      title: homeText("stepEmail"),
+      detail: homeText("stepEmailDetail"),
       done: hasMail,
     },
     {
       id: "budget",
-      title: "Set a monthly budget",
-      detail: "See at a glance how much is left.",
+      title: homeText("stepBudget"),
+      detail: homeText("stepBudgetDetail"),
       done: hasBudget,
     },
   ];

@@ -2,6 +2,7 @@ import type { Category, Id, Transaction } from "../api/wire.ts";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import type { BarItem } from "../ui/charts/BarList.tsx";
 import { categoryTotals } from "./monthFigures.ts";
+import { homeText } from "./text.ts";
 
 /** The category bars of a month: a row per category spent in, with its chip and name. */
 export function spendingByCategory(
@@ -12,7 +13,7 @@ export function spendingByCategory(
     const found = key === "none" ? undefined : category(key);
     return {
       key,
-      label: found?.name ?? "No category",
+      label: found?.name ?? homeText("noCategory"),
       icon: <CategoryIcon icon={found?.icon} name={found?.name} color={found?.color} size="small" />,
       amount,
     };

@@ -7,6 +7,8 @@ import { bulkDeleteQuestion, bulkMessage } from "./bulkMessage.ts";
 import "./BulkBar.css";
 import { AccountOptions } from "../ui/AccountOptions.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { recordListText } from "./listText.ts";
+import { recordsText } from "./text.ts";
 
 export interface BulkBarProps {
   /** The records listed now, in list order. */
@@ -37,31 +39,34 @@ export function BulkBar({ records, chosen, onChoose, reload }: BulkBarProps) {
   const categorize = (value: string) => {
     if (value === "") return;
     const categoryId = value === "none" ? null : Number(value);
-    void run({ ids: [...chosen], action: "categorize", category_id: categoryId }, "Recategorised");
+    void run(
+      { ids: [...chosen], action: "categorize", category_id: categoryId },
+      recordsText("bulkVerbCategorized"),
+    );
   };
 
   const move = (value: string) => {
     if (value === "") return;
-    void run({ ids: [...chosen], action: "move", account_id: Number(value) }, "Moved");
+    void run({ ids: [...chosen], action: "move", account_id: Number(value) }, recordsText("bulkVerbMoved"));
   };
 
   const remove = () => {
     if (busy || !window.confirm(bulkDeleteQuestion(count))) return;
-    void run({ ids: [...chosen], action: "delete" }, "Deleted");
+    void run({ ids: [...chosen], action: "delete" }, recordsText("bulkVerbDeleted"));
   };
 
   const expenses = categories.filter((category) => category.kind === "expense");
   const incomes = categories.filter((category) => category.kind === "income");
 
   return (
-    <section className="card bulk-bar" aria-label="Chosen records">
+    <section className="card bulk-bar" aria-label={recordsText("bulkBarLabel")}>
       <div className="bulk-bar-line">
         <p className="bulk-bar-count" aria-live="polite">
-          {count === 0 ? "Choose records" : `${count} chosen`}
+          {count === 0 ? recordsText("bulkChooseRecords") : recordsText("bulkChosen", { count })}
         </p>
         {allChosen ? (
           <button type="button" className="link" onClick={() => onChoose([])}>
-            Choose none
+            {recordsText("bulkChooseNone")}
           </button>
         ) : (
           <button
@@ -72,28 +77,28 @@ export function BulkBar({ records, chosen, onChoose, reload }: BulkBarProps) {
               onChoose([...chosen, ...records.map((r) => r.id).filter((id) => !chosen.includes(id))])
             }
           >
-            Choose all {records.length}
+            {recordsText("bulkChooseAll", { count: records.length })}
           </button>
         )}
       </div>
       {count > 0 && (
         <div className="bulk-bar-actions">
           <select
-            aria-label="Set category"
+            aria-label={recordsText("bulkSetCategory")}
             value=""
             disabled={busy}
             onChange={(event) => categorize(event.target.value)}
           >
-            <option value="">Category…</option>
-            <option value="none">No category</option>
-            <optgroup label="Expenses">
+            <option value="">{recordsText("bulkCategoryPrompt")}</option>
+            <option value="none">{recordListText("noCategory")}</option>
+            <optgroup label={recordsText("bulkExpenses")}>
               {expenses.map((category) => (
                 <option key={category.id} value={String(category.id)}>
                   {category.name}
                 </option>
               ))}
             </optgroup>
-            <optgroup label="Income">
+            <optgroup label={recordsText("bulkIncome")}>
               {incomes.map((category) => (
                 <option key={category.id} value={String(category.id)}>
                   {category.name}
@@ -102,16 +107,16 @@ export function BulkBar({ records, chosen, onChoose, reload }: BulkBarProps) {
             </optgroup>
           </select>
           <select
-            aria-label="Move to account"
+            aria-label={recordsText("bulkMoveToAccount")}
             value=""
             disabled={busy}
             onChange={(event) => move(event.target.value)}
           >
-            <option value="">Account…</option>
+            <option value="">{recordsText("bulkAccountPrompt")}</option>
             <AccountOptions accounts={accounts.filter((account) => !account.archived)} />
           </select>
           <button type="button" className="link bulk-bar-delete" disabled={busy} onClick={remove}>
-            Delete
+            {recordsText("delete")}
           </button>
         </div>
       )}

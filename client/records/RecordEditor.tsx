@@ -27,6 +27,7 @@ import "./RecordEditor.css";
 import { useDraftChanged } from "../shell/draftChanged.ts";
 import { AccountOptions } from "../ui/AccountOptions.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { recordsText } from "./text.ts";
 
 export type { RecordDraft } from "./editorForm.ts";
 
@@ -40,18 +41,26 @@ export interface RecordEditorProps {
   onClose: () => void;
 }
 
-const kinds: readonly { kind: TransactionKind; label: string }[] = [
-  { kind: "expense", label: "Expense" },
-  { kind: "income", label: "Income" },
-  { kind: "transfer", label: "Transfer" },
+const kinds: readonly { kind: TransactionKind; label: () => string }[] = [
+  { kind: "expense", label: () => recordsText("kindExpense") },
+  { kind: "income", label: () => recordsText("kindIncome") },
+  { kind: "transfer", label: () => recordsText("kindTransfer") },
 ];
 
-const titles = { new: "New record", edit: "Edit record", review: "Review payment" } as const;
-const toasts = { edit: "Saved", review: "Confirmed" } as const;
+const titles = {
+  new: () => recordsText("editorNew"),
+  edit: () => recordsText("editorEdit"),
+  review: () => recordsText("editorReview"),
+} as const;
+const toasts = {
+  edit: () => recordsText("toastSaved"),
+  review: () => recordsText("toastConfirmed"),
+} as const;
 
 function reviewNotice(record: Transaction): string {
-  const label = record.source_label ? ` (${record.source_label})` : "";
-  return `From an email${label}. Check it, pick a category, and confirm. Next time, this shop and card are filled in for you.`;
+  return record.source_label
+    ? recordsText("reviewNoticeFrom", { source: record.source_label })
+    : recordsText("reviewNotice");
 }
 
 function AccountSelect({
@@ -70,7 +79,7 @@ function AccountSelect({
       {label}
       <select value={String(value)} onChange={(event) => onChange(Number(event.target.value))}>
         {/* Holds the place of an account that is not offered (none chosen, none at all, or deleted). */}
-        <AccountOptions accounts={accounts} current={String(value)} unknownLabel="No account" />
+        <AccountOptions accounts={accounts} current={String(value)} unknownLabel={recordsText("noAccount")} />
       </select>
     </label>
   );
@@ -122,15 +131,19 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
       if (record) await api.updateTransaction(record.id, built.write);
       else await api.createTransaction(built.write);
       if (mode === "new" && form.accountId > 0) storeLastAccount(form.accountId);
-      await finish(mode === "new" ? `Added ${overview.money(built.write.amount)}` : toasts[mode]);
+      await finish(
+        mode === "new"
+          ? recordsText("toastAdded", { amount: overview.money(built.write.amount) })
+          : toasts[mode](),
+      );
     });
   };
 
   const remove = async () => {
-    if (!record || busy || !window.confirm("Delete this record?")) return;
+    if (!record || busy || !window.confirm(recordsText("deleteQuestion"))) return;
     await run(async () => {
       await api.deleteTransaction(record.id);
-      await finish("Deleted");
+      await finish(recordsText("toastDeleted"));
     });
   };
 
@@ -138,20 +151,17 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
   const kindCategories = categories.filter((category) => category.kind === form.kind);
 
   return (
-    <Dialog title={titles[mode]} onClose={onClose} className="record-editor" unsaved={unsaved}>
+    <Dialog title={titles[mode]()} onClose={onClose} className="record-editor" unsaved={unsaved}>
       <form className="form-stack" onSubmit={save}>
         {mode === "review" && record && <p className="editor-notice">{reviewNotice(record)}</p>}
         {record?.duplicate_of_id ? (
           <p className="editor-notice editor-warning" role="status" aria-live="polite">
             <Glyph glyph={uiGlyphs.warning} variant="inline-icon" />
-            <span>
-              You already have a record of the same amount around this time. If it's the same payment, delete
-              this one.
-            </span>
+            <span>{recordsText("duplicateNotice")}</span>
           </p>
         ) : null}
 
-        <div className="segmented editor-kinds" role="radiogroup" aria-label="Type">
+        <div className="segmented editor-kinds" role="radiogroup" aria-label={recordsText("kindLabel")}>
           {kinds.map(({ kind, label }) => (
             <label key={kind} className="choice segment editor-kind">
               <input
@@ -161,7 +171,7 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
                 checked={form.kind === kind}
                 onChange={() => setForm((before) => chooseKind(before, kind, categories))}
               />
-              <span>{label}</span>
+              <span>{label()}</span>
             </label>
           ))}
         </div>
@@ -173,7 +183,7 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
           <input
             ref={amountRef}
             className="editor-amount-input"
-            aria-label={`Amount (${settings.currency})`}
+            aria-label={recordsText("amountLabel", { currency: settings.currency })}
             inputMode={exponent === 0 ? "numeric" : "decimal"}
             autoComplete="off"
             placeholder="0"
@@ -188,13 +198,13 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
         {transfer ? (
           <div className="editor-pair">
             <AccountSelect
-              label="From"
+              label={recordsText("transferFromLabel")}
               value={form.accountId}
               accounts={offered}
               onChange={(accountId) => update({ accountId })}
             />
             <AccountSelect
-              label="To"
+              label={recordsText("transferToLabel")}
               value={form.toAccountId}
               accounts={offered}
               onChange={(toAccountId) => update({ toAccountId })}
@@ -202,7 +212,7 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
           </div>
         ) : (
           <>
-            <div className="editor-chips" role="group" aria-label="Category">
+            <div className="editor-chips" role="group" aria-label={recordsText("category")}>
               {kindCategories.map((category) => (
                 <button
                   key={category.id}
@@ -222,12 +232,12 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
               ))}
             </div>
             <label className="editor-field">
-              {form.kind === "income" ? "From whom" : "Payee"}
+              {recordsText(form.kind === "income" ? "payerLabel" : "payeeLabel")}
               <input
                 list={`${ids}-payees`}
                 autoComplete="off"
                 maxLength={500}
-                placeholder={form.kind === "income" ? "Employer, friend…" : "Shop or person"}
+                placeholder={recordsText(form.kind === "income" ? "payerPlaceholder" : "payeePlaceholder")}
                 value={form.payee}
                 onChange={(event) =>
                   setForm((before) =>
@@ -247,14 +257,14 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
         <div className="editor-pair editor-pair--dated">
           {!transfer && (
             <AccountSelect
-              label="Account"
+              label={recordsText("account")}
               value={form.accountId}
               accounts={offered}
               onChange={(accountId) => update({ accountId })}
             />
           )}
           <label className="editor-field">
-            Date
+            {recordsText("date")}
             <input
               type="datetime-local"
               required
@@ -266,10 +276,10 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
         </div>
 
         <label className="editor-field">
-          Note
+          {recordsText("note")}
           <input
             maxLength={500}
-            placeholder="Optional"
+            placeholder={recordsText("optional")}
             value={form.note}
             onChange={(event) => update({ note: event.target.value })}
           />
@@ -280,11 +290,11 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
         <div className="form-actions editor-actions">
           {record && (
             <button type="button" className="secondary form-delete" disabled={busy} onClick={remove}>
-              Delete
+              {recordsText("delete")}
             </button>
           )}
           <button type="submit" className="form-submit" disabled={busy}>
-            {mode === "review" ? "Confirm" : "Save"}
+            {recordsText(mode === "review" ? "confirm" : "save")}
           </button>
         </div>
       </form>

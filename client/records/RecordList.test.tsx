@@ -5,6 +5,8 @@ import { cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Transaction } from "../api/wire.ts";
+import { loadCatalogs } from "../i18n/catalog.ts";
+import { activate } from "../i18n/language.ts";
 import { account, category, overviewOf, record } from "../test/fixtures.ts";
 import { renderInMonvel } from "../test/render.tsx";
 import { RecordList } from "./RecordList.tsx";
@@ -125,5 +127,39 @@ describe("RecordList", () => {
   it("draws no day for an empty list", async () => {
     const { list } = await show([]);
     expect(within(list).queryAllByRole("listitem")).toHaveLength(0);
+  });
+
+  it("heads days, balances and rows the Japanese way", async () => {
+    await loadCatalogs("ja");
+    activate("ja");
+    try {
+      const japanese = overviewOf({ ...overview, settings: { language: "ja" } });
+      renderInMonvel(
+        <RecordList
+          records={[
+            record({ id: 1, payee: "Lawson", amount: 500, occurred_at: monday }),
+            record({ id: 2, kind: "transfer", amount: 900, to_account_id: 2, occurred_at: sunday }),
+          ]}
+          onOpen={vi.fn()}
+          accountId={1}
+          newestBalance={10000}
+        />,
+        japanese,
+      );
+      const list = await screen.findByRole("list", { name: "記録" });
+      const days = within(list).getAllByRole("listitem");
+      expect(days.map((day) => within(day).getByRole("heading").textContent)).toEqual([
+        "5月6日(月)-￥500残高 ￥10,000",
+        "5月5日(日)-￥900残高 ￥10,500",
+      ]);
+      expect(
+        within(list)
+          .getAllByRole("button")
+          .map((row) => row.getAttribute("aria-label")),
+      ).toEqual(["Lawson、-￥500", "Bankへ振替、-￥900"]);
+      expect(days[1]?.textContent).toContain("Walletから");
+    } finally {
+      activate("en");
+    }
   });
 });

@@ -5,6 +5,7 @@ import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { balancesAfter, dayTotal, groupByDay } from "./dayGroups.ts";
 import { RecordRow } from "./RecordRow.tsx";
 import "./RecordList.css";
+import { recordListText } from "./listText.ts";
 
 export interface RecordListProps {
   records: readonly Transaction[];
@@ -33,7 +34,7 @@ const noToggle = () => {};
 export function RecordList({
   records,
   onOpen,
-  label = "Records",
+  label = recordListText("listLabel"),
   selected,
   onToggle,
   headingLevel = 3,
@@ -75,7 +76,9 @@ export function RecordList({
                   {money(total, true)}
                 </span>
                 {balance !== undefined && (
-                  <span className="record-day-balance">Balance {money(balance)}</span>
+                  <span className="record-day-balance">
+                    {recordListText("dayBalance", { amount: money(balance) })}
+                  </span>
                 )}
               </span>
             </DayHeading>

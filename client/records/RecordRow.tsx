@@ -6,6 +6,7 @@ import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
 import { amountUnknown, recordAmountText, recordSubtitleParts, recordTitle } from "./recordText.ts";
 import "./RecordRow.css";
+import { recordListText } from "./listText.ts";
 
 export interface RecordRowProps {
   record: Transaction;
@@ -18,18 +19,19 @@ export interface RecordRowProps {
 }
 
 function Badges({ record }: { record: Transaction }) {
-  if (record.status === "review") return <span className="record-badge record-badge-review">To review</span>;
+  if (record.status === "review")
+    return <span className="record-badge record-badge-review">{recordListText("badgeReview")}</span>;
   if (record.source === "email")
     return (
-      <span className="record-badge" title="Recorded from an email">
+      <span className="record-badge" title={recordListText("badgeEmailTitle")}>
         <Glyph glyph={uiGlyphs.mail} variant="inline-icon" />
-        Email
+        {recordListText("badgeEmail")}
       </span>
     );
   if (record.source === "notification")
     return (
-      <span className="record-badge" title="Recorded from a payment notification">
-        Phone
+      <span className="record-badge" title={recordListText("badgePhoneTitle")}>
+        {recordListText("badgePhone")}
       </span>
     );
   return null;
@@ -51,7 +53,7 @@ export const RecordRow = memo(function RecordRow({
   const title = recordTitle(record, overview);
   const amount = recordAmountText(record, overview.money, accountId);
   const category = overview.category(record.category_id);
-  const name = `${title}, ${amount}`;
+  const name = recordListText("rowName", { title, amount });
   const sub = recordSubtitleParts(record, overview);
   // A transfer into the account shown is money in, drawn like an income.
   const gainClass =
@@ -80,7 +82,7 @@ export const RecordRow = memo(function RecordRow({
         </span>
       </span>
       <span className={`record-row-amount record-amount-${record.kind}${gainClass}`}>
-        {amountUnknown(record) ? "Amount?" : amount}
+        {amountUnknown(record) ? recordListText("amountUnknown") : amount}
       </span>
     </>
   );

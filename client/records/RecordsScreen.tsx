@@ -6,10 +6,12 @@ import { addMonths, dayLabelAnyYear, monthLabel } from "../core/calendar.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { navigate, type Route } from "../shell/routes.ts";
 import { BulkBar } from "./BulkBar.tsx";
+import { recordListText } from "./listText.ts";
 import { RecordEditor } from "./RecordEditor.tsx";
 import { RecordList } from "./RecordList.tsx";
 import { changeParams, monthParam, readRecordsView, recordsFilter } from "./recordsView.ts";
 import { recordTotals } from "./recordTotals.ts";
+import { recordsText } from "./text.ts";
 import { useRecordSearch } from "./useRecordSearch.ts";
 import { useRecords } from "./useRecords.ts";
 import "./RecordsScreen.css";
@@ -132,24 +134,24 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
   return (
     <div className="records-screen">
       <header className="records-head">
-        <h1>Records</h1>
+        <h1>{recordsText("heading")}</h1>
         {hasRecords &&
           (chosen ? (
             <button type="button" className="secondary" onClick={() => setChosen(null)}>
-              Done
+              {recordsText("done")}
             </button>
           ) : (
             <button type="button" className="secondary" onClick={() => setChosen([])}>
-              Select
+              {recordsText("select")}
             </button>
           ))}
       </header>
 
       {view.allMonths ? (
         <div className="records-month records-all-months">
-          <p className="records-month-label">Every month</p>
+          <p className="records-month-label">{recordsText("everyMonth")}</p>
           <button type="button" className="secondary" onClick={() => change(["all", ""])}>
-            Back to {monthName}
+            {recordsText("backToMonth", { month: monthName })}
           </button>
         </div>
       ) : (
@@ -157,7 +159,7 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
           <button
             type="button"
             className="secondary records-month-step"
-            aria-label="Previous month"
+            aria-label={recordsText("previousMonth")}
             onClick={() => change(["month", monthParam(addMonths(view.month, -1))])}
           >
             ‹
@@ -166,7 +168,7 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
           <button
             type="button"
             className="secondary records-month-step"
-            aria-label="Next month"
+            aria-label={recordsText("nextMonth")}
             onClick={() => change(["month", monthParam(addMonths(view.month, 1))])}
           >
             ›
@@ -176,22 +178,22 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
 
       <div className="records-filters">
         <select
-          aria-label="Account"
+          aria-label={recordsText("account")}
           value={view.accountId ? String(view.accountId) : ""}
           onChange={(event) => change(["account", event.target.value])}
         >
-          <option value="">All accounts</option>
+          <option value="">{recordsText("allAccounts")}</option>
           <AccountOptions accounts={accounts} current={view.accountId ? String(view.accountId) : undefined} />
         </select>
         <select
-          aria-label="Category"
+          aria-label={recordsText("category")}
           value={view.categoryId === undefined ? "" : String(view.categoryId)}
           onChange={(event) => change(["category", event.target.value])}
         >
-          <option value="">All categories</option>
-          <option value="none">No category</option>
+          <option value="">{recordsText("allCategories")}</option>
+          <option value="none">{recordListText("noCategory")}</option>
           {typeof view.categoryId === "number" && !categories.some((item) => item.id === view.categoryId) && (
-            <option value={String(view.categoryId)}>Deleted category</option>
+            <option value={String(view.categoryId)}>{recordsText("deletedCategory")}</option>
           )}
           {categories.map((category) => (
             <option key={category.id} value={String(category.id)}>
@@ -209,8 +211,8 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
         >
           <input
             type="search"
-            aria-label="Search records"
-            placeholder="Search payee, note or amount"
+            aria-label={recordsText("searchLabel")}
+            placeholder={recordsText("searchPlaceholder")}
             value={search}
             onChange={(event) => setSearch(event.target.value)}
           />
@@ -219,19 +221,23 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
 
       {view.q !== "" && !allMonths && hasRecords && (
         <button type="button" className="link records-search-all" onClick={() => change(["all", "1"])}>
-          Search all months
+          {recordsText("searchAllMonths")}
         </button>
       )}
 
       {allMonths && !view.allMonths && (
-        <p className="muted records-all-note">Nothing in {monthName}. Matches in every month:</p>
+        <p className="muted records-all-note">{recordsText("nothingInMonth", { month: monthName })}</p>
       )}
 
       {!allMonths && (
         <dl className="records-totals" aria-busy={records === undefined || undefined}>
-          <Tile label="Spent" figure={records && money(totals.spent)} />
-          <Tile label="Income" figure={records && money(totals.income)} className="records-income" />
-          <Tile label="Net" figure={records && money(totals.net, true)} />
+          <Tile label={recordsText("spent")} figure={records && money(totals.spent)} />
+          <Tile
+            label={recordsText("income")}
+            figure={records && money(totals.income)}
+            className="records-income"
+          />
+          <Tile label={recordsText("net")} figure={records && money(totals.net, true)} />
         </dl>
       )}
 
@@ -240,7 +246,7 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
       {records === undefined ? (
         !error && <Skeleton lines={6} />
       ) : records.length === 0 ? (
-        <p className="card records-empty">No records match.</p>
+        <p className="card records-empty">{recordsText("noMatches")}</p>
       ) : chosen && selected ? (
         <>
           <BulkBar records={records} chosen={chosen} onChoose={setChosen} reload={reload} />
@@ -264,7 +270,7 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
           disabled={found.loadingMore}
           onClick={found.showMore}
         >
-          Show more
+          {recordsText("showMore")}
         </button>
       )}
 

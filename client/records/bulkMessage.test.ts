@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { loadCatalogs } from "../i18n/catalog.ts";
+import { activate } from "../i18n/language.ts";
 import { bulkDeleteQuestion, bulkMessage } from "./bulkMessage.ts";
+import { recordsText } from "./text.ts";
 
 describe("bulk texts", () => {
   it.each([
@@ -18,5 +21,23 @@ describe("bulk texts", () => {
   it("asks about one record or several", () => {
     expect(bulkDeleteQuestion(1)).toBe("Delete 1 record? This can’t be undone.");
     expect(bulkDeleteQuestion(4)).toBe("Delete 4 records? This can’t be undone.");
+  });
+});
+
+describe("bulk texts in Japanese", () => {
+  it("counts records with 件 and says what was done after them", async () => {
+    await loadCatalogs("ja");
+    activate("ja");
+    try {
+      expect(bulkMessage(recordsText("bulkVerbCategorized"), { changed: 3, skipped: 2 })).toBe(
+        "3件の記録のカテゴリを変更しました。2件は当てはまらないため、そのままです。",
+      );
+      expect(bulkMessage(recordsText("bulkVerbMoved"), { changed: 1, skipped: 0 })).toBe(
+        "1件の記録を移動しました。",
+      );
+      expect(bulkDeleteQuestion(4)).toBe("4件の記録を削除しますか？この操作は取り消せません。");
+    } finally {
+      activate("en");
+    }
   });
 });

@@ -1,16 +1,17 @@
 import type { BulkResult } from "../api/wire.ts";
+import { recordsText } from "./text.ts";
 
-export function recordWord(count: number): string {
-  return count === 1 ? "record" : "records";
-}
-
-/** The toast after a bulk change, saying how many records changed and how many did not fit. */
+/**
+ * The toast after a bulk change, saying how many records changed and how many did not fit.
+ * `verb` is what was done, worded by the catalog to sit where each language puts it.
+ */
 export function bulkMessage(verb: string, { changed, skipped }: BulkResult): string {
-  const done = `${verb} ${changed} ${recordWord(changed)}.`;
-  return skipped > 0 ? `${done} ${skipped} didn’t fit and stayed as they were.` : done;
+  return skipped > 0
+    ? recordsText("bulkDoneSkipped", { verb, changed, skipped })
+    : recordsText("bulkDone", { verb, changed });
 }
 
 /** The question before a bulk delete. */
 export function bulkDeleteQuestion(count: number): string {
-  return `Delete ${count} ${recordWord(count)}? This can’t be undone.`;
+  return recordsText("bulkDeleteQuestion", { count });
 }

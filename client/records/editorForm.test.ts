@@ -267,7 +267,7 @@ describe("recordWriteFrom", () => {
   };
 
   it.each<[string, Partial<EditorForm>, number, ReturnType<typeof recordWriteFrom>]>([
-    ["a transfer without a destination", {}, 0, { ok: false, error: destinationMessage }],
+    ["a transfer without a destination", {}, 0, { ok: false, error: destinationMessage() }],
     ["a missing amount", { amountText: "" }, 0, { ok: false, error: "Enter an amount, like 1200." }],
     [
       "a zero amount",

@@ -11,6 +11,7 @@ import type {
 import { dateTimeInputText } from "../core/calendar.ts";
 import type { FormResult } from "../core/formResult.ts";
 import { amountInputText, parseAmount } from "../core/money.ts";
+import { recordsText } from "./text.ts";
 
 export type EditorMode = "new" | "edit" | "review";
 
@@ -168,15 +169,18 @@ export function transactionWrite(form: EditorForm, amount: Amount): TransactionW
 
 /** What to say when the amount is missing, zero, or has too many decimals. */
 export function amountMessage(exponent: number): string {
-  return exponent === 0 ? "Enter an amount, like 1200." : "Enter an amount, like 12.50.";
+  return recordsText(exponent === 0 ? "amountWhole" : "amountDecimal");
 }
 
-export const destinationMessage = "Choose the account the money goes to.";
+/** What to say when a transfer has no account to go to. */
+export function destinationMessage(): string {
+  return recordsText("destinationMissing");
+}
 
 /** The body to send, or the sentence that stops the save. */
 export function recordWriteFrom(form: EditorForm, exponent: number): FormResult<TransactionWrite> {
   const amount = parseAmount(form.amountText, exponent);
   if (amount === null || amount <= 0) return { ok: false, error: amountMessage(exponent) };
-  if (form.kind === "transfer" && form.toAccountId <= 0) return { ok: false, error: destinationMessage };
+  if (form.kind === "transfer" && form.toAccountId <= 0) return { ok: false, error: destinationMessage() };
   return { ok: true, write: transactionWrite(form, amount) };
 }

@@ -1,5 +1,6 @@
 import type { Account, Amount, Category, Id, Transaction } from "../api/wire.ts";
 import { timeLabel } from "../core/calendar.ts";
+import { recordListText } from "./listText.ts";
 
 export interface RecordLookups {
   account: (id: Id | null) => Account | undefined;
@@ -9,11 +10,12 @@ export interface RecordLookups {
 
 /** The row's headline: where a transfer went, else who was paid or paid, else what it was. */
 export function recordTitle(record: Transaction, lookups: RecordLookups): string {
-  if (record.kind === "transfer") return `Transfer to ${lookups.account(record.to_account_id)?.name ?? "?"}`;
+  if (record.kind === "transfer")
+    return recordListText("transferTo", { account: lookups.account(record.to_account_id)?.name ?? "?" });
   if (record.payee !== "") return record.payee;
   const category = lookups.category(record.category_id);
   if (category && category.name !== "") return category.name;
-  return record.kind === "income" ? "Income" : "Expense";
+  return recordListText(record.kind === "income" ? "titleIncome" : "titleExpense");
 }
 
 /** The quiet second line: category or source account, the account, and the time. */
@@ -33,9 +35,9 @@ export function recordSubtitleParts(
   const time = timeLabel(new Date(record.occurred_at));
   const parts =
     record.kind === "transfer"
-      ? [`from ${lookups.account(record.account_id)?.name ?? "?"}`]
+      ? [recordListText("transferFrom", { account: lookups.account(record.account_id)?.name ?? "?" })]
       : [
-          lookups.category(record.category_id)?.name ?? "No category",
+          lookups.category(record.category_id)?.name ?? recordListText("noCategory"),
           lookups.account(record.account_id)?.name ?? "",
         ];
   return { lead: parts.filter((part) => part !== "").join(" · "), time };

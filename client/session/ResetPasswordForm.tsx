@@ -5,6 +5,7 @@ import type { Me } from "../api/wire.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { minimumPasswordLength } from "./passwordRule.ts";
 import "./SignIn.css";
+import { sessionText } from "./text.ts";
 
 export interface ResetPasswordFormProps {
   token: string;
@@ -24,10 +25,10 @@ export function ResetPasswordForm({ token, onSignedIn, onCancel }: ResetPassword
 
   return (
     <form className="sign-in-form" onSubmit={submit}>
-      <h2>Choose a new password</h2>
-      <p className="muted">Setting it signs you out on every other device.</p>
+      <h2>{sessionText("resetHeading")}</h2>
+      <p className="muted">{sessionText("resetNote")}</p>
       <label>
-        New password
+        {sessionText("newPassword")}
         <input
           type="password"
           name="password"
@@ -40,10 +41,10 @@ export function ResetPasswordForm({ token, onSignedIn, onCancel }: ResetPassword
       </label>
       <AlertLine message={error} />
       <button type="submit" disabled={busy}>
-        Set password
+        {sessionText("resetButton")}
       </button>
       <button type="button" className="link sign-in-switch" onClick={onCancel}>
-        Back to sign in
+        {sessionText("backToSignIn")}
       </button>
     </form>
   );

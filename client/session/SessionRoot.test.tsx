@@ -3,7 +3,10 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { json, routes, stubFetch } from "../api/fetchStub.ts";
+import { loadCatalogs } from "../i18n/catalog.ts";
+import { activate } from "../i18n/language.ts";
 import { browserBridge, type SignInResult, setDeviceBridge } from "./bridge.ts";
+import { signInErrorNotice } from "./notices.ts";
 import { SessionRoot } from "./SessionRoot.tsx";
 import { resetSentText } from "./SignInForm.tsx";
 import type { SignedInFrameProps } from "./types.ts";
@@ -218,7 +221,7 @@ describe("deep-link results", () => {
     expect(screen.queryByLabelText("Password")).toBeNull();
     await user.type(screen.getByLabelText("Email"), "ana@example.com");
     await user.click(screen.getByRole("button", { name: "Send reset link" }));
-    expect((await screen.findByRole("status")).textContent).toBe(resetSentText);
+    expect((await screen.findByRole("status")).textContent).toBe(resetSentText());
     expect(screen.getByRole("heading", { name: "Sign in" })).toBeTruthy();
     const sent = calls.find((c) => c.url === "/api/auth/password-reset");
     expect(JSON.parse(sent?.body ?? "null")).toEqual({ email: "ana@example.com" });
@@ -283,5 +286,42 @@ describe("deep-link results", () => {
     down = false;
     await userEvent.click(screen.getByRole("button", { name: "Try again" }));
     expect(await screen.findByText("Signed in as ana@example.com")).toBeTruthy();
+  });
+});
+
+describe("in Japanese", () => {
+  afterEach(() => activate("en"));
+
+  it("shows a Google failure read before the switch, and refuses a short password, in Japanese", async () => {
+    const user = userEvent.setup();
+    // Made as the code loads, while the screens are still English.
+    const notice = signInErrorNotice("busy");
+    await loadCatalogs("ja");
+    activate("ja");
+    const calls = stubFetch(routes(signedOut));
+    render(<SessionRoot startNotice={notice} />);
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "試行回数が多すぎます。1分ほど待ってから、もう一度お試しください。",
+    );
+    expect(screen.getByRole("heading", { name: "ログイン" })).toBeTruthy();
+
+    await user.click(screen.getByRole("button", { name: "はじめての方は新規登録" }));
+    await user.type(screen.getByLabelText("メールアドレス"), "ana@example.com");
+    const password = screen.getByLabelText("パスワード") as HTMLInputElement;
+    await user.type(password, "short");
+    await user.click(screen.getByRole("button", { name: "登録する" }));
+    expect(password.validationMessage).toBe("パスワードは10文字以上にしてください。");
+    expect(calls.some((c) => c.url === "/api/signup")).toBe(false);
+  });
+
+  it("says the server cannot be reached in Japanese, with its retry button", async () => {
+    await loadCatalogs("ja");
+    activate("ja");
+    stubFetch(routes({ "GET /api/me": () => Promise.reject(new TypeError("Failed to fetch")) }));
+    render(<SessionRoot startNotice={null} resetToken={null} />);
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Monvelに接続できません。接続を確認して、もう一度お試しください。",
+    );
+    expect(screen.getByRole("button", { name: "再試行" })).toBeTruthy();
   });
 });

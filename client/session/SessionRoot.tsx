@@ -13,6 +13,7 @@ import { ResetPasswordForm } from "./ResetPasswordForm.tsx";
 import { SignInForm } from "./SignInForm.tsx";
 import { startNotice as loadNotice, startResetToken } from "./startNotice.ts";
 import "./Splash.css";
+import { sessionText } from "./text.ts";
 
 type SessionState =
   | { kind: "loading" }
@@ -81,9 +82,9 @@ export function SessionRoot({ startNotice = loadNotice, resetToken = startResetT
         if (caught instanceof ApiError && caught.status === 401) {
           update({ kind: "signed-out", notice: startNotice });
         } else if (isUnreachable(caught)) {
-          update({ kind: "error", message: unreachableText });
+          update({ kind: "error", message: unreachableText() });
         } else {
-          update({ kind: "error", message: `Could not reach the server: ${errorText(caught)}` });
+          update({ kind: "error", message: sessionText("serverUnreachable", { reason: errorText(caught) }) });
         }
       },
     );
@@ -146,7 +147,7 @@ export function SessionRoot({ startNotice = loadNotice, resetToken = startResetT
           <header className="brand-block">
             <Logo size={64} />
             <h1>Monvel</h1>
-            <p className="tagline">Your money, quietly kept in order.</p>
+            <p className="tagline">{sessionText("tagline")}</p>
           </header>
           <section className="card splash-card">
             {state.kind === "reset" ? (

@@ -9,11 +9,14 @@ import type { SignInNotice } from "./notices.ts";
 import "./SignIn.css";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { minimumPasswordLength } from "./passwordRule.ts";
+import { sessionText } from "./text.ts";
 
 type Mode = "sign-in" | "sign-up" | "forgot";
 
-export const resetSentText =
-  "If an account uses that address, a link to set a new password is on its way. It works for an hour.";
+/** Said once a reset link is asked for, whether or not an account uses the address. */
+export function resetSentText(): string {
+  return sessionText("resetSent");
+}
 
 export interface SignInFormProps {
   notice?: SignInNotice | null;
@@ -26,8 +29,11 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
   const [password, setPassword] = useState("");
   const { busy, error: alert, setError: setAlert, run } = useSubmit();
   // A refused start (a failed link from an e-mail, say) shows in the alert line until the first try.
-  const [noticeAlert, setNoticeAlert] = useState(notice && !notice.ok ? notice.message : "");
-  const [status, setStatus] = useState(notice?.ok ? notice.message : "");
+  // Both lines keep what to say rather than the words, so a new language reads them afresh.
+  const [noticeAlert, setNoticeAlert] = useState(notice && !notice.ok ? notice : null);
+  const [status, setStatus] = useState<(() => string) | null>(() =>
+    notice?.ok ? () => notice.message : null,
+  );
   const [googleOffered, setGoogleOffered] = useState(false);
   const passwordInput = useRef<HTMLInputElement>(null);
 
@@ -50,12 +56,12 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     if (forgot) {
-      setNoticeAlert("");
-      setStatus("");
+      setNoticeAlert(null);
+      setStatus(null);
       const sent = await run(() => api.requestPasswordReset(email));
       if (sent.ok) {
         setMode("sign-in");
-        setStatus(resetSentText);
+        setStatus(() => resetSentText);
       }
       return;
     }
@@ -63,13 +69,13 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
     // values it does not check, such as ones filled in by script.
     if (signUp && password.length < minimumPasswordLength) {
       passwordInput.current?.setCustomValidity(
-        `Use at least ${minimumPasswordLength} characters for your password.`,
+        sessionText("passwordTooShort", { count: minimumPasswordLength }),
       );
       passwordInput.current?.reportValidity();
       return;
     }
-    setNoticeAlert("");
-    setStatus("");
+    setNoticeAlert(null);
+    setStatus(null);
     await run(async () => {
       const me = signUp ? await api.signUp(email, password) : await api.signIn(email, password);
       onSignedIn(me);
@@ -79,8 +85,8 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
   function switchMode(next: Mode = signUp || forgot ? "sign-in" : "sign-up") {
     setMode(next);
     setAlert("");
-    setNoticeAlert("");
-    setStatus("");
+    setNoticeAlert(null);
+    setStatus(null);
     passwordInput.current?.setCustomValidity("");
   }
 
@@ -92,26 +98,26 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
 
   return (
     <form className="sign-in-form" onSubmit={submit}>
-      <h2>{signUp ? "Create an account" : forgot ? "Reset your password" : "Sign in"}</h2>
-      {forgot && <p className="muted">Enter the address you sign in with, and we'll email you a link.</p>}
+      <h2>{sessionText(signUp ? "signUpHeading" : forgot ? "forgotHeading" : "signInHeading")}</h2>
+      {forgot && <p className="muted">{sessionText("forgotNote")}</p>}
       {status && (
         <p role="status" className="status-line">
-          {status}
+          {status()}
         </p>
       )}
       {googleOffered && !forgot && (
         <>
           <a className="button secondary google-button" href="/api/auth/google" onClick={google}>
             <GoogleMark />
-            Continue with Google
+            {sessionText("google")}
           </a>
           <div className="sign-in-divider" aria-hidden="true">
-            <span>or</span>
+            <span>{sessionText("or")}</span>
           </div>
         </>
       )}
       <label>
-        Email
+        {sessionText("email")}
         <input
           type="email"
           name="email"
@@ -123,7 +129,7 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
       </label>
       {!forgot && (
         <label>
-          Password
+          {sessionText("password")}
           <input
             ref={passwordInput}
             type="password"
@@ -141,15 +147,15 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
       )}
       {mode === "sign-in" && (
         <button type="button" className="link sign-in-forgot" onClick={() => switchMode("forgot")}>
-          Forgot your password?
+          {sessionText("forgotLink")}
         </button>
       )}
-      <AlertLine message={alert || noticeAlert} />
+      <AlertLine message={alert || (noticeAlert?.message ?? "")} />
       <button type="submit" disabled={busy}>
-        {signUp ? "Create account" : forgot ? "Send reset link" : "Sign in"}
+        {sessionText(signUp ? "signUpButton" : forgot ? "forgotButton" : "signInButton")}
       </button>
       <button type="button" className="link sign-in-switch" onClick={() => switchMode()}>
-        {forgot ? "Back to sign in" : signUp ? "Have an account? Sign in" : "New here? Create an account"}
+        {sessionText(forgot ? "backToSignIn" : signUp ? "toSignIn" : "toSignUp")}
       </button>
     </form>
   );

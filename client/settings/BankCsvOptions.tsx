@@ -1,6 +1,7 @@
 import { useId } from "react";
 import type { CsvColumns, CsvImportOptions } from "../api/wire.ts";
 import { columnLabels, dateOrderLabels, decimalLabels, separatorLabels } from "./bankFile.ts";
+import { importText } from "./importText.ts";
 
 export interface BankCsvOptionsProps {
   options: CsvImportOptions;
@@ -19,44 +20,44 @@ export function BankCsvOptions({ options, columnNames, disabled, onChange }: Ban
 
   return (
     <fieldset className="bank-options" disabled={disabled}>
-      <legend>How the file is read</legend>
-      <label htmlFor={`${ids}-separator`}>Separator</label>
+      <legend>{importText("howRead")}</legend>
+      <label htmlFor={`${ids}-separator`}>{importText("separator")}</label>
       <select
         id={`${ids}-separator`}
         value={options.separator}
         onChange={(event) => set({ separator: event.currentTarget.value as CsvImportOptions["separator"] })}
       >
-        {separatorLabels.map(([value, label]) => (
+        {separatorLabels().map(([value, label]) => (
           <option key={value} value={value}>
             {label}
           </option>
         ))}
       </select>
-      <label htmlFor={`${ids}-decimal`}>Decimal mark</label>
+      <label htmlFor={`${ids}-decimal`}>{importText("decimalMark")}</label>
       <select
         id={`${ids}-decimal`}
         value={options.decimal}
         onChange={(event) => set({ decimal: event.currentTarget.value as CsvImportOptions["decimal"] })}
       >
-        {decimalLabels.map(([value, label]) => (
+        {decimalLabels().map(([value, label]) => (
           <option key={value} value={value}>
             {label}
           </option>
         ))}
       </select>
-      <label htmlFor={`${ids}-order`}>Date order</label>
+      <label htmlFor={`${ids}-order`}>{importText("dateOrder")}</label>
       <select
         id={`${ids}-order`}
         value={options.date_order}
         onChange={(event) => set({ date_order: event.currentTarget.value as CsvImportOptions["date_order"] })}
       >
-        {dateOrderLabels.map(([value, label]) => (
+        {dateOrderLabels().map(([value, label]) => (
           <option key={value} value={value}>
             {label}
           </option>
         ))}
       </select>
-      <label htmlFor={`${ids}-skip`}>Rows to skip at the top</label>
+      <label htmlFor={`${ids}-skip`}>{importText("skipRows")}</label>
       <input
         id={`${ids}-skip`}
         type="number"
@@ -74,7 +75,7 @@ export function BankCsvOptions({ options, columnNames, disabled, onChange }: Ban
           checked={options.header}
           onChange={(event) => set({ header: event.currentTarget.checked })}
         />
-        First row holds the column names
+        {importText("headerRow")}
       </label>
       <label className="bank-check">
         <input
@@ -82,9 +83,9 @@ export function BankCsvOptions({ options, columnNames, disabled, onChange }: Ban
           checked={options.negate}
           onChange={(event) => set({ negate: event.currentTarget.checked })}
         />
-        Amounts above zero are money out
+        {importText("negate")}
       </label>
-      {columnLabels.map(([field, label]) => (
+      {columnLabels().map(([field, label]) => (
         <div key={field} className="bank-column">
           <label htmlFor={`${ids}-${field}`}>{label}</label>
           <select
@@ -92,7 +93,7 @@ export function BankCsvOptions({ options, columnNames, disabled, onChange }: Ban
             value={options.columns[field] === null ? "" : String(options.columns[field])}
             onChange={(event) => setColumn(field, event.currentTarget.value)}
           >
-            <option value="">None</option>
+            <option value="">{importText("noColumn")}</option>
             {columnNames.map((name, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a column is its place in the file
               <option key={index} value={String(index)}>

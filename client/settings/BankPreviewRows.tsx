@@ -1,6 +1,7 @@
 import type { BankRowPreview } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { shortDateLabel } from "./HistoryImportText.ts";
+import { importText } from "./importText.ts";
 
 /** The first rows of a bank file as they would be recorded. */
 export function BankPreviewRows({ rows }: { rows: readonly BankRowPreview[] }) {
@@ -8,14 +9,14 @@ export function BankPreviewRows({ rows }: { rows: readonly BankRowPreview[] }) {
   if (rows.length === 0) return null;
   return (
     <div className="bank-rows">
-      <table aria-label="First rows">
+      <table aria-label={importText("firstRows")}>
         <thead>
           <tr>
-            <th scope="col">Date</th>
-            <th scope="col">Payee</th>
-            <th scope="col">Category</th>
+            <th scope="col">{importText("columnDate")}</th>
+            <th scope="col">{importText("columnPayee")}</th>
+            <th scope="col">{importText("columnCategory")}</th>
             <th scope="col" className="bank-amount">
-              Amount
+              {importText("columnAmount")}
             </th>
           </tr>
         </thead>

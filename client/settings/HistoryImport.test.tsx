@@ -6,6 +6,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { json } from "../api/fetchStub.ts";
 import type { ImportResult, PayPayPreview } from "../api/wire.ts";
+import { loadCatalogs } from "../i18n/catalog.ts";
+import { activate } from "../i18n/language.ts";
 import { account, overviewOf } from "../test/fixtures.ts";
 import { type Answer, gets, refused, renderInMonvel, requested } from "../test/render.tsx";
 import { unreadableFileMessage } from "./fileText.ts";
@@ -218,7 +220,7 @@ describe("PayPayImport", () => {
     // Bytes that neither encoding can read: nothing is sent.
     const unreadable = new File([new Uint8Array([0x41, 0xff, 0x42, 0xfe])], "broken.csv");
     await user.upload(payPayCard().getByLabelText("PayPay CSV file"), unreadable);
-    expect((await payPayCard().findByRole("alert")).textContent).toBe(unreadableFileMessage);
+    expect((await payPayCard().findByRole("alert")).textContent).toBe(unreadableFileMessage());
     expect(requested(calls, "POST", "/api/import/paypay")).toHaveLength(0);
 
     const shiftJis = new File([readFileSync("e2e/fixtures/paypay-shift_jis.csv")], "history.csv");
@@ -275,6 +277,29 @@ describe("BudgetBakersImport", () => {
     await user.upload(budgetBakersCard().getByLabelText("CSV file"), csv());
     expect((await budgetBakersCard().findByRole("alert")).textContent).toBe("The request is too large.");
     expect(budgetBakersCard().queryByRole("status")).toBeNull();
+  });
+});
+
+describe("HistoryImport in Japanese", () => {
+  afterEach(() => activate("en"));
+
+  it("says what an import did with the link inside the Japanese sentence", async () => {
+    await loadCatalogs("ja");
+    activate("ja");
+    renderInMonvel(<HistoryImport />, overviewOf({ accounts: [wallet], settings: { language: "ja" } }), {
+      "POST /api/import/budgetbakers": () => json(result({ imported: 2, matched: 1, balances_adjusted: 2 })),
+    });
+    const card = within(await screen.findByRole("region", { name: "BudgetBakers" }));
+    await userEvent.setup().upload(card.getByLabelText("CSVファイル"), csv());
+    const status = await card.findByRole("status");
+    expect(status.textContent).toBe(
+      "2件の記録を取り込みました。メールや手入力で記録済みの1件をスキップしました。" +
+        "未分類の記録はClaudeで整理できます。" +
+        "2件の口座は入力した残高のままです。口座を作る前の履歴に合わせて、開始残高を調整しました。",
+    );
+    expect(within(status).getByRole("link", { name: "Claudeで整理" }).getAttribute("href")).toBe(
+      "#/organize",
+    );
   });
 });
 

@@ -7,6 +7,7 @@ import { readFileText } from "./fileText.ts";
 import { BankFileImport } from "./HistoryImportBank.tsx";
 import { PayPayImport } from "./HistoryImportPayPay.tsx";
 import { ImportResultNotice } from "./HistoryImportResult.tsx";
+import { importText } from "./importText.ts";
 import "./HistoryImport.css";
 import { AlertLine } from "../ui/AlertLine.tsx";
 
@@ -41,13 +42,9 @@ function BudgetBakersImport() {
   return (
     <section className="import-card card" aria-labelledby={`${ids}-title`}>
       <h2 id={`${ids}-title`}>BudgetBakers</h2>
-      <p className="muted">
-        In BudgetBakers' Wallet app, export your records as CSV (on the web app: Records → Export), then
-        choose the file here. Accounts and categories are matched by name and created when missing. Importing
-        the same file twice adds nothing new.
-      </p>
+      <p className="muted">{importText("budgetBakersIntro")}</p>
       <label className="import-file">
-        <span>CSV file</span>
+        <span>{importText("csvFile")}</span>
         <input
           type="file"
           accept=".csv,text/csv"
@@ -55,7 +52,7 @@ function BudgetBakersImport() {
           onChange={(event) => void choose(event.currentTarget.files?.[0])}
         />
       </label>
-      {busy && <p className="muted">Importing…</p>}
+      {busy && <p className="muted">{importText("importing")}</p>}
       <AlertLine message={alert} />
       {result && <ImportResultNotice result={result} />}
     </section>

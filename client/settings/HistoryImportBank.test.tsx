@@ -259,7 +259,7 @@ describe("BankFileImport", () => {
       card().getByLabelText("Bank file"),
       bytesFile(new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x00]), "book.csv"),
     );
-    expect((await card().findByRole("alert")).textContent).toBe(unknownEncodingMessage);
+    expect((await card().findByRole("alert")).textContent).toBe(unknownEncodingMessage());
     expect(requested(calls, "POST", "/api/import/csv")).toHaveLength(0);
 
     await user.upload(card().getByLabelText("Bank file"), bytesFile(latin1, "konto.csv"));

@@ -14,10 +14,12 @@ import { AccountOptions } from "../ui/AccountOptions.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { BankCsvOptions } from "./BankCsvOptions.tsx";
 import { BankPreviewRows } from "./BankPreviewRows.tsx";
-import { type BankFormat, bankFileFormat, bankSummary, dateOrderLabels, recordNoun } from "./bankFile.ts";
+import { type BankFormat, bankFileFormat, bankSummary, dateOrderLabels } from "./bankFile.ts";
 import { decodeAs, detectEncoding, type FileEncoding, fileEncodings } from "./fileText.ts";
 import { ImportResultNotice } from "./HistoryImportResult.tsx";
+import { recordCount } from "./HistoryImportText.ts";
 import { ImportProblems } from "./ImportProblems.tsx";
+import { importText } from "./importText.ts";
 
 interface Chosen {
   name: string;
@@ -128,25 +130,21 @@ export function BankFileImport() {
 
   return (
     <section className="import-card card" aria-labelledby={`${ids}-title`}>
-      <h2 id={`${ids}-title`}>Bank file (CSV, OFX, QIF)</h2>
-      <p className="muted">
-        Download a statement from your bank as CSV, OFX, QFX or QIF and choose it here with the account it
-        belongs to. You see what would be imported before anything is stored. Rows imported before are
-        skipped, so overlapping statements add each row once.
-      </p>
+      <h2 id={`${ids}-title`}>{importText("bankTitle")}</h2>
+      <p className="muted">{importText("bankIntro")}</p>
       <label className="import-file">
-        <span>Account</span>
+        <span>{importText("account")}</span>
         <select
           value={accountId}
           disabled={busy}
           onChange={(event) => chooseAccount(event.currentTarget.value)}
         >
-          <AccountOptions accounts={offered} current={accountId} unknownLabel="Choose an account" />
+          <AccountOptions accounts={offered} current={accountId} unknownLabel={importText("chooseAccount")} />
         </select>
       </label>
       {!preview && (
         <label className="import-file">
-          <span>Bank file</span>
+          <span>{importText("bankFile")}</span>
           <input
             key={generation}
             type="file"
@@ -160,7 +158,7 @@ export function BankFileImport() {
         <form className="form-stack" onSubmit={(event) => void submit(event)}>
           <p className="muted">{reading.file.name}</p>
           <label className="import-file">
-            <span>Encoding</span>
+            <span>{importText("encoding")}</span>
             <select
               value={reading.encoding}
               disabled={busy}
@@ -170,7 +168,7 @@ export function BankFileImport() {
             >
               {fileEncodings.map((e) => (
                 <option key={e.value} value={e.value}>
-                  {e.label}
+                  {e.label()}
                 </option>
               ))}
             </select>
@@ -185,7 +183,7 @@ export function BankFileImport() {
           )}
           {preview.format === "qif" && (
             <label className="import-file">
-              <span>Date order</span>
+              <span>{importText("dateOrder")}</span>
               <select
                 value={preview.answer.date_order}
                 disabled={busy}
@@ -193,7 +191,7 @@ export function BankFileImport() {
                   void load({ ...reading, dateOrder: event.currentTarget.value as DateOrder })
                 }
               >
-                {dateOrderLabels.map(([value, label]) => (
+                {dateOrderLabels().map(([value, label]) => (
                   <option key={value} value={value}>
                     {label}
                   </option>
@@ -206,19 +204,21 @@ export function BankFileImport() {
           <ImportProblems problems={shown.problems} />
           <div className="form-actions">
             <button type="button" className="secondary" disabled={busy} onClick={reset}>
-              Cancel
+              {importText("cancel")}
             </button>
             <button
               type="submit"
               className="form-submit"
               disabled={busy || missing !== null || shown.records === 0}
             >
-              {busy ? "Working…" : `Import ${shown.records} ${recordNoun(shown.records)}`}
+              {busy
+                ? importText("working")
+                : importText("importRecords", { records: recordCount(shown.records) })}
             </button>
           </div>
         </form>
       )}
-      {busy && !preview && <p className="muted">Reading the file…</p>}
+      {busy && !preview && <p className="muted">{importText("readingFile")}</p>}
       <AlertLine message={alert} />
       {result && <ImportResultNotice result={result} />}
     </section>

@@ -8,12 +8,13 @@ import { readFileText } from "./fileText.ts";
 import { ImportResultNotice } from "./HistoryImportResult.tsx";
 import {
   kindsSummary,
-  payPayMethodNames,
+  payPayMethodGloss,
   previewSummary,
-  recordNoun,
+  recordCount,
   skippedLine,
 } from "./HistoryImportText.ts";
 import { ImportProblems } from "./ImportProblems.tsx";
+import { importText } from "./importText.ts";
 
 /** The choice for a bank that tops PayPay up and is not kept here: its top-ups become income. */
 const untracked = -1;
@@ -75,14 +76,10 @@ export function PayPayImport() {
   return (
     <section className="import-card card" aria-labelledby={`${ids}-title`}>
       <h2 id={`${ids}-title`}>PayPay</h2>
-      <p className="muted">
-        In the PayPay app, open 取引履歴 (transaction history), tap the download button, pick a period of up
-        to a year, and save the CSV file. Payments already recorded from their emails are skipped, and
-        importing an overlapping period adds each payment once.
-      </p>
+      <p className="muted">{importText("payPayIntro")}</p>
       {!preview && (
         <label className="import-file">
-          <span>PayPay CSV file</span>
+          <span>{importText("payPayFile")}</span>
           <input
             key={generation}
             type="file"
@@ -94,9 +91,9 @@ export function PayPayImport() {
       )}
       {preview && preview.records === 0 && (
         <div className="import-empty">
-          <p>There are no payments in this file.</p>
+          <p>{importText("payPayEmpty")}</p>
           <button type="button" className="secondary" onClick={reset}>
-            Choose another file
+            {importText("chooseAnotherFile")}
           </button>
         </div>
       )}
@@ -105,7 +102,7 @@ export function PayPayImport() {
           <p>{previewSummary(preview)}</p>
           {preview.kinds.length > 0 && <p className="muted">{kindsSummary(preview.kinds)}</p>}
           {preview.methods.map((method, index) => {
-            const gloss = payPayMethodNames[method.method];
+            const gloss = payPayMethodGloss(method.method);
             const named = offered.some((a) => a.name.toLowerCase() === method.new_name.toLowerCase());
             const selectId = `${ids}-method-${index}`;
             return (
@@ -113,7 +110,7 @@ export function PayPayImport() {
                 <label htmlFor={selectId}>
                   <span className="import-method-name">{method.method}</span>
                   {gloss && <span className="muted import-method-gloss">{` · ${gloss}`}</span>}
-                  <span className="muted import-count">{` · ${method.count} ${method.count === 1 ? "record" : "records"}`}</span>
+                  <span className="muted import-count">{` · ${recordCount(method.count)}`}</span>
                 </label>
                 <select
                   id={selectId}
@@ -128,10 +125,8 @@ export function PayPayImport() {
                       {a.name}
                     </option>
                   ))}
-                  {!named && <option value={0}>{`New account: ${method.new_name}`}</option>}
-                  {method.top_ups > 0 && (
-                    <option value={untracked}>Not kept here: count top-ups as income</option>
-                  )}
+                  {!named && <option value={0}>{importText("newAccount", { name: method.new_name })}</option>}
+                  {method.top_ups > 0 && <option value={untracked}>{importText("untracked")}</option>}
                 </select>
               </div>
             );
@@ -146,15 +141,17 @@ export function PayPayImport() {
           <ImportProblems problems={preview.problems} />
           <div className="form-actions">
             <button type="button" className="secondary" disabled={busy} onClick={reset}>
-              Cancel
+              {importText("cancel")}
             </button>
             <button type="submit" className="form-submit" disabled={busy}>
-              {busy ? "Importing…" : `Import ${preview.records} ${recordNoun(preview.records)}`}
+              {busy
+                ? importText("importing")
+                : importText("importRecords", { records: recordCount(preview.records) })}
             </button>
           </div>
         </form>
       )}
-      {busy && !preview && <p className="muted">Reading the file…</p>}
+      {busy && !preview && <p className="muted">{importText("readingFile")}</p>}
       <AlertLine message={alert} />
       {result && <ImportResultNotice result={result} />}
     </section>

@@ -1,5 +1,6 @@
 import type { BankFilePreview, CsvColumns, CsvSeparator, DateOrder, DecimalMark } from "../api/wire.ts";
-import { shortDateLabel } from "./HistoryImportText.ts";
+import { recordsSummary, sentences } from "./HistoryImportText.ts";
+import { importText } from "./importText.ts";
 
 export type BankFormat = "csv" | "ofx" | "qif";
 
@@ -15,52 +16,52 @@ export function bankFileFormat(name: string, text: string): BankFormat {
   return "csv";
 }
 
-export const separatorLabels: readonly [CsvSeparator, string][] = [
-  [",", "Comma"],
-  [";", "Semicolon"],
-  ["\t", "Tab"],
-  ["|", "Bar"],
-];
+// Option names are looked up when drawn: the language can change while the form is open.
 
-export const decimalLabels: readonly [DecimalMark, string][] = [
-  [".", "Point (1,234.56)"],
-  [",", "Comma (1.234,56)"],
-];
+export function separatorLabels(): [CsvSeparator, string][] {
+  return [
+    [",", importText("separatorComma")],
+    [";", importText("separatorSemicolon")],
+    ["\t", importText("separatorTab")],
+    ["|", importText("separatorBar")],
+  ];
+}
 
-export const dateOrderLabels: readonly [DateOrder, string][] = [
-  ["ymd", "Year, month, day"],
-  ["dmy", "Day, month, year"],
-  ["mdy", "Month, day, year"],
-];
+export function decimalLabels(): [DecimalMark, string][] {
+  return [
+    [".", importText("decimalPoint")],
+    [",", importText("decimalComma")],
+  ];
+}
 
-export const columnLabels: readonly [keyof CsvColumns, string][] = [
-  ["date", "Date"],
-  ["amount", "Amount"],
-  ["debit", "Debit (money out)"],
-  ["credit", "Credit (money in)"],
-  ["payee", "Payee"],
-  ["note", "Note"],
-  ["category", "Category"],
-];
+export function dateOrderLabels(): [DateOrder, string][] {
+  return [
+    ["ymd", importText("orderYmd")],
+    ["dmy", importText("orderDmy")],
+    ["mdy", importText("orderMdy")],
+  ];
+}
 
-export function recordNoun(count: number): string {
-  return count === 1 ? "record" : "records";
+export function columnLabels(): [keyof CsvColumns, string][] {
+  return [
+    ["date", importText("columnDate")],
+    ["amount", importText("columnAmount")],
+    ["debit", importText("columnDebit")],
+    ["credit", importText("columnCredit")],
+    ["payee", importText("columnPayee")],
+    ["note", importText("columnNote")],
+    ["category", importText("columnCategory")],
+  ];
 }
 
 /** "{count} records, {from} to {to}." with " on {date}" for one day; then what was imported before. */
 export function bankSummary(preview: BankFilePreview): string {
-  const { records, from, to, duplicates } = preview;
-  let range = "";
-  if (from && to) {
-    const first = shortDateLabel(from);
-    const last = shortDateLabel(to);
-    range = first === last ? ` on ${first}` : `, ${first} to ${last}`;
-  }
+  const { records, duplicates } = preview;
   const before =
     duplicates === 0
       ? ""
       : duplicates === records
-        ? " All of them were imported before and will be skipped."
-        : ` ${duplicates} of them ${duplicates === 1 ? "was" : "were"} imported before and will be skipped.`;
-  return `${records} ${recordNoun(records)}${range}.${before}`;
+        ? importText("allImportedBefore")
+        : importText("someImportedBefore", { count: duplicates });
+  return sentences(recordsSummary(preview), before);
 }

@@ -24,6 +24,6 @@ describe("decodeAs", () => {
     expect(() => decodeAs(bytes("Cr", 0xe9, "dit"), "utf-8")).toThrow(
       "This file can't be read as UTF-8. Choose another encoding.",
     );
-    expect(() => decodeAs(bytes("PK", 3, 4, 0), "windows-1252")).toThrow(unknownEncodingMessage);
+    expect(() => decodeAs(bytes("PK", 3, 4, 0), "windows-1252")).toThrow(unknownEncodingMessage());
   });
 });

@@ -1,7 +1,10 @@
 // Exported histories come from phones and spreadsheets; Japanese spreadsheets still save Shift_JIS.
 
-export const unreadableFileMessage =
-  "This file is neither UTF-8 nor Shift_JIS text. Save it as a UTF-8 CSV file and choose it again.";
+import { importText } from "./importText.ts";
+
+export function unreadableFileMessage(): string {
+  return importText("unreadableFile");
+}
 
 /** The text of a file's bytes: strict UTF-8 first, else strict Shift_JIS, else a refusal naming both. */
 export function decodeFileBytes(bytes: Uint8Array): string {
@@ -12,7 +15,7 @@ export function decodeFileBytes(bytes: Uint8Array): string {
       // Not this encoding; try the next.
     }
   }
-  throw new Error(unreadableFileMessage);
+  throw new Error(unreadableFileMessage());
 }
 
 /** Reads a chosen file as text whichever of the two encodings it was saved in. */
@@ -24,16 +27,17 @@ export async function readFileText(file: Blob): Promise<string> {
 // spreadsheets save Windows-1252, and "Unicode text" from a spreadsheet is UTF-16.
 export type FileEncoding = "utf-8" | "shift_jis" | "windows-1252" | "utf-16le" | "utf-16be";
 
-export const fileEncodings: readonly { value: FileEncoding; label: string }[] = [
-  { value: "utf-8", label: "UTF-8" },
-  { value: "shift_jis", label: "Shift_JIS" },
-  { value: "windows-1252", label: "Windows-1252 (Western European)" },
-  { value: "utf-16le", label: "UTF-16 LE" },
-  { value: "utf-16be", label: "UTF-16 BE" },
+export const fileEncodings: readonly { value: FileEncoding; label: () => string }[] = [
+  { value: "utf-8", label: () => "UTF-8" },
+  { value: "shift_jis", label: () => "Shift_JIS" },
+  { value: "windows-1252", label: () => importText("westernEuropean") },
+  { value: "utf-16le", label: () => "UTF-16 LE" },
+  { value: "utf-16be", label: () => "UTF-16 BE" },
 ];
 
-export const unknownEncodingMessage =
-  "This file isn't text in UTF-8, Shift_JIS, Windows-1252 or UTF-16. Save it as a UTF-8 CSV file and choose it again.";
+export function unknownEncodingMessage(): string {
+  return importText("unknownEncoding");
+}
 
 function decodes(bytes: Uint8Array, encoding: FileEncoding): boolean {
   try {
@@ -71,14 +75,14 @@ export function decodeAs(bytes: Uint8Array, encoding: FileEncoding): string {
   try {
     text = new TextDecoder(encoding, { fatal: true }).decode(bytes);
   } catch {
-    const label = fileEncodings.find((e) => e.value === encoding)?.label ?? encoding;
-    throw new Error(`This file can't be read as ${label}. Choose another encoding.`);
+    const label = fileEncodings.find((e) => e.value === encoding)?.label() ?? encoding;
+    throw new Error(importText("cantReadAs", { encoding: label }));
   }
   // Control characters other than tabs and line ends: a binary file, or one in another encoding.
   for (const char of text) {
     const code = char.charCodeAt(0);
     if (code < 0x20 && char !== "\t" && char !== "\n" && char !== "\r" && char !== "\f") {
-      throw new Error(unknownEncodingMessage);
+      throw new Error(unknownEncodingMessage());
     }
   }
   return text;

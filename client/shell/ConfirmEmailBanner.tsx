@@ -1,9 +1,11 @@
 import { useState } from "react";
 import { api } from "../api/api.ts";
 import { useSubmit } from "../api/useSubmit.ts";
+import { rich } from "../i18n/rich.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
 import "./ConfirmEmailBanner.css";
+import { shellText } from "./text.ts";
 
 /** Reminds a user whose address is not yet confirmed, and sends the link again on request. */
 export function ConfirmEmailBanner({ email }: { email: string }) {
@@ -17,20 +19,12 @@ export function ConfirmEmailBanner({ email }: { email: string }) {
     });
 
   return (
-    <section className="confirm-banner" aria-label="Confirm your email">
+    <section className="confirm-banner" aria-label={shellText("confirmLabel")}>
       <span className="confirm-banner-mark">
         <Glyph glyph={uiGlyphs.mail} variant="glyph" />
       </span>
       <div className="confirm-banner-text">
-        {sent ? (
-          <p>
-            Sent. Check your inbox at <strong>{email}</strong>.
-          </p>
-        ) : (
-          <p>
-            Confirm your email: open the link we sent to <strong>{email}</strong>.
-          </p>
-        )}
+        <p>{rich(shellText(sent ? "confirmSent" : "confirmAsk"), { email: <strong>{email}</strong> })}</p>
         {error && (
           <p role="alert" className="confirm-banner-error">
             {error}
@@ -39,7 +33,7 @@ export function ConfirmEmailBanner({ email }: { email: string }) {
       </div>
       {!sent && (
         <button type="button" className="link" disabled={busy} onClick={sendAgain}>
-          Send again
+          {shellText("confirmSendAgain")}
         </button>
       )}
     </section>

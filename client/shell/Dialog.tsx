@@ -3,9 +3,12 @@ import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
 import "./Dialog.css";
 import { holdHistoryEntry } from "./dialogHistory.ts";
+import { shellText } from "./text.ts";
 
 /** Asked before Escape or Back throws an editor's changes away. */
-export const discardQuestion = "Discard your changes?";
+export function discardQuestion(): string {
+  return shellText("discardQuestion");
+}
 
 export interface DialogProps {
   title: string;
@@ -36,7 +39,7 @@ export function Dialog({ title, onClose, children, className, unsaved = false }:
       else dialog.setAttribute("open", "");
     }
     // Escape and Back are easy to press by accident; the close button is not, so it never asks.
-    const mayLeave = () => !unsavedNow.current || window.confirm(discardQuestion);
+    const mayLeave = () => !unsavedNow.current || window.confirm(discardQuestion());
     // Escape asks the owner instead of closing by itself.
     const onCancel = (event: Event) => {
       event.preventDefault();
@@ -69,7 +72,7 @@ export function Dialog({ title, onClose, children, className, unsaved = false }:
     <dialog ref={ref} className={className ? `dialog ${className}` : "dialog"} aria-labelledby={titleId}>
       <div className="dialog-head">
         <h2 id={titleId}>{title}</h2>
-        <button type="button" className="dialog-close" aria-label="Close" onClick={onClose}>
+        <button type="button" className="dialog-close" aria-label={shellText("close")} onClick={onClose}>
           <Glyph glyph={uiGlyphs.close} variant="glyph" />
         </button>
       </div>

@@ -7,6 +7,7 @@ import { followChoice } from "../i18n/useLanguage.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { Skeleton } from "../ui/Skeleton.tsx";
 import "./MonvelProvider.css";
+import { shellText } from "./text.ts";
 
 /** The Overview every page reads, with the operations that go with it. */
 export interface OverviewContext extends Overview {
@@ -33,7 +34,7 @@ export function MonvelProvider({ children }: { children?: ReactNode }) {
       setFailure("");
     } catch (caught) {
       setFailure(
-        isUnreachable(caught) ? errorText(caught) : `Could not load your monvel: ${errorText(caught)}`,
+        isUnreachable(caught) ? errorText(caught) : shellText("loadFailed", { reason: errorText(caught) }),
       );
     }
   }, []);

@@ -21,6 +21,7 @@ import {
 } from "./pages.ts";
 import { type Route, routeHref, useRoute } from "./routes.ts";
 import { takeStartNotice } from "./startNoticeOnce.ts";
+import { shellText } from "./text.ts";
 import { showToast } from "./toast.tsx";
 import "./Shell.css";
 
@@ -73,7 +74,7 @@ export function Shell({ me, onSignOut, onDeleted, startNotice = null }: ShellPro
 
   return (
     <div className="shell">
-      <nav className="shell-nav" aria-label="Main">
+      <nav className="shell-nav" aria-label={shellText("navLabel")}>
         <a className="shell-brand" href={routeHref("home")}>
           <Logo size={34} />
           <span>Monvel</span>
@@ -81,7 +82,7 @@ export function Shell({ me, onSignOut, onDeleted, startNotice = null }: ShellPro
         {/* Named by its own text, so that what is read and what is seen agree. */}
         <button type="button" className="shell-new" onClick={openEditor}>
           <PlusIcon />
-          <span>New record</span>
+          <span>{shellText("newRecord")}</span>
         </button>
         <ul className="shell-links">
           {navItems.map((item) => (
@@ -94,12 +95,16 @@ export function Shell({ me, onSignOut, onDeleted, startNotice = null }: ShellPro
                 <span className="shell-link-icon">
                   <Glyph glyph={uiGlyphs[item.glyph]} />
                   {item.page === "review" && review_count > 0 && (
-                    <span className="shell-badge" role="img" aria-label={`${review_count} to review`}>
+                    <span
+                      className="shell-badge"
+                      role="img"
+                      aria-label={shellText("toReview", { count: review_count })}
+                    >
                       {review_count}
                     </span>
                   )}
                 </span>
-                <span className="shell-link-label">{item.label}</span>
+                <span className="shell-link-label">{item.label()}</span>
               </a>
             </li>
           ))}
@@ -125,7 +130,7 @@ export function Shell({ me, onSignOut, onDeleted, startNotice = null }: ShellPro
         </PageBoundary>
       </main>
 
-      <button type="button" className="shell-fab" aria-label="Add record" onClick={openEditor}>
+      <button type="button" className="shell-fab" aria-label={shellText("addRecord")} onClick={openEditor}>
         <PlusIcon />
       </button>
 

@@ -3,6 +3,7 @@ import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import type { Mover } from "./trends.ts";
 import "./MoversList.css";
+import { statsText } from "./text.ts";
 
 export interface MoversListProps {
   title: string;
@@ -26,14 +27,14 @@ export function MoversList({ title, items }: MoversListProps) {
           return (
             <li key={mover.key} className="movers-row">
               <CategoryIcon icon={found?.icon} name={found?.name} color={found?.color} size="small" />
-              <span className="movers-name">{found?.name ?? "No category"}</span>
+              <span className="movers-name">{found?.name ?? statsText("noCategory")}</span>
               <span className="movers-figures">
                 <strong className="movers-change">
                   {sign}
                   {money(Math.abs(mover.diff))}
                 </strong>
                 <small className="movers-detail">
-                  {money(mover.amount)}, usually {money(mover.before)}
+                  {statsText("moverDetail", { amount: money(mover.amount), usual: money(mover.before) })}
                 </small>
               </span>
             </li>

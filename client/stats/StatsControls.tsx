@@ -11,6 +11,7 @@ import {
 } from "../core/periods.ts";
 import { AccountOptions } from "../ui/AccountOptions.tsx";
 import { isLatest } from "./statsView.ts";
+import { statsText } from "./text.ts";
 
 export interface StatsControlsProps {
   period: Period;
@@ -33,7 +34,7 @@ export function StatsControls({
   const name = useId();
   return (
     <div className="stats-controls">
-      <div className="segmented stats-spans" role="radiogroup" aria-label="Period">
+      <div className="segmented stats-spans" role="radiogroup" aria-label={statsText("periodLabel")}>
         {spanChoices.map((choice) => (
           <label key={choice.span} className="choice segment stats-span">
             <input
@@ -53,7 +54,7 @@ export function StatsControls({
         <StepperCard period={period} onPeriod={onPeriod} />
       )}
       <label className="stats-account">
-        <span className="visually-hidden">Account</span>
+        <span className="visually-hidden">{statsText("account")}</span>
         <select
           value={String(account ?? 0)}
           onChange={(event) => {
@@ -61,7 +62,7 @@ export function StatsControls({
             onAccount(id > 0 ? id : undefined);
           }}
         >
-          <option value="0">All accounts</option>
+          <option value="0">{statsText("allAccounts")}</option>
           <AccountOptions accounts={accounts} current={account ? String(account) : undefined} />
         </select>
       </label>
@@ -85,7 +86,7 @@ function RangeCard({ period, onPeriod }: PeriodCardProps) {
   return (
     <div className="card stats-range">
       <label>
-        From
+        {statsText("rangeFrom")}
         <input
           type="date"
           value={first}
@@ -94,7 +95,7 @@ function RangeCard({ period, onPeriod }: PeriodCardProps) {
         />
       </label>
       <label>
-        To
+        {statsText("rangeTo")}
         <input
           type="date"
           value={last}
@@ -112,7 +113,7 @@ function StepperCard({ period, onPeriod }: PeriodCardProps) {
       <button
         type="button"
         className="secondary stats-step"
-        aria-label={`Previous ${period.span}`}
+        aria-label={statsText("previousPeriod", { span: period.span })}
         onClick={() => onPeriod(shiftPeriod(period, -1))}
       >
         ‹
@@ -121,7 +122,7 @@ function StepperCard({ period, onPeriod }: PeriodCardProps) {
       <button
         type="button"
         className="secondary stats-step"
-        aria-label={`Next ${period.span}`}
+        aria-label={statsText("nextPeriod", { span: period.span })}
         disabled={isLatest(period, new Date())}
         onClick={() => onPeriod(shiftPeriod(period, 1))}
       >

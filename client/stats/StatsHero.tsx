@@ -1,6 +1,7 @@
 import type { Period } from "../core/periods.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { heroLine, perDay } from "./statsView.ts";
+import { statsText } from "./text.ts";
 import type { StatsData } from "./useStatsLoad.ts";
 
 export interface StatsHeroProps {
@@ -20,23 +21,23 @@ export function StatsHero({ data, comparison, elapsed, ongoing }: StatsHeroProps
   const before = data?.past[0];
   const daily = now ? perDay(now.spent, elapsed) : null;
   return (
-    <section className="card stats-hero" aria-label="Spent">
-      <p className="stats-hero-label">Spent</p>
+    <section className="card stats-hero" aria-label={statsText("spent")}>
+      <p className="stats-hero-label">{statsText("spent")}</p>
       <p className="stats-hero-amount">{now ? money(now.spent) : waiting}</p>
       {now && before ? (
         <p className="stats-hero-line">{heroLine(now, before, comparison, ongoing, money)}</p>
       ) : null}
       <dl className="stats-tiles">
         <div className="stats-tile">
-          <dt>Income</dt>
+          <dt>{statsText("income")}</dt>
           <dd className="stats-income">{now ? money(now.income) : waiting}</dd>
         </div>
         <div className="stats-tile">
-          <dt>Net</dt>
+          <dt>{statsText("net")}</dt>
           <dd>{now ? money(now.income - now.spent, true) : waiting}</dd>
         </div>
         <div className="stats-tile">
-          <dt>Per day</dt>
+          <dt>{statsText("perDay")}</dt>
           <dd>{daily === null ? "–" : money(daily)}</dd>
         </div>
       </dl>

@@ -11,6 +11,7 @@ import { buildSeries } from "./series.ts";
 import { statsCategoryItems } from "./statsItems.tsx";
 import { readStatsView, recordsParams, spanTarget, statsParams } from "./statsView.ts";
 import { TrendsCard } from "./TrendsCard.tsx";
+import { statsText } from "./text.ts";
 import { useStatsLoad } from "./useStatsLoad.ts";
 import "./StatsScreen.css";
 import { AlertLine } from "../ui/AlertLine.tsx";
@@ -41,7 +42,7 @@ export function StatsScreen({ route }: StatsScreenProps) {
   return (
     <div className="stats-screen">
       <header className="stats-head">
-        <p className="stats-eyebrow">Stats</p>
+        <p className="stats-eyebrow">{statsText("eyebrow")}</p>
         <h1>{periodLabel(period)}</h1>
       </header>
 
@@ -65,14 +66,14 @@ export function StatsScreen({ route }: StatsScreenProps) {
       ) : null}
 
       <section className="card stats-card">
-        <h2>Spending over time</h2>
+        <h2>{statsText("spendingOverTime")}</h2>
         {series ? (
           <ColumnChart
             values={series.values}
             labelFor={series.labelFor}
             tick={series.tick}
-            label={`Spending per ${series.step}`}
-            hint={`Point at a ${series.step} to see its spending.`}
+            label={statsText("chartLabel", { step: series.step })}
+            hint={statsText("chartHint", { step: series.step })}
             format={money}
             compact={(amount) => formatMoneyCompact(amount, settings)}
           />
@@ -82,11 +83,11 @@ export function StatsScreen({ route }: StatsScreenProps) {
       </section>
 
       <section className="card stats-card">
-        <h2>Where it went</h2>
+        <h2>{statsText("whereItWent")}</h2>
         {!data ? (
           !error && <Skeleton lines={4} />
         ) : spending.length === 0 ? (
-          <p className="stats-wait">No spending recorded in this period.</p>
+          <p className="stats-wait">{statsText("noSpending")}</p>
         ) : (
           <BarList
             items={spending}
@@ -102,8 +103,8 @@ export function StatsScreen({ route }: StatsScreenProps) {
 
       {income.length > 0 ? (
         <section className="card stats-card">
-          <h2>Where it came from</h2>
-          <BarList items={income} format={money} label="Income by category" />
+          <h2>{statsText("whereItCameFrom")}</h2>
+          <BarList items={income} format={money} label={statsText("incomeByCategory")} />
         </section>
       ) : null}
     </div>

@@ -3,6 +3,8 @@ import { cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { json, routes, stubFetch } from "../api/fetchStub.ts";
 import type { Period } from "../core/periods.ts";
+import { loadCatalogs } from "../i18n/catalog.ts";
+import { activate } from "../i18n/language.ts";
 import { MonvelProvider } from "../shell/MonvelProvider.tsx";
 import { category, overviewOf, type StatsRow, stats } from "../test/fixtures.ts";
 import { TrendsCard, type TrendsCardProps } from "./TrendsCard.tsx";
@@ -25,13 +27,16 @@ afterEach(() => {
   cleanup();
 });
 
-async function draw(props: Partial<TrendsCardProps> & Pick<TrendsCardProps, "now" | "past">) {
+async function draw(
+  props: Partial<TrendsCardProps> & Pick<TrendsCardProps, "now" | "past">,
+  name = "Trends",
+) {
   render(
     <MonvelProvider>
       <TrendsCard period={may} days={31} ongoing={false} {...props} />
     </MonvelProvider>,
   );
-  return screen.findByRole("region", { name: "Trends" });
+  return screen.findByRole("region", { name });
 }
 
 describe("TrendsCard", () => {
@@ -117,5 +122,29 @@ describe("TrendsCard", () => {
     cleanup();
     const noIncome = await draw({ now: stats(1004), past: [stats(2000), empty, empty] });
     expect(noIncome.querySelector(".trends-share")).toBeNull();
+  });
+
+  it("says it in Japanese, with the stage of the period leading each sentence", async () => {
+    await loadCatalogs("ja");
+    activate("ja");
+    try {
+      const japanese = { ...overview, settings: { ...overview.settings, language: "ja" as const } };
+      stubFetch(routes({ "GET /api/monvel": () => json(japanese) }));
+      const past = [stats(400), stats(400), stats(400)];
+      const card = await draw({ now: stats(500, [], 1000), past, days: 12, ongoing: true }, "傾向");
+      const verdict = card.querySelector(".trends-verdict") as HTMLElement;
+      expect(within(verdict).getByText("ここまでの支出はいつもより25%多め").tagName).toBe("STRONG");
+      expect(verdict.textContent).toContain("過去3か月の同じ時点までの平均は￥400、今回は￥500です。");
+      const share = card.querySelector(".trends-share") as HTMLElement;
+      expect(share.textContent).toBe("ここまでの支出は収入の50%で、￥500が残っています。");
+      expect(share.querySelector("strong")?.textContent).toBe("50%");
+      cleanup();
+
+      const over = await draw({ now: stats(1300, [], 1000), past: [stats(1250), empty, empty] }, "傾向");
+      expect(over.querySelector(".trends-headline")?.textContent).toBe("支出はほぼいつもどおり");
+      expect(over.querySelector(".trends-share")?.textContent).toBe("支出が収入を￥300上回っています。");
+    } finally {
+      activate("en");
+    }
   });
 });

@@ -8,6 +8,8 @@ import { uiGlyphs } from "../ui/glyphs.tsx";
 import { MoversList } from "./MoversList.tsx";
 import { comparisonPhrase, computeTrends, noHistoryText, type Verdict, verdictText } from "./trends.ts";
 import "./TrendsCard.css";
+import { rich } from "../i18n/rich.tsx";
+import { statsText } from "./text.ts";
 
 export interface TrendsCardProps {
   now: Stats;
@@ -30,7 +32,7 @@ export function TrendsCard({ now, past, period, days, ongoing }: TrendsCardProps
   return (
     <section className="trends-card" aria-labelledby={headingId}>
       <h2 className="trends-heading" id={headingId}>
-        Trends
+        {statsText("trends")}
       </h2>
       {comparison === null ? (
         <p className="trends-empty">{noHistoryText(unit)}</p>
@@ -43,26 +45,32 @@ export function TrendsCard({ now, past, period, days, ongoing }: TrendsCardProps
             <div className="trends-verdict-text">
               <strong className="trends-headline">{verdictText(comparison, suffix)}</strong>
               <small className="trends-detail">
-                {money(now.spent)} against {money(comparison.average)},{" "}
-                {comparisonPhrase(comparison.count, unit, ongoing)}.
+                {statsText("trendsDetail", {
+                  spent: money(now.spent),
+                  average: money(comparison.average),
+                  phrase: comparisonPhrase(comparison.count, unit, ongoing),
+                })}
               </small>
             </div>
           </div>
           {comparison.share === null ? null : comparison.share <= 100 ? (
             <p className="trends-share">
-              You spent <strong>{percentText(comparison.share, now.spent > 0)}</strong> of what came in
-              {suffix}, keeping {money(now.income - now.spent)}.
+              {rich(statsText("shareSpent", { suffix, kept: money(now.income - now.spent) }), {
+                share: <strong>{percentText(comparison.share, now.spent > 0)}</strong>,
+              })}
             </p>
           ) : (
             <p className="trends-share">
-              You spent <strong>{money(now.spent - now.income)}</strong> more than came in{suffix}.
+              {rich(statsText("overspent", { suffix }), {
+                over: <strong>{money(now.spent - now.income)}</strong>,
+              })}
             </p>
           )}
           {comparison.risers.length > 0 ? (
-            <MoversList title="Higher than usual" items={comparison.risers} />
+            <MoversList title={statsText("higherThanUsual")} items={comparison.risers} />
           ) : null}
           {comparison.fallers.length > 0 ? (
-            <MoversList title="Lower than usual" items={comparison.fallers} />
+            <MoversList title={statsText("lowerThanUsual")} items={comparison.fallers} />
           ) : null}
         </>
       )}

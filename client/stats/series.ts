@@ -76,12 +76,14 @@ function bucketedSeries(period: Period, answer: Stats): ChartSeries {
   }
   const bucketAt = (index: number) => buckets[index] ?? addMonths(first, yearly ? 12 * index : index);
   const year = (index: number) => String(bucketAt(index).getFullYear());
+  // The full label is words ("2024年" in Japanese); the ticks under the columns stay bare numbers.
+  const yearLabel = (index: number) => dateFormat({ year: "numeric" }).format(bucketAt(index));
 
   if (yearly) {
     return {
       step: "year",
       values,
-      labelFor: year,
+      labelFor: yearLabel,
       tick: (index, slot) => (slot >= 30 || index % 2 === 0 ? year(index) : null),
     };
   }

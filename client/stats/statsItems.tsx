@@ -1,6 +1,7 @@
 import type { Category, CategoryKind, Id, Stats } from "../api/wire.ts";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import type { BarItem } from "../ui/charts/BarList.tsx";
+import { statsText } from "./text.ts";
 
 /**
  * The bar rows of one kind of a `Stats` answer, in the answer's order; a category the Overview does not
@@ -17,7 +18,7 @@ export function statsCategoryItems(
       const found = entry.category_id === null ? undefined : categoryOf(entry.category_id);
       return {
         key: entry.category_id ?? "none",
-        label: found?.name ?? "No category",
+        label: found?.name ?? statsText("noCategory"),
         icon: <CategoryIcon icon={found?.icon} name={found?.name} color={found?.color} size="small" />,
         amount: entry.amount,
       };

@@ -15,6 +15,7 @@ import {
   shiftPeriod,
 } from "../core/periods.ts";
 import { type Route, routeParam } from "../shell/routes.ts";
+import { statsText } from "./text.ts";
 
 export interface StatsView {
   period: Period;
@@ -92,7 +93,7 @@ export function heroLine(
   ongoing: boolean,
   format: (amount: number) => string,
 ): string {
-  if (before.days.length === 0) return `No records in ${pastPeriodName(comparison)} to compare with.`;
+  if (before.days.length === 0) return statsText("nothingToCompare", { period: pastPeriodName(comparison) });
   return comparisonLine(now.spent, before.spent, comparison, ongoing, format);
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Period } from "../core/periods.ts";
+import { loadCatalogs } from "../i18n/catalog.ts";
+import { activate } from "../i18n/language.ts";
 import { type StatsRow, stats } from "../test/fixtures.ts";
 import {
   comparisonPhrase,
@@ -60,6 +62,30 @@ describe("words of the card", () => {
       "About your usual spending by this point",
     );
     expect(verdictText({ verdict: "less", percent: 25 }, "")).toBe("25% less than usual");
+  });
+});
+
+describe("words of the card in Japanese", () => {
+  it("names a range by its days and puts how far the period has come before the verdict", async () => {
+    await loadCatalogs("ja");
+    activate("ja");
+    try {
+      const unit = trendUnit(range31);
+      expect(unit).toBe("31日間");
+      expect(comparisonPhrase(2, unit, false)).toBe("過去2回分の31日間の平均");
+      expect(comparisonPhrase(3, "month", true)).toBe("過去3か月の同じ時点までの平均");
+      expect(noHistoryText("week")).toBe(
+        "比較できる記録がまだありません。これより前の週にも記録がたまると、この週との比較が表示されます。",
+      );
+      expect(verdictText({ verdict: "less", percent: 10 }, trendSuffix(year, 40, true))).toBe(
+        "40日目までの支出はいつもより10%少なめ",
+      );
+      expect(verdictText({ verdict: "usual", percent: 3 }, trendSuffix(may, 12, false))).toBe(
+        "支出はほぼいつもどおり",
+      );
+    } finally {
+      activate("en");
+    }
   });
 });
 

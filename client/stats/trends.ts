@@ -2,6 +2,7 @@
 // spent, and the expense categories that moved most against their own averages. Pure; the card draws it.
 import type { Stats } from "../api/wire.ts";
 import { type Period, periodDays } from "../core/periods.ts";
+import { statsText } from "./text.ts";
 
 /** Spending within this fraction of the average, either way, counts as usual. */
 export const usualBand = 0.1;
@@ -45,9 +46,15 @@ export interface TrendComparison {
 }
 
 export interface Trends {
-  /** What one period is called: "week", "month", "year" or "{n}-day period". */
+  /**
+   * What one period is called: the span ("week", "month", "year"), which each sentence words
+   * itself, or for a range its length in words ("31-day period").
+   */
   unit: string;
-  /** What the verdict ends with: empty, " by this point" or " by day {days}". */
+  /**
+   * How far into an ongoing period the figures reach, worded to fit the verdict and share
+   * sentences (" by this point", " by day {days}"); empty once the period is over.
+   */
   suffix: string;
   /** Null while no earlier period has records. */
   comparison: TrendComparison | null;
@@ -56,12 +63,14 @@ export interface Trends {
 const maxMovers = 3;
 
 export function trendUnit(period: Period): string {
-  return period.span === "custom" ? `${periodDays(period)}-day period` : period.span;
+  return period.span === "custom" ? statsText("customUnit", { days: periodDays(period) }) : period.span;
 }
 
 export function trendSuffix(period: Period, days: number, ongoing: boolean): string {
   if (!ongoing) return "";
-  return period.span === "year" || period.span === "custom" ? ` by day ${days}` : " by this point";
+  return period.span === "year" || period.span === "custom"
+    ? statsText("suffixByDay", { days })
+    : statsText("suffixSoFar");
 }
 
 /** Whole-number rounding with halves going up (towards positive infinity, as Math.round does). */
@@ -155,19 +164,16 @@ export function computeTrends({ now, past, period, days, ongoing }: TrendsInput)
 }
 
 export function noHistoryText(unit: string): string {
-  return `Not enough history yet. Once you have records from the ${unit}s before this one, you’ll see how this ${unit} compares.`;
+  return statsText("noHistory", { unit });
 }
 
 export function comparisonPhrase(count: number, unit: string, ongoing: boolean): string {
-  const base = count === 1 ? `the average of the last ${unit}` : `the average of the last ${count} ${unit}s`;
-  return ongoing ? `${base} at the same point` : base;
+  return statsText("averagePhrase", { count, unit, ongoing: ongoing ? "yes" : "no" });
 }
 
 export function verdictText(
   comparison: Pick<TrendComparison, "verdict" | "percent">,
   suffix: string,
 ): string {
-  return comparison.verdict === "usual"
-    ? `About your usual spending${suffix}`
-    : `${comparison.percent}% ${comparison.verdict} than usual${suffix}`;
+  return statsText("verdict", { verdict: comparison.verdict, percent: comparison.percent, suffix });
 }

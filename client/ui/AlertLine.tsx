@@ -1,3 +1,5 @@
+import { uiText } from "./text.ts";
+
 export interface AlertLineProps {
   message: string;
   /** Offers "Try again" beside the message, for a load that may well work a second time. */
@@ -17,7 +19,7 @@ export function AlertLine({ message, onRetry }: AlertLineProps) {
     <div className="alert-retry">
       {line}
       <button type="button" className="secondary" onClick={onRetry}>
-        Try again
+        {uiText("retry")}
       </button>
     </div>
   );

@@ -1,4 +1,5 @@
 import "./Skeleton.css";
+import { uiText } from "./text.ts";
 
 export interface SkeletonProps {
   /** `lines` for a part of a page, `page` for a whole page's first paint. */
@@ -17,7 +18,7 @@ export function Skeleton({ variant = "lines", lines = 3 }: SkeletonProps) {
   ));
   return (
     <div className={`skeleton skeleton-${variant}`} aria-busy="true">
-      <span className="visually-hidden">Loading…</span>
+      <span className="visually-hidden">{uiText("loading")}</span>
       {variant === "page" ? (
         <>
           <span className="skeleton-title" aria-hidden="true" />

@@ -1,6 +1,7 @@
 // The line glyphs of the interface. Every drawing is the inside of a 24 × 24 SVG: `Glyph` supplies the
 // stroke (current colour, 1.7 wide, round caps and joins, no fill), so a drawing holds only geometry.
 import type { ReactElement } from "react";
+import { uiText } from "./text.ts";
 
 /** The geometry of one glyph: shapes on the 24 × 24 grid, without stroke or fill settings. */
 export type GlyphDrawing = ReactElement;
@@ -125,15 +126,15 @@ export const plusDrawing: GlyphDrawing = <path d="M12 5v14M5 12h14" />;
 
 export interface CategoryGlyph {
   key: string;
-  label: string;
+  /** Read in the active language each time. */
+  readonly label: string;
   glyph: GlyphDrawing;
 }
 
-/** The glyphs a category can carry, in the order the icon picker shows them. */
-export const categoryGlyphs = [
+// Drawn in the order the icon picker shows them.
+const categoryDrawings = [
   {
     key: "food",
-    label: "Food",
     glyph: (
       <>
         <path d="M3 12.5h18a9 7.5 0 0 1-18 0Z" />
@@ -144,7 +145,6 @@ export const categoryGlyphs = [
   },
   {
     key: "grocery",
-    label: "Groceries",
     glyph: (
       <>
         <path d="M2.5 3.5H5l2.3 11.3a1.6 1.6 0 0 0 1.6 1.3h8.4a1.6 1.6 0 0 0 1.5-1.2L20.6 8H5.9" />
@@ -155,7 +155,6 @@ export const categoryGlyphs = [
   },
   {
     key: "shopping",
-    label: "Shopping",
     glyph: (
       <>
         <path d="M4.5 8h15l-1.1 11.3a2 2 0 0 1-2 1.7H7.6a2 2 0 0 1-2-1.7Z" />
@@ -165,7 +164,6 @@ export const categoryGlyphs = [
   },
   {
     key: "transit",
-    label: "Transport",
     glyph: (
       <>
         <rect x="5" y="3" width="14" height="15" rx="3.2" />
@@ -175,10 +173,9 @@ export const categoryGlyphs = [
       </>
     ),
   },
-  { key: "home", label: "Home", glyph: house },
+  { key: "home", glyph: house },
   {
     key: "bills",
-    label: "Bills",
     glyph: (
       <>
         <path d="M9.3 15.6A6.4 6.4 0 1 1 14.7 15.6V18H9.3Z" />
@@ -189,12 +186,10 @@ export const categoryGlyphs = [
   },
   {
     key: "health",
-    label: "Health",
     glyph: <path d="M12 20.3S3 15 3 9.2A4.8 4.8 0 0 1 12 6.7a4.8 4.8 0 0 1 9 2.5c0 5.8-9 11.1-9 11.1Z" />,
   },
   {
     key: "fun",
-    label: "Entertainment",
     glyph: (
       <>
         <path d="M3 10.8h18V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2Z" />
@@ -205,7 +200,6 @@ export const categoryGlyphs = [
   },
   {
     key: "travel",
-    label: "Travel",
     glyph: (
       <>
         <path d="M21 3 3 10.5l7 3 3.5 7.5Z" />
@@ -215,7 +209,6 @@ export const categoryGlyphs = [
   },
   {
     key: "other",
-    label: "Other",
     glyph: (
       <>
         <path d="M12 2.5 20.5 7v10L12 21.5 3.5 17V7Z" />
@@ -226,7 +219,6 @@ export const categoryGlyphs = [
   },
   {
     key: "salary",
-    label: "Salary",
     glyph: (
       <>
         <rect x="3" y="7" width="18" height="13" rx="2.2" />
@@ -238,7 +230,6 @@ export const categoryGlyphs = [
   },
   {
     key: "money",
-    label: "Money",
     glyph: (
       <>
         <rect x="2.5" y="6" width="19" height="12" rx="2.2" />
@@ -249,7 +240,6 @@ export const categoryGlyphs = [
   },
   {
     key: "coffee",
-    label: "Coffee",
     glyph: (
       <>
         <path d="M4 10h13v5a5 5 0 0 1-5 5H9a5 5 0 0 1-5-5Z" />
@@ -260,7 +250,6 @@ export const categoryGlyphs = [
   },
   {
     key: "gift",
-    label: "Gifts",
     glyph: (
       <>
         <rect x="3" y="7.5" width="18" height="4" rx="1" />
@@ -272,7 +261,6 @@ export const categoryGlyphs = [
   },
   {
     key: "school",
-    label: "Education",
     glyph: (
       <>
         <path d="M5 18.8V5.5A2.5 2.5 0 0 1 7.5 3H19v18H7.5A2.5 2.5 0 0 1 5 18.8Z" />
@@ -283,7 +271,6 @@ export const categoryGlyphs = [
   },
   {
     key: "phone",
-    label: "Phone",
     glyph: (
       <>
         <rect x="6.5" y="2.5" width="11" height="19" rx="2.5" />
@@ -293,7 +280,6 @@ export const categoryGlyphs = [
   },
   {
     key: "car",
-    label: "Car",
     glyph: (
       <>
         <path d="m6.5 11 1.5-4.5A2 2 0 0 1 9.9 5h4.2a2 2 0 0 1 1.9 1.5l1.5 4.5" />
@@ -307,7 +293,6 @@ export const categoryGlyphs = [
   },
   {
     key: "sport",
-    label: "Sport",
     glyph: (
       <>
         <path d="M8 12h8" />
@@ -317,10 +302,9 @@ export const categoryGlyphs = [
       </>
     ),
   },
-  { key: "beauty", label: "Beauty", glyph: <path d={sparklePath(12, 12, 9.5)} /> },
+  { key: "beauty", glyph: <path d={sparklePath(12, 12, 9.5)} /> },
   {
     key: "card",
-    label: "Card",
     glyph: (
       <>
         <rect x="2.5" y="5" width="19" height="14" rx="2.2" />
@@ -331,7 +315,6 @@ export const categoryGlyphs = [
   },
   {
     key: "bank",
-    label: "Bank",
     glyph: (
       <>
         <path d="M3 9.2 12 3.8l9 5.4Z" />
@@ -342,7 +325,6 @@ export const categoryGlyphs = [
   },
   {
     key: "savings",
-    label: "Savings",
     glyph: (
       <>
         <rect x="6.5" y="2.8" width="11" height="3.7" rx="1" />
@@ -353,7 +335,6 @@ export const categoryGlyphs = [
   },
   {
     key: "kids",
-    label: "Kids",
     glyph: (
       <>
         <circle cx="12" cy="8" r="4.2" />
@@ -363,7 +344,6 @@ export const categoryGlyphs = [
   },
   {
     key: "pet",
-    label: "Pets",
     glyph: (
       <>
         <path d="M12 12.5c-2.5 0-5.5 3.6-5.5 6a2.3 2.3 0 0 0 2.5 2.3c1.1-.1 1.9-.6 3-.6s1.9.5 3 .6a2.3 2.3 0 0 0 2.5-2.3c0-2.4-3-6-5.5-6Z" />
@@ -374,6 +354,19 @@ export const categoryGlyphs = [
       </>
     ),
   },
-] as const satisfies readonly CategoryGlyph[];
+] as const;
+
+/** The name a category glyph goes by in the icon picker, in the active language. */
+export function categoryGlyphLabel(key: string): string {
+  return uiText("glyphLabel", { glyph: key });
+}
+
+/** The glyphs a category can carry, in the order the icon picker shows them. */
+export const categoryGlyphs = categoryDrawings.map((entry) => ({
+  ...entry,
+  get label() {
+    return categoryGlyphLabel(entry.key);
+  },
+})) satisfies readonly CategoryGlyph[];
 
 export type CategoryGlyphKey = (typeof categoryGlyphs)[number]["key"];

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { loadCatalogs } from "../i18n/catalog.ts";
+import { activate } from "../i18n/language.ts";
 import { categoryGlyphs, uiGlyphs } from "./glyphs.tsx";
 import { categoryGlyph, emojiGlyphs, glyphKeyFor, glyphNamed } from "./glyphsLookup.ts";
 
@@ -30,6 +32,19 @@ describe("categoryGlyphs", () => {
       "kids:Kids",
       "pet:Pets",
     ]);
+  });
+
+  it("reads its labels in the active language, each key with a name of its own", async () => {
+    await loadCatalogs("ja");
+    activate("ja");
+    try {
+      const labels = categoryGlyphs.map((c) => c.label);
+      expect(labels.slice(0, 3)).toEqual(["食費", "食料品", "買い物"]);
+      // A key the message does not know would fall to the name of "other".
+      expect(new Set(labels).size).toBe(categoryGlyphs.length);
+    } finally {
+      activate("en");
+    }
   });
 });
 

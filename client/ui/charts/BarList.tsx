@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { percentText } from "../../core/percent.ts";
 import { barMeasures } from "./barRows.ts";
 import "./BarList.css";
+import { chartsText } from "./text.ts";
 
 export interface BarItem {
   /** A category id, or `none` for records without a category. */
@@ -20,7 +21,7 @@ export interface BarListProps {
   label?: string;
 }
 
-export function BarList({ items, format, onSelect, label = "Spending by category" }: BarListProps) {
+export function BarList({ items, format, onSelect, label = chartsText("barListLabel") }: BarListProps) {
   const measures = barMeasures(items.map((item) => item.amount));
   return (
     <ul className="bar-list" aria-label={label}>
@@ -41,7 +42,7 @@ export function BarList({ items, format, onSelect, label = "Spending by category
             </span>
           </>
         );
-        const title = `${item.label}: ${amount} (${shareShown} of the total)`;
+        const title = chartsText("barTitle", { label: item.label, amount, share: shareShown });
         return (
           <li key={item.key} className="bar-list-item">
             {onSelect ? (

@@ -14,6 +14,7 @@ import {
 } from "./columnGeometry.ts";
 import { useMeasuredWidth } from "./useMeasuredWidth.ts";
 import "./ColumnChart.css";
+import { chartsText } from "./text.ts";
 
 export interface ColumnChartProps {
   /** One amount per column, in minor units; never empty. */
@@ -32,8 +33,8 @@ export function ColumnChart({
   format,
   compact,
   tick,
-  label = "Spending per day this month",
-  hint = "Point at a day to see its spending.",
+  label = chartsText("columnChartLabel"),
+  hint = chartsText("columnChartHint"),
 }: ColumnChartProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const measured = useMeasuredWidth(boxRef);
@@ -113,7 +114,10 @@ export function ColumnChart({
                 y={plotTop}
                 width={layout.slot}
                 height={plotHeight}
-                aria-label={`${labelFor(column.index)}: ${format(column.value)}`}
+                aria-label={chartsText("columnLabel", {
+                  label: labelFor(column.index),
+                  amount: format(column.value),
+                })}
                 tabIndex={column.value > 0 ? 0 : undefined}
                 onPointerEnter={() => setHighlighted(column.index)}
                 // A lifted finger leaves the column too; its reading stays until the next touch.

@@ -2,6 +2,7 @@ import { Glyph } from "../Glyph.tsx";
 import { uiGlyphs } from "../glyphs.tsx";
 import { meterReading } from "./meterState.ts";
 import "./Meter.css";
+import { chartsText } from "./text.ts";
 
 export interface MeterProps {
   spent: number;
@@ -14,7 +15,7 @@ export interface MeterProps {
 /** What was spent against a monthly limit, coloured by how close it is. */
 export function Meter({ spent, limit, format, label }: MeterProps) {
   const { state, fill } = meterReading(spent, limit);
-  const summary = `${format(spent)} of ${format(limit)}`;
+  const summary = chartsText("meterSummary", { spent: format(spent), limit: format(limit) });
   return (
     <div className={`meter is-${state}`}>
       <div
@@ -33,7 +34,8 @@ export function Meter({ spent, limit, format, label }: MeterProps) {
         <span className="meter-status">
           {state === "over" ? (
             <>
-              <Glyph glyph={uiGlyphs.stop} variant="inline-icon" /> Over by {format(spent - limit)}
+              <Glyph glyph={uiGlyphs.stop} variant="inline-icon" />{" "}
+              {chartsText("meterOver", { amount: format(spent - limit) })}
             </>
           ) : (
             <>
@@ -42,7 +44,7 @@ export function Meter({ spent, limit, format, label }: MeterProps) {
                   <Glyph glyph={uiGlyphs.warning} variant="inline-icon" />{" "}
                 </>
               ) : null}
-              {format(limit - spent)} left
+              {chartsText("meterLeft", { amount: format(limit - spent) })}
             </>
           )}
         </span>
