@@ -103,14 +103,16 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
     const payPay = page
       .locator("section.import-card")
       .filter({ has: page.getByRole("heading", { name: "PayPay" }) });
-    await english.check(page, "import");
+    // BudgetBakers' web app is in English: its menu is named as the user will find it there.
+    const budgetBakersMenu = ["Records → Export", "Web"];
+    await english.check(page, "import", budgetBakersMenu);
     await payPay.locator("input[type=file]").setInputFiles(payPayFile);
     const submit = payPay.locator("button[type=submit]");
     await visible(submit);
     // The shops and ways of paying the file names (a card's "VISA") are the user's data.
     const fileCells = (parse(fs.readFileSync(payPayFile, "utf8")) as string[][]).flat();
     const fromFile = [...fileCells, ...fileCells.flatMap((cell) => cell.match(/[A-Za-z]{3,}/g) ?? [])];
-    await english.check(page, "import preview", fromFile);
+    await english.check(page, "import preview", [...fromFile, ...budgetBakersMenu]);
     await submit.click();
     await until(
       "the imported accounts",
@@ -118,7 +120,7 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
       (n) => n > 1,
     );
     await submit.waitFor({ state: "detached" });
-    await english.check(page, "import done", fromFile);
+    await english.check(page, "import done", [...fromFile, ...budgetBakersMenu]);
     english.allow(...(await seed.overview()).accounts.map((a) => a.name));
 
     // A card alert forwarded over SMTP, confirmed under To review.
