@@ -72,38 +72,6 @@ export function ja(name: string, key: string, values: Record<string, string | nu
   return fill(message(name, key, "ja"), values);
 }
 
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-
-/**
- * A control's name as the catalogs translate an English text word for word: every Japanese the
- * catalogs give it, or the English itself. The English stands in for a screen whose words have
- * not moved into a catalog yet, so the journey still reaches it and the check for English left
- * on it names what remains.
- */
-export function japaneseFor(english: string): RegExp {
-  const names = new Set([english]);
-  for (const c of readCatalogs()) {
-    for (const [key, message] of Object.entries(c.en)) {
-      if (message === english && c.ja[key]) names.add(c.ja[key]);
-    }
-  }
-  return new RegExp(`^(${[...names].map(escaped).join("|")})$`);
-}
-
-/** A message with its arguments, plurals and tags matching anything, as an anchored pattern. */
-export function jaPattern(name: string, key: string): RegExp {
-  let out = "";
-  let depth = 0;
-  for (const char of message(name, key, "ja")) {
-    if (char === "{") {
-      if (depth === 0) out += ".+?";
-      depth++;
-    } else if (char === "}") depth--;
-    else if (depth === 0) out += escaped(char);
-  }
-  return new RegExp(`^${out.replace(/<\/?\w+\/?>/g, "")}$`);
-}
-
 // Latin that belongs on a Japanese screen: names of products and formats, and a few codes.
 const brands = [
   "Monvel",

@@ -8,7 +8,7 @@ import { until, visible } from "../expect.ts";
 import { contextFor, type JourneyContext, root, uniqueEmail } from "../harness.ts";
 import { deliver, startInboundServer } from "../inbound.ts";
 import { Seeder, tokyo } from "../seed.ts";
-import { EnglishLeft, en, ja, japaneseFor, japaneseRuns, readableText } from "../words.ts";
+import { EnglishLeft, en, ja, japaneseRuns, readableText } from "../words.ts";
 
 // 15:00 in Tokyo on the day of the card alert.
 const now = tokyo("2026-06-10", "15:00");
@@ -46,15 +46,15 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
 
     // Signing up, with the words of the sign-in form.
     await page.goto("/app/");
-    await visible(page.getByRole("heading", { name: japaneseFor("Sign in") }), 15_000);
+    await visible(page.getByRole("heading", { name: ja("session", "signInHeading") }), 15_000);
     assert.equal(await lang(page), "ja");
     await english.check(page, "sign-in");
-    await page.getByRole("button", { name: japaneseFor("New here? Create an account") }).click();
-    await visible(page.getByRole("heading", { name: japaneseFor("Create an account") }));
-    await page.locator("input[type=email]").fill(email);
-    await page.locator("input[type=password]").fill(password);
+    await page.getByRole("button", { name: ja("session", "toSignUp") }).click();
+    await visible(page.getByRole("heading", { name: ja("session", "signUpHeading") }));
+    await page.getByLabel(ja("session", "email")).fill(email);
+    await page.getByLabel(ja("session", "password")).fill(password);
     await english.check(page, "sign-up");
-    await page.getByRole("button", { name: japaneseFor("Create account") }).click();
+    await page.getByRole("button", { name: ja("session", "signUpButton") }).click();
     await visible(page.getByText(email), 15_000);
 
     const seed = new Seeder(page, server.url);
@@ -66,23 +66,24 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
     english.allow(...overview.accounts.map((a) => a.name), ...overview.categories.map((c) => c.name));
 
     await go(page, "#/home");
+    await visible(page.getByRole("region", { name: ja("home", "totalBalance") }));
     await english.check(page, "home (new user)");
 
     // A record through the editor, typed as a person would.
-    const addButtons = page.getByRole("button", { name: japaneseFor("New record") });
-    const floating = page.getByRole("button", { name: japaneseFor("Add record") });
+    const addButtons = page.getByRole("button", { name: ja("shell", "newRecord") });
+    const floating = page.getByRole("button", { name: ja("shell", "addRecord") });
     const add = (await addButtons.first().isVisible()) ? addButtons.first() : floating.first();
     await add.click();
-    const editor = page.getByRole("dialog", { name: japaneseFor("New record") });
+    const editor = page.getByRole("dialog", { name: ja("records", "editorNew") });
     await visible(editor);
     await english.check(page, "new record");
     await editor.locator("input.editor-amount-input").fill("880");
-    await editor.getByRole("combobox", { name: japaneseFor("Payee") }).fill("すき家");
+    await editor.getByRole("combobox", { name: ja("records", "payeeLabel") }).fill("すき家");
     await editor
-      .getByRole("group", { name: japaneseFor("Category") })
+      .getByRole("group", { name: ja("records", "category") })
       .getByRole("button", { name: category.name, exact: true })
       .click();
-    await editor.getByRole("button", { name: japaneseFor("Save") }).click();
+    await editor.getByRole("button", { name: ja("records", "save") }).click();
     await editor.waitFor({ state: "detached", timeout: 10_000 });
     await seed.addRecord({
       amount: 1500,
@@ -94,6 +95,7 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
     english.allow("すき家", "まいばすけっと");
 
     await go(page, "#/records");
+    await visible(page.getByRole("heading", { level: 1, name: ja("records", "heading") }));
     await visible(page.getByRole("list").getByText("すき家"));
     await visible(page.getByText(ja("core", "yesterday")).first());
     await english.check(page, "records");
@@ -141,7 +143,7 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
     await visible(item.getByText(new RegExp(`${ja("core", "today")}.*12:31`)));
     await english.check(page, "review");
     await item.getByRole("combobox").selectOption({ label: category.name });
-    await item.getByRole("button", { name: japaneseFor("Confirm"), exact: true }).click();
+    await item.getByRole("button", { name: ja("capture", "confirm"), exact: true }).click();
     await item.waitFor({ state: "detached", timeout: 10_000 });
     await visible(page.getByText(ja("capture", "confirmedToast", { title: shop }), { exact: true }));
     await visible(page.getByRole("heading", { name: ja("capture", "caughtUpTitle") }));
@@ -150,6 +152,7 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
     // Stats reads the month as Japanese writes it.
     await go(page, "#/stats");
     await visible(page.getByRole("heading", { level: 1 }).getByText(/2026年6月/));
+    await visible(page.getByRole("heading", { name: ja("stats", "trends") }));
     await english.check(page, "stats");
 
     await go(page, "#/settings");

@@ -10,7 +10,7 @@ import { ShellPage } from "../pages/shell.ts";
 import { StatsPage } from "../pages/stats.ts";
 import { colorSchemes, screenShooter, screenSizes, screenshotFile } from "../screens.ts";
 import { Seeder } from "../seed.ts";
-import { japaneseFor } from "../words.ts";
+import { ja } from "../words.ts";
 
 // Every page, every settings section, the signed-out forms and the "New record" dialog at a phone
 // and a laptop size, in both themes, for a person to look over (.tmp/screenshots/).
@@ -132,12 +132,12 @@ async function japaneseScreenshots(
       await new Seeder(page, origin).signIn(email, historyPassword);
       await page.goto("/app/#/home");
       await page.reload();
-      await visible(page.getByRole("list", { name: japaneseFor("Latest records") }), 15_000);
+      await visible(page.getByRole("list", { name: ja("home", "latestRecords") }), 15_000);
       await go("#/home");
       await shot("ja-home");
 
       await go("#/records");
-      const list = page.getByRole("list", { name: japaneseFor("Records") });
+      const list = page.getByRole("list", { name: ja("records/list", "listLabel") });
       await visible(list);
       await shot("ja-records");
       await list.getByRole("button").first().click();
@@ -148,7 +148,7 @@ async function japaneseScreenshots(
       await editor.waitFor({ state: "detached" });
 
       await go("#/stats");
-      await visible(page.getByRole("region", { name: japaneseFor("Trends") }));
+      await visible(page.getByRole("heading", { name: ja("stats", "trends") }));
       await shot("ja-stats");
 
       await go("#/review");
