@@ -102,6 +102,7 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
 
     // A PayPay history imported from the file.
     await go(page, "#/settings?section=import");
+    await visible(page.getByRole("heading", { level: 1, name: ja("settings", "sectionImportTitle") }));
     const payPay = page
       .locator("section.import-card")
       .filter({ has: page.getByRole("heading", { name: "PayPay" }) });
@@ -127,6 +128,7 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
 
     // A card alert forwarded over SMTP, confirmed under To review.
     await go(page, "#/settings?section=email");
+    await visible(page.getByRole("heading", { level: 1, name: ja("settings", "sectionEmail") }));
     const address = ((await page.locator("code.email-address").textContent()) ?? "").trim();
     assert.match(address, /@in\.monvel\.test$/);
     await english.check(page, "email automation");
