@@ -80,3 +80,13 @@ describe("period labels in Japanese", () => {
     );
   });
 });
+
+describe("ranges on English screens", () => {
+  it("keep the device's own English forms", () => {
+    activate("en");
+    vi.stubGlobal("navigator", { language: "en-GB" });
+    expect(periodLabel(period("week", "2026-12-21", "2026-12-28"))).toMatch(/^21\s*–\s*27 Dec 2026$/);
+    vi.stubGlobal("navigator", { language: "en-US" });
+    expect(periodLabel(period("week", "2026-12-21", "2026-12-28"))).toMatch(/^Dec 21\s*–\s*27, 2026$/);
+  });
+});

@@ -1,6 +1,7 @@
 // Report periods: a week, calendar month, calendar year or custom run of whole days, with
 // the arithmetic and wording the Stats page needs. All dates are local (see calendar.ts).
 
+import { activeLanguage } from "../i18n/language.ts";
 import { addDays, addMonths, dateKey, monthLabel, monthStart, parseDateKey } from "./calendar.ts";
 import { dateFormat } from "./locale.ts";
 import { coreText } from "./text.ts";
@@ -152,6 +153,9 @@ function yearName(date: Date): string {
 function dayRangeLabel(first: Date, last: Date): string {
   const fullDate = dateFormat({ year: "numeric", month: "short", day: "numeric" });
   if (dateKey(first) === dateKey(last)) return fullDate.format(first);
+  // English ranges keep the device's own English forms ("6 – 12 May 2024" in Britain), which
+  // Intl writes well; Japanese ones it writes as bare numerals, so they follow the catalog.
+  if (activeLanguage() === "en") return fullDate.formatRange(first, last);
   if (first.getFullYear() !== last.getFullYear()) {
     return coreText("rangeAcrossYears", { from: fullDate.format(first), to: fullDate.format(last) });
   }

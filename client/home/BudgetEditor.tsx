@@ -13,7 +13,7 @@ import {
   deleteBudgetQuestion,
   startingBudgetDraft,
 } from "./budgetForm.ts";
-import { homeText } from "./text.ts";
+import { budgetsText } from "./budgetsText.ts";
 
 export interface BudgetEditorProps {
   /** Absent for a new budget. */
@@ -58,14 +58,14 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
 
   return (
     <Dialog
-      title={homeText(budget ? "editBudget" : "newBudget")}
+      title={budgetsText(budget ? "editBudget" : "newBudget")}
       onClose={onClose}
       className="budget-editor"
       unsaved={unsaved}
     >
       <form className="form-stack" onSubmit={save}>
         <label>
-          {homeText("category")}
+          {budgetsText("category")}
           <select
             value={draft.categoryId}
             onChange={(event) =>
@@ -81,7 +81,7 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
           </select>
         </label>
         <label>
-          {homeText("monthlyLimit", { currency: settings.currency })}
+          {budgetsText("monthlyLimit", { currency: settings.currency })}
           <input
             inputMode="decimal"
             autoComplete="off"
@@ -91,7 +91,7 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
           />
         </label>
         <label>
-          {homeText("nameOptional")}
+          {budgetsText("nameOptional")}
           <input
             maxLength={60}
             autoComplete="off"
@@ -104,11 +104,11 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
         <div className="form-actions">
           {budget && (
             <button type="button" className="secondary form-delete" disabled={busy} onClick={remove}>
-              {homeText("delete")}
+              {budgetsText("delete")}
             </button>
           )}
           <button type="submit" className="form-submit" disabled={busy}>
-            {homeText("save")}
+            {budgetsText("save")}
           </button>
         </div>
       </form>

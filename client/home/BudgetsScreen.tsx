@@ -15,6 +15,7 @@ import { budgetSpent } from "./budgetSpent.ts";
 import "./BudgetsScreen.css";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { Skeleton } from "../ui/Skeleton.tsx";
+import { budgetsText } from "./budgetsText.ts";
 import { homeText } from "./text.ts";
 
 /** Which editor is open: none, a new budget (no budget given) or one budget. */
@@ -47,7 +48,7 @@ export function BudgetsScreen() {
           <h1>{homeText("budgets")}</h1>
         </div>
         <button type="button" onClick={create}>
-          {homeText("newBudget")}
+          {budgetsText("newBudget")}
         </button>
       </header>
 
@@ -60,10 +61,10 @@ export function BudgetsScreen() {
           <span className="budgets-empty-icon">
             <Glyph glyph={uiGlyphs.budgets} variant="glyph" />
           </span>
-          <h2 id={emptyTitleId}>{homeText("noBudgets")}</h2>
-          <p className="muted">{homeText("noBudgetsNote")}</p>
+          <h2 id={emptyTitleId}>{budgetsText("noBudgets")}</h2>
+          <p className="muted">{budgetsText("noBudgetsNote")}</p>
           <button type="button" onClick={create}>
-            {homeText("createBudget")}
+            {budgetsText("createBudget")}
           </button>
         </section>
       ) : (
@@ -89,10 +90,10 @@ export function BudgetsScreen() {
                   <button
                     type="button"
                     className="secondary budgets-edit"
-                    aria-label={homeText("editBudgetNamed", { name: budget.name })}
+                    aria-label={budgetsText("editBudgetNamed", { name: budget.name })}
                     onClick={() => setEditing({ budget })}
                   >
-                    {homeText("edit")}
+                    {budgetsText("edit")}
                   </button>
                 </div>
                 <Meter

@@ -2,7 +2,7 @@
 import type { Budget, BudgetWrite, Category, Id } from "../api/wire.ts";
 import type { FormResult } from "../core/formResult.ts";
 import { amountInputText, parseAmount } from "../core/money.ts";
-import { homeText } from "./text.ts";
+import { budgetsText } from "./budgetsText.ts";
 
 export interface BudgetDraft {
   /** 0 for all spending. */
@@ -13,7 +13,7 @@ export interface BudgetDraft {
 
 /** The name of a budget that covers every expense, and the fallback name of one left unnamed. */
 export function allSpending(): string {
-  return homeText("allSpending");
+  return budgetsText("allSpending");
 }
 
 /**
@@ -52,12 +52,12 @@ export function budgetWrite(
   exponent: number,
 ): FormResult<BudgetWrite> {
   const amount = parseAmount(draft.limitText, exponent);
-  if (amount === null || amount <= 0) return { ok: false, error: homeText("limitRefused") };
+  if (amount === null || amount <= 0) return { ok: false, error: budgetsText("limitRefused") };
   const category = draft.categoryId ? categories.find((entry) => entry.id === draft.categoryId) : undefined;
   const name = draft.name !== "" ? draft.name : (category?.name ?? allSpending());
   return { ok: true, write: { name, category_id: draft.categoryId || null, amount } };
 }
 
 export function deleteBudgetQuestion(name: string): string {
-  return homeText("deleteBudgetQuestion", { name });
+  return budgetsText("deleteBudgetQuestion", { name });
 }

@@ -40,6 +40,11 @@ describe("a catalog", () => {
     expect(text("only")).toBe("Only in English");
   });
 
+  it("shows a value's backslashes as typed, never as the characters they would escape", () => {
+    const text = catalog("test.values", { named: "Named {name}." }, {});
+    expect(text("named", { name: "C:\\x41 \\u0041 \\" })).toBe("Named C:\\x41 \\u0041 \\.");
+  });
+
   it("refuses a second catalog of the same name", () => {
     catalog("test.twice", {}, {});
     expect(() => catalog("test.twice", {}, {})).toThrow(/test\.twice/);

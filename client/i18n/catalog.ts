@@ -7,11 +7,13 @@
 import { type Messages as CompiledMessages, type I18n, setupI18n } from "@lingui/core";
 import type { Language } from "../api/wire.ts";
 import { activeLanguage, formatLocale } from "./language.ts";
+import { keepBackslashes, type Values } from "./values.ts";
 
 // The compiler sees a catalog's JSON as strings; the build hands over its compiled parts.
 type Messages = Record<string, string>;
 type CatalogModule = { default: Messages };
-export type Values = Record<string, string | number | null | undefined>;
+
+export type { Values } from "./values.ts";
 
 interface Registered {
   domain: string;
@@ -69,8 +71,9 @@ function translate(domain: string, key: string, values?: Values): string {
   const id = `${domain}.${key}`;
   const i18n = ready(activeLanguage());
   // A catalog fetched too late leaves its id unknown: English stands in rather than the id.
-  if (!(id in i18n.messages)) return ready("en")._(id, values);
-  return i18n._(id, values);
+  const kept = keepBackslashes(values);
+  if (!(id in i18n.messages)) return ready("en")._(id, kept);
+  return i18n._(id, kept);
 }
 
 export interface Text<K extends string> {

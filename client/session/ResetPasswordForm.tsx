@@ -5,7 +5,7 @@ import type { Me } from "../api/wire.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { minimumPasswordLength } from "./passwordRule.ts";
 import "./SignIn.css";
-import { sessionText } from "./text.ts";
+import { formText } from "./formText.ts";
 
 export interface ResetPasswordFormProps {
   token: string;
@@ -25,10 +25,10 @@ export function ResetPasswordForm({ token, onSignedIn, onCancel }: ResetPassword
 
   return (
     <form className="sign-in-form" onSubmit={submit}>
-      <h2>{sessionText("resetHeading")}</h2>
-      <p className="muted">{sessionText("resetNote")}</p>
+      <h2>{formText("resetHeading")}</h2>
+      <p className="muted">{formText("resetNote")}</p>
       <label>
-        {sessionText("newPassword")}
+        {formText("newPassword")}
         <input
           type="password"
           name="password"
@@ -41,10 +41,10 @@ export function ResetPasswordForm({ token, onSignedIn, onCancel }: ResetPassword
       </label>
       <AlertLine message={error} />
       <button type="submit" disabled={busy}>
-        {sessionText("resetButton")}
+        {formText("resetButton")}
       </button>
       <button type="button" className="link sign-in-switch" onClick={onCancel}>
-        {sessionText("backToSignIn")}
+        {formText("backToSignIn")}
       </button>
     </form>
   );

@@ -245,7 +245,8 @@ describe("deep-link results", () => {
       }),
     );
     render(<SessionRoot startNotice={null} resetToken="tok" />);
-    await user.type(screen.getByLabelText("New password"), "an old password");
+    // The form loads on demand, so it is awaited once.
+    await user.type(await screen.findByLabelText("New password"), "an old password");
     await user.click(screen.getByRole("button", { name: "Set password" }));
     expect((await screen.findByRole("alert")).textContent).toMatch(/expired or was already used/);
     await user.clear(screen.getByLabelText("New password"));
@@ -264,7 +265,7 @@ describe("deep-link results", () => {
     const user = userEvent.setup();
     const calls = stubFetch(routes(signedOut));
     render(<SessionRoot startNotice={null} resetToken="tok" />);
-    await user.click(screen.getByRole("button", { name: "Back to sign in" }));
+    await user.click(await screen.findByRole("button", { name: "Back to sign in" }));
     expect(await screen.findByRole("heading", { name: "Sign in" })).toBeTruthy();
     expect(calls.filter((c) => c.url === "/api/me")).toHaveLength(1);
   });

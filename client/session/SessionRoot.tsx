@@ -1,18 +1,22 @@
-import { useCallback, useEffect, useState } from "react";
+import { Suspense, useCallback, useEffect, useState } from "react";
 import { api } from "../api/api.ts";
 import { ApiError, errorText, isUnreachable, unreachableText } from "../api/errors.ts";
 import type { Me } from "../api/wire.ts";
 import { useActiveLanguage } from "../i18n/useLanguage.ts";
+import { lazyNamed } from "../shell/lazyNamed.ts";
 import { SignedInFrame } from "../shell/SignedInFrame.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { Skeleton } from "../ui/Skeleton.tsx";
 import { listenForDeepLinks, type SignInResult } from "./bridge.ts";
 import { Logo } from "./Logo.tsx";
 import { deletedNotice, type SignInNotice, signInErrorNotice } from "./notices.ts";
-import { ResetPasswordForm } from "./ResetPasswordForm.tsx";
-import { SignInForm } from "./SignInForm.tsx";
 import { startNotice as loadNotice, startResetToken } from "./startNotice.ts";
 import "./Splash.css";
+
+// A signed-in start never draws the forms, so they and their words load only when needed.
+const SignInForm = lazyNamed(() => import("./SignInForm.tsx"), "SignInForm");
+const ResetPasswordForm = lazyNamed(() => import("./ResetPasswordForm.tsx"), "ResetPasswordForm");
+
 import { sessionText } from "./text.ts";
 
 type SessionState =
@@ -150,11 +154,13 @@ export function SessionRoot({ startNotice = loadNotice, resetToken = startResetT
             <p className="tagline">{sessionText("tagline")}</p>
           </header>
           <section className="card splash-card">
-            {state.kind === "reset" ? (
-              <ResetPasswordForm token={state.token} onSignedIn={signedIn} onCancel={askAgain} />
-            ) : (
-              <SignInForm key={state.notice?.message ?? ""} notice={state.notice} onSignedIn={signedIn} />
-            )}
+            <Suspense fallback={<Skeleton lines={4} />}>
+              {state.kind === "reset" ? (
+                <ResetPasswordForm token={state.token} onSignedIn={signedIn} onCancel={askAgain} />
+              ) : (
+                <SignInForm key={state.notice?.message ?? ""} notice={state.notice} onSignedIn={signedIn} />
+              )}
+            </Suspense>
           </section>
         </div>
       )}

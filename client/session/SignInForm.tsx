@@ -8,14 +8,14 @@ import { GoogleMark } from "./GoogleMark.tsx";
 import type { SignInNotice } from "./notices.ts";
 import "./SignIn.css";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { formText } from "./formText.ts";
 import { minimumPasswordLength } from "./passwordRule.ts";
-import { sessionText } from "./text.ts";
 
 type Mode = "sign-in" | "sign-up" | "forgot";
 
 /** Said once a reset link is asked for, whether or not an account uses the address. */
 export function resetSentText(): string {
-  return sessionText("resetSent");
+  return formText("resetSent");
 }
 
 export interface SignInFormProps {
@@ -69,7 +69,7 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
     // values it does not check, such as ones filled in by script.
     if (signUp && password.length < minimumPasswordLength) {
       passwordInput.current?.setCustomValidity(
-        sessionText("passwordTooShort", { count: minimumPasswordLength }),
+        formText("passwordTooShort", { count: minimumPasswordLength }),
       );
       passwordInput.current?.reportValidity();
       return;
@@ -98,8 +98,8 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
 
   return (
     <form className="sign-in-form" onSubmit={submit}>
-      <h2>{sessionText(signUp ? "signUpHeading" : forgot ? "forgotHeading" : "signInHeading")}</h2>
-      {forgot && <p className="muted">{sessionText("forgotNote")}</p>}
+      <h2>{formText(signUp ? "signUpHeading" : forgot ? "forgotHeading" : "signInHeading")}</h2>
+      {forgot && <p className="muted">{formText("forgotNote")}</p>}
       {status && (
         <p role="status" className="status-line">
           {status()}
@@ -109,15 +109,15 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
         <>
           <a className="button secondary google-button" href="/api/auth/google" onClick={google}>
             <GoogleMark />
-            {sessionText("google")}
+            {formText("google")}
           </a>
           <div className="sign-in-divider" aria-hidden="true">
-            <span>{sessionText("or")}</span>
+            <span>{formText("or")}</span>
           </div>
         </>
       )}
       <label>
-        {sessionText("email")}
+        {formText("email")}
         <input
           type="email"
           name="email"
@@ -129,7 +129,7 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
       </label>
       {!forgot && (
         <label>
-          {sessionText("password")}
+          {formText("password")}
           <input
             ref={passwordInput}
             type="password"
@@ -147,15 +147,15 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
       )}
       {mode === "sign-in" && (
         <button type="button" className="link sign-in-forgot" onClick={() => switchMode("forgot")}>
-          {sessionText("forgotLink")}
+          {formText("forgotLink")}
         </button>
       )}
       <AlertLine message={alert || (noticeAlert?.message ?? "")} />
       <button type="submit" disabled={busy}>
-        {sessionText(signUp ? "signUpButton" : forgot ? "forgotButton" : "signInButton")}
+        {formText(signUp ? "signUpButton" : forgot ? "forgotButton" : "signInButton")}
       </button>
       <button type="button" className="link sign-in-switch" onClick={() => switchMode()}>
-        {sessionText(forgot ? "backToSignIn" : signUp ? "toSignIn" : "toSignUp")}
+        {formText(forgot ? "backToSignIn" : signUp ? "toSignIn" : "toSignUp")}
       </button>
     </form>
   );

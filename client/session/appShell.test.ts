@@ -90,3 +90,16 @@ describe("app-shell bridge", () => {
     expect(await bridge.hasNotificationAccess()).toBe(true);
   });
 });
+
+describe("choosing the bridge at start", () => {
+  it("takes the app shell's bridge when the shell has put Capacitor on the window, else the browser's", async () => {
+    const bridge = await import("./bridge.ts");
+    await bridge.initBridge();
+    expect(bridge.isAppShell()).toBe(false);
+    vi.stubGlobal("Capacitor", { isNativePlatform: () => true });
+    device.preferences.set(tokenKey, "stored");
+    await bridge.initBridge();
+    expect(bridge.isAppShell()).toBe(true);
+    expect(bridge.sessionHeaders()).toMatchObject({ Authorization: "Bearer stored" });
+  });
+});

@@ -1,7 +1,5 @@
 // Everything that differs between the browser and the Android app shell. The rest of
 // the client calls the functions exported here and never asks where it runs.
-import { Capacitor } from "@capacitor/core";
-import { createAppShellBridge } from "./appShell.ts";
 import type { SignInResult } from "./deepLinks.ts";
 
 export { base64url, type SignInResult } from "./deepLinks.ts";
@@ -48,7 +46,17 @@ export const browserBridge: DeviceBridge = {
   listenForDeepLinks: () => () => {},
 };
 
-let active: DeviceBridge = Capacitor.isNativePlatform() ? createAppShellBridge() : browserBridge;
+/**
+ * Whether the page runs inside the app shell. Its native side puts `Capacitor` on the window
+ * before any script runs, so this is known without loading the shell's plugins, which a
+ * browser never needs and which would only weigh on its first paint.
+ */
+function inAppShell(): boolean {
+  const injected = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return injected?.isNativePlatform?.() === true;
+}
+
+let active: DeviceBridge = browserBridge;
 
 /** Replaces the bridge of this run (tests use it to stand in for the app shell). */
 export function setDeviceBridge(bridge: DeviceBridge): void {
@@ -59,7 +67,14 @@ export const isAppShell = (): boolean => active.isAppShell;
 export const serverOrigin = (): string => active.serverOrigin;
 export const sessionHeaders = (): Record<string, string> => active.sessionHeaders();
 export const storeSessionToken = (token: string): Promise<void> => active.storeSessionToken(token);
-export const initBridge = (): Promise<void> => active.initBridge();
+/** Runs once at start-up, before the first request: inside the app shell it loads the shell's bridge. */
+export async function initBridge(): Promise<void> {
+  if (active === browserBridge && inAppShell()) {
+    const { createAppShellBridge } = await import("./appShell.ts");
+    active = createAppShellBridge();
+  }
+  await active.initBridge();
+}
 export const pauseActions = (): readonly (() => void)[] => active.pauseActions;
 export const hasNotificationAccess = (): Promise<boolean> => active.hasNotificationAccess();
 export const openNotificationAccessSettings = (): Promise<void> => active.openNotificationAccessSettings();

@@ -12,14 +12,9 @@ import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 import { checkKey } from "./claude.ts";
 import { openKey, sealKey } from "./keyVault.ts";
 import type { ParsedApplyItem } from "./schemas.ts";
+import { aiSay } from "./text.ts";
 
 export type KeyState = { state: "none" } | { state: "unreadable" } | { state: "ready"; key: string };
-
-export const noSecretSentence =
-  "This server can't store API keys yet: whoever runs it needs to set SECRETS_KEY.";
-export const noKeySentence = "Add your Claude key first.";
-export const unreadableSentence =
-  "Your saved key can't be read any more, because the server's encryption secret changed. Add it again.";
 
 /** The user's stored key, opened; it opens only under the secret and for the user it was sealed with. */
 export async function loadKey(db: Kysely<Database>, config: Config, userId: number): Promise<KeyState> {
@@ -37,8 +32,8 @@ export async function loadKey(db: Kysely<Database>, config: Config, userId: numb
 /** The opened key, or a refusal that says why there is none. */
 export async function requireKey(db: Kysely<Database>, config: Config, userId: number): Promise<string> {
   const key = await loadKey(db, config, userId);
-  if (key.state === "none") throw badRequest(noKeySentence);
-  if (key.state === "unreadable") throw badRequest(unreadableSentence);
+  if (key.state === "none") throw badRequest(aiSay("noKey"));
+  if (key.state === "unreadable") throw badRequest(aiSay("unreadableKey"));
   return key.key;
 }
 
@@ -81,7 +76,7 @@ export const keyChecksPerMinute = 10;
 export async function saveKey(store: Store, config: Config, userId: number, key: string, now: number) {
   const { db } = store;
   const secret = config.secretsKey;
-  if (!secret) throw badRequest(noSecretSentence);
+  if (!secret) throw badRequest(aiSay("noSecret"));
   await limitKey({ store }, `ai-key:user:${userId}`, keyChecksPerMinute, now);
   await checkKey(config, key);
   await db

@@ -211,4 +211,26 @@ describe("mail from a sender no built-in reader knows", () => {
       status: "review",
     });
   });
+
+  it("keeps Claude's failure as words, shown in the reader's language, and refuses a key in Japanese", async () => {
+    const user = await ledgerUser(t);
+    const headers = { cookie: user.cookie, "sec-fetch-site": "same-origin", "accept-language": "ja" };
+    const badKey = await t.inject({ method: "PUT", url: "/api/ai/key", headers, payload: { key: "nope" } });
+    expect(badKey.json()).toEqual({
+      error: "AnthropicのAPIキーではないようです。APIキーはsk-ant-で始まり、途中にスペースを含みません。",
+    });
+
+    expect((await user.call("PUT", "/api/ai/key", { key })).statusCode).toBe(200);
+    fake.answer = () => ({ status: 401, type: "authentication_error", message: "invalid x-api-key" });
+    await user.upload("/api/inbox/emails", bookshop.replace("order-1@", "order-3@"), "message/rfc822");
+    const english = ((await user.call("GET", "/api/inbox")).json() as Inbox).emails[0];
+    expect(english?.detail).toBe(
+      "Claude couldn't read this mail. Claude refused the key: invalid x-api-key.",
+    );
+    const japanese = ((await t.inject({ method: "GET", url: "/api/inbox", headers })).json() as Inbox)
+      .emails[0];
+    expect(japanese?.detail).toBe(
+      "Claudeはこのメールを読み取れませんでした。Claudeがキーを受け付けませんでした。理由: invalid x-api-key.",
+    );
+  });
 });

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { z } from "zod";
 import type { MailMessage, MailOutcome } from "../capture/readers/types.ts";
+import { said, wordsOf } from "../capture/storedWords.ts";
 import type { Config } from "../config.ts";
 import type { Database } from "../db/schema.ts";
 import { HttpError } from "../http/errors.ts";
@@ -9,6 +10,7 @@ import { exactMinorUnits } from "../ledger/minorUnits.ts";
 import { currencyExponent } from "../ledger/settings/settings.ts";
 import { loadKey } from "./ai.ts";
 import { askWithTool } from "./claude.ts";
+import { aiWords } from "./text.ts";
 
 const toolName = "record_mail";
 
@@ -58,10 +60,6 @@ const answerSchema = z.object({
   card: z.string().optional(),
 });
 
-const unreadable = "Claude couldn't make out this mail, so it waits for you.";
-const notPayment = "Claude read this mail and found no payment in it.";
-const readByClaude = "Read by Claude. Check it before you confirm it.";
-
 // Enough of a long mail for any receipt; the rest is footers and adverts.
 const maxText = 20_000;
 
@@ -87,30 +85,29 @@ function knownCurrency(code: string): boolean {
 /** What Claude's answer says, checked like any outside input. */
 function outcomeOf(input: unknown, mail: MailMessage, userCurrency: string): MailOutcome {
   const answer = answerSchema.safeParse(input);
-  if (!answer.success) return { status: "unparsed", detail: unreadable };
+  const unreadable = () => said({ status: "unparsed" as const }, aiWords("mailUnreadable"));
+  if (!answer.success) return unreadable();
   const read = answer.data;
-  if (!read.is_payment) return { status: "ignored", detail: notPayment };
+  if (!read.is_payment) return said({ status: "ignored" as const }, aiWords("mailNotPayment"));
 
   const shop = (read.shop ?? "").trim().slice(0, 500);
   const currency = (read.currency ?? "").trim().toUpperCase();
   if (shop === "" || read.amount === undefined || !knownCurrency(currency)) {
-    return { status: "unparsed", detail: unreadable };
+    return unreadable();
   }
   if (currency !== userCurrency) {
-    return {
-      status: "unparsed",
-      detail: `Claude read a payment of ${String(read.amount).trim()} ${currency}, but your records are kept in ${userCurrency}, so add it yourself.`,
-    };
+    const amount = String(read.amount).trim();
+    return said(
+      { status: "unparsed" as const },
+      aiWords("mailOtherCurrency", { amount, currency, userCurrency }),
+    );
   }
   const amount = minorUnits(read.amount, currency);
   const stated = read.occurred_at === undefined ? Number.NaN : Date.parse(read.occurred_at);
   const occurredAt = Number.isFinite(stated) ? stated : (mail.date?.getTime() ?? Number.NaN);
-  if (amount === null || !Number.isFinite(occurredAt)) return { status: "unparsed", detail: unreadable };
-  return {
-    status: "payment",
-    payment: { shop, amount, currency, occurredAt, cardLabel: (read.card ?? "").trim().slice(0, 200) },
-    detail: readByClaude,
-  };
+  if (amount === null || !Number.isFinite(occurredAt)) return unreadable();
+  const payment = { shop, amount, currency, occurredAt, cardLabel: (read.card ?? "").trim().slice(0, 200) };
+  return said({ status: "payment" as const, payment }, aiWords("readByClaude"));
 }
 
 /**
@@ -140,7 +137,8 @@ export function aiMailReader(db: Kysely<Database>, config: Config) {
       return outcomeOf(input, mail, user.currency);
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
-      return { status: "unparsed", detail: `Claude couldn't read this mail. ${error.message}` };
+      const reason = wordsOf(error) ?? error.message;
+      return said({ status: "unparsed" as const }, aiWords("mailFailed", { reason }));
     }
   };
 }

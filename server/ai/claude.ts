@@ -1,6 +1,8 @@
 import Anthropic from "@anthropic-ai/sdk";
+import { type Words, worded, write } from "../capture/storedWords.ts";
 import type { Config } from "../config.ts";
 import { HttpError } from "../http/errors.ts";
+import { aiWords } from "./text.ts";
 
 /** How long the check of a new key may take before the user is told. */
 export const keyCheckTimeoutMs = 15_000;
@@ -34,6 +36,11 @@ function sentence(text: string): string {
   return /[.!?]$/.test(text) ? text : `${text}.`;
 }
 
+/** A refusal that keeps its words, so that a mail it leaves unread shows it in the reader's language. */
+function failure(status: number, words: Words): HttpError {
+  return worded(new HttpError(status, write(words)), words);
+}
+
 /**
  * Turns a failure of a call to Claude into a refusal fit to show: the provider's refusal of the key
  * (400, with its reason), or a sentence saying it could not be reached or answered badly (502).
@@ -41,26 +48,31 @@ function sentence(text: string): string {
 export function claudeFailure(error: unknown): HttpError {
   if (error instanceof HttpError) return error;
   if (error instanceof Anthropic.APIConnectionTimeoutError) {
-    return new HttpError(502, "Claude took too long to answer. Try again in a moment.");
+    return failure(502, aiWords("tookTooLong"));
   }
   if (error instanceof Anthropic.APIConnectionError) {
-    return new HttpError(502, "Claude couldn't be reached. Try again in a moment.");
+    return failure(502, aiWords("unreachable"));
   }
   if (error instanceof Anthropic.APIError) {
     const reason = providerReason(error);
     const status = error.status ?? 0;
+    // The provider's reason is quoted as it wrote it, ended as a sentence.
+    const given = reason === null ? null : { reason: sentence(reason) };
     if (status === 401 || status === 403) {
-      return new HttpError(400, sentence(`Claude refused the key: ${reason ?? "it isn't valid"}`));
+      return failure(400, given ? aiWords("keyRefused", given) : aiWords("keyInvalid"));
     }
-    if (status === 429) {
-      return new HttpError(502, sentence(`Claude is busy for this key: ${reason ?? "too many requests"}`));
-    }
+    if (status === 429) return failure(502, given ? aiWords("busy", given) : aiWords("busyTooMany"));
     if (status >= 400 && status < 500) {
-      return new HttpError(502, sentence(`Claude refused the request: ${reason ?? `status ${status}`}`));
+      return failure(
+        502,
+        given
+          ? aiWords("requestRefused", given)
+          : aiWords("requestRefusedStatus", { status: String(status) }),
+      );
     }
-    return new HttpError(502, "Claude is having trouble right now. Try again in a moment.");
+    return failure(502, aiWords("trouble"));
   }
-  return new HttpError(502, "Claude couldn't be reached. Try again in a moment.");
+  return failure(502, aiWords("unreachable"));
 }
 
 /** Proves a key with the cheapest call there is: listing one model costs nothing and needs a valid key. */
@@ -101,7 +113,7 @@ export async function askWithTool(
   }
   const use = message.content.find((block) => block.type === "tool_use" && block.name === request.tool.name);
   if (use?.type !== "tool_use") {
-    throw new HttpError(502, "Claude's answer couldn't be read. Try again.");
+    throw failure(502, aiWords("answerUnreadable"));
   }
   return use.input;
 }

@@ -1,21 +1,19 @@
 import { z } from "zod";
 import { categoryKinds } from "../../client/api/wire.ts";
 import { idSchema, textSchema } from "../http/fieldSchemas.ts";
-
-const keyShapeSentence =
-  "That doesn't look like an Anthropic API key. It starts with sk-ant- and has no spaces inside.";
+import { aiSay } from "./text.ts";
 
 /** The key as typed; blanks around it are a copying accident and are dropped before the check. */
 export const keyBodySchema = z
   .object({
     key: z
-      .string({ error: "Give the API key as text." })
+      .string({ error: () => aiSay("keyText") })
       .transform((key) => key.trim())
-      .refine((key) => /^sk-ant-[A-Za-z0-9_-]{16,300}$/.test(key), { error: keyShapeSentence }),
+      .refine((key) => /^sk-ant-[A-Za-z0-9_-]{16,300}$/.test(key), { error: () => aiSay("keyShape") }),
   })
   .strict();
 
-const offsetSentence = "Give offset as a whole number, like 0 or 25.";
+const offsetSentence = () => aiSay("offset");
 
 export const categorizeQuerySchema = z.object({
   offset: z
@@ -31,8 +29,8 @@ export const applyLimit = 1000;
 export const applyItemSchema = z
   .object({
     payee: textSchema("payee", 500),
-    kind: z.enum(categoryKinds, { error: "A payee's kind is expense or income." }),
-    category_id: idSchema("That category doesn't exist."),
+    kind: z.enum(categoryKinds, { error: () => aiSay("payeeKind") }),
+    category_id: idSchema(() => aiSay("missingCategory")),
   })
   .strict();
 
@@ -41,7 +39,7 @@ export type ParsedApplyItem = z.infer<typeof applyItemSchema>;
 export const applyBodySchema = z
   .object({
     items: z
-      .array(applyItemSchema, { error: "Give items as a list of payees and categories." })
-      .max(applyLimit, { error: `File at most ${applyLimit} payees at a time.` }),
+      .array(applyItemSchema, { error: () => aiSay("items") })
+      .max(applyLimit, { error: () => aiSay("tooManyItems", { limit: String(applyLimit) }) }),
   })
   .strict();

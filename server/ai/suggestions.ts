@@ -6,6 +6,7 @@ import type { Database } from "../db/schema.ts";
 import { HttpError } from "../http/errors.ts";
 import { payeeGroups, requireKey } from "./ai.ts";
 import { askWithTool } from "./claude.ts";
+import { aiSay } from "./text.ts";
 
 /** Payees per question to Claude: a page of the sorting screen. */
 export const batchSize = 25;
@@ -56,7 +57,7 @@ const answerSchema = z.object({ choices: z.array(z.unknown()) });
  */
 function readChoices(input: unknown): Map<number, number | null> {
   const answer = answerSchema.safeParse(input);
-  if (!answer.success) throw new HttpError(502, "Claude's answer couldn't be read. Try again.");
+  if (!answer.success) throw new HttpError(502, aiSay("answerUnreadable"));
   const choices = new Map<number, number | null>();
   for (const entry of answer.data.choices) {
     const choice = choiceSchema.safeParse(entry);

@@ -261,4 +261,35 @@ describe.each(storeVariants())("people and sessions on %s", (variant) => {
       expect(bytes).toContain("scrypt$");
     });
   }
+
+  it("writes the mails and refusals of signing up and in in the language of the request", async () => {
+    const ja = { ...own, "accept-language": "ja" };
+    expect((await t.inject({ method: "GET", url: "/api/me", headers: ja })).json()).toEqual({
+      error: "ログインしてください。",
+    });
+    const short = await post("/api/signup", { email: "aki@example.com", password: "short" }, ja);
+    expect(short.json()).toEqual({ error: "パスワードは10文字以上にしてください。" });
+
+    expect((await post("/api/signup", { email: "aki@example.com", password }, ja)).statusCode).toBe(200);
+    const confirmation = t.mail.at(-1)!;
+    expect(confirmation.subject).toBe("Monvelのメールアドレスの確認");
+    expect(confirmation.text).toContain("このリンクは24時間以内に1回だけ使えます。");
+    expect(confirmation.text).not.toMatch(/Hello|link works/);
+    // The link in it still confirms the address.
+    expect((await t.inject({ method: "GET", url: linkIn(confirmation.text) })).headers.location).toBe(
+      "/app/?email=confirmed",
+    );
+
+    const taken = await post("/api/signup", { email: "AKI@example.com", password }, ja);
+    expect(taken.json()).toEqual({ error: "このメールアドレスのアカウントはすでにあります。" });
+
+    expect((await post("/api/auth/password-reset", { email: "aki@example.com" })).statusCode).toBe(204);
+    const english = t.mail.at(-1)!;
+    expect(english.subject).toBe("Reset your Monvel password");
+    expect(english.text).toContain("The link works once, within 1 hour.");
+    expect((await post("/api/auth/password-reset", { email: "aki@example.com" }, ja)).statusCode).toBe(204);
+    const reset = t.mail.at(-1)!;
+    expect(reset.subject).toBe("Monvelのパスワードの再設定");
+    expect(reset.text).toMatch(/^こんにちは。\r?\n\r?\n.*\r?\n\r?\nhttp\S+\?reset=\S+\r?\n\r?\n.*1時間以内/);
+  });
 });

@@ -8,6 +8,7 @@ import { dummyHash, hashPassword, verifyPassword } from "./passwords.ts";
 import { clearFailures, limitAttempt, recordFailure } from "./rateLimit.ts";
 import type { deleteMeSchema, signInSchema, signUpSchema } from "./schemas.ts";
 import { createSession, setSessionCookie } from "./sessions.ts";
+import { authSay } from "./text.ts";
 import { createUser, deleteUser, emailKey, findUserByEmail, loadAccountHolder, loadMe } from "./users.ts";
 
 type Deps = Pick<AppDeps, "store" | "clock" | "config">;
@@ -43,13 +44,13 @@ export async function signUp(
 ): Promise<number> {
   const { store, clock, config } = deps;
   await limitAttempt(deps, "signup", email, request.ip);
-  if (config.signups === "closed") throw forbidden("This server isn't taking new accounts.");
+  if (config.signups === "closed") throw forbidden(() => authSay("signupsClosed"));
   const userId = await createUser(
     store.db,
     { email, passwordHash: await hashPassword(password) },
     clock.now(),
   );
-  if (userId === null) throw conflict("An account with this email already exists.");
+  if (userId === null) throw conflict(() => authSay("emailTaken"));
   try {
     await sendConfirmation(deps, userId, email);
   } catch (error) {
@@ -75,7 +76,7 @@ export async function checkCredentials(
     : await verifyPassword(password, await dummyHash()).then(() => false);
   if (!user || !valid) {
     await recordFailure(deps, "signin", email);
-    throw unauthorized("Wrong email or password.");
+    throw unauthorized(() => authSay("wrongCredentials"));
   }
   await clearFailures(deps, "signin", email);
   return user.id;
@@ -94,16 +95,16 @@ export async function deleteAccountHolder(
   const user = await loadAccountHolder(deps.store.db, userId);
   await limitAttempt(deps, "delete", user.email, ip);
   if (user.password_hash !== null) {
-    if (!("password" in confirmation)) throw badRequest("Enter your password to delete your account.");
+    if (!("password" in confirmation)) throw badRequest(() => authSay("deleteNeedsPassword"));
     if (!(await verifyPassword(confirmation.password, user.password_hash))) {
       await recordFailure(deps, "delete", user.email);
-      throw forbidden("That password isn't right.");
+      throw forbidden(() => authSay("wrongPassword"));
     }
   } else {
-    if (!("email" in confirmation)) throw badRequest("Enter your email address to delete your account.");
+    if (!("email" in confirmation)) throw badRequest(() => authSay("deleteNeedsEmail"));
     if (emailKey(confirmation.email) !== emailKey(user.email)) {
       await recordFailure(deps, "delete", user.email);
-      throw forbidden("That email address isn't the one of this account.");
+      throw forbidden(() => authSay("deleteWrongEmail"));
     }
   }
   await deleteUser(deps.store.db, userId, deps.clock.now());

@@ -6,15 +6,17 @@ import type { Database } from "../db/schema.ts";
 import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
 import { badRequest, conflict, forbidden } from "../http/errors.ts";
+import { mailBody } from "./mailBody.ts";
 import { claimLink, issueLink, spendLinks } from "./oneTimeLinks.ts";
 import { verifyPassword } from "./passwords.ts";
 import { clearFailures, limitAttempt, recordFailure } from "./rateLimit.ts";
 import type { emailChangeSchema } from "./schemas.ts";
+import { authSay } from "./text.ts";
 import { emailKey, findUserByEmail, isUniqueViolation, loadAccountHolder } from "./users.ts";
 
 const linkHours = 24;
 // Says only that the address is taken, never by whom.
-export const takenSentence = "That email address is already used by another account.";
+export const takenSentence = () => authSay("addressTaken");
 
 /**
  * Mails a link to the new address; the account's address changes only when it is opened. An
@@ -31,15 +33,14 @@ export async function requestEmailChange(
   const user = await loadAccountHolder(store.db, userId);
   await limitAttempt(deps, "email-change", user.email, ip);
   if (user.password_hash !== null) {
-    if (password === undefined || password === "")
-      throw badRequest("Enter your password to change your email.");
+    if (password === undefined || password === "") throw badRequest(() => authSay("changeNeedsPassword"));
     if (!(await verifyPassword(password, user.password_hash))) {
       await recordFailure(deps, "email-change", user.email);
-      throw forbidden("That password isn't right.");
+      throw forbidden(() => authSay("wrongPassword"));
     }
     await clearFailures(deps, "email-change", user.email);
   }
-  if (emailKey(email) === emailKey(user.email)) throw badRequest("That is already your email address.");
+  if (emailKey(email) === emailKey(user.email)) throw badRequest(() => authSay("sameEmail"));
   if (await findUserByEmail(store.db, email)) throw conflict(takenSentence);
   const token = await writeTransaction(store.db, userId, async (trx) => {
     // Only the newest request counts: an older link no longer moves the account.
@@ -52,17 +53,12 @@ export async function requestEmailChange(
   });
   await mailer.send({
     to: email,
-    subject: "Confirm your new email address for Monvel",
-    text: [
-      "Hello,",
-      "",
-      `To use this address for your Monvel account instead of ${user.email}, open this link:`,
-      "",
+    subject: authSay("changeSubject"),
+    text: mailBody(
+      authSay("changeIntro", { old: user.email }),
       `${baseUrl(config)}/api/auth/email-change?token=${token}`,
-      "",
-      `The link works once, within ${linkHours} hours. Until then the account keeps its current address. If you didn't ask for this, you can ignore this email.`,
-      "",
-    ].join("\n"),
+      authSay("changeClosing", { hours: linkHours }),
+    ),
   });
 }
 
@@ -85,15 +81,8 @@ export async function confirmEmailChange(
   deps.mailer
     .send({
       to: moved.from,
-      subject: "Your Monvel sign-in address was changed",
-      text: [
-        "Hello,",
-        "",
-        `Your Monvel account now signs in as ${moved.to} instead of this address.`,
-        "",
-        "If you didn't make this change, reset your password from the sign-in form at once and sign out everywhere else from Settings.",
-        "",
-      ].join("\n"),
+      subject: authSay("changedSubject"),
+      text: mailBody(authSay("changedIntro", { address: moved.to }), authSay("changedClosing")),
     })
     .catch((error: unknown) =>
       log.error(

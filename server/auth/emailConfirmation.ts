@@ -3,7 +3,9 @@ import { baseUrl } from "../config.ts";
 import type { Database } from "../db/schema.ts";
 import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
+import { mailBody } from "./mailBody.ts";
 import { claimLink, issueLink } from "./oneTimeLinks.ts";
+import { authSay } from "./text.ts";
 
 const linkHours = 24;
 
@@ -18,17 +20,8 @@ export async function sendConfirmation(deps: AppDeps, userId: number, email: str
   const link = `${baseUrl(config)}/api/verify-email?token=${token}`;
   await mailer.send({
     to: email,
-    subject: "Confirm your email address for Monvel",
-    text: [
-      "Hello,",
-      "",
-      "Please confirm the email address of your Monvel account by opening this link:",
-      "",
-      link,
-      "",
-      `The link works once, within ${linkHours} hours. If you didn't make a Monvel account, you can ignore this email.`,
-      "",
-    ].join("\n"),
+    subject: authSay("confirmSubject"),
+    text: mailBody(authSay("confirmIntro"), link, authSay("confirmClosing", { hours: linkHours })),
   });
 }
 

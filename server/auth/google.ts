@@ -10,10 +10,11 @@ import { issueAppCode, redeemAppCode, savePendingSignIn, takePendingSignIn } fro
 import { limitAttempt } from "./rateLimit.ts";
 import { appTokenSchema, googleCallbackQuery, googleStartQuery } from "./schemas.ts";
 import { createSession, setSessionCookie } from "./sessions.ts";
+import { authSay } from "./text.ts";
 
 const publicRoute = { config: { public: true } };
 
-const notSetUp = "Google sign-in isn't set up on this server.";
+const notSetUp = () => authSay("googleNotSetUp");
 
 /**
  * Google sign-in: the start sends the browser (or the app shell's in-app browser) to Google, the
@@ -85,7 +86,7 @@ export async function googleRoutes(app: FastifyInstance, deps: AppDeps) {
     const { code, verifier } = parseInput(appTokenSchema, request.body);
     const userId = await redeemAppCode(store.db, code, verifier, clock.now());
     if (userId === null) {
-      throw badRequest("That sign-in has expired or was already used. Please sign in with Google again.");
+      throw badRequest(() => authSay("appSignInSpent"));
     }
     return startSession(deps, request, reply, userId);
   });

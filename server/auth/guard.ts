@@ -3,8 +3,9 @@ import type { AppDeps } from "../deps.ts";
 import { forbidden, unauthorized } from "../http/errors.ts";
 import { applyCors, cameFromOwnPages, isOwnOrigin, isWrite, requestOrigin } from "../http/origin.ts";
 import { presentedToken, sessionUser } from "./sessions.ts";
+import { authSay } from "./text.ts";
 
-const crossSite = "This request came from another site, so it was refused.";
+const crossSite = () => authSay("crossSite");
 
 function isApiPath(url: string): boolean {
   return url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");

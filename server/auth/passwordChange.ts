@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from "./passwords.ts";
 import { clearFailures, limitAttempt, recordFailure } from "./rateLimit.ts";
 import type { passwordChangeSchema } from "./schemas.ts";
 import { endOtherSessions } from "./sessions.ts";
+import { authSay } from "./text.ts";
 import { loadAccountHolder } from "./users.ts";
 
 /**
@@ -25,13 +26,13 @@ export async function changePassword(
   const user = await loadAccountHolder(store.db, userId);
   await limitAttempt(deps, "password", user.email, ip);
   if (user.password_hash === null) {
-    throw badRequest("This account has no password yet. Use the emailed link to set one.");
+    throw badRequest(() => authSay("noPasswordYet"));
   }
   // Wrong passwords make the next try wait, as at sign-in: a session left open must not become a
   // way to guess the password at the pace of the minute's limit.
   if (!(await verifyPassword(current_password, user.password_hash))) {
     await recordFailure(deps, "password", user.email);
-    throw forbidden("That password isn't right.");
+    throw forbidden(() => authSay("wrongPassword"));
   }
   await clearFailures(deps, "password", user.email);
   const passwordHash = await hashPassword(password);

@@ -5,17 +5,19 @@ import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
 import { badRequest } from "../http/errors.ts";
 import { markEmailConfirmed } from "./emailConfirmation.ts";
+import { mailBody } from "./mailBody.ts";
 import { claimLink, issueLink, spendLinks } from "./oneTimeLinks.ts";
 import { hashPassword } from "./passwords.ts";
 import { limitAttempt } from "./rateLimit.ts";
 import type { passwordResetRequestSchema, passwordResetSchema } from "./schemas.ts";
+import { authSay } from "./text.ts";
 import { findUserByEmail } from "./users.ts";
 
 const linkHours = 1;
 
 export const resetRefusals = {
-  expired: "That reset link has expired or was already used. Ask for a new one from the sign-in form.",
-  failed: "That reset link isn't valid. Ask for a new one from the sign-in form.",
+  expired: () => authSay("resetExpired"),
+  failed: () => authSay("resetFailed"),
 } as const;
 
 /**
@@ -42,17 +44,8 @@ export async function requestPasswordReset(
   mailer
     .send({
       to: user.email,
-      subject: "Reset your Monvel password",
-      text: [
-        "Hello,",
-        "",
-        "Somebody, probably you, asked to set a new password for your Monvel account. To choose one, open this link:",
-        "",
-        link,
-        "",
-        `The link works once, within ${linkHours} hour. If you didn't ask, you can ignore this email: your password stays as it is.`,
-        "",
-      ].join("\n"),
+      subject: authSay("resetSubject"),
+      text: mailBody(authSay("resetIntro"), link, authSay("resetClosing", { hours: linkHours })),
     })
     .catch((error: unknown) =>
       log.error({ err: error instanceof Error ? error.message : String(error) }, "reset mail failed"),

@@ -113,4 +113,23 @@ describe.each(storeVariants())("attempt limits on %s", (variant) => {
     for (let n = 0; n < failureWaits.free; n++) expect((await wrong()).statusCode).toBe(401);
     expect((await wrong()).statusCode).toBe(429);
   });
+
+  it("say in Japanese that the password was wrong, and then that the address must wait", async () => {
+    await t.signUp("kei@example.com", password);
+    const attempt = (pass: string) =>
+      t.inject({
+        method: "POST",
+        url: "/api/login",
+        payload: { email: "kei@example.com", password: pass },
+        headers: { ...own, "accept-language": "ja-JP,ja;q=0.9" },
+      });
+    for (let n = 0; n < failureWaits.free; n++) {
+      expect((await attempt("not the password")).json()).toEqual({
+        error: "メールアドレスかパスワードが違います。",
+      });
+    }
+    const held = await attempt(password);
+    expect(held.statusCode).toBe(429);
+    expect(held.json()).toEqual({ error: "試行回数が多すぎます。1分ほど待ってからもう一度お試しください。" });
+  });
 });

@@ -1,30 +1,31 @@
 import { z } from "zod";
 import { isAppChallenge } from "./googleSignIns.ts";
+import { authSay } from "./text.ts";
 
 export const minPasswordLength = 10;
 const maxPasswordLength = 1000;
 
 const emailField = z
-  .string({ error: "Enter your email address." })
+  .string({ error: () => authSay("emailMissing") })
   .trim()
-  .max(254, { error: "That email address is too long." })
-  .pipe(z.email({ error: "Enter a valid email address." }));
+  .max(254, { error: () => authSay("emailTooLong") })
+  .pipe(z.email({ error: () => authSay("emailInvalid") }));
 
 export const signInSchema = z
   .object({
     email: emailField,
     password: z
-      .string({ error: "Enter your password." })
-      .min(1, { error: "Enter your password." })
-      .max(maxPasswordLength, { error: "That password is too long." }),
+      .string({ error: () => authSay("passwordMissing") })
+      .min(1, { error: () => authSay("passwordMissing") })
+      .max(maxPasswordLength, { error: () => authSay("passwordTooLong") }),
   })
   .strict();
 
 /** A password being chosen: at sign-up, on a reset and on a change, the same rule. */
 const newPasswordField = z
-  .string({ error: "Choose a password." })
-  .min(minPasswordLength, { error: `Use a password of at least ${minPasswordLength} characters.` })
-  .max(maxPasswordLength, { error: "That password is too long." });
+  .string({ error: () => authSay("passwordChoose") })
+  .min(minPasswordLength, { error: () => authSay("passwordShort", { min: minPasswordLength }) })
+  .max(maxPasswordLength, { error: () => authSay("passwordTooLong") });
 
 export const signUpSchema = z.object({ email: emailField, password: newPasswordField }).strict();
 
@@ -32,7 +33,7 @@ export const passwordResetRequestSchema = z.object({ email: emailField }).strict
 
 export const passwordResetSchema = z
   .object({
-    token: z.string({ error: "The reset link is missing its code." }).max(256),
+    token: z.string({ error: () => authSay("resetCodeMissing") }).max(256),
     password: newPasswordField,
   })
   .strict();
@@ -40,9 +41,9 @@ export const passwordResetSchema = z
 export const passwordChangeSchema = z
   .object({
     current_password: z
-      .string({ error: "Enter your current password." })
-      .min(1, { error: "Enter your current password." })
-      .max(maxPasswordLength, { error: "That password isn't right." }),
+      .string({ error: () => authSay("currentPassword") })
+      .min(1, { error: () => authSay("currentPassword") })
+      .max(maxPasswordLength, { error: () => authSay("wrongPassword") }),
     password: newPasswordField,
   })
   .strict();
@@ -51,12 +52,14 @@ export const emailChangeSchema = z
   .object({
     email: emailField,
     /** Asked of every account that has a password; one made through Google has none to give. */
-    password: z.string().max(maxPasswordLength, { error: "That password isn't right." }).optional(),
+    password: z
+      .string()
+      .max(maxPasswordLength, { error: () => authSay("wrongPassword") })
+      .optional(),
   })
   .strict();
 
-const confirmationSentence =
-  "Enter your password, or for an account without one your email address, to delete it.";
+const confirmationSentence = () => authSay("deleteConfirmation");
 
 export const deleteMeSchema = z.union(
   [
@@ -74,7 +77,7 @@ export const verifyEmailQuery = z.object({ token: z.string().max(256) });
 export const googleStartQuery = z.object({
   app_challenge: z
     .string()
-    .refine(isAppChallenge, { error: "That sign-in link isn't valid. Please start again from the app." })
+    .refine(isAppChallenge, { error: () => authSay("appLinkInvalid") })
     .optional(),
 });
 
@@ -85,11 +88,9 @@ export const googleCallbackQuery = z.object({
 
 export const appTokenSchema = z
   .object({
-    code: z
-      .string({ error: "The sign-in code is missing." })
-      .max(200, { error: "That sign-in code isn't valid." }),
+    code: z.string({ error: () => authSay("codeMissing") }).max(200, { error: () => authSay("codeInvalid") }),
     verifier: z
-      .string({ error: "The sign-in verifier is missing." })
-      .max(200, { error: "That sign-in verifier isn't valid." }),
+      .string({ error: () => authSay("verifierMissing") })
+      .max(200, { error: () => authSay("verifierInvalid") }),
   })
   .strict();

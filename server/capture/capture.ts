@@ -5,8 +5,11 @@ import { loadKey } from "../ai/ai.ts";
 import type { Config } from "../config.ts";
 import type { Database, Db } from "../db/schema.ts";
 import { notFound } from "../http/errors.ts";
+import { shownDetail } from "./storedWords.ts";
+import { captureSay } from "./text.ts";
 
-export const missingEmail = "That email doesn't exist.";
+/** The refusal of an e-mail that is not the user's, or no longer kept. */
+export const missingEmail = () => captureSay("missingEmail");
 
 /** Received mail beyond this many is let go, unless it still waits for the user. */
 export const keptEmails = 100;
@@ -78,6 +81,7 @@ export async function loadInbox(db: Kysely<Database>, config: Config, userId: nu
       "received_at",
       "status",
       "detail",
+      "detail_words",
       "dismissed",
       "body_text",
       "confirm_url",
@@ -92,7 +96,7 @@ export async function loadInbox(db: Kysely<Database>, config: Config, userId: nu
     from: row.sender,
     received_at: new Date(Number(row.received_at)).toISOString(),
     status: row.status as InboxEmailStatus,
-    detail: row.detail,
+    detail: shownDetail(row.detail, row.detail_words),
     dismissed: row.dismissed === 1,
     body_text: row.body_text,
     confirm_url: row.confirm_url,
@@ -109,14 +113,14 @@ export async function dismissEmail(db: Kysely<Database>, userId: number, id: num
     .where("id", "=", id)
     .where("user_id", "=", userId)
     .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) throw notFound(missingEmail);
+  if (result.numUpdatedRows === 0n) throw notFound(missingEmail());
 }
 
 /** The e-mail already received under this key, if any. */
 export async function emailByKey(db: Db, userId: number, messageKey: string) {
   return db
     .selectFrom("inbox_emails")
-    .select(["id", "status", "detail"])
+    .select(["id", "status", "detail", "detail_words"])
     .where("user_id", "=", userId)
     .where("message_key", "=", messageKey)
     .executeTakeFirst();

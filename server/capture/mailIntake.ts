@@ -9,6 +9,8 @@ import { readMail } from "./readers/readMail.ts";
 import type { MailMessage, MailOutcome, MailPayment } from "./readers/types.ts";
 import { recipientCandidates } from "./recipients.ts";
 import { recordCapturedPayment } from "./reviewRules.ts";
+import { keptDetail, said, shownDetail, type Words, wordsOf, write } from "./storedWords.ts";
+import { captureSay, captureWords } from "./text.ts";
 
 /**
  * A reader for mail that no built-in reader knows, such as one that asks a language model. It
@@ -21,10 +23,8 @@ export type IntakeDeps = Pick<AppDeps, "store" | "config" | "clock" | "mailFallb
 /** Who a mail is for: a private address as it was sent to, or a signed-in user pasting it. */
 export type MailRecipient = { address: string } | { userId: number };
 
-export const unknownSender = "Monvel has no reader for mail from this sender yet, so it waits for you.";
-const alreadyRecorded = "This payment is already recorded, so no new record was made.";
-const unreadablePayment = "The amount or the time of this payment couldn't be read, so add it yourself.";
-const unreadableMail = "This email couldn't be read, so add it yourself.";
+/** What a mail no reader knows says in English, as the inbox keeps it. */
+export const unknownSender = captureSay.in("en", "unknownSender");
 
 // What is kept of a mail for showing is bounded, whatever the sender put in it.
 const maxSubject = 500;
@@ -69,7 +69,10 @@ export async function receiveMail(
   const mail = await parseMail(raw);
   const messageKey = keyOf(mail, raw);
   const seen = await emailByKey(db, userId, messageKey);
-  if (seen) return { duplicate: true, status: seen.status as InboxEmailStatus, detail: seen.detail };
+  if (seen) {
+    const detail = shownDetail(seen.detail, seen.detail_words);
+    return { duplicate: true, status: seen.status as InboxEmailStatus, detail };
+  }
 
   const user = await db
     .selectFrom("users")
@@ -78,6 +81,9 @@ export async function receiveMail(
     .executeTakeFirst();
   if (!user) return null;
   const { outcome, byFallback } = await readOutcome(deps, userId, mail, user.email);
+  const readDetail = outcome.status === "forwarding" ? outcome.code : outcome.detail;
+  // The forwarding code is the detail, and a code is the same in every language.
+  const firstKept = kept(readDetail, outcome.status === "forwarding" ? null : wordsOf(outcome));
 
   return ledgerWrite(db, userId, async (trx) => {
     const inserted = await trx
@@ -89,7 +95,7 @@ export async function receiveMail(
         sender: cut(mail.from, maxFrom),
         received_at: deps.clock.now(),
         status: outcome.status,
-        detail: cut(outcome.status === "forwarding" ? outcome.code : outcome.detail, maxDetail),
+        ...firstKept,
         dismissed: 0,
         body_text: cut(mail.text, maxBody),
         confirm_url: outcome.status === "forwarding" ? cut(outcome.confirmUrl, 2000) : "",
@@ -104,21 +110,26 @@ export async function receiveMail(
       return {
         duplicate: true,
         status: (other?.status ?? outcome.status) as InboxEmailStatus,
-        detail: other?.detail ?? "",
+        detail: other ? shownDetail(other.detail, other.detail_words) : "",
       };
     }
 
     let status: InboxEmailStatus = outcome.status;
-    let detail = outcome.status === "forwarding" ? outcome.code : outcome.detail;
+    let detail = readDetail;
+    let words = outcome.status === "forwarding" ? null : wordsOf(outcome);
+    const sayAgain = (next: Words) => {
+      words = next;
+      detail = write(next);
+    };
     if (outcome.status === "payment") {
       const { payment } = outcome;
       let transactionId: number | null = null;
       if (!readablePayment(payment)) {
         status = "unparsed";
-        detail = unreadablePayment;
+        sayAgain(captureWords("unreadablePayment"));
       } else if (payment.currency !== user.currency) {
         status = "unparsed";
-        detail = `This payment is in ${payment.currency}, but your records are kept in ${user.currency}, so add it yourself.`;
+        sayAgain(captureWords("otherCurrency", { currency: payment.currency, userCurrency: user.currency }));
       } else {
         try {
           const result = await recordCapturedPayment(trx, userId, {
@@ -131,17 +142,18 @@ export async function receiveMail(
             readByAi: byFallback,
           });
           transactionId = result.transactionId;
-          if (result.outcome !== "recorded") detail = alreadyRecorded;
+          if (result.outcome !== "recorded") sayAgain(captureWords("alreadyRecorded"));
         } catch (error) {
           // A payment with nowhere to go waits for the user, as an unread mail does.
           if (!(error instanceof HttpError)) throw error;
           status = "unparsed";
           detail = error.message;
+          words = wordsOf(error);
         }
       }
       await trx
         .updateTable("inbox_emails")
-        .set({ status, detail: cut(detail, maxDetail), transaction_id: transactionId })
+        .set({ status, ...kept(detail, words), transaction_id: transactionId })
         .where("id", "=", inserted.id)
         .execute();
     }
@@ -161,14 +173,17 @@ async function readOutcome(
   try {
     builtIn = readMail(mail, { userEmail });
   } catch {
-    return { outcome: { status: "unparsed", detail: unreadableMail }, byFallback: false };
+    return {
+      outcome: said({ status: "unparsed" as const }, captureWords("unreadableMail")),
+      byFallback: false,
+    };
   }
   if (builtIn) return { outcome: builtIn, byFallback: false };
   const fallback = deps.mailFallbackReader
     ? await deps.mailFallbackReader(userId, mail).catch(() => null)
     : null;
   if (fallback) return { outcome: fallback, byFallback: true };
-  return { outcome: { status: "unparsed", detail: unknownSender }, byFallback: false };
+  return { outcome: said({ status: "unparsed" as const }, captureWords("unknownSender")), byFallback: false };
 }
 
 /** A payment whose figures can become a record: a whole, non-negative amount and a real instant. */
@@ -193,6 +208,12 @@ function keyOf(mail: MailMessage, raw: Buffer | string): string {
   const blank = /\r?\n\r?\n/.exec(bytes.subarray(0, 256 * 1024).toString("latin1"));
   const bodyStart = blank ? blank.index + blank[0].length : 0;
   return `body:${digest(bytes.subarray(bodyStart))}`;
+}
+
+/** A detail as the inbox keeps it: its English text, bounded, and the words it is written from. */
+function kept(detail: string, words: Words | null) {
+  const stored = keptDetail(detail, words);
+  return { detail: cut(stored.detail, maxDetail), detail_words: stored.detail_words };
 }
 
 /** Text fit to keep: bounded, and without NUL characters, which PostgreSQL's text refuses. */

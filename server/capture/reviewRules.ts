@@ -1,6 +1,8 @@
 import type { Db } from "../db/schema.ts";
 import { conflict } from "../http/errors.ts";
 import { payeeKey } from "./confirmedChoices.ts";
+import { worded, write } from "./storedWords.ts";
+import { captureSay, captureWords } from "./text.ts";
 
 export type { Db };
 
@@ -23,7 +25,8 @@ export type CaptureResult =
 export const matchWindowMs = 10 * 60 * 1000;
 const minuteMs = 60 * 1000;
 
-export const noAccountForCapture = "There is no account to record the payment in: add an account first.";
+/** The refusal of a payment with no account to go to, in English. */
+export const noAccountForCapture = captureSay.in("en", "noAccount");
 
 /**
  * Turns a captured payment into a record, or finds the record it already is. Runs inside the
@@ -158,6 +161,10 @@ async function captureAccount(db: Db, userId: number, cardLabel: string): Promis
     .orderBy("id")
     .limit(1)
     .executeTakeFirst();
-  if (!first) throw conflict(noAccountForCapture);
+  if (!first) {
+    // Kept as words: the intake keeps the payment waiting with this sentence as its detail.
+    const words = captureWords("noAccount");
+    throw worded(conflict(write(words)), words);
+  }
   return first.id;
 }

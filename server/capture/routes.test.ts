@@ -305,6 +305,109 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
   });
 });
 
+describe.each(storeVariants())("mail intake in English and Japanese (%s)", (variant) => {
+  const t = useTestApp(variant);
+
+  function inJapanese(user: TestUser, method: "GET" | "POST", url: string, raw?: string | Buffer) {
+    return t.inject({
+      method,
+      url,
+      headers: {
+        cookie: user.cookie,
+        "sec-fetch-site": "same-origin",
+        "accept-language": "ja",
+        ...(raw === undefined ? {} : { "content-type": "message/rfc822" }),
+      },
+      ...(raw === undefined ? {} : { payload: raw }),
+    });
+  }
+
+  it("keeps each detail as words, written in the language of whoever reads the inbox", async () => {
+    const user = await ledgerUser(t);
+    const posing = [
+      "From: PayPayカード <notice@paypay-card-secure.example>",
+      "Subject: Alert",
+      "Message-ID: <posing-1@paypay-card-secure.example>",
+      "",
+      "Sign in to see your payment.",
+      "",
+    ].join("\r\n");
+    const pasted = await inJapanese(
+      user,
+      "POST",
+      "/api/inbox/emails",
+      statementMail("statement-ja@example.jp"),
+    );
+    expect(pasted.json()).toMatchObject({
+      status: "ignored",
+      detail: "PayPayカードの請求金額のお知らせです。支払いではありません。",
+    });
+    await upload(user, posing);
+    await upload(user, alertMail({ messageId: "<first@mail.paypay-card.co.jp>" }));
+    // The same payment told again: the intake's own sentence, not a reader's.
+    await inJapanese(
+      user,
+      "POST",
+      "/api/inbox/emails",
+      alertMail({ messageId: "<again@mail.paypay-card.co.jp>" }),
+    );
+
+    const english = [
+      "This payment is already recorded, so no new record was made.",
+      "Usage alert of PayPayカード ゴールド（Visa）.",
+      "This email looks like one from PayPay Card, but it wasn't sent from PayPay Card's address, so nothing was recorded.",
+      "PayPay Card's monthly statement: not a payment.",
+    ];
+    const japanese = [
+      "この支払いは記録済みのため、新しい記録は作成しませんでした。",
+      "PayPayカード ゴールド（Visa）の利用速報です。",
+      "PayPayカードからのメールに見えますが、PayPayカードのアドレスから送信されていないため、記録しませんでした。",
+      "PayPayカードの請求金額のお知らせです。支払いではありません。",
+    ];
+    expect((await inbox(user)).emails.map((email) => email.detail)).toEqual(english);
+    const read = (await inJapanese(user, "GET", "/api/inbox")).json() as Inbox;
+    expect(read.emails.map((email) => email.detail)).toEqual(japanese);
+
+    // A mail kept before its words were shows the text it was kept with, in any language.
+    await t.store.db
+      .updateTable("inbox_emails")
+      .set({ detail: "Kept as it was.", detail_words: null })
+      .where("status", "=", "ignored")
+      .execute();
+    const older = (await inJapanese(user, "GET", "/api/inbox")).json() as Inbox;
+    expect(older.emails.map((email) => email.detail)).toEqual([...japanese.slice(0, 3), "Kept as it was."]);
+  });
+
+  it("refuses in Japanese", async () => {
+    const user = await ledgerUser(t);
+    const refusals: [string, Promise<{ statusCode: number; json(): unknown }>, number, string][] = [
+      [
+        "a missing mail",
+        inJapanese(user, "POST", "/api/inbox/emails/99999/dismiss"),
+        404,
+        "そのメールは見つかりません。",
+      ],
+      [
+        "an empty paste",
+        inJapanese(user, "POST", "/api/inbox/emails", " "),
+        400,
+        "読み取るには、ヘッダーを含めたメール全体を貼り付けてください。",
+      ],
+      [
+        "a mail too large",
+        inJapanese(user, "POST", "/api/inbox/emails", Buffer.alloc(mailSizeLimit + 1, 97)),
+        413,
+        "このメールは大きすぎて読み取れません。",
+      ],
+    ];
+    for (const [name, answer, status, sentence] of refusals) {
+      const response = await answer;
+      expect(response.statusCode, name).toBe(status);
+      expect(response.json(), name).toEqual({ error: sentence });
+    }
+  });
+});
+
 describe("mail intake without an inbound domain", () => {
   const t = useTestApp("sqlite");
 

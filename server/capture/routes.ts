@@ -4,14 +4,13 @@ import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
 import { notFound } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
+import { requestLanguage } from "../i18n/language.ts";
 import { pathId } from "../ledger/ids.ts";
 import { dismissEmail, loadInbox, missingEmail, replaceAddress } from "./capture.ts";
 import { receiveDelivery, receiveMail } from "./mailIntake.ts";
 import { mailSizeLimit, rawMailSchema } from "./schemas.ts";
+import { captureSay } from "./text.ts";
 import { checkWebhookSecret } from "./webhookAuth.ts";
-
-const tooLarge = "This email is too large to read.";
-const noRecipient = "No one here has that address.";
 
 export async function captureRoutes(app: FastifyInstance, deps: AppDeps) {
   const { store, config } = deps;
@@ -25,8 +24,10 @@ export async function captureRoutes(app: FastifyInstance, deps: AppDeps) {
       (_request, body, done) => done(null, body),
     );
     // Fastify's own refusal of an oversized body says nothing of e-mail; say it here.
-    scope.setErrorHandler((error: Error & { code?: string }, _request, reply) => {
-      if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return reply.code(413).send({ error: tooLarge });
+    // The body is read outside the request's context, so the language is read off the request.
+    scope.setErrorHandler((error: Error & { code?: string }, request, reply) => {
+      if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE")
+        return reply.code(413).send({ error: captureSay.in(requestLanguage(request), "emailTooLarge") });
       throw error;
     });
 
@@ -53,7 +54,7 @@ export async function captureRoutes(app: FastifyInstance, deps: AppDeps) {
     );
 
     scope.post("/api/inbox/emails/:id/dismiss", async (request, reply) => {
-      await dismissEmail(store.db, currentUser(request), pathId(request.params, missingEmail));
+      await dismissEmail(store.db, currentUser(request), pathId(request.params, missingEmail()));
       return reply.code(204).send();
     });
 
@@ -67,7 +68,7 @@ export async function captureRoutes(app: FastifyInstance, deps: AppDeps) {
       },
       async (request) => {
         const result = await receiveDelivery(deps, parseInput(rawMailSchema, request.body), request.headers);
-        if (!result) throw notFound(noRecipient);
+        if (!result) throw notFound(captureSay("noRecipient"));
         return { duplicate: result.duplicate, status: result.status };
       },
     );

@@ -1,9 +1,10 @@
 import { z } from "zod";
+import { captureSay } from "./text.ts";
 
 /** The largest message taken in, on every path; a card alert is a few kilobytes. */
 export const mailSizeLimit = 4 * 1024 * 1024;
 
-const emptyMail = "Paste the whole email, with its headers, to read it.";
+const emptyMail = () => captureSay("emptyMail");
 
 /** A raw message as a route receives it: bytes, with something in them. */
 export const rawMailSchema = z

@@ -163,6 +163,8 @@ export interface InboxEmailsTable {
   received_at: number;
   status: string;
   detail: string;
+  /** The words the detail is written from, as JSON, when it has them; null for rows kept before. */
+  detail_words: string | null;
   dismissed: number;
   body_text: string;
   confirm_url: string;
@@ -216,6 +218,8 @@ export interface NotificationsTable {
   posted_at: number;
   status: NotificationStatus;
   detail: string;
+  /** The words the detail is written from, as JSON, when it has them; null for rows kept before. */
+  detail_words: string | null;
   /** The record it made or was matched to, while that record exists. */
   transaction_id: number | null;
   received_at: number;

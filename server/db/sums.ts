@@ -1,8 +1,8 @@
 import { badRequest } from "../http/errors.ts";
+import { httpSay } from "../http/text.ts";
 
 /** What a sum past the amounts a number keeps exactly is answered with. */
-export const sumTooLarge =
-  "These records add up past the largest amount Monvel can count. Look at fewer of them at a time.";
+export const sumTooLarge = () => httpSay("sumTooLarge");
 
 /**
  * A sum the store gave, as an exact number. PostgreSQL sums amounts as numeric and never overflows,

@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Budget, MonvelExport, RestoreResult, Transaction } from "../../client/api/wire.ts";
-import { expectTotalsRecount, type LedgerUser, ledgerUser, snapshot } from "../ledger/testFixtures.ts";
+import type { Budget, MonvelExport, Overview, RestoreResult, Transaction } from "../../client/api/wire.ts";
+import {
+  expectTotalsRecount,
+  inJapanese,
+  japaneseSignUp,
+  type LedgerUser,
+  ledgerUser,
+  snapshot,
+} from "../ledger/testFixtures.ts";
 import { storeVariants, type TestApp, userIdOf, useTestApp } from "../test/harness.ts";
 import { exportDocument } from "./export.ts";
 import { restoreBodyLimit } from "./schemas.ts";
@@ -156,6 +163,30 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
     expect(after.accounts.find((a) => a.name === "Pocket")?.id).toBe(mine.id);
   });
 
+  it("names a Japanese sign-up's starter rows in Japanese, and a restore still takes their place", async () => {
+    const cookie = await japaneseSignUp(t, "hana@example.com");
+    const call = inJapanese(t, { cookie });
+    const overview = async () => (await call("GET", "/api/monvel")).json() as Overview;
+    const before = await overview();
+    expect(before.accounts.map((a) => a.name)).toEqual(["財布"]);
+    expect(before.categories.map((c) => c.name)).toContain("食費");
+
+    const source = await ledgerUser(t);
+    await source.addRecord({ amount: 500 });
+    const answer = await t.inject({
+      method: "POST",
+      url: "/api/import/monvel",
+      payload: JSON.stringify(await exported(source)),
+      headers: { cookie, "sec-fetch-site": "same-origin", "content-type": "application/json" },
+    });
+    expect(answer.statusCode).toBe(200);
+    const after = await overview();
+    expect(after.accounts.map((a) => a.name)).toEqual(["Wallet"]);
+    expect(after.categories.map((c) => c.name)).toEqual(
+      (await source.overview()).categories.map((c) => c.name),
+    );
+  });
+
   it("reads records page by page, each once, and only the user's own", async () => {
     const other = await ledgerUser(t);
     await other.addRecord({ payee: "someone else's" });
@@ -298,6 +329,51 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
     expect(full.json()).toEqual({
       error: "Your data can be restored only into an account without records, and this one already has some.",
     });
+  });
+
+  it("refuses a restore file in Japanese, naming the row and what is wrong with it", async () => {
+    const source = await ledgerUser(t);
+    await source.addRecord({ category_id: source.expense.id });
+    const file = await exported(source);
+    const record = file.records[0];
+    if (!record) throw new Error("the export holds no record");
+    const cases: [unknown, string][] = [
+      [
+        { ...file, records: [{ ...record, amount: -3 }] },
+        "ファイルの記録の1番目は復元できません。記録の金額は0より大きい整数です。",
+      ],
+      [
+        { ...file, accounts: [{ ...file.accounts[0], color: "green" }] },
+        "ファイルの口座の1番目は復元できません。口座の色は#3b6ea8のような形式で指定してください。",
+      ],
+      [
+        { ...file, records: [{ ...record, kind: "income" }] },
+        "ファイルの1番目の記録は、ファイル内の収入のカテゴリを指していません。",
+      ],
+      [
+        { ...file, version: 2 },
+        "この書き出しファイルはバージョン2です。このサーバーが読めるのはバージョン1だけです。",
+      ],
+    ];
+    for (const [body, error] of cases) {
+      const answer = await t.inject({
+        method: "POST",
+        url: "/api/import/monvel",
+        payload: JSON.stringify(body),
+        headers: {
+          cookie: user.cookie,
+          "sec-fetch-site": "same-origin",
+          "content-type": "application/json",
+          "accept-language": "ja",
+        },
+      });
+      expect(answer.json()).toEqual({ error });
+    }
+    // The words a person reads inside a file follow the language too.
+    const budget = { name: "All", category_id: null, amount: 1000 };
+    expect((await user.call("POST", "/api/budgets", budget)).statusCode).toBe(204);
+    const csv = await inJapanese(t, user)("GET", "/api/export/budgets.csv");
+    expect(csv.body).toContain("All,すべての支出,1000");
   });
 
   it("rolls a restore back whole when a late row fails", async () => {

@@ -10,6 +10,7 @@ import { loadSettings } from "../ledger/settings/settings.ts";
 import { recordColumns } from "../ledger/transactions/transactions.ts";
 import { byteOrderMark, csvLine, decimalAmount, numberCell } from "./csvWriter.ts";
 import { wallClock } from "./localTime.ts";
+import { exportSay } from "./text.ts";
 
 /** The version of the document this server writes and reads. */
 export const exportVersion = 1;
@@ -142,7 +143,9 @@ export async function exportCsv(
   file: CsvFile,
   timeZone: string,
 ): Promise<AsyncIterable<string>> {
-  return csvPieces(db, userId, file, timeZone, await exportHead(db, userId));
+  // Written now, while the request is answered: the pieces are made later, as the file is sent.
+  const words = { allSpending: exportSay("allSpending") };
+  return csvPieces(db, userId, file, timeZone, await exportHead(db, userId), words);
 }
 
 async function* csvPieces(
@@ -151,6 +154,7 @@ async function* csvPieces(
   file: CsvFile,
   timeZone: string,
   head: ExportHead,
+  words: { allSpending: string },
 ): AsyncGenerator<string> {
   const amount = (minor: number) => numberCell(decimalAmount(minor, head.currency_exponent));
   const accountName = new Map(head.accounts.map((a) => [a.id, a.name]));
@@ -223,7 +227,7 @@ async function* csvPieces(
       for (const b of head.budgets) {
         yield csvLine([
           b.name,
-          b.category_id === null ? "All spending" : named(categoryName, b.category_id),
+          b.category_id === null ? words.allSpending : named(categoryName, b.category_id),
           amount(b.amount),
         ]);
       }

@@ -5,16 +5,16 @@ import { badRequest, conflict } from "../http/errors.ts";
 import { nameKey } from "../http/fieldSchemas.ts";
 import { lockCategoryNames } from "../ledger/categories/categories.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
-import { starterAccounts, starterCategories } from "../ledger/starter.ts";
+import { isStarterAccount, isStarterCategory } from "../ledger/starter.ts";
 import { hasAnyRecord } from "../ledger/transactions/transactions.ts";
 import type { ParsedExport } from "./schemas.ts";
+import { exportSay } from "./text.ts";
 
 type Trx = Transaction<Database>;
 
 const insertBatch = 500;
 
-export const hasRecords =
-  "Your data can be restored only into an account without records, and this one already has some.";
+export const hasRecords = () => exportSay("hasRecords");
 
 /**
  * Stores an export into the user's ledger as one transaction: all of it, or nothing.
@@ -36,10 +36,7 @@ export async function restoreExport(db: Db, userId: number, file: ParsedExport):
       .where("id", "=", userId)
       .executeTakeFirstOrThrow();
     if (file.currency !== user.currency) {
-      throw badRequest(
-        `This export is in ${file.currency}, and your records are kept in ${user.currency}. ` +
-          `Change your currency to ${file.currency} in Settings, then restore it.`,
-      );
+      throw badRequest(exportSay("currencyMismatch", { file: file.currency, own: user.currency }));
     }
     if (await hasAnyRecord(trx, userId)) throw conflict(hasRecords);
 
@@ -69,8 +66,8 @@ export async function restoreExport(db: Db, userId: number, file: ParsedExport):
 
 /** Refuses a file whose rows name rows it does not hold, or that break a record's rules. */
 function checkReferences(file: ParsedExport): void {
-  const unique = (ids: number[], what: string) => {
-    if (new Set(ids).size !== ids.length) throw badRequest(`The file names two ${what} with one id.`);
+  const unique = (ids: number[], rows: string) => {
+    if (new Set(ids).size !== ids.length) throw badRequest(exportSay("duplicateIds", { rows }));
     return new Set(ids);
   };
   const accounts = unique(
@@ -90,25 +87,28 @@ function checkReferences(file: ParsedExport): void {
   const names = new Set<string>();
   for (const c of file.categories) {
     const key = `${c.kind}:${nameKey(c.name)}`;
-    if (names.has(key)) throw badRequest(`The file has two ${c.kind} categories named ${c.name.trim()}.`);
+    if (names.has(key))
+      throw badRequest(exportSay("duplicateCategory", { kind: c.kind, name: c.name.trim() }));
     names.add(key);
   }
   file.budgets.forEach((b, index) => {
     if (b.category_id !== null && categoryKind.get(b.category_id) !== "expense") {
-      throw badRequest(`The file's budget number ${index + 1} watches no expense category of the file.`);
+      throw badRequest(exportSay("budgetNoCategory", { number: String(index + 1) }));
     }
   });
   file.records.forEach((r, index) => {
-    const refuse = (rest: string) => badRequest(`The file's record number ${index + 1} ${rest}`);
-    if (!accounts.has(r.account_id)) throw refuse("names an account the file doesn't have.");
+    const number = String(index + 1);
+    const refuse = (key: Parameters<typeof exportSay>[0]) =>
+      badRequest(exportSay(key, { number, kind: r.kind }));
+    if (!accounts.has(r.account_id)) throw refuse("recordNoAccount");
     if (r.kind === "transfer") {
       if (r.to_account_id === null || !accounts.has(r.to_account_id)) {
-        throw refuse("is a transfer to an account the file doesn't have.");
+        throw refuse("recordTransferNowhere");
       }
-      if (r.to_account_id === r.account_id) throw refuse("is a transfer to the account it leaves.");
-      if (r.category_id !== null) throw refuse("is a transfer with a category.");
+      if (r.to_account_id === r.account_id) throw refuse("recordTransferToItself");
+      if (r.category_id !== null) throw refuse("recordTransferCategory");
     } else if (r.category_id !== null && categoryKind.get(r.category_id) !== r.kind) {
-      throw refuse(`names no ${r.kind} category of the file.`);
+      throw refuse("recordNoCategory");
     }
   });
 }
@@ -303,7 +303,7 @@ async function removeUnusedStarters(
       a.id !== user.default_account_id &&
       a.archived === 0 &&
       Number(a.initial_balance) === 0 &&
-      starterAccounts.some((s) => s.name === a.name && s.kind === a.kind && s.color === a.color),
+      isStarterAccount(a),
   );
   if (spareAccounts.length > 0) {
     await trx
@@ -337,12 +337,7 @@ async function removeUnusedStarters(
     if (row.category_id !== null) named.add(row.category_id);
   }
   const spareCategories = categories.filter(
-    (c) =>
-      !restoredCategories.has(c.id) &&
-      !named.has(c.id) &&
-      starterCategories.some(
-        (s) => s.name === c.name && s.kind === c.kind && s.icon === c.icon && s.color === c.color,
-      ),
+    (c) => !restoredCategories.has(c.id) && !named.has(c.id) && isStarterCategory(c),
   );
   if (spareCategories.length > 0) {
     await trx

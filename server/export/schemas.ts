@@ -15,10 +15,12 @@ import {
 } from "../http/fieldSchemas.ts";
 import { parseInput } from "../http/validate.ts";
 import { requireTimeZone } from "../ledger/stats/statsZone.ts";
+import { ledgerSay } from "../ledger/text.ts";
 import { exportVersion } from "./export.ts";
+import { exportSay } from "./text.ts";
 
 export const csvQuerySchema = z.object({
-  tz: z.string({ error: "Name the time zone to write dates in, such as Asia/Tokyo." }),
+  tz: z.string({ error: () => exportSay("csvZone") }),
 });
 
 /** The zone a records file writes its dates in. */
@@ -26,17 +28,17 @@ export function csvZoneOf(query: unknown): string {
   return requireTimeZone(parseInput(csvQuerySchema, query ?? {}).tz);
 }
 
-const instant = instantSchema("Dates in the file must be ISO 8601 instants.");
-const id = idSchema("Ids in the file must be positive whole numbers.");
+const instant = instantSchema(() => exportSay("fileDates"));
+const id = idSchema(() => exportSay("fileIds"));
 
 const accountSchema = z
   .object({
     id,
     name: nameSchema("account"),
-    kind: z.enum(accountKinds, { error: `An account's kind is one of ${accountKinds.join(", ")}.` }),
+    kind: z.enum(accountKinds, { error: () => exportSay("accountKind", { kinds: accountKinds.join(", ") }) }),
     color: colorSchema("account"),
-    archived: z.boolean({ error: "An account's archived mark is true or false." }),
-    initial_balance: balanceSchema("A starting balance is a whole number of minor units."),
+    archived: z.boolean({ error: () => exportSay("accountArchived") }),
+    initial_balance: balanceSchema(() => exportSay("startingBalance")),
     created_at: instant,
   })
   .strict();
@@ -45,7 +47,7 @@ const categorySchema = z
   .object({
     id,
     name: nameSchema("category"),
-    kind: z.enum(categoryKinds, { error: "A category is for expense or income." }),
+    kind: z.enum(categoryKinds, { error: () => ledgerSay("categoryKind") }),
     icon: textSchema("icon", 32),
     color: colorSchema("category"),
     created_at: instant,
@@ -56,13 +58,16 @@ const budgetSchema = z
   .object({
     id,
     name: z
-      .string({ error: "Give the budget a name." })
-      .min(1, { error: "Give the budget a name." })
+      .string({ error: () => ledgerSay("budgetName") })
+      .min(1, { error: () => ledgerSay("budgetName") })
       .refine((name) => charCount(name) <= nameLimit, {
-        error: `A budget's name can have at most ${nameLimit} characters.`,
+        error: () => ledgerSay("budgetNameTooLong", { max: nameLimit }),
       }),
     category_id: id.nullable(),
-    amount: amountSchema("A monthly limit is a whole amount above 0.", "The monthly limit is too large."),
+    amount: amountSchema(
+      () => exportSay("monthlyLimit"),
+      () => ledgerSay("budgetTooLarge"),
+    ),
     created_at: instant,
   })
   .strict();
@@ -70,16 +75,19 @@ const budgetSchema = z
 const recordSchema = z
   .object({
     id,
-    kind: z.enum(transactionKinds, { error: "A record is an expense, an income or a transfer." }),
-    amount: amountSchema("A record's amount is a whole number above 0.", "That amount is too large to keep."),
+    kind: z.enum(transactionKinds, { error: () => ledgerSay("recordKind") }),
+    amount: amountSchema(
+      () => exportSay("recordAmount"),
+      () => ledgerSay("amountTooLarge"),
+    ),
     account_id: id,
     to_account_id: id.nullable(),
     category_id: id.nullable(),
     occurred_at: instant,
     payee: textSchema("payee", 500),
     note: textSchema("note", 500),
-    status: z.enum(transactionStatuses, { error: "A record's status is confirmed or review." }),
-    source: z.enum(recordSources, { error: "A record's source is manual, import, email or notification." }),
+    status: z.enum(transactionStatuses, { error: () => ledgerSay("recordStatus") }),
+    source: z.enum(recordSources, { error: () => exportSay("recordSource") }),
     source_label: textSchema("source label", 200),
     duplicate_of_id: id.nullable(),
     import_key: textSchema("import key", 500).nullable(),
@@ -92,7 +100,7 @@ export const exportDocumentSchema = z
     format: z.literal("monvel"),
     version: z.literal(exportVersion),
     exported_at: instant,
-    currency: z.string().regex(/^[A-Z]{3}$/, { error: "The file's currency must be a three-letter code." }),
+    currency: z.string().regex(/^[A-Z]{3}$/, { error: () => exportSay("fileCurrency") }),
     currency_exponent: z.number().int().min(0).max(4),
     settings: z.object({ auto_confirm: z.boolean(), default_account_id: id.nullable() }).strict(),
     accounts: z.array(accountSchema),
@@ -107,14 +115,10 @@ export type ParsedExport = z.infer<typeof exportDocumentSchema>;
 /** A whole history restored at once: a hundred thousand records are some 30 MB of JSON. */
 export const restoreBodyLimit = 50 * 1024 * 1024;
 
-const notAnExport = "This file isn't a Monvel export.";
+const notAnExport = () => exportSay("notAnExport");
 
-const rowNouns: Record<string, string> = {
-  accounts: "account",
-  categories: "category",
-  budgets: "budget",
-  records: "record",
-};
+// The lists whose rows a refusal names by number.
+const rowLists = new Set(["accounts", "categories", "budgets", "records"]);
 
 /**
  * Checks a restore file: first that it is an export at all and of the version this server reads,
@@ -125,18 +129,24 @@ export function parseExport(body: unknown): ParsedExport {
   const { format, version } = body as { format?: unknown; version?: unknown };
   if (format !== "monvel") throw badRequest(notAnExport);
   if (version !== exportVersion) {
-    const named =
-      typeof version === "number" ? `version ${version}` : "of a version this server doesn't know";
-    throw badRequest(`This export is ${named}; this server reads version ${exportVersion} only.`);
+    const supported = String(exportVersion);
+    throw badRequest(
+      typeof version === "number"
+        ? exportSay("otherVersion", { version: String(version), supported })
+        : exportSay("unknownVersion", { supported }),
+    );
   }
   const result = exportDocumentSchema.safeParse(body);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const [list, index] = issue?.path ?? [];
-  const noun = typeof list === "string" ? rowNouns[list] : undefined;
-  const sentence = issue?.message && /[.!?]$/.test(issue.message) ? ` ${issue.message}` : "";
-  if (noun && typeof index === "number") {
-    throw badRequest(`The file's ${noun} number ${index + 1} can't be restored.${sentence}`);
+  // A field rule's own sentence says what is wrong; zod's generic ones are left out.
+  const reason = issue?.message && /[.!?。]$/.test(issue.message) ? issue.message : undefined;
+  if (typeof list === "string" && rowLists.has(list) && typeof index === "number") {
+    const row = { row: list, number: String(index + 1) };
+    throw badRequest(
+      reason ? exportSay("rowRefusedBecause", { ...row, reason }) : exportSay("rowRefused", row),
+    );
   }
-  throw badRequest(`This file isn't a complete Monvel export.${sentence}`);
+  throw badRequest(reason ? exportSay("incompleteBecause", { reason }) : exportSay("incomplete"));
 }

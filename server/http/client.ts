@@ -3,6 +3,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { logoPng, logoSvg, webManifest } from "../brand.ts";
+import { httpSay } from "./text.ts";
 
 // The page may load only our own scripts and styles, and never be framed.
 const pagePolicy = [
@@ -76,7 +77,7 @@ export async function clientRoutes(app: FastifyInstance, clientDir: string) {
       const url = request.url.split("?")[0] ?? "";
       if (!url.startsWith("/app/") || url.startsWith("/app/assets/")) return null;
       if (!fs.existsSync(indexFile)) {
-        return reply.code(503).send({ error: "The app isn't built yet." });
+        return reply.code(503).send({ error: httpSay("notBuilt") });
       }
       return reply
         .header("Cache-Control", "no-cache")

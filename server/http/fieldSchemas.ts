@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { httpSay } from "./text.ts";
 
 /** The zod pieces that request bodies and queries share, each failing with a sentence to show. */
 
@@ -7,6 +8,11 @@ import { z } from "zod";
  * request's language (a plain string stays as it is).
  */
 export type Sentence = string | (() => string);
+
+/** The sentence itself, written now. */
+export function written(sentence: Sentence): string {
+  return typeof sentence === "string" ? sentence : sentence();
+}
 
 /** The largest amount or balance kept: beyond it a JavaScript number would no longer be exact. */
 export const amountLimit = Number.MAX_SAFE_INTEGER;
@@ -24,41 +30,58 @@ export function charCount(text: string): number {
   return count;
 }
 
-/** The article that goes before a word: "an account", "a budget". */
-export function article(word: string): "A" | "An" {
-  return /^[aeiou]/i.test(word) ? "An" : "A";
-}
-
 /** The form two names are compared by: trimmed and lower-cased, so "Food " and "food" are one. */
 export function nameKey(name: string): string {
   return name.trim().toLowerCase();
 }
 
-export const colorSchema = (what: string) =>
-  z.string({ error: `Give the ${what} a colour like #3b6ea8.` }).regex(/^#[0-9a-fA-F]{6}$/, {
-    error: `Give the ${what} a colour like #3b6ea8.`,
-  });
+/**
+ * The words for a field named by its English noun ("payee", "search text"): the catalog chooses
+ * them by a key made of it ("searchText"), and a noun it does not know is used as it is.
+ */
+function fieldWords(what: string) {
+  const field = what.replace(/ +([a-z])/g, (_, letter: string) => letter.toUpperCase());
+  return {
+    /** The field's name, as in "The payee must be text.". */
+    name: () => httpSay("fieldName", { field, what }),
+    /** The field's name where a sentence starts with it, as in "An account name can…". */
+    leading: () => httpSay("fieldLeading", { field, what }),
+  };
+}
+
+export const colorSchema = (what: string) => {
+  const field = fieldWords(what);
+  const sentence = () => httpSay("fieldColour", { name: field.name() });
+  return z.string({ error: sentence }).regex(/^#[0-9a-fA-F]{6}$/, { error: sentence });
+};
 
 /** Text as typed, up to `max` characters; a NUL character is no text anyone types, and PostgreSQL refuses it. */
-export const textSchema = (what: string, max: number) =>
-  z
-    .string({ error: `The ${what} must be text.` })
-    .refine((text) => charCount(text) <= max, { error: `The ${what} can be at most ${max} characters.` })
+export const textSchema = (what: string, max: number) => {
+  const field = fieldWords(what);
+  return z
+    .string({ error: () => httpSay("fieldNotText", { name: field.name() }) })
+    .refine((text) => charCount(text) <= max, {
+      error: () => httpSay("fieldTooLong", { name: field.name(), max }),
+    })
     .refine((text) => !text.includes("\u0000"), {
-      error: `The ${what} holds a character that can't be kept.`,
+      error: () => httpSay("fieldNul", { name: field.name() }),
     });
+};
 
 /** A name as typed: something besides blanks, and at most 60 characters. */
-export const nameSchema = (what: string) =>
-  z
-    .string({ error: `Give the ${what} a name.` })
+export const nameSchema = (what: string) => {
+  const field = fieldWords(what);
+  const missing = () => httpSay("nameMissing", { name: field.name() });
+  return z
+    .string({ error: missing })
     .refine((name) => charCount(name) <= nameLimit, {
-      error: `${article(what)} ${what} name can be at most ${nameLimit} characters.`,
+      error: () => httpSay("nameTooLong", { leading: field.leading(), max: nameLimit }),
     })
-    .refine((name) => name.trim() !== "", { error: `Give the ${what} a name.` })
+    .refine((name) => name.trim() !== "", { error: missing })
     .refine((name) => !name.includes("\u0000"), {
-      error: `The ${what} name holds a character that can't be kept.`,
+      error: () => httpSay("nameNul", { name: field.name() }),
     });
+};
 
 /** A positive whole number that names a record, for ids inside bodies. */
 export const idSchema = (sentence: Sentence) =>
@@ -88,8 +111,8 @@ export const balanceSchema = (sentence: Sentence) =>
   z
     .number({ error: sentence })
     .int({ error: sentence })
-    .min(-amountLimit, { error: "That starting balance is too large to keep." })
-    .max(amountLimit, { error: "That starting balance is too large to keep." });
+    .min(-amountLimit, { error: () => httpSay("balanceTooLarge") })
+    .max(amountLimit, { error: () => httpSay("balanceTooLarge") });
 
 // Records are of this age and later; earlier dates are typing mistakes.
 const earliest = Date.UTC(1900, 0, 1);
@@ -100,4 +123,4 @@ export const instantSchema = (sentence: Sentence) =>
     .datetime({ offset: true, error: sentence })
     .transform((text) => Date.parse(text))
     .refine((ms) => Number.isFinite(ms), { error: sentence })
-    .refine((ms) => ms >= earliest, { error: "Give a date in 1900 or later." });
+    .refine((ms) => ms >= earliest, { error: () => httpSay("dateTooEarly") });

@@ -4,9 +4,11 @@
 import { type I18n, setupI18n } from "@lingui/core";
 import { compileMessage } from "@lingui/message-utils/compileMessage";
 import type { Language } from "../../client/api/wire.ts";
+import { keepBackslashes, type Values } from "../../client/i18n/values.ts";
 import { currentLanguage } from "./language.ts";
 
-export type Values = Record<string, string | number | null | undefined>;
+export type { Values } from "../../client/i18n/values.ts";
+
 type Messages = Record<string, string>;
 
 const regions: Record<Language, string> = { en: "en-US", ja: "ja-JP" };
@@ -47,7 +49,7 @@ export function serverCatalog<E extends Messages>(
   load("en", domain, english);
   for (const language of ["ja"] as const) load(language, domain, { ...english, ...others[language] });
   const sayIn = (language: Language, key: keyof E & string, values?: Values) =>
-    runtime(language)._(`${domain}.${key}`, values);
+    runtime(language)._(`${domain}.${key}`, keepBackslashes(values));
   return Object.assign((key: keyof E & string, values?: Values) => sayIn(currentLanguage(), key, values), {
     in: sayIn,
   });

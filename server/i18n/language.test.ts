@@ -59,5 +59,6 @@ describe("work outside a request", () => {
     expect(httpSay.in("ja", "checkField", { field: "amount" })).toBe(
       "amount を確認してください。この値は使えません。",
     );
+    expect(httpSay("unknownField", { fields: "a\\u0041" })).toBe("Unknown field: a\\u0041.");
   });
 });

@@ -6,7 +6,7 @@ import { badRequest, notFound } from "../http/errors.ts";
 import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
 import { loadSettings } from "../ledger/settings/settings.ts";
 import { rememberCsv, rememberedCsv } from "./bankCsvMappings.ts";
-import { detectCsvOptions, readBankCsv } from "./bankCsvReader.ts";
+import { detectCsvOptions, readBankCsv, shownColumnNames } from "./bankCsvReader.ts";
 import { type BankTarget, importBankFile, previewBankFile } from "./bankFileImport.ts";
 
 /** A bank CSV previewed or imported with the given options, else those remembered or detected. */
@@ -24,7 +24,7 @@ export async function bankCsvImport(
   const { file, columnNames, missing } = readBankCsv(text, options, currency_exponent);
   if (run.preview) {
     const preview = await previewBankFile(db, userId, target, file);
-    return { ...preview, options, column_names: columnNames, missing };
+    return { ...preview, options, column_names: shownColumnNames(columnNames), missing };
   }
   // Nothing is stored from a mapping without dates or amounts: every row would be a problem.
   if (missing) throw badRequest(missing);

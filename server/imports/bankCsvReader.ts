@@ -1,6 +1,7 @@
 import { parse } from "csv-parse/sync";
 import type { CsvColumns, CsvImportOptions, CsvSeparator, DateOrder } from "../../client/api/wire.ts";
 import { type BankFile, type BankRow, dateOrderOf, decimalMarkOf, readAmount, readDay } from "./bankRows.ts";
+import { importsSay } from "./text.ts";
 
 interface TableRow {
   cells: string[];
@@ -200,16 +201,26 @@ function columnNames(rows: TableRow[], options: CsvImportOptions): string[] {
   const table = rows.slice(options.skip);
   const width = Math.max(0, ...table.slice(0, sampleSize).map((r) => r.cells.length));
   const names = options.header ? (table[0]?.cells ?? []) : [];
-  return Array.from({ length: Math.max(width, names.length) }, (_, i) => names[i] || `Column ${i + 1}`);
+  return Array.from({ length: Math.max(width, names.length) }, (_, i) => names[i] || unnamedColumn(i));
+}
+
+// A column without a name is kept and compared under this name, whatever the reader's language.
+const unnamedColumn = (index: number) => `Column ${index + 1}`;
+
+/** The column names as the preview shows them: a column without a name in the reader's language. */
+export function shownColumnNames(names: string[]): string[] {
+  return names.map((name, i) =>
+    name === unnamedColumn(i) ? importsSay("columnName", { number: String(i + 1) }) : name,
+  );
 }
 
 /** Why the mapping can import nothing, or null when it names a date and an amount. */
 export function missingColumns(columns: CsvColumns): string | null {
   const noDate = columns.date === null;
   const noAmount = columns.amount === null && columns.debit === null && columns.credit === null;
-  if (noDate && noAmount) return "Choose which columns hold the date and the amount.";
-  if (noDate) return "Choose the column that holds the date.";
-  if (noAmount) return "Choose the column that holds the amount, or the debit and credit columns.";
+  if (noDate && noAmount) return importsSay("missingDateAndAmount");
+  if (noDate) return importsSay("missingDate");
+  if (noAmount) return importsSay("missingAmount");
   return null;
 }
 
@@ -233,12 +244,12 @@ export function readBankCsv(text: string, options: CsvImportOptions, exponent: n
     const dateCell = cell(columns.date);
     const day = readDay(dateCell, options.date_order);
     if (day === null) {
-      file.problems.push(`Line ${line}: the date "${dateCell}" can't be read.`);
+      file.problems.push(importsSay("lineDate", { line, text: dateCell }));
       continue;
     }
     const amount = amountOf(cell, options, exponent);
-    if (typeof amount === "string") {
-      file.problems.push(`Line ${line}: ${amount}`);
+    if (typeof amount !== "number") {
+      file.problems.push(importsSay(amount.problem, { line, text: amount.text }));
       continue;
     }
     file.rows.push({
@@ -255,32 +266,36 @@ export function readBankCsv(text: string, options: CsvImportOptions, exponent: n
   return { file, columnNames: names, missing: null };
 }
 
-/** The row's signed amount, or the sentence saying why there is none. */
+/** Which sentence says why a row has no amount, and the text it quotes. */
+type AmountProblem = { problem: "lineAmount" | "lineNoAmount" | "lineZero"; text: string };
+
+/** The row's signed amount, or why there is none. */
 function amountOf(
   cell: (index: number | null) => string,
   options: CsvImportOptions,
   exponent: number,
-): number | string {
-  const read = (index: number | null): number | string | null => {
+): number | AmountProblem {
+  const read = (index: number | null): number | AmountProblem | null => {
     const text = cell(index);
     if (text === "" || text === "-") return null;
-    return readAmount(text, options.decimal, exponent) ?? `the amount "${text}" can't be read.`;
+    return readAmount(text, options.decimal, exponent) ?? { problem: "lineAmount", text };
   };
+  const none: AmountProblem = { problem: "lineNoAmount", text: "" };
   let amount: number;
   if (options.columns.amount !== null) {
     const single = read(options.columns.amount);
-    if (single === null) return "there is no amount.";
-    if (typeof single === "string") return single;
+    if (single === null) return none;
+    if (typeof single !== "number") return single;
     amount = single;
   } else {
     const debit = read(options.columns.debit);
     const credit = read(options.columns.credit);
-    if (typeof debit === "string") return debit;
-    if (typeof credit === "string") return credit;
-    if (debit === null && credit === null) return "there is no amount.";
+    if (debit !== null && typeof debit !== "number") return debit;
+    if (credit !== null && typeof credit !== "number") return credit;
+    if (debit === null && credit === null) return none;
     // Money out is a debit whichever sign the bank writes it with.
     amount = Math.abs(credit ?? 0) - Math.abs(debit ?? 0);
   }
-  if (amount === 0) return "the amount is 0, so there is nothing to record.";
+  if (amount === 0) return { problem: "lineZero", text: "" };
   return amount;
 }

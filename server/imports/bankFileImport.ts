@@ -10,6 +10,7 @@ import type { BankFile, BankRow } from "./bankRows.ts";
 import { categoryBook, matchWindow, runImport } from "./ledgerImport.ts";
 import { type OfxFile, readOfx } from "./ofxReader.ts";
 import { type QifFile, readQif } from "./qifReader.ts";
+import { importsSay } from "./text.ts";
 
 /** Where a bank file goes: one of the user's accounts, its dates read as days of the user's zone. */
 export interface BankTarget {
@@ -192,11 +193,11 @@ export function statementOf(
   settings: { currency: string; currency_exponent: number },
 ): OfxFile {
   const file = readOfx(text, settings.currency_exponent);
-  if (!file) throw badRequest("This file isn't an OFX or QFX statement.");
+  if (!file) throw badRequest(importsSay("notOfx"));
   const other = file.currencies.find((c) => c !== settings.currency.toUpperCase());
   if (other) {
     throw badRequest(
-      `This statement is in ${other.slice(0, 8)}, but your records are kept in ${settings.currency}.`,
+      importsSay("statementCurrency", { currency: other.slice(0, 8), userCurrency: settings.currency }),
     );
   }
   return file;
@@ -204,6 +205,6 @@ export function statementOf(
 
 export function qifOf(text: string, exponent: number, order: DateOrder | undefined): QifFile {
   const file = readQif(text, exponent, order ?? null);
-  if (!file) throw badRequest("This file isn't a QIF file: it has no !Type: line.");
+  if (!file) throw badRequest(importsSay("notQif"));
   return file;
 }

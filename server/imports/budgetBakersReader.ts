@@ -1,6 +1,7 @@
 import { roundedMinorUnits } from "../ledger/minorUnits.ts";
 import { cellOf, columnIndex } from "./csvRows.ts";
 import { Occurrences } from "./occurrences.ts";
+import { importsSay } from "./text.ts";
 
 /** One record of a BudgetBakers export; a transfer with both of its legs is one row. */
 export interface BudgetBakersRow {
@@ -142,19 +143,19 @@ function legOf(
   const cell = (name: string) => cellOf(row, columns, name).trim();
   const occurredAt = instant(cell("date"), tzOffset);
   if (occurredAt === null) {
-    problems.push(`Row ${line}: the date "${cell("date")}" can't be read.`);
+    problems.push(importsSay("rowDate", { line, text: cell("date") }));
     return null;
   }
   const own = cell("currency").toUpperCase() === currency.toUpperCase() || !cell("ref_currency_amount");
   const raw = own ? cell("amount") : cell("ref_currency_amount");
   const amount = minorUnits(raw, exponent);
   if (amount === null || amount === 0) {
-    problems.push(`Row ${line}: the amount "${raw}" can't be read.`);
+    problems.push(importsSay("rowAmount", { line, text: raw }));
     return null;
   }
   const account = cell("account");
   if (!account) {
-    problems.push(`Row ${line}: the account is missing.`);
+    problems.push(importsSay("rowNoAccount", { line }));
     return null;
   }
   return {

@@ -10,14 +10,14 @@ import { emptyFile, type Upload } from "./upload.ts";
 export async function* expectedFile<Row>(
   rows: AsyncGenerator<Row, boolean>,
   upload: Upload,
-  sentence: string,
+  sentence: () => string,
 ): AsyncGenerator<Row> {
   let recognised: boolean;
   try {
     recognised = yield* rows;
   } catch (error) {
-    if (error instanceof NotCsv) throw upload.blank() ? badRequest(emptyFile) : badRequest(sentence);
+    if (error instanceof NotCsv) throw badRequest(upload.blank() ? emptyFile() : sentence());
     throw error;
   }
-  if (!recognised) throw upload.blank() ? badRequest(emptyFile) : badRequest(sentence);
+  if (!recognised) throw badRequest(upload.blank() ? emptyFile() : sentence());
 }

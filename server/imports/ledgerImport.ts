@@ -8,6 +8,7 @@ import { lockCategoryNames } from "../ledger/categories/categories.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 import type { CheckedWrite } from "../ledger/transactions/transactions.ts";
 import { insertImported } from "./recordInsert.ts";
+import { importsSay } from "./text.ts";
 
 type Trx = Transaction<Database>;
 
@@ -153,7 +154,7 @@ export async function runImport(
     // The file is read once, as it arrives: a transaction tried again after a clash with another
     // write could not read it again, so it ends here with nothing stored.
     attempts += 1;
-    if (attempts > 1) throw conflict(importClashed);
+    if (attempts > 1) throw conflict(importsSay("importClashed"));
     const typedSince = await typedAccounts(trx, userId);
     const categoryOfPayee = await payeeCategories(trx, userId);
     const matcher = new RecordedMatcher(trx, userId);
@@ -233,9 +234,7 @@ export async function runImport(
         )
         .executeTakeFirst();
       if (over) {
-        throw badRequest(
-          `That would take the starting balance of ${over.name} past the largest amount Monvel can keep.`,
-        );
+        throw badRequest(importsSay("balanceTooLarge", { name: over.name }));
       }
     }
     return {
@@ -247,8 +246,8 @@ export async function runImport(
   });
 }
 
-export const importClashed =
-  "Another change to your records got in the way, so nothing was imported. Choose the file again.";
+/** The refusal of an import that another write got in the way of, in English. */
+export const importClashed = importsSay.in("en", "importClashed");
 
 /** Records read from the file before they are checked and stored together. */
 const storeBatch = 2000;

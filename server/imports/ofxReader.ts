@@ -1,4 +1,5 @@
 import { type BankFile, type BankRow, calendarDay, readAmount } from "./bankRows.ts";
+import { importsSay } from "./text.ts";
 
 export interface OfxFile extends BankFile {
   /** The statements' currencies (CURDEF), upper-case, as the file names them. */
@@ -68,7 +69,7 @@ export function readOfx(text: string, exponent: number): OfxFile | null {
   const close = () => {
     if (!open) return;
     const row = rowOf(open, exponent);
-    if (typeof row === "string") problems.push(`Line ${open.line}: ${row}`);
+    if ("problem" in row) problems.push(importsSay(row.problem, { line: open.line, text: row.text }));
     else rows.push(row);
     open = null;
   };
@@ -114,15 +115,18 @@ function countLines(text: string, from: number, to: number): number {
   return count;
 }
 
-function rowOf({ fields, line, account }: Open, exponent: number): BankRow | string {
+/** Which sentence says why a transaction can't be read, and the text it quotes. */
+type RowProblem = { problem: "lineDate" | "lineAmount" | "lineZero"; text: string };
+
+function rowOf({ fields, line, account }: Open, exponent: number): BankRow | RowProblem {
   const posted = fields.get("DTPOSTED") ?? fields.get("DTUSER") ?? "";
   const date = readOfxDate(posted);
-  if (!date) return `the date "${posted}" can't be read.`;
+  if (!date) return { problem: "lineDate", text: posted };
   const raw = fields.get("TRNAMT") ?? "";
   // Most banks write a point; some of Europe's write a comma, which the format allows.
   const amount = readAmount(raw, raw.includes(",") && !raw.includes(".") ? "," : ".", exponent);
-  if (amount === null) return `the amount "${raw}" can't be read.`;
-  if (amount === 0) return "the amount is 0, so there is nothing to record.";
+  if (amount === null) return { problem: "lineAmount", text: raw };
+  if (amount === 0) return { problem: "lineZero", text: raw };
   const fitid = fields.get("FITID") ?? "";
   return {
     line,

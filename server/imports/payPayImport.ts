@@ -13,6 +13,7 @@ import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
 import { accountBook, type ImportRecord, nameKey, runImport } from "./ledgerImport.ts";
 import { newAccountKind } from "./newAccountKind.ts";
 import { type PayPayReader, type PayPayRow, payPayBalance } from "./payPayReader.ts";
+import { importsSay } from "./text.ts";
 
 // The names an account gets when the user lets the import make one for a PayPay way of paying.
 const accountNames: Record<string, string> = {
@@ -174,9 +175,7 @@ export async function importPayPay(
   });
   const problems = [...file.reader.problems];
   for (const [method, count] of left) {
-    problems.push(
-      `${count} ${count === 1 ? "record" : "records"} of ${method} ${count === 1 ? "was" : "were"} left out: no account was chosen for it.`,
-    );
+    problems.push(importsSay("leftOutMethod", { count, method }));
   }
   return { ...counts, problems };
 }

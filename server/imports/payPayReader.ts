@@ -1,6 +1,7 @@
 import type { PayPayRowKind } from "../../client/api/wire.ts";
 import { cellOf, columnIndex } from "./csvRows.ts";
 import { Occurrences } from "./occurrences.ts";
+import { importsSay } from "./text.ts";
 
 /** One row of a PayPay history, or one part of a payment split over several ways of paying. */
 export interface PayPayRow {
@@ -46,8 +47,8 @@ const contentKinds: Record<string, { kind: PayPayRowKind; direction: "expense" |
 };
 
 // Rows that are read and deliberately not recorded, with the reason the preview gives.
-const skippedContents: Record<string, string> = {
-  投資: "money moved into PayPay's investment service, which is not an account here",
+const skippedContents: Record<string, "skipInvestment"> = {
+  投資: "skipInvestment",
 };
 
 const emptyAmounts = new Set(["", "-", "ー", "−", "－"]);
@@ -66,7 +67,7 @@ export function payPaySkips(): PayPaySkips {
       [...counts].map(([content, count]) => ({
         content,
         count,
-        reason: skippedContents[content] ?? "this kind of row isn't one Monvel knows how to record",
+        reason: importsSay(skippedContents[content] ?? "skipUnknown"),
       })),
   };
 }
@@ -107,7 +108,7 @@ export class PayPayReader {
     }
     const occurredAt = japanTime(cell("取引日"));
     if (occurredAt === null) {
-      this.problems.push(`Row ${line}: the date "${cell("取引日")}" can't be read.`);
+      this.problems.push(importsSay("rowDate", { line, text: cell("取引日") }));
       return [];
     }
     // Exactly one amount is filled, never signed; the direction is the column it is in.
@@ -115,7 +116,7 @@ export class PayPayReader {
     const inward = yen(cell("入金金額（円）"));
     const amount = known.direction === "expense" ? out : inward;
     if (amount === null || amount <= 0) {
-      this.problems.push(`Row ${line}: the amount can't be read.`);
+      this.problems.push(importsSay("rowUnreadableAmount", { line }));
       return [];
     }
     const number = cell("取引番号");

@@ -1,5 +1,6 @@
 import type { DateOrder } from "../../client/api/wire.ts";
 import { type BankFile, type BankRow, dateOrderOf, decimalMarkOf, readAmount, readDay } from "./bankRows.ts";
+import { importsSay } from "./text.ts";
 
 export interface QifFile extends BankFile {
   dateOrder: DateOrder;
@@ -63,17 +64,17 @@ export function readQif(text: string, exponent: number, order: DateOrder | null)
     const dateText = fields.get("D") ?? "";
     const day = readDay(dateText, dateOrder);
     if (!day) {
-      problems.push(`Line ${line}: the date "${dateText}" can't be read.`);
+      problems.push(importsSay("lineDate", { line, text: dateText }));
       continue;
     }
     const amountText = fields.get("T") ?? fields.get("U") ?? "";
     const amount = readAmount(amountText, decimal, exponent);
     if (amount === null) {
-      problems.push(`Line ${line}: the amount "${amountText}" can't be read.`);
+      problems.push(importsSay("lineAmount", { line, text: amountText }));
       continue;
     }
     if (amount === 0) {
-      problems.push(`Line ${line}: the amount is 0, so there is nothing to record.`);
+      problems.push(importsSay("lineZero", { line }));
       continue;
     }
     rows.push({
@@ -88,9 +89,7 @@ export function readQif(text: string, exponent: number, order: DateOrder | null)
     });
   }
   if (skipped > 0) {
-    problems.push(
-      `${skipped} ${skipped === 1 ? "entry" : "entries"} outside a bank, card or cash register ${skipped === 1 ? "was" : "were"} left out.`,
-    );
+    problems.push(importsSay("leftOutEntries", { count: skipped }));
   }
   return { rows, problems, dateOrder };
 }

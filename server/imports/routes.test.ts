@@ -130,6 +130,34 @@ describe.each(storeVariants())("imports on %s", (variant) => {
     expect(topUp).toMatchObject({ kind: "income", account_id: user.wallet.id, amount: 5000 });
   });
 
+  it("names a file's problems and refuses a file in Japanese", async () => {
+    const japanese = (url: string, csv: string) =>
+      t.inject({
+        method: "POST",
+        url,
+        payload: csv,
+        headers: {
+          cookie: user.cookie,
+          "sec-fetch-site": "same-origin",
+          "content-type": "text/csv",
+          "accept-language": "ja",
+        },
+      });
+    const response = await japanese(
+      `/api/import/paypay?${mappingQuery([[user.wallet.id, "PayPay残高"]])}`,
+      payPayCsv,
+    );
+    expect((response.json() as ImportResult).problems).toEqual([
+      "8行目：金額を読み取れません。",
+      "9行目：日付「2026/13/01 10:00:00」を読み取れません。",
+      "PayPayポイントの記録3件は、口座が選ばれていないため取り込みませんでした。",
+      "クレジット VISA 4575の記録1件は、口座が選ばれていないため取り込みませんでした。",
+    ]);
+    const refused = await japanese("/api/import/paypay?preview=1", "date,amount\n2026-01-01,100\n");
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({ error: "このファイルはPayPayの取引履歴（CSV）ではありません。" });
+  });
+
   it("proposes the accounts chosen for the last file, and forgets a way of paying left without one", async () => {
     const bank = await user.addAccount({ name: "Main bank", kind: "bank" });
     const query = mappingQuery([
@@ -405,6 +433,25 @@ describe.each(storeVariants())("import size limit on %s", (variant) => {
       .execute();
     expect(kept).toEqual([]);
     expect((await user.overview()).accounts.map((a) => a.name)).toEqual(["Wallet"]);
+  });
+
+  it("refuses a file that grows past the limit as it streams in the request's language", async () => {
+    const user = await ledgerUser(t);
+    const response = await t.inject({
+      method: "POST",
+      url: "/api/import/budgetbakers?tz_offset=0",
+      payload: Readable.from(big.match(/[\s\S]{1,65536}/g) ?? []),
+      headers: {
+        cookie: user.cookie,
+        "sec-fetch-site": "same-origin",
+        "content-type": "text/csv",
+        "accept-language": "ja",
+      },
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({
+      error: "このファイルは1 MBを超えています。取り込めるのは1 MBまでです。",
+    });
   });
 
   it("takes a file just under the limit", async () => {

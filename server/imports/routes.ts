@@ -22,13 +22,14 @@ import {
   payPayQuery,
   qifQuery,
 } from "./schemas.ts";
+import { importsSay } from "./text.ts";
 import { receiveUpload, streamCsvBodies } from "./upload.ts";
 
 /** A bank's statement covers months, not years: it is read whole, and Fastify refuses a larger body. */
 export const csvBodyLimit = 10 * 1024 * 1024;
 
-const notBudgetBakers = "This file isn't a BudgetBakers records export (CSV with ; between columns).";
-const notPayPay = "This file isn't a PayPay transaction history (CSV).";
+const notBudgetBakers = () => importsSay("notBudgetBakers");
+const notPayPay = () => importsSay("notPayPay");
 
 export async function importRoutes(app: FastifyInstance, { store, clock, config }: AppDeps) {
   await app.register(async (scope) => {

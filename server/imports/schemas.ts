@@ -8,13 +8,14 @@ import { beyondIds } from "../ledger/ids.ts";
 import { requireTimeZone } from "../ledger/stats/statsZone.ts";
 import type { BankTarget } from "./bankFileImport.ts";
 import type { PayPayMapping } from "./payPayImport.ts";
+import { importsSay } from "./text.ts";
 
 export const budgetBakersQuery = z.object({
   tz_offset: z
-    .string({ error: "Give tz_offset, the time-zone offset in whole minutes." })
-    .regex(/^-?\d{1,4}$/, "The time-zone offset must be a whole number of minutes.")
+    .string({ error: () => importsSay("tzOffsetGive") })
+    .regex(/^-?\d{1,4}$/, { error: () => importsSay("tzOffsetWhole") })
     .transform(Number)
-    .refine((n) => Math.abs(n) <= 18 * 60, "The time-zone offset must be a whole number of minutes."),
+    .refine((n) => Math.abs(n) <= 18 * 60, { error: () => importsSay("tzOffsetWhole") }),
 });
 
 export const payPayQuery = z.object({
@@ -27,7 +28,7 @@ export function mappingOf(raw: string | string[] | undefined): PayPayMapping {
   const mapping: PayPayMapping = new Map();
   for (const entry of [raw ?? []].flat()) {
     const m = /^(\d{1,16}):(.+)$/s.exec(entry);
-    if (!m) throw badRequest("Each account choice must be an account id and a way of paying.");
+    if (!m) throw badRequest(importsSay("accountChoice"));
     const id = Number(m[1]);
     if (!Number.isSafeInteger(id) || beyondIds(id)) throw notFound(missingAccount);
     mapping.set(m[2] ?? "", id);
@@ -37,23 +38,24 @@ export function mappingOf(raw: string | string[] | undefined): PayPayMapping {
 
 const columnSchema = z
   .string()
-  .regex(/^\d{1,3}$/, "Each column must be a column number, counting from 0.")
+  .regex(/^\d{1,3}$/, { error: () => importsSay("columnNumber") })
   .transform(Number)
   .optional();
-const flagSchema = (what: string) => z.enum(["0", "1"], { error: `${what} must be 0 or 1.` }).optional();
+const flagSchema = (flag: string) =>
+  z.enum(["0", "1"], { error: () => importsSay("flag", { flag }) }).optional();
 
 /** Where a bank file goes and the zone its days are read in; `preview` stores nothing. */
 export const bankFileQuery = z.object({
-  account: queryIdSchema("Choose the account to import into."),
-  tz: z.string({ error: "Name the time zone to read the file's days in, such as Europe/Berlin." }),
+  account: queryIdSchema(() => importsSay("chooseAccount")),
+  tz: z.string({ error: () => importsSay("timeZone") }),
   preview: z.literal("1").optional(),
 });
 
 const separatorSchema = z.enum([",", ";", "\t", "|"], {
-  error: "The separator must be a comma, a semicolon, a tab or a bar.",
+  error: () => importsSay("separator"),
 });
-const decimalSchema = z.enum([".", ","], { error: "The decimal mark must be a point or a comma." });
-const dateOrderSchema = z.enum(["ymd", "dmy", "mdy"], { error: "The date order must be ymd, dmy or mdy." });
+const decimalSchema = z.enum([".", ","], { error: () => importsSay("decimal") });
+const dateOrderSchema = z.enum(["ymd", "dmy", "mdy"], { error: () => importsSay("dateOrder") });
 
 export const qifQuery = bankFileQuery.extend({ date_order: dateOrderSchema.optional() });
 
@@ -65,7 +67,7 @@ export const csvImportQuery = bankFileQuery.extend({
   header: flagSchema("header"),
   skip: z
     .string()
-    .regex(/^\d{1,4}$/, "The rows to skip must be a whole number.")
+    .regex(/^\d{1,4}$/, { error: () => importsSay("skipRows") })
     .transform(Number)
     .optional(),
   negate: flagSchema("negate"),
@@ -107,7 +109,7 @@ export function csvOptionsOf(query: z.output<typeof csvImportQuery>): CsvImportO
   );
   if (!given) return null;
   if (!separator || !decimal || !date_order) {
-    throw badRequest("Give separator, decimal and date_order together, or none of the reading options.");
+    throw badRequest(importsSay("readingOptions"));
   }
   const column = (n: number | undefined) => n ?? null;
   return {
@@ -129,15 +131,16 @@ export function csvOptionsOf(query: z.output<typeof csvImportQuery>): CsvImportO
   };
 }
 
-export const unreadableText =
-  "This file isn't text Monvel can read. Choose the encoding it was saved in, or save it as UTF-8, and try again.";
+/** The refusal of a file that did not decode to text, in English. */
+export const unreadableText = importsSay.in("en", "unreadableText");
 
 /** A bank file's text as the client read it; bytes that decoded to nothing readable are refused. */
 export function bankFileText(request: FastifyRequest): string {
   if (typeof request.body !== "string" || request.body.trim() === "") {
-    throw badRequest("Choose a file to import.");
+    throw badRequest(importsSay("chooseFile"));
   }
-  if (request.body.includes("\u0000") || request.body.includes("\uFFFD")) throw badRequest(unreadableText);
+  if (request.body.includes("\u0000") || request.body.includes("\uFFFD"))
+    throw badRequest(importsSay("unreadableText"));
   return request.body;
 }
 

@@ -1,8 +1,11 @@
 import { type Readable, Transform } from "node:stream";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Language } from "../../client/api/wire.ts";
 import { badRequest, HttpError } from "../http/errors.ts";
+import { currentLanguage } from "../i18n/language.ts";
+import { importsSay } from "./text.ts";
 
-export const emptyFile = "Choose a CSV file to import.";
+export const emptyFile = () => importsSay("emptyFile");
 
 /** A file being received: its bytes pass through as they arrive, counted against the limit. */
 export interface Upload {
@@ -20,8 +23,8 @@ export function streamCsvBodies(scope: FastifyInstance): void {
   scope.addContentTypeParser(["text/csv", "text/plain"], (_request, payload, done) => done(null, payload));
 }
 
-export function tooLargeFile(maxMb: number): HttpError {
-  return new HttpError(413, `This file is larger than ${maxMb} MB, the most an import takes.`);
+export function tooLargeFile(maxMb: number, language: Language = currentLanguage()): HttpError {
+  return new HttpError(413, importsSay.in(language, "fileTooLarge", { maxMb: String(maxMb) }));
 }
 
 /**
@@ -31,7 +34,7 @@ export function tooLargeFile(maxMb: number): HttpError {
 export function receiveUpload(request: FastifyRequest, maxMb: number): Upload {
   const body = request.body as Readable | undefined;
   if (!body || typeof body !== "object" || typeof (body as Readable).pipe !== "function") {
-    throw badRequest(emptyFile);
+    throw badRequest(emptyFile());
   }
   const limit = maxMb * 1024 * 1024;
   const declared = Number(request.headers["content-length"]);
@@ -39,12 +42,14 @@ export function receiveUpload(request: FastifyRequest, maxMb: number): Upload {
     body.resume();
     throw tooLargeFile(maxMb);
   }
+  // The stream's callbacks may run outside the request's context: its language is taken now.
+  const language = currentLanguage();
   let received = 0;
   let blank = true;
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, next) {
       received += chunk.length;
-      if (received > limit) return next(tooLargeFile(maxMb));
+      if (received > limit) return next(tooLargeFile(maxMb, language));
       if (blank && !/^[\s\uFEFF]*$/.test(chunk.toString("utf8"))) blank = false;
       next(null, chunk);
     },

@@ -1,4 +1,5 @@
 import { notFound } from "../http/errors.ts";
+import type { Sentence } from "../http/fieldSchemas.ts";
 
 /**
  * The largest id any ledger row can have: ids are 32-bit integer columns in PostgreSQL, which
@@ -16,7 +17,7 @@ export function beyondIds(id: number): boolean {
  * The record id of a path such as /api/accounts/{id}. Anything that is not a positive whole number
  * names nothing, so it is answered like a missing record.
  */
-export function pathId(params: unknown, missing: string): number {
+export function pathId(params: unknown, missing: Sentence): number {
   const raw = (params as { id?: unknown } | null)?.id;
   if (typeof raw !== "string" || !/^[1-9][0-9]{0,15}$/.test(raw)) throw notFound(missing);
   const id = Number(raw);

@@ -3,6 +3,7 @@ import type { Database, Db } from "../db/schema.ts";
 import { writeTransaction } from "../db/writeTransaction.ts";
 import { badRequest } from "../http/errors.ts";
 import { amountLimit } from "../http/fieldSchemas.ts";
+import { ledgerSay } from "./text.ts";
 
 export { amountLimit };
 
@@ -28,11 +29,7 @@ export async function ensureBalancesFit(db: Db, userId: number): Promise<void> {
 }
 
 function balanceTooLarge(name: string | null): Error {
-  return badRequest(
-    name
-      ? `That would take the balance of ${name} past the largest amount Monvel can keep.`
-      : "That would take a balance past the largest amount Monvel can keep.",
-  );
+  return badRequest(name ? ledgerSay("balancePastNamed", { name }) : ledgerSay("balancePast"));
 }
 
 /** PostgreSQL refuses a bigint sum that overflows (numeric_value_out_of_range). */

@@ -1,38 +1,81 @@
 import type { Kysely } from "kysely";
-import type { AccountKind, CategoryKind } from "../../client/api/wire.ts";
+import type { AccountKind, CategoryKind, Language } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
+import { currentLanguage } from "../i18n/language.ts";
+import { ledgerSay } from "./text.ts";
 
 /** The currency a new user starts with; they can change it until they have records. */
 export const starterCurrency = "JPY";
 
-export const starterAccounts: { name: string; kind: AccountKind; color: string }[] = [
-  { name: "Wallet", kind: "cash", color: "#3f8f6b" },
+type LedgerSentence = Parameters<typeof ledgerSay>[0];
+
+// Named in the language the user signed up in; the names are then theirs, like any they type.
+const accounts: { name: LedgerSentence; kind: AccountKind; color: string }[] = [
+  { name: "starterWallet", kind: "cash", color: "#3f8f6b" },
 ];
 
-export const starterCategories: { name: string; kind: CategoryKind; icon: string; color: string }[] = [
-  { name: "Food", kind: "expense", icon: "food", color: "#d9822b" },
-  { name: "Groceries", kind: "expense", icon: "grocery", color: "#5b9a3c" },
-  { name: "Coffee", kind: "expense", icon: "coffee", color: "#8d6e4f" },
-  { name: "Transport", kind: "expense", icon: "transit", color: "#3b7dc4" },
-  { name: "Shopping", kind: "expense", icon: "shopping", color: "#c2557a" },
-  { name: "Home", kind: "expense", icon: "home", color: "#7a6bc4" },
-  { name: "Bills", kind: "expense", icon: "bills", color: "#c9a227" },
-  { name: "Phone", kind: "expense", icon: "phone", color: "#4a8fa8" },
-  { name: "Health", kind: "expense", icon: "health", color: "#d0544b" },
-  { name: "Entertainment", kind: "expense", icon: "fun", color: "#9b59b6" },
-  { name: "Travel", kind: "expense", icon: "travel", color: "#2e9e9a" },
-  { name: "Other", kind: "expense", icon: "other", color: "#7d8a84" },
-  { name: "Salary", kind: "income", icon: "salary", color: "#2f7a5f" },
-  { name: "Gifts", kind: "income", icon: "gift", color: "#c2557a" },
-  { name: "Other income", kind: "income", icon: "money", color: "#5b9a3c" },
+const categories: { name: LedgerSentence; kind: CategoryKind; icon: string; color: string }[] = [
+  { name: "starterFood", kind: "expense", icon: "food", color: "#d9822b" },
+  { name: "starterGroceries", kind: "expense", icon: "grocery", color: "#5b9a3c" },
+  { name: "starterCoffee", kind: "expense", icon: "coffee", color: "#8d6e4f" },
+  { name: "starterTransport", kind: "expense", icon: "transit", color: "#3b7dc4" },
+  { name: "starterShopping", kind: "expense", icon: "shopping", color: "#c2557a" },
+  { name: "starterHome", kind: "expense", icon: "home", color: "#7a6bc4" },
+  { name: "starterBills", kind: "expense", icon: "bills", color: "#c9a227" },
+  { name: "starterPhone", kind: "expense", icon: "phone", color: "#4a8fa8" },
+  { name: "starterHealth", kind: "expense", icon: "health", color: "#d0544b" },
+  { name: "starterEntertainment", kind: "expense", icon: "fun", color: "#9b59b6" },
+  { name: "starterTravel", kind: "expense", icon: "travel", color: "#2e9e9a" },
+  { name: "starterOther", kind: "expense", icon: "other", color: "#7d8a84" },
+  { name: "starterSalary", kind: "income", icon: "salary", color: "#2f7a5f" },
+  { name: "starterGifts", kind: "income", icon: "gift", color: "#c2557a" },
+  { name: "starterOtherIncome", kind: "income", icon: "money", color: "#5b9a3c" },
 ];
 
-/** Gives a new user their first account and everyday categories; runs inside the sign-up transaction. */
-export async function addStarterData(db: Kysely<Database>, userId: number, now: number): Promise<void> {
+const languages: Language[] = ["en", "ja"];
+
+/** The account a new user starts with, named in a language. */
+export function starterAccounts(language: Language): { name: string; kind: AccountKind; color: string }[] {
+  return accounts.map((a) => ({ ...a, name: ledgerSay.in(language, a.name) }));
+}
+
+/** The everyday categories a new user starts with, named in a language. */
+export function starterCategories(
+  language: Language,
+): { name: string; kind: CategoryKind; icon: string; color: string }[] {
+  return categories.map((c) => ({ ...c, name: ledgerSay.in(language, c.name) }));
+}
+
+/** Whether an account is still as a new user got it, in any language they may have signed up in. */
+export function isStarterAccount(a: { name: string; kind: string; color: string }): boolean {
+  return languages.some((language) =>
+    starterAccounts(language).some((s) => s.name === a.name && s.kind === a.kind && s.color === a.color),
+  );
+}
+
+/** Whether a category is still as a new user got it, in any language they may have signed up in. */
+export function isStarterCategory(c: { name: string; kind: string; icon: string; color: string }): boolean {
+  return languages.some((language) =>
+    starterCategories(language).some(
+      (s) => s.name === c.name && s.kind === c.kind && s.icon === c.icon && s.color === c.color,
+    ),
+  );
+}
+
+/**
+ * Gives a new user their first account and everyday categories, named in the language of the
+ * sign-up; runs inside the sign-up transaction.
+ */
+export async function addStarterData(
+  db: Kysely<Database>,
+  userId: number,
+  now: number,
+  language: Language = currentLanguage(),
+): Promise<void> {
   await db
     .insertInto("accounts")
     .values(
-      starterAccounts.map((a) => ({
+      starterAccounts(language).map((a) => ({
         user_id: userId,
         ...a,
         archived: 0,
@@ -43,6 +86,6 @@ export async function addStarterData(db: Kysely<Database>, userId: number, now: 
     .execute();
   await db
     .insertInto("categories")
-    .values(starterCategories.map((c) => ({ user_id: userId, ...c, created_at: now })))
+    .values(starterCategories(language).map((c) => ({ user_id: userId, ...c, created_at: now })))
     .execute();
 }

@@ -3,7 +3,7 @@
 import { sql } from "kysely";
 import type { Account, Category, Overview, Transaction, TransactionWrite } from "../../client/api/wire.ts";
 import type { Db } from "../db/schema.ts";
-import type { TestApp, TestUser } from "../test/harness.ts";
+import { sessionCookieOf, type TestApp, type TestUser } from "../test/harness.ts";
 
 export interface LedgerUser extends TestUser {
   overview(): Promise<Overview>;
@@ -42,6 +42,32 @@ export async function autoConfirmInYen(user: TestUser): Promise<void> {
   const write = { currency: "JPY", auto_confirm: true, default_account_id: null };
   const response = await user.call("PUT", "/api/settings", write);
   if (response.statusCode >= 300) throw new Error(`${response.statusCode}: ${response.body}`);
+}
+
+/**
+ * Sends requests as the user from a device whose screens are in Japanese (it names the language
+ * in Accept-Language, as the client does).
+ */
+export function inJapanese(t: TestApp, user: Pick<TestUser, "cookie">): TestUser["call"] {
+  return (method, url, payload) =>
+    t.inject({
+      method,
+      url,
+      headers: { cookie: user.cookie, "sec-fetch-site": "same-origin", "accept-language": "ja" },
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    });
+}
+
+/** Signs up a new user from a device whose screens are in Japanese; gives their cookie header. */
+export async function japaneseSignUp(t: TestApp, email: string): Promise<string> {
+  const response = await t.inject({
+    method: "POST",
+    url: "/api/signup",
+    payload: { email, password: "correct horse battery" },
+    headers: { origin: "http://localhost:80", "accept-language": "ja" },
+  });
+  if (response.statusCode !== 200) throw new Error(`sign-up failed: ${response.statusCode} ${response.body}`);
+  return sessionCookieOf(response);
 }
 
 export async function ledgerUser(t: TestApp): Promise<LedgerUser> {

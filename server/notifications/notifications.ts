@@ -2,11 +2,13 @@ import { createHash } from "node:crypto";
 import type { Kysely, Selectable, Transaction } from "kysely";
 import type { NotificationStatus, PaymentNotification } from "../../client/api/wire.ts";
 import { type CaptureResult, recordCapturedPayment } from "../capture/reviewRules.ts";
+import { keptDetail, shownDetail, type Words, wordsOf, write } from "../capture/storedWords.ts";
 import type { Database, NotificationsTable } from "../db/schema.ts";
 import { badRequest, HttpError } from "../http/errors.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 import { currencyExponent } from "../ledger/settings/settings.ts";
 import { futureAllowanceMs, type ParsedNotificationPost } from "./schemas.ts";
+import { notificationsSay, notificationsWords } from "./text.ts";
 import { isWalletPackage, readNotification } from "./walletReader.ts";
 
 /** How many notifications each user keeps: the settings page shows the latest few. */
@@ -19,7 +21,17 @@ export interface NotificationIntake extends PaymentNotification {
 
 type Row = Selectable<NotificationsTable>;
 
-const columns = ["id", "title", "app", "text", "posted_at", "package", "detail", "status"] as const;
+const columns = [
+  "id",
+  "title",
+  "app",
+  "text",
+  "posted_at",
+  "package",
+  "detail",
+  "detail_words",
+  "status",
+] as const;
 
 function toWire(row: Pick<Row, (typeof columns)[number]>): PaymentNotification {
   return {
@@ -29,7 +41,7 @@ function toWire(row: Pick<Row, (typeof columns)[number]>): PaymentNotification {
     text: row.text,
     posted_at: new Date(row.posted_at).toISOString(),
     package: row.package,
-    detail: row.detail,
+    detail: shownDetail(row.detail, row.detail_words),
     status: row.status,
   };
 }
@@ -58,7 +70,7 @@ export async function receiveNotification(
   now: number,
 ): Promise<NotificationIntake> {
   if (post.posted_at > now + futureAllowanceMs) {
-    throw badRequest("posted_at is more than a day ahead of the server's clock.");
+    throw badRequest(notificationsSay("postedAhead"));
   }
   const fingerprint = notificationFingerprint(post);
   const user = await db
@@ -73,6 +85,7 @@ export async function receiveNotification(
   const wallet = isWalletPackage(post.package);
   let status: NotificationStatus = reading.status === "payment" ? "unparsed" : reading.status;
   let detail = reading.status === "payment" ? "" : reading.detail;
+  let words = reading.status === "payment" ? null : wordsOf(reading);
 
   return ledgerWrite(db, userId, async (trx) => {
     const inserted = await trx
@@ -86,7 +99,7 @@ export async function receiveNotification(
         text: wallet ? post.text : "",
         posted_at: post.posted_at,
         status,
-        detail,
+        ...keptDetail(detail, words),
         received_at: now,
       })
       .onConflict((oc) => oc.columns(["user_id", "fingerprint"]).doNothing())
@@ -109,17 +122,19 @@ export async function receiveNotification(
           source: "notification",
           ...reading.payment,
         });
-        ({ status, detail } = outcomeOf(result));
+        ({ status, words } = outcomeOf(result));
+        detail = write(words);
         transactionId = result.transactionId;
       } catch (error) {
         // A payment with nowhere to go (no account yet) waits for the user rather than being refused:
         // the phone would only drop it.
         if (!(error instanceof HttpError)) throw error;
         detail = error.message;
+        words = wordsOf(error);
       }
       await trx
         .updateTable("notifications")
-        .set({ status, detail, transaction_id: transactionId })
+        .set({ status, ...keptDetail(detail, words), transaction_id: transactionId })
         .where("id", "=", inserted.id)
         .execute();
     }
@@ -133,26 +148,24 @@ export async function receiveNotification(
       posted_at: post.posted_at,
       package: post.package,
       detail,
+      detail_words: null,
       status,
     };
     return { ...toWire(row), duplicate: false };
   });
 }
 
-function outcomeOf(result: CaptureResult): {
-  status: NotificationStatus;
-  detail: string;
-} {
+function outcomeOf(result: CaptureResult): { status: NotificationStatus; words: Words } {
   switch (result.outcome) {
     case "recorded":
       return {
         status: "payment",
-        detail: result.confirmed ? "Recorded and confirmed." : "Waiting under To review.",
+        words: notificationsWords(result.confirmed ? "recordedConfirmed" : "waitingReview"),
       };
     case "duplicate":
-      return { status: "matched", detail: "The same payment came in before." };
+      return { status: "matched", words: notificationsWords("cameBefore") };
     case "matched":
-      return { status: "matched", detail: "Matched to a record that was already there." };
+      return { status: "matched", words: notificationsWords("matchedRecord") };
   }
 }
 

@@ -58,6 +58,34 @@ describe.each(storeVariants())("phone notifications on %s", (variant) => {
   const captured = async (): Promise<Transaction[]> =>
     (await user.list()).filter((record) => record.source === "notification");
 
+  it("writes each kept detail in the language it is listed in, and refuses in Japanese", async () => {
+    const japanese = { authorization: `Bearer ${token}`, "x-monvel-client": "app", "accept-language": "ja" };
+    const posted = await t.inject({
+      method: "POST",
+      url: "/api/notifications",
+      headers: { ...japanese, "content-type": "application/json" },
+      payload: lawson,
+    });
+    expect(posted.json()).toMatchObject({ status: "payment", detail: "確認待ちに入っています。" });
+    await postAsShell({ ...lawson, package: "com.example.chat", posted_at: "2026-06-15T02:59:00.000Z" });
+    expect((await listed()).map((n) => n.detail)).toEqual([
+      "Only Google Wallet's notifications are read.",
+      "Waiting under To review.",
+    ]);
+    const inJapanese = await t.inject({ method: "GET", url: "/api/notifications", headers: japanese });
+    expect((inJapanese.json() as NotificationList).notifications.map((n) => n.detail)).toEqual([
+      "読み取るのはGoogle Walletの通知だけです。",
+      "確認待ちに入っています。",
+    ]);
+    const refused = await t.inject({
+      method: "POST",
+      url: "/api/notifications",
+      headers: { ...japanese, "content-type": "application/json" },
+      payload: { ...lawson, title: 5 },
+    });
+    expect(refused.json()).toEqual({ error: "タイトルは文字列で指定してください。" });
+  });
+
   it("turns a Wallet payment into a record under review, and keeps the same notification once", async () => {
     const first = await postAsShell(lawson);
     expect(first.statusCode, first.body).toBe(200);

@@ -1,7 +1,9 @@
 // Reads a Google Wallet payment notification into a payment. Pure: the same notification and
 // currency always read the same way, so the tests can hold a table of real-looking texts.
 
+import { said, type Words, write } from "../capture/storedWords.ts";
 import { exactMinorUnits } from "../ledger/minorUnits.ts";
+import { notificationsWords } from "./text.ts";
 
 /** The packages Wallet posts its payment notifications through; older builds used Play services. */
 export const walletPackages: readonly string[] = [
@@ -36,8 +38,6 @@ export type NotificationReading =
   | { status: "ignored"; detail: string }
   | { status: "unparsed"; detail: string };
 
-export const notWalletDetail = "Only Google Wallet's notifications are read.";
-
 export function isWalletPackage(name: string): boolean {
   return walletPackages.includes(name.trim());
 }
@@ -68,7 +68,9 @@ const walletTitles = new Set(["google wallet", "wallet", "google pay"]);
 const moneyLike = /(\p{Sc}|\b[A-Z]{3}\b)\s?\d|\d\s?(\p{Sc}|\b[A-Z]{3}\b)/u;
 
 export function readNotification(input: NotificationInput, currency: UserCurrency): NotificationReading {
-  if (!isWalletPackage(input.package)) return { status: "ignored", detail: notWalletDetail };
+  const ignored = (words: Words) => said({ status: "ignored" as const }, words);
+  const unparsed = (words: Words) => said({ status: "unparsed" as const }, words);
+  if (!isWalletPackage(input.package)) return ignored(notificationsWords("notWallet"));
   const title = cleanText(input.title).trim();
   const lines = cleanText(input.text)
     .split(/\r\n|\r|\n|\u2028|\u2029/)
@@ -82,23 +84,21 @@ export function readNotification(input: NotificationInput, currency: UserCurrenc
     const shop = (paidAt?.shop ?? title).trim();
     const amountText = (form.amount ?? "").trim();
     const card = cardLabel(form.card ?? "");
-    const amount = readAmount(amountText, currency);
-    if (typeof amount === "string") return { status: "unparsed", detail: amount };
-    if (amount === 0) return { status: "ignored", detail: "Nothing was paid." };
-    if (!paidAt && walletTitles.has(shop.toLowerCase())) {
-      return { status: "unparsed", detail: "The notification doesn't name the shop." };
-    }
-    if (shop === "") return { status: "unparsed", detail: "The notification doesn't name the shop." };
-    if (card === "") return { status: "unparsed", detail: "The notification doesn't name the card." };
+    const amount = amountOf(amountText, currency);
+    if (typeof amount !== "number") return unparsed(amount);
+    if (amount === 0) return ignored(notificationsWords("nothingPaid"));
+    if (!paidAt && walletTitles.has(shop.toLowerCase())) return unparsed(notificationsWords("noShop"));
+    if (shop === "") return unparsed(notificationsWords("noShop"));
+    if (card === "") return unparsed(notificationsWords("noCard"));
     return {
       status: "payment",
       payment: { shop, amount, cardLabel: card, occurredAt: input.postedAt },
     };
   }
   if (lines.some((line) => moneyLike.test(line))) {
-    return { status: "unparsed", detail: "Monvel couldn't tell the amount and the card apart in this text." };
+    return unparsed(notificationsWords("amountAndCard"));
   }
-  return { status: "ignored", detail: "This notification isn't a payment." };
+  return ignored(notificationsWords("notPayment"));
 }
 
 /**
@@ -162,8 +162,14 @@ export function currencyMarkers(currency: string): Set<string> {
 const amountShape = /^(?<before>[^\d]*?)\s*(?<figure>\d(?:[\d.,'’ ]*\d)?)\s*(?<after>[^\d]*)$/u;
 
 /** Minor units of the user's currency, or a sentence saying why the amount can't be taken. */
-export function readAmount(text: string, { currency, exponent }: UserCurrency): number | string {
-  const unreadable = `Monvel couldn't read the amount “${text}”.`;
+export function readAmount(text: string, currency: UserCurrency): number | string {
+  const amount = amountOf(text, currency);
+  return typeof amount === "number" ? amount : write(amount);
+}
+
+/** Minor units of the user's currency, or the words saying why the amount can't be taken. */
+function amountOf(text: string, { currency, exponent }: UserCurrency): number | Words {
+  const unreadable = notificationsWords("unreadableAmount", { amount: text });
   const shape = amountShape.exec(text)?.groups;
   if (!shape) return unreadable;
   const before = (shape.before ?? "").replace(/\s/g, "");
@@ -173,7 +179,7 @@ export function readAmount(text: string, { currency, exponent }: UserCurrency): 
   if (marker === "" || (before !== "" && after !== "")) return unreadable;
   const markers = currencyMarkers(currency);
   if (!markers.has(marker) && !markers.has(marker.toUpperCase())) {
-    return `The amount ${text} isn't in ${currency}, the currency of your records.`;
+    return notificationsWords("otherCurrency", { amount: text, currency });
   }
   const minor = minorUnits(shape.figure ?? "", exponent);
   return minor ?? unreadable;

@@ -1,11 +1,10 @@
 import { z } from "zod";
 import { parseInput } from "../http/validate.ts";
 import { requireTimeZone } from "../ledger/stats/statsZone.ts";
+import { widgetsSay } from "./text.ts";
 
 export const widgetsQuerySchema = z.object({
-  tz: z
-    .string({ error: "Name the time zone to count the month in, such as Asia/Tokyo." })
-    .min(1, { error: "Name the time zone to count the month in, such as Asia/Tokyo." }),
+  tz: z.string({ error: () => widgetsSay("monthZone") }).min(1, { error: () => widgetsSay("monthZone") }),
 });
 
 /** The zone whose month the widgets count. */

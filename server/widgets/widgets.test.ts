@@ -127,7 +127,7 @@ describe.each(storeVariants())("GET /api/widgets on %s", (variant) => {
       .execute();
     const response = await user.call("GET", "/api/widgets?tz=Asia/Tokyo");
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ error: sumTooLarge });
+    expect(response.json()).toEqual({ error: sumTooLarge() });
   });
 
   it.runIf(variant === "sqlite")("reads only indexes of transactions, never the whole table", async () => {

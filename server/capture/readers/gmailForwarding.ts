@@ -1,3 +1,4 @@
+import { captureWords } from "../text.ts";
 import type { SenderReader } from "./senderReader.ts";
 import type { MailMessage } from "./types.ts";
 
@@ -15,7 +16,7 @@ const searchLimit = 64 * 1024;
  */
 export const gmailForwarding: SenderReader = {
   name: "gmail-forwarding",
-  senderName: "Gmail",
+  senderName: captureWords("senderGmail"),
   domain: "google.com",
   imitations: ["forwarding-noreply", "forwarding confirmation", "転送の確認"],
   read(mail) {

@@ -1,9 +1,10 @@
+import { captureWords } from "../text.ts";
 import { labelledAlertReader } from "./labelledAlert.ts";
 
 /** JCB: JCBカード／ショッピングご利用のお知らせ with 【…】 labels. */
 export const jcbCard = labelledAlertReader({
   name: "jcb-card",
-  senderName: "JCB",
+  senderName: captureWords("senderJcb"),
   sender: "mail@qa.jcb.co.jp",
   domain: "jcb.co.jp",
   isAlert: (subject) => subject.includes("ショッピングご利用のお知らせ"),

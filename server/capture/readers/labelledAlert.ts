@@ -1,10 +1,12 @@
+import { said, type Words } from "../storedWords.ts";
+import { captureWords } from "../text.ts";
 import type { SenderReader } from "./senderReader.ts";
 import { bodyLines, labelValue, readJapanDateTime, readYen } from "./text.ts";
 
 /** A card issuer whose usage alerts give the date, shop and amount behind labels. */
 export interface LabelledAlert {
   name: string;
-  senderName: string;
+  senderName: Words;
   /** The one address the issuer sends its alerts from; nothing else is trusted. */
   sender: string;
   domain: string;
@@ -26,10 +28,7 @@ export function labelledAlertReader(issuer: LabelledAlert): SenderReader {
     read(mail) {
       if (mail.fromAddress !== issuer.sender) return null;
       if (!issuer.isAlert(mail.subject)) {
-        return {
-          status: "ignored",
-          detail: `Not a usage alert from ${issuer.senderName}, so not a payment.`,
-        };
+        return said({ status: "ignored" as const }, captureWords("notAlert", { sender: issuer.senderName }));
       }
       const lines = bodyLines(mail);
       const dateText = labelValue(lines, issuer.labels.date);
@@ -38,23 +37,26 @@ export function labelledAlertReader(issuer: LabelledAlert): SenderReader {
       const amount = amountText === null ? null : readYen(amountText, true);
       if (occurredAt === null || amount === null) {
         const why = occurredAt === null ? problem("date", dateText) : problem("amount", amountText);
-        return {
-          status: "unparsed",
-          detail: `This ${issuer.senderName} usage alert couldn't be read: ${why}.`,
-        };
+        return said(
+          { status: "unparsed" as const },
+          captureWords(why.key, { sender: issuer.senderName, shown: why.shown }),
+        );
       }
       const shop = labelValue(lines, issuer.labels.shop) ?? "";
-      return {
-        status: "payment",
-        payment: { shop, amount, currency: "JPY", occurredAt, cardLabel: issuer.cardLabel },
-        detail: `Usage alert of ${issuer.cardLabel}.`,
-      };
+      return said(
+        {
+          status: "payment" as const,
+          payment: { shop, amount, currency: "JPY", occurredAt, cardLabel: issuer.cardLabel },
+        },
+        captureWords("usageAlert", { card: issuer.cardLabel }),
+      );
     },
   };
 }
 
-function problem(field: string, text: string | null): string {
-  if (!text) return `it has no ${field}`;
-  const shown = text.length > 40 ? `${text.slice(0, 40)}…` : text;
-  return `it gives the ${field} as "${shown}"`;
+/** Which sentence tells what is wrong with the field, and what of its text to show. */
+function problem(field: "date" | "amount", text: string | null) {
+  const shown = !text ? "" : text.length > 40 ? `${text.slice(0, 40)}…` : text;
+  if (field === "date") return { key: shown ? "labelledBadDate" : "labelledNoDate", shown } as const;
+  return { key: shown ? "labelledBadAmount" : "labelledNoAmount", shown } as const;
 }

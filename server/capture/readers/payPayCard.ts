@@ -1,3 +1,5 @@
+import { said, type Words } from "../storedWords.ts";
+import { captureWords } from "../text.ts";
 import type { SenderReader } from "./senderReader.ts";
 import { bodyLines, readJapanDateTime, readYen } from "./text.ts";
 import type { MailMessage, MailOutcome } from "./types.ts";
@@ -8,15 +10,15 @@ export const payPayCardSender = "paypaycard-info@mail.paypay-card.co.jp";
 const alertWord = "利用速報";
 
 // The card mails that are not payments, by subject, with what the user is told of each.
-const notPayments: [RegExp, string][] = [
-  [/請求予定金額/, "PayPay Card's provisional amount for the month: not a payment."],
-  [/請求金額/, "PayPay Card's monthly statement: not a payment."],
-  [/引き落とし|引落/, "PayPay Card's debit reminder: not a payment."],
-  [/本人認証|3Dセキュア|3D\s*Secure/i, "PayPay Card's purchase verification: not a payment."],
-  [/【PayPayカード公式】/, "A PayPay Card promotion: not a payment."],
+const notPayments: [RegExp, Words][] = [
+  [/請求予定金額/, captureWords("payPayProvisional")],
+  [/請求金額/, captureWords("payPayStatement")],
+  [/引き落とし|引落/, captureWords("payPayDebit")],
+  [/本人認証|3Dセキュア|3D\s*Secure/i, captureWords("payPayVerification")],
+  [/【PayPayカード公式】/, captureWords("payPayPromotion")],
 ];
 
-const otherMail = "Not a usage alert from PayPay Card, so not a payment.";
+const senderName = captureWords("senderPayPayCard");
 
 /**
  * Usage alerts (`{card name}（{brand}）利用速報`). Their body has no field labels: a line with the
@@ -24,7 +26,7 @@ const otherMail = "Not a usage alert from PayPay Card, so not a payment.";
  */
 export const payPayCard: SenderReader = {
   name: "paypay-card",
-  senderName: "PayPay Card",
+  senderName,
   domain: "paypay-card.co.jp",
   imitations: ["paypay-card", "paypayカード", alertWord],
   read(mail) {
@@ -33,7 +35,10 @@ export const payPayCard: SenderReader = {
     const cardLine = lines.findIndex((line) => line.includes(alertWord));
     if (!isAlert(mail, cardLine >= 0)) {
       const known = notPayments.find(([pattern]) => pattern.test(mail.subject));
-      return { status: "ignored", detail: known?.[1] ?? otherMail };
+      return said(
+        { status: "ignored" as const },
+        known?.[1] ?? captureWords("notAlert", { sender: senderName }),
+      );
     }
     return readAlert(mail, lines, cardLine);
   },
@@ -52,11 +57,11 @@ function readAlert(mail: MailMessage, lines: string[], cardLine: number): MailOu
   const cardLabel = labelOf(mail.subject) || labelOf(lines[cardLine] ?? "") || "PayPayカード";
   const from = Math.max(cardLine + 1, 0);
   const dateAt = lines.findIndex((line, i) => i >= from && readJapanDateTime(line) !== null);
-  if (dateAt < 0) return unreadable(cardLabel, "it has no date and time");
+  if (dateAt < 0) return unreadable("alertNoDateTime", cardLabel);
   const occurredAt = readJapanDateTime(lines[dateAt]!)!;
   const amountLine = lines.slice(dateAt + 1).find((line) => readYen(line) !== null);
   const amount = amountLine === undefined ? null : readYen(amountLine);
-  if (amount === null) return unreadable(cardLabel, "it has no amount");
+  if (amount === null) return unreadable("alertNoAmount", cardLabel);
   // The shop is the line just above the date, unless that is the card's own line.
   let shop = "";
   for (let i = dateAt - 1; i >= from; i--) {
@@ -65,11 +70,10 @@ function readAlert(mail: MailMessage, lines: string[], cardLine: number): MailOu
     if (!isDecoration(line)) shop = line;
     break;
   }
-  return {
-    status: "payment",
-    payment: { shop, amount, currency: "JPY", occurredAt, cardLabel },
-    detail: `Usage alert of ${cardLabel}.`,
-  };
+  return said(
+    { status: "payment" as const, payment: { shop, amount, currency: "JPY", occurredAt, cardLabel } },
+    captureWords("usageAlert", { card: cardLabel }),
+  );
 }
 
 /** The card name with its brand, such as `PayPayカード ゴールド（Visa）`, from a subject or card line. */
@@ -83,6 +87,6 @@ function isDecoration(line: string): boolean {
   return /^[-=_*─━・~〜\s]+$/.test(line);
 }
 
-function unreadable(cardLabel: string, why: string): MailOutcome {
-  return { status: "unparsed", detail: `This usage alert of ${cardLabel} couldn't be read: ${why}.` };
+function unreadable(why: "alertNoDateTime" | "alertNoAmount", cardLabel: string): MailOutcome {
+  return said({ status: "unparsed" as const }, captureWords(why, { card: cardLabel }));
 }

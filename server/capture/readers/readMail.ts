@@ -1,3 +1,5 @@
+import { said } from "../storedWords.ts";
+import { captureWords } from "../text.ts";
 import { forwardedOriginal } from "./forwarded.ts";
 import { gmailForwarding } from "./gmailForwarding.ts";
 import { htmlToText } from "./htmlText.ts";
@@ -45,18 +47,15 @@ function readWithin(mail: MailMessage, context: ReaderContext, depth: number): M
     if (sameAddress(mail.fromAddress, context.userEmail)) return readWithin(original, context, depth + 1);
     const claimed = readers.find((reader) => claims(reader, original));
     if (claimed) {
-      return {
-        status: "unparsed",
-        detail: `This email forwards one from ${claimed.senderName}, but it wasn't forwarded from your own address, so nothing was recorded.`,
-      };
+      return said(
+        { status: "unparsed" as const },
+        captureWords("forwardedFromElsewhere", { sender: claimed.senderName }),
+      );
     }
   }
   const imitated = readers.find((reader) => posesAs(reader, mail));
   if (imitated) {
-    return {
-      status: "unparsed",
-      detail: `This email looks like one from ${imitated.senderName}, but it wasn't sent from ${imitated.senderName}'s address, so nothing was recorded.`,
-    };
+    return said({ status: "unparsed" as const }, captureWords("posesAs", { sender: imitated.senderName }));
   }
   return null;
 }

@@ -1,3 +1,4 @@
+import type { Words } from "../storedWords.ts";
 import type { MailMessage, MailReader } from "./types.ts";
 
 /**
@@ -7,7 +8,7 @@ import type { MailMessage, MailReader } from "./types.ts";
  */
 export interface SenderReader extends MailReader {
   /** The sender as the user knows it, for sentences: "PayPay Card", "Gmail". */
-  senderName: string;
+  senderName: Words;
   /** The sender's own domain; its other addresses are the sender's, not look-alikes. */
   domain: string;
   /** Words (in lower case) that a look-alike puts in its sender's name or address, or its subject. */

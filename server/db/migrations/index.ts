@@ -14,6 +14,7 @@ import { emailChange } from "./013_email_change.ts";
 import { importChoices } from "./015_import_choices.ts";
 import { pendingDeletions } from "./016_pending_deletions.ts";
 import { language } from "./017_language.ts";
+import { detailWords } from "./018_detail_words.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -34,4 +35,5 @@ export const migrations: Migration[] = [
   importChoices,
   pendingDeletions,
   language,
+  detailWords,
 ];

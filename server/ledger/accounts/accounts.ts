@@ -4,9 +4,10 @@ import type { Database, Db } from "../../db/schema.ts";
 import { notFound } from "../../http/errors.ts";
 import { beyondIds } from "../ids.ts";
 import { ledgerWrite } from "../ledgerWrite.ts";
+import { ledgerSay } from "../text.ts";
 import { deleteHistory, noteDeletion, strikeDeletion } from "../transactions/historyDeletion.ts";
 
-export const missingAccount = "That account doesn't exist.";
+export const missingAccount = () => ledgerSay("missingAccount");
 
 /** Whether the account is the user's own; another user's answers exactly like a missing one. */
 export async function ownAccount(db: Db, userId: number, id: number) {

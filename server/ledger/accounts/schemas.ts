@@ -1,9 +1,10 @@
 import { z } from "zod";
 import { accountKinds } from "../../../client/api/wire.ts";
 import { balanceSchema, colorSchema, instantSchema, nameSchema } from "../../http/fieldSchemas.ts";
+import { ledgerSay } from "../text.ts";
 
-const kindSentence = `Pick a kind of account: ${accountKinds.join(", ")}.`;
-const balanceSentence = "Enter the starting balance as a whole number of minor units.";
+const kindSentence = () => ledgerSay("accountKind", { kinds: accountKinds.join(", ") });
+const balanceSentence = () => ledgerSay("startingBalanceWhole");
 
 export const accountWriteSchema = z
   .object({
@@ -11,10 +12,10 @@ export const accountWriteSchema = z
     kind: z.enum(accountKinds, { error: kindSentence }),
     initial_balance: balanceSchema(balanceSentence),
     color: colorSchema("account"),
-    archived: z.boolean({ error: "Say whether the account is archived with true or false." }),
+    archived: z.boolean({ error: () => ledgerSay("accountArchived") }),
   })
   .strict();
 
 export const balanceQuerySchema = z.object({
-  at: instantSchema("Give at as an ISO 8601 instant."),
+  at: instantSchema(() => ledgerSay("balanceAt")),
 });

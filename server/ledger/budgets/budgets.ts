@@ -4,8 +4,9 @@ import type { Database } from "../../db/schema.ts";
 import { writeTransaction } from "../../db/writeTransaction.ts";
 import { badRequest, notFound } from "../../http/errors.ts";
 import { missingCategory, ownCategory } from "../categories/categories.ts";
+import { ledgerSay } from "../text.ts";
 
-export const missingBudget = "That budget doesn't exist.";
+export const missingBudget = () => ledgerSay("missingBudget");
 
 export async function listBudgets(db: Kysely<Database>, userId: number): Promise<Budget[]> {
   // Oldest first: a new budget goes to the end and the list never reshuffles.
@@ -22,7 +23,7 @@ async function checkCategory(db: Kysely<Database>, userId: number, categoryId: n
   if (categoryId === null) return;
   const category = await ownCategory(db, userId, categoryId);
   if (!category) throw notFound(missingCategory);
-  if (category.kind !== "expense") throw badRequest("A budget can only watch an expense category.");
+  if (category.kind !== "expense") throw badRequest(() => ledgerSay("budgetExpenseOnly"));
 }
 
 export async function createBudget(

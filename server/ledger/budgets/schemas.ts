@@ -1,23 +1,24 @@
 import { z } from "zod";
 import { amountSchema, charCount, idSchema, nameLimit } from "../../http/fieldSchemas.ts";
+import { ledgerSay } from "../text.ts";
 
 export const budgetWriteSchema = z
   .object({
     name: z
-      .string({ error: "Give the budget a name." })
+      .string({ error: () => ledgerSay("budgetName") })
       // Kept as typed: the editor fills in a name when the field is empty, and a name of blanks is
       // the user's own choice.
-      .refine((name) => name.length > 0, { error: "Give the budget a name." })
+      .refine((name) => name.length > 0, { error: () => ledgerSay("budgetName") })
       .refine((name) => charCount(name) <= nameLimit, {
-        error: `A budget's name can have at most ${nameLimit} characters.`,
+        error: () => ledgerSay("budgetNameTooLong", { max: nameLimit }),
       })
       .refine((name) => !name.includes("\u0000"), {
-        error: "The budget name holds a character that can't be kept.",
+        error: () => ledgerSay("budgetNameNul"),
       }),
-    category_id: idSchema("Choose an expense category, or all spending.").nullable(),
+    category_id: idSchema(() => ledgerSay("budgetCategory")).nullable(),
     amount: amountSchema(
-      "The monthly limit must be a whole amount above 0.",
-      "The monthly limit is too large.",
+      () => ledgerSay("budgetAmount"),
+      () => ledgerSay("budgetTooLarge"),
     ),
   })
   .strict();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { storeVariants, useTestApp } from "../../test/harness.ts";
-import { ledgerUser, snapshot } from "../testFixtures.ts";
+import { inJapanese, ledgerUser, recordWrite, snapshot } from "../testFixtures.ts";
 
 const rent = { name: "Rent", kind: "expense", icon: "", color: "#66706b" };
 
@@ -119,5 +119,26 @@ describe.each(storeVariants())("categories on %s", (variant) => {
       expect(response.json().error).toBe("That category doesn't exist.");
     }
     expect(await snapshot(t)).toEqual(before);
+  });
+
+  it("says in Japanese which category is in the way, and of which kind", async () => {
+    const user = await ledgerUser(t);
+    const call = inJapanese(t, user);
+    const made = (await user.call("POST", "/api/categories", rent)).json();
+    const duplicate = await call("POST", "/api/categories", { ...rent, name: " rent" });
+    expect(duplicate.statusCode).toBe(409);
+    expect(duplicate.json()).toEqual({ error: "支出のカテゴリ「Rent」はすでにあります。" });
+    const kind = await call("PUT", `/api/categories/${made.id}`, { ...rent, kind: "income" });
+    expect(kind.json()).toEqual({
+      error: "カテゴリの種類は変更できません。「Rent」は支出のカテゴリのままです。",
+    });
+    const mismatch = await call(
+      "POST",
+      "/api/transactions",
+      recordWrite(user.wallet.id, { kind: "income", category_id: made.id }),
+    );
+    expect(mismatch.json()).toEqual({
+      error: "「Rent」は支出のカテゴリです。収入のカテゴリを選んでください。",
+    });
   });
 });

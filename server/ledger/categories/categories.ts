@@ -3,10 +3,11 @@ import type { Category, CategoryWrite } from "../../../client/api/wire.ts";
 import type { Database, Db } from "../../db/schema.ts";
 import { writeTransaction } from "../../db/writeTransaction.ts";
 import { badRequest, conflict, notFound } from "../../http/errors.ts";
-import { article, nameKey } from "../../http/fieldSchemas.ts";
+import { nameKey } from "../../http/fieldSchemas.ts";
 import { beyondIds } from "../ids.ts";
+import { ledgerSay } from "../text.ts";
 
-export const missingCategory = "That category doesn't exist.";
+export const missingCategory = () => ledgerSay("missingCategory");
 
 /** The user's own category, or nothing: another user's answers exactly like a missing one. */
 export async function ownCategory(db: Db, userId: number, id: number) {
@@ -45,9 +46,7 @@ async function ensureNameFree(trx: Db, userId: number, write: CategoryWrite, exc
   const key = nameKey(write.name);
   const same = others.find((c) => c.id !== except && nameKey(c.name) === key);
   if (same) {
-    throw conflict(
-      `You already have ${article(write.kind).toLowerCase()} ${write.kind} category named ${same.name}.`,
-    );
+    throw conflict(ledgerSay("categoryNameTaken", { kind: write.kind, name: same.name }));
   }
 }
 
@@ -80,9 +79,7 @@ export async function updateCategory(
     const category = await ownCategory(trx, userId, id);
     if (!category) throw notFound(missingCategory);
     if (category.kind !== write.kind) {
-      throw badRequest(
-        `A category's kind can't change: ${category.name} stays ${article(category.kind).toLowerCase()} ${category.kind} category.`,
-      );
+      throw badRequest(ledgerSay("categoryKindFixed", { kind: category.kind, name: category.name }));
     }
     await ensureNameFree(trx, userId, write, id);
     await trx

@@ -1,11 +1,12 @@
 import { z } from "zod";
 import { categoryKinds } from "../../../client/api/wire.ts";
 import { colorSchema, nameSchema, textSchema } from "../../http/fieldSchemas.ts";
+import { ledgerSay } from "../text.ts";
 
 export const categoryWriteSchema = z
   .object({
     name: nameSchema("category"),
-    kind: z.enum(categoryKinds, { error: "A category is for expense or income." }),
+    kind: z.enum(categoryKinds, { error: () => ledgerSay("categoryKind") }),
     // A glyph key, an emoji, or empty for the name's first letter.
     icon: textSchema("icon", 32),
     color: colorSchema("category"),

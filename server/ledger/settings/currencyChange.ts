@@ -2,6 +2,7 @@ import type { Transaction } from "kysely";
 import type { Database } from "../../db/schema.ts";
 import { badRequest } from "../../http/errors.ts";
 import { amountLimit } from "../../http/fieldSchemas.ts";
+import { ledgerSay } from "../text.ts";
 import { currencyExponent } from "./settings.ts";
 
 /**
@@ -33,8 +34,6 @@ export async function rescaleToCurrency(
 ): Promise<void> {
   const shift = currencyExponent(to) - currencyExponent(from);
   if (shift === 0) return;
-  const tooLarge = (what: string) =>
-    badRequest(`The currency can't change to ${to}: ${what} would pass the largest amount Monvel can keep.`);
 
   const accounts = await trx
     .selectFrom("accounts")
@@ -44,7 +43,8 @@ export async function rescaleToCurrency(
     .execute();
   for (const account of accounts) {
     const balance = rescaleAmount(Number(account.initial_balance), shift);
-    if (balance === null) throw tooLarge(`the starting balance of ${account.name}`);
+    if (balance === null)
+      throw badRequest(ledgerSay("currencyBalanceTooLarge", { currency: to, name: account.name }));
     await trx
       .updateTable("accounts")
       .set({ initial_balance: balance })
@@ -59,7 +59,8 @@ export async function rescaleToCurrency(
     .execute();
   for (const budget of budgets) {
     const amount = rescaleAmount(Number(budget.amount), shift);
-    if (amount === null) throw tooLarge(`the limit of the budget ${budget.name}`);
+    if (amount === null)
+      throw badRequest(ledgerSay("currencyBudgetTooLarge", { currency: to, name: budget.name }));
     // A limit stays above zero: a few cents become one yen rather than nothing.
     await trx
       .updateTable("budgets")

@@ -3,6 +3,7 @@ import type { Db } from "../../db/schema.ts";
 import { writeTransaction } from "../../db/writeTransaction.ts";
 import { conflict, notFound } from "../../http/errors.ts";
 import { missingAccount, ownAccount } from "../accounts/accounts.ts";
+import { ledgerSay } from "../text.ts";
 import { hasAnyRecord } from "../transactions/transactions.ts";
 import { rescaleToCurrency } from "./currencyChange.ts";
 
@@ -56,7 +57,7 @@ export async function updateSettings(db: Db, userId: number, write: SettingsWrit
     if (user.currency !== write.currency) {
       // Every amount is kept in minor units of the one currency, so records would change meaning.
       if (await hasAnyRecord(trx, userId)) {
-        throw conflict(`The currency can't change once you have records: they are all in ${user.currency}.`);
+        throw conflict(ledgerSay("currencyLocked", { currency: user.currency }));
       }
       await rescaleToCurrency(trx, userId, user.currency, write.currency);
     }

@@ -336,7 +336,7 @@ describe.each(storeVariants())("stats on %s", (variant) => {
       await seed(who, [{ at, amount: amountLimit - 1 }]);
       const response = await who.user.call("GET", `/api/stats?${new URLSearchParams(range)}`);
       expect(response.statusCode, name).toBe(400);
-      expect(response.json(), name).toEqual({ error: sumTooLarge });
+      expect(response.json(), name).toEqual({ error: sumTooLarge() });
     }
   });
 });

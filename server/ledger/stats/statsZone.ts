@@ -1,4 +1,5 @@
 import { badRequest } from "../../http/errors.ts";
+import { ledgerSay } from "../text.ts";
 
 // Local days of a time zone, reduced to what SQL can use: within a stretch of constant UTC offset,
 // the local day of an instant t is floor((t + offset) / day). A range is cut into such stretches.
@@ -28,7 +29,7 @@ export function knownTimeZone(name: string): string | null {
 /** The zone a query names, or a refusal that repeats the name (cut short) so the user sees what was sent. */
 export function requireTimeZone(name: string): string {
   const zone = knownTimeZone(name);
-  if (!zone) throw badRequest(`Unknown time zone: ${name.slice(0, 64)}.`);
+  if (!zone) throw badRequest(() => ledgerSay("unknownZone", { zone: name.slice(0, 64) }));
   return zone;
 }
 

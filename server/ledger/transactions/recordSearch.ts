@@ -4,6 +4,7 @@ import type { Database } from "../../db/schema.ts";
 import type { Dialect } from "../../db/store.ts";
 import { badRequest } from "../../http/errors.ts";
 import { beyondIds } from "../ids.ts";
+import { ledgerSay } from "../text.ts";
 import type { ParsedTransactionSearch } from "./schemas.ts";
 import { amountNamedBy } from "./searchAmount.ts";
 import { filteredRecords } from "./transactionList.ts";
@@ -12,7 +13,7 @@ import { toTransaction } from "./transactions.ts";
 /** How many records one page of a search holds. */
 export const searchPageSize = 200;
 
-const staleCursor = "Give cursor as the next value of the page before.";
+const staleCursor = () => ledgerSay("searchCursor");
 
 interface Cursor {
   at: number;

@@ -1,18 +1,20 @@
 import { z } from "zod";
 import { bulkActions, transactionKinds, transactionStatuses } from "../../../client/api/wire.ts";
 import { amountSchema, idSchema, instantSchema, queryIdSchema, textSchema } from "../../http/fieldSchemas.ts";
+import { ledgerSay } from "../text.ts";
 
-const amountSentence = "Enter an amount above 0, as a whole number.";
-const instantSentence = "Give the date and time as an ISO 8601 instant, like 2026-01-31T15:00:00.000Z.";
-const statusSentence = "A record's status is confirmed or review.";
+const amountSentence = () => ledgerSay("amountWhole");
+const instantSentence = () => ledgerSay("occurredAt");
+const statusSentence = () => ledgerSay("recordStatus");
+const missingCategory = () => ledgerSay("missingCategory");
 
 export const transactionWriteSchema = z
   .object({
-    kind: z.enum(transactionKinds, { error: "A record is an expense, an income or a transfer." }),
-    amount: amountSchema(amountSentence, "That amount is too large to keep."),
-    account_id: idSchema("Pick an account for the record."),
-    to_account_id: idSchema("Pick the account the transfer goes to.").nullable(),
-    category_id: idSchema("That category doesn't exist.").nullable(),
+    kind: z.enum(transactionKinds, { error: () => ledgerSay("recordKind") }),
+    amount: amountSchema(amountSentence, () => ledgerSay("amountTooLarge")),
+    account_id: idSchema(() => ledgerSay("recordAccount")),
+    to_account_id: idSchema(() => ledgerSay("transferTarget")).nullable(),
+    category_id: idSchema(missingCategory).nullable(),
     occurred_at: instantSchema(instantSentence),
     payee: textSchema("payee", 500),
     note: textSchema("note", 500),
@@ -23,16 +25,16 @@ export const transactionWriteSchema = z
 export type ParsedTransactionWrite = z.infer<typeof transactionWriteSchema>;
 
 export const transactionFilterSchema = z.object({
-  from: instantSchema("Give from as an ISO 8601 instant.").optional(),
-  to: instantSchema("Give to as an ISO 8601 instant.").optional(),
-  account_id: queryIdSchema("Give account_id as an account's id.").optional(),
+  from: instantSchema(() => ledgerSay("filterFrom")).optional(),
+  to: instantSchema(() => ledgerSay("filterTo")).optional(),
+  account_id: queryIdSchema(() => ledgerSay("filterAccount")).optional(),
   category_id: z
-    .union([z.literal("none"), queryIdSchema("Give category_id as a category's id, or none.")], {
-      error: "Give category_id as a category's id, or none.",
+    .union([z.literal("none"), queryIdSchema(() => ledgerSay("filterCategory"))], {
+      error: () => ledgerSay("filterCategory"),
     })
     .optional(),
   q: textSchema("search text", 500).optional(),
-  status: z.enum(transactionStatuses, { error: "Give status as confirmed or review." }).optional(),
+  status: z.enum(transactionStatuses, { error: () => ledgerSay("filterStatus") }).optional(),
 });
 
 /** A search of every month, narrowed by account and category as a month's listing is. */
@@ -40,12 +42,12 @@ export const transactionSearchSchema = transactionFilterSchema
   .pick({ account_id: true, category_id: true })
   .extend({
     q: textSchema("search text", 500).refine((text) => text.trim() !== "", {
-      error: "Type a payee, a note or an amount to search for.",
+      error: () => ledgerSay("searchEmpty"),
     }),
     cursor: z
-      .string({ error: "Give cursor as the next value of the page before." })
+      .string({ error: () => ledgerSay("searchCursor") })
       .regex(/^-?[0-9]{1,16}\.[1-9][0-9]{0,15}$/, {
-        error: "Give cursor as the next value of the page before.",
+        error: () => ledgerSay("searchCursor"),
       })
       .optional(),
   });
@@ -60,21 +62,24 @@ export const bulkLimit = 10_000;
 export const bulkRequestSchema = z
   .object({
     ids: z
-      .array(idSchema("Record ids are positive whole numbers."), {
-        error: "Give ids as a list of record ids.",
-      })
-      .max(bulkLimit, { error: `Change at most ${bulkLimit.toLocaleString("en-US")} records at a time.` }),
-    action: z.enum(bulkActions, { error: "A bulk change is categorize, move or delete." }),
-    category_id: idSchema("That category doesn't exist.").nullable().optional(),
-    account_id: idSchema("That account doesn't exist.").optional(),
+      .array(
+        idSchema(() => ledgerSay("bulkIds")),
+        {
+          error: () => ledgerSay("bulkIdList"),
+        },
+      )
+      .max(bulkLimit, { error: () => ledgerSay("bulkLimit", { limit: bulkLimit }) }),
+    action: z.enum(bulkActions, { error: () => ledgerSay("bulkAction") }),
+    category_id: idSchema(missingCategory).nullable().optional(),
+    account_id: idSchema(() => ledgerSay("missingAccount")).optional(),
   })
   .strict()
   .superRefine((body, ctx) => {
     if (body.action === "categorize" && body.category_id === undefined) {
-      ctx.addIssue({ code: "custom", message: "Pick the category to give the records, or null for none." });
+      ctx.addIssue({ code: "custom", message: ledgerSay("bulkCategory") });
     }
     if (body.action === "move" && body.account_id === undefined) {
-      ctx.addIssue({ code: "custom", message: "Pick the account to move the records to." });
+      ctx.addIssue({ code: "custom", message: ledgerSay("bulkAccount") });
     }
   });
 

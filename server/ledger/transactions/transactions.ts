@@ -6,9 +6,10 @@ import { badRequest, notFound } from "../../http/errors.ts";
 import { missingAccount, ownAccount } from "../accounts/accounts.ts";
 import { missingCategory, ownCategory } from "../categories/categories.ts";
 import { ledgerWrite } from "../ledgerWrite.ts";
+import { ledgerSay } from "../text.ts";
 import type { ParsedTransactionWrite } from "./schemas.ts";
 
-export const missingRecord = "That record doesn't exist.";
+export const missingRecord = () => ledgerSay("missingRecord");
 
 /** The columns a listed record is made of. */
 export const recordColumns = [
@@ -71,20 +72,22 @@ async function checkWrite(trx: Trx<Database>, userId: number, write: ParsedTrans
   if (!(await ownAccount(trx, userId, write.account_id))) throw notFound(missingAccount);
   let toAccount: number | null = null;
   if (write.kind === "transfer") {
-    if (write.to_account_id === null) throw badRequest("Pick the account the transfer goes to.");
+    if (write.to_account_id === null) throw badRequest(() => ledgerSay("transferTarget"));
     if (write.to_account_id === write.account_id) {
-      throw badRequest("A transfer must go to an account other than the one it leaves.");
+      throw badRequest(() => ledgerSay("transferSameAccount"));
     }
     if (!(await ownAccount(trx, userId, write.to_account_id))) {
-      throw notFound("The account the transfer goes to doesn't exist.");
+      throw notFound(() => ledgerSay("missingTransferTarget"));
     }
-    if (write.category_id !== null) throw badRequest("A transfer has no category.");
+    if (write.category_id !== null) throw badRequest(() => ledgerSay("transferNoCategory"));
     toAccount = write.to_account_id;
   } else if (write.category_id !== null) {
     const category = await ownCategory(trx, userId, write.category_id);
     if (!category) throw notFound(missingCategory);
     if (category.kind !== write.kind) {
-      throw badRequest(`${category.name} is an ${category.kind} category; pick an ${write.kind} category.`);
+      throw badRequest(
+        ledgerSay("categoryKindMismatch", { name: category.name, category: category.kind, kind: write.kind }),
+      );
     }
   }
   // Only a transfer goes somewhere; a destination left over from switching kinds is dropped.
