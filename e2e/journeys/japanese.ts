@@ -46,15 +46,15 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
 
     // Signing up, with the words of the sign-in form.
     await page.goto("/app/");
-    await visible(page.getByRole("heading", { name: ja("session", "signInHeading") }), 15_000);
+    await visible(page.getByRole("heading", { name: ja("session/forms", "signInHeading") }), 15_000);
     assert.equal(await lang(page), "ja");
     await english.check(page, "sign-in");
-    await page.getByRole("button", { name: ja("session", "toSignUp") }).click();
-    await visible(page.getByRole("heading", { name: ja("session", "signUpHeading") }));
-    await page.getByLabel(ja("session", "email")).fill(email);
-    await page.getByLabel(ja("session", "password")).fill(password);
+    await page.getByRole("button", { name: ja("session/forms", "toSignUp") }).click();
+    await visible(page.getByRole("heading", { name: ja("session/forms", "signUpHeading") }));
+    await page.getByLabel(ja("session/forms", "email")).fill(email);
+    await page.getByLabel(ja("session/forms", "password")).fill(password);
     await english.check(page, "sign-up");
-    await page.getByRole("button", { name: ja("session", "signUpButton") }).click();
+    await page.getByRole("button", { name: ja("session/forms", "signUpButton") }).click();
     await visible(page.getByText(email), 15_000);
 
     const seed = new Seeder(page, server.url);
@@ -106,8 +106,8 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
     const payPay = page
       .locator("section.import-card")
       .filter({ has: page.getByRole("heading", { name: "PayPay" }) });
-    // BudgetBakers' web app is in English: its menu is named as the user will find it there.
-    const budgetBakersMenu = ["Records → Export", "Web"];
+    // BudgetBakers' Wallet app is in English: it and its web menu are named as the user finds them.
+    const budgetBakersMenu = ["Wallet", "Records → Export", "Web"];
     await english.check(page, "import", budgetBakersMenu);
     await payPay.locator("input[type=file]").setInputFiles(payPayFile);
     const submit = payPay.locator("button[type=submit]");
