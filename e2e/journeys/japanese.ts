@@ -62,8 +62,8 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
     const account = overview.accounts[0];
     const category = overview.categories.find((c) => c.kind === "expense");
     assert.ok(account && category, "a new user starts with an account and expense categories");
-    // What the user has (their account and categories) is their own data, whatever its words.
-    english.allow(...overview.accounts.map((a) => a.name), ...overview.categories.map((c) => c.name));
+    // The account and categories a new user starts with are named in the language they signed up
+    // in, so they are held to the same check as the screens' own words.
 
     await go(page, "#/home");
     await visible(page.getByRole("region", { name: ja("home", "totalBalance") }));
@@ -124,7 +124,6 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
     );
     await submit.waitFor({ state: "detached" });
     await english.check(page, "import done", [...fromFile, ...budgetBakersMenu]);
-    english.allow(...(await seed.overview()).accounts.map((a) => a.name));
 
     // A card alert forwarded over SMTP, confirmed under To review.
     await go(page, "#/settings?section=email");
