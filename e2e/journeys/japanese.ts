@@ -124,6 +124,10 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
     );
     await submit.waitFor({ state: "detached" });
     await english.check(page, "import done", [...fromFile, ...budgetBakersMenu]);
+    // An account named from the file (a card's "VISA 4575") is the user's data from then on; one
+    // the import names itself is not.
+    const named = (await seed.overview()).accounts.map((a) => a.name);
+    english.allow(...named.filter((name) => fileCells.some((cell) => cell.includes(name))));
 
     // A card alert forwarded over SMTP, confirmed under To review.
     await go(page, "#/settings?section=email");
