@@ -114,7 +114,7 @@ async function japaneseScreenshots(
           path: screenshotFile(screenshotDir, `ja-${name}`, size, colorScheme),
           animations: "disabled",
         });
-      // Pages are found by the hash and their structure: the words on them are what is looked at.
+      // Each page is opened by its address and taken once its loading outlines are gone.
       const go = async (hash: string) => {
         await page.evaluate((h) => {
           location.hash = h;
@@ -126,7 +126,7 @@ async function japaneseScreenshots(
       };
 
       await page.goto("/app/");
-      await visible(page.locator("input[type=email]"));
+      await visible(page.getByRole("heading", { name: ja("session/forms", "signInHeading") }));
       await still("sign-in");
 
       await new Seeder(page, origin).signIn(email, historyPassword);
