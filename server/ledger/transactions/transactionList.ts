@@ -19,6 +19,9 @@ function isoInstant(dialect: Dialect): RawBuilder<string> {
     : sql`to_char((to_timestamp(occurred_at / 1000) at time zone 'UTC') + (occurred_at % 1000) * interval '1 millisecond', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 }
 
+/** The columns of `Transaction` that are text; the others are numbers or null. */
+const textColumns = new Set<string>(["kind", "payee", "note", "status", "source", "source_label"]);
+
 /** The fields of `Transaction` for one listed record, as the database's JSON object takes them. */
 function recordFields(dialect: Dialect): RawBuilder<unknown> {
   const fields = recordColumns.map((column) => {
@@ -26,6 +29,26 @@ function recordFields(dialect: Dialect): RawBuilder<unknown> {
     return sql`${sql.lit(column)}, ${value}`;
   });
   return sql.join(fields);
+}
+
+/**
+ * One listed record as the JSON text of a `Transaction`, put together by PostgreSQL's text
+ * operators: its json_build_object and json_agg cost about twice as much for the same text, and
+ * serializing plain rows in JavaScript takes the work off the database only to queue it in the
+ * server's one thread.
+ */
+function recordText(): RawBuilder<string> {
+  const parts = recordColumns.map((column, index) => {
+    const key = `${index === 0 ? "{" : ","}"${column}":`;
+    const value =
+      column === "occurred_at"
+        ? sql`'"' || ${isoInstant("postgres")} || '"'`
+        : textColumns.has(column)
+          ? sql`to_json(${sql.ref(column)})::text`
+          : sql`coalesce(${sql.ref(column)}::text, 'null')`;
+    return sql`${sql.lit(key)} || ${value}`;
+  });
+  return sql`${sql.join(parts, sql` || `)} || '}'`;
 }
 
 /** Whether a record's payee or note holds the text, letters of any case alike. */
@@ -89,6 +112,12 @@ export function listTransactionsQuery(
 ): RawBuilder<{ body: string }> {
   const query = filteredRecords(db, dialect, userId, filter, amount);
 
+  if (dialect === "postgres") {
+    return sql<{
+      body: string;
+    }>`select '[' || coalesce(string_agg(${recordText()}, ',' order by occurred_at desc, id desc), '') || ']' as body
+      from (${query}) as listed`;
+  }
   const rows = (sorted: boolean) =>
     sorted ? query.orderBy("occurred_at", "desc").orderBy("id", "desc") : query;
   const body = jsonRows(dialect, recordFields(dialect), rows, sql`occurred_at desc, id desc`);
