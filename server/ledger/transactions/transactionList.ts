@@ -19,8 +19,29 @@ function isoInstant(dialect: Dialect): RawBuilder<string> {
     : sql`to_char((to_timestamp(occurred_at / 1000) at time zone 'UTC') + (occurred_at % 1000) * interval '1 millisecond', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 }
 
-/** The columns of `Transaction` that are text; the others are numbers or null. */
-const textColumns = new Set<string>(["kind", "payee", "note", "status", "source", "source_label"]);
+/**
+ * How each column of `Transaction` is written as JSON by PostgreSQL: free text is escaped; kind,
+ * status and source hold only the fixed words that every write checks, and need quotes alone;
+ * the instant is ISO text; the other columns are numbers, some of them never null.
+ */
+const columnForms: Record<
+  (typeof recordColumns)[number],
+  "text" | "word" | "instant" | "number" | "nullable"
+> = {
+  id: "number",
+  kind: "word",
+  amount: "number",
+  account_id: "number",
+  to_account_id: "nullable",
+  category_id: "nullable",
+  occurred_at: "instant",
+  payee: "text",
+  note: "text",
+  status: "word",
+  source: "word",
+  source_label: "text",
+  duplicate_of_id: "nullable",
+};
 
 /** The fields of `Transaction` for one listed record, as the database's JSON object takes them. */
 function recordFields(dialect: Dialect): RawBuilder<unknown> {
@@ -40,12 +61,18 @@ function recordFields(dialect: Dialect): RawBuilder<unknown> {
 function recordText(): RawBuilder<string> {
   const parts = recordColumns.map((column, index) => {
     const key = `${index === 0 ? "{" : ","}"${column}":`;
+    const ref = sql.ref(column);
+    const form = columnForms[column];
     const value =
-      column === "occurred_at"
+      form === "instant"
         ? sql`'"' || ${isoInstant("postgres")} || '"'`
-        : textColumns.has(column)
-          ? sql`to_json(${sql.ref(column)})::text`
-          : sql`coalesce(${sql.ref(column)}::text, 'null')`;
+        : form === "text"
+          ? sql`to_json(${ref})::text`
+          : form === "word"
+            ? sql`'"' || ${ref} || '"'`
+            : form === "number"
+              ? sql`${ref}::text`
+              : sql`coalesce(${ref}::text, 'null')`;
     return sql`${sql.lit(key)} || ${value}`;
   });
   return sql`${sql.join(parts, sql` || `)} || '}'`;
