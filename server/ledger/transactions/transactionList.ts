@@ -53,29 +53,49 @@ function recordFields(dialect: Dialect): RawBuilder<unknown> {
 }
 
 /**
- * One listed record as the JSON text of a `Transaction`, put together by PostgreSQL's text
- * operators: its json_build_object and json_agg cost about twice as much for the same text, and
- * serializing plain rows in JavaScript takes the work off the database only to queue it in the
- * server's one thread.
+ * One listed record as the JSON text of a `Transaction`, put together by PostgreSQL's concat():
+ * its json_build_object and json_agg cost about twice as much for the same text, and serializing
+ * plain rows in JavaScript takes the work off the database only to queue it in the server's one
+ * thread.
  */
 function recordText(): RawBuilder<string> {
-  const parts = recordColumns.map((column, index) => {
-    const key = `${index === 0 ? "{" : ","}"${column}":`;
+  const parts: (string | RawBuilder<unknown>)[] = [];
+  recordColumns.forEach((column, index) => {
     const ref = sql.ref(column);
-    const form = columnForms[column];
-    const value =
-      form === "instant"
-        ? sql`'"' || ${isoInstant("postgres")} || '"'`
-        : form === "text"
-          ? sql`to_json(${ref})::text`
-          : form === "word"
-            ? sql`'"' || ${ref} || '"'`
-            : form === "number"
-              ? sql`${ref}::text`
-              : sql`coalesce(${ref}::text, 'null')`;
-    return sql`${sql.lit(key)} || ${value}`;
+    parts.push(`${index === 0 ? "{" : ","}"${column}":`);
+    switch (columnForms[column]) {
+      case "text":
+        parts.push(sql`to_json(${ref})`);
+        break;
+      case "word":
+        parts.push('"', ref, '"');
+        break;
+      case "instant":
+        parts.push('"', isoInstant("postgres"), '"');
+        break;
+      case "number":
+        parts.push(ref);
+        break;
+      case "nullable":
+        parts.push(sql`coalesce(${ref}::text, 'null')`);
+        break;
+    }
   });
-  return sql`${sql.join(parts, sql` || `)} || '}'`;
+  parts.push("}");
+  // Neighbouring constant pieces go in as one literal.
+  const args: RawBuilder<unknown>[] = [];
+  let text = "";
+  for (const part of parts) {
+    if (typeof part === "string") {
+      text += part;
+      continue;
+    }
+    if (text !== "") args.push(sql.lit(text));
+    text = "";
+    args.push(part);
+  }
+  if (text !== "") args.push(sql.lit(text));
+  return sql`concat(${sql.join(args)})`;
 }
 
 /** Whether a record's payee or note holds the text, letters of any case alike. */
