@@ -15,10 +15,19 @@ export class Occurrences {
   }
 }
 
+/**
+ * A short stand-in for a long identity: two 53-bit hashes of it, 22 characters. A key stored for
+ * every imported record is kept in the record and in an index, so its length is paid for on every
+ * row an import writes; 106 bits keep two different rows of one ledger from ever sharing one.
+ */
+export function identityDigest(identity: string): string {
+  return `${hash53(identity).toString(36).padStart(11, "0")}${hash53(identity, 0x9e3779b9).toString(36).padStart(11, "0")}`;
+}
+
 /** cyrb53: a fast, well-spread string hash whose value fits a double exactly. */
-function hash53(text: string): number {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
+function hash53(text: string, seed = 0): number {
+  let h1 = 0xdeadbeef ^ seed;
+  let h2 = 0x41c6ce57 ^ seed;
   for (let i = 0; i < text.length; i++) {
     const ch = text.charCodeAt(i);
     h1 = Math.imul(h1 ^ ch, 2654435761);

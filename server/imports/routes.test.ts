@@ -378,6 +378,38 @@ Jar;Food;JPY;100.00;100.00;Expense;VOUCHER;;2026-05-01T00:00:00.000Z;false;;
     });
   });
 
+  it("skips BudgetBakers rows stored under the longer keys earlier versions gave them", async () => {
+    const header = budgetBakersCsv.split("\n")[0];
+    const csv = `${header}\nCash;Groceries;JPY;1280.00;1280.00;Expense;CASH;weekly shop;2026-05-03T01:15:00.000Z;false;Aeon;\nCash;Groceries;JPY;1280.00;1280.00;Expense;CASH;weekly shop;2026-05-03T01:15:00.000Z;false;Aeon;\n`;
+    expect((await upload("/api/import/budgetbakers?tz_offset=0", csv)).json()).toMatchObject({ imported: 2 });
+    const keys = await t.store.db
+      .selectFrom("transactions")
+      .select("import_key")
+      .where("import_key", "is not", null)
+      .orderBy("id")
+      .execute();
+    expect(keys.every((k) => (k.import_key ?? "").length < 40)).toBe(true);
+    // The ledger as an earlier version left it: the row's identity written out in its key.
+    const former = `budgetbakers:["expense",1280,"cash","","groceries",${Date.parse("2026-05-03T01:15:00.000Z")},"Aeon","weekly shop"]`;
+    for (const [index, key] of keys.entries()) {
+      await t.store.db
+        .updateTable("transactions")
+        .set({ import_key: `${former}:${index + 1}` })
+        .where("import_key", "=", key.import_key)
+        .execute();
+    }
+    expect((await upload("/api/import/budgetbakers?tz_offset=0", csv)).json()).toMatchObject({
+      imported: 0,
+      duplicates: 2,
+    });
+    // A third copy of the row is new.
+    const more = `${csv}Cash;Groceries;JPY;1280.00;1280.00;Expense;CASH;weekly shop;2026-05-03T01:15:00.000Z;false;Aeon;\n`;
+    expect((await upload("/api/import/budgetbakers?tz_offset=0", more)).json()).toMatchObject({
+      imported: 1,
+      duplicates: 2,
+    });
+  });
+
   it("imports tens of thousands of rows in a few seconds", async () => {
     const header = budgetBakersCsv.split("\n")[0];
     const lines = Array.from(
