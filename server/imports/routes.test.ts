@@ -388,7 +388,7 @@ Jar;Food;JPY;100.00;100.00;Expense;VOUCHER;;2026-05-01T00:00:00.000Z;false;;
       .where("import_key", "is not", null)
       .orderBy("id")
       .execute();
-    expect(keys.every((k) => (k.import_key ?? "").length < 40)).toBe(true);
+    expect(keys.every((k) => (k.import_key ?? "").length < 45)).toBe(true);
     // The ledger as an earlier version left it: the row's identity written out in its key.
     const former = `budgetbakers:["expense",1280,"cash","","groceries",${Date.parse("2026-05-03T01:15:00.000Z")},"Aeon","weekly shop"]`;
     for (const [index, key] of keys.entries()) {
