@@ -132,7 +132,13 @@ export interface JourneyContext {
   browser: Browser;
   server: RunningServer;
   /** A fresh browser context (own cookies) with a pinned locale and zone. */
-  newPage(options?: { width?: number; height?: number; colorScheme?: "light" | "dark" }): Promise<Page>;
+  newPage(options?: {
+    width?: number;
+    height?: number;
+    colorScheme?: "light" | "dark";
+    /** The device's language ("ja-JP"); English (US) unless given. */
+    locale?: string;
+  }): Promise<Page>;
   screenshotDir: string;
 }
 
@@ -145,7 +151,7 @@ export function contextFor(browser: Browser, server: RunningServer, screenshotDi
     async newPage(options = {}) {
       const context = await browser.newContext({
         baseURL: server.url,
-        locale: "en-US",
+        locale: options.locale ?? "en-US",
         timezoneId: "Asia/Tokyo",
         viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
         colorScheme: options.colorScheme ?? "light",

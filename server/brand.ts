@@ -1,4 +1,6 @@
 import { crc32, deflateSync } from "node:zlib";
+import type { Language } from "../client/api/wire.ts";
+import { httpSay } from "./http/text.ts";
 
 /** The accent colour of the mark and the installed app's theme. */
 export const accentColor = "#2f7a5f";
@@ -108,11 +110,13 @@ export function logoPng(size: number): Buffer {
   ]);
 }
 
-export function webManifest() {
+/** The installed app's manifest, its description in the language the browser asks for. */
+export function webManifest(language: Language) {
   return {
     name: "Monvel",
     short_name: "Monvel",
-    description: "Monvel: your money, quietly kept in order",
+    description: httpSay.in(language, "appDescription"),
+    lang: language,
     start_url: "/app/",
     scope: "/",
     display: "standalone",

@@ -6,6 +6,7 @@ import { lazyNamed } from "../shell/lazyNamed.ts";
 import { catalog, loadCatalogs } from "./catalog.ts";
 import { activate } from "./language.ts";
 import { rich } from "./rich.tsx";
+import { followChoice } from "./useLanguage.ts";
 
 afterEach(() => activate("en"));
 
@@ -66,6 +67,30 @@ describe("a catalog", () => {
       </Suspense>,
     );
     expect((await screen.findByRole("heading")).textContent).toBe("見出し");
+  });
+
+  it("of a page registered while another language is being followed speaks that language too", async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    catalog(
+      "test.frame",
+      { menu: "Menu" },
+      { ja: () => gate.then(() => ({ default: { menu: "メニュー" } })) },
+    );
+    const following = followChoice("ja");
+    // The settings arrive while a page's module loads: it registers, fetches in English (still
+    // active), and the choice is made active only afterwards.
+    const late = catalog(
+      "test.lazy",
+      { title: "General" },
+      { ja: async () => ({ default: { title: "一般" } }) },
+    );
+    await loadCatalogs("en");
+    release();
+    await following;
+    expect(late("title")).toBe("一般");
   });
 });
 

@@ -100,6 +100,9 @@ describe("accountWriteFrom", () => {
       });
       expect(namePlaceholder("cash")).toBe("現金");
       expect(namePlaceholder("other")).toBe("その他");
+      // Banks and cards are offered by the names they go by in Japan.
+      expect(namePlaceholder("bank")).toBe("三菱UFJ銀行");
+      expect(namePlaceholder("credit_card")).toBe("PayPayカード");
     } finally {
       activate("en");
     }

@@ -11,7 +11,7 @@ export interface AccountKindInfo {
   /** Key of the category glyph that marks the kind. */
   glyph: string;
   defaultColour: Color;
-  /** Names offered for a new account; the banks' and cards' own names are the same in every language. */
+  /** Names offered for a new account, as the banks and cards are known in the active language. */
   suggestedNames: () => readonly string[];
 }
 
@@ -24,20 +24,32 @@ export const accountKinds: readonly AccountKindInfo[] = [
     label: kindName("bank"),
     glyph: "bank",
     defaultColour: "#3b6ea8",
-    suggestedNames: () => ["MUFG", "SMBC", "Mizuho", "Rakuten Bank", "Japan Post Bank"],
+    suggestedNames: () => [
+      settingsText("suggestedBankMufg"),
+      settingsText("suggestedBankSmbc"),
+      settingsText("suggestedBankMizuho"),
+      settingsText("suggestedBankRakuten"),
+      settingsText("suggestedBankJapanPost"),
+    ],
   },
   {
     kind: "credit_card",
     label: kindName("credit_card"),
     glyph: "card",
     defaultColour: "#c8463d",
-    suggestedNames: () => ["PayPay Card", "Rakuten Card", "Amex", "SMBC Card"],
+    suggestedNames: () => [
+      settingsText("suggestedCardPayPay"),
+      settingsText("suggestedCardRakuten"),
+      settingsText("suggestedCardAmex"),
+      settingsText("suggestedCardSmbc"),
+    ],
   },
   {
     kind: "e_money",
     label: kindName("e_money"),
     glyph: "phone",
     defaultColour: "#d4553f",
+    // The e-money brands go by the same names in every language.
     suggestedNames: () => ["PayPay", "Suica", "PASMO", "ICOCA", "nanaco"],
   },
   {

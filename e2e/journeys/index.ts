@@ -9,6 +9,7 @@ import { firstPaintJourney } from "./firstPaint.ts";
 import { frameJourney } from "./frame.ts";
 import { googleJourney } from "./google.ts";
 import { homeJourney } from "./home.ts";
+import { japaneseJourney } from "./japanese.ts";
 import { notificationsJourney } from "./notifications.ts";
 import { oneWayJourney } from "./oneWay.ts";
 import { phoneJourney } from "./phone.ts";
@@ -71,6 +72,10 @@ export const journeys: Journey[] = [
   {
     name: "phone: nothing under the add button, Back closes the editor, long amounts, touch targets, the folded set-up card",
     run: phoneJourney,
+  },
+  {
+    name: "japanese: a Japanese browser signs up, adds and imports records, confirms a payment and reads Stats; the language picked holds on another browser",
+    run: japaneseJourney,
   },
   {
     name: "accessibility: axe-core on every page at two sizes in both themes",

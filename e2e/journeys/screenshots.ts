@@ -10,6 +10,7 @@ import { ShellPage } from "../pages/shell.ts";
 import { StatsPage } from "../pages/stats.ts";
 import { colorSchemes, screenShooter, screenSizes, screenshotFile } from "../screens.ts";
 import { Seeder } from "../seed.ts";
+import { ja } from "../words.ts";
 
 // Every page, every settings section, the signed-out forms and the "New record" dialog at a phone
 // and a laptop size, in both themes, for a person to look over (.tmp/screenshots/).
@@ -90,6 +91,75 @@ export async function screenshotsJourney({ newPage, server, screenshotDir }: Jou
         path: screenshotFile(screenshotDir, "new-record", size, colorScheme),
         animations: "disabled",
       });
+      await page.close();
+    }
+  }
+  await japaneseScreenshots(newPage, server.url, email, screenshotDir);
+}
+
+/** The main screens once more on a Japanese browser, named with a "ja-" prefix beside the English. */
+async function japaneseScreenshots(
+  newPage: JourneyContext["newPage"],
+  origin: string,
+  email: string,
+  screenshotDir: string,
+): Promise<void> {
+  for (const size of screenSizes) {
+    for (const colorScheme of colorSchemes) {
+      const page = await newPage({ ...size, colorScheme, locale: "ja-JP" });
+      await page.clock.setFixedTime(pinnedNow);
+      const shot = screenShooter(page, screenshotDir, size, colorScheme);
+      const still = (name: string) =>
+        page.screenshot({
+          path: screenshotFile(screenshotDir, `ja-${name}`, size, colorScheme),
+          animations: "disabled",
+        });
+      // Each page is opened by its address and taken once its loading outlines are gone.
+      const go = async (hash: string) => {
+        await page.evaluate((h) => {
+          location.hash = h;
+        }, hash);
+        await visible(page.getByRole("heading", { level: 1 }), 15_000);
+        await page.waitForFunction(() => !document.querySelector(".skeleton"), undefined, {
+          timeout: 10_000,
+        });
+      };
+
+      await page.goto("/app/");
+      await visible(page.getByRole("heading", { name: ja("session/forms", "signInHeading") }));
+      await still("sign-in");
+
+      await new Seeder(page, origin).signIn(email, historyPassword);
+      await page.goto("/app/#/home");
+      await page.reload();
+      await visible(page.getByRole("list", { name: ja("home", "latestRecords") }), 15_000);
+      await go("#/home");
+      await shot("ja-home");
+
+      await go("#/records");
+      const list = page.getByRole("list", { name: ja("records/list", "listLabel") });
+      await visible(list);
+      await shot("ja-records");
+      await list.getByRole("button").first().click();
+      const editor = page.getByRole("dialog");
+      await visible(editor);
+      await still("records-editor");
+      await page.keyboard.press("Escape");
+      await editor.waitFor({ state: "detached" });
+
+      await go("#/stats");
+      await visible(page.getByRole("heading", { name: ja("stats", "trends") }));
+      await shot("ja-stats");
+
+      await go("#/review");
+      await shot("ja-review");
+
+      await go("#/settings");
+      await shot("ja-settings");
+      for (const section of ["general", "accounts", "import"]) {
+        await go(`#/settings?section=${section}`);
+        await shot(`ja-settings-${section}`);
+      }
       await page.close();
     }
   }

@@ -3,6 +3,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { logoPng, logoSvg, webManifest } from "../brand.ts";
+import { currentLanguage } from "../i18n/language.ts";
 import { httpSay } from "./text.ts";
 
 // The page may load only our own scripts and styles, and never be framed.
@@ -49,11 +50,13 @@ export async function clientRoutes(app: FastifyInstance, clientDir: string) {
   app.get("/", publicRoute, (_request, reply) => reply.redirect("/app/", 302));
   app.get("/app", publicRoute, (_request, reply) => reply.redirect("/app/", 302));
 
+  // The description is in the browser's language, so a cache keeps one answer per language.
   app.get("/app/manifest.webmanifest", publicRoute, (_request, reply) =>
     reply
       .type("application/manifest+json")
       .header("Cache-Control", "no-cache")
-      .send(JSON.stringify(webManifest())),
+      .header("Vary", "Accept-Language")
+      .send(JSON.stringify(webManifest(currentLanguage()))),
   );
   app.get("/app/icons/monvel.svg", publicRoute, (_request, reply) =>
     reply.type("image/svg+xml").header("Cache-Control", "public, max-age=86400").send(logoSvg()),

@@ -68,10 +68,13 @@ export const textSchema = (what: string, max: number) => {
     });
 };
 
+/** The sentence for a name not given: "Give the account a name.". */
+export const nameMissing = (what: string) => () => httpSay("nameMissing", { name: fieldWords(what).name() });
+
 /** A name as typed: something besides blanks, and at most 60 characters. */
 export const nameSchema = (what: string) => {
   const field = fieldWords(what);
-  const missing = () => httpSay("nameMissing", { name: field.name() });
+  const missing = nameMissing(what);
   return z
     .string({ error: missing })
     .refine((name) => charCount(name) <= nameLimit, {

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import {
   type ImportResult,
+  type Language,
   type PayPayMethod,
   type PayPayPreview,
   type PayPayRowKind,
@@ -9,22 +10,29 @@ import {
 import type { Database, Db } from "../db/schema.ts";
 import type { Dialect } from "../db/store.ts";
 import { notFound } from "../http/errors.ts";
+import { currentLanguage } from "../i18n/language.ts";
 import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
 import { accountBook, type ImportRecord, nameKey, runImport } from "./ledgerImport.ts";
 import { newAccountKind } from "./newAccountKind.ts";
 import { type PayPayReader, type PayPayRow, payPayBalance } from "./payPayReader.ts";
 import { importsSay } from "./text.ts";
 
-// The names an account gets when the user lets the import make one for a PayPay way of paying.
-const accountNames: Record<string, string> = {
-  PayPay残高: "PayPay",
-  PayPayポイント: "PayPay Points",
-  PayPayカード: "PayPay Card",
-  PayPayクレジット: "PayPay Credit",
+type ImportsSentence = Parameters<typeof importsSay>[0];
+
+// The names an account gets when the user lets the import make one for a PayPay way of paying,
+// in the language of the import; the balance is the brand's own name in every language.
+const accountNames: Record<string, ImportsSentence> = {
+  PayPayポイント: "payPayPointsAccount",
+  PayPayカード: "payPayCardAccount",
+  PayPayクレジット: "payPayCreditAccount",
 };
 
-export function newAccountName(method: string): string {
-  return accountNames[method] ?? method.replace(/^クレジット\s+/, "").trim();
+const languages: Language[] = ["en", "ja"];
+
+export function newAccountName(method: string, language: Language = currentLanguage()): string {
+  if (method === payPayBalance) return "PayPay";
+  const key = accountNames[method];
+  return key ? importsSay.in(language, key) : method.replace(/^クレジット\s+/, "").trim();
 }
 
 /** The choices kept for the next file are filed under this import's name. */
@@ -63,10 +71,14 @@ export async function previewPayPay(
     const known = methods.get(method);
     if (known) return known;
     const newName = newAccountName(method);
+    // An account made by an import in another language is still the one for this way of paying.
+    const names = [newName, ...languages.map((language) => newAccountName(method, language)), method];
     const entry: PayPayMethod = {
       method,
       account_id:
-        remembered.get(method) ?? byName.get(nameKey(newName)) ?? byName.get(nameKey(method)) ?? null,
+        remembered.get(method) ??
+        names.map((name) => byName.get(nameKey(name))).find((id) => id !== undefined) ??
+        null,
       count: 0,
       new_name: newName,
       top_ups: 0,

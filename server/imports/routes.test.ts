@@ -158,6 +158,26 @@ describe.each(storeVariants())("imports on %s", (variant) => {
     expect(refused.json()).toEqual({ error: "このファイルはPayPayの取引履歴（CSV）ではありません。" });
   });
 
+  it("proposes a new account named in the language of the import, and finds one made in another", async () => {
+    const japanesePreview = async () => {
+      const response = await t.inject({
+        method: "POST",
+        url: "/api/import/paypay?preview=1",
+        payload: payPayCsv,
+        headers: {
+          cookie: user.cookie,
+          "sec-fetch-site": "same-origin",
+          "content-type": "text/csv",
+          "accept-language": "ja",
+        },
+      });
+      return (response.json() as PayPayPreview).methods.find((m) => m.method === "PayPayポイント");
+    };
+    expect(await japanesePreview()).toMatchObject({ account_id: null, new_name: "PayPayポイント" });
+    const points = await user.addAccount({ name: "PayPay Points", kind: "e_money" });
+    expect(await japanesePreview()).toMatchObject({ account_id: points.id, new_name: "PayPayポイント" });
+  });
+
   it("proposes the accounts chosen for the last file, and forgets a way of paying left without one", async () => {
     const bank = await user.addAccount({ name: "Main bank", kind: "bank" });
     const query = mappingQuery([

@@ -3,7 +3,7 @@ import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { McpToken, Transaction } from "../../client/api/wire.ts";
-import { type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
+import { inJapanese, type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, useTestApp } from "../test/harness.ts";
 
 interface ToolAnswer {
@@ -88,6 +88,23 @@ describe.each(storeVariants())("the MCP endpoint on %s", (variant) => {
     expect(((await user.call("GET", "/api/mcp/tokens")).json() as McpToken[]).map((c) => c.id)).not.toContain(
       made.id,
     );
+  });
+
+  it("refuses a connection without a name, and one already gone, in the language of the screens", async () => {
+    const japanese = inJapanese(t, user);
+    const unnamed = await japanese("POST", "/api/mcp/tokens", { name: 5 });
+    expect(unnamed.statusCode).toBe(400);
+    expect(unnamed.json()).toEqual({ error: "接続の名前を入力してください。" });
+    const made = await makeToken();
+    expect((await user.call("DELETE", `/api/mcp/tokens/${made.id}`)).statusCode).toBe(204);
+    for (const [call, error] of [
+      [user.call, "That connection doesn't exist."],
+      [japanese, "その接続は見つかりません。"],
+    ] as const) {
+      const gone = await call("DELETE", `/api/mcp/tokens/${made.id}`);
+      expect(gone.statusCode).toBe(404);
+      expect(gone.json()).toEqual({ error });
+    }
   });
 
   it("lets a client with a fresh token find uncategorised records and file them; after deletion the token gets 401", async () => {

@@ -4,8 +4,9 @@ import { hashToken, isTokenShaped, newToken } from "../auth/tokens.ts";
 import type { Database } from "../db/schema.ts";
 import { notFound } from "../http/errors.ts";
 import { beyondIds } from "../ledger/ids.ts";
+import { mcpSay } from "./text.ts";
 
-export const missingToken = "That connection doesn't exist.";
+export const missingToken = () => mcpSay("missingToken");
 
 /** A use is written down at most this often, so that a busy client does not write on every call. */
 const lastUseStep = 60_000;

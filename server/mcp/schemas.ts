@@ -1,12 +1,12 @@
 import { z } from "zod";
 import { categoryKinds, transactionKinds, transactionStatuses } from "../../client/api/wire.ts";
-import { nameSchema } from "../http/fieldSchemas.ts";
+import { nameMissing, nameSchema } from "../http/fieldSchemas.ts";
 
 // Blanks around a name are dropped before its length counts.
 export const tokenNameSchema = z
   .object({
     name: z
-      .string({ error: "Give the connection a name." })
+      .string({ error: nameMissing("connection") })
       .transform((name) => name.trim())
       .pipe(nameSchema("connection")),
   })
