@@ -257,6 +257,24 @@ describe.each(storeVariants())("imports on %s", (variant) => {
     expect(await stored()).toEqual([]);
   });
 
+  it("refuses a long file whose later batch cannot be stored, storing none of it, and imports the next", async () => {
+    // Past 9,223 of these, the account's total no longer fits: the file is still being read then.
+    const rows = Array.from(
+      { length: 12_000 },
+      (_, i) =>
+        `Big;Salary;JPY;999999999999999;0;Income;CASH;;${new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString()};false;;`,
+    );
+    const header = budgetBakersCsv.split("\n")[0];
+    const response = await upload("/api/import/budgetbakers?tz_offset=0", `${header}\n${rows.join("\n")}\n`);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toMatch(/past the largest amount Monvel can keep/);
+    expect(await stored()).toEqual([]);
+    expect((await user.overview()).accounts.map((a) => a.name)).toEqual(["Wallet"]);
+    expect((await upload("/api/import/budgetbakers?tz_offset=0", budgetBakersCsv)).json()).toMatchObject({
+      imported: 6,
+    });
+  }, 60_000);
+
   it("files records of a known payee under the category the payee memory keeps", async () => {
     const groceries = await user.call("POST", "/api/categories", {
       name: "Food shops",
