@@ -128,6 +128,12 @@ async function japaneseScreenshots(
       await page.goto("/app/");
       await visible(page.getByRole("heading", { name: ja("session/forms", "signInHeading") }));
       await still("sign-in");
+      await page.getByRole("button", { name: ja("session/forms", "forgotLink") }).click();
+      await visible(page.getByRole("button", { name: ja("session/forms", "forgotButton") }));
+      await still("forgot-password");
+      await page.goto("/app/?reset=not-a-real-token");
+      await visible(page.getByRole("heading", { name: ja("session/forms", "resetHeading") }));
+      await still("reset-password");
 
       await new Seeder(page, origin).signIn(email, historyPassword);
       await page.goto("/app/#/home");
@@ -151,15 +157,30 @@ async function japaneseScreenshots(
       await visible(page.getByRole("heading", { name: ja("stats", "trends") }));
       await shot("ja-stats");
 
-      await go("#/review");
-      await shot("ja-review");
+      for (const hash of ["review", "budgets", "organize"]) {
+        await go(`#/${hash}`);
+        await shot(`ja-${hash}`);
+      }
 
       await go("#/settings");
       await shot("ja-settings");
-      for (const section of ["general", "accounts", "import"]) {
-        await go(`#/settings?section=${section}`);
-        await shot(`ja-settings-${section}`);
+      for (const section of settingsSections) {
+        await go(`#/settings?section=${section.id}`);
+        await shot(`ja-settings-${section.id}`);
       }
+
+      await go("#/home");
+      const adds = page.getByRole("button", {
+        name: new RegExp(`^(${ja("shell", "newRecord")}|${ja("shell", "addRecord")})$`),
+      });
+      for (let i = 0; i < (await adds.count()); i++) {
+        if (await adds.nth(i).isVisible()) {
+          await adds.nth(i).click();
+          break;
+        }
+      }
+      await visible(page.getByRole("dialog"));
+      await still("new-record");
       await page.close();
     }
   }

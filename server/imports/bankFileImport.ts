@@ -155,8 +155,8 @@ export async function importBankFile(
   const counts = await runImport(db, userId, source, async (trx, sink) => {
     await ownedAccount(trx, userId, target.accountId);
     const categories = {
-      expense: await categoryBook(trx, userId, "expense", source.now),
-      income: await categoryBook(trx, userId, "income", source.now),
+      expense: await categoryBook(trx, sink, userId, "expense", source.now),
+      income: await categoryBook(trx, sink, userId, "income", source.now),
     };
     const known = await importedRows(trx, userId, target.accountId);
     for (const { row, key, occurredAt, within } of keyed(file, target)) {
@@ -178,6 +178,7 @@ export async function importBankFile(
         match_within: within,
       });
     }
+    await sink.settled();
     await alongside?.(trx);
     return {
       accountsCreated: 0,

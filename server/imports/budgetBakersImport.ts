@@ -16,12 +16,12 @@ export async function importBudgetBakers(
   dialect: Dialect,
 ): Promise<ImportResult> {
   const counts = await runImport(db, userId, { name: "BudgetBakers", now, dialect }, async (trx, sink) => {
-    const accounts = await accountBook(trx, userId, now, (name, paymentType) =>
+    const accounts = await accountBook(trx, sink, userId, now, (name, paymentType) =>
       newAccountKind(name, paymentType),
     );
     const categories = {
-      expense: await categoryBook(trx, userId, "expense", now),
-      income: await categoryBook(trx, userId, "income", now),
+      expense: await categoryBook(trx, sink, userId, "expense", now),
+      income: await categoryBook(trx, sink, userId, "income", now),
     };
     for await (const row of rows) {
       const accountId = await accounts.get(row.account, row.paymentType);
@@ -31,6 +31,7 @@ export async function importBudgetBakers(
         row.kind !== "transfer" && row.category ? await categories[row.kind].get(row.category) : null;
       await sink.add({
         key: row.key,
+        formerKey: row.formerKey,
         kind: row.kind,
         amount: row.amount,
         account_id: accountId,

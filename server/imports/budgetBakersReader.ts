@@ -1,12 +1,14 @@
 import { roundedMinorUnits } from "../ledger/minorUnits.ts";
 import { cellOf, columnIndex } from "./csvRows.ts";
-import { Occurrences } from "./occurrences.ts";
+import { identityDigest, Occurrences } from "./occurrences.ts";
 import { importsSay } from "./text.ts";
 
 /** One record of a BudgetBakers export; a transfer with both of its legs is one row. */
 export interface BudgetBakersRow {
   /** The row's identity: the same record in another export has the same key. */
   key: string;
+  /** The key earlier versions stored for the same row, which a second import still recognises. */
+  formerKey: string;
   kind: "expense" | "income" | "transfer";
   /** In the currency's minor units. */
   amount: number;
@@ -115,6 +117,7 @@ export async function* readBudgetBakers(
       const [from, to] = leg.expense ? [leg, other] : [other, leg];
       yield keys.keyed({
         key: "",
+        formerKey: "",
         kind: "transfer",
         amount: from.amount,
         account: from.account,
@@ -175,6 +178,7 @@ function legOf(
 function standalone(leg: Leg): BudgetBakersRow {
   return {
     key: "",
+    formerKey: "",
     kind: leg.expense ? "expense" : "income",
     amount: leg.amount,
     account: leg.account,
@@ -203,8 +207,10 @@ class RowKeys {
       row.payee,
       row.note,
     ]);
-    const nth = this.seen.next(base);
-    row.key = `budgetbakers:${base}:${nth}`;
+    const digest = identityDigest(base);
+    const nth = this.seen.next(digest);
+    row.key = `budgetbakers:${digest}:${nth}`;
+    row.formerKey = `budgetbakers:${base}:${nth}`;
     return row;
   }
 }

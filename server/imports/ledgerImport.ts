@@ -15,6 +15,8 @@ type Trx = Transaction<Database>;
 /** A record ready to store, its accounts and category resolved, keyed so a second import skips it. */
 export interface ImportRecord extends Omit<CheckedWrite, "status"> {
   key: string;
+  /** The key an earlier version gave the same row, when it was another: a record stored under it is this one. */
+  formerKey?: string;
   /** How far a recorded payment may lie from this row and be it; `matchWindow` unless said. */
   match_within?: number;
 }
@@ -31,6 +33,8 @@ const textLimit = 500;
 /** Names of the user's accounts or categories, matched ignoring case, made on first use. */
 export class NameBook {
   private readonly ids = new Map<string, number>();
+  // A file names the same few accounts and categories on row after row: each spelling is matched once.
+  private readonly spelled = new Map<string, number>();
   created = 0;
 
   constructor(
@@ -49,12 +53,16 @@ export class NameBook {
 
   /** The id for a name, made when missing; `hint` tells how to make it (such as a payment type). */
   async get(name: string, hint = ""): Promise<number> {
+    const spelled = this.spelled.get(name);
+    if (spelled !== undefined) return spelled;
     const key = nameKey(name);
-    const known = this.ids.get(key);
-    if (known !== undefined) return known;
-    const id = await this.make(fitName(name), hint);
-    this.ids.set(key, id);
-    this.created += 1;
+    let id = this.ids.get(key);
+    if (id === undefined) {
+      id = await this.make(fitName(name), hint);
+      this.ids.set(key, id);
+      this.created += 1;
+    }
+    this.spelled.set(name, id);
     return id;
   }
 }
@@ -76,6 +84,7 @@ export function fitText(text: string, max: number): string {
 
 export async function accountBook(
   trx: Trx,
+  sink: ImportSink,
   userId: number,
   now: number,
   kindOf: (name: string, hint: string) => { kind: AccountKind; color: string },
@@ -87,6 +96,7 @@ export async function accountBook(
     .orderBy("id")
     .execute();
   return new NameBook(async (name, hint) => {
+    await sink.settled();
     const row = await trx
       .insertInto("accounts")
       .values({
@@ -103,7 +113,13 @@ export async function accountBook(
   }, existing);
 }
 
-export async function categoryBook(trx: Trx, userId: number, kind: CategoryKind, now: number) {
+export async function categoryBook(
+  trx: Trx,
+  sink: ImportSink,
+  userId: number,
+  kind: CategoryKind,
+  now: number,
+) {
   // Another write naming a category waits for the import, so none is made twice under one name.
   await lockCategoryNames(trx, userId);
   const existing = await trx
@@ -114,6 +130,7 @@ export async function categoryBook(trx: Trx, userId: number, kind: CategoryKind,
     .orderBy("id")
     .execute();
   return new NameBook(async (name) => {
+    await sink.settled();
     const row = await trx
       .insertInto("categories")
       .values({ user_id: userId, name, kind, icon: "other", color: "#7d8a84", created_at: now })
@@ -123,9 +140,15 @@ export async function categoryBook(trx: Trx, userId: number, kind: CategoryKind,
   }, existing);
 }
 
-/** Where an import's producer puts its records; they are stored in batches as they come. */
+/**
+ * Where an import's producer puts its records; they are stored in batches as they come. A batch is
+ * stored while the producer reads the next one, so a query of the producer's own (it shares the
+ * transaction's one connection) waits for `settled` first.
+ */
 export interface ImportSink {
   add(record: ImportRecord): Promise<void>;
+  /** Resolves once the batch being stored is in. */
+  settled(): Promise<void>;
 }
 
 interface Produced {
@@ -163,18 +186,24 @@ export async function runImport(
     const moved = new Map<number, number>();
     const counts = { imported: 0, duplicates: 0, matched: 0 };
     let batch: ImportRecord[] = [];
+    // The insert of the last batch, still running on PostgreSQL while the file is read on. Its
+    // failure is met where it is awaited, before the next statement and before the import ends.
+    let storing: Promise<void> = Promise.resolve();
 
     const flush = async () => {
       const records = batch;
       batch = [];
       if (records.length === 0) return;
+      await storing;
       const known = importedBefore ? await knownKeys(trx, userId, records) : new Set<string>();
-      const fresh = records.filter((r) => !known.has(r.key));
+      const fresh = records.filter(
+        (r) => !known.has(r.key) && !(r.formerKey !== undefined && known.has(r.formerKey)),
+      );
       counts.duplicates += records.length - fresh.length;
       const unmatched = await matcher.without(fresh);
       counts.matched += fresh.length - unmatched.length;
       counts.imported += unmatched.length;
-      await insertImported(
+      storing = insertImported(
         trx,
         source.dialect,
         { userId, sourceLabel: source.name, createdAt: source.now },
@@ -192,6 +221,7 @@ export async function runImport(
           import_key: r.key,
         })),
       );
+      storing.catch(() => {});
       for (const r of unmatched) {
         const move = (accountId: number | null, amount: number) => {
           const since = accountId === null ? undefined : typedSince.get(accountId);
@@ -204,13 +234,22 @@ export async function runImport(
       }
     };
 
-    const produced = await produce(trx, {
+    const sink: ImportSink = {
       async add(record) {
         batch.push(record);
         if (batch.length >= storeBatch) await flush();
       },
-    });
-    await flush();
+      settled: () => storing,
+    };
+    let produced: Produced;
+    try {
+      produced = await produce(trx, sink);
+      await flush();
+    } finally {
+      // Nothing else may run on the connection, not even the rollback, before the insert is done.
+      await storing.catch(() => {});
+    }
+    await storing;
 
     let adjusted = 0;
     for (const [accountId, amount] of moved) {
@@ -306,11 +345,12 @@ async function hasImported(trx: Trx, userId: number): Promise<boolean> {
   return row !== undefined;
 }
 
-/** The keys among these records' that earlier imports stored. */
+/** The keys among these records' (their present and former ones) that earlier imports stored. */
 async function knownKeys(trx: Trx, userId: number, records: ImportRecord[]): Promise<Set<string>> {
   const known = new Set<string>();
-  for (let start = 0; start < records.length; start += keyLookupBatch) {
-    const keys = records.slice(start, start + keyLookupBatch).map((r) => r.key);
+  const all = records.flatMap((r) => (r.formerKey === undefined ? [r.key] : [r.key, r.formerKey]));
+  for (let start = 0; start < all.length; start += keyLookupBatch) {
+    const keys = all.slice(start, start + keyLookupBatch);
     const rows = await trx
       .selectFrom("transactions")
       .select("import_key")

@@ -150,7 +150,7 @@ export async function importPayPay(
 ): Promise<ImportResult> {
   const left = new Map<string, number>();
   const counts = await runImport(db, userId, { name: "PayPay", now, dialect }, async (trx, sink) => {
-    const book = await accountBook(trx, userId, now, (name) => newAccountKind(name, "", "e_money"));
+    const book = await accountBook(trx, sink, userId, now, (name) => newAccountKind(name, "", "e_money"));
     const accountOf = new Map<string, number>();
     for (const [method, id] of mapping) {
       if (id === 0) continue;
@@ -176,6 +176,7 @@ export async function importPayPay(
     // A way of paying in this file that was left without an account is not proposed again.
     const forgotten = [...seenMethods].filter((m) => !accountOf.has(m));
     if (forgotten.length > 0) {
+      await sink.settled();
       await trx
         .deleteFrom("import_choices")
         .where("user_id", "=", userId)

@@ -18,7 +18,9 @@ export interface SharedColumns {
  * Inserts a batch of confirmed imported records in one statement that reads them from one JSON
  * parameter. A long import is mostly this insert: the statement's text stays short and the same
  * for every batch, and the engine's own JSON reader unpacks the values, where a statement with a
- * placeholder per value would be built, prepared and bound anew for each batch.
+ * placeholder per value would be built, prepared and bound anew for each batch. PostgreSQL reads
+ * the parameter as jsonb: a json value is kept as text and parsed again for every field taken out
+ * of it, nine times a row.
  */
 export async function insertImported(
   trx: Transaction<Database>,
@@ -50,5 +52,5 @@ export async function insertImported(
   }
   await sql`${columns} select ${constants}, e->>0, (e->>1)::bigint, (e->>2)::integer,
     (e->>3)::integer, (e->>4)::integer, (e->>5)::bigint, e->>6, e->>7, e->>8
-    from json_array_elements(${values}::json) as e`.execute(trx);
+    from jsonb_array_elements(${values}::jsonb) as e`.execute(trx);
 }

@@ -257,6 +257,24 @@ describe.each(storeVariants())("imports on %s", (variant) => {
     expect(await stored()).toEqual([]);
   });
 
+  it("refuses a long file whose later batch cannot be stored, storing none of it, and imports the next", async () => {
+    // Past 9,223 of these, the account's total no longer fits: the file is still being read then.
+    const rows = Array.from(
+      { length: 12_000 },
+      (_, i) =>
+        `Big;Salary;JPY;999999999999999;0;Income;CASH;;${new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString()};false;;`,
+    );
+    const header = budgetBakersCsv.split("\n")[0];
+    const response = await upload("/api/import/budgetbakers?tz_offset=0", `${header}\n${rows.join("\n")}\n`);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toMatch(/past the largest amount Monvel can keep/);
+    expect(await stored()).toEqual([]);
+    expect((await user.overview()).accounts.map((a) => a.name)).toEqual(["Wallet"]);
+    expect((await upload("/api/import/budgetbakers?tz_offset=0", budgetBakersCsv)).json()).toMatchObject({
+      imported: 6,
+    });
+  }, 60_000);
+
   it("files records of a known payee under the category the payee memory keeps", async () => {
     const groceries = await user.call("POST", "/api/categories", {
       name: "Food shops",
@@ -395,6 +413,38 @@ Jar;Food;JPY;100.00;100.00;Expense;VOUCHER;;2026-05-01T00:00:00.000Z;false;;
       duplicates: 6,
       accounts_created: 0,
       categories_created: 0,
+    });
+  });
+
+  it("skips BudgetBakers rows stored under the longer keys earlier versions gave them", async () => {
+    const header = budgetBakersCsv.split("\n")[0];
+    const csv = `${header}\nCash;Groceries;JPY;1280.00;1280.00;Expense;CASH;weekly shop;2026-05-03T01:15:00.000Z;false;Aeon;\nCash;Groceries;JPY;1280.00;1280.00;Expense;CASH;weekly shop;2026-05-03T01:15:00.000Z;false;Aeon;\n`;
+    expect((await upload("/api/import/budgetbakers?tz_offset=0", csv)).json()).toMatchObject({ imported: 2 });
+    const keys = await t.store.db
+      .selectFrom("transactions")
+      .select("import_key")
+      .where("import_key", "is not", null)
+      .orderBy("id")
+      .execute();
+    expect(keys.every((k) => (k.import_key ?? "").length < 45)).toBe(true);
+    // The ledger as an earlier version left it: the row's identity written out in its key.
+    const former = `budgetbakers:["expense",1280,"cash","","groceries",${Date.parse("2026-05-03T01:15:00.000Z")},"Aeon","weekly shop"]`;
+    for (const [index, key] of keys.entries()) {
+      await t.store.db
+        .updateTable("transactions")
+        .set({ import_key: `${former}:${index + 1}` })
+        .where("import_key", "=", key.import_key)
+        .execute();
+    }
+    expect((await upload("/api/import/budgetbakers?tz_offset=0", csv)).json()).toMatchObject({
+      imported: 0,
+      duplicates: 2,
+    });
+    // A third copy of the row is new.
+    const more = `${csv}Cash;Groceries;JPY;1280.00;1280.00;Expense;CASH;weekly shop;2026-05-03T01:15:00.000Z;false;Aeon;\n`;
+    expect((await upload("/api/import/budgetbakers?tz_offset=0", more)).json()).toMatchObject({
+      imported: 1,
+      duplicates: 2,
     });
   });
 
