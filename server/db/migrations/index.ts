@@ -15,6 +15,7 @@ import { importChoices } from "./015_import_choices.ts";
 import { pendingDeletions } from "./016_pending_deletions.ts";
 import { language } from "./017_language.ts";
 import { detailWords } from "./018_detail_words.ts";
+import { recordWordsChecked } from "./019_record_words_checked.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -36,4 +37,5 @@ export const migrations: Migration[] = [
   pendingDeletions,
   language,
   detailWords,
+  recordWordsChecked,
 ];
