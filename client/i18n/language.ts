@@ -70,6 +70,8 @@ export function onLanguageChange(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+let memo: { language: string | undefined; active: Language; locale: string } | undefined;
+
 /**
  * The locale dates and numbers are written in: the device's own, unless the device speaks one
  * of Monvel's languages other than the active one; then that language's usual region, so that
@@ -77,16 +79,21 @@ export function onLanguageChange(listener: () => void): () => void {
  * language (German, say) keeps its own forms under the English screens, as it always has.
  */
 export function formatLocale(): string {
-  const device = deviceTag();
+  // Every amount and date on a screen asks, so the answer is kept until the device or the
+  // language changes.
+  const language = typeof navigator === "undefined" ? undefined : navigator.language;
+  if (memo && memo.language === language && memo.active === active) return memo.locale;
+  const device = deviceTag(language);
   const primary = device.toLowerCase().split("-")[0];
-  if (primary === active || !isLanguage(primary)) {
-    return active === "ja" && primary !== "ja" ? "ja-JP" : device;
-  }
-  return active === "ja" ? "ja-JP" : "en-US";
+  // Japanese screens write the Japanese way on any device; English ones keep the device's forms
+  // unless the device is Japanese.
+  const locale =
+    active === "ja" ? (primary === "ja" ? device : "ja-JP") : primary === "ja" ? "en-US" : device;
+  memo = { language, active, locale };
+  return locale;
 }
 
-function deviceTag(): string {
-  const language = typeof navigator === "undefined" ? undefined : navigator.language;
+function deviceTag(language: string | undefined): string {
   if (language) {
     try {
       const [canonical] = Intl.getCanonicalLocales(language);
