@@ -1,22 +1,14 @@
 import { formatLocale } from "../i18n/language.ts";
 
-// The device's locale and cached Intl formatters. Building an Intl formatter is far
+// Cached Intl formatters in the screens' locale. Building an Intl formatter is far
 // dearer than using one, and lists format hundreds of amounts and dates per draw.
 
 const numberFormats = new Map<string, Intl.NumberFormat>();
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
-/**
- * The locale that all text is formatted in: the device's own when it speaks the interface's
- * language, else that language's usual region (see `formatLocale`).
- */
-export function deviceLocale(): string {
-  return formatLocale();
-}
-
-/** An Intl.NumberFormat in the device locale; throws RangeError for options Intl refuses. */
+/** An Intl.NumberFormat in the screens' locale; throws RangeError for options Intl refuses. */
 export function numberFormat(options: Intl.NumberFormatOptions): Intl.NumberFormat {
-  const locale = deviceLocale();
+  const locale = formatLocale();
   const key = `${locale}|${JSON.stringify(options)}`;
   let format = numberFormats.get(key);
   if (!format) {
@@ -33,9 +25,9 @@ function zoneKey(): string {
   return `${new Date(year, 0, 1).getTimezoneOffset()},${new Date(year, 6, 1).getTimezoneOffset()}`;
 }
 
-/** An Intl.DateTimeFormat in the device locale and time zone. */
+/** An Intl.DateTimeFormat in the screens' locale and time zone. */
 export function dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const locale = deviceLocale();
+  const locale = formatLocale();
   const key = `${locale}|${zoneKey()}|${JSON.stringify(options)}`;
   let format = dateFormats.get(key);
   if (!format) {

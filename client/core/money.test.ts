@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { activate } from "../i18n/language.ts";
-import { deviceLocale } from "./locale.ts";
+import { activate, formatLocale } from "../i18n/language.ts";
 import {
   amountInputText,
   currencyChoices,
@@ -195,9 +194,9 @@ it("offers the fourteen currencies in order", () => {
 it("falls back to the runtime locale without a usable navigator", () => {
   const runtime = new Intl.DateTimeFormat().resolvedOptions().locale;
   vi.stubGlobal("navigator", undefined);
-  expect(deviceLocale()).toBe(runtime);
+  expect(formatLocale()).toBe(runtime);
   vi.stubGlobal("navigator", { language: "" });
-  expect(deviceLocale()).toBe(runtime);
+  expect(formatLocale()).toBe(runtime);
   vi.stubGlobal("navigator", { language: "not a tag!" });
-  expect(deviceLocale()).toBe(runtime);
+  expect(formatLocale()).toBe(runtime);
 });
