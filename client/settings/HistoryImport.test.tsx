@@ -8,7 +8,7 @@ import { json } from "../api/fetchStub.ts";
 import type { ImportResult, PayPayPreview } from "../api/wire.ts";
 import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
-import { account, overviewOf } from "../test/fixtures.ts";
+import { account, importResult, overviewOf } from "../test/fixtures.ts";
 import { type Answer, gets, refused, renderInMonvel, requested } from "../test/render.tsx";
 import { unreadableFileMessage } from "./fileText.ts";
 import { HistoryImport } from "./HistoryImport.tsx";
@@ -38,16 +38,7 @@ const preview: PayPayPreview = {
   problems: ["Row 8: the amount can't be read."],
 };
 
-const result = (fields: Partial<ImportResult> = {}): ImportResult => ({
-  imported: 4,
-  duplicates: 0,
-  matched: 0,
-  accounts_created: 0,
-  categories_created: 0,
-  balances_adjusted: 0,
-  problems: [],
-  ...fields,
-});
+const result = (fields: Partial<ImportResult> = {}) => importResult({ imported: 4, ...fields });
 
 const csv = (text = "取引日,…") => new File([text], "history.csv", { type: "text/csv" });
 

@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { json } from "../api/fetchStub.ts";
 import type { BankFilePreview, CsvPreview, ImportResult, QifPreview } from "../api/wire.ts";
-import { account, overviewOf } from "../test/fixtures.ts";
+import { account, importResult, overviewOf } from "../test/fixtures.ts";
 import { type Answer, gets, renderInMonvel, requested } from "../test/render.tsx";
 import { unknownEncodingMessage } from "./fileText.ts";
 import { HistoryImport } from "./HistoryImport.tsx";
@@ -60,16 +60,7 @@ const csvPreview: CsvPreview = {
   problems: ['Line 9: the amount "1,5x" can\'t be read.'],
 };
 
-const result = (fields: Partial<ImportResult> = {}): ImportResult => ({
-  imported: 2,
-  duplicates: 0,
-  matched: 0,
-  accounts_created: 0,
-  categories_created: 0,
-  balances_adjusted: 0,
-  problems: [],
-  ...fields,
-});
+const result = (fields: Partial<ImportResult> = {}) => importResult({ imported: 2, ...fields });
 
 // "Datum;Empfänger\n02.05.2026;Müller" saved by a Western spreadsheet: ä and ü are single bytes.
 const latin1 = new Uint8Array([

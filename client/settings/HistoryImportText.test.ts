@@ -1,22 +1,13 @@
 process.env.TZ = "Asia/Tokyo";
 
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { ImportResult } from "../api/wire.ts";
 import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
+import { importResult } from "../test/fixtures.ts";
 import { bankSummary } from "./bankFile.ts";
 import { kindsSummary, payPayMethodGloss, previewSummary, resultSentence } from "./HistoryImportText.ts";
 
-const result = (fields: Partial<ImportResult>): ImportResult => ({
-  imported: 0,
-  duplicates: 0,
-  matched: 0,
-  accounts_created: 0,
-  categories_created: 0,
-  balances_adjusted: 0,
-  problems: [],
-  ...fields,
-});
+const result = importResult;
 
 describe("import sentences in Japanese", () => {
   beforeAll(() => loadCatalogs("ja"));

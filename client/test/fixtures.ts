@@ -4,6 +4,7 @@ import type {
   Budget,
   Category,
   CategoryKind,
+  ImportResult,
   Overview,
   Settings,
   Stats,
@@ -92,5 +93,19 @@ export function stats(spent: number, rows: StatsRow[] = [], income = 0, hasRecor
     income,
     days: hasRecords ? [{ day: "2024-05-01", spent }] : [],
     categories: rows.map(([kind, category_id, amount]) => ({ kind, category_id, amount })),
+  };
+}
+
+/** What an import answers: nothing imported, nothing else done, with `fields` over it. */
+export function importResult(fields: Partial<ImportResult> = {}): ImportResult {
+  return {
+    imported: 0,
+    duplicates: 0,
+    matched: 0,
+    accounts_created: 0,
+    categories_created: 0,
+    balances_adjusted: 0,
+    problems: [],
+    ...fields,
   };
 }
