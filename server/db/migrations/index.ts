@@ -16,6 +16,7 @@ import { pendingDeletions } from "./016_pending_deletions.ts";
 import { language } from "./017_language.ts";
 import { detailWords } from "./018_detail_words.ts";
 import { recordWordsChecked } from "./019_record_words_checked.ts";
+import { lighterRecordIndexes } from "./020_lighter_record_indexes.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -38,4 +39,5 @@ export const migrations: Migration[] = [
   language,
   detailWords,
   recordWordsChecked,
+  lighterRecordIndexes,
 ];
