@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Transaction } from "../../../client/api/wire.ts";
 import { createTestApp, storeVariants, type TestApp } from "../../test/harness.ts";
-import { type LedgerUser, ledgerUser } from "../testFixtures.ts";
+import { type LedgerUser, ledgerUser, recordWrite } from "../testFixtures.ts";
 import { containsPattern } from "./transactionList.ts";
+import { recordColumns, toTransaction } from "./transactions.ts";
 
 describe("containsPattern", () => {
   it.each([
@@ -108,6 +109,63 @@ describe.each(storeVariants())("listing records on %s", (variant) => {
     }
     expect(made[2]!.occurred_at).toBe("2026-06-10T03:34:56.789Z");
     expect(await stranger.list()).toEqual(made.reverse());
+  });
+
+  it("lists every record as the store now holds it, after edits and the cascades of deletions", async () => {
+    const stranger = await ledgerUser(t);
+    const bank = await stranger.addAccount();
+    const rent = (
+      await stranger.call("POST", "/api/categories", {
+        name: "Rent",
+        kind: "expense",
+        icon: "",
+        color: "#66706b",
+      })
+    ).json() as { id: number };
+    const edited = await stranger.addRecord({ category_id: rent.id, payee: "Landlord" });
+    const transfer = await stranger.addRecord({
+      kind: "transfer",
+      to_account_id: bank.id,
+      occurred_at: "2026-06-11T00:00:00.000Z",
+    });
+    const original = await stranger.addRecord({ status: "review", occurred_at: "2026-06-12T00:00:00.000Z" });
+    const copy = await stranger.addRecord({ occurred_at: "2026-06-13T00:00:00.000Z" });
+    const changed = {
+      category_id: rent.id,
+      payee: 'The "new" landlord',
+      note: "line\nbreak",
+      amount: 120_000,
+    };
+    const put = await stranger.call(
+      "PUT",
+      `/api/transactions/${edited.id}`,
+      recordWrite(stranger.wallet.id, changed),
+    );
+    expect(put.statusCode).toBe(204);
+    // As the review queue marks a payment told twice.
+    await t.store.db
+      .updateTable("transactions")
+      .set({ duplicate_of_id: original.id })
+      .where("id", "=", copy.id)
+      .execute();
+    expect((await stranger.call("DELETE", `/api/categories/${rent.id}`)).statusCode).toBe(204);
+    expect((await stranger.call("DELETE", `/api/accounts/${bank.id}`)).statusCode).toBe(204);
+    expect((await stranger.call("DELETE", `/api/transactions/${original.id}`)).statusCode).toBe(204);
+
+    const rows = await t.store.db
+      .selectFrom("transactions")
+      .select(recordColumns)
+      .where("id", "in", [edited.id, transfer.id, copy.id])
+      .orderBy("occurred_at", "desc")
+      .execute();
+    const held = rows.map((row) => toTransaction(row));
+    expect(held.map((r) => [r.category_id, r.to_account_id, r.duplicate_of_id])).toEqual([
+      [null, null, null],
+      [null, null, null],
+      [null, null, null],
+    ]);
+    expect(held.find((r) => r.id === edited.id)).toMatchObject({ payee: changed.payee, amount: 120_000 });
+    expect(await stranger.list()).toEqual(held);
   });
 
   it("lists text and instants exactly, whatever characters and times of day they hold", async () => {
