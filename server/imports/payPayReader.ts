@@ -55,14 +55,17 @@ const emptyAmounts = new Set(["", "-", "ー", "−", "－"]);
 
 /** Rows of the file that are not recorded, by what happened, with why. */
 export interface PayPaySkips {
-  add(content: string): void;
+  add(content: string, count?: number): void;
+  /** What was left out and how often, as plain values to pass between threads. */
+  counts(): [string, number][];
   list(): { content: string; count: number; reason: string }[];
 }
 
 export function payPaySkips(): PayPaySkips {
   const counts = new Map<string, number>();
   return {
-    add: (content) => counts.set(content, (counts.get(content) ?? 0) + 1),
+    add: (content, count = 1) => counts.set(content, (counts.get(content) ?? 0) + count),
+    counts: () => [...counts],
     list: () =>
       [...counts].map(([content, count]) => ({
         content,

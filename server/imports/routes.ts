@@ -6,11 +6,10 @@ import { loadSettings } from "../ledger/settings/settings.ts";
 import { bankCsvImport } from "./bankCsvImport.ts";
 import { importBankFile, ownedAccount, previewBankFile, qifOf, statementOf } from "./bankFileImport.ts";
 import { importBudgetBakers } from "./budgetBakersImport.ts";
-import { readBudgetBakers } from "./budgetBakersReader.ts";
-import { csvRows } from "./csvRows.ts";
 import { expectedFile } from "./fileCheck.ts";
 import { importPayPay, previewPayPay } from "./payPayImport.ts";
-import { PayPayReader, readPayPay } from "./payPayReader.ts";
+import { PayPayReader } from "./payPayReader.ts";
+import { budgetBakersRowsOf, payPayRowsOf } from "./readingThread.ts";
 import {
   bankFileQuery,
   bankFileText,
@@ -41,8 +40,7 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
       const upload = receiveUpload(request, config.importMaxMb);
       const { currency, currency_exponent } = await loadSettings(store.db, userId);
       const problems: string[] = [];
-      const table = csvRows(upload.stream, ";");
-      const rows = readBudgetBakers(table, problems, tz_offset, currency, currency_exponent);
+      const rows = budgetBakersRowsOf(upload.stream, problems, tz_offset, currency, currency_exponent);
       return importBudgetBakers(
         store.db,
         userId,
@@ -59,7 +57,7 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
       const mapping = mappingOf(query.account);
       const upload = receiveUpload(request, config.importMaxMb);
       const reader = new PayPayReader();
-      const rows = expectedFile(readPayPay(csvRows(upload.stream), reader), upload, notPayPay);
+      const rows = expectedFile(payPayRowsOf(upload.stream, reader), upload, notPayPay);
       if (query.preview) return previewPayPay(store.db, userId, { rows, reader });
       return importPayPay(store.db, userId, { rows, reader }, mapping, clock.now(), store.dialect);
     });

@@ -1,0 +1,174 @@
+import type { Readable } from "node:stream";
+import { Worker } from "node:worker_threads";
+import { currentLanguage } from "../i18n/language.ts";
+import type { BudgetBakersRow } from "./budgetBakersReader.ts";
+import { NotCsv } from "./csvRows.ts";
+import type { PayPayReader, PayPayRow } from "./payPayReader.ts";
+import type { FromReader, ReadingJob } from "./readingMessages.ts";
+
+// A long history file is read on a thread of its own while this one stores what it has read: the
+// parse and the inserts, each about as long as the other, then overlap instead of adding up. The
+// reader is TypeScript like the rest of the server, so the thread loads tsx before it.
+const tsxApi = import.meta.resolve("tsx/esm/api");
+const readerEntry = new URL("./readingWorker.ts", import.meta.url).href;
+const bootstrap = `import(${JSON.stringify(tsxApi)}).then((tsx) => {
+  tsx.register();
+  return import(${JSON.stringify(readerEntry)});
+})`;
+
+/** A started thread waits here for the next file: starting one takes about a tenth of a second. */
+const idle: Worker[] = [];
+const keptIdle = 1;
+
+function takeReader(): Worker {
+  const kept = idle.pop();
+  if (kept) return kept;
+  // Its own options only: flags of this process (a profiler, say) are not for the reader.
+  const worker = new Worker(bootstrap, { eval: true, execArgv: [] });
+  // An idle reader does not keep the process alive.
+  worker.unref();
+  return worker;
+}
+
+function giveBack(worker: Worker): void {
+  if (idle.length < keptIdle) idle.push(worker);
+  else void worker.terminate();
+}
+
+/** The records of BudgetBakers rows, read on the reader thread; the reader's problems join `problems`. */
+export function budgetBakersRowsOf(
+  source: Readable,
+  problems: string[],
+  tzOffset: number,
+  currency: string,
+  exponent: number,
+): AsyncGenerator<BudgetBakersRow, boolean> {
+  const job: ReadingJob = {
+    reader: "budgetbakers",
+    language: currentLanguage(),
+    tzOffset,
+    currency,
+    exponent,
+  };
+  return rowsFromThread<BudgetBakersRow>(job, source, (done) => problems.push(...done.problems));
+}
+
+/** The records of a PayPay history, read on the reader thread; what it skipped joins `reader`. */
+export function payPayRowsOf(source: Readable, reader: PayPayReader): AsyncGenerator<PayPayRow, boolean> {
+  return rowsFromThread<PayPayRow>({ reader: "paypay", language: currentLanguage() }, source, (done) => {
+    reader.problems.push(...done.problems);
+    for (const [content, count] of done.skips) reader.skips.add(content, count);
+  });
+}
+
+type Done = Extract<FromReader, { type: "done" }>;
+
+/** Pieces of the upload (some 64 KB each) that may be on their way to the reader at once. */
+const piecesAhead = 16;
+
+/**
+ * Feeds the upload to a reader thread as it asks for it, and gives the records it sends back, as
+ * the reader's own generator would: ending with whether the file was recognised, failing with
+ * `NotCsv` for a file that is not CSV, and with the upload's own failure (a refused size) when the
+ * upload fails. A reader that is left before it is done is stopped.
+ */
+async function* rowsFromThread<Row>(
+  job: ReadingJob,
+  source: Readable,
+  onDone: (done: Done) => void,
+): AsyncGenerator<Row, boolean> {
+  const worker = takeReader();
+  const inbox: FromReader[] = [];
+  let wake: (() => void) | null = null;
+  const wakeUp = () => {
+    wake?.();
+    wake = null;
+  };
+  let sourceError: unknown;
+  let threadError: unknown;
+  // Pieces of the upload the reader is ready for. It starts ready for several: this thread hands
+  // them over only between its own inserts, and the reader should not wait for each one.
+  let wanted = piecesAhead;
+  const feed = () => {
+    while (wanted > 0) {
+      const chunk = source.read() as Buffer | null;
+      if (chunk === null) return;
+      wanted -= 1;
+      worker.postMessage({ type: "bytes", chunk });
+    }
+  };
+  const onMessage = (message: FromReader) => {
+    if (message.type === "want") {
+      wanted += 1;
+      feed();
+      return;
+    }
+    inbox.push(message);
+    wakeUp();
+  };
+  const onSourceError = (error: unknown) => {
+    sourceError = error;
+    wakeUp();
+  };
+  const onEnd = () => worker.postMessage({ type: "end" });
+  const onThreadError = (error: unknown) => {
+    threadError = error instanceof Error ? error : new Error(`The reader thread stopped (${String(error)}).`);
+    wakeUp();
+  };
+  worker.on("message", onMessage);
+  worker.on("error", onThreadError);
+  worker.on("exit", onThreadError);
+  source.on("readable", feed);
+  source.once("end", onEnd);
+  source.once("error", onSourceError);
+  worker.ref();
+  worker.postMessage({ type: "start", job });
+
+  let finished = false;
+  try {
+    for (;;) {
+      if (sourceError !== undefined) throw sourceError;
+      if (threadError !== undefined) throw threadError;
+      const message = inbox.shift();
+      if (!message) {
+        await new Promise<void>((resolve) => (wake = resolve));
+        continue;
+      }
+      switch (message.type) {
+        case "rows":
+          // Taken now, so the reader reads the next batch while these are stored.
+          worker.postMessage({ type: "taken" });
+          for (const row of message.rows) yield row as Row;
+          break;
+        case "done":
+          finished = true;
+          onDone(message);
+          return message.recognised;
+        case "notCsv":
+          finished = true;
+          if (sourceError !== undefined) throw sourceError;
+          throw new NotCsv();
+        case "failed":
+          finished = true;
+          throw new Error(message.message);
+        case "want":
+          break;
+      }
+    }
+  } finally {
+    worker.off("message", onMessage);
+    worker.off("error", onThreadError);
+    worker.off("exit", onThreadError);
+    source.off("readable", feed);
+    source.off("end", onEnd);
+    source.off("error", onSourceError);
+    // What is left of a body nobody reads any more is let through and dropped.
+    source.resume();
+    if (finished && threadError === undefined) {
+      worker.unref();
+      giveBack(worker);
+    } else {
+      void worker.terminate();
+    }
+  }
+}

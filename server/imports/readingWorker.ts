@@ -1,0 +1,92 @@
+// The reader thread: reads one history file after another for the import routes, so that parsing a
+// long file runs beside the thread that stores its records instead of taking turns with it.
+import { Readable } from "node:stream";
+import { parentPort } from "node:worker_threads";
+import { inLanguage } from "../i18n/language.ts";
+import { readBudgetBakers } from "./budgetBakersReader.ts";
+import { csvRows, NotCsv } from "./csvRows.ts";
+import { PayPayReader, readPayPay } from "./payPayReader.ts";
+import type { FromReader, ReadingJob, ToReader } from "./readingMessages.ts";
+
+const port = parentPort;
+if (!port) throw new Error("The reader runs as a worker thread.");
+
+const say = (message: FromReader) => port.postMessage(message);
+
+/** Records read at a time and sent on together. */
+const rowsPerBatch = 2000;
+/** Batches sent and not yet taken by the storing side; with this many out, the reader waits. */
+const ahead = 2;
+
+let bytes: Readable | null = null;
+let out = 0;
+let onTaken: (() => void) | null = null;
+
+port.on("message", (message: ToReader) => {
+  switch (message.type) {
+    case "start":
+      void run(message.job);
+      break;
+    case "bytes":
+      bytes?.push(message.chunk);
+      break;
+    case "end":
+      bytes?.push(null);
+      break;
+    case "taken":
+      out -= 1;
+      onTaken?.();
+      break;
+  }
+});
+
+async function send(batch: unknown[]): Promise<void> {
+  if (batch.length === 0) return;
+  out += 1;
+  say({ type: "rows", rows: batch });
+  while (out >= ahead) await new Promise<void>((resolve) => (onTaken = resolve));
+  onTaken = null;
+}
+
+/** Sends a reader's records on in batches; gives whether it recognised the file. */
+async function pass<Row>(read: AsyncGenerator<Row, boolean>): Promise<boolean> {
+  let batch: Row[] = [];
+  for (;;) {
+    const next = await read.next();
+    if (next.done) {
+      await send(batch);
+      return next.value;
+    }
+    batch.push(next.value);
+    if (batch.length >= rowsPerBatch) {
+      await send(batch);
+      batch = [];
+    }
+  }
+}
+
+async function run(job: ReadingJob): Promise<void> {
+  out = 0;
+  // Each read asks the storing side for the next piece of the upload: the file arrives no faster
+  // than it is read, so it is never held whole.
+  bytes = new Readable({ read: () => say({ type: "want" }) });
+  const rows = csvRows(bytes, job.reader === "budgetbakers" ? ";" : ",");
+  try {
+    const done = await inLanguage(job.language, async (): Promise<FromReader> => {
+      if (job.reader === "budgetbakers") {
+        const problems: string[] = [];
+        const read = readBudgetBakers(rows, problems, job.tzOffset, job.currency, job.exponent);
+        const recognised = await pass(read);
+        return { type: "done", recognised, problems, skips: [] };
+      }
+      const reader = new PayPayReader();
+      const recognised = await pass(readPayPay(rows, reader));
+      return { type: "done", recognised, problems: reader.problems, skips: reader.skips.counts() };
+    });
+    say(done);
+  } catch (error) {
+    say(error instanceof NotCsv ? { type: "notCsv" } : { type: "failed", message: String(error) });
+  } finally {
+    bytes = null;
+  }
+}
