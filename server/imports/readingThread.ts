@@ -25,8 +25,12 @@ function takeReader(): Worker {
   if (kept) return kept;
   // Its own options only: flags of this process (a profiler, say) are not for the reader.
   const worker = new Worker(bootstrap, { eval: true, execArgv: [] });
-  // An idle reader does not keep the process alive.
+  // An idle reader does not keep the process alive, and one that stops is not handed out again.
   worker.unref();
+  worker.once("exit", () => {
+    const at = idle.indexOf(worker);
+    if (at >= 0) idle.splice(at, 1);
+  });
   return worker;
 }
 
