@@ -1,3 +1,4 @@
+import type { EventEmitter } from "node:events";
 import type { Readable } from "node:stream";
 import { Worker } from "node:worker_threads";
 import { currentLanguage } from "../i18n/language.ts";
@@ -119,12 +120,15 @@ async function* rowsFromThread<Row>(
     threadError = error instanceof Error ? error : new Error(`The reader thread stopped (${String(error)}).`);
     wakeUp();
   };
-  worker.on("message", onMessage);
-  worker.on("error", onThreadError);
-  worker.on("exit", onThreadError);
-  source.on("readable", feed);
-  source.once("end", onEnd);
-  source.once("error", onSourceError);
+  const listeners: [EventEmitter, string, Parameters<EventEmitter["on"]>[1]][] = [
+    [worker, "message", onMessage],
+    [worker, "error", onThreadError],
+    [worker, "exit", onThreadError],
+    [source, "readable", feed],
+    [source, "end", onEnd],
+    [source, "error", onSourceError],
+  ];
+  for (const [emitter, event, listener] of listeners) emitter.on(event, listener);
   worker.ref();
   worker.postMessage({ type: "start", job });
 
@@ -160,12 +164,7 @@ async function* rowsFromThread<Row>(
       }
     }
   } finally {
-    worker.off("message", onMessage);
-    worker.off("error", onThreadError);
-    worker.off("exit", onThreadError);
-    source.off("readable", feed);
-    source.off("end", onEnd);
-    source.off("error", onSourceError);
+    for (const [emitter, event, listener] of listeners) emitter.off(event, listener);
     // What is left of a body nobody reads any more is let through and dropped.
     source.resume();
     if (finished && threadError === undefined) {
