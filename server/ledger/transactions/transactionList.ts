@@ -13,15 +13,89 @@ export function containsPattern(text: string): string {
 }
 
 /** The instant of `occurred_at` (milliseconds) as ISO 8601 text in UTC, as Date#toISOString writes it. */
-const isoInstant = sql<string>`strftime('%Y-%m-%dT%H:%M:%fZ', occurred_at / 1000.0, 'unixepoch')`;
+function isoInstant(dialect: Dialect): RawBuilder<string> {
+  return dialect === "sqlite"
+    ? sql`strftime('%Y-%m-%dT%H:%M:%fZ', occurred_at / 1000.0, 'unixepoch')`
+    : sql`to_char((to_timestamp(occurred_at / 1000) at time zone 'UTC') + (occurred_at % 1000) * interval '1 millisecond', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+}
 
-/** The fields of `Transaction` for one listed record, as SQLite's JSON object takes them. */
-function recordFields(): RawBuilder<unknown> {
+/**
+ * How each column of `Transaction` is written as JSON by PostgreSQL: free text is escaped; kind,
+ * status and source hold only the fixed words that every write checks, and need quotes alone;
+ * the instant is ISO text; the other columns are numbers, some of them never null.
+ */
+const columnForms: Record<
+  (typeof recordColumns)[number],
+  "text" | "word" | "instant" | "number" | "nullable"
+> = {
+  id: "number",
+  kind: "word",
+  amount: "number",
+  account_id: "number",
+  to_account_id: "nullable",
+  category_id: "nullable",
+  occurred_at: "instant",
+  payee: "text",
+  note: "text",
+  status: "word",
+  source: "word",
+  source_label: "text",
+  duplicate_of_id: "nullable",
+};
+
+/** The fields of `Transaction` for one listed record, as the database's JSON object takes them. */
+function recordFields(dialect: Dialect): RawBuilder<unknown> {
   const fields = recordColumns.map((column) => {
-    const value: Expression<unknown> = column === "occurred_at" ? isoInstant : sql.ref(column);
+    const value: Expression<unknown> = column === "occurred_at" ? isoInstant(dialect) : sql.ref(column);
     return sql`${sql.lit(column)}, ${value}`;
   });
   return sql.join(fields);
+}
+
+/**
+ * One listed record as the JSON text of a `Transaction`, put together by PostgreSQL's concat():
+ * its json_build_object and json_agg cost about twice as much for the same text, and serializing
+ * plain rows in JavaScript takes the work off the database only to queue it in the server's one
+ * thread.
+ */
+function recordText(): RawBuilder<string> {
+  const parts: (string | RawBuilder<unknown>)[] = [];
+  recordColumns.forEach((column, index) => {
+    const ref = sql.ref(column);
+    parts.push(`${index === 0 ? "{" : ","}"${column}":`);
+    switch (columnForms[column]) {
+      case "text":
+        parts.push(sql`to_json(${ref})`);
+        break;
+      case "word":
+        parts.push('"', ref, '"');
+        break;
+      case "instant":
+        parts.push('"', isoInstant("postgres"), '"');
+        break;
+      case "number":
+        parts.push(ref);
+        break;
+      case "nullable":
+        parts.push(sql`coalesce(${ref}::text, 'null')`);
+        break;
+    }
+  });
+  parts.push("}");
+  // Neighbouring constant pieces go in as one literal.
+  const args: RawBuilder<unknown>[] = [];
+  let text = "";
+  for (const part of parts) {
+    if (typeof part === "string") {
+      text += part;
+      continue;
+    }
+    if (text !== "") args.push(sql.lit(text));
+    text = "";
+    args.push(part);
+  }
+  if (text !== "") args.push(sql.lit(text));
+  return sql`concat(${sql.join(args)})`;
 }
 
 /** Whether a record's payee or note holds the text, letters of any case alike. */
@@ -75,8 +149,6 @@ export function filteredRecords(
  *
  * The database writes the JSON itself: a month holds some 1,700 records, and building and then
  * serializing that many objects in JavaScript costs several times more than reading them.
- * PostgreSQL keeps each record's JSON beside it (`wire_json`, written by a trigger on every write),
- * and joins the texts in order.
  */
 export function listTransactionsQuery(
   db: Kysely<Database>,
@@ -88,15 +160,14 @@ export function listTransactionsQuery(
   const query = filteredRecords(db, dialect, userId, filter, amount);
 
   if (dialect === "postgres") {
-    const withText = query.select(sql<string>`wire_json`.as("wire_json"));
     return sql<{
       body: string;
-    }>`select '[' || coalesce(string_agg(wire_json, ',' order by occurred_at desc, id desc), '') || ']' as body
-      from (${withText}) as listed`;
+    }>`select '[' || coalesce(string_agg(${recordText()}, ',' order by occurred_at desc, id desc), '') || ']' as body
+      from (${query}) as listed`;
   }
   const rows = (sorted: boolean) =>
     sorted ? query.orderBy("occurred_at", "desc").orderBy("id", "desc") : query;
-  const body = jsonRows(dialect, recordFields(), rows, sql`occurred_at desc, id desc`);
+  const body = jsonRows(dialect, recordFields(dialect), rows, sql`occurred_at desc, id desc`);
   return sql<{ body: string }>`select ${body} as body`;
 }
 
