@@ -173,9 +173,12 @@ export async function seedHistory(
     if (batch.length > 0) await trx.insertInto("transactions").values(batch).execute();
   });
 
-  // PostgreSQL's autovacuum would gather statistics soon after such a load; SQLite is left
-  // without any, as a database that nobody analyzes would be.
-  if (store.dialect === "postgres") await sql`analyze`.execute(db);
+  // PostgreSQL's autovacuum would vacuum and analyze the table soon after such a load (a load of
+  // inserts alone sets it off): the statistics, and the visibility map that lets the stats and the
+  // review count read their covering indexes without visiting the table, are what a store in use
+  // has. Done at once here, so that a run does not measure a store halfway through. SQLite is left
+  // without statistics, as a database that nobody analyzes would be.
+  if (store.dialect === "postgres") await sql`vacuum analyze transactions, accounts, categories`.execute(db);
   return { ...(await describeHistory(store, userId, now)), seconds: (performance.now() - started) / 1000 };
 }
 
