@@ -32,10 +32,12 @@ export interface Me {
   token?: string;
 }
 
-/** A language the interface speaks. */
-export type Language = "en" | "ja";
-/** The language picked in Settings; "auto" follows the device's own languages. */
-export type LanguageChoice = "auto" | Language;
+/** The languages the interface speaks. */
+export const languages = ["en", "ja"] as const;
+export type Language = (typeof languages)[number];
+/** What Settings offers: a language, or "auto", which follows the device's own languages. */
+export const languageChoices = ["auto", ...languages] as const;
+export type LanguageChoice = (typeof languageChoices)[number];
 
 export interface Settings {
   currency: string;

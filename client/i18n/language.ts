@@ -2,16 +2,14 @@
 // the pick is kept with the user's settings on the server so that every device follows it;
 // the last one seen is remembered here too, so the next start paints in it at once.
 
-import type { Language, LanguageChoice } from "../api/wire.ts";
-
-export const languages: readonly Language[] = ["en", "ja"];
+import { type Language, type LanguageChoice, languages } from "../api/wire.ts";
 
 const memoryKey = "monvel.language";
 const listeners = new Set<() => void>();
 let active: Language = "en";
 
 function isLanguage(value: unknown): value is Language {
-  return value === "en" || value === "ja";
+  return languages.some((language) => language === value);
 }
 
 /** The first of the device's languages that Monvel speaks, English when none is. */

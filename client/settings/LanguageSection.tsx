@@ -1,7 +1,7 @@
 import { type ChangeEvent, useId } from "react";
 import { api } from "../api/api.ts";
 import { useSubmit } from "../api/useSubmit.ts";
-import type { LanguageChoice } from "../api/wire.ts";
+import { type LanguageChoice, languageChoices } from "../api/wire.ts";
 import { followChoice } from "../i18n/useLanguage.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
@@ -15,7 +15,7 @@ const named: { value: LanguageChoice; label: () => string }[] = [
 ];
 
 function isChoice(value: string): value is LanguageChoice {
-  return named.some((choice) => choice.value === value);
+  return languageChoices.some((choice) => choice === value);
 }
 
 /** The interface language, kept with the user's settings so every device follows it. */

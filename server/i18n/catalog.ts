@@ -3,7 +3,7 @@
 
 import { type I18n, setupI18n } from "@lingui/core";
 import { compileMessage } from "@lingui/message-utils/compileMessage";
-import type { Language } from "../../client/api/wire.ts";
+import { type Language, languages } from "../../client/api/wire.ts";
 import { keepBackslashes, type Values } from "../../client/i18n/values.ts";
 import { currentLanguage } from "./language.ts";
 
@@ -46,8 +46,8 @@ export function serverCatalog<E extends Messages>(
 ): Say<keyof E & string> {
   if (domains.has(domain)) throw new Error(`Two catalogs are named ${domain}.`);
   domains.add(domain);
-  load("en", domain, english);
-  for (const language of ["ja"] as const) load(language, domain, { ...english, ...others[language] });
+  // A message missing in another language is said in English.
+  for (const language of languages) load(language, domain, { ...english, ...others[language] });
   const sayIn = (language: Language, key: keyof E & string, values?: Values) =>
     runtime(language)._(`${domain}.${key}`, keepBackslashes(values));
   return Object.assign((key: keyof E & string, values?: Values) => sayIn(currentLanguage(), key, values), {

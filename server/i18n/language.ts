@@ -1,7 +1,7 @@
 import fastifyAccepts from "@fastify/accepts";
 import { asyncLocalStorage, fastifyRequestContext, requestContext } from "@fastify/request-context";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Language } from "../../client/api/wire.ts";
+import { type Language, languages } from "../../client/api/wire.ts";
 
 declare module "@fastify/request-context" {
   interface RequestContextData {
@@ -9,15 +9,13 @@ declare module "@fastify/request-context" {
   }
 }
 
-const spoken: Language[] = ["en", "ja"];
-
 /**
  * The language a request is answered in: the best of its Accept-Language that Monvel speaks,
  * English when it names none. The client sends the language its screens are in.
  */
 export function requestLanguage(request: FastifyRequest): Language {
-  const best = request.language(spoken);
-  return best === "ja" ? "ja" : "en";
+  const best = request.language([...languages]);
+  return languages.find((language) => language === best) ?? "en";
 }
 
 /** The language of the request being answered, or of the work `inLanguage` runs; else English. */

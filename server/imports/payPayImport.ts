@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import {
   type ImportResult,
   type Language,
+  languages,
   type PayPayMethod,
   type PayPayPreview,
   type PayPayRowKind,
@@ -26,8 +27,6 @@ const accountNames: Record<string, ImportsSentence> = {
   PayPayカード: "payPayCardAccount",
   PayPayクレジット: "payPayCreditAccount",
 };
-
-const languages: Language[] = ["en", "ja"];
 
 export function newAccountName(method: string, language: Language = currentLanguage()): string {
   if (method === payPayBalance) return "PayPay";

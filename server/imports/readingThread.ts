@@ -83,7 +83,7 @@ async function* rowsFromThread<Row>(
   onDone: (done: Done) => void,
 ): AsyncGenerator<Row, boolean> {
   const worker = takeReader();
-  const inbox: FromReader[] = [];
+  const inbox: Exclude<FromReader, { type: "want" }>[] = [];
   let wake: (() => void) | null = null;
   const wakeUp = () => {
     wake?.();
@@ -159,8 +159,6 @@ async function* rowsFromThread<Row>(
         case "failed":
           finished = true;
           throw new Error(message.message);
-        case "want":
-          break;
       }
     }
   } finally {

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { AccountKind, CategoryKind, Language } from "../../client/api/wire.ts";
+import { type AccountKind, type CategoryKind, type Language, languages } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
 import { currentLanguage } from "../i18n/language.ts";
 import { ledgerSay } from "./text.ts";
@@ -31,8 +31,6 @@ const categories: { name: LedgerSentence; kind: CategoryKind; icon: string; colo
   { name: "starterGifts", kind: "income", icon: "gift", color: "#c2557a" },
   { name: "starterOtherIncome", kind: "income", icon: "money", color: "#5b9a3c" },
 ];
-
-const languages: Language[] = ["en", "ja"];
 
 /** The account a new user starts with, named in a language. */
 export function starterAccounts(language: Language): { name: string; kind: AccountKind; color: string }[] {

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { languageChoices } from "../../../client/api/wire.ts";
 import { idSchema } from "../../http/fieldSchemas.ts";
 import { ledgerSay } from "../text.ts";
 
@@ -14,6 +15,6 @@ export const settingsWriteSchema = z
       }),
     auto_confirm: z.boolean({ error: () => ledgerSay("autoConfirm") }),
     default_account_id: idSchema(() => ledgerSay("defaultAccount")).nullable(),
-    language: z.enum(["auto", "en", "ja"], { error: () => ledgerSay("languageChoice") }).optional(),
+    language: z.enum(languageChoices, { error: () => ledgerSay("languageChoice") }).optional(),
   })
   .strict();
