@@ -17,6 +17,7 @@ import { language } from "./017_language.ts";
 import { detailWords } from "./018_detail_words.ts";
 import { recordWordsChecked } from "./019_record_words_checked.ts";
 import { lighterRecordIndexes } from "./020_lighter_record_indexes.ts";
+import { listedInstants } from "./021_listed_instants.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -40,4 +41,5 @@ export const migrations: Migration[] = [
   detailWords,
   recordWordsChecked,
   lighterRecordIndexes,
+  listedInstants,
 ];

@@ -13,16 +13,13 @@ export function containsPattern(text: string): string {
 }
 
 /** The instant of `occurred_at` (milliseconds) as ISO 8601 text in UTC, as Date#toISOString writes it. */
-function isoInstant(dialect: Dialect): RawBuilder<string> {
-  return dialect === "sqlite"
-    ? sql`strftime('%Y-%m-%dT%H:%M:%fZ', occurred_at / 1000.0, 'unixepoch')`
-    : sql`to_char((to_timestamp(occurred_at / 1000) at time zone 'UTC') + (occurred_at % 1000) * interval '1 millisecond', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
-}
+const sqliteInstant = sql<string>`strftime('%Y-%m-%dT%H:%M:%fZ', occurred_at / 1000.0, 'unixepoch')`;
 
 /**
  * How each column of `Transaction` is written as JSON by PostgreSQL: free text is escaped; kind,
  * status and source hold only the fixed words that every write checks, and need quotes alone;
- * the instant is ISO text; the other columns are numbers, some of them never null.
+ * the instant is the ISO text that the store keeps beside it (`occurred_iso`, written by the store
+ * itself on every write); the other columns are numbers, some of them never null.
  */
 const columnForms: Record<
   (typeof recordColumns)[number],
@@ -43,10 +40,10 @@ const columnForms: Record<
   duplicate_of_id: "nullable",
 };
 
-/** The fields of `Transaction` for one listed record, as the database's JSON object takes them. */
-function recordFields(dialect: Dialect): RawBuilder<unknown> {
+/** The fields of `Transaction` for one listed record, as SQLite's JSON object takes them. */
+function recordFields(): RawBuilder<unknown> {
   const fields = recordColumns.map((column) => {
-    const value: Expression<unknown> = column === "occurred_at" ? isoInstant(dialect) : sql.ref(column);
+    const value: Expression<unknown> = column === "occurred_at" ? sqliteInstant : sql.ref(column);
     return sql`${sql.lit(column)}, ${value}`;
   });
   return sql.join(fields);
@@ -71,7 +68,7 @@ function recordText(): RawBuilder<string> {
         parts.push('"', ref, '"');
         break;
       case "instant":
-        parts.push('"', isoInstant("postgres"), '"');
+        parts.push('"', sql.ref("occurred_iso"), '"');
         break;
       case "number":
         parts.push(ref);
@@ -160,14 +157,15 @@ export function listTransactionsQuery(
   const query = filteredRecords(db, dialect, userId, filter, amount);
 
   if (dialect === "postgres") {
+    const listed = query.select(sql<string>`occurred_iso`.as("occurred_iso"));
     return sql<{
       body: string;
     }>`select '[' || coalesce(string_agg(${recordText()}, ',' order by occurred_at desc, id desc), '') || ']' as body
-      from (${query}) as listed`;
+      from (${listed}) as listed`;
   }
   const rows = (sorted: boolean) =>
     sorted ? query.orderBy("occurred_at", "desc").orderBy("id", "desc") : query;
-  const body = jsonRows(dialect, recordFields(dialect), rows, sql`occurred_at desc, id desc`);
+  const body = jsonRows(dialect, recordFields(), rows, sql`occurred_at desc, id desc`);
   return sql<{ body: string }>`select ${body} as body`;
 }
 
