@@ -135,6 +135,8 @@ describe.each(storeVariants())("listing records on %s", (variant) => {
       payee: 'The "new" landlord',
       note: "line\nbreak",
       amount: 120_000,
+      // A new time must be listed as such wherever the store keeps the listed form of it.
+      occurred_at: "2026-06-14T08:30:15.250Z",
     };
     const put = await stranger.call(
       "PUT",
@@ -164,7 +166,11 @@ describe.each(storeVariants())("listing records on %s", (variant) => {
       [null, null, null],
       [null, null, null],
     ]);
-    expect(held.find((r) => r.id === edited.id)).toMatchObject({ payee: changed.payee, amount: 120_000 });
+    expect(held.find((r) => r.id === edited.id)).toMatchObject({
+      payee: changed.payee,
+      amount: 120_000,
+      occurred_at: changed.occurred_at,
+    });
     expect(await stranger.list()).toEqual(held);
   });
 
