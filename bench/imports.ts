@@ -5,6 +5,8 @@ import { Readable } from "node:stream";
 import v8 from "node:v8";
 import { runInNewContext } from "node:vm";
 import { parse } from "csv-parse";
+import type { Store } from "../server/db/store.ts";
+import { insertImported, type StoredRow } from "../server/imports/recordInsert.ts";
 import type { BenchContext, SectionResult } from "./context.ts";
 
 // BENCH_IMPORT_ROWS sets the length of the generated histories (a 500,000-row file is about 60 MB).
@@ -116,6 +118,66 @@ async function postImport(baseUrl: string, cookie: string, url: string, file: st
   return { ms, imported: answer.imported ?? 0, heapGrowth: peak - before };
 }
 
+/** Thrown to roll back the transaction of `storingAlone`. */
+class RolledBack extends Error {}
+
+/**
+ * What the store itself takes to keep that many records, the part of an import that no reading of
+ * the file can save: the rows inserted as an import inserts them (batches of 2,000 from one
+ * parameter, in one transaction), into the accounts and categories an import of the user made, and
+ * no file read. Rolled back, so the store stays as it was; the commit is not counted.
+ */
+async function storingAlone(store: Store, email: string): Promise<number> {
+  const user = await store.db
+    .selectFrom("users")
+    .select("id")
+    .where("email", "=", email)
+    .executeTakeFirstOrThrow();
+  const accounts = await store.db
+    .selectFrom("accounts")
+    .select("id")
+    .where("user_id", "=", user.id)
+    .execute();
+  const categories = await store.db
+    .selectFrom("categories")
+    .select("id")
+    .where("user_id", "=", user.id)
+    .where("kind", "=", "expense")
+    .execute();
+  const row = (i: number): StoredRow => ({
+    kind: i % 23 === 0 ? "income" : "expense",
+    amount: 100 + ((i * 37) % 9000),
+    account_id: accounts[i % accounts.length]!.id,
+    to_account_id: null,
+    category_id: i % 23 === 0 || categories.length === 0 ? null : categories[i % categories.length]!.id,
+    occurred_at: Date.UTC(2015, 0, 1) + i * 1_700_000,
+    payee: `Shop ${i % 400}`,
+    note: `note ${i % 97}`,
+    import_key: `bench-alone:${i}:${Date.now()}`,
+  });
+  let ms = 0;
+  await store.db
+    .transaction()
+    .execute(async (trx) => {
+      const started = performance.now();
+      for (let start = 0; start < rows; start += 2000) {
+        const batch = Array.from({ length: Math.min(2000, rows - start) }, (_, k) => row(start + k));
+        await insertImported(
+          trx,
+          store.dialect,
+          { userId: user.id, sourceLabel: "bench", createdAt: 0 },
+          batch,
+        );
+      }
+      ms = performance.now() - started;
+      throw new RolledBack();
+    })
+    .catch((error: unknown) => {
+      if (!(error instanceof RolledBack)) throw error;
+    });
+  return ms;
+}
+
 /**
  * A long history imported from each export, against a bare csv-parse of the same file in the same
  * run. Each import goes to a user of its own, so the other sections' history stays as seeded.
@@ -148,12 +210,17 @@ export async function importsSection(context: BenchContext): Promise<SectionResu
       const size = writeFile(c.file, c.header, c.line);
       const parseMs = await bareParse(c.file, c.delimiter);
       const user = (n: number) => `bench-import-${c.name.toLowerCase()}-${n}-${Date.now()}@example.com`;
-      const run = await postImport(baseUrl, await signUp(baseUrl, user(1)), c.url, c.file, false);
+      const timed = user(1);
+      const run = await postImport(baseUrl, await signUp(baseUrl, timed), c.url, c.file, false);
       if (run.imported !== rows) throw new Error(`${c.name} imported ${run.imported} of ${rows} rows`);
       const weighed = await postImport(baseUrl, await signUp(baseUrl, user(2)), c.url, c.file, true);
       const ratio = run.ms / parseMs;
       notes.push(
         `import ${c.name.padEnd(12)} ${rows} rows ${mb(size).padStart(8)}  ${run.ms.toFixed(0).padStart(6)} ms  csv-parse ${parseMs.toFixed(0).padStart(5)} ms  ${ratio.toFixed(2)}x  <= ${targetRatio}x ${ratio <= targetRatio ? "ok" : "MISSED"}  heap held +${mb(weighed.heapGrowth)} <= file ${weighed.heapGrowth <= size ? "ok" : "MISSED"}`,
+      );
+      const alone = await storingAlone(context.store, timed);
+      notes.push(
+        `  the store's own inserts of as many records, no file read, no commit: ${alone.toFixed(0)} ms, ${(alone / parseMs).toFixed(2)}x csv-parse`,
       );
     }
   } finally {
