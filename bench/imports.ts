@@ -85,8 +85,8 @@ async function signUp(baseUrl: string, email: string): Promise<string> {
 
 // The heap is weighed after a full collection, so that what is counted is what the import holds,
 // not garbage that has yet to be collected. It is this thread's heap: the reader thread that parses
-// the file is not weighed, and holds by its design at most 16 pieces of the upload (about 1 MB) and
-// two batches of records.
+// the file is not weighed, and holds by its design at most 8 pieces of the upload (2 MB) and two
+// batches of records.
 v8.setFlagsFromString("--expose-gc");
 const collect = runInNewContext("gc") as () => void;
 

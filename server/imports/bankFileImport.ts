@@ -165,18 +165,21 @@ export async function importBankFile(
         continue;
       }
       const kind = row.amount < 0 ? "expense" : "income";
-      await sink.add({
+      const storing = sink.add({
         key,
         kind,
         amount: Math.abs(row.amount),
         account_id: target.accountId,
         to_account_id: null,
-        category_id: row.category.trim() ? await categories[kind].get(row.category) : null,
+        category_id: row.category.trim()
+          ? (categories[kind].known(row.category) ?? (await categories[kind].get(row.category)))
+          : null,
         occurred_at: occurredAt,
         payee: row.payee,
         note: row.note,
         match_within: within,
       });
+      if (storing) await storing;
     }
     await sink.settled();
     await alongside?.(trx);

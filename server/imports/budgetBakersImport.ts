@@ -24,12 +24,14 @@ export async function importBudgetBakers(
       income: await categoryBook(trx, sink, userId, "income", now),
     };
     for await (const row of rows) {
-      const accountId = await accounts.get(row.account, row.paymentType);
+      const accountId = accounts.known(row.account) ?? (await accounts.get(row.account, row.paymentType));
       const toAccountId =
-        row.kind === "transfer" ? await accounts.get(row.toAccount, row.toPaymentType) : null;
-      const categoryId =
-        row.kind !== "transfer" && row.category ? await categories[row.kind].get(row.category) : null;
-      await sink.add({
+        row.kind === "transfer"
+          ? (accounts.known(row.toAccount) ?? (await accounts.get(row.toAccount, row.toPaymentType)))
+          : null;
+      const book = row.kind === "transfer" || !row.category ? null : categories[row.kind];
+      const categoryId = book ? (book.known(row.category) ?? (await book.get(row.category))) : null;
+      const storing = sink.add({
         key: row.key,
         formerKey: row.formerKey,
         kind: row.kind,
@@ -41,6 +43,7 @@ export async function importBudgetBakers(
         payee: row.payee,
         note: row.note,
       });
+      if (storing) await storing;
     }
     return {
       accountsCreated: accounts.created,

@@ -51,6 +51,14 @@ export class NameBook {
     return this.ids.get(nameKey(name));
   }
 
+  /**
+   * The id of a spelling already met in this import, at once: `get` would answer the same, but as a
+   * promise, and a long file asks for the same few names on every row.
+   */
+  known(name: string): number | undefined {
+    return this.spelled.get(name);
+  }
+
   /** The id for a name, made when missing; `hint` tells how to make it (such as a payment type). */
   async get(name: string, hint = ""): Promise<number> {
     const spelled = this.spelled.get(name);
@@ -146,7 +154,12 @@ export async function categoryBook(
  * transaction's one connection) waits for `settled` first.
  */
 export interface ImportSink {
-  add(record: ImportRecord): Promise<void>;
+  /**
+   * Takes a record into the batch; when that fills the batch, gives the promise of its storing,
+   * to be awaited before the next record. A long file adds a record at a time, and waiting on
+   * every one of them would cost the storing thread more than the waits are worth.
+   */
+  add(record: ImportRecord): Promise<void> | undefined;
   /** Resolves once the batch being stored is in. */
   settled(): Promise<void>;
 }
@@ -235,9 +248,9 @@ export async function runImport(
     };
 
     const sink: ImportSink = {
-      async add(record) {
+      add(record) {
         batch.push(record);
-        if (batch.length >= storeBatch) await flush();
+        return batch.length >= storeBatch ? flush() : undefined;
       },
       settled: () => storing,
     };

@@ -170,7 +170,8 @@ export async function importPayPay(
         left.set(missing, (left.get(missing) ?? 0) + 1);
         continue;
       }
-      await sink.add(record);
+      const storing = sink.add(record);
+      if (storing) await storing;
     }
     // A way of paying in this file that was left without an account is not proposed again.
     const forgotten = [...seenMethods].filter((m) => !accountOf.has(m));

@@ -68,8 +68,9 @@ export function payPayRowsOf(source: Readable, reader: PayPayReader): AsyncGener
 
 type Done = Extract<FromReader, { type: "done" }>;
 
-/** Pieces of the upload (some 64 KB each) that may be on their way to the reader at once. */
-const piecesAhead = 16;
+/** Pieces of the upload that may be on their way to the reader at once, and the most one holds. */
+const piecesAhead = 8;
+const pieceBytes = 256 * 1024;
 
 /**
  * Feeds the upload to a reader thread as it asks for it, and gives the records it sends back, as
@@ -96,7 +97,9 @@ async function* rowsFromThread<Row>(
   let wanted = piecesAhead;
   const feed = () => {
     while (wanted > 0) {
-      const chunk = source.read() as Buffer | null;
+      // At most a piece at a time, however much the upload holds ready: the reader holds at most
+      // `piecesAhead` of them. With nothing ready, read() is still asked, so that the end is seen.
+      const chunk = source.read(Math.min(pieceBytes, source.readableLength) || undefined) as Buffer | null;
       if (chunk === null) return;
       wanted -= 1;
       worker.postMessage({ type: "bytes", chunk });

@@ -47,6 +47,10 @@ export function receiveUpload(request: FastifyRequest, maxMb: number): Upload {
   let received = 0;
   let blank = true;
   const counter = new Transform({
+    // The thread that stores an import hands the upload on to its reader thread between inserts
+    // that hold it for several milliseconds each: with a megabyte ready to hand on, the reader reads
+    // on meanwhile, where the default 16 KB left it waiting for bytes most of the time.
+    readableHighWaterMark: 1 << 20,
     transform(chunk: Buffer, _encoding, next) {
       received += chunk.length;
       if (received > limit) return next(tooLargeFile(maxMb, language));
