@@ -1,5 +1,6 @@
 import path from "node:path";
 import SQLite from "better-sqlite3";
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openTestStore, type TestStore } from "../test/harness.ts";
 
@@ -52,5 +53,18 @@ describe("the SQLite store", () => {
     finish();
     await transaction;
     expect(await keys()).toEqual(["inside"]);
+  });
+
+  it("runs a statement it keeps as the store now is, after another process changed the schema", async () => {
+    const everything = () => sql<Record<string, unknown>>`select * from backup_days`.execute(opened.store.db);
+    await addLimit("before");
+    expect((await everything()).rows).toEqual([{ day: "before", claimed_at: 0 }]);
+    const other = new SQLite(path.join(opened.dataDir, "monvel.db"));
+    other.exec("alter table backup_days add column added integer not null default 7");
+    other.close();
+    expect((await everything()).rows).toEqual([{ day: "before", claimed_at: 0, added: 7 }]);
+    // More texts than are kept, and the first one again.
+    for (let n = 0; n < 250; n++) await sql`select ${sql.lit(n)} as n`.execute(opened.store.db);
+    expect((await everything()).rows).toHaveLength(1);
   });
 });

@@ -43,8 +43,35 @@ async function whenUnlocked<T>(attempt: () => T): Promise<T> {
   }
 }
 
+/** Prepared statements kept for each connection, the least recently used let go first. */
+const keptStatements = 200;
+const statementsOf = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
+
+/**
+ * The connection's statement for this text, prepared once: the server runs the same few hundred
+ * statements again and again, an import the same insert for every batch, and preparing one anew
+ * costs as much as running a short one. A kept statement is run to its end before it is used
+ * again (streams prepare their own), and SQLite prepares it again by itself when the schema changes.
+ */
+function prepared(db: SQLite.Database, text: string): SQLite.Statement {
+  let kept = statementsOf.get(db);
+  if (!kept) {
+    kept = new Map();
+    statementsOf.set(db, kept);
+  }
+  let statement = kept.get(text);
+  if (statement) {
+    kept.delete(text);
+  } else {
+    statement = db.prepare(text);
+    if (kept.size >= keptStatements) kept.delete(kept.keys().next().value as string);
+  }
+  kept.set(text, statement);
+  return statement;
+}
+
 function run(db: SQLite.Database, query: CompiledQuery): QueryResult<unknown> {
-  const statement = db.prepare(query.sql);
+  const statement = prepared(db, query.sql);
   if (statement.reader) return { rows: statement.all(query.parameters) };
   const { changes, lastInsertRowid } = statement.run(query.parameters);
   return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
