@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { activate, formatLocale } from "../i18n/language.ts";
+import { ambiguousAmountMessage } from "./ambiguousAmount.ts";
 import {
   amountInputText,
   currencyChoices,
@@ -7,6 +8,7 @@ import {
   formatMoney,
   formatMoneyCompact,
   parseAmount,
+  readAmount,
 } from "./money.ts";
 
 const JPY = { currency: "JPY", currency_exponent: 0 };
@@ -28,7 +30,7 @@ describe("parseAmount", () => {
     ["12", 2, 1200],
     ["0.05", 2, 5],
     ["12.345", 2, null],
-    ["12,50", 2, 125000],
+    ["12,50", 2, 1250],
     ["-5", 2, null],
     [".5", 2, null],
     ["5.", 2, null],
@@ -55,8 +57,12 @@ describe("parseAmount", () => {
     ["12..5", 2, null],
     ["1.2.3", 2, null],
     ["US$5", 2, null],
-    ["￥1200", 0, null],
-    ["１２", 0, null],
+    ["￥1200", 0, 1200],
+    ["１２", 0, 12],
+    ["1,2,3", 0, null],
+    ["0,500", 2, null],
+    ["1,234,56", 2, null],
+    ["12'50", 2, null],
     ["٣", 0, null],
     ["Infinity", 0, null],
   ])("also reads %j with exponent %i as %j", (text, exponent, expected) => {
@@ -74,6 +80,143 @@ describe("parseAmount", () => {
   it("never throws on a nonsense exponent", () => {
     expect(parseAmount("12", -1)).toBeNull();
     expect(parseAmount("12", 1.5)).toBeNull();
+  });
+});
+
+describe("parseAmount in the screens' locale", () => {
+  const inLocale = (locale: string) => vi.stubGlobal("navigator", { language: locale });
+
+  it.each([
+    // The comma is the decimal mark where the locale writes it so, a group mark where it groups.
+    ["de-DE", "12,50", 2, 1250],
+    ["de-DE", "1234,56", 2, 123456],
+    ["de-DE", "1.234,56 €", 2, 123456],
+    ["de-DE", "1.234.567", 2, 123456700],
+    // A numpad's point: "12.50" cannot be grouped, so it is the decimal it looks like, while
+    // three digits after it cannot be cents and so group.
+    ["de-DE", "12.50", 2, 1250],
+    ["de-DE", "1.234", 2, 123400],
+    // The locale's own decimal mark never groups while the currency has fraction digits.
+    ["de-DE", "1,234", 2, null],
+    ["de-DE", "12,345", 2, null],
+    ["de-DE", "1,234.56", 2, null],
+    ["de-DE", "1.234,5.6", 2, null],
+    ["en-US", "1,234.56", 2, 123456],
+    ["en-US", "12,50", 2, 1250],
+    ["en-US", "12.345", 2, null],
+    ["en-US", "1.234,56", 2, null],
+    ["en-GB", "£1,234.56", 2, 123456],
+    ["fr-FR", "1\u202f234,56\u00a0€", 2, 123456],
+    ["fr-FR", "1 234,56", 2, 123456],
+    ["fr-FR", "12.5", 2, 1250],
+    ["de-CH", "1’234.50", 2, 123450],
+    ["de-CH", "1'234.50", 2, 123450],
+    ["en-IN", "12,34,567.89", 2, 123456789],
+    ["en-IN", "1,234,567", 0, 1234567],
+    ["en-US", "12,34,567", 0, 1234567],
+    ["en-US", "1,23,4567", 0, null],
+    ["ja-JP", "１２００", 0, 1200],
+    ["ja-JP", "１，２００", 0, 1200],
+    ["ja-JP", "１２．５", 2, 1250],
+    ["ja-JP", "１２。５", 2, 1250],
+    ["ja-JP", "￥１２００", 0, 1200],
+  ])("in %s reads %j with exponent %i as %j", (locale, text, exponent, expected) => {
+    inLocale(locale);
+    expect(parseAmount(text, exponent)).toBe(expected);
+  });
+
+  it.each(["en-US", "de-DE", "fr-FR", "ja-JP"])("reads yen in %s with either mark as a group", (locale) => {
+    inLocale(locale);
+    expect([parseAmount("1,234", 0), parseAmount("1.234", 0), parseAmount("1.5", 0)]).toEqual([
+      1234,
+      1234,
+      null,
+    ]);
+  });
+
+  it("ignores the currency's own symbol and code, and nothing else with letters", () => {
+    const inCurrency = (text: string, currency: string, exponent = 2) =>
+      parseAmount(text, exponent, currency);
+    expect(inCurrency("CA$12.50", "CAD")).toBe(1250);
+    expect(inCurrency("THB 12", "THB")).toBe(1200);
+    expect(inCurrency("12 usd", "USD")).toBe(1200);
+    expect(inCurrency("₩1,200", "KRW", 0)).toBe(1200);
+    expect(inCurrency("CA$12.50", "USD")).toBeNull();
+    expect(inCurrency("12 EUR", "USD")).toBeNull();
+    inLocale("de-DE");
+    expect(inCurrency("12,50 AU$", "AUD")).toBe(1250);
+    inLocale("fr-FR");
+    expect(inCurrency("12,50 $SG", "SGD")).toBe(1250);
+  });
+
+  it("answers both readings when the currency's digits leave a mark open", () => {
+    inLocale("de-DE");
+    expect(readAmount("1.234", 3, "KWD")).toEqual({ kind: "ambiguous", readings: [1234, 1234000] });
+    // The locale's own decimal mark, as the editor writes it, is never in doubt.
+    expect(readAmount("1,234", 3, "KWD")).toEqual({ kind: "amount", amount: 1234 });
+    expect(readAmount("1.234,5", 3, "KWD")).toEqual({ kind: "amount", amount: 1234500 });
+    expect(readAmount("1,2345", 3, "KWD")).toEqual({ kind: "none" });
+    inLocale("en-US");
+    expect(readAmount("1,234", 3, "KWD")).toEqual({ kind: "ambiguous", readings: [1234, 1234000] });
+    expect(readAmount("1.234", 3, "KWD")).toEqual({ kind: "amount", amount: 1234 });
+  });
+
+  it("asks about both readings as the app writes them and as they can be typed", () => {
+    inLocale("de-DE");
+    const KWD = { currency: "KWD", currency_exponent: 3 };
+    expect(ambiguousAmountMessage([1234, 1234000], KWD)).toBe(
+      "Is that 1,234\u00a0KWD or 1.234,000\u00a0KWD? Type it as 1,234 or 1234,000.",
+    );
+    const typed = ["1,234", "1234,000"].map((text) => readAmount(text, 3, "KWD"));
+    expect(typed).toEqual([
+      { kind: "amount", amount: 1234 },
+      { kind: "amount", amount: 1234000 },
+    ]);
+  });
+});
+
+// Every currency on offer with the exponent the server gives it.
+const offeredExponents: Record<(typeof currencyChoices)[number], number> = {
+  JPY: 0,
+  USD: 2,
+  EUR: 2,
+  GBP: 2,
+  PHP: 2,
+  KRW: 0,
+  CNY: 2,
+  TWD: 2,
+  AUD: 2,
+  CAD: 2,
+  SGD: 2,
+  HKD: 2,
+  THB: 2,
+  INR: 2,
+};
+
+describe.each([
+  ["en-US", "1234.56"],
+  ["en-GB", "1234.56"],
+  ["de-DE", "1234,56"],
+  ["fr-FR", "1234,56"],
+  ["ja-JP", "1234.56"],
+])("amounts typed in %s", (locale, editorText) => {
+  beforeEach(() => {
+    vi.stubGlobal("navigator", { language: locale });
+  });
+
+  it.each(currencyChoices)("read back in %s as they are shown and as the editor writes them", (currency) => {
+    const settings = { currency, currency_exponent: offeredExponents[currency] };
+    const exponent = settings.currency_exponent;
+    for (const amount of [0, 5, 1250, 123456, 123456789, Number.MAX_SAFE_INTEGER]) {
+      const shown = formatMoney(amount, settings);
+      expect(parseAmount(shown, exponent, currency), shown).toBe(amount);
+      expect(parseAmount(amountInputText(amount, exponent), exponent, currency)).toBe(amount);
+    }
+  });
+
+  it("write the editor's text in the marks the screens show", () => {
+    expect(amountInputText(123456, 2)).toBe(editorText);
+    expect(amountInputText(123456, 0)).toBe("123456");
   });
 });
 
