@@ -36,7 +36,7 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
   const save = async (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
-    const built = budgetWrite(draft, categories, exponent);
+    const built = budgetWrite(draft, categories, settings);
     if (!built.ok) {
       setError(built.error);
       return;

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { budget, category } from "../test/fixtures.ts";
+import { describe, expect, it, vi } from "vitest";
+import { budget, category, dollars, yen } from "../test/fixtures.ts";
 import { budgetCategories, budgetWrite, deleteBudgetQuestion, startingBudgetDraft } from "./budgetForm.ts";
 
 const food = category({ id: 7, name: "Food" });
@@ -9,14 +9,14 @@ const categories = [food, salary, cafe];
 
 describe("budgetWrite", () => {
   it.each([
-    ["0", 0],
-    ["0.00", 2],
-    ["12.345", 2],
-    ["12.5", 0],
-    ["abc", 0],
-    ["-500", 0],
-  ])("refuses the limit %j with exponent %i", (limitText, exponent) => {
-    expect(budgetWrite({ categoryId: 7, limitText, name: "" }, categories, exponent)).toEqual({
+    ["0", yen],
+    ["0.00", dollars],
+    ["12.345", dollars],
+    ["12.5", yen],
+    ["abc", yen],
+    ["-500", yen],
+  ])("refuses the limit %j in %o", (limitText, money) => {
+    expect(budgetWrite({ categoryId: 7, limitText, name: "" }, categories, money)).toEqual({
       ok: false,
       error: "Enter a monthly limit.",
     });
@@ -29,15 +29,28 @@ describe("budgetWrite", () => {
     ["a typed name as typed", { categoryId: 7, name: " Lunch " }, " Lunch ", 7],
     ["a name of only spaces as typed", { categoryId: 0, name: "   " }, "   ", null],
   ])("sends %s", (_, fields, name, categoryId) => {
-    expect(budgetWrite({ limitText: "1,500", ...fields }, categories, 0)).toEqual({
+    expect(budgetWrite({ limitText: "1,500", ...fields }, categories, yen)).toEqual({
       ok: true,
       write: { name, category_id: categoryId, amount: 1500 },
     });
   });
 
   it("reads the limit in the currency's minor units", () => {
-    const result = budgetWrite({ categoryId: 0, limitText: "12.5", name: "" }, [], 2);
+    const result = budgetWrite({ categoryId: 0, limitText: "12.5", name: "" }, [], dollars);
     expect(result).toEqual({ ok: true, write: { name: "All spending", category_id: null, amount: 1250 } });
+  });
+
+  it("reads the limit in the screens' marks, and asks about a mark that could be either", () => {
+    vi.stubGlobal("navigator", { language: "de-DE" });
+    const euros = { ...dollars, currency: "EUR" };
+    expect(budgetWrite({ categoryId: 0, limitText: "1.500,50", name: "" }, [], euros)).toMatchObject({
+      write: { amount: 150050 },
+    });
+    const dinars = { ...dollars, currency: "KWD", currency_exponent: 3 };
+    expect(budgetWrite({ categoryId: 0, limitText: "1.500", name: "" }, [], dinars)).toEqual({
+      ok: false,
+      error: "Is that 1,500\u00a0KWD or 1.500,000\u00a0KWD? Type it as 1,500 or 1500,000.",
+    });
   });
 });
 
@@ -58,6 +71,15 @@ describe("startingBudgetDraft", () => {
       categoryId: 9,
       limitText: "1234.50",
       name: "Eating out",
+    });
+  });
+
+  it.each(["en-US", "de-DE", "fr-FR"])("saves an unchanged stored limit as it was in %s", (locale) => {
+    vi.stubGlobal("navigator", { language: locale });
+    const stored = budget({ id: 1, name: "Eating out", category_id: 9, amount: 123450 });
+    const draft = startingBudgetDraft(stored, offered, 2);
+    expect(budgetWrite(draft, categories, { ...dollars, currency: "EUR" })).toMatchObject({
+      write: { amount: 123450 },
     });
   });
 

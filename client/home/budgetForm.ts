@@ -1,7 +1,8 @@
 // The budget editor's fields, and the write body they make.
 import type { Budget, BudgetWrite, Category, Id } from "../api/wire.ts";
+import { ambiguousAmountMessage } from "../core/ambiguousAmount.ts";
 import type { FormResult } from "../core/formResult.ts";
-import { amountInputText, parseAmount } from "../core/money.ts";
+import { amountInputText, type MoneySettings, readAmount } from "../core/money.ts";
 import { budgetsText } from "./budgetsText.ts";
 
 export interface BudgetDraft {
@@ -49,10 +50,13 @@ export function budgetCategories(categories: readonly Category[]): Category[] {
 export function budgetWrite(
   draft: BudgetDraft,
   categories: readonly Category[],
-  exponent: number,
+  money: MoneySettings,
 ): FormResult<BudgetWrite> {
-  const amount = parseAmount(draft.limitText, exponent);
-  if (amount === null || amount <= 0) return { ok: false, error: budgetsText("limitRefused") };
+  const reading = readAmount(draft.limitText, money.currency_exponent, money.currency);
+  if (reading.kind === "ambiguous")
+    return { ok: false, error: ambiguousAmountMessage(reading.readings, money) };
+  const amount = reading.kind === "amount" ? reading.amount : 0;
+  if (amount <= 0) return { ok: false, error: budgetsText("limitRefused") };
   const category = draft.categoryId ? categories.find((entry) => entry.id === draft.categoryId) : undefined;
   const name = draft.name !== "" ? draft.name : (category?.name ?? allSpending());
   return { ok: true, write: { name, category_id: draft.categoryId || null, amount } };

@@ -233,6 +233,48 @@ describe("RecordEditor, new record", () => {
   });
 });
 
+describe("RecordEditor, amounts in the device's locale", () => {
+  const euros = overviewOf({ ...overview, settings: { ...yen, currency: "EUR", currency_exponent: 2 } });
+  const inLocale = (locale: string) => vi.spyOn(navigator, "language", "get").mockReturnValue(locale);
+  const euroBox = (dialog: ReturnType<typeof within>) =>
+    dialog.getByRole("textbox", { name: "Amount (EUR)" });
+
+  it("reads a comma as the decimal mark where the screens write it so", async () => {
+    inLocale("de-DE");
+    const { calls, dialog, onClose, user } = await open({ overview: euros });
+    await user.type(euroBox(dialog), "12,50{Enter}");
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(bodyOf(writes(calls)[0])).toMatchObject({ amount: 1250 });
+    expect(toast().textContent).toBe("Added 12,50\u00a0€");
+  });
+
+  it("opens a stored amount in the screens' marks and saves it unchanged", async () => {
+    inLocale("de-DE");
+    const stored = record({ id: 20, amount: 123456, account_id: 1, category_id: 7 });
+    const { calls, dialog, onClose, user } = await open({ record: stored, overview: euros });
+    expect(euroBox(dialog)).toHaveProperty("value", "1234,56");
+    await user.click(dialog.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(bodyOf(writes(calls)[0])).toMatchObject({ amount: 123456 });
+  });
+
+  it("shows the example in the screens' marks", async () => {
+    inLocale("fr-FR");
+    const { calls, dialog, user } = await open({ overview: euros });
+    await user.type(euroBox(dialog), "12,345{Enter}");
+    expect(dialog.getByRole("alert").textContent).toBe("Enter an amount, like 12,50.");
+    expect(writes(calls)).toEqual([]);
+  });
+
+  it("reads full-width digits as typed on a Japanese keyboard", async () => {
+    inLocale("ja-JP");
+    const { calls, dialog, onClose, user } = await open();
+    await user.type(amountBox(dialog), "１２００{Enter}");
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(bodyOf(writes(calls)[0])).toMatchObject({ amount: 1200 });
+  });
+});
+
 describe("RecordEditor, existing records", () => {
   const edited = record({
     id: 20,

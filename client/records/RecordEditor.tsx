@@ -122,7 +122,7 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
   const save = async (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
-    const built = recordWriteFrom(form, exponent);
+    const built = recordWriteFrom(form, settings);
     if (!built.ok) {
       setError(built.error);
       return;

@@ -1,7 +1,8 @@
 process.env.TZ = "Asia/Tokyo";
 
-import { describe, expect, it } from "vitest";
-import { account, category, record } from "../test/fixtures.ts";
+import { describe, expect, it, vi } from "vitest";
+import type { Settings } from "../api/wire.ts";
+import { account, category, dollars, record, yen } from "../test/fixtures.ts";
 import {
   chooseKind,
   destinationMessage,
@@ -266,23 +267,52 @@ describe("recordWriteFrom", () => {
     note: "",
   };
 
-  it.each<[string, Partial<EditorForm>, number, ReturnType<typeof recordWriteFrom>]>([
-    ["a transfer without a destination", {}, 0, { ok: false, error: destinationMessage() }],
-    ["a missing amount", { amountText: "" }, 0, { ok: false, error: "Enter an amount, like 1200." }],
+  it.each<[string, Partial<EditorForm>, Settings, ReturnType<typeof recordWriteFrom>]>([
+    ["a transfer without a destination", {}, yen, { ok: false, error: destinationMessage() }],
+    ["a missing amount", { amountText: "" }, yen, { ok: false, error: "Enter an amount, like 1200." }],
     [
       "a zero amount",
       { amountText: "0", kind: "expense" },
-      2,
+      dollars,
       { ok: false, error: "Enter an amount, like 12.50." },
     ],
-  ])("refuses %s", (_, change, exponent, answer) => {
-    expect(recordWriteFrom({ ...form, ...change }, exponent)).toEqual(answer);
+  ])("refuses %s", (_, change, money, answer) => {
+    expect(recordWriteFrom({ ...form, ...change }, money)).toEqual(answer);
   });
 
   it("sends an expense with no destination, in the currency's minor units", () => {
-    expect(recordWriteFrom({ ...form, kind: "expense", amountText: "12.5" }, 2)).toMatchObject({
+    expect(recordWriteFrom({ ...form, kind: "expense", amountText: "12.5" }, dollars)).toMatchObject({
       ok: true,
       write: { kind: "expense", amount: 1250, to_account_id: null },
+    });
+  });
+
+  it("shows its example and asks about a doubtful mark in the screens' marks", () => {
+    vi.stubGlobal("navigator", { language: "de-DE" });
+    const expense = { ...form, kind: "expense" as const };
+    expect(recordWriteFrom({ ...expense, amountText: "12,345" }, { ...dollars, currency: "EUR" })).toEqual({
+      ok: false,
+      error: "Enter an amount, like 12,50.",
+    });
+    const dinars = { ...dollars, currency: "KWD", currency_exponent: 3 };
+    expect(recordWriteFrom({ ...expense, amountText: "12.500" }, dinars)).toEqual({
+      ok: false,
+      error: "Is that 12,500\u00a0KWD or 12.500,000\u00a0KWD? Type it as 12,500 or 12500,000.",
+    });
+  });
+
+  it.each(["en-US", "de-DE", "fr-FR", "ja-JP"])("saves an opened record unchanged in %s", (locale) => {
+    vi.stubGlobal("navigator", { language: locale });
+    const stored = record({ id: 1, amount: 123456, account_id: 1 });
+    const opened = startingForm({
+      record: stored,
+      offered: [wallet],
+      lastAccount: 1,
+      exponent: 2,
+      now: new Date(),
+    });
+    expect(recordWriteFrom(opened, { ...dollars, currency: "EUR" })).toMatchObject({
+      write: { amount: 123456 },
     });
   });
 });

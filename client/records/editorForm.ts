@@ -8,9 +8,10 @@ import type {
   TransactionKind,
   TransactionWrite,
 } from "../api/wire.ts";
+import { ambiguousAmountMessage } from "../core/ambiguousAmount.ts";
 import { dateTimeInputText } from "../core/calendar.ts";
 import type { FormResult } from "../core/formResult.ts";
-import { amountInputText, parseAmount } from "../core/money.ts";
+import { amountInputText, type MoneySettings, readAmount } from "../core/money.ts";
 import { recordsText } from "./text.ts";
 
 export type EditorMode = "new" | "edit" | "review";
@@ -169,7 +170,10 @@ export function transactionWrite(form: EditorForm, amount: Amount): TransactionW
 
 /** What to say when the amount is missing, zero, or has too many decimals. */
 export function amountMessage(exponent: number): string {
-  return recordsText(exponent === 0 ? "amountWhole" : "amountDecimal");
+  if (exponent === 0) return recordsText("amountWhole");
+  // Twelve and a half, written as the editor writes amounts in this locale (12.50, 12,50).
+  const example = amountInputText(125 * 10 ** (exponent - 1), exponent);
+  return recordsText("amountDecimal", { example });
 }
 
 /** What to say when a transfer has no account to go to. */
@@ -178,9 +182,12 @@ export function destinationMessage(): string {
 }
 
 /** The body to send, or the sentence that stops the save. */
-export function recordWriteFrom(form: EditorForm, exponent: number): FormResult<TransactionWrite> {
-  const amount = parseAmount(form.amountText, exponent);
-  if (amount === null || amount <= 0) return { ok: false, error: amountMessage(exponent) };
+export function recordWriteFrom(form: EditorForm, money: MoneySettings): FormResult<TransactionWrite> {
+  const reading = readAmount(form.amountText, money.currency_exponent, money.currency);
+  if (reading.kind === "ambiguous")
+    return { ok: false, error: ambiguousAmountMessage(reading.readings, money) };
+  const amount = reading.kind === "amount" ? reading.amount : 0;
+  if (amount <= 0) return { ok: false, error: amountMessage(money.currency_exponent) };
   if (form.kind === "transfer" && form.toAccountId <= 0) return { ok: false, error: destinationMessage() };
   return { ok: true, write: transactionWrite(form, amount) };
 }

@@ -48,7 +48,7 @@ export function AccountEditor({ account, onClose }: AccountEditorProps) {
   async function save(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     if (busy) return;
-    const built = accountWriteFrom(draft, settings.currency_exponent);
+    const built = accountWriteFrom(draft, settings);
     if (!built.ok) {
       setError(built.error);
       return;

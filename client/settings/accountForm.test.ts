@@ -1,8 +1,8 @@
-import { describe, expect, it } from "vitest";
-import type { Account, AccountKind } from "../api/wire.ts";
+import { describe, expect, it, vi } from "vitest";
+import type { Account, AccountKind, Settings } from "../api/wire.ts";
 import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
-import { account } from "../test/fixtures.ts";
+import { account, dollars, yen } from "../test/fixtures.ts";
 import {
   accountWriteFrom,
   balanceNumberMessage,
@@ -18,26 +18,50 @@ function accountOf(kind: AccountKind, initial: number): Account {
 }
 
 describe("initialBalanceFrom", () => {
-  it.each<[string, AccountKind, number, number | null]>([
-    ["1200", "credit_card", 0, -1200],
-    ["-300", "credit_card", 0, 300],
-    ["", "bank", 0, 0],
-    ["   ", "bank", 2, 0],
-    ["-300", "bank", 0, -300],
-    ["12.5", "bank", 2, 1250],
-    ["12.345", "bank", 2, null],
-    ["--5", "bank", 0, null],
-    ["5-", "bank", 0, null],
-    ["-", "bank", 0, null],
-    ["¥1,200", "cash", 0, 1200],
-    ["12.5", "bank", 0, null],
-  ])("%j as %s with exponent %i gives %j", (text, kind, exponent, expected) => {
-    expect(initialBalanceFrom(text, kind, exponent)).toBe(expected);
+  const amountOf = (text: string, kind: AccountKind, money = yen) => {
+    const reading = initialBalanceFrom(text, kind, money);
+    return reading.kind === "amount" ? reading.amount : null;
+  };
+
+  it.each<[string, AccountKind, Settings, number | null]>([
+    ["1200", "credit_card", yen, -1200],
+    ["-300", "credit_card", yen, 300],
+    ["", "bank", yen, 0],
+    ["   ", "bank", dollars, 0],
+    ["-300", "bank", yen, -300],
+    ["12.5", "bank", dollars, 1250],
+    ["12.345", "bank", dollars, null],
+    ["--5", "bank", yen, null],
+    ["5-", "bank", yen, null],
+    ["-", "bank", yen, null],
+    ["¥1,200", "cash", yen, 1200],
+    ["12.5", "bank", yen, null],
+    ["－１２００", "bank", yen, -1200],
+    ["\u22121,200", "bank", yen, -1200],
+  ])("%j as %s in %o gives %j", (text, kind, money, expected) => {
+    expect(amountOf(text, kind, money)).toBe(expected);
   });
 
   it("never gives a negative zero", () => {
-    expect(Object.is(initialBalanceFrom("0", "credit_card", 0), 0)).toBe(true);
-    expect(Object.is(initialBalanceFrom("-0", "bank", 0), 0)).toBe(true);
+    expect(Object.is(amountOf("0", "credit_card"), 0)).toBe(true);
+    expect(Object.is(amountOf("-0", "bank"), 0)).toBe(true);
+  });
+
+  it("reads the balance in the screens' marks, and asks when a mark could be either", () => {
+    vi.stubGlobal("navigator", { language: "de-DE" });
+    const euros = { ...dollars, currency: "EUR" };
+    expect(amountOf("1234,56", "bank", euros)).toBe(123456);
+    expect(amountOf("-1.234,56 €", "credit_card", euros)).toBe(123456);
+    const dinars = { ...dollars, currency: "KWD", currency_exponent: 3 };
+    expect(initialBalanceFrom("-1.234", "credit_card", dinars)).toEqual({
+      kind: "ambiguous",
+      readings: [-1234, -1234000],
+    });
+    const draft = { ...startingDraft(undefined, 3), kind: "credit_card" as const, balance: "-1.234" };
+    expect(accountWriteFrom(draft, dinars)).toEqual({
+      ok: false,
+      error: "Is that -1,234\u00a0KWD or -1.234,000\u00a0KWD? Type it as -1,234 or -1234,000.",
+    });
   });
 });
 
@@ -53,36 +77,47 @@ describe("startingBalanceText", () => {
     expect(startingBalanceText(accountOf(kind, initial), exponent)).toBe(text);
   });
 
+  it("writes the screens' decimal mark", () => {
+    vi.stubGlobal("navigator", { language: "de-DE" });
+    expect(startingBalanceText(accountOf("credit_card", 123456), 2)).toBe("-1234,56");
+  });
+
   it("is empty for a new account", () => {
     expect(startingBalanceText(undefined, 0)).toBe("");
   });
 
-  it("reads back to the stored amount for every kind", () => {
+  it.each(["en-US", "de-DE", "fr-FR"])("reads back to the stored amount for every kind in %s", (locale) => {
+    vi.stubGlobal("navigator", { language: locale });
+    const euros = { ...dollars, currency: "EUR" };
     for (const [kind, initial] of [
       ["credit_card", -1200],
       ["credit_card", 300],
       ["bank", -300],
       ["e_money", 99],
+      ["bank", 123456],
     ] as const) {
       const text = startingBalanceText(accountOf(kind, initial), 2);
-      expect(initialBalanceFrom(text, kind, 2)).toBe(initial);
+      expect(initialBalanceFrom(text, kind, euros)).toEqual({ kind: "amount", amount: initial });
     }
   });
 });
 
 describe("accountWriteFrom", () => {
   it("asks for a kind first", () => {
-    expect(accountWriteFrom(startingDraft(undefined, 0), 0)).toEqual({ ok: false, error: pickKindMessage() });
+    expect(accountWriteFrom(startingDraft(undefined, 0), yen)).toEqual({
+      ok: false,
+      error: pickKindMessage(),
+    });
   });
 
   it("refuses a balance that is no number", () => {
     const draft = { ...startingDraft(undefined, 0), kind: "bank" as const, balance: "12,5.5.5" };
-    expect(accountWriteFrom(draft, 2)).toEqual({ ok: false, error: balanceNumberMessage() });
+    expect(accountWriteFrom(draft, dollars)).toEqual({ ok: false, error: balanceNumberMessage() });
   });
 
   it("names a blank account after its kind and gives it the kind's colour", () => {
     const draft = { ...startingDraft(undefined, 0), kind: "savings" as const, name: "   " };
-    expect(accountWriteFrom(draft, 0)).toEqual({
+    expect(accountWriteFrom(draft, yen)).toEqual({
       ok: true,
       write: { name: "Savings", kind: "savings", initial_balance: 0, color: "#b08a3e", archived: false },
     });
@@ -93,8 +128,8 @@ describe("accountWriteFrom", () => {
     activate("ja");
     try {
       const draft = { ...startingDraft(undefined, 0), kind: "e_money" as const };
-      expect(accountWriteFrom(draft, 0)).toMatchObject({ write: { name: "電子マネー" } });
-      expect(accountWriteFrom({ ...draft, kind: null }, 0)).toEqual({
+      expect(accountWriteFrom(draft, yen)).toMatchObject({ write: { name: "電子マネー" } });
+      expect(accountWriteFrom({ ...draft, kind: null }, yen)).toEqual({
         ok: false,
         error: "口座の種類を選んでください。",
       });
@@ -115,6 +150,6 @@ describe("accountWriteFrom", () => {
       name: "  MUFG ",
       colour: "#123456",
     };
-    expect(accountWriteFrom(draft, 0)).toMatchObject({ write: { name: "MUFG", color: "#123456" } });
+    expect(accountWriteFrom(draft, yen)).toMatchObject({ write: { name: "MUFG", color: "#123456" } });
   });
 });

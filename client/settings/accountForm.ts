@@ -1,7 +1,8 @@
 // What the account editor knows about kinds, colours and the starting amount, apart from the screen.
 import type { Account, AccountKind, AccountWrite, Color } from "../api/wire.ts";
+import { ambiguousAmountMessage } from "../core/ambiguousAmount.ts";
 import type { FormResult } from "../core/formResult.ts";
-import { amountInputText, parseAmount } from "../core/money.ts";
+import { type AmountReading, amountInputText, type MoneySettings, readAmount } from "../core/money.ts";
 import { settingsText } from "./text.ts";
 
 export interface AccountKindInfo {
@@ -119,19 +120,25 @@ export function startingBalanceText(account: Account | undefined, exponent: numb
 }
 
 /**
- * Reads the balance text as the kind chosen now would store it, or null when it is no number.
- * Empty text is 0; one leading minus sign is allowed.
+ * Reads the balance text as the kind chosen now would store it; an amount that could be read
+ * two ways keeps both as typed, sign included, for the question. Empty text is 0; one leading
+ * minus sign is allowed.
  */
-export function initialBalanceFrom(text: string, kind: AccountKind, exponent: number): number | null {
-  const trimmed = text.trim();
-  if (trimmed === "") return 0;
-  const negative = trimmed.startsWith("-");
-  const amount = parseAmount(negative ? trimmed.slice(1) : trimmed, exponent);
-  if (amount == null) return null;
-  let signed = negative ? -amount : amount;
-  if (kind === "credit_card") signed = -signed;
+export function initialBalanceFrom(text: string, kind: AccountKind, money: MoneySettings): AmountReading {
+  // A full-width or typographic minus is a minus too; full-width digits are read after it.
+  const trimmed = text.normalize("NFKC").trim();
+  if (trimmed === "") return { kind: "amount", amount: 0 };
+  const negative = /^[-\u2212]/u.test(trimmed);
+  const reading = readAmount(negative ? trimmed.slice(1) : trimmed, money.currency_exponent, money.currency);
+  const typed = (amount: number) => (negative && amount !== 0 ? -amount : amount);
+  if (reading.kind === "none") return reading;
+  if (reading.kind === "ambiguous") {
+    const [one, other] = reading.readings;
+    return { kind: "ambiguous", readings: [typed(one), typed(other)] };
+  }
+  const stored = kind === "credit_card" ? -typed(reading.amount) : typed(reading.amount);
   // Avoid sending a negative zero.
-  return signed === 0 ? 0 : signed;
+  return { kind: "amount", amount: stored === 0 ? 0 : stored };
 }
 
 export function balanceLabel(kind: AccountKind, isNew: boolean, currency: string): string {
@@ -173,16 +180,18 @@ export function startingDraft(account: Account | undefined, exponent: number): A
 }
 
 /** The body to send, or the message that stops the save. */
-export function accountWriteFrom(draft: AccountDraft, exponent: number): FormResult<AccountWrite> {
+export function accountWriteFrom(draft: AccountDraft, money: MoneySettings): FormResult<AccountWrite> {
   if (!draft.kind) return { ok: false, error: pickKindMessage() };
-  const initial = initialBalanceFrom(draft.balance, draft.kind, exponent);
-  if (initial === null) return { ok: false, error: balanceNumberMessage() };
+  const initial = initialBalanceFrom(draft.balance, draft.kind, money);
+  if (initial.kind === "ambiguous")
+    return { ok: false, error: ambiguousAmountMessage(initial.readings, money) };
+  if (initial.kind === "none") return { ok: false, error: balanceNumberMessage() };
   return {
     ok: true,
     write: {
       name: draft.name.trim() || kindInfo(draft.kind).label(),
       kind: draft.kind,
-      initial_balance: initial,
+      initial_balance: initial.amount,
       color: colourInEffect(draft.colour, draft.kind),
       archived: draft.archived,
     },

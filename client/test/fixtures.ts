@@ -57,6 +57,9 @@ export function budget(fields: Partial<Budget> & Pick<Budget, "id" | "name">): B
   return { category_id: null, amount: 10000, ...fields };
 }
 
+/** Settings in a currency with cents. */
+export const dollars: Settings = { ...yen, currency: "USD", currency_exponent: 2 };
+
 export type OverviewFields = Partial<Omit<Overview, "settings">> & { settings?: Partial<Settings> };
 
 /** An Overview in yen with one plain wallet; settings given are laid over the yen ones. */
