@@ -96,6 +96,15 @@ describe("BudgetEditor", () => {
     });
   });
 
+  it("opens and saves a stored limit in the screens' marks unchanged", async () => {
+    vi.spyOn(navigator, "language", "get").mockReturnValue("fr-FR");
+    const { calls, dialog, user } = await open(eatingOut);
+    expect(dialog.getByRole("textbox", { name: "Monthly limit (USD)" })).toHaveProperty("value", "120,50");
+    await user.click(dialog.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(requested(calls, "PUT", "/api/budgets/4")).toHaveLength(1));
+    expect(bodyOf(requested(calls, "PUT", "/api/budgets/4")[0])).toMatchObject({ amount: 12050 });
+  });
+
   it("shows a refused save and keeps what was typed", async () => {
     const { dialog, onSaved, user } = await open(eatingOut, {
       "PUT /api/budgets/4": refused("That category is gone."),

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../api/fetchStub.ts";
-import type { Account } from "../api/wire.ts";
+import type { Account, Settings } from "../api/wire.ts";
 import { account, overviewOf } from "../test/fixtures.ts";
 import { type Answer, noContent, renderInMonvel, writes } from "../test/render.tsx";
 import { AccountsSection } from "./AccountsSection.tsx";
@@ -20,8 +20,8 @@ const card = account({
 const oldBank = account({ id: 3, name: "Old bank", kind: "bank", archived: true, balance: 100 });
 
 /** Shows the section over the overview and the account writes; `answer` decides each write's reply. */
-async function open(accounts: Account[], answer: Answer = noContent) {
-  const { calls } = renderInMonvel(<AccountsSection />, overviewOf({ accounts }), {
+async function open(accounts: Account[], answer: Answer = noContent, settings?: Partial<Settings>) {
+  const { calls } = renderInMonvel(<AccountsSection />, overviewOf({ accounts, settings }), {
     "POST /api/accounts": answer,
     "PUT /api/accounts/1": answer,
     "PUT /api/accounts/2": answer,
@@ -233,6 +233,19 @@ describe("AccountEditor for an existing account", () => {
       { name: "PayPay Card", kind: "bank", initial_balance: 1200, color: "#c8463d", archived: false },
     ]);
     expect(screen.getByRole("status").textContent).toBe("Saved");
+  });
+
+  it("shows and reads the starting amount in the screens' marks", async () => {
+    vi.spyOn(navigator, "language", "get").mockReturnValue("de-DE");
+    const euroCard = { ...card, initial_balance: -123456 };
+    const { user, bodies } = await open([euroCard], noContent, { currency: "EUR", currency_exponent: 2 });
+    await user.click(screen.getByRole("button", { name: "Edit account PayPay Card" }));
+    const owed = dialog().getByLabelText("Owed at the start (EUR)") as HTMLInputElement;
+    expect(owed.value).toBe("1234,56");
+    await user.clear(owed);
+    await user.type(owed, "1.234,5{Enter}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(bodies()).toMatchObject([{ initial_balance: -123450 }]);
   });
 
   it("archives an account", async () => {
