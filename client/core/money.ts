@@ -192,8 +192,8 @@ function readWith(
 }
 
 /**
- * Reads a typed amount in the marks of the screens' locale, never negative. Blanks, currency
- * signs and full-width forms are as if not typed. A point or a comma is the decimal mark when
+ * Reads a typed amount in the marks of the screens' locale, never negative. Full-width forms
+ * read as their ASCII ones; blanks and currency signs are as if not typed. A point or a comma is the decimal mark when
  * what follows fits the currency's fraction digits, and groups thousands when every group
  * after the first has three digits, so the exponent settles most texts: in de-DE with EUR
  * "12.50" is the twelve and a half a numpad's point means and "1.234" is 1234, while for yen
