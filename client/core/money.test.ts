@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { activate, formatLocale } from "../i18n/language.ts";
-import { ambiguousAmountMessage } from "./ambiguousAmount.ts";
+import { ambiguousAmountMessage, amountDoubt } from "./ambiguousAmount.ts";
 import {
   amountInputText,
   currencyChoices,
@@ -159,6 +159,24 @@ describe("parseAmount in the screens' locale", () => {
     inLocale("en-US");
     expect(readAmount("1,234", 3, "KWD")).toEqual({ kind: "ambiguous", readings: [1234, 1234000] });
     expect(readAmount("1.234", 3, "KWD")).toEqual({ kind: "amount", amount: 1234 });
+  });
+
+  it("asks which was meant when thousands are grouped with the locale's decimal mark", () => {
+    inLocale("de-DE");
+    const EUR = { currency: "EUR", currency_exponent: 2 };
+    const cases = [
+      ["1,234", { kind: "unclear", amount: 123400, decimal: 1.234 }],
+      ["12,345", { kind: "unclear", amount: 1234500, decimal: 12.345 }],
+      ["12,34", { kind: "amount", amount: 1234 }],
+      ["1,2345", { kind: "none" }],
+    ] as const;
+    for (const [text, reading] of cases) expect(readAmount(text, 2, "EUR"), text).toEqual(reading);
+    expect(amountDoubt(readAmount("1,234", 2, "EUR"), EUR)).toBe(
+      "Is that 1.234,00\u00a0€ or 1,234? EUR amounts have 2 decimals: type 1234,00 for 1.234,00\u00a0€.",
+    );
+    expect(amountDoubt(readAmount("12,50", 2, "EUR"), EUR)).toBeNull();
+    // Without fraction digits every mark can only group.
+    expect(readAmount("1,234", 0, "JPY")).toEqual({ kind: "amount", amount: 1234 });
   });
 
   it("asks about both readings as the app writes them and as they can be typed", () => {

@@ -101,6 +101,12 @@ export function formatMoneyCompact(amount: number, settings: MoneySettings): str
 export type AmountReading =
   | { kind: "amount"; amount: number }
   | { kind: "ambiguous"; readings: readonly [number, number] }
+  /**
+   * Thousands grouped with the locale's own decimal mark ("1,234" in de-DE with EUR): the
+   * grouped amount, or a decimal the currency cannot hold. `decimal` is the typed figure as a
+   * plain number, for the sentence that asks which was meant.
+   */
+  | { kind: "unclear"; amount: number; decimal: number }
   | { kind: "none" };
 
 interface NumberMarks {
@@ -227,7 +233,14 @@ export function readAmount(text: string, exponent: number, currency = ""): Amoun
     consider(second, first);
   }
   const [one, other] = [...readings].sort((a, b) => a - b);
-  if (one === undefined) return none;
+  if (one === undefined) {
+    // The editors write the locale's decimal mark, so it is never read as a group mark; a text
+    // that only fits that way is asked about, both readings shown, rather than refused unexplained.
+    const grouped = exponent > 0 && first === ownDecimal && second === undefined;
+    const amount = grouped ? readWith(plain, exponent, ownDecimal, null) : null;
+    if (amount === null) return none;
+    return { kind: "unclear", amount, decimal: Number(plain.replace(ownDecimal, ".")) };
+  }
   return other === undefined
     ? { kind: "amount", amount: one }
     : { kind: "ambiguous", readings: [one, other] };

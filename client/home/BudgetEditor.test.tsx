@@ -73,11 +73,15 @@ describe("BudgetEditor", () => {
     });
   });
 
-  it.each(["0", "1.234", "lots"])("refuses the limit %j without sending", async (typed) => {
+  it.each([
+    ["0", "Enter a monthly limit."],
+    ["lots", "Enter a monthly limit."],
+    ["1.234", "Is that $1,234.00 or 1.234? USD amounts have 2 decimals: type 1234.00 for $1,234.00."],
+  ])("refuses the limit %j without sending", async (typed, message) => {
     const { calls, dialog, onSaved, user } = await open();
     await user.type(dialog.getByRole("textbox", { name: "Monthly limit (USD)" }), typed);
     await user.click(dialog.getByRole("button", { name: "Save" }));
-    expect(await dialog.findByRole("alert")).toHaveProperty("textContent", "Enter a monthly limit.");
+    expect(await dialog.findByRole("alert")).toHaveProperty("textContent", message);
     expect(writes(calls)).toHaveLength(0);
     expect(onSaved).not.toHaveBeenCalled();
   });

@@ -11,7 +11,7 @@ describe("budgetWrite", () => {
   it.each([
     ["0", yen],
     ["0.00", dollars],
-    ["12.345", dollars],
+    ["12.3456", dollars],
     ["12.5", yen],
     ["abc", yen],
     ["-500", yen],
@@ -19,6 +19,13 @@ describe("budgetWrite", () => {
     expect(budgetWrite({ categoryId: 7, limitText, name: "" }, categories, money)).toEqual({
       ok: false,
       error: "Enter a monthly limit.",
+    });
+  });
+
+  it("asks which was meant when thousands are grouped with the decimal mark", () => {
+    expect(budgetWrite({ categoryId: 7, limitText: "12.345", name: "" }, categories, dollars)).toEqual({
+      ok: false,
+      error: "Is that $12,345.00 or 12.345? USD amounts have 2 decimals: type 12345.00 for $12,345.00.",
     });
   });
 

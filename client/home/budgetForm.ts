@@ -1,6 +1,6 @@
 // The budget editor's fields, and the write body they make.
 import type { Budget, BudgetWrite, Category, Id } from "../api/wire.ts";
-import { ambiguousAmountMessage } from "../core/ambiguousAmount.ts";
+import { amountDoubt } from "../core/ambiguousAmount.ts";
 import type { FormResult } from "../core/formResult.ts";
 import { amountInputText, type MoneySettings, readAmount } from "../core/money.ts";
 import { budgetsText } from "./budgetsText.ts";
@@ -53,8 +53,8 @@ export function budgetWrite(
   money: MoneySettings,
 ): FormResult<BudgetWrite> {
   const reading = readAmount(draft.limitText, money.currency_exponent, money.currency);
-  if (reading.kind === "ambiguous")
-    return { ok: false, error: ambiguousAmountMessage(reading.readings, money) };
+  const doubt = amountDoubt(reading, money);
+  if (doubt !== null) return { ok: false, error: doubt };
   const amount = reading.kind === "amount" ? reading.amount : 0;
   if (amount <= 0) return { ok: false, error: budgetsText("limitRefused") };
   const category = draft.categoryId ? categories.find((entry) => entry.id === draft.categoryId) : undefined;

@@ -115,7 +115,12 @@ describe("RecordEditor, new record", () => {
   it.each([
     { exponent: 0, typed: "1200.5", message: "Enter an amount, like 1200." },
     { exponent: 0, typed: "0", message: "Enter an amount, like 1200." },
-    { exponent: 2, typed: "12.345", message: "Enter an amount, like 12.50." },
+    { exponent: 2, typed: "12.3456", message: "Enter an amount, like 12.50." },
+    {
+      exponent: 2,
+      typed: "12.345",
+      message: "Is that $12,345.00 or 12.345? USD amounts have 2 decimals: type 12345.00 for $12,345.00.",
+    },
   ])("refuses $typed with exponent $exponent", async ({ exponent, typed, message }) => {
     const currency = exponent === 0 ? "JPY" : "USD";
     const shown = overviewOf({ ...overview, settings: { ...yen, currency, currency_exponent: exponent } });
@@ -261,7 +266,7 @@ describe("RecordEditor, amounts in the device's locale", () => {
   it("shows the example in the screens' marks", async () => {
     inLocale("fr-FR");
     const { calls, dialog, user } = await open({ overview: euros });
-    await user.type(euroBox(dialog), "12,345{Enter}");
+    await user.type(euroBox(dialog), "0{Enter}");
     expect(dialog.getByRole("alert").textContent).toBe("Enter an amount, like 12,50.");
     expect(writes(calls)).toEqual([]);
   });

@@ -290,9 +290,15 @@ describe("recordWriteFrom", () => {
   it("shows its example and asks about a doubtful mark in the screens' marks", () => {
     vi.stubGlobal("navigator", { language: "de-DE" });
     const expense = { ...form, kind: "expense" as const };
-    expect(recordWriteFrom({ ...expense, amountText: "12,345" }, { ...dollars, currency: "EUR" })).toEqual({
+    const euros = { ...dollars, currency: "EUR" };
+    expect(recordWriteFrom({ ...expense, amountText: "0" }, euros)).toEqual({
       ok: false,
       error: "Enter an amount, like 12,50.",
+    });
+    expect(recordWriteFrom({ ...expense, amountText: "12,345" }, euros)).toEqual({
+      ok: false,
+      error:
+        "Is that 12.345,00\u00a0€ or 12,345? EUR amounts have 2 decimals: type 12345,00 for 12.345,00\u00a0€.",
     });
     const dinars = { ...dollars, currency: "KWD", currency_exponent: 3 };
     expect(recordWriteFrom({ ...expense, amountText: "12.500" }, dinars)).toEqual({

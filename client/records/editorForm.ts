@@ -8,7 +8,7 @@ import type {
   TransactionKind,
   TransactionWrite,
 } from "../api/wire.ts";
-import { ambiguousAmountMessage } from "../core/ambiguousAmount.ts";
+import { amountDoubt } from "../core/ambiguousAmount.ts";
 import { dateTimeInputText } from "../core/calendar.ts";
 import type { FormResult } from "../core/formResult.ts";
 import { amountInputText, type MoneySettings, readAmount } from "../core/money.ts";
@@ -184,8 +184,8 @@ export function destinationMessage(): string {
 /** The body to send, or the sentence that stops the save. */
 export function recordWriteFrom(form: EditorForm, money: MoneySettings): FormResult<TransactionWrite> {
   const reading = readAmount(form.amountText, money.currency_exponent, money.currency);
-  if (reading.kind === "ambiguous")
-    return { ok: false, error: ambiguousAmountMessage(reading.readings, money) };
+  const doubt = amountDoubt(reading, money);
+  if (doubt !== null) return { ok: false, error: doubt };
   const amount = reading.kind === "amount" ? reading.amount : 0;
   if (amount <= 0) return { ok: false, error: amountMessage(money.currency_exponent) };
   if (form.kind === "transfer" && form.toAccountId <= 0) return { ok: false, error: destinationMessage() };

@@ -1,6 +1,6 @@
 // What the account editor knows about kinds, colours and the starting amount, apart from the screen.
 import type { Account, AccountKind, AccountWrite, Color } from "../api/wire.ts";
-import { ambiguousAmountMessage } from "../core/ambiguousAmount.ts";
+import { amountDoubt } from "../core/ambiguousAmount.ts";
 import type { FormResult } from "../core/formResult.ts";
 import { type AmountReading, amountInputText, type MoneySettings, readAmount } from "../core/money.ts";
 import { settingsText } from "./text.ts";
@@ -136,6 +136,9 @@ export function initialBalanceFrom(text: string, kind: AccountKind, money: Money
     const [one, other] = reading.readings;
     return { kind: "ambiguous", readings: [typed(one), typed(other)] };
   }
+  if (reading.kind === "unclear") {
+    return { kind: "unclear", amount: typed(reading.amount), decimal: typed(reading.decimal) };
+  }
   const stored = kind === "credit_card" ? -typed(reading.amount) : typed(reading.amount);
   // Avoid sending a negative zero.
   return { kind: "amount", amount: stored === 0 ? 0 : stored };
@@ -183,9 +186,9 @@ export function startingDraft(account: Account | undefined, exponent: number): A
 export function accountWriteFrom(draft: AccountDraft, money: MoneySettings): FormResult<AccountWrite> {
   if (!draft.kind) return { ok: false, error: pickKindMessage() };
   const initial = initialBalanceFrom(draft.balance, draft.kind, money);
-  if (initial.kind === "ambiguous")
-    return { ok: false, error: ambiguousAmountMessage(initial.readings, money) };
-  if (initial.kind === "none") return { ok: false, error: balanceNumberMessage() };
+  const doubt = amountDoubt(initial, money);
+  if (doubt !== null) return { ok: false, error: doubt };
+  if (initial.kind !== "amount") return { ok: false, error: balanceNumberMessage() };
   return {
     ok: true,
     write: {
