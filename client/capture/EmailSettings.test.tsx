@@ -184,11 +184,21 @@ describe("EmailSettings", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
-  it("keeps showing a chosen account that has been archived since", async () => {
-    open({}, { ...overview, settings: { ...overview.settings, default_account_id: 3 } });
+  const first = "The first account, until you pick one for a card";
+  it.each([
+    ["none chosen yet", null, "", first, [first, "Wallet", "PayPay Card"]],
+    ["one archived since", 3, "3", "Old card", [first, "Old card", "Wallet", "PayPay Card"]],
+    ["one deleted since", 99, "99", "Deleted account", [first, "Deleted account", "Wallet", "PayPay Card"]],
+  ])("shows the stored choice as it is: %s", async (_, chosen, value, shown, options) => {
+    open({}, { ...overview, settings: { ...overview.settings, default_account_id: chosen } });
     await screen.findByText("k3x9q2@in.monvel.example");
-    expect(accountSelect().value).toBe("3");
-    expect(accountSelect().selectedOptions[0]?.textContent).toBe("Old card");
+    expect(accountSelect().value).toBe(value);
+    expect(accountSelect().selectedOptions[0]?.textContent).toBe(shown);
+    expect(
+      within(accountSelect())
+        .getAllByRole("option")
+        .map((option) => option.textContent),
+    ).toEqual(options);
   });
 
   it("gets a new address only once the user agrees, and keeps the old one when that fails", async () => {
