@@ -4,7 +4,13 @@ import { describe, expect, it } from "vitest";
 import type { EmailUploadResult, Inbox } from "../../client/api/wire.ts";
 import { autoConfirmInYen, ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, type TestApp, type TestUser, userIdOf, useTestApp } from "../test/harness.ts";
-import { type FallbackMailReader, maxBody, receiveMail, unknownSender } from "./mailIntake.ts";
+import {
+  type FallbackMailReader,
+  maxBody,
+  receiveDelivery,
+  receiveMail,
+  unknownSender,
+} from "./mailIntake.ts";
 import type { MailOutcome, MailPayment } from "./readers/types.ts";
 import { mailSizeLimit } from "./schemas.ts";
 import { alertMail, plainMail, statementMail } from "./testMail.ts";
@@ -236,6 +242,39 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     // A look-alike address at another domain is not ours, however its local part reads.
     const local = address!.split("@")[0];
     expect((await webhook(t, alertMail({ to: `${local}@evil.example` }))).statusCode).toBe(404);
+  });
+
+  it("delivers a provider's message to every user it names, each on its own", async () => {
+    const [ann, bob] = [await ledgerUser(t), await ledgerUser(t)];
+    const [annAddress, bobAddress] = [(await inbox(ann)).address!, (await inbox(bob)).address!];
+    const to = `nobody@${domain}, ${annAddress}, stranger@example.com, ${bobAddress}`;
+    const response = await webhook(t, alertMail({ to, messageId: "<both@mail.paypay-card.co.jp>" }));
+    expect(response.statusCode, response.body).toBe(200);
+    expect(response.json()).toEqual({ duplicate: false, status: "payment" });
+    for (const user of [ann, bob])
+      expect(await user.list("?status=review")).toMatchObject([{ amount: 1280 }]);
+    expect((await webhook(t, alertMail({ to: `nobody@${domain}, x@example.com` }))).statusCode).toBe(404);
+
+    // The first delivery fails: the second is kept all the same, and the provider's next try
+    // brings the first in while the second is a duplicate.
+    let failing = true;
+    const clock = {
+      now: () => {
+        if (failing) {
+          failing = false;
+          throw new Error("store away");
+        }
+        return t.clock.now();
+      },
+    };
+    const raw = Buffer.from(alertMail({ to: `${annAddress}, ${bobAddress}`, amount: 640 }));
+    const deps = { store: t.store, config: t.config, clock };
+    await expect(receiveDelivery(deps, raw, {})).rejects.toThrow("store away");
+    expect((await ann.list("?status=review")).map((r) => r.amount)).toEqual([1280]);
+    expect((await bob.list("?status=review")).map((r) => r.amount).sort()).toEqual([1280, 640].sort());
+    expect(await receiveDelivery(deps, raw, {})).toMatchObject({ duplicate: false, status: "payment" });
+    expect((await ann.list("?status=review")).map((r) => r.amount).sort()).toEqual([1280, 640].sort());
+    expect(await bob.list("?status=review")).toHaveLength(2);
   });
 
   it("never confirms what the fallback reader read, and survives its faults", async () => {
