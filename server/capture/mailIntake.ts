@@ -75,7 +75,8 @@ export async function receiveMail(
     "userId" in recipient ? recipient.userId : await addressOwner(db, deps.config, recipient.address);
   if (userId === null) return null;
 
-  const mail = await parseMail(raw);
+  // A paste is the characters the user copied; delivered mail is bytes in its declared charsets.
+  const mail = await parseMail(raw, { pasted: "userId" in recipient });
   const messageKey = keyOf(mail, raw);
   const seen = await emailByKey(db, userId, messageKey);
   if (seen) {

@@ -95,6 +95,22 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     expect(emails[1]?.body_text).toContain("ローソン渋谷店");
   });
 
+  it("reads a mail in a legacy charset pasted as text, as the characters the user copied", async () => {
+    const user = await ledgerUser(t);
+    const raw = fs.readFileSync(
+      path.join(import.meta.dirname, "readers/fixtures/paypay-alert-shift-jis.eml"),
+    );
+    const bodyAt = raw.indexOf("\r\n\r\n") + 4;
+    const pasted =
+      raw.subarray(0, bodyAt).toString() + new TextDecoder("shift_jis").decode(raw.subarray(bodyAt));
+    const response = await upload(user, pasted, "text/plain; charset=utf-8");
+    expect(response.json()).toMatchObject({ duplicate: false, status: "payment" });
+    expect(await user.list("?status=review")).toMatchObject([
+      { payee: "ファミリーマート 池袋東口店", amount: 658, occurred_at: "2026-05-08T22:45:00.000Z" },
+    ]);
+    expect((await inbox(user)).emails[0]?.body_text).toContain("PayPayカードのご利用がありました");
+  });
+
   it("reads whatever arrives without failing: what it can't read waits with a sentence", async () => {
     const user = await ledgerUser(t);
     const nested = (depth: number): string =>
