@@ -48,6 +48,7 @@ function email(id: number, fields: Partial<InboxEmail> = {}): InboxEmail {
 const inbox: Inbox = {
   address: "k3x9q2@in.monvel.example",
   ai_enabled: false,
+  dropped_emails: 0,
   emails: [email(1, { subject: "", status: "unparsed", dismissed: true }), email(2, { status: "ignored" })],
 };
 
@@ -115,6 +116,16 @@ describe("EmailSettings", () => {
     expect(within(rows[1] as HTMLElement).getByText("Not a payment").className).toContain(
       "email-badge-quiet",
     );
+  });
+
+  it.each([
+    [0, null],
+    [1, "1 older email that was waiting for you was removed to make room for new ones."],
+    [250, "250 older emails that were waiting for you were removed to make room for new ones."],
+  ])("under the recent e-mails, says when %i waiting ones were let go", async (dropped, sentence) => {
+    open({ "GET /api/inbox": () => json({ ...inbox, dropped_emails: dropped }) });
+    const recent = await screen.findByRole("region", { name: "Recent emails" });
+    expect(within(recent).queryByText(/make room/)?.textContent ?? null).toBe(sentence);
   });
 
   it("says the AI reader takes other shops' receipts when it is on, and lists only the latest 10", async () => {

@@ -222,6 +222,54 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     expect(times).toEqual([...times].sort((a, b) => b - a));
   });
 
+  it("keeps at most 200 open e-mails, letting the oldest go and counting them", async () => {
+    const user = await ledgerUser(t);
+    const userId = await userIdOf(t, user);
+    const start = t.clock.now();
+    const row = (i: number, fields: { status?: "unparsed" | "forwarding"; dismissed?: number } = {}) => ({
+      user_id: userId,
+      message_key: `key-${i}`,
+      subject: `open ${i}`,
+      sender: "someone@example.org",
+      received_at: start + i,
+      status: fields.status ?? "unparsed",
+      detail: "",
+      detail_words: null,
+      dismissed: fields.dismissed ?? 0,
+      body_text: `text ${i}`,
+      confirm_url: "",
+      transaction_id: null,
+    });
+    // The oldest two: one dismissed, which is no longer open, and one forwarding code still open.
+    const kept = [row(0, { dismissed: 1 }), row(1, { status: "forwarding" })];
+    const open = Array.from({ length: 199 }, (_, i) => row(i + 2));
+    await t.store.db
+      .insertInto("inbox_emails")
+      .values([...kept, ...open])
+      .execute();
+    expect((await inbox(user)).dropped_emails).toBe(0);
+
+    t.clock.advance(10_000);
+    const deps = { store: t.store, config: t.config, clock: t.clock };
+    for (let i = 0; i < 3; i++) await receiveMail(deps, { userId }, plainMail());
+    const after = await inbox(user);
+    expect(after.dropped_emails).toBe(3);
+    const stillOpen = after.emails.filter((e) => !e.dismissed);
+    expect(stillOpen).toHaveLength(200);
+    // The forwarding code and the two oldest unread mails went; the newest three came in.
+    expect(stillOpen.map((e) => e.subject).slice(-2)).toEqual(["open 5", "open 4"]);
+    expect(stillOpen.slice(0, 3).map((e) => e.subject)).toEqual(["Lunch", "Lunch", "Lunch"]);
+    // Their text went with them.
+    const texts = await t.store.db
+      .selectFrom("inbox_emails")
+      .select("body_text")
+      .where("user_id", "=", userId)
+      .execute();
+    expect(texts.map((r) => r.body_text)).not.toContain("text 2");
+    // Another user's inbox is left as it was.
+    expect((await inbox(await ledgerUser(t))).dropped_emails).toBe(0);
+  });
+
   it("takes mail from a provider only with the secret, for the envelope's recipient", async () => {
     const user = await ledgerUser(t);
     const { address } = await inbox(user);
