@@ -120,6 +120,8 @@ export interface Inbox {
   address: string | null;
   ai_enabled: boolean;
   emails: InboxEmail[];
+  /** How many mails that still waited for the user were let go, the oldest first, to make room. */
+  dropped_emails: number;
 }
 
 export interface EmailUploadResult {

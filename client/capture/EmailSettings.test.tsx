@@ -48,6 +48,7 @@ function email(id: number, fields: Partial<InboxEmail> = {}): InboxEmail {
 const inbox: Inbox = {
   address: "k3x9q2@in.monvel.example",
   ai_enabled: false,
+  dropped_emails: 0,
   emails: [email(1, { subject: "", status: "unparsed", dismissed: true }), email(2, { status: "ignored" })],
 };
 
@@ -117,6 +118,16 @@ describe("EmailSettings", () => {
     );
   });
 
+  it.each([
+    [0, null],
+    [1, "1 older email that was waiting for you was removed to make room for new ones."],
+    [250, "250 older emails that were waiting for you were removed to make room for new ones."],
+  ])("under the recent e-mails, says when %i waiting ones were let go", async (dropped, sentence) => {
+    open({ "GET /api/inbox": () => json({ ...inbox, dropped_emails: dropped }) });
+    const recent = await screen.findByRole("region", { name: "Recent emails" });
+    expect(within(recent).queryByText(/make room/)?.textContent ?? null).toBe(sentence);
+  });
+
   it("says the AI reader takes other shops' receipts when it is on, and lists only the latest 10", async () => {
     const emails = Array.from({ length: 12 }, (_, index) => email(index + 1));
     open({ "GET /api/inbox": () => json({ ...inbox, ai_enabled: true, emails }) });
@@ -184,11 +195,21 @@ describe("EmailSettings", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
-  it("keeps showing a chosen account that has been archived since", async () => {
-    open({}, { ...overview, settings: { ...overview.settings, default_account_id: 3 } });
+  const first = "The first account, until you pick one for a card";
+  it.each([
+    ["none chosen yet", null, "", first, [first, "Wallet", "PayPay Card"]],
+    ["one archived since", 3, "3", "Old card", [first, "Old card", "Wallet", "PayPay Card"]],
+    ["one deleted since", 99, "99", "Deleted account", [first, "Deleted account", "Wallet", "PayPay Card"]],
+  ])("shows the stored choice as it is: %s", async (_, chosen, value, shown, options) => {
+    open({}, { ...overview, settings: { ...overview.settings, default_account_id: chosen } });
     await screen.findByText("k3x9q2@in.monvel.example");
-    expect(accountSelect().value).toBe("3");
-    expect(accountSelect().selectedOptions[0]?.textContent).toBe("Old card");
+    expect(accountSelect().value).toBe(value);
+    expect(accountSelect().selectedOptions[0]?.textContent).toBe(shown);
+    expect(
+      within(accountSelect())
+        .getAllByRole("option")
+        .map((option) => option.textContent),
+    ).toEqual(options);
   });
 
   it("gets a new address only once the user agrees, and keeps the old one when that fails", async () => {

@@ -99,7 +99,9 @@ export function EmailSettings() {
 
       <AlertLine message={alert} />
 
-      {inbox && inbox.emails.length > 0 && <RecentEmails emails={inbox.emails} />}
+      {inbox && inbox.emails.length > 0 && (
+        <RecentEmails emails={inbox.emails} dropped={inbox.dropped_emails} />
+      )}
     </div>
   );
 }

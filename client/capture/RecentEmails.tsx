@@ -4,8 +4,11 @@ import { dayLabel, timeLabel } from "../core/calendar.ts";
 import { emailStatusLabels, recentEmailCount, subjectText } from "./emailText.ts";
 import { captureText } from "./text.ts";
 
-/** The latest e-mails received, dismissed ones too, each with what became of it. */
-export function RecentEmails({ emails }: { emails: readonly InboxEmail[] }) {
+/**
+ * The latest e-mails received, dismissed ones too, each with what became of it, and how many that
+ * waited for the user were let go to make room.
+ */
+export function RecentEmails({ emails, dropped }: { emails: readonly InboxEmail[]; dropped: number }) {
   const titleId = useId();
   return (
     <section className="card email-recent" aria-labelledby={titleId}>
@@ -28,6 +31,7 @@ export function RecentEmails({ emails }: { emails: readonly InboxEmail[] }) {
           );
         })}
       </ul>
+      {dropped > 0 && <p className="settings-note">{captureText("droppedEmails", { count: dropped })}</p>}
     </section>
   );
 }

@@ -71,7 +71,12 @@ const forwarding = email({
   confirm_url: "https://mail-settings.google.com/mail/vf-abc",
 });
 const receipt = email({ id: 2 });
-const inboxOf = (emails: InboxEmail[]): Inbox => ({ address: "a1b2@in.example", ai_enabled: false, emails });
+const inboxOf = (emails: InboxEmail[], dropped = 0): Inbox => ({
+  address: "a1b2@in.example",
+  ai_enabled: false,
+  emails,
+  dropped_emails: dropped,
+});
 const fullInbox = inboxOf([
   forwarding,
   receipt,
@@ -184,6 +189,21 @@ describe("ReviewScreen", () => {
     );
     expect(within(card).queryByRole("link")).toBeNull();
     expect(within(card).getByRole("button", { name: "Done" })).toBeTruthy();
+  });
+
+  it("says how many waiting e-mails were let go to make room, only when some were", async () => {
+    open({ "GET /api/inbox": () => json(inboxOf([receipt], 3)) });
+    const section = await screen.findByRole("region", { name: "Emails that need you" });
+    expect(
+      within(section).getByText(
+        "3 older emails that were waiting for you were removed to make room for new ones.",
+      ),
+    ).toBeTruthy();
+    cleanup();
+    responseCache.clear();
+    open({ "GET /api/inbox": () => json(inboxOf([receipt])) });
+    await screen.findByRole("region", { name: "Emails that need you" });
+    expect(screen.queryByText(/make room/)).toBeNull();
   });
 
   it("is all caught up only once the review records are known to be none", async () => {

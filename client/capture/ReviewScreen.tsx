@@ -47,6 +47,7 @@ export function ReviewScreen() {
   const open = inbox.value ? emailsNeedingUser(inbox.value.emails) : noEmails;
   const forwarding = open.filter((email) => email.status === "forwarding");
   const unread = open.filter((email) => email.status === "unparsed");
+  const dropped = inbox.value?.dropped_emails ?? 0;
 
   // Sets an e-mail aside and lists the e-mails again; a failure shows in the alert line, and rejects.
   const dismiss = useCallback(
@@ -102,6 +103,7 @@ export function ReviewScreen() {
         <section className="review-unread" aria-labelledby={unreadTitle}>
           <h2 id={unreadTitle}>{captureText("unreadHeading")}</h2>
           <p className="muted">{captureText("unreadIntro")}</p>
+          {dropped > 0 && <p className="muted">{captureText("droppedEmails", { count: dropped })}</p>}
           <ul className="review-list" aria-label={captureText("unreadListLabel")}>
             {unread.map((email) => (
               <UnreadEmailCard

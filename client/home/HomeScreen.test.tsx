@@ -62,7 +62,7 @@ function open({ overview: shown = overview, records = month, table = {} }: Openi
   const { calls } = renderInMonvel(<HomeScreen onAdd={onAdd} />, shown, {
     "GET /api/transactions": () => json(records),
     "GET /api/budgets": () => json(budgets),
-    "GET /api/inbox": () => json({ address: null, ai_enabled: false, emails: [] }),
+    "GET /api/inbox": () => json({ address: null, ai_enabled: false, emails: [], dropped_emails: 0 }),
     ...table,
   });
   return { calls, onAdd, user: userEvent.setup() };

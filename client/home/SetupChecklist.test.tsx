@@ -20,6 +20,7 @@ function inbox(emails: number): Inbox {
   return {
     address: "x@in.example",
     ai_enabled: false,
+    dropped_emails: 0,
     emails: Array.from({ length: emails }, (_, index) => ({
       id: index + 1,
       subject: "Card used",

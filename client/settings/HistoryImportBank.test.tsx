@@ -72,10 +72,10 @@ const latin1 = new Uint8Array([
 ]);
 const bytesFile = (bytes: Uint8Array<ArrayBuffer> | string, name: string) => new File([bytes], name);
 
-async function open(table: Record<string, Answer>) {
+async function open(table: Record<string, Answer>, accounts = [wallet, bank, closed]) {
   const { calls } = renderInMonvel(
     <HistoryImport />,
-    overviewOf({ accounts: [wallet, bank, closed], settings: { ...euro, default_account_id: 2 } }),
+    overviewOf({ accounts, settings: { ...euro, default_account_id: 2 } }),
     table,
   );
   await screen.findByRole("region", { name: "Bank file (CSV, OFX, QIF)" });
@@ -159,6 +159,13 @@ describe("BankFileImport", () => {
     expect(sent?.body).toBe("Datum;Empfänger\n02.05.2026;Müller");
     expect(card().getByLabelText("Bank file")).toBeTruthy();
     await waitFor(() => expect(gets(calls, "/api/monvel")).toHaveLength(2));
+  });
+
+  it("says an account is still to be chosen when none is open", async () => {
+    await open({}, [closed]);
+    const select = card().getByLabelText("Account") as HTMLSelectElement;
+    expect(select.value).toBe("");
+    expect([...select.options].map((option) => option.textContent)).toEqual(["Choose an account"]);
   });
 
   it("reads the file again for another account with that account's own mapping", async () => {

@@ -139,6 +139,7 @@ export function BankFileImport() {
           disabled={busy}
           onChange={(event) => chooseAccount(event.currentTarget.value)}
         >
+          {accountId === "" && <option value="">{importText("chooseAccount")}</option>}
           <AccountOptions accounts={offered} current={accountId} unknownLabel={importText("chooseAccount")} />
         </select>
       </label>

@@ -4,8 +4,9 @@ import { uiText } from "./text.ts";
 export interface AccountOptionsProps {
   accounts: readonly Account[];
   /**
-   * The select's value when it must stay shown even if no listed account has it (an account
-   * since deleted, or none chosen yet); left out when a leading option of the caller's holds it.
+   * The select's value, kept shown when it is an id no listed account has (an account since
+   * deleted or archived, or none at all as 0). The empty value is never held here: a select that
+   * can be left empty gives it a leading option of its own that says what empty means.
    */
   current?: string;
   /** What the held value reads as when no listed account has it; "Deleted account" unless given. */
@@ -14,7 +15,8 @@ export interface AccountOptionsProps {
 
 /** The `<option>` list of accounts that every account select shows, in the given order. */
 export function AccountOptions({ accounts, current, unknownLabel }: AccountOptionsProps) {
-  const held = current !== undefined && !accounts.some((account) => String(account.id) === current);
+  const held =
+    current !== undefined && current !== "" && !accounts.some((account) => String(account.id) === current);
   return (
     <>
       {held && <option value={current}>{unknownLabel ?? uiText("deletedAccount")}</option>}

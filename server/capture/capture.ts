@@ -14,6 +14,15 @@ export const missingEmail = () => captureSay("missingEmail");
 /** Received mail beyond this many is let go, unless it still waits for the user. */
 export const keptEmails = 100;
 
+/**
+ * Mail that waits for the user beyond this many is let go too, the oldest first: anyone who learns
+ * a private address could otherwise fill that inbox without end.
+ */
+export const keptOpenEmails = 200;
+
+/** The statuses of a mail that waits for the user until it is dismissed. */
+const openStatuses = ["unparsed", "forwarding"] as const;
+
 // Lower-case letters and digits that survive every mail system's handling of the local part.
 const keyAlphabet = "abcdefghijklmnopqrstuvwxyz234567";
 
@@ -103,7 +112,17 @@ export async function loadInbox(db: Kysely<Database>, config: Config, userId: nu
   }));
   // Unknown senders are read by Claude exactly when the user keeps a key that still opens.
   const aiEnabled = (await loadKey(db, config, userId)).state === "ready";
-  return { address: addressOf(config, key), ai_enabled: aiEnabled, emails };
+  const dropped = await db
+    .selectFrom("users")
+    .select("dropped_emails")
+    .where("id", "=", userId)
+    .executeTakeFirst();
+  return {
+    address: addressOf(config, key),
+    ai_enabled: aiEnabled,
+    emails,
+    dropped_emails: Number(dropped?.dropped_emails ?? 0),
+  };
 }
 
 export async function dismissEmail(db: Kysely<Database>, userId: number, id: number): Promise<void> {
@@ -126,12 +145,15 @@ export async function emailByKey(db: Db, userId: number, messageKey: string) {
     .executeTakeFirst();
 }
 
-/** Lets go of all but the newest e-mails, keeping every one that still waits for the user. */
+/**
+ * Lets go of all but the newest e-mails, keeping every one that still waits for the user, up to
+ * the newest `keptOpenEmails` of those; each open one let go is counted for the user.
+ */
 export async function pruneEmails(db: Db, userId: number): Promise<void> {
   await db
     .deleteFrom("inbox_emails")
     .where("user_id", "=", userId)
-    .where((eb) => eb.or([eb("dismissed", "=", 1), eb("status", "in", ["payment", "ignored"])]))
+    .where((eb) => eb.or([eb("dismissed", "=", 1), eb("status", "not in", openStatuses)]))
     .where("id", "not in", (eb) =>
       eb
         .selectFrom("inbox_emails")
@@ -141,5 +163,29 @@ export async function pruneEmails(db: Db, userId: number): Promise<void> {
         .orderBy("id", "desc")
         .limit(keptEmails),
     )
+    .execute();
+  const open = await db
+    .deleteFrom("inbox_emails")
+    .where("user_id", "=", userId)
+    .where("dismissed", "=", 0)
+    .where("status", "in", openStatuses)
+    .where("id", "not in", (eb) =>
+      eb
+        .selectFrom("inbox_emails")
+        .select("id")
+        .where("user_id", "=", userId)
+        .where("dismissed", "=", 0)
+        .where("status", "in", openStatuses)
+        .orderBy("received_at", "desc")
+        .orderBy("id", "desc")
+        .limit(keptOpenEmails),
+    )
+    .executeTakeFirst();
+  const dropped = Number(open.numDeletedRows);
+  if (dropped === 0) return;
+  await db
+    .updateTable("users")
+    .set((eb) => ({ dropped_emails: eb("dropped_emails", "+", dropped) }))
+    .where("id", "=", userId)
     .execute();
 }

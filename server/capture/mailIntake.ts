@@ -35,20 +35,29 @@ const maxDetail = 1000;
 const maxLabel = 200;
 
 /**
- * A provider's delivery, for the first of its candidate recipients that is someone's address here;
- * null when none is.
+ * A provider's delivery, for every candidate recipient that is someone's address here, as SMTP
+ * delivers to each of its recipients: each in its own transaction, so one that fails keeps none of
+ * the others back. The first delivery's result; null when no candidate is anyone's address. When
+ * one failed, the failure is thrown once the others are in, so that the provider sends the mail
+ * again and only the missing delivery is new.
  */
 export async function receiveDelivery(
   deps: IntakeDeps,
   raw: Buffer,
   requestHeaders: Record<string, string | string[] | undefined>,
 ): Promise<EmailUploadResult | null> {
+  let first: EmailUploadResult | null = null;
+  let failure: { error: unknown } | null = null;
   for (const address of recipientCandidates(raw, requestHeaders)) {
-    if ((await addressOwner(deps.store.db, deps.config, address)) === null) continue;
-    const result = await receiveMail(deps, { address }, raw);
-    if (result) return result;
+    try {
+      const result = await receiveMail(deps, { address }, raw);
+      first ??= result;
+    } catch (error) {
+      failure ??= { error };
+    }
   }
-  return null;
+  if (failure) throw failure.error;
+  return first;
 }
 
 /**
@@ -66,7 +75,8 @@ export async function receiveMail(
     "userId" in recipient ? recipient.userId : await addressOwner(db, deps.config, recipient.address);
   if (userId === null) return null;
 
-  const mail = await parseMail(raw);
+  // A paste is the characters the user copied; delivered mail is bytes in its declared charsets.
+  const mail = await parseMail(raw, { pasted: "userId" in recipient });
   const messageKey = keyOf(mail, raw);
   const seen = await emailByKey(db, userId, messageKey);
   if (seen) {

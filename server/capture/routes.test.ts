@@ -4,7 +4,13 @@ import { describe, expect, it } from "vitest";
 import type { EmailUploadResult, Inbox } from "../../client/api/wire.ts";
 import { autoConfirmInYen, ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, type TestApp, type TestUser, userIdOf, useTestApp } from "../test/harness.ts";
-import { type FallbackMailReader, maxBody, receiveMail, unknownSender } from "./mailIntake.ts";
+import {
+  type FallbackMailReader,
+  maxBody,
+  receiveDelivery,
+  receiveMail,
+  unknownSender,
+} from "./mailIntake.ts";
 import type { MailOutcome, MailPayment } from "./readers/types.ts";
 import { mailSizeLimit } from "./schemas.ts";
 import { alertMail, plainMail, statementMail } from "./testMail.ts";
@@ -87,6 +93,22 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     expect(emails[1]).toMatchObject({ subject: "PayPayカード ゴールド（Visa）利用速報", dismissed: false });
     expect(emails[1]?.from).toContain("paypaycard-info@mail.paypay-card.co.jp");
     expect(emails[1]?.body_text).toContain("ローソン渋谷店");
+  });
+
+  it("reads a mail in a legacy charset pasted as text, as the characters the user copied", async () => {
+    const user = await ledgerUser(t);
+    const raw = fs.readFileSync(
+      path.join(import.meta.dirname, "readers/fixtures/paypay-alert-shift-jis.eml"),
+    );
+    const bodyAt = raw.indexOf("\r\n\r\n") + 4;
+    const pasted =
+      raw.subarray(0, bodyAt).toString() + new TextDecoder("shift_jis").decode(raw.subarray(bodyAt));
+    const response = await upload(user, pasted, "text/plain; charset=utf-8");
+    expect(response.json()).toMatchObject({ duplicate: false, status: "payment" });
+    expect(await user.list("?status=review")).toMatchObject([
+      { payee: "ファミリーマート 池袋東口店", amount: 658, occurred_at: "2026-05-08T22:45:00.000Z" },
+    ]);
+    expect((await inbox(user)).emails[0]?.body_text).toContain("PayPayカードのご利用がありました");
   });
 
   it("reads whatever arrives without failing: what it can't read waits with a sentence", async () => {
@@ -200,6 +222,54 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     expect(times).toEqual([...times].sort((a, b) => b - a));
   });
 
+  it("keeps at most 200 open e-mails, letting the oldest go and counting them", async () => {
+    const user = await ledgerUser(t);
+    const userId = await userIdOf(t, user);
+    const start = t.clock.now();
+    const row = (i: number, fields: { status?: "unparsed" | "forwarding"; dismissed?: number } = {}) => ({
+      user_id: userId,
+      message_key: `key-${i}`,
+      subject: `open ${i}`,
+      sender: "someone@example.org",
+      received_at: start + i,
+      status: fields.status ?? "unparsed",
+      detail: "",
+      detail_words: null,
+      dismissed: fields.dismissed ?? 0,
+      body_text: `text ${i}`,
+      confirm_url: "",
+      transaction_id: null,
+    });
+    // The oldest two: one dismissed, which is no longer open, and one forwarding code still open.
+    const kept = [row(0, { dismissed: 1 }), row(1, { status: "forwarding" })];
+    const open = Array.from({ length: 199 }, (_, i) => row(i + 2));
+    await t.store.db
+      .insertInto("inbox_emails")
+      .values([...kept, ...open])
+      .execute();
+    expect((await inbox(user)).dropped_emails).toBe(0);
+
+    t.clock.advance(10_000);
+    const deps = { store: t.store, config: t.config, clock: t.clock };
+    for (let i = 0; i < 3; i++) await receiveMail(deps, { userId }, plainMail());
+    const after = await inbox(user);
+    expect(after.dropped_emails).toBe(3);
+    const stillOpen = after.emails.filter((e) => !e.dismissed);
+    expect(stillOpen).toHaveLength(200);
+    // The forwarding code and the two oldest unread mails went; the newest three came in.
+    expect(stillOpen.map((e) => e.subject).slice(-2)).toEqual(["open 5", "open 4"]);
+    expect(stillOpen.slice(0, 3).map((e) => e.subject)).toEqual(["Lunch", "Lunch", "Lunch"]);
+    // Their text went with them.
+    const texts = await t.store.db
+      .selectFrom("inbox_emails")
+      .select("body_text")
+      .where("user_id", "=", userId)
+      .execute();
+    expect(texts.map((r) => r.body_text)).not.toContain("text 2");
+    // Another user's inbox is left as it was.
+    expect((await inbox(await ledgerUser(t))).dropped_emails).toBe(0);
+  });
+
   it("takes mail from a provider only with the secret, for the envelope's recipient", async () => {
     const user = await ledgerUser(t);
     const { address } = await inbox(user);
@@ -236,6 +306,39 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     // A look-alike address at another domain is not ours, however its local part reads.
     const local = address!.split("@")[0];
     expect((await webhook(t, alertMail({ to: `${local}@evil.example` }))).statusCode).toBe(404);
+  });
+
+  it("delivers a provider's message to every user it names, each on its own", async () => {
+    const [ann, bob] = [await ledgerUser(t), await ledgerUser(t)];
+    const [annAddress, bobAddress] = [(await inbox(ann)).address!, (await inbox(bob)).address!];
+    const to = `nobody@${domain}, ${annAddress}, stranger@example.com, ${bobAddress}`;
+    const response = await webhook(t, alertMail({ to, messageId: "<both@mail.paypay-card.co.jp>" }));
+    expect(response.statusCode, response.body).toBe(200);
+    expect(response.json()).toEqual({ duplicate: false, status: "payment" });
+    for (const user of [ann, bob])
+      expect(await user.list("?status=review")).toMatchObject([{ amount: 1280 }]);
+    expect((await webhook(t, alertMail({ to: `nobody@${domain}, x@example.com` }))).statusCode).toBe(404);
+
+    // The first delivery fails: the second is kept all the same, and the provider's next try
+    // brings the first in while the second is a duplicate.
+    let failing = true;
+    const clock = {
+      now: () => {
+        if (failing) {
+          failing = false;
+          throw new Error("store away");
+        }
+        return t.clock.now();
+      },
+    };
+    const raw = Buffer.from(alertMail({ to: `${annAddress}, ${bobAddress}`, amount: 640 }));
+    const deps = { store: t.store, config: t.config, clock };
+    await expect(receiveDelivery(deps, raw, {})).rejects.toThrow("store away");
+    expect((await ann.list("?status=review")).map((r) => r.amount)).toEqual([1280]);
+    expect((await bob.list("?status=review")).map((r) => r.amount).sort()).toEqual([1280, 640].sort());
+    expect(await receiveDelivery(deps, raw, {})).toMatchObject({ duplicate: false, status: "payment" });
+    expect((await ann.list("?status=review")).map((r) => r.amount).sort()).toEqual([1280, 640].sort());
+    expect(await bob.list("?status=review")).toHaveLength(2);
   });
 
   it("never confirms what the fallback reader read, and survives its faults", async () => {

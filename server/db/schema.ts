@@ -35,6 +35,8 @@ export interface UsersTable {
   ai_key_hint: Generated<string>;
   /** The random part of the private inbound address; null until one is made. */
   inbox_key: string | null;
+  /** How many open mails were let go unread, the oldest first, to keep the inbox within bounds. */
+  dropped_emails: Generated<number>;
 }
 
 export interface SessionsTable {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { emptyMail, parseMail } from "./parseMail.ts";
 
+const japanese = "ファミリーマート 池袋東口店 658円";
+
 const crlf = (text: string) => text.replace(/\r?\n/g, "\r\n");
 
 /** A mail that carries `inner` as an attached message, `copies` times. */
@@ -118,5 +120,82 @@ body
     expect(plain.text === `${line}\n`).toBe(true);
     expect(big.text.startsWith("row bold & more\n")).toBe(true);
     expect(big.text.endsWith("END")).toBe(true);
+  });
+
+  describe("a mail pasted as text", () => {
+    const part = (charset: string, encoding: string | null, body: string) =>
+      [
+        `Content-Type: text/plain; charset=${charset}`,
+        ...(encoding ? [`Content-Transfer-Encoding: ${encoding}`] : []),
+        "",
+        body,
+      ].join("\r\n");
+    const mail = (head: string, body: string) =>
+      `From: shop@example.jp\r\nSubject: Alert\r\n${head}\r\n${body}\r\n`;
+
+    // The characters the user copied, whatever the part said its bytes were.
+    it.each([
+      ["Shift_JIS in 8 bits", part("Shift_JIS", "8bit", japanese), japanese],
+      ["ISO-2022-JP holding 8-bit text", part("ISO-2022-JP", "7bit", japanese), japanese],
+      ["EUC-JP with no transfer encoding named", part("EUC-JP", null, japanese), japanese],
+      ["Windows-1252 as binary", part("windows-1252", "binary", "Café – €5"), "Café – €5"],
+    ])("reads %s as its characters", async (_, shape, text) => {
+      const pasted = `From: shop@example.jp\r\nSubject: Alert\r\n${shape}\r\n`;
+      expect((await parseMail(pasted, { pasted: true })).text.trim()).toBe(text);
+    });
+
+    it("still decodes by their charsets what is transfer-encoded, in 7 bits, or an encoded word", async () => {
+      const sjis = Buffer.from("gXmIxJPggXo=", "base64"); // 【案内】 in Shift_JIS
+      const iso2022 = "\x1b$B0FFb\x1b(B"; // 案内 in ISO-2022-JP
+      const pasted = [
+        "From: shop@example.jp",
+        `Subject: =?Shift_JIS?B?${sjis.toString("base64")}?= ${japanese}`,
+        'Content-Type: multipart/mixed; boundary="b"',
+        "",
+        "--b",
+        part("Shift_JIS", "8bit", japanese),
+        "--b",
+        part("Shift_JIS", "base64", sjis.toString("base64")),
+        "--b",
+        part(
+          "Shift_JIS",
+          "quoted-printable",
+          [...sjis].map((byte) => `=${byte.toString(16).toUpperCase()}`).join(""),
+        ),
+        "--b",
+        part("ISO-2022-JP", "7bit", iso2022),
+        "--b--",
+        "",
+      ].join("\r\n");
+      const read = await parseMail(pasted, { pasted: true });
+      expect(read.subject).toBe(`【案内】 ${japanese}`);
+      expect(read.text.split(/\n+/).filter(Boolean)).toEqual([japanese, "【案内】", "【案内】", "案内"]);
+    });
+
+    it("reads an attached mail as characters only when it was not transfer-encoded itself", async () => {
+      const inner = mail("Content-Type: text/plain; charset=Shift_JIS\r\n", japanese);
+      const innerBytes = Buffer.concat([
+        Buffer.from("From: a@example.jp\r\nContent-Type: text/plain; charset=Shift_JIS\r\n\r\n"),
+        Buffer.from("gXmIxJPggXo=", "base64"),
+      ]);
+      const pasted = [
+        "From: me@example.jp",
+        'Content-Type: multipart/mixed; boundary="b"',
+        "",
+        "--b",
+        "Content-Type: message/rfc822",
+        "",
+        inner,
+        "--b",
+        "Content-Type: message/rfc822",
+        "Content-Transfer-Encoding: base64",
+        "",
+        innerBytes.toString("base64"),
+        "--b--",
+        "",
+      ].join("\r\n");
+      const read = await parseMail(pasted, { pasted: true });
+      expect(read.attached.map((attached) => attached.text.trim())).toEqual([japanese, "【案内】"]);
+    });
   });
 });

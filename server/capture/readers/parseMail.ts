@@ -1,5 +1,6 @@
 import { type ParsedMail, type SimpleParserOptions, simpleParser } from "mailparser";
 import { htmlToText } from "./htmlText.ts";
+import { pastedAsCharacters, untransformed } from "./pastedText.ts";
 import type { MailMessage } from "./types.ts";
 
 // Attached mails are parsed only this deep and this many in all, so a mail that nests copies of
@@ -39,13 +40,21 @@ export function emptyMail(): MailMessage {
   };
 }
 
+export interface ParseOptions {
+  /**
+   * The mail was pasted as text: its parts that are not transfer-encoded are already characters
+   * (sent as UTF-8), whatever charset they declare.
+   */
+  pasted?: boolean;
+}
+
 /**
  * Reads a raw mail (RFC 5322 with MIME) as far as it goes. It never throws: broken MIME, unknown
  * charsets and missing headers leave what could be read, and a hopeless input is an empty message.
  */
-export async function parseMail(raw: string | Buffer): Promise<MailMessage> {
+export async function parseMail(raw: string | Buffer, options: ParseOptions = {}): Promise<MailMessage> {
   const bytes = typeof raw === "string" ? Buffer.from(raw, "utf8") : raw;
-  return parseWithin(withoutLeadingBlank(bytes), 0, { left: maxAttached });
+  return parseWithin(withoutLeadingBlank(bytes), options.pasted ?? false, 0, { left: maxAttached });
 }
 
 // A pasted source can start with blank lines or a byte-order mark, which would end the header
@@ -60,31 +69,39 @@ function withoutLeadingBlank(raw: Buffer): Buffer {
   return at === 0 ? raw : raw.subarray(at);
 }
 
-async function parseWithin(raw: Buffer, depth: number, budget: { left: number }): Promise<MailMessage> {
-  const parsed = await parseLeniently(raw);
+async function parseWithin(
+  raw: Buffer,
+  pasted: boolean,
+  depth: number,
+  budget: { left: number },
+): Promise<MailMessage> {
+  const parsed = await parseLeniently(raw, pasted);
   if (!parsed) return emptyMail();
   const mail = toMessage(parsed, raw);
   if (depth < maxDepth) {
     for (const attachment of parsed.attachments) {
       if (attachment.contentType !== "message/rfc822" || budget.left <= 0) continue;
       budget.left -= 1;
-      mail.attached.push(await parseWithin(attachment.content, depth + 1, budget));
+      // An attached mail in base64 or quoted-printable is bytes again, in its own charsets.
+      const encoding = attachment.headers.get("content-transfer-encoding");
+      const asPasted = pasted && untransformed(typeof encoding === "string" ? encoding : "");
+      mail.attached.push(await parseWithin(attachment.content, asPasted, depth + 1, budget));
     }
   }
   return mail;
 }
 
-async function parseLeniently(raw: Buffer): Promise<ParsedMail | null> {
-  const first = await attempt(withGuessedBoundary(raw) ?? raw);
+async function parseLeniently(raw: Buffer, pasted: boolean): Promise<ParsedMail | null> {
+  const first = await attempt(withGuessedBoundary(raw) ?? raw, pasted);
   if (first) return first;
   // Too many parts or an oversized part header: the mail's own header block may still be readable.
   const headEnd = headerEnd(raw);
-  return headEnd === null ? null : attempt(raw.subarray(0, headEnd));
+  return headEnd === null ? null : attempt(raw.subarray(0, headEnd), pasted);
 }
 
-async function attempt(raw: Buffer): Promise<ParsedMail | null> {
+async function attempt(raw: Buffer, pasted: boolean): Promise<ParsedMail | null> {
   try {
-    return await simpleParser(raw, options);
+    return await simpleParser(pasted ? await pastedAsCharacters(raw) : raw, options);
   } catch {
     return null;
   }
