@@ -7,7 +7,7 @@ import { storeVariants, type TestApp, type TestUser, userIdOf, useTestApp } from
 import { type FallbackMailReader, maxBody, receiveMail, unknownSender } from "./mailIntake.ts";
 import type { MailOutcome, MailPayment } from "./readers/types.ts";
 import { mailSizeLimit } from "./schemas.ts";
-import { alertMail, plainMail, statementMail } from "./testMail.ts";
+import { alertMail, plainMail, signed, signedAlert, statementMail } from "./testMail.ts";
 
 const domain = "in.example.com";
 const secret = "a-webhook-secret-of-some-length";
@@ -125,10 +125,10 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     expect(Math.max(...emails.map((e) => e.body_text.length))).toBeLessThanOrEqual(maxBody);
   });
 
-  it("reads a pasted Gmail forwarding confirmation into its code and link", async () => {
+  it("reads a pasted Gmail forwarding confirmation into its code and link, when Google signed it", async () => {
     const user = await ledgerUser(t);
     const raw = fs.readFileSync(path.join(import.meta.dirname, "readers/fixtures/gmail-forwarding-ja.eml"));
-    expect((await upload(user, raw)).json()).toEqual({
+    expect((await upload(user, await signed(raw, { domain: "google.com" }))).json()).toEqual({
       duplicate: false,
       status: "forwarding",
       detail: "73950164",
@@ -136,6 +136,16 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     const [email] = (await inbox(user)).emails;
     expect(email).toMatchObject({ status: "forwarding", detail: "73950164", dismissed: false });
     expect(email?.confirm_url).toMatch(/^https:\/\/mail(-settings)?\.google\.com\/mail\/vf-/);
+
+    // Unsigned, or signed by someone else, it offers no link to follow.
+    const other = await ledgerUser(t);
+    for (const unconfirmed of [raw, await signed(raw, { domain: "gmail-settings.example" })]) {
+      expect((await upload(other, unconfirmed)).json()).toMatchObject({
+        status: "unparsed",
+        detail: "We couldn't confirm this email came from Gmail. Check it before you confirm it.",
+      });
+    }
+    expect((await inbox(other)).emails.map((e) => [e.status, e.confirm_url])).toEqual([["unparsed", ""]]);
   });
 
   it("refuses an empty paste and one over the size limit", async () => {
@@ -343,13 +353,13 @@ describe.each(storeVariants())("mail intake in English and Japanese (%s)", (vari
       detail: "PayPayカードの請求金額のお知らせです。支払いではありません。",
     });
     await upload(user, posing);
-    await upload(user, alertMail({ messageId: "<first@mail.paypay-card.co.jp>" }));
+    await upload(user, await signedAlert({ messageId: "<first@mail.paypay-card.co.jp>" }));
     // The same payment told again: the intake's own sentence, not a reader's.
     await inJapanese(
       user,
       "POST",
       "/api/inbox/emails",
-      alertMail({ messageId: "<again@mail.paypay-card.co.jp>" }),
+      await signedAlert({ messageId: "<again@mail.paypay-card.co.jp>" }),
     );
 
     const english = [

@@ -123,7 +123,7 @@ export interface Signing {
 }
 
 /** The mail with a DKIM signature for the domain put in front. */
-export async function signed(raw: string, signing: Signing = {}): Promise<string> {
+export async function signed<T extends string | Buffer>(raw: T, signing: Signing = {}): Promise<T> {
   const { signatures } = await dkimSign(raw, {
     signatureData: [
       {
@@ -133,7 +133,7 @@ export async function signed(raw: string, signing: Signing = {}): Promise<string
       },
     ],
   });
-  return signatures + raw;
+  return (typeof raw === "string" ? signatures + raw : Buffer.concat([Buffer.from(signatures), raw])) as T;
 }
 
 /** A card usage alert signed by the issuer, as it arrives from them. */
