@@ -69,6 +69,38 @@ export function statementMail(messageId: string): string {
   ].join("\r\n");
 }
 
+/** The mail forwarded by hand from the user's address, quoted inline as mail programs do. */
+export function handForward(from: string, original: string): string {
+  const blank = original.indexOf("\r\n\r\n");
+  const headers = original.slice(0, blank);
+  const header = (name: string) =>
+    (new RegExp(`^${name}: (.*)$`, "m").exec(headers)?.[1] ?? "").replace(
+      /=\?UTF-8\?B\?([^?]*)\?=/g,
+      (_, b64: string) => Buffer.from(b64, "base64").toString("utf8"),
+    );
+  const body = Buffer.from(original.slice(blank + 4).replace(/\r\n/g, ""), "base64").toString("utf8");
+  const text = [
+    "---------- Forwarded message ---------",
+    `From: ${header("From")}`,
+    `Date: ${header("Date")}`,
+    `Subject: ${header("Subject")}`,
+    "",
+    body,
+  ].join("\r\n");
+  return [
+    `From: ${from}`,
+    "To: someone@example.com",
+    `Subject: Fwd: ${header("Subject")}`,
+    `Message-ID: <fwd-${Math.random()}@example.com>`,
+    "MIME-Version: 1.0",
+    "Content-Type: text/plain; charset=UTF-8",
+    "Content-Transfer-Encoding: base64",
+    "",
+    Buffer.from(text).toString("base64").replace(/.{76}/g, "$&\r\n"),
+    "",
+  ].join("\r\n");
+}
+
 /** A plain note from a sender no reader knows. */
 export function plainMail(fields: { to?: string; messageId?: string | null; body?: string } = {}): string {
   const messageId = fields.messageId === undefined ? `<note-${Math.random()}@example.org>` : fields.messageId;
