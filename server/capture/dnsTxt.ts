@@ -25,7 +25,7 @@ export function isTemporaryDnsFailure(error: unknown): boolean {
   return code !== "ENOTFOUND" && code !== "ENODATA";
 }
 
-const queryTimeoutMs = 2000;
+const defaultTimeoutMs = 2000;
 const rounds = 2;
 // A key record changes rarely, but one that is replaced should not be missed for long.
 const maxTtlSeconds = 3600;
@@ -42,8 +42,10 @@ type Kept = { until: number; records: string[][] } | { until: number; missing: s
  */
 export function cachingTxtResolver(
   servers: DnsServer[] | undefined,
-  now: () => number = Date.now,
+  options: { now?: () => number; timeoutMs?: number } = {},
 ): TxtResolver {
+  const now = options.now ?? Date.now;
+  const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
   const cache = new Map<string, Kept>();
   const pending = new Map<string, Promise<Kept>>();
 
@@ -66,7 +68,7 @@ export function cachingTxtResolver(
     if (!kept) {
       let asking = pending.get(key);
       if (!asking) {
-        asking = lookUp(servers ?? systemServers(), key, now).finally(() => pending.delete(key));
+        asking = lookUp(servers ?? systemServers(), key, now, timeoutMs).finally(() => pending.delete(key));
         pending.set(key, asking);
       }
       kept = await asking;
@@ -88,12 +90,17 @@ function systemServers(): DnsServer[] {
   });
 }
 
-async function lookUp(servers: DnsServer[], name: string, now: () => number): Promise<Kept> {
+async function lookUp(
+  servers: DnsServer[],
+  name: string,
+  now: () => number,
+  timeoutMs: number,
+): Promise<Kept> {
   let failure = "ESERVFAIL";
   for (let round = 0; round < rounds; round++) {
     for (const server of servers) {
       try {
-        return answerOf(await ask(server, name), now());
+        return answerOf(await ask(server, name, timeoutMs), now());
       } catch (error) {
         failure = error instanceof DnsError ? error.code : "ECONNREFUSED";
       }
@@ -137,11 +144,11 @@ function question(name: string, id: number): dnsPacket.Packet {
 }
 
 /** The server's answer to one TXT query: over UDP, again over TCP when it came truncated. */
-async function ask(server: DnsServer, name: string): Promise<dnsPacket.DecodedPacket> {
+async function ask(server: DnsServer, name: string, timeoutMs: number): Promise<dnsPacket.DecodedPacket> {
   const id = Math.floor(Math.random() * 65536);
-  const overUdp = await askUdp(server, name, id);
+  const overUdp = await askUdp(server, name, id, timeoutMs);
   if (!overUdp.flag_tc) return overUdp;
-  return askTcp(server, name, id);
+  return askTcp(server, name, id, timeoutMs);
 }
 
 function matches(response: dnsPacket.DecodedPacket, name: string, id: number): boolean {
@@ -152,7 +159,12 @@ function matches(response: dnsPacket.DecodedPacket, name: string, id: number): b
   );
 }
 
-function askUdp(server: DnsServer, name: string, id: number): Promise<dnsPacket.DecodedPacket> {
+function askUdp(
+  server: DnsServer,
+  name: string,
+  id: number,
+  timeoutMs: number,
+): Promise<dnsPacket.DecodedPacket> {
   return new Promise((resolve, reject) => {
     const socket = dgram.createSocket(net.isIPv6(server.host) ? "udp6" : "udp4");
     const finish = (error: Error | null, response?: dnsPacket.DecodedPacket) => {
@@ -161,7 +173,7 @@ function askUdp(server: DnsServer, name: string, id: number): Promise<dnsPacket.
       if (error) reject(error);
       else resolve(response!);
     };
-    const timer = setTimeout(() => finish(new DnsError("ETIMEOUT")), queryTimeoutMs);
+    const timer = setTimeout(() => finish(new DnsError("ETIMEOUT")), timeoutMs);
     socket.on("error", () => finish(new DnsError("ECONNREFUSED")));
     socket.on("message", (message) => {
       let response: dnsPacket.DecodedPacket;
@@ -176,7 +188,12 @@ function askUdp(server: DnsServer, name: string, id: number): Promise<dnsPacket.
   });
 }
 
-function askTcp(server: DnsServer, name: string, id: number): Promise<dnsPacket.DecodedPacket> {
+function askTcp(
+  server: DnsServer,
+  name: string,
+  id: number,
+  timeoutMs: number,
+): Promise<dnsPacket.DecodedPacket> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(server.port, server.host);
     let received = Buffer.alloc(0);
@@ -186,7 +203,7 @@ function askTcp(server: DnsServer, name: string, id: number): Promise<dnsPacket.
       if (error) reject(error);
       else resolve(response!);
     };
-    const timer = setTimeout(() => finish(new DnsError("ETIMEOUT")), queryTimeoutMs);
+    const timer = setTimeout(() => finish(new DnsError("ETIMEOUT")), timeoutMs);
     socket.on("error", () => finish(new DnsError("ECONNREFUSED")));
     socket.on("connect", () => socket.write(dnsPacket.streamEncode(question(name, id))));
     socket.on("data", (chunk: Buffer) => {
