@@ -71,6 +71,7 @@ declare module "mailauth" {
       privateKey: string | Buffer;
       authResults: string;
       cv: string;
+      signTime?: Date;
     },
   ): Promise<Buffer>;
 }

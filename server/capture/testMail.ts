@@ -157,6 +157,9 @@ export interface Signing {
 /** The mail with a DKIM signature for the domain put in front. */
 export async function signed<T extends string | Buffer>(raw: T, signing: Signing = {}): Promise<T> {
   const { signatures } = await dkimSign(raw, {
+    // One instant for the whole signature: left to itself, the signer reads the clock twice, and
+    // a second that turns between the readings leaves a signature that doesn't hold.
+    signTime: new Date(),
     signatureData: [
       {
         signingDomain: signing.domain ?? "mail.paypay-card.co.jp",
@@ -202,6 +205,7 @@ export async function forwardedBy(raw: string, forwarding: Forwarding = {}): Pro
     privateKey: keys().published,
     authResults: arc.authResults,
     cv: arc.status.result,
+    signTime: new Date(),
   });
   const sealedMail = seal.toString() + readdressed;
   return forwarding.changedAfter
