@@ -1,6 +1,7 @@
 // npm run bench:mail: delivers card alerts to the SMTP listener over loopback, many connections at
 // once, and prints mails per second and how long each took from DATA to the record's commit (the
-// 250 reply is sent only once the record is committed). BENCH_DATABASE_URL runs it on PostgreSQL.
+// 250 reply is sent only once the record is committed). The alerts are signed and their signatures
+// checked against a DNS server on loopback, as in use. BENCH_DATABASE_URL runs it on PostgreSQL.
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -8,11 +9,12 @@ import path from "node:path";
 import pg from "pg";
 import { buildApp } from "../server/app.ts";
 import { startSmtpListener } from "../server/capture/smtpListener.ts";
-import { alertMail } from "../server/capture/testMail.ts";
+import { signedAlert, testKeyRecord } from "../server/capture/testMail.ts";
 import { systemClock } from "../server/clock.ts";
 import { loadConfig } from "../server/config.ts";
 import { openStore, type Store } from "../server/db/store.ts";
 import type { Mailer } from "../server/mail.ts";
+import { startDnsServer } from "../server/test/dnsServer.ts";
 
 const mails = Number(process.env.BENCH_MAILS ?? 2000);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 20);
@@ -89,7 +91,15 @@ async function sender(port: number, jobs: { to: string; raw: string }[], took: n
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "monvel-bench-mail-"));
   const { store, drop } = await openBenchStore(dataDir);
-  const config = loadConfig({ DATA_DIR: dataDir, INBOUND_DOMAIN: domain });
+  const key = testKeyRecord("mail.paypay-card.co.jp");
+  const dns = await startDnsServer((name) =>
+    name === key.name ? { records: [key.record], ttl: 300 } : undefined,
+  );
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    INBOUND_DOMAIN: domain,
+    INBOUND_DNS_SERVERS: `127.0.0.1:${dns.port}`,
+  });
   const deps = { config, store, mailer: quietMailer, clock: systemClock };
   const app = await buildApp(deps);
   const listener = await startSmtpListener(deps, { port: 0, host: "127.0.0.1" });
@@ -111,15 +121,22 @@ async function main() {
     }
 
     // Each alert its own payment: another minute, amount or card.
-    const jobs = Array.from({ length: mails }, (_, i) => {
-      const to = addresses[i % users] ?? "";
-      const minute = Math.floor(i / users);
-      const when = `2026年6月${1 + Math.floor(minute / 600)}日 ${8 + Math.floor((minute % 600) / 60)}:${String(minute % 60).padStart(2, "0")}`;
-      return {
-        to,
-        raw: alertMail({ to, messageId: `<bench-${i}@mail.paypay-card.co.jp>`, amount: 100 + i, when }),
-      };
-    });
+    const jobs = await Promise.all(
+      Array.from({ length: mails }, async (_, i) => {
+        const to = addresses[i % users] ?? "";
+        const minute = Math.floor(i / users);
+        const when = `2026年6月${1 + Math.floor(minute / 600)}日 ${8 + Math.floor((minute % 600) / 60)}:${String(minute % 60).padStart(2, "0")}`;
+        return {
+          to,
+          raw: await signedAlert({
+            to,
+            messageId: `<bench-${i}@mail.paypay-card.co.jp>`,
+            amount: 100 + i,
+            when,
+          }),
+        };
+      }),
+    );
     const shares = Array.from({ length: connections }, (_, c) =>
       jobs.filter((_, i) => i % connections === c),
     );
@@ -133,10 +150,12 @@ async function main() {
     );
     const seconds = (performance.now() - started) / 1000;
 
+    // A mail whose signature didn't hold is recorded too, but unconfirmed: it counts as lost here.
     const recorded = await store.db
       .selectFrom("transactions")
       .select((eb) => eb.fn.countAll<number>().as("n"))
       .where("source", "=", "email")
+      .where("unverified_sender", "=", "")
       .executeTakeFirstOrThrow();
     const sorted = [...took].sort((a, b) => a - b);
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? 0;
@@ -162,6 +181,7 @@ async function main() {
     );
   } finally {
     await listener.close();
+    await dns.close();
     await app.close();
     await store.close();
     await drop();

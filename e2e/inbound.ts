@@ -1,21 +1,45 @@
 import nodemailer from "nodemailer";
+import { testKeyRecord } from "../server/capture/testMail.ts";
+import { startDnsServer } from "../server/test/dnsServer.ts";
 import { freePort, type RunningServer, startServer } from "./harness.ts";
 
 export const inboundDomain = "in.monvel.test";
 
 export interface InboundServer {
+  /** The server; stopping it stops its DNS server too. */
   server: RunningServer;
   smtpPort: number;
 }
 
-/** A server of its own that takes mail for private addresses over SMTP on 127.0.0.1. */
+/**
+ * A server of its own that takes mail for private addresses over SMTP on 127.0.0.1, and checks
+ * their signatures against a DNS server of its own on 127.0.0.1 that publishes the test key for
+ * every domain, as each sender's DNS publishes its own.
+ */
 export async function startInboundServer(): Promise<InboundServer> {
-  const smtpPort = await freePort();
-  const server = await startServer({
-    INBOUND_DOMAIN: inboundDomain,
-    INBOUND_SMTP_PORT: String(smtpPort),
+  const dns = await startDnsServer((name) => {
+    const selector = testKeyRecord("x").name.split(".")[0];
+    return name.toLowerCase().startsWith(`${selector}._domainkey.`)
+      ? { records: [testKeyRecord(name).record], ttl: 300 }
+      : undefined;
   });
-  return { server, smtpPort };
+  const smtpPort = await freePort();
+  try {
+    const server = await startServer({
+      INBOUND_DOMAIN: inboundDomain,
+      INBOUND_SMTP_PORT: String(smtpPort),
+      INBOUND_DNS_SERVERS: `127.0.0.1:${dns.port}`,
+    });
+    const stop = server.stop.bind(server);
+    server.stop = async () => {
+      await stop();
+      await dns.close();
+    };
+    return { server, smtpPort };
+  } catch (error) {
+    await dns.close();
+    throw error;
+  }
 }
 
 /** Delivers a raw message to an address in one real SMTP conversation, as a mail provider would. */

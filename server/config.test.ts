@@ -15,3 +15,34 @@ describe("WORKERS", () => {
     );
   });
 });
+
+describe("INBOUND_VERIFY_SENDERS and INBOUND_DNS_SERVERS", () => {
+  it("checks senders with the system's resolvers unless told", () => {
+    expect(loadConfig({})).toMatchObject({ inboundVerifySenders: true, inboundDnsServers: undefined });
+    expect(loadConfig({ INBOUND_VERIFY_SENDERS: "OFF" }).inboundVerifySenders).toBe(false);
+    expect(
+      loadConfig({ INBOUND_DNS_SERVERS: "127.0.0.1:5353, [::1]:53,10.0.0.2" }).inboundDnsServers,
+    ).toEqual([
+      { host: "127.0.0.1", port: 5353 },
+      { host: "::1", port: 53 },
+      { host: "10.0.0.2", port: 53 },
+    ]);
+  });
+
+  it.each([
+    ["INBOUND_VERIFY_SENDERS", "maybe", "INBOUND_VERIFY_SENDERS must be on or off."],
+    [
+      "INBOUND_DNS_SERVERS",
+      "dns.example:53",
+      "INBOUND_DNS_SERVERS must be a comma-separated list of host:port, each host an IP address; dns.example:53 is not one.",
+    ],
+    [
+      "INBOUND_DNS_SERVERS",
+      "127.0.0.1:0",
+      "INBOUND_DNS_SERVERS must be a comma-separated list of host:port, each host an IP address; 127.0.0.1:0 is not one.",
+    ],
+    ["INBOUND_DNS_SERVERS", ",", "INBOUND_DNS_SERVERS must name at least one host:port."],
+  ])("refuses %s=%s", (name, value, sentence) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new ConfigError(sentence));
+  });
+});

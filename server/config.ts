@@ -22,6 +22,10 @@ export interface Config {
   /** Paths of the PEM key and certificate that let the SMTP listener offer STARTTLS. */
   inboundTlsKey: string | undefined;
   inboundTlsCert: string | undefined;
+  /** Whether a mail's signatures must show that it comes from the sender it names (off believes its From line). */
+  inboundVerifySenders: boolean;
+  /** The DNS servers that answer the signature checks' key lookups; undefined asks the system's. */
+  inboundDnsServers: DnsServer[] | undefined;
   googleClientId: string | undefined;
   googleClientSecret: string | undefined;
   googleIssuer: string;
@@ -41,6 +45,12 @@ export interface Config {
   backupDir: string | undefined;
   /** How many of those copies are kept, the newest. */
   backupKeep: number;
+}
+
+/** A DNS server by its IP address and port. */
+export interface DnsServer {
+  host: string;
+  port: number;
 }
 
 /** One process per core, up to 8: past that the store, not the processes, limits what is served. */
@@ -147,6 +157,15 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
   if (Boolean(read("INBOUND_TLS_KEY")) !== Boolean(read("INBOUND_TLS_CERT"))) {
     problems.push("INBOUND_TLS_KEY and INBOUND_TLS_CERT must be set together.");
   }
+  const inboundVerifySenders = check(
+    "INBOUND_VERIFY_SENDERS",
+    (v) => {
+      const lower = v.toLowerCase();
+      return lower === "on" || lower === "off" ? lower === "on" : bad("must be on or off.");
+    },
+    true,
+  );
+  const inboundDnsServers = check<DnsServer[] | undefined>("INBOUND_DNS_SERVERS", parseDnsServers, undefined);
   const googleClientId = read("GOOGLE_CLIENT_ID");
   const googleClientSecret = read("GOOGLE_CLIENT_SECRET");
   if (Boolean(googleClientId) !== Boolean(googleClientSecret)) {
@@ -215,6 +234,8 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     inboundWebhookSecret,
     inboundTlsKey,
     inboundTlsCert,
+    inboundVerifySenders,
+    inboundDnsServers,
     googleClientId,
     googleClientSecret,
     googleIssuer,
@@ -272,6 +293,24 @@ function isDomain(value: string): boolean {
   return (
     value.length <= 253 && /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/i.test(value)
   );
+}
+
+/** `host:port` entries, each host an IP address (a DNS server can't be found by name); port 53 if left out. */
+function parseDnsServers(value: string): DnsServer[] | Bad {
+  const servers: DnsServer[] = [];
+  for (const entry of value.split(",").map((e) => e.trim())) {
+    if (!entry) continue;
+    const m = /^\[([^\]]+)\](?::(\d+))?$/.exec(entry) ?? /^([^:]+)(?::(\d+))?$/.exec(entry);
+    const host = m?.[1] ?? "";
+    const port = m?.[2] === undefined ? 53 : parsePort(m[2]);
+    if (net.isIP(host) === 0 || port instanceof Bad) {
+      return bad(
+        `must be a comma-separated list of host:port, each host an IP address; ${entry} is not one.`,
+      );
+    }
+    servers.push({ host, port });
+  }
+  return servers.length > 0 ? servers : bad("must name at least one host:port.");
 }
 
 function parseOrigins(value: string): string[] | Bad {

@@ -1,3 +1,4 @@
+import type { TxtResolver } from "./capture/dnsTxt.ts";
 import type { FallbackMailReader } from "./capture/mailIntake.ts";
 import type { Clock } from "./clock.ts";
 import type { Config } from "./config.ts";
@@ -12,4 +13,6 @@ export interface AppDeps {
   clock: Clock;
   /** Reads received mail that no built-in reader knows; without it such mail waits for the user. */
   mailFallbackReader?: FallbackMailReader;
+  /** Looks up the keys that mail signatures are checked with; the process's own caching resolver by default. */
+  dnsResolver?: TxtResolver;
 }

@@ -50,6 +50,11 @@ function announce(config: Config, clientDir: string | undefined, processes: numb
     say(`Inbound mail: SMTP on ${config.host}:${config.inboundSmtpPort}${tls}.`);
     if (!config.inboundDomain) say("Inbound mail: INBOUND_DOMAIN is not set, so every recipient is refused.");
   }
+  if (!config.inboundVerifySenders) {
+    say(
+      "Warning: INBOUND_VERIFY_SENDERS is off, so a received mail is believed to come from whoever its From line names.",
+    );
+  }
   if (config.backupDir) {
     say(`Backups: one a day in ${config.backupDir}, the newest ${config.backupKeep} kept.`);
   }

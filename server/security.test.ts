@@ -98,6 +98,7 @@ describe("every private route", () => {
         ...record,
         id: undefined,
         duplicate_of_id: undefined,
+        unverified_sender: undefined,
         source: undefined,
         source_label: undefined,
       },

@@ -92,6 +92,8 @@ export interface Transaction {
   source: string;
   source_label: string;
   duplicate_of_id: Id | null;
+  /** The card issuer a mail named but couldn't be confirmed to come from; empty when it was, or not from mail. */
+  unverified_sender: string;
 }
 
 export interface Budget {

@@ -62,6 +62,12 @@ export function ReviewItem({ record, onEdit, onConfirmed }: ReviewItemProps) {
           {captureText("possibleDuplicate")}
         </p>
       )}
+      {record.unverified_sender !== "" && (
+        <p className="review-duplicate" role="status">
+          <Glyph glyph={uiGlyphs.warning} variant="inline-icon" />
+          {captureText("unverifiedSender", { sender: record.unverified_sender })}
+        </p>
+      )}
       <div className="review-item-actions">
         <select
           aria-label={captureText("categoryFor", { title })}

@@ -123,6 +123,16 @@ afterEach(() => {
 });
 
 describe("ReviewScreen", () => {
+  it("says when a payment's email couldn't be confirmed to come from its card issuer", async () => {
+    const forged = { ...lawson, duplicate_of_id: null, unverified_sender: "PayPay Card" };
+    open({}, [forged, { ...refund }]);
+    const [first, second] = (await items()) as HTMLElement[];
+    expect(within(first as HTMLElement).getByRole("status").textContent).toBe(
+      "We couldn't confirm this email came from PayPay Card. Check it before you confirm it.",
+    );
+    expect(within(second as HTMLElement).queryByRole("status")).toBeNull();
+  });
+
   it("shows each captured payment, Gmail's confirmation and the unread e-mails, and nothing else", async () => {
     open({}, [lawson, refund]);
     const [first, second] = (await items()) as HTMLElement[];

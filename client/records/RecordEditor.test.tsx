@@ -406,4 +406,15 @@ describe("RecordEditor, existing records", () => {
     const { dialog: plain } = await open({ record: { ...edited, duplicate_of_id: 0 } });
     expect(plain.queryByText(/You already have a record/)).toBeNull();
   });
+
+  it("warns under review that the email couldn't be confirmed to come from its issuer", async () => {
+    const captured = record({ id: 20, status: "review", source: "email", unverified_sender: "PayPayカード" });
+    const { dialog } = await open({ record: captured });
+    expect(dialog.getByText(/couldn't confirm/).textContent).toBe(
+      "We couldn't confirm this email came from PayPayカード. Check it before you confirm it.",
+    );
+    cleanup();
+    const { dialog: kept } = await open({ record: { ...captured, status: "confirmed" } });
+    expect(kept.queryByText(/couldn't confirm/)).toBeNull();
+  });
 });

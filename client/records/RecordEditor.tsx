@@ -160,6 +160,12 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
             <span>{recordsText("duplicateNotice")}</span>
           </p>
         ) : null}
+        {mode === "review" && record?.unverified_sender ? (
+          <p className="editor-notice editor-warning" role="status" aria-live="polite">
+            <Glyph glyph={uiGlyphs.warning} variant="inline-icon" />
+            <span>{recordsText("unverifiedSenderNotice", { sender: record.unverified_sender })}</span>
+          </p>
+        ) : null}
 
         <div className="segmented editor-kinds" role="radiogroup" aria-label={recordsText("kindLabel")}>
           {kinds.map(({ kind, label }) => (

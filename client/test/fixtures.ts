@@ -49,6 +49,7 @@ export function record(fields: Partial<Transaction> & Pick<Transaction, "id">): 
     source: "manual",
     source_label: "",
     duplicate_of_id: null,
+    unverified_sender: "",
     ...fields,
   };
 }

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { alertMail, plainMail } from "../../server/capture/testMail.ts";
+import { alertMail, plainMail, signed, signedAlert } from "../../server/capture/testMail.ts";
 import { hasText, until, visible } from "../expect.ts";
 import { contextFor, type JourneyContext, uniqueEmail } from "../harness.ts";
 import { deliver, startInboundServer } from "../inbound.ts";
@@ -71,7 +71,7 @@ export async function captureJourney({ browser, screenshotDir }: JourneyContext)
     await deliver(
       smtpPort,
       address,
-      alertMail({ to: address, shop, amount: 1280, when: "2026年6月10日 12:31" }),
+      await signedAlert({ to: address, shop, amount: 1280, when: "2026年6月10日 12:31" }),
     );
     await review.open();
     await visible(review.item(shop), 15_000);
@@ -106,7 +106,7 @@ export async function captureJourney({ browser, screenshotDir }: JourneyContext)
     await deliver(
       smtpPort,
       address,
-      alertMail({ to: address, shop, amount: 640, when: "2026年6月10日 13:05" }),
+      await signedAlert({ to: address, shop, amount: 640, when: "2026年6月10日 13:05" }),
     );
     await settings.open();
     await hasText(settings.recentEmails().getByRole("listitem").first(), /Recorded$/, 15_000);
@@ -119,9 +119,33 @@ export async function captureJourney({ browser, screenshotDir }: JourneyContext)
     assert.ok(!rowText.includes("To review"), `the record is confirmed: ${rowText}`);
     assert.equal(await badge(shell).count(), 0);
 
+    // The same shop's alert from someone who only wrote the issuer's From line is never
+    // confirmed: it waits under To review and says the mail couldn't be confirmed.
+    await deliver(
+      smtpPort,
+      address,
+      alertMail({ to: address, shop, amount: 990, when: "2026年6月10日 13:20" }),
+    );
+    await review.open();
+    const forged = review.item(shop);
+    await visible(forged, 15_000);
+    await hasText(forged.locator(".review-amount"), "-¥990");
+    await hasText(
+      forged.getByRole("status"),
+      "We couldn't confirm this email came from PayPay Card. Check it before you confirm it.",
+    );
+    await hasText(badge(shell), "1");
+    await records.open();
+    const forgedRow = records.row(`${shop}, -¥990`);
+    await visible(forgedRow);
+    assert.ok(
+      ((await forgedRow.textContent()) ?? "").includes("To review"),
+      "the forged alert waits for review",
+    );
+
     // A pasted Gmail forwarding confirmation becomes the card with its code and button.
     await settings.open();
-    await settings.readEmail(forwardingConfirmation(address));
+    await settings.readEmail(await signed(forwardingConfirmation(address), { domain: "google.com" }));
     await visible(settings.result(`Gmail confirmation: ${code}`));
     await review.open();
     const forwarding = review.forwardingCard();
@@ -138,7 +162,12 @@ export async function captureJourney({ browser, screenshotDir }: JourneyContext)
     await deliver(
       smtpPort,
       address,
-      alertMail({ to: address, shop: "セブン-イレブン新宿店", amount: 4320, when: "2026年6月10日 14:12" }),
+      await signedAlert({
+        to: address,
+        shop: "セブン-イレブン新宿店",
+        amount: 4320,
+        when: "2026年6月10日 14:12",
+      }),
     );
     await deliver(
       smtpPort,

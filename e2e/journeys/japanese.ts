@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { parse } from "csv-parse/sync";
 import type { Locator, Page } from "playwright-core";
-import { alertMail } from "../../server/capture/testMail.ts";
+import { signedAlert } from "../../server/capture/testMail.ts";
 import { until, visible } from "../expect.ts";
 import { contextFor, type JourneyContext, root, uniqueEmail } from "../harness.ts";
 import { deliver, startInboundServer } from "../inbound.ts";
@@ -138,7 +138,7 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
     await deliver(
       smtpPort,
       address,
-      alertMail({ to: address, shop, amount: 1280, when: "2026年6月10日 12:31" }),
+      await signedAlert({ to: address, shop, amount: 1280, when: "2026年6月10日 12:31" }),
     );
     await go(page, "#/review");
     await visible(page.getByRole("heading", { level: 1, name: ja("capture", "reviewHeading") }));

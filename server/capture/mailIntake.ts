@@ -9,6 +9,13 @@ import { readMail } from "./readers/readMail.ts";
 import type { MailMessage, MailOutcome, MailPayment } from "./readers/types.ts";
 import { recipientCandidates } from "./recipients.ts";
 import { recordCapturedPayment } from "./reviewRules.ts";
+import {
+  checkSenders,
+  SenderCheckUnavailable,
+  type SenderProof,
+  senderResolver,
+  vouchesFor,
+} from "./senderCheck.ts";
 import { keptDetail, said, shownDetail, type Words, wordsOf, write } from "./storedWords.ts";
 import { captureSay, captureWords } from "./text.ts";
 
@@ -18,7 +25,16 @@ import { captureSay, captureWords } from "./text.ts";
  */
 export type FallbackMailReader = (userId: number, mail: MailMessage) => Promise<MailOutcome | null>;
 
-export type IntakeDeps = Pick<AppDeps, "store" | "config" | "clock" | "mailFallbackReader">;
+export type IntakeDeps = Pick<AppDeps, "store" | "config" | "clock" | "mailFallbackReader" | "dnsResolver">;
+
+export interface ReceiveOptions {
+  /**
+   * When a signature's key can't be looked up just now (a DNS timeout, a failing server), refuse
+   * the mail for the sender to try again rather than keep it as unconfirmed: what an SMTP
+   * listener does. Otherwise such a mail is kept as unconfirmed.
+   */
+  retryUnchecked?: boolean;
+}
 
 /** Who a mail is for: a private address as it was sent to, or a signed-in user pasting it. */
 export type MailRecipient = { address: string } | { userId: number };
@@ -69,6 +85,7 @@ export async function receiveMail(
   deps: IntakeDeps,
   recipient: MailRecipient,
   raw: Buffer | string,
+  options: ReceiveOptions = {},
 ): Promise<EmailUploadResult | null> {
   const db = deps.store.db;
   const userId =
@@ -86,11 +103,19 @@ export async function receiveMail(
 
   const user = await db
     .selectFrom("users")
-    .select(["email", "currency"])
+    .select(["email", "currency", "language"])
     .where("id", "=", userId)
     .executeTakeFirst();
   if (!user) return null;
-  const { outcome, byFallback } = await readOutcome(deps, userId, mail, user.email);
+  const proof = deps.config.inboundVerifySenders
+    ? await checkSenders(raw, deps.dnsResolver ?? senderResolver(deps.config))
+    : null;
+  const { outcome, byFallback } = await readOutcome(deps, userId, mail, user.email, proof);
+  const unverified =
+    outcome.status === "payment" || outcome.status === "unparsed" ? outcome.unverifiedSender : undefined;
+  // Nothing is kept: the sender will try again, and the check may pass then.
+  if (unverified && proof?.lookupFailed && options.retryUnchecked) throw new SenderCheckUnavailable();
+  const pasted = "userId" in recipient;
   const readDetail = outcome.status === "forwarding" ? outcome.code : outcome.detail;
   // The forwarding code is the detail, and a code is the same in every language.
   const firstKept = kept(readDetail, outcome.status === "forwarding" ? null : wordsOf(outcome));
@@ -148,8 +173,13 @@ export async function receiveMail(
             amount: payment.amount,
             occurredAt: payment.occurredAt,
             cardLabel: cut(payment.cardLabel, maxLabel),
-            // What the fallback reader made of a mail is never confirmed without the user.
+            // What the fallback reader made of a mail is never confirmed without the user, nor
+            // what the user pasted, nor a mail that couldn't be shown to come from its sender.
             readByAi: byFallback,
+            pasted,
+            ...(unverified
+              ? { unverifiedSender: write(unverified, user.language === "ja" ? "ja" : "en") }
+              : {}),
           });
           transactionId = result.transactionId;
           if (result.outcome !== "recorded") sayAgain(captureWords("alreadyRecorded"));
@@ -177,11 +207,15 @@ async function readOutcome(
   userId: number,
   mail: MailMessage,
   userEmail: string,
+  proof: SenderProof | null,
 ): Promise<{ outcome: MailOutcome; byFallback: boolean }> {
   // A reader that trips over a mail makes it wait for the user; it never fails the delivery.
   let builtIn: MailOutcome | null;
   try {
-    builtIn = readMail(mail, { userEmail });
+    builtIn = readMail(mail, {
+      userEmail,
+      ...(proof ? { vouchedFor: (domain: string) => vouchesFor(proof, domain) } : {}),
+    });
   } catch {
     return {
       outcome: said({ status: "unparsed" as const }, captureWords("unreadableMail")),

@@ -33,7 +33,14 @@ describe.each(storeVariants())("captured payments (%s)", (variant) => {
   }
 
   async function confirm(user: LedgerUser, record: Transaction, fields: Partial<Transaction>) {
-    const { id: _id, source: _s, source_label: _l, duplicate_of_id: _d, ...write } = record;
+    const {
+      id: _id,
+      source: _s,
+      source_label: _l,
+      duplicate_of_id: _d,
+      unverified_sender: _u,
+      ...write
+    } = record;
     const response = await user.call("PUT", `/api/transactions/${record.id}`, {
       ...write,
       status: "confirmed",

@@ -14,6 +14,10 @@ export interface CapturedPayment {
   cardLabel: string;
   /** Read by the AI reader: never confirmed automatically. */
   readByAi?: boolean;
+  /** Pasted by the user: never confirmed automatically. */
+  pasted?: boolean;
+  /** The issuer a mail named but couldn't be shown to come from: never confirmed automatically. */
+  unverifiedSender?: string;
 }
 
 export type CaptureResult =
@@ -105,7 +109,13 @@ export async function recordCapturedPayment(
     : undefined;
   const categoryId = known?.category_id ?? null;
   // A wrong record is worse than none: only what the user has confirmed before goes straight in.
-  const confirmed = user.auto_confirm === 1 && categoryId !== null && !payment.readByAi && payment.amount > 0;
+  const confirmed =
+    user.auto_confirm === 1 &&
+    categoryId !== null &&
+    !payment.readByAi &&
+    !payment.pasted &&
+    !payment.unverifiedSender &&
+    payment.amount > 0;
   const duplicateOf = payment.amount > 0 ? closest(nearby) : undefined;
 
   const row = await db
@@ -124,6 +134,7 @@ export async function recordCapturedPayment(
       source: payment.source,
       source_label: payment.cardLabel,
       duplicate_of_id: duplicateOf?.id ?? null,
+      unverified_sender: payment.unverifiedSender ?? "",
       import_key: null,
       created_at: Date.now(),
     })

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { EmailUploadResult, Inbox } from "../../client/api/wire.ts";
 import { autoConfirmInYen, ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, type TestApp, type TestUser, userIdOf, useTestApp } from "../test/harness.ts";
+import { DnsError, type TxtResolver } from "./dnsTxt.ts";
 import {
   type FallbackMailReader,
   maxBody,
@@ -13,7 +14,16 @@ import {
 } from "./mailIntake.ts";
 import type { MailOutcome, MailPayment } from "./readers/types.ts";
 import { mailSizeLimit } from "./schemas.ts";
-import { alertMail, plainMail, statementMail } from "./testMail.ts";
+import {
+  alertMail,
+  forwardedBy,
+  handForward,
+  plainMail,
+  signed,
+  signedAlert,
+  statementMail,
+  testDnsResolver,
+} from "./testMail.ts";
 
 const domain = "in.example.com";
 const secret = "a-webhook-secret-of-some-length";
@@ -62,7 +72,7 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
 
   it("turns a pasted alert into a record under review, and the same mail again into nothing", async () => {
     const user = await ledgerUser(t);
-    const mail = alertMail({ messageId: "<paste-1@mail.paypay-card.co.jp>" });
+    const mail = await signedAlert({ messageId: "<paste-1@mail.paypay-card.co.jp>" });
     const first = await upload(user, mail);
     expect(first.statusCode, first.body).toBe(200);
     expect(first.json()).toMatchObject({ duplicate: false, status: "payment" });
@@ -76,13 +86,14 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
       source_label: "PayPayカード ゴールド（Visa）",
       status: "review",
       account_id: user.wallet.id,
+      unverified_sender: "",
     });
     expect((await user.overview()).review_count).toBe(1);
 
     const again = (await upload(user, mail)).json() as EmailUploadResult;
     expect(again).toMatchObject({ duplicate: true, status: "payment" });
     // Without a Message-ID, the body tells the same mail apart, whatever the headers say.
-    const bare = alertMail({ messageId: null, amount: 300 });
+    const bare = await signed(alertMail({ messageId: null, amount: 300 }));
     expect(((await upload(user, bare)).json() as EmailUploadResult).duplicate).toBe(false);
     const relayed = `Received: from elsewhere\r\n${bare}`;
     expect(((await upload(user, relayed)).json() as EmailUploadResult).duplicate).toBe(true);
@@ -147,10 +158,10 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     expect(Math.max(...emails.map((e) => e.body_text.length))).toBeLessThanOrEqual(maxBody);
   });
 
-  it("reads a pasted Gmail forwarding confirmation into its code and link", async () => {
+  it("reads a pasted Gmail forwarding confirmation into its code and link, when Google signed it", async () => {
     const user = await ledgerUser(t);
     const raw = fs.readFileSync(path.join(import.meta.dirname, "readers/fixtures/gmail-forwarding-ja.eml"));
-    expect((await upload(user, raw)).json()).toEqual({
+    expect((await upload(user, await signed(raw, { domain: "google.com" }))).json()).toEqual({
       duplicate: false,
       status: "forwarding",
       detail: "73950164",
@@ -158,6 +169,16 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     const [email] = (await inbox(user)).emails;
     expect(email).toMatchObject({ status: "forwarding", detail: "73950164", dismissed: false });
     expect(email?.confirm_url).toMatch(/^https:\/\/mail(-settings)?\.google\.com\/mail\/vf-/);
+
+    // Unsigned, or signed by someone else, it offers no link to follow.
+    const other = await ledgerUser(t);
+    for (const unconfirmed of [raw, await signed(raw, { domain: "gmail-settings.example" })]) {
+      expect((await upload(other, unconfirmed)).json()).toMatchObject({
+        status: "unparsed",
+        detail: "We couldn't confirm this email came from Gmail. Check it before you confirm it.",
+      });
+    }
+    expect((await inbox(other)).emails.map((e) => [e.status, e.confirm_url])).toEqual([["unparsed", ""]]);
   });
 
   it("refuses an empty paste and one over the size limit", async () => {
@@ -446,13 +467,13 @@ describe.each(storeVariants())("mail intake in English and Japanese (%s)", (vari
       detail: "PayPayカードの請求金額のお知らせです。支払いではありません。",
     });
     await upload(user, posing);
-    await upload(user, alertMail({ messageId: "<first@mail.paypay-card.co.jp>" }));
+    await upload(user, await signedAlert({ messageId: "<first@mail.paypay-card.co.jp>" }));
     // The same payment told again: the intake's own sentence, not a reader's.
     await inJapanese(
       user,
       "POST",
       "/api/inbox/emails",
-      alertMail({ messageId: "<again@mail.paypay-card.co.jp>" }),
+      await signedAlert({ messageId: "<again@mail.paypay-card.co.jp>" }),
     );
 
     const english = [
@@ -519,5 +540,152 @@ describe("mail intake without an inbound domain", () => {
     expect((await inbox(user)).address).toBe("");
     expect((await webhook(t, alertMail())).statusCode).toBe(404);
     expect(((await upload(user, alertMail())).json() as EmailUploadResult).status).toBe("payment");
+  });
+});
+
+describe.each(storeVariants())("mail intake checks who sent a mail (%s)", (variant) => {
+  let lookup: TxtResolver = testDnsResolver;
+  const t = useTestApp(variant, () => ({
+    env: { INBOUND_DOMAIN: domain, INBOUND_WEBHOOK_SECRET: secret },
+    dnsResolver: (name, type) => lookup(name, type),
+  }));
+
+  /** A user who confirmed Lawson before and has auto-confirm on: a trusted alert goes straight in. */
+  async function trustingUser() {
+    const user = await ledgerUser(t);
+    await autoConfirmInYen(user);
+    await t.store.db
+      .insertInto("payee_memory")
+      .values({
+        user_id: await userIdOf(t, user),
+        payee_key: "ローソン渋谷店",
+        kind: "expense",
+        category_id: user.expense.id,
+        updated_at: 0,
+      })
+      .execute();
+    const { address } = await inbox(user);
+    const deliver = async (raw: string) => {
+      const response = await webhook(t, raw, { "x-original-to": address! });
+      expect(response.statusCode, response.body).toBe(200);
+    };
+    return { user, deliver };
+  }
+  const unconfirmed = "We couldn't confirm this email came from PayPay Card. Check it before you confirm it.";
+
+  it("confirms an alert its issuer signed, and keeps every other one under review with the issuer named", async () => {
+    lookup = testDnsResolver;
+    const { user, deliver } = await trustingUser();
+    const cases: [string, string, string][] = [
+      ["signed by the issuer", await signedAlert({ amount: 100 }), ""],
+      ["forwarded by Gmail, sealed", await forwardedBy(await signedAlert({ amount: 200 })), ""],
+      ["unsigned", alertMail({ amount: 300 }), "PayPay Card"],
+      [
+        "signed by someone else",
+        await signed(alertMail({ amount: 400 }), { domain: "mailer.example" }),
+        "PayPay Card",
+      ],
+      [
+        "changed after the seal",
+        await forwardedBy(await signedAlert({ amount: 500 }), { changedAfter: true }),
+        "PayPay Card",
+      ],
+    ];
+    for (const [, raw] of cases) await deliver(raw);
+    const records = await user.list();
+    expect(
+      cases.map(([name], i) => {
+        const record = records.find((r) => r.amount === (i + 1) * 100);
+        return [name, record?.status, record?.unverified_sender];
+      }),
+    ).toEqual(cases.map(([name, , sender]) => [name, sender ? "review" : "confirmed", sender]));
+    // The inbox says so too, and the mail stays a payment.
+    const emails = (await inbox(user)).emails;
+    expect(emails.filter((e) => e.detail === unconfirmed).map((e) => e.status)).toEqual([
+      "payment",
+      "payment",
+      "payment",
+    ]);
+  });
+
+  it("names the issuer in the user's language, and never asks the fallback reader", async () => {
+    lookup = testDnsResolver;
+    const { user, deliver } = await trustingUser();
+    const chosen = await user.call("PUT", "/api/settings", {
+      currency: "JPY",
+      auto_confirm: true,
+      default_account_id: null,
+      language: "ja",
+    });
+    expect(chosen.statusCode, chosen.body).toBeLessThan(300);
+    await deliver(alertMail());
+    expect(await user.list()).toMatchObject([{ status: "review", unverified_sender: "PayPayカード" }]);
+
+    const asked: string[] = [];
+    const userId = await userIdOf(t, user);
+    const result = await receiveMail(
+      {
+        store: t.store,
+        config: t.config,
+        clock: t.clock,
+        dnsResolver: testDnsResolver,
+        mailFallbackReader: async (_id, mail) => {
+          asked.push(mail.subject);
+          return null;
+        },
+      },
+      { userId },
+      alertMail({ amount: 700 }),
+    );
+    expect(result).toMatchObject({ status: "payment", detail: unconfirmed });
+    expect(asked).toEqual([]);
+  });
+
+  it("takes a hand-forward as the user's own only when it is signed for the user's domain", async () => {
+    lookup = testDnsResolver;
+    const { user, deliver } = await trustingUser();
+    const userDomain = user.email.slice(user.email.indexOf("@") + 1);
+    await deliver(await signed(handForward(user.email, alertMail({ amount: 100 })), { domain: userDomain }));
+    await deliver(
+      await signed(handForward(user.email, alertMail({ amount: 200 })), { domain: "mailer.example" }),
+    );
+    await deliver(handForward(user.email, alertMail({ amount: 300 })));
+    const records = await user.list();
+    expect(
+      [100, 200, 300].map((amount) => records.find((r) => r.amount === amount)?.unverified_sender),
+    ).toEqual(["", "PayPay Card", "PayPay Card"]);
+  });
+
+  it("never confirms a pasted alert by itself, though it checks its signature", async () => {
+    lookup = testDnsResolver;
+    const { user } = await trustingUser();
+    await upload(user, await signedAlert({ amount: 100 }));
+    await upload(user, alertMail({ amount: 200 }));
+    expect((await user.list()).map((r) => [r.amount, r.status, r.unverified_sender]).sort()).toEqual([
+      [100, "review", ""],
+      [200, "review", "PayPay Card"],
+    ]);
+  });
+
+  it("keeps a mail whose key can't be looked up now as unconfirmed when it comes by webhook", async () => {
+    lookup = async () => {
+      throw new DnsError("ETIMEOUT");
+    };
+    const { user, deliver } = await trustingUser();
+    await deliver(await signedAlert());
+    expect(await user.list()).toMatchObject([{ status: "review", unverified_sender: "PayPay Card" }]);
+  });
+});
+
+describe("mail intake with sender checks switched off", () => {
+  const t = useTestApp("sqlite", { env: { INBOUND_DOMAIN: domain, INBOUND_VERIFY_SENDERS: "off" } });
+
+  it("believes the From line, as on a closed network", async () => {
+    const user = await ledgerUser(t);
+    await autoConfirmInYen(user);
+    const raw = fs.readFileSync(path.join(import.meta.dirname, "readers/fixtures/gmail-forwarding-ja.eml"));
+    expect(((await upload(user, raw)).json() as EmailUploadResult).status).toBe("forwarding");
+    await upload(user, alertMail());
+    expect(await user.list()).toMatchObject([{ status: "review", unverified_sender: "" }]);
   });
 });

@@ -8,8 +8,9 @@ import type { Inbox } from "../../client/api/wire.ts";
 import { loadConfig } from "../config.ts";
 import { autoConfirmInYen, type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
 import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
+import { DnsError, type TxtResolver } from "./dnsTxt.ts";
 import { type SmtpListener, startSmtpListener } from "./smtpListener.ts";
-import { alertMail } from "./testMail.ts";
+import { alertMail, signedAlert, testDnsResolver } from "./testMail.ts";
 
 const domain = "in.example.com";
 const sizeLimit = 64 * 1024;
@@ -81,7 +82,7 @@ describe.each(storeVariants())("the SMTP listener (%s)", (variant) => {
   it("delivers a card alert sent by a real client into To review", async () => {
     const info = await transport().sendMail({
       envelope: { from: "forwarder@gmail.example", to: address },
-      raw: alertMail({ to: address, shop: "セブン-イレブン新宿店", amount: 2480 }),
+      raw: await signedAlert({ to: address, shop: "セブン-イレブン新宿店", amount: 2480 }),
     });
     expect(info.accepted).toEqual([address]);
     const [record] = await user.list("?status=review");
@@ -98,20 +99,48 @@ describe.each(storeVariants())("the SMTP listener (%s)", (variant) => {
     // Confirmed with a category in another account; with auto-confirm on, the shop's next alert
     // goes straight there.
     const card = await user.addAccount({ name: "PayPay Card" });
-    const { id, source: _s, source_label: _l, duplicate_of_id: _d, ...write } = record!;
+    const {
+      id,
+      source: _s,
+      source_label: _l,
+      duplicate_of_id: _d,
+      unverified_sender: _u,
+      ...write
+    } = record!;
     const confirm = { ...write, account_id: card.id, category_id: user.expense.id, status: "confirmed" };
     expect((await user.call("PUT", `/api/transactions/${id}`, confirm)).statusCode).toBe(204);
     expect((await user.overview()).review_count).toBe(0);
     await autoConfirmInYen(user);
     await transport().sendMail({
       envelope: { from: "forwarder@gmail.example", to: address },
-      raw: alertMail({ to: address, shop: "セブン-イレブン新宿店", amount: 640, when: "2026年6月11日 8:05" }),
+      raw: await signedAlert({
+        to: address,
+        shop: "セブン-イレブン新宿店",
+        amount: 640,
+        when: "2026年6月11日 8:05",
+      }),
     });
     expect((await user.overview()).review_count).toBe(0);
     expect((await user.list()).find((r) => r.amount === 640)).toMatchObject({
       status: "confirmed",
       category_id: user.expense.id,
       account_id: card.id,
+      unverified_sender: "",
+    });
+    // The same alert from someone who only wrote the issuer's From line waits for the user.
+    await transport().sendMail({
+      envelope: { from: "forger@example.org", to: address },
+      raw: alertMail({
+        to: address,
+        shop: "セブン-イレブン新宿店",
+        amount: 9800,
+        when: "2026年6月11日 9:10",
+      }),
+    });
+    expect((await user.list("?status=review")).find((r) => r.amount === 9800)).toMatchObject({
+      status: "review",
+      category_id: user.expense.id,
+      unverified_sender: "PayPay Card",
     });
     await user.call("PUT", "/api/settings", {
       currency: "JPY",
@@ -149,7 +178,7 @@ describe.each(storeVariants())("the SMTP listener (%s)", (variant) => {
     }
     // Only the first test's alerts were ever kept.
     const emails = ((await user.call("GET", "/api/inbox")).json() as Inbox).emails;
-    expect(emails).toHaveLength(2);
+    expect(emails).toHaveLength(3);
   });
 
   it("keeps serving others while one client stalls mid-message", async () => {
@@ -164,7 +193,7 @@ describe.each(storeVariants())("the SMTP listener (%s)", (variant) => {
       const before = (await user.list("?status=review")).length;
       await transport().sendMail({
         envelope: { from: "forwarder@gmail.example", to: address },
-        raw: alertMail({ to: address, amount: 777 }),
+        raw: await signedAlert({ to: address, amount: 777 }),
       });
       expect((await user.list("?status=review")).length).toBe(before + 1);
     } finally {
@@ -228,7 +257,7 @@ describe("the SMTP listener with a certificate", () => {
     });
     await transport.sendMail({
       envelope: { from: "a@example.org", to: address },
-      raw: alertMail({ to: address }),
+      raw: await signedAlert({ to: address }),
     });
     expect(await user.list("?status=review")).toHaveLength(1);
   });
@@ -262,3 +291,47 @@ describe("the SMTP listener when the store fails", () => {
     }
   });
 });
+
+describe("the SMTP listener when a signature's key can't be looked up", () => {
+  let failure = "ESERVFAIL";
+  // The issuer's key lookups fail as told; every other name answers as the test keys do.
+  const resolver: TxtResolver = async (name, type) => {
+    if (name.endsWith("paypay-card.co.jp")) throw new DnsError(failure);
+    return testDnsResolver(name, type);
+  };
+  let t: TestApp;
+  let listener: SmtpListener;
+
+  beforeAll(async () => {
+    t = await createTestApp("sqlite", { env: { INBOUND_DOMAIN: domain }, dnsResolver: resolver });
+    listener = await startSmtpListener(t, { port: 0, host: "127.0.0.1" });
+  });
+  afterAll(async () => {
+    await listener.close();
+    await t.close();
+  });
+
+  it("asks the sender to try again on a failing lookup, and keeps the mail unconfirmed when the key is missing", async () => {
+    const user = await ledgerUser(t);
+    const address = ((await user.call("GET", "/api/inbox")).json() as Inbox).address!;
+    const alert = await signedAlert({ to: address, messageId: "<retry-1@mail.paypay-card.co.jp>" });
+    const send = () =>
+      transport(listener.port).sendMail({ envelope: { from: "a@example.org", to: address }, raw: alert });
+    for (const temporary of ["ESERVFAIL", "ETIMEOUT"]) {
+      failure = temporary;
+      await expect(send(), temporary).rejects.toMatchObject({ responseCode: 451 });
+    }
+    expect(((await user.call("GET", "/api/inbox")).json() as Inbox).emails).toEqual([]);
+
+    // No such record is a plain answer: the mail is kept, unconfirmed, and not asked for again.
+    failure = "ENOTFOUND";
+    expect((await send()).accepted).toEqual([address]);
+    expect(await user.list("?status=review")).toMatchObject([
+      { amount: 1280, unverified_sender: "PayPay Card" },
+    ]);
+  });
+});
+
+function transport(port: number) {
+  return nodemailer.createTransport({ host: "127.0.0.1", port, secure: false, ignoreTLS: true });
+}

@@ -4,6 +4,7 @@ import { SMTPServer, type SMTPServerDataStream } from "smtp-server";
 import { addressOwner } from "./capture.ts";
 import { type IntakeDeps, receiveMail } from "./mailIntake.ts";
 import { mailSizeLimit } from "./schemas.ts";
+import { SenderCheckUnavailable } from "./senderCheck.ts";
 
 export interface SmtpListener {
   /** The port it listens on (useful when asked for port 0). */
@@ -83,7 +84,9 @@ export async function startSmtpListener(
         const raw = await readMessage(stream, limit);
         if (raw === null) return refusal(552, "The message is too large.");
         for (const recipient of session.envelope.rcptTo) {
-          const result = await receiveMail(deps, { address: recipient.address }, raw);
+          const result = await receiveMail(deps, { address: recipient.address }, raw, {
+            retryUnchecked: true,
+          });
           // The address was replaced since RCPT: refuse rather than take it.
           if (result === null) return refusal(550, "No such mailbox here.");
         }
@@ -92,6 +95,11 @@ export async function startSmtpListener(
       deliver().then(
         (error) => callback(error),
         (error: unknown) => {
+          // The sender's signature can't be checked now; it can be once DNS answers again.
+          if (error instanceof SenderCheckUnavailable) {
+            callback(refusal(451, "The sender's signature can't be checked now; try again later."));
+            return;
+          }
           fail("a delivery", error);
           callback(refusal(451, "Try again later."));
         },

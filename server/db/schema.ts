@@ -111,6 +111,8 @@ export interface TransactionsTable {
   source: Generated<RecordSource>;
   source_label: string;
   duplicate_of_id: number | null;
+  /** The issuer a captured mail named but couldn't be shown to come from (in the user's language); empty otherwise. */
+  unverified_sender: Generated<string>;
   /** Set by imports, so that a row imported twice is kept once. */
   import_key: string | null;
   created_at: number;

@@ -234,6 +234,7 @@ async function restoreRecords(
     source: r.source,
     source_label: r.source_label,
     duplicate_of_id: null,
+    unverified_sender: r.unverified_sender,
     import_key: r.import_key,
     created_at: r.created_at,
   });

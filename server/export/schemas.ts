@@ -90,6 +90,8 @@ const recordSchema = z
     source: z.enum(recordSources, { error: () => exportSay("recordSource") }),
     source_label: textSchema("source label", 200),
     duplicate_of_id: id.nullable(),
+    // Files written before the column existed have none.
+    unverified_sender: textSchema("unverified sender", 200).default(""),
     import_key: textSchema("import key", 500).nullable(),
     created_at: instant,
   })

@@ -128,7 +128,7 @@ describe.each(storeVariants())("phone notifications on %s", (variant) => {
   it("confirms at once a shop the user has confirmed before, when auto-confirm is on", async () => {
     await postAsShell({ ...lawson, text: "¥640 with Visa ••1234", posted_at: "2026-06-14T03:00:00.000Z" });
     const [first] = await captured();
-    const { id, duplicate_of_id, source, source_label, ...write } = first!;
+    const { id, duplicate_of_id, source, source_label, unverified_sender, ...write } = first!;
     const confirmed = await user.call("PUT", `/api/transactions/${id}`, {
       ...write,
       status: "confirmed",

@@ -6,6 +6,8 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fas
 import pg from "pg";
 import { afterEach, beforeEach } from "vitest";
 import { type AppOptions, buildApp } from "../app.ts";
+import type { TxtResolver } from "../capture/dnsTxt.ts";
+import { testDnsResolver } from "../capture/testMail.ts";
 import type { Clock } from "../clock.ts";
 import { type Config, loadConfig } from "../config.ts";
 import { openStore, type Store } from "../db/store.ts";
@@ -124,6 +126,8 @@ export interface TestApp {
   clock: TestClock;
   mail: OutgoingMail[];
   dataDir: string;
+  /** Answers the key lookups of mail signature checks: the test keys unless told otherwise. */
+  dnsResolver: TxtResolver;
   /** Injects a request; a JSON body is sent as JSON. */
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   /** Signs up a new user and gives the cookie header that carries their session. */
@@ -144,13 +148,14 @@ let userCounter = 0;
 
 export async function createTestApp(
   variant: "sqlite" | "postgres" = "sqlite",
-  options: { env?: Record<string, string>; app?: AppOptions } = {},
+  options: { env?: Record<string, string>; app?: AppOptions; dnsResolver?: TxtResolver } = {},
 ): Promise<TestApp> {
   const opened = await openTestStore(variant);
   const config = loadConfig({ DATA_DIR: opened.dataDir, ...options.env });
   const clock = testClock();
   const mailer = memoryMailer();
-  const app = await buildApp({ config, store: opened.store, mailer, clock }, options.app);
+  const dnsResolver = options.dnsResolver ?? testDnsResolver;
+  const app = await buildApp({ config, store: opened.store, mailer, clock, dnsResolver }, options.app);
   await app.ready();
 
   const inject = (request: InjectOptions) => app.inject(request);
@@ -161,6 +166,7 @@ export async function createTestApp(
     clock,
     mail: mailer.sent,
     dataDir: opened.dataDir,
+    dnsResolver,
     inject,
     async signUp(email, password = "correct horse battery") {
       userCounter += 1;

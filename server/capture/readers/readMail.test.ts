@@ -190,3 +190,68 @@ describe("readMail", () => {
     expect(performance.now() - started).toBeLessThan(2000);
   });
 });
+
+describe("readMail with the signatures' word on who sent it", () => {
+  const read = async (name: string, signers: string[]) =>
+    readMail(await parseMail(fs.readFileSync(new URL(name, folder))), {
+      ...context,
+      vouchedFor: (domain) => signers.includes(domain),
+    });
+  const unconfirmed = (sender: string) =>
+    `We couldn't confirm this email came from ${sender}. Check it before you confirm it.`;
+
+  it("believes what its sender's signature vouches for, as it did the From line", async () => {
+    for (const name of ["paypay-alert-qp.eml", "gmail-forwarding-ja.eml", "paypay-statement.eml"]) {
+      expect(await read(name, ["paypay-card.co.jp", "google.com"]), name).toEqual(golden[name]);
+    }
+    // The user's own forward is theirs when signed for their domain; its original is then believed.
+    expect(await read("forwarded-inline-gmail.eml", ["gmail.com"])).toEqual(goldAlert);
+  });
+
+  it.each<[string, string, string[], MailOutcome & { sender?: string }]>([
+    [
+      "the issuer's alert, unsigned",
+      "paypay-alert-qp.eml",
+      [],
+      {
+        ...(golden["paypay-alert-qp.eml"] as MailOutcome),
+        detail: unconfirmed("PayPay Card"),
+        sender: "senderPayPayCard",
+      },
+    ],
+    [
+      "the issuer's alert, signed by another domain",
+      "paypay-alert-qp.eml",
+      ["mailer.example"],
+      {
+        ...(golden["paypay-alert-qp.eml"] as MailOutcome),
+        detail: unconfirmed("PayPay Card"),
+        sender: "senderPayPayCard",
+      },
+    ],
+    [
+      "Gmail's confirmation, unsigned, offers no link",
+      "gmail-forwarding-ja.eml",
+      [],
+      { ...unparsed(unconfirmed("Gmail")), sender: "senderGmail" },
+    ],
+    [
+      "the issuer's statement, unsigned, stays what it is",
+      "paypay-statement.eml",
+      [],
+      ignored("PayPay Card's monthly statement: not a payment."),
+    ],
+    [
+      "the user's forward, signed only for the issuer",
+      "forwarded-inline-gmail.eml",
+      ["paypay-card.co.jp"],
+      { ...goldAlert, detail: unconfirmed("PayPay Card"), sender: "senderPayPayCard" },
+    ],
+  ])("%s", async (_, name, signers, { sender, ...expected }) => {
+    const outcome = await read(name, signers);
+    const unverified =
+      outcome?.status === "payment" || outcome?.status === "unparsed" ? outcome.unverifiedSender : undefined;
+    expect({ ...outcome, unverifiedSender: undefined }).toEqual({ ...expected, unverifiedSender: undefined });
+    expect(unverified?.key).toBe(sender);
+  });
+});

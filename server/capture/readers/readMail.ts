@@ -1,4 +1,4 @@
-import { said } from "../storedWords.ts";
+import { said, worded, wordsOf } from "../storedWords.ts";
 import { captureWords } from "../text.ts";
 import { forwardedOriginal } from "./forwarded.ts";
 import { gmailForwarding } from "./gmailForwarding.ts";
@@ -33,18 +33,26 @@ export function readMail(mail: MailMessage, context: ReaderContext): MailOutcome
 
 function readWithin(mail: MailMessage, context: ReaderContext, depth: number): MailOutcome | null {
   for (const reader of readers) {
-    const outcome = reader.read(mail, context);
+    let outcome = reader.read(mail, context);
     if (outcome?.status === "unparsed" && mail.html) {
       // Some senders put only a "view this mail as HTML" line in the plain part.
       const fromHtml = reader.read({ ...mail, text: htmlToText(mail.html) }, context);
-      if (fromHtml?.status === "payment") return fromHtml;
+      if (fromHtml?.status === "payment") outcome = fromHtml;
     }
-    if (outcome) return outcome;
+    if (outcome) {
+      const vouched = context.vouchedFor?.(reader.domain) ?? true;
+      return vouched ? outcome : unconfirmed(reader, outcome);
+    }
   }
   const original = depth < maxForwards ? forwardedOriginal(mail) : null;
   if (original) {
-    // The user's own forward stands for its original, whatever the user wrote in its subject.
-    if (sameAddress(mail.fromAddress, context.userEmail)) return readWithin(original, context, depth + 1);
+    // The user's own forward stands for its original, whatever the user wrote in its subject; it
+    // is the user's own when signed for the user's domain, and the original is then taken on the
+    // user's word.
+    if (sameAddress(mail.fromAddress, context.userEmail)) {
+      const own = context.vouchedFor?.(domainOf(context.userEmail)) ?? true;
+      return readWithin(original, { ...context, vouchedFor: () => own }, depth + 1);
+    }
     const claimed = readers.find((reader) => claims(reader, original));
     if (claimed) {
       return said(
@@ -58,6 +66,36 @@ function readWithin(mail: MailMessage, context: ReaderContext, depth: number): M
     return said({ status: "unparsed" as const }, captureWords("posesAs", { sender: imitated.senderName }));
   }
   return null;
+}
+
+/**
+ * What is left of a reader's outcome when the mail can't be shown to come from its sender: a
+ * payment still waits for the user, told that the sender couldn't be confirmed; a forwarding
+ * confirmation offers no link; what is not a payment stays so.
+ */
+function unconfirmed(reader: SenderReader, outcome: MailOutcome): MailOutcome {
+  const words = captureWords("senderUnconfirmed", { sender: reader.senderName });
+  switch (outcome.status) {
+    case "payment":
+      return said(
+        { status: "payment" as const, payment: outcome.payment, unverifiedSender: reader.senderName },
+        words,
+      );
+    case "forwarding":
+      return said({ status: "unparsed" as const, unverifiedSender: reader.senderName }, words);
+    case "unparsed": {
+      // The reader's own sentence says why it couldn't be read.
+      const told = wordsOf(outcome);
+      const marked = { ...outcome, unverifiedSender: reader.senderName };
+      return told ? worded(marked, told) : marked;
+    }
+    case "ignored":
+      return outcome;
+  }
+}
+
+function domainOf(address: string): string {
+  return address.slice(address.lastIndexOf("@") + 1);
 }
 
 // Whether a reader would take the mail as its sender's, or sees it posing as that sender.

@@ -1,3 +1,5 @@
+import type { Words } from "../storedWords.ts";
+
 /** A received mail as the readers see it: decoded, in text, with any attached mails parsed too. */
 export interface MailMessage {
   /** The sender's address in lower case, or empty when the mail names none. */
@@ -30,16 +32,26 @@ export interface MailPayment {
   cardLabel: string;
 }
 
+/**
+ * What a mail is. A mail that names a known sender but whose signatures don't show it came from
+ * that sender carries the sender's name as `unverifiedSender`: a payment it tells of waits for
+ * the user, and nothing else it says is acted on.
+ */
 export type MailOutcome =
-  | { status: "payment"; payment: MailPayment; detail: string }
+  | { status: "payment"; payment: MailPayment; detail: string; unverifiedSender?: Words }
   | { status: "ignored"; detail: string }
   | { status: "forwarding"; code: string; confirmUrl: string; detail: string }
-  | { status: "unparsed"; detail: string };
+  | { status: "unparsed"; detail: string; unverifiedSender?: Words };
 
 /** What a reader may know of the person the mail was sent to. */
 export interface ReaderContext {
   /** The user's own sign-in address: a hand-forwarded mail from it may carry a trusted original. */
   userEmail: string;
+  /**
+   * Whether the mail's signatures show that it comes from a domain (or another of the same
+   * organization). Left out, the mail's From line is believed.
+   */
+  vouchedFor?: (domain: string) => boolean;
 }
 
 /**

@@ -19,6 +19,7 @@ import { recordWordsChecked } from "./019_record_words_checked.ts";
 import { lighterRecordIndexes } from "./020_lighter_record_indexes.ts";
 import { listedInstants } from "./021_listed_instants.ts";
 import { droppedEmails } from "./022_dropped_emails.ts";
+import { unverifiedSender } from "./023_unverified_sender.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -44,4 +45,5 @@ export const migrations: Migration[] = [
   lighterRecordIndexes,
   listedInstants,
   droppedEmails,
+  unverifiedSender,
 ];

@@ -38,6 +38,7 @@ const columnForms: Record<
   source: "word",
   source_label: "text",
   duplicate_of_id: "nullable",
+  unverified_sender: "text",
 };
 
 /** The fields of `Transaction` for one listed record, as SQLite's JSON object takes them. */

@@ -26,6 +26,7 @@ export const recordColumns = [
   "source",
   "source_label",
   "duplicate_of_id",
+  "unverified_sender",
 ] as const;
 
 export type RecordRow = Pick<Selectable<TransactionsTable>, (typeof recordColumns)[number]>;
@@ -45,6 +46,7 @@ export function toTransaction(row: RecordRow): Transaction {
     source: row.source,
     source_label: row.source_label,
     duplicate_of_id: row.duplicate_of_id,
+    unverified_sender: row.unverified_sender,
   };
 }
 
