@@ -124,6 +124,8 @@ export interface TestApp {
   clock: TestClock;
   mail: OutgoingMail[];
   dataDir: string;
+  /** The PostgreSQL database of the app's store, when it has one. */
+  databaseUrl?: string;
   /** Injects a request; a JSON body is sent as JSON. */
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   /** Signs up a new user and gives the cookie header that carries their session. */
@@ -161,6 +163,7 @@ export async function createTestApp(
     clock,
     mail: mailer.sent,
     dataDir: opened.dataDir,
+    ...(opened.databaseUrl ? { databaseUrl: opened.databaseUrl } : {}),
     inject,
     async signUp(email, password = "correct horse battery") {
       userCounter += 1;
@@ -199,6 +202,14 @@ export async function createTestApp(
     },
   };
   return testApp;
+}
+
+/**
+ * A store of its own over the test app's database (the same SQLite file, the same PostgreSQL
+ * database), as a second server process would open it. The caller closes it.
+ */
+export async function otherProcessStore(t: Pick<TestApp, "dataDir" | "databaseUrl">): Promise<Store> {
+  return openStore({ dataDir: t.dataDir, databaseUrl: t.databaseUrl, migrate: false });
 }
 
 /** The id of a signed-up user's row, for tests that reach into the store or call a module directly. */

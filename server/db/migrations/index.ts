@@ -18,6 +18,7 @@ import { detailWords } from "./018_detail_words.ts";
 import { recordWordsChecked } from "./019_record_words_checked.ts";
 import { lighterRecordIndexes } from "./020_lighter_record_indexes.ts";
 import { listedInstants } from "./021_listed_instants.ts";
+import { capturedPayments } from "./022_captured_payments.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -42,4 +43,5 @@ export const migrations: Migration[] = [
   recordWordsChecked,
   lighterRecordIndexes,
   listedInstants,
+  capturedPayments,
 ];
