@@ -150,6 +150,24 @@ describe.each(storeVariants())("captured payments (%s)", (variant) => {
     ]);
   });
 
+  it("remembers a confirmed category under the shop's captured name and the name it was renamed to", async () => {
+    const { user, capture, record } = await newUser();
+    const first = await capture({ shop: "カフェ" });
+    if (first.outcome !== "recorded") throw new Error(first.outcome);
+    await confirm(user, (await record(first.transactionId))!, {
+      payee: "Café Tokyo",
+      category_id: user.expense.id,
+    });
+    for (const [shop, hours] of [
+      ["カフェ", 1],
+      ["café tokyo", 2],
+    ] as const) {
+      const next = await capture({ shop, occurredAt: at + hours * 60 * minute });
+      if (next.outcome !== "recorded") throw new Error(next.outcome);
+      expect((await record(next.transactionId))?.category_id, shop).toBe(user.expense.id);
+    }
+  });
+
   it("passes over archived accounts for the first account, unless every account is archived", async () => {
     const { user, capture, record } = await newUser();
     const open = await user.addAccount({ name: "Open" });
