@@ -322,6 +322,15 @@ describe.each(storeVariants())("mail intake in English and Japanese (%s)", (vari
     });
   }
 
+  it("files an alert of 0 yen as nothing paid, with no record", async () => {
+    const user = await ledgerUser(t);
+    const answer = (await upload(user, alertMail({ amount: 0 }))).json() as EmailUploadResult;
+    expect(answer).toMatchObject({ duplicate: false, status: "ignored", detail: "Nothing was paid." });
+    expect(await user.list()).toEqual([]);
+    const [kept] = ((await inJapanese(user, "GET", "/api/inbox")).json() as Inbox).emails;
+    expect(kept).toMatchObject({ status: "ignored", detail: "支払いはありませんでした。" });
+  });
+
   it("keeps each detail as words, written in the language of whoever reads the inbox", async () => {
     const user = await ledgerUser(t);
     const posing = [
