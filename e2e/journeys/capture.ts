@@ -119,6 +119,26 @@ export async function captureJourney({ browser, screenshotDir }: JourneyContext)
     assert.ok(!rowText.includes("To review"), `the record is confirmed: ${rowText}`);
     assert.equal(await badge(shell).count(), 0);
 
+    // Two purchases of the same amount on the same card in one minute, at two shops, are two
+    // payments: both wait under To review and are confirmed as two records.
+    const twins = ["ファミリーマート新宿店", "ミニストップ新宿店"];
+    for (const twin of twins) {
+      await deliver(
+        smtpPort,
+        address,
+        await signedAlert({ to: address, shop: twin, amount: 980, when: "2026年6月10日 13:40" }),
+      );
+    }
+    await review.open();
+    for (const twin of twins) await visible(review.item(twin), 15_000);
+    for (const twin of twins) {
+      await review.confirm(twin, category);
+      await hasText(shell.toast(), `Confirmed ${twin}`);
+    }
+    await visible(review.caughtUp());
+    await records.open();
+    for (const twin of twins) await visible(records.row(`${twin}, -¥980`), 15_000);
+
     // The same shop's alert from someone who only wrote the issuer's From line is never
     // confirmed: it waits under To review and says the mail couldn't be confirmed.
     await deliver(

@@ -162,6 +162,11 @@ export async function receiveMail(
       if (!readablePayment(payment)) {
         status = "unparsed";
         sayAgain(captureWords("unreadablePayment"));
+      } else if (payment.amount === 0) {
+        // A stated zero (a card check, a cancelled hold) is no payment; a record of 0 would
+        // stand for an amount that could not be read.
+        status = "ignored";
+        sayAgain(captureWords("nothingPaid"));
       } else if (payment.currency !== user.currency) {
         status = "unparsed";
         sayAgain(captureWords("otherCurrency", { currency: payment.currency, userCurrency: user.currency }));

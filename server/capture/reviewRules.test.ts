@@ -1,8 +1,17 @@
 import { describe, expect, it } from "vitest";
 import type { Transaction } from "../../client/api/wire.ts";
+import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 import { type LedgerUser, ledgerUser, userOfAccount } from "../ledger/testFixtures.ts";
-import { storeVariants, useTestApp } from "../test/harness.ts";
-import { type CapturedPayment, noAccountForCapture, recordCapturedPayment } from "./reviewRules.ts";
+import { otherProcessStore, storeVariants, useTestApp } from "../test/harness.ts";
+import {
+  type CapturedPayment,
+  isRepeat,
+  type NearbyRecord,
+  noAccountForCapture,
+  pairingOrder,
+  recordCapturedPayment,
+  type ToldPayment,
+} from "./reviewRules.ts";
 
 const at = Date.UTC(2026, 5, 10, 3, 0, 20);
 const minute = 60 * 1000;
@@ -17,6 +26,46 @@ function payment(fields: Partial<CapturedPayment> = {}): CapturedPayment {
     ...fields,
   };
 }
+
+describe("the same payment again", () => {
+  const told: ToldPayment = {
+    cardLabel: "Visa ••1234",
+    shop: "セブン-イレブン",
+    amount: 1280,
+    occurredAt: at,
+  };
+  it.each<[string, Partial<ToldPayment>, boolean]>([
+    ["the same in the same minute", { occurredAt: at + 39_000 }, true],
+    ["the shop spaced and cased otherwise", { shop: "  セブン-イレブン " }, true],
+    ["another shop", { shop: "ローソン" }, false],
+    ["the next minute", { occurredAt: at + 40_000 }, false],
+    ["another card", { cardLabel: "Visa ••9999" }, false],
+    ["another amount", { amount: 1281 }, false],
+  ])("%s: %s", (_name, change, repeat) => {
+    expect(isRepeat(told, { ...told, ...change })).toBe(repeat);
+  });
+
+  it("pairs with the closest record not yet told of by the capture's source, the earlier on a tie", () => {
+    const record = (id: number, source: string, minutes: number, toldBy: string[] = []): NearbyRecord => ({
+      id,
+      source,
+      occurredAt: at + minutes * minute,
+      toldBy,
+    });
+    const records = [
+      record(1, "email", -2, ["email"]),
+      record(2, "email", 2, ["email"]),
+      record(3, "email", 1, ["email", "notification"]),
+      record(4, "notification", 0, ["notification"]),
+      record(5, "manual", 5),
+      record(6, "import", 0),
+    ];
+    expect(pairingOrder("notification", at, records).map((r) => r.id)).toEqual([1, 2, 5]);
+    // A mail takes what the phone told of, whether the phone's record or one it was matched to.
+    const typedAndTold = record(5, "manual", -1, ["notification"]);
+    expect(pairingOrder("email", at, [...records, typedAndTold]).map((r) => r.id)).toEqual([4, 5]);
+  });
+});
 
 describe.each(storeVariants())("captured payments (%s)", (variant) => {
   const t = useTestApp(variant);
@@ -108,6 +157,24 @@ describe.each(storeVariants())("captured payments (%s)", (variant) => {
     ]);
   });
 
+  it("remembers a confirmed category under the shop's captured name and the name it was renamed to", async () => {
+    const { user, capture, record } = await newUser();
+    const first = await capture({ shop: "カフェ" });
+    if (first.outcome !== "recorded") throw new Error(first.outcome);
+    await confirm(user, (await record(first.transactionId))!, {
+      payee: "Café Tokyo",
+      category_id: user.expense.id,
+    });
+    for (const [shop, hours] of [
+      ["カフェ", 1],
+      ["café tokyo", 2],
+    ] as const) {
+      const next = await capture({ shop, occurredAt: at + hours * 60 * minute });
+      if (next.outcome !== "recorded") throw new Error(next.outcome);
+      expect((await record(next.transactionId))?.category_id, shop).toBe(user.expense.id);
+    }
+  });
+
   it("passes over archived accounts for the first account, unless every account is archived", async () => {
     const { user, capture, record } = await newUser();
     const open = await user.addAccount({ name: "Open" });
@@ -162,11 +229,15 @@ describe.each(storeVariants())("captured payments (%s)", (variant) => {
     const mail = await capture();
     if (mail.outcome !== "recorded") throw new Error(mail.outcome);
 
-    // The same card, amount and minute: one payment seen twice, whatever the source says.
-    expect(await capture({ occurredAt: at + 30 * 1000, shop: "Other words" })).toEqual({
+    // The same card, amount, minute and shop: one payment seen twice, whatever the source says.
+    expect(await capture({ occurredAt: at + 30 * 1000, shop: " lawson SHIBUYA" })).toEqual({
       outcome: "duplicate",
       transactionId: mail.transactionId,
     });
+    // Another shop in that minute is another purchase, marked as a likely duplicate.
+    const otherShop = await capture({ occurredAt: at - 10 * 1000, shop: "Seven-Eleven" });
+    if (otherShop.outcome !== "recorded") throw new Error(otherShop.outcome);
+    expect((await record(otherShop.transactionId))?.duplicate_of_id).toBe(mail.transactionId);
     // The phone telling of the payment the mail recorded.
     expect(
       await capture({ source: "notification", cardLabel: "Visa ••1234", occurredAt: at + 9 * minute }),
@@ -184,15 +255,25 @@ describe.each(storeVariants())("captured payments (%s)", (variant) => {
       if (result.outcome !== "recorded") throw new Error(result.outcome);
       expect((await record(result.transactionId))?.duplicate_of_id).toBeNull();
     }
-    expect((await user.overview()).review_count).toBe(4);
+    expect((await user.overview()).review_count).toBe(5);
   });
 
   it("matches a notification to a record typed by hand, and a mail to a notification", async () => {
     const { user, capture } = await newUser();
     const typed = await user.addRecord({ amount: 700, occurred_at: new Date(at).toISOString() });
+    // A mail never takes a record typed by hand that nothing else told of.
+    const before = await capture({ amount: 700, occurredAt: at + 2 * minute, cardLabel: "Card A" });
+    expect(before.outcome).toBe("recorded");
     expect(
-      await capture({ source: "notification", amount: 700, occurredAt: at - 4 * minute, cardLabel: "Visa" }),
-    ).toEqual({ outcome: "matched", transactionId: typed.id });
+      await capture({ source: "notification", amount: 700, occurredAt: at + 3 * minute, cardLabel: "Visa" }),
+    ).toEqual({ outcome: "matched", transactionId: before.transactionId });
+    const second = await capture({ source: "notification", amount: 700, occurredAt: at + minute });
+    expect(second).toEqual({ outcome: "matched", transactionId: typed.id });
+    // Once the phone has told of it, the card's mail is the same payment a third time.
+    expect(await capture({ amount: 700, occurredAt: at + 3 * minute, cardLabel: "Card B" })).toEqual({
+      outcome: "matched",
+      transactionId: typed.id,
+    });
 
     const phone = await capture({ source: "notification", amount: 900, cardLabel: "Visa ••1" });
     if (phone.outcome !== "recorded") throw new Error(phone.outcome);
@@ -200,9 +281,169 @@ describe.each(storeVariants())("captured payments (%s)", (variant) => {
       outcome: "matched",
       transactionId: phone.transactionId,
     });
-    // A mail never matches a record typed by hand: it is recorded, marked as a likely duplicate.
-    const mail = await capture({ amount: 700, occurredAt: at + 2 * minute });
-    expect(mail.outcome).toBe("recorded");
+  });
+
+  // Each case: what arrives, in order, and what each becomes. A record pairs with at most one
+  // capture of each source, the closest unpaired one winning; a capture left over is recorded,
+  // marked as a likely duplicate of the closest record of its amount.
+  type Step = { name: string; source: CapturedPayment["source"] | "manual"; at: number };
+  type Outcome = { name: string; matched?: string; duplicateOf?: string };
+  const orders: { order: string; amount: number; steps: Step[]; expected: Outcome[] }[] = [
+    {
+      order: "phone first",
+      amount: 500,
+      steps: [
+        { name: "Wallet", source: "notification", at: 0 },
+        { name: "Starbucks", source: "email", at: 0 },
+        { name: "Doutor", source: "email", at: 6 },
+      ],
+      expected: [
+        { name: "Wallet" },
+        { name: "Starbucks", matched: "Wallet" },
+        { name: "Doutor", duplicateOf: "Wallet" },
+      ],
+    },
+    {
+      order: "mail first, the later phone alert arriving first",
+      amount: 500,
+      steps: [
+        { name: "Starbucks", source: "email", at: 0 },
+        { name: "Doutor", source: "email", at: 6 },
+        { name: "Wallet Doutor", source: "notification", at: 5 },
+        { name: "Wallet Starbucks", source: "notification", at: 1 },
+        { name: "Wallet third", source: "notification", at: 3 },
+      ],
+      expected: [
+        { name: "Starbucks" },
+        { name: "Doutor", duplicateOf: "Starbucks" },
+        { name: "Wallet Doutor", matched: "Doutor" },
+        { name: "Wallet Starbucks", matched: "Starbucks" },
+        { name: "Wallet third", duplicateOf: "Starbucks" },
+      ],
+    },
+    {
+      order: "by hand first",
+      amount: 300,
+      steps: [
+        { name: "Kiosk", source: "manual", at: 0 },
+        { name: "Kiosk", source: "notification", at: 0 },
+        { name: "Bakery", source: "notification", at: 7 },
+      ],
+      expected: [
+        { name: "Kiosk" },
+        { name: "Kiosk", matched: "Kiosk" },
+        { name: "Bakery", duplicateOf: "Kiosk" },
+      ],
+    },
+  ];
+
+  it.each(orders)(
+    "pairs each record with one capture of each source: $order",
+    async ({ amount, steps, expected }) => {
+      const { user, capture, record } = await newUser();
+      const made = new Map<string, number>();
+      const results: Outcome[] = [];
+      for (const [i, step] of steps.entries()) {
+        const occurredAt = at + step.at * minute;
+        const nameOf = (id: number) => [...made].find(([, made]) => made === id)?.[0];
+        if (step.source === "manual") {
+          const typed = await user.addRecord({
+            amount,
+            payee: step.name,
+            occurred_at: new Date(occurredAt).toISOString(),
+          });
+          made.set(step.name, typed.id);
+          results.push({ name: step.name });
+          continue;
+        }
+        // A card of its own for each, so that no step is a repeat of another.
+        const result = await capture({
+          source: step.source,
+          shop: step.name,
+          amount,
+          occurredAt,
+          cardLabel: `Card ${i}`,
+        });
+        if (result.outcome === "duplicate") throw new Error(`${step.name} was taken for a repeat`);
+        if (result.outcome === "matched") {
+          results.push({ name: step.name, matched: nameOf(result.transactionId) });
+          continue;
+        }
+        made.set(step.name, result.transactionId);
+        const duplicateOf = (await record(result.transactionId))?.duplicate_of_id;
+        results.push({ name: step.name, ...(duplicateOf ? { duplicateOf: nameOf(duplicateOf) } : {}) });
+      }
+      expect(results).toEqual(expected);
+    },
+  );
+
+  it("lets go of a deleted record's pairings, and keeps a renamed or corrected one's", async () => {
+    const { user, capture, record } = await newUser();
+    const phone = await capture({ source: "notification", amount: 500, cardLabel: "Visa ••1" });
+    if (phone.outcome !== "recorded") throw new Error(phone.outcome);
+    expect(await capture({ amount: 500, shop: "Starbucks" })).toMatchObject({ outcome: "matched" });
+
+    // Renamed and its amount corrected, the record is still what both sources told of.
+    const stored = (await record(phone.transactionId))!;
+    const {
+      id: _id,
+      source: _s,
+      source_label: _l,
+      duplicate_of_id: _d,
+      unverified_sender: _u,
+      ...write
+    } = stored;
+    const edited = await user.call("PUT", `/api/transactions/${stored.id}`, {
+      ...write,
+      payee: "Coffee",
+      amount: 550,
+    });
+    expect(edited.statusCode, edited.body).toBe(204);
+    expect(await capture({ source: "notification", amount: 500, cardLabel: "Visa ••1" })).toEqual({
+      outcome: "duplicate",
+      transactionId: phone.transactionId,
+    });
+    expect(await capture({ amount: 500, shop: "Starbucks" })).toEqual({
+      outcome: "duplicate",
+      transactionId: phone.transactionId,
+    });
+
+    // Deleted, it holds nothing back: the same mail again makes a record of its own.
+    const deleted = await user.call("DELETE", `/api/transactions/${stored.id}`);
+    expect(deleted.statusCode, deleted.body).toBe(204);
+    const kept = await t.store.db.selectFrom("captured_payments").select("transaction_id").execute();
+    expect(kept.filter((row) => row.transaction_id === stored.id)).toEqual([]);
+    const again = await capture({ amount: 500, shop: "Starbucks" });
+    expect(again).toMatchObject({ outcome: "recorded" });
+    if (again.outcome !== "recorded") throw new Error(again.outcome);
+    expect((await record(again.transactionId))?.duplicate_of_id).toBeNull();
+  });
+
+  it("pairs a record once when two processes capture for it at the same moment", async () => {
+    const { user, id, record } = await newUser();
+    const other = await otherProcessStore(t);
+    try {
+      const typed = await user.addRecord({
+        amount: 300,
+        payee: "Kiosk",
+        occurred_at: new Date(at).toISOString(),
+      });
+      const notify = (db: typeof other.db, fields: Partial<CapturedPayment>) =>
+        ledgerWrite(db, id, (trx) =>
+          recordCapturedPayment(trx, id, payment({ source: "notification", amount: 300, ...fields })),
+        );
+      const results = await Promise.all([
+        notify(t.store.db, { shop: "Kiosk", cardLabel: "Visa ••1" }),
+        notify(other.db, { shop: "Bakery", cardLabel: "Visa ••2", occurredAt: at + 7 * minute }),
+      ]);
+      const matched = results.filter((r) => r.outcome === "matched");
+      const recorded = results.filter((r) => r.outcome === "recorded");
+      expect(matched).toEqual([{ outcome: "matched", transactionId: typed.id }]);
+      expect(recorded).toHaveLength(1);
+      expect((await record(recorded[0]!.transactionId))?.duplicate_of_id).toBe(typed.id);
+    } finally {
+      await other.close();
+    }
   });
 
   it("refuses when the user has no account left", async () => {

@@ -22,7 +22,7 @@ export interface CapturedPayment {
 
 export type CaptureResult =
   | { outcome: "recorded"; transactionId: number; confirmed: boolean }
-  | { outcome: "duplicate"; transactionId: number } // the same card, amount and minute again
+  | { outcome: "duplicate"; transactionId: number } // the same card, amount, minute and shop again
   | { outcome: "matched"; transactionId: number }; // the same payment, already recorded another way
 
 /** A phone and a mail about one payment rarely arrive more than a few minutes apart. */
@@ -31,6 +31,58 @@ const minuteMs = 60 * 1000;
 
 /** The refusal of a payment with no account to go to, in English. */
 export const noAccountForCapture = captureSay.in("en", "noAccount");
+
+/** What a source said of a payment, as it is kept beside the record it became or was matched to. */
+export interface ToldPayment {
+  cardLabel: string;
+  shop: string;
+  amount: number;
+  occurredAt: number;
+}
+
+/**
+ * The same payment delivered twice: the same card, amount, minute and shop. Another shop in the
+ * same minute is another purchase, however alike the rest. Shops are compared as payee memory
+ * keys them, so spacing and case that differ between deliveries do not part them.
+ */
+export function isRepeat(kept: ToldPayment, told: ToldPayment): boolean {
+  return (
+    kept.cardLabel === told.cardLabel &&
+    kept.amount === told.amount &&
+    Math.floor(kept.occurredAt / minuteMs) === Math.floor(told.occurredAt / minuteMs) &&
+    payeeKey(kept.shop) === payeeKey(told.shop)
+  );
+}
+
+/** A record near a captured payment: the same amount, within the window. */
+export interface NearbyRecord {
+  id: number;
+  source: string;
+  occurredAt: number;
+  /** The sources whose captures this record already stands for. */
+  toldBy: readonly string[];
+}
+
+/**
+ * Whether a capture from `source` may be the same payment as the record. The phone tells of a
+ * payment that a mail or the user recorded; a mail tells of one the phone did. A mail never takes
+ * a record typed by hand that nothing else told of: the user may have typed another payment.
+ * A record stands for at most one capture of each source.
+ */
+export function canPair(source: CapturedPayment["source"], record: NearbyRecord): boolean {
+  if (record.toldBy.includes(source)) return false;
+  if (source === "notification") return record.source === "email" || record.source === "manual";
+  return record.source === "notification" || record.toldBy.includes("notification");
+}
+
+/** The records a capture may pair with, the closest in time first (the earlier record on a tie). */
+export function pairingOrder(
+  source: CapturedPayment["source"],
+  occurredAt: number,
+  records: readonly NearbyRecord[],
+): NearbyRecord[] {
+  return records.filter((record) => canPair(source, record)).sort(closestTo(occurredAt));
+}
 
 /**
  * Turns a captured payment into a record, or finds the record it already is. Runs inside the
@@ -42,52 +94,22 @@ export async function recordCapturedPayment(
   payment: CapturedPayment,
 ): Promise<CaptureResult> {
   const shop = payment.shop.trim();
+  const told: ToldPayment = {
+    cardLabel: payment.cardLabel,
+    shop,
+    amount: payment.amount,
+    occurredAt: payment.occurredAt,
+  };
 
-  // The same card, amount and minute again: the same payment delivered twice.
-  const minute = Math.floor(payment.occurredAt / minuteMs) * minuteMs;
-  const repeat = await db
-    .selectFrom("transactions")
-    .select("id")
-    .where("user_id", "=", userId)
-    .where("amount", "=", payment.amount)
-    .where("occurred_at", ">=", minute)
-    .where("occurred_at", "<", minute + minuteMs)
-    .where("source", "in", ["email", "notification"])
-    .where("source_label", "=", payment.cardLabel)
-    .orderBy("id")
-    .executeTakeFirst();
-  if (repeat) return { outcome: "duplicate", transactionId: repeat.id };
+  const repeat = await repeatOf(db, userId, told);
+  if (repeat !== undefined) return { outcome: "duplicate", transactionId: repeat };
 
-  const nearby = await db
-    .selectFrom("transactions")
-    .select(["id", "source", "occurred_at"])
-    .where("user_id", "=", userId)
-    .where("kind", "=", "expense")
-    .where("amount", "=", payment.amount)
-    .where("occurred_at", ">=", payment.occurredAt - matchWindowMs)
-    .where("occurred_at", "<=", payment.occurredAt + matchWindowMs)
-    .execute();
-  const closest = (rows: typeof nearby) =>
-    rows.reduce<(typeof nearby)[number] | undefined>(
-      (best, row) =>
-        best === undefined ||
-        Math.abs(row.occurred_at - payment.occurredAt) < Math.abs(best.occurred_at - payment.occurredAt)
-          ? row
-          : best,
-      undefined,
-    );
-
-  // The phone's notification of a payment that a mail or the user has already recorded, and a
-  // mail about a payment that the phone already reported, are the same payment told twice.
-  if (payment.amount > 0) {
-    const sameElsewhere = closest(
-      nearby.filter((row) =>
-        payment.source === "notification"
-          ? row.source === "email" || row.source === "manual"
-          : row.source === "notification",
-      ),
-    );
-    if (sameElsewhere) return { outcome: "matched", transactionId: sameElsewhere.id };
+  // An amount of 0 is one that could not be read: nothing to match it by.
+  const nearby = payment.amount > 0 ? await nearbyRecords(db, userId, payment) : [];
+  for (const record of pairingOrder(payment.source, payment.occurredAt, nearby)) {
+    if (await claim(db, userId, record.id, payment.source, told)) {
+      return { outcome: "matched", transactionId: record.id };
+    }
   }
 
   const accountId = await captureAccount(db, userId, payment.cardLabel);
@@ -116,7 +138,8 @@ export async function recordCapturedPayment(
     !payment.pasted &&
     !payment.unverifiedSender &&
     payment.amount > 0;
-  const duplicateOf = payment.amount > 0 ? closest(nearby) : undefined;
+  // Nothing to pair with, yet a record of the same amount close by: likely the same payment.
+  const duplicateOf = nearby.toSorted(closestTo(payment.occurredAt))[0];
 
   const row = await db
     .insertInto("transactions")
@@ -140,7 +163,92 @@ export async function recordCapturedPayment(
     })
     .returning("id")
     .executeTakeFirstOrThrow();
+  await claim(db, userId, row.id, payment.source, told);
   return { outcome: "recorded", transactionId: row.id, confirmed };
+}
+
+/** Orders records by their distance in time from an instant, the earlier record first on a tie. */
+function closestTo(occurredAt: number) {
+  return (a: NearbyRecord, b: NearbyRecord) =>
+    Math.abs(a.occurredAt - occurredAt) - Math.abs(b.occurredAt - occurredAt) || a.id - b.id;
+}
+
+/** The record a capture already became or was matched to, when this capture is a repeat of it. */
+async function repeatOf(db: Db, userId: number, told: ToldPayment): Promise<number | undefined> {
+  const minute = Math.floor(told.occurredAt / minuteMs) * minuteMs;
+  const rows = await db
+    .selectFrom("captured_payments")
+    .select(["transaction_id", "card_label", "shop", "amount", "occurred_at"])
+    .where("user_id", "=", userId)
+    .where("amount", "=", told.amount)
+    .where("occurred_at", ">=", minute)
+    .where("occurred_at", "<", minute + minuteMs)
+    .where("card_label", "=", told.cardLabel)
+    .orderBy("transaction_id")
+    .execute();
+  return rows.find((row) =>
+    isRepeat(
+      { cardLabel: row.card_label, shop: row.shop, amount: row.amount, occurredAt: row.occurred_at },
+      told,
+    ),
+  )?.transaction_id;
+}
+
+/** The user's expenses of the payment's amount within the window, with the sources they stand for. */
+async function nearbyRecords(db: Db, userId: number, payment: CapturedPayment): Promise<NearbyRecord[]> {
+  const rows = await db
+    .selectFrom("transactions")
+    .leftJoin("captured_payments", "captured_payments.transaction_id", "transactions.id")
+    .select([
+      "transactions.id",
+      "transactions.source",
+      "transactions.occurred_at",
+      "captured_payments.source as told",
+    ])
+    .where("transactions.user_id", "=", userId)
+    .where("transactions.kind", "=", "expense")
+    .where("transactions.amount", "=", payment.amount)
+    .where("transactions.occurred_at", ">=", payment.occurredAt - matchWindowMs)
+    .where("transactions.occurred_at", "<=", payment.occurredAt + matchWindowMs)
+    .execute();
+  const records = new Map<number, NearbyRecord & { toldBy: string[] }>();
+  for (const row of rows) {
+    let record = records.get(row.id);
+    if (!record) {
+      record = { id: row.id, source: row.source, occurredAt: row.occurred_at, toldBy: [] };
+      records.set(row.id, record);
+    }
+    if (row.told !== null) record.toldBy.push(row.told);
+  }
+  return [...records.values()];
+}
+
+/**
+ * Makes the record stand for this source's capture, unless a capture of the same source already
+ * has it: the key is the store's, so of two processes claiming one record at once, one wins.
+ */
+async function claim(
+  db: Db,
+  userId: number,
+  transactionId: number,
+  source: CapturedPayment["source"],
+  told: ToldPayment,
+): Promise<boolean> {
+  const claimed = await db
+    .insertInto("captured_payments")
+    .values({
+      transaction_id: transactionId,
+      source,
+      user_id: userId,
+      card_label: told.cardLabel,
+      shop: told.shop,
+      amount: told.amount,
+      occurred_at: told.occurredAt,
+    })
+    .onConflict((oc) => oc.columns(["transaction_id", "source"]).doNothing())
+    .returning("transaction_id")
+    .executeTakeFirst();
+  return claimed !== undefined;
 }
 
 /** The account remembered for the card, else the default account, else the first open account. */

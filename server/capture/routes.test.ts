@@ -122,6 +122,30 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     expect((await inbox(user)).emails[0]?.body_text).toContain("PayPayカードのご利用がありました");
   });
 
+  it("keeps two purchases at two shops in one minute, and the same alert forwarded again once", async () => {
+    const user = await ledgerUser(t);
+    const alert = (shop: string, id: string) =>
+      alertMail({
+        shop,
+        amount: 1280,
+        when: "2026年6月10日 12:31",
+        messageId: `<${id}@mail.paypay-card.co.jp>`,
+      });
+    const answers = [];
+    for (const [shop, id] of [
+      ["セブン-イレブン新宿店", "a"],
+      ["ローソン渋谷店", "b"],
+      ["ローソン渋谷店", "b-forwarded"],
+    ]) {
+      answers.push(((await upload(user, alert(shop!, id!))).json() as EmailUploadResult).detail);
+    }
+    expect(answers.at(-1)).toBe("This payment is already recorded, so no new record was made.");
+    expect((await user.list()).map((r) => r.payee).sort()).toEqual([
+      "セブン-イレブン新宿店",
+      "ローソン渋谷店",
+    ]);
+  });
+
   it("reads whatever arrives without failing: what it can't read waits with a sentence", async () => {
     const user = await ledgerUser(t);
     const nested = (depth: number): string =>
@@ -445,6 +469,15 @@ describe.each(storeVariants())("mail intake in English and Japanese (%s)", (vari
       ...(raw === undefined ? {} : { payload: raw }),
     });
   }
+
+  it("files an alert of 0 yen as nothing paid, with no record", async () => {
+    const user = await ledgerUser(t);
+    const answer = (await upload(user, alertMail({ amount: 0 }))).json() as EmailUploadResult;
+    expect(answer).toMatchObject({ duplicate: false, status: "ignored", detail: "Nothing was paid." });
+    expect(await user.list()).toEqual([]);
+    const [kept] = ((await inJapanese(user, "GET", "/api/inbox")).json() as Inbox).emails;
+    expect(kept).toMatchObject({ status: "ignored", detail: "支払いはありませんでした。" });
+  });
 
   it("keeps each detail as words, written in the language of whoever reads the inbox", async () => {
     const user = await ledgerUser(t);

@@ -118,6 +118,21 @@ export interface TransactionsTable {
   created_at: number;
 }
 
+/**
+ * A captured payment as its source told it, and the record it became or was matched to: one per
+ * record and source, so a record pairs with at most one capture from each source.
+ */
+export interface CapturedPaymentsTable {
+  transaction_id: number;
+  source: "email" | "notification";
+  user_id: number;
+  card_label: string;
+  /** The shop as the reader gave it, whatever the record's payee is renamed to. */
+  shop: string;
+  amount: number;
+  occurred_at: number;
+}
+
 /** The account last chosen for a way of paying named by an import's file. */
 export interface ImportChoicesTable {
   user_id: number;
@@ -262,6 +277,7 @@ export interface Database {
   accounts: AccountsTable;
   categories: CategoriesTable;
   transactions: TransactionsTable;
+  captured_payments: CapturedPaymentsTable;
   payee_memory: PayeeMemoryTable;
   import_choices: ImportChoicesTable;
   budgets: BudgetsTable;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Budget, MonvelExport, Overview, RestoreResult, Transaction } from "../../client/api/wire.ts";
+import { recordCapturedPayment } from "../capture/reviewRules.ts";
 import {
   expectTotalsRecount,
   inJapanese,
@@ -144,6 +145,18 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
       .where("import_key", "is not", null)
       .execute();
     expect(keys).toEqual([{ import_key: "mail:42" }]);
+    // The captured record still stands for its mail: the same alert again makes nothing new.
+    const freshId = await userIdOf(t, fresh);
+    const again = await t.store.db.transaction().execute((trx) =>
+      recordCapturedPayment(trx, freshId, {
+        source: "email",
+        shop: "=cmd",
+        amount: 1200,
+        occurredAt: Date.parse("2026-06-12T09:30:00.000Z"),
+        cardLabel: "Card mail",
+      }),
+    );
+    expect(again.outcome).toBe("duplicate");
   });
 
   it("takes the place of untouched starter rows, and keeps what the user made or changed", async () => {

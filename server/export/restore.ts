@@ -270,6 +270,19 @@ async function restoreRecords(
     if (original === undefined || id === undefined) continue;
     await trx.updateTable("transactions").set({ duplicate_of_id: original }).where("id", "=", id).execute();
   }
+  // A captured record stands for the capture that made it, so that the same mail or notification
+  // arriving again is known as a repeat. Which other sources were matched to it the file does not say.
+  await trx
+    .insertInto("captured_payments")
+    .columns(["transaction_id", "source", "user_id", "card_label", "shop", "amount", "occurred_at"])
+    .expression((eb) =>
+      eb
+        .selectFrom("transactions")
+        .select(["id", "source", "user_id", "source_label", "payee", "amount", "occurred_at"])
+        .where("user_id", "=", userId)
+        .where("source", "in", ["email", "notification"]),
+    )
+    .execute();
 }
 
 /**

@@ -148,6 +148,13 @@ const golden: Case[] = [
     },
   },
   {
+    name: "a stated zero, such as a card check",
+    title: "Lawson",
+    text: "¥0 with Visa ••1234",
+    currency: jpy,
+    expected: { status: "ignored", detail: "Nothing was paid." },
+  },
+  {
     name: "Wallet's other news",
     title: "Card added",
     text: "Your Visa is ready to use",

@@ -128,6 +128,8 @@ export interface TestApp {
   dataDir: string;
   /** Answers the key lookups of mail signature checks: the test keys unless told otherwise. */
   dnsResolver: TxtResolver;
+  /** The PostgreSQL database of the app's store, when it has one. */
+  databaseUrl?: string;
   /** Injects a request; a JSON body is sent as JSON. */
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   /** Signs up a new user and gives the cookie header that carries their session. */
@@ -167,6 +169,7 @@ export async function createTestApp(
     mail: mailer.sent,
     dataDir: opened.dataDir,
     dnsResolver,
+    ...(opened.databaseUrl ? { databaseUrl: opened.databaseUrl } : {}),
     inject,
     async signUp(email, password = "correct horse battery") {
       userCounter += 1;
@@ -205,6 +208,14 @@ export async function createTestApp(
     },
   };
   return testApp;
+}
+
+/**
+ * A store of its own over the test app's database (the same SQLite file, the same PostgreSQL
+ * database), as a second server process would open it. The caller closes it.
+ */
+export async function otherProcessStore(t: Pick<TestApp, "dataDir" | "databaseUrl">): Promise<Store> {
+  return openStore({ dataDir: t.dataDir, databaseUrl: t.databaseUrl, migrate: false });
 }
 
 /** The id of a signed-up user's row, for tests that reach into the store or call a module directly. */

@@ -20,6 +20,7 @@ import { lighterRecordIndexes } from "./020_lighter_record_indexes.ts";
 import { listedInstants } from "./021_listed_instants.ts";
 import { droppedEmails } from "./022_dropped_emails.ts";
 import { unverifiedSender } from "./023_unverified_sender.ts";
+import { capturedPayments } from "./024_captured_payments.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -46,4 +47,5 @@ export const migrations: Migration[] = [
   listedInstants,
   droppedEmails,
   unverifiedSender,
+  capturedPayments,
 ];

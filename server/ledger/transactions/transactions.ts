@@ -1,6 +1,6 @@
 import type { Kysely, Selectable, Transaction as Trx } from "kysely";
 import type { Transaction } from "../../../client/api/wire.ts";
-import { rememberCardAccount, rememberPayeeCategory } from "../../capture/confirmedChoices.ts";
+import { payeeKey, rememberCardAccount, rememberPayeeCategory } from "../../capture/confirmedChoices.ts";
 import type { Database, Db, TransactionsTable } from "../../db/schema.ts";
 import { badRequest, notFound } from "../../http/errors.ts";
 import { missingAccount, ownAccount } from "../accounts/accounts.ts";
@@ -97,10 +97,30 @@ async function checkWrite(trx: Trx<Database>, userId: number, write: ParsedTrans
   return checked;
 }
 
-/** Remembers the category a payee was confirmed with, for captured payments still to come. */
-async function rememberPayee(trx: Trx<Database>, userId: number, record: CheckedWrite, now: number) {
+/**
+ * Remembers the category a payee was confirmed with, for captured payments still to come: under
+ * the payee the record now names, and under each shop name its captures gave, since the next
+ * capture from that shop arrives with the reader's name however the user renamed this one.
+ */
+async function rememberPayee(
+  trx: Trx<Database>,
+  userId: number,
+  id: number,
+  record: CheckedWrite,
+  now: number,
+) {
   if (record.kind === "transfer") return;
-  await rememberPayeeCategory(trx, userId, record.payee, record.kind, record.category_id, now);
+  const captured = await trx
+    .selectFrom("captured_payments")
+    .select("shop")
+    .where("transaction_id", "=", id)
+    .where("user_id", "=", userId)
+    .execute();
+  const payees = new Map<string, string>();
+  for (const payee of [record.payee, ...captured.map((c) => c.shop)]) payees.set(payeeKey(payee), payee);
+  for (const payee of payees.values()) {
+    await rememberPayeeCategory(trx, userId, payee, record.kind, record.category_id, now);
+  }
 }
 
 /** Whether the user keeps any record at all: a currency change or a restore needs an empty ledger. */
@@ -166,7 +186,7 @@ export async function updateTransaction(
       .where("user_id", "=", userId)
       .execute();
     if (before.status === "review" && record.status === "confirmed") {
-      await rememberPayee(trx, userId, record, now);
+      await rememberPayee(trx, userId, id, record, now);
       // Moving a captured payment to another account teaches where that card's payments belong.
       if (isCaptured(before.source) && record.account_id !== before.account_id) {
         await rememberCardAccount(trx, userId, before.source_label, record.account_id, now);
