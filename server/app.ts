@@ -2,9 +2,11 @@ import cookie from "@fastify/cookie";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { aiMailReader } from "./ai/aiMailReader.ts";
 import { aiRoutes } from "./ai/routes.ts";
+import { devicesRoutes } from "./auth/devices/routes.ts";
 import { googleRoutes } from "./auth/google.ts";
 import { installGuard } from "./auth/guard.ts";
 import { authRoutes } from "./auth/routes.ts";
+import { twoStepRoutes } from "./auth/twoStep/routes.ts";
 import { captureRoutes } from "./capture/routes.ts";
 import { storeDownSentence } from "./db/storeErrors.ts";
 import type { AppDeps } from "./deps.ts";
@@ -48,6 +50,8 @@ export const jsonBodyLimit = 256 * 1024;
 // Every API route, grouped by domain. Each is private unless its config says `public: true`.
 const domainRoutes: RoutePlugin[] = [
   authRoutes,
+  twoStepRoutes,
+  devicesRoutes,
   googleRoutes,
   overviewRoutes,
   settingsRoutes,

@@ -2,6 +2,9 @@ import { crc32, deflateSync } from "node:zlib";
 import type { Language } from "../client/api/wire.ts";
 import { httpSay } from "./http/text.ts";
 
+/** The product's name, as the installed app and authenticator apps show it. */
+export const brandName = "Monvel";
+
 /** The accent colour of the mark and the installed app's theme. */
 export const accentColor = "#2f7a5f";
 /** The light background behind the app and the card inside the mark. */
@@ -113,8 +116,8 @@ export function logoPng(size: number): Buffer {
 /** The installed app's manifest, its description in the language the browser asks for. */
 export function webManifest(language: Language) {
   return {
-    name: "Monvel",
-    short_name: "Monvel",
+    name: brandName,
+    short_name: brandName,
     description: httpSay.in(language, "appDescription"),
     lang: language,
     start_url: "/app/",

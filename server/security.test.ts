@@ -82,14 +82,16 @@ describe("every private route", () => {
       payload: "From: a@example.org\r\nSubject: hi\r\n\r\nhello\r\n",
     });
     const [email] = ((await owner.call("GET", "/api/inbox")).json() as { emails: { id: number }[] }).emails;
+    const [ownSession] = (await owner.call("GET", "/api/me/sessions")).json() as { id: number }[];
     // One of the owner's own ids for every kind of record a path can name.
     const owned: Record<string, number> = {
       accounts: account.id,
       categories: owner.expense.id,
       transactions: record.id,
       budgets: budget!.id,
-      mcp: connection.id,
-      inbox: email!.id,
+      tokens: connection.id,
+      emails: email!.id,
+      sessions: ownSession!.id,
     };
     const bodies: Record<string, unknown> = {
       accounts: { name: "Mine now", kind: "bank", initial_balance: 0, color: "#3b6ea8", archived: false },
@@ -110,12 +112,14 @@ describe("every private route", () => {
       (await owner.call("GET", "/api/budgets")).json(),
       (await owner.call("GET", "/api/mcp/tokens")).json(),
       (await owner.call("GET", "/api/inbox")).json(),
+      (await owner.call("GET", "/api/me/sessions")).json(),
     ]);
 
     const withIds = routes.filter((r) => r.url.includes(":id") && !r.isPublic);
     expect(withIds.length).toBeGreaterThan(0);
     for (const route of withIds) {
-      const kind = /^\/api\/([a-z]+)\//.exec(route.url)?.[1] ?? "";
+      // Named by the path segment before the id ("/api/mcp/tokens/:id" names tokens).
+      const kind = /\/([a-z-]+)\/:id/.exec(route.url)?.[1] ?? "";
       const id = owned[kind];
       if (id === undefined)
         throw new Error(`No owned record for ${route.method} ${route.url}: add one above.`);
@@ -131,6 +135,7 @@ describe("every private route", () => {
         (await owner.call("GET", "/api/budgets")).json(),
         (await owner.call("GET", "/api/mcp/tokens")).json(),
         (await owner.call("GET", "/api/inbox")).json(),
+        (await owner.call("GET", "/api/me/sessions")).json(),
       ]),
     ).toBe(before);
   });

@@ -370,14 +370,23 @@ describe("api operations", () => {
 
 describe("session token", () => {
   it("keeps a sign-in answer's token before handing on the whole answer", async () => {
-    const answer: Me = { email: "a@b.c", has_password: true, confirm_email: false, token: "tok" };
+    const answer: Me = {
+      email: "a@b.c",
+      has_password: true,
+      confirm_email: false,
+      two_step: false,
+      token: "tok",
+    };
     stubFetch(() => json(answer));
     await expect(api.signIn("a@b.c", "pw")).resolves.toEqual(answer);
     expect(stored).toEqual(["tok"]);
   });
 
   it.each([
-    { name: "no token", answer: () => json({ email: "a@b.c", has_password: true, confirm_email: false }) },
+    {
+      name: "no token",
+      answer: () => json({ email: "a@b.c", has_password: true, confirm_email: false, two_step: false }),
+    },
     { name: "an empty token", answer: () => json({ email: "a@b.c", token: "" }) },
   ])("stores nothing for an answer with $name", async ({ answer }) => {
     stubFetch(answer);
@@ -397,7 +406,13 @@ describe("session token", () => {
     setDeviceBridge({ ...browserBridge, storeSessionToken: () => Promise.reject(full) });
     await expect(
       withSessionToken(
-        Promise.resolve({ email: "a", has_password: false, confirm_email: false, token: "t" }),
+        Promise.resolve({
+          email: "a",
+          has_password: false,
+          confirm_email: false,
+          two_step: false,
+          token: "t",
+        }),
       ),
     ).rejects.toBe(full);
   });

@@ -28,8 +28,55 @@ export interface Me {
   email: string;
   has_password: boolean;
   confirm_email: boolean;
+  /** Two-step sign-in is on: a code is asked after the password, and before the password, address or account changes. */
+  two_step: boolean;
   /** Only in sign-in answers to the app shell. */
   token?: string;
+}
+
+/** A password sign-in of an account with two-step sign-in: the code comes next, with this token. */
+export interface SecondStepNeeded {
+  second_step: "code";
+  pending: string;
+}
+
+/** What a password sign-in answers: the user, or the request for their code. */
+export type SignInAnswer = Me | SecondStepNeeded;
+
+/** Two-step sign-in in Settings. */
+export interface TwoStepStatus {
+  on: boolean;
+  /** False while the server has no SECRETS_KEY to keep the authenticator's secret with. */
+  available: boolean;
+  recovery_codes_left: number;
+}
+
+/** A secret to add to an authenticator app; two-step sign-in is on once a first code confirms it. */
+export interface TwoStepSetup {
+  /** Base32, for typing into the app. */
+  secret: string;
+  /** The otpauth:// address that carries the same secret. */
+  uri: string;
+}
+
+/** Ten one-time recovery codes, shown this once. */
+export interface RecoveryCodes {
+  codes: string[];
+}
+
+/** A signed-in device: one of the user's sessions. */
+export interface SignedInDevice {
+  id: Id;
+  /** The browser's name ("Firefox"), or null when its User-Agent says none we know. */
+  browser: string | null;
+  /** The system's name ("Android"), or null likewise. */
+  system: string | null;
+  /** Signed in through the app shell. */
+  app: boolean;
+  signed_in_at: Instant;
+  last_seen_at: Instant;
+  /** The session of the request that asked. */
+  current: boolean;
 }
 
 /** The languages the interface speaks. */
@@ -436,7 +483,27 @@ export interface AppTokenRequest {
   verifier: string;
 }
 
-export type DeleteMeRequest = { password: string } | { email: string };
+/** `code` (an authenticator's or a recovery code) is asked when two-step sign-in is on. */
+export type DeleteMeRequest = { password: string; code?: string } | { email: string; code?: string };
+
+export interface SecondStepRequest {
+  pending: string;
+  /** Six digits from the authenticator app, or a recovery code. */
+  code: string;
+}
+
+export interface TwoStepStart {
+  password: string;
+}
+
+export interface TwoStepConfirm {
+  code: string;
+}
+
+export interface TwoStepOff {
+  password: string;
+  code: string;
+}
 
 export interface PasswordResetRequest {
   email: string;
@@ -451,12 +518,15 @@ export interface PasswordReset {
 export interface PasswordChange {
   current_password: string;
   password: string;
+  /** Asked when two-step sign-in is on. */
+  code?: string;
 }
 
-/** The password is asked of every account that has one. */
+/** The password is asked of every account that has one; the code when two-step sign-in is on. */
 export interface EmailChange {
   email: string;
   password?: string;
+  code?: string;
 }
 
 export interface SettingsWrite {

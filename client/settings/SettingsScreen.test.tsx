@@ -13,7 +13,7 @@ import { parseRoute } from "../shell/routes.ts";
 import { account, category, stockedOverview } from "../test/fixtures.ts";
 import { SettingsScreen } from "./SettingsScreen.tsx";
 
-const me: Me = { email: "kei@example.com", has_password: true, confirm_email: false };
+const me: Me = { email: "kei@example.com", has_password: true, confirm_email: false, two_step: false };
 
 let calls: StubCall[];
 function serve(overview: Overview, extra: Parameters<typeof routes>[0] = {}) {

@@ -7,7 +7,7 @@ import { stockedOverview } from "../test/fixtures.ts";
 import { type Answer, bodyOf, noContent, refused, renderInMonvel, writes } from "../test/render.tsx";
 import { SignInSection } from "./SignInSection.tsx";
 
-const kei: Me = { email: "kei@example.com", has_password: true, confirm_email: false };
+const kei: Me = { email: "kei@example.com", has_password: true, confirm_email: false, two_step: false };
 const googleOnly: Me = { ...kei, has_password: false };
 
 async function open(me: Me, table: Record<string, Answer> = {}) {

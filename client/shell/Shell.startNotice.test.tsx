@@ -9,7 +9,7 @@ import { SignedInFrame } from "./SignedInFrame.tsx";
 
 vi.mock("../home/HomeScreen.tsx", () => ({ HomeScreen: () => <h1>Home page</h1> }));
 
-const me: Me = { email: "kei@example.com", has_password: true, confirm_email: false };
+const me: Me = { email: "kei@example.com", has_password: true, confirm_email: false, two_step: false };
 const notice = { message: "Your email address is confirmed.", ok: true };
 
 afterEach(() => {

@@ -47,7 +47,7 @@ vi.mock("../records/RecordEditor.tsx", async () => {
   };
 });
 
-const me: Me = { email: "kei@example.com", has_password: true, confirm_email: false };
+const me: Me = { email: "kei@example.com", has_password: true, confirm_email: false, two_step: false };
 
 let calls: StubCall[];
 function serve(overview: Overview = stockedOverview()) {

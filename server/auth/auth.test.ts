@@ -31,7 +31,12 @@ describe.each(storeVariants())("people and sessions on %s", (variant) => {
     const response = await post("/api/signup", { email: "Ana@Example.com", password });
     expect(response.statusCode).toBe(200);
     const me: Me = response.json();
-    expect(me).toEqual({ email: "Ana@Example.com", has_password: true, confirm_email: true });
+    expect(me).toEqual({
+      email: "Ana@Example.com",
+      has_password: true,
+      confirm_email: true,
+      two_step: false,
+    });
     const set = response.cookies.find((c) => c.name === "monvel_session")!;
     expect(set).toMatchObject({ httpOnly: true, sameSite: "Lax", path: "/" });
     const cookie = sessionCookieOf(response);

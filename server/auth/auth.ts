@@ -7,8 +7,9 @@ import { sendConfirmation } from "./emailConfirmation.ts";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.ts";
 import { clearFailures, limitAttempt, recordFailure } from "./rateLimit.ts";
 import type { deleteMeSchema, signInSchema, signUpSchema } from "./schemas.ts";
-import { createSession, setSessionCookie } from "./sessions.ts";
+import { createSession, deviceOf, setSessionCookie } from "./sessions.ts";
 import { authSay } from "./text.ts";
+import { proveSecondStep } from "./twoStep/twoStep.ts";
 import { createUser, deleteUser, emailKey, findUserByEmail, loadAccountHolder, loadMe } from "./users.ts";
 
 type Deps = Pick<AppDeps, "store" | "clock" | "config">;
@@ -30,7 +31,7 @@ export async function startSession(
 ): Promise<Me> {
   const me = await loadMe(store.db, userId);
   if (!me) throw unauthorized();
-  const token = await createSession(store.db, userId, clock.now());
+  const token = await createSession(store.db, userId, clock.now(), deviceOf(request));
   if (isAppShell(request)) return { ...me, token };
   setSessionCookie(reply, config, token);
   return me;
@@ -107,6 +108,7 @@ export async function deleteAccountHolder(
       throw forbidden(() => authSay("deleteWrongEmail"));
     }
   }
+  await proveSecondStep(deps, userId, confirmation.code, ip);
   await deleteUser(deps.store.db, userId, deps.clock.now());
   await clearFailures(deps, "delete", user.email);
 }

@@ -12,6 +12,7 @@ import { verifyPassword } from "./passwords.ts";
 import { clearFailures, limitAttempt, recordFailure } from "./rateLimit.ts";
 import type { emailChangeSchema } from "./schemas.ts";
 import { authSay } from "./text.ts";
+import { proveSecondStep } from "./twoStep/twoStep.ts";
 import { emailKey, findUserByEmail, isUniqueViolation, loadAccountHolder } from "./users.ts";
 
 const linkHours = 24;
@@ -26,7 +27,7 @@ export const takenSentence = () => authSay("addressTaken");
 export async function requestEmailChange(
   deps: AppDeps,
   userId: number,
-  { email, password }: z.infer<typeof emailChangeSchema>,
+  { email, password, code }: z.infer<typeof emailChangeSchema>,
   ip: string,
 ): Promise<void> {
   const { store, clock, config, mailer } = deps;
@@ -41,6 +42,7 @@ export async function requestEmailChange(
     await clearFailures(deps, "email-change", user.email);
   }
   if (emailKey(email) === emailKey(user.email)) throw badRequest(() => authSay("sameEmail"));
+  await proveSecondStep(deps, userId, code, ip);
   if (await findUserByEmail(store.db, email)) throw conflict(takenSentence);
   const token = await writeTransaction(store.db, userId, async (trx) => {
     // Only the newest request counts: an older link no longer moves the account.

@@ -97,6 +97,7 @@ describe.each(storeVariants())("Google sign-in on %s", (variant) => {
       email: "ana@example.com",
       has_password: false,
       confirm_email: false,
+      two_step: false,
     });
     expect(await users()).toEqual([expect.objectContaining({ google_subject: "google-ana" })]);
 
@@ -123,6 +124,7 @@ describe.each(storeVariants())("Google sign-in on %s", (variant) => {
       email: "Ana@Example.com",
       has_password: true,
       confirm_email: false,
+      two_step: false,
     });
     expect(await users()).toEqual([expect.objectContaining({ google_subject: "google-ana" })]);
 

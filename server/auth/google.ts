@@ -9,7 +9,7 @@ import { googleProvider } from "./googleProvider.ts";
 import { issueAppCode, redeemAppCode, savePendingSignIn, takePendingSignIn } from "./googleSignIns.ts";
 import { limitAttempt } from "./rateLimit.ts";
 import { appTokenSchema, googleCallbackQuery, googleStartQuery } from "./schemas.ts";
-import { createSession, setSessionCookie } from "./sessions.ts";
+import { createSession, deviceOf, setSessionCookie } from "./sessions.ts";
 import { authSay } from "./text.ts";
 
 const publicRoute = { config: { public: true } };
@@ -74,7 +74,7 @@ export async function googleRoutes(app: FastifyInstance, deps: AppDeps) {
         const code = await issueAppCode(store.db, userId, appChallenge, clock.now());
         return reply.redirect(`${config.appScheme}://auth?code=${code}`, 303);
       }
-      setSessionCookie(reply, config, await createSession(store.db, userId, clock.now()));
+      setSessionCookie(reply, config, await createSession(store.db, userId, clock.now(), deviceOf(request)));
       return reply.redirect("/app/", 303);
     } catch (error) {
       logFailure(request.log, error);

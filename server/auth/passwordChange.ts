@@ -7,6 +7,7 @@ import { clearFailures, limitAttempt, recordFailure } from "./rateLimit.ts";
 import type { passwordChangeSchema } from "./schemas.ts";
 import { endOtherSessions } from "./sessions.ts";
 import { authSay } from "./text.ts";
+import { proveSecondStep } from "./twoStep/twoStep.ts";
 import { loadAccountHolder } from "./users.ts";
 
 /**
@@ -16,9 +17,9 @@ import { loadAccountHolder } from "./users.ts";
  * way in.
  */
 export async function changePassword(
-  deps: Pick<AppDeps, "store" | "clock">,
+  deps: Pick<AppDeps, "store" | "clock" | "config">,
   userId: number,
-  { current_password, password }: z.infer<typeof passwordChangeSchema>,
+  { current_password, password, code }: z.infer<typeof passwordChangeSchema>,
   session: string | null,
   ip: string,
 ): Promise<void> {
@@ -35,6 +36,7 @@ export async function changePassword(
     throw forbidden(() => authSay("wrongPassword"));
   }
   await clearFailures(deps, "password", user.email);
+  await proveSecondStep(deps, userId, code, ip);
   const passwordHash = await hashPassword(password);
   await writeTransaction(store.db, userId, async (trx) => {
     await trx.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", userId).execute();

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { AuthOptions, Me } from "../../client/api/wire.ts";
+import type { AuthOptions, Me, SignInAnswer } from "../../client/api/wire.ts";
 import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
 import { unauthorized } from "../http/errors.ts";
@@ -20,6 +20,7 @@ import {
   verifyEmailQuery,
 } from "./schemas.ts";
 import { clearSessionCookie, endOtherSessions, endSession, presentedToken } from "./sessions.ts";
+import { signInOrAskCode } from "./twoStep/twoStep.ts";
 import { loadMe } from "./users.ts";
 
 const publicRoute = { config: { public: true } };
@@ -32,9 +33,9 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps) {
     return startSession(deps, request, reply, userId);
   });
 
-  app.post("/api/login", publicRoute, async (request, reply): Promise<Me> => {
+  app.post("/api/login", publicRoute, async (request, reply): Promise<SignInAnswer> => {
     const userId = await checkCredentials(deps, parseInput(signInSchema, request.body), request.ip);
-    return startSession(deps, request, reply, userId);
+    return signInOrAskCode(deps, request, reply, userId);
   });
 
   app.post("/api/logout", publicRoute, async (request, reply) => {
@@ -84,10 +85,14 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps) {
     return reply.code(204).send();
   });
 
-  app.post("/api/auth/password-reset/complete", publicRoute, async (request, reply): Promise<Me> => {
-    const userId = await resetPassword(deps, parseInput(passwordResetSchema, request.body), request.ip);
-    return startSession(deps, request, reply, userId);
-  });
+  app.post(
+    "/api/auth/password-reset/complete",
+    publicRoute,
+    async (request, reply): Promise<SignInAnswer> => {
+      const userId = await resetPassword(deps, parseInput(passwordResetSchema, request.body), request.ip);
+      return signInOrAskCode(deps, request, reply, userId);
+    },
+  );
 
   app.put("/api/me/password", async (request, reply) => {
     const body = parseInput(passwordChangeSchema, request.body);

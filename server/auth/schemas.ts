@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { isAppChallenge } from "./googleSignIns.ts";
 import { authSay } from "./text.ts";
+import { secondStepCode } from "./twoStep/schemas.ts";
 
 export const minPasswordLength = 10;
 const maxPasswordLength = 1000;
@@ -45,6 +46,7 @@ export const passwordChangeSchema = z
       .min(1, { error: () => authSay("currentPassword") })
       .max(maxPasswordLength, { error: () => authSay("wrongPassword") }),
     password: newPasswordField,
+    code: secondStepCode.optional(),
   })
   .strict();
 
@@ -56,6 +58,7 @@ export const emailChangeSchema = z
       .string()
       .max(maxPasswordLength, { error: () => authSay("wrongPassword") })
       .optional(),
+    code: secondStepCode.optional(),
   })
   .strict();
 
@@ -63,8 +66,8 @@ const confirmationSentence = () => authSay("deleteConfirmation");
 
 export const deleteMeSchema = z.union(
   [
-    z.object({ password: z.string().max(maxPasswordLength) }).strict(),
-    z.object({ email: z.string().max(254) }).strict(),
+    z.object({ password: z.string().max(maxPasswordLength), code: secondStepCode.optional() }).strict(),
+    z.object({ email: z.string().max(254), code: secondStepCode.optional() }).strict(),
   ],
   { error: confirmationSentence },
 );

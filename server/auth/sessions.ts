@@ -9,27 +9,75 @@ export const sessionCookie = "monvel_session";
 export const sessionDays = 90;
 const sessionMs = sessionDays * 24 * 60 * 60 * 1000;
 
-export async function createSession(db: Kysely<Database>, userId: number, now: number): Promise<string> {
+/** What a session keeps of the device it began on, for the list of signed-in devices. */
+export interface SessionDevice {
+  userAgent: string;
+  app: boolean;
+}
+
+/** Longer User-Agents say nothing more that the list of devices shows. */
+const keptUserAgent = 512;
+
+export function deviceOf(request: FastifyRequest): SessionDevice {
+  const agent = request.headers["user-agent"];
+  return {
+    userAgent: typeof agent === "string" ? agent.slice(0, keptUserAgent) : "",
+    app: request.headers["x-monvel-client"] === "app",
+  };
+}
+
+export async function createSession(
+  db: Kysely<Database>,
+  userId: number,
+  now: number,
+  device: SessionDevice = { userAgent: "", app: false },
+): Promise<string> {
   const token = newToken();
   await db
     .insertInto("sessions")
-    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + sessionMs })
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      created_at: now,
+      expires_at: now + sessionMs,
+      last_seen_at: now,
+      user_agent: device.userAgent,
+      app: device.app ? 1 : 0,
+    })
     .execute();
   // Sign-in is a good moment to forget this user's sessions that have run out.
   await db.deleteFrom("sessions").where("user_id", "=", userId).where("expires_at", "<=", now).execute();
   return token;
 }
 
-/** The user of a live session, or null for an unknown, expired or malformed token. */
+/** How stale a session's last-seen time may grow before a request writes it anew. */
+export const lastSeenStepMs = 5 * 60_000;
+
+/**
+ * The user of a live session, or null for an unknown, expired or malformed token. A session last
+ * seen more than a few minutes ago is noted as seen now, without holding up the request: a write
+ * on every request would queue every reader behind the store's writers.
+ */
 export async function sessionUser(db: Kysely<Database>, token: string, now: number): Promise<number | null> {
   if (!isTokenShaped(token)) return null;
+  const tokenHash = hashToken(token);
   const row = await db
     .selectFrom("sessions")
-    .select("user_id")
-    .where("token_hash", "=", hashToken(token))
+    .select(["user_id", "last_seen_at"])
+    .where("token_hash", "=", tokenHash)
     .where("expires_at", ">", now)
     .executeTakeFirst();
-  return row?.user_id ?? null;
+  if (!row) return null;
+  if (now - Number(row.last_seen_at) >= lastSeenStepMs) {
+    db.updateTable("sessions")
+      .set({ last_seen_at: now })
+      .where("token_hash", "=", tokenHash)
+      .execute()
+      .catch(() => {
+        // Only the list of devices reads it; the next request tries again.
+      });
+  }
+  return row.user_id;
 }
 
 export async function endSession(db: Kysely<Database>, token: string): Promise<void> {

@@ -62,7 +62,7 @@ export async function findUserByEmail(db: Kysely<Database>, email: string) {
 export async function loadMe(db: Kysely<Database>, userId: number): Promise<Me | null> {
   const user = await db
     .selectFrom("users")
-    .select(["email", "password_hash", "email_confirmed_at"])
+    .select(["email", "password_hash", "email_confirmed_at", "totp_sealed"])
     .where("id", "=", userId)
     .executeTakeFirst();
   if (!user) return null;
@@ -70,6 +70,7 @@ export async function loadMe(db: Kysely<Database>, userId: number): Promise<Me |
     email: user.email,
     has_password: user.password_hash !== null,
     confirm_email: user.email_confirmed_at === null,
+    two_step: user.totp_sealed !== null,
   };
 }
 

@@ -37,6 +37,12 @@ export interface UsersTable {
   inbox_key: string | null;
   /** How many open mails were let go unread, the oldest first, to keep the inbox within bounds. */
   dropped_emails: Generated<number>;
+  /** The authenticator's secret for two-step sign-in, sealed like the Anthropic key; null when off. */
+  totp_sealed: Generated<string | null>;
+  /** A secret being set up, not yet confirmed by a first code. */
+  totp_pending_sealed: Generated<string | null>;
+  /** The time step of the last code taken; a code of that step or an earlier one is refused. */
+  totp_last_step: Generated<number | null>;
 }
 
 export interface SessionsTable {
@@ -45,6 +51,29 @@ export interface SessionsTable {
   /** SHA-256 of the session token, hex. The token itself is never stored. */
   token_hash: string;
   created_at: number;
+  expires_at: number;
+  /** When the session last carried a request, to the few minutes (see `sessionUser`). */
+  last_seen_at: Generated<number>;
+  /** The User-Agent it signed in with, cut short; what the list of devices names it by. */
+  user_agent: Generated<string>;
+  /** 1 when it is the app shell's, which says so in a header. */
+  app: Generated<number>;
+}
+
+export interface RecoveryCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the code as the user types it (see `recoveryCodes.ts`), hex. */
+  code_hash: string;
+  used_at: number | null;
+}
+
+/** A sign-in whose password was right, waiting for the second step's code. */
+export interface PendingSignInsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token the client holds, hex. */
+  token_hash: string;
   expires_at: number;
 }
 
@@ -271,6 +300,8 @@ export interface BackupDaysTable {
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  recovery_codes: RecoveryCodesTable;
+  pending_sign_ins: PendingSignInsTable;
   email_tokens: EmailTokensTable;
   rate_attempts: RateAttemptsTable;
   failure_streaks: FailureStreaksTable;

@@ -1,0 +1,32 @@
+/** What the list of devices names a session by: the browser and the system, as far as the User-Agent tells. */
+export interface DeviceName {
+  browser: string | null;
+  system: string | null;
+}
+
+// The first match wins: Edge, Opera and Samsung Internet also say Chrome, Chrome also says Safari.
+const browsers: [RegExp, string][] = [
+  [/\bEdg(?:e|A|iOS)?\//, "Edge"],
+  [/\bOPR\/|\bOpera\b/, "Opera"],
+  [/\bSamsungBrowser\//, "Samsung Internet"],
+  [/\bFirefox\/|\bFxiOS\//, "Firefox"],
+  [/\bChrome\/|\bCriOS\/|\bChromium\//, "Chrome"],
+  [/\bVersion\/[\d.]+.*\bSafari\/|\bSafari\/.*\bVersion\//, "Safari"],
+];
+
+// Android says Linux, iOS says Mac OS X: the more particular name first.
+const systems: [RegExp, string][] = [
+  [/\bAndroid\b/, "Android"],
+  [/\biPhone\b|\biPad\b|\biPod\b/, "iOS"],
+  [/\bCrOS\b/, "ChromeOS"],
+  [/\bWindows\b/, "Windows"],
+  [/\bMacintosh\b|\bMac OS X\b/, "macOS"],
+  [/\bLinux\b/, "Linux"],
+];
+
+const named = (table: [RegExp, string][], agent: string) =>
+  table.find(([pattern]) => pattern.test(agent))?.[1] ?? null;
+
+export function deviceName(userAgent: string): DeviceName {
+  return { browser: named(browsers, userAgent), system: named(systems, userAgent) };
+}
