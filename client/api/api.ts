@@ -34,8 +34,12 @@ import type {
   PasswordResetRequest,
   PayPayPreview,
   QifPreview,
+  RecoveryCodes,
   RestoreResult,
+  SecondStepRequest,
   SettingsWrite,
+  SignedInDevice,
+  SignInAnswer,
   Stats,
   SuggestionBatch,
   Transaction,
@@ -43,16 +47,29 @@ import type {
   TransactionSearch,
   TransactionSearchPage,
   TransactionWrite,
+  TwoStepConfirm,
+  TwoStepOff,
+  TwoStepSetup,
+  TwoStepStart,
+  TwoStepStatus,
 } from "./wire.ts";
 
 /**
  * Waits for a sign-in answer and keeps the session token it carries (the app shell's
  * case) before handing the answer on, so that the very next request is signed in.
  */
-export async function withSessionToken(answer: Promise<Me>): Promise<Me> {
+export async function withSessionToken<T extends Me | SignInAnswer>(answer: Promise<T>): Promise<T> {
   const me = await answer;
-  if (me && typeof me.token === "string" && me.token !== "") await storeSessionToken(me.token);
+  if (me && "token" in me && typeof me.token === "string" && me.token !== "")
+    await storeSessionToken(me.token);
   return me;
+}
+
+/** True when a password sign-in waits for its second step's code. */
+export function needsSecondStep(
+  answer: SignInAnswer,
+): answer is Extract<SignInAnswer, { second_step: "code" }> {
+  return "second_step" in answer && answer.second_step === "code";
 }
 
 /** How a PayPay import maps each way of paying to an account (0 makes a new account). */
@@ -136,8 +153,13 @@ export const api = {
   me: () => request<Me>("GET", "/api/me"),
   signUp: (email: string, password: string) =>
     withSessionToken(request<Me>("POST", "/api/signup", { email, password })),
+  /** Signs in, or, with two-step sign-in on, answers the pending sign-in that `secondStep` finishes. */
   signIn: (email: string, password: string) =>
-    withSessionToken(request<Me>("POST", "/api/login", { email, password })),
+    withSessionToken(request<SignInAnswer>("POST", "/api/login", { email, password })),
+  secondStep: (pending: string, code: string) => {
+    const body: SecondStepRequest = { pending, code };
+    return withSessionToken(request<Me>("POST", "/api/auth/second-step", body));
+  },
   appToken: (code: string, verifier: string) =>
     withSessionToken(request<Me>("POST", "/api/auth/app-token", { code, verifier })),
   signOut: async (): Promise<void> => {
@@ -159,7 +181,7 @@ export const api = {
   /** Signs this device in with the new password; every other session has ended. */
   resetPassword: (token: string, password: string) => {
     const body: PasswordReset = { token, password };
-    return withSessionToken(request<Me>("POST", "/api/auth/password-reset/complete", body));
+    return withSessionToken(request<SignInAnswer>("POST", "/api/auth/password-reset/complete", body));
   },
   changePassword: async (change: PasswordChange): Promise<void> => {
     await request("PUT", "/api/me/password", change);
@@ -169,6 +191,27 @@ export const api = {
   },
   signOutElsewhere: async (): Promise<void> => {
     await request("DELETE", "/api/me/sessions");
+  },
+  signedInDevices: () => request<SignedInDevice[]>("GET", "/api/me/sessions"),
+  endDevice: async (id: Id): Promise<void> => {
+    await request("DELETE", `/api/me/sessions/${id}`);
+  },
+  twoStep: () => request<TwoStepStatus>("GET", "/api/me/two-step"),
+  startTwoStep: (password: string) => {
+    const body: TwoStepStart = { password };
+    return request<TwoStepSetup>("POST", "/api/me/two-step/setup", body);
+  },
+  confirmTwoStep: (code: string) => {
+    const body: TwoStepConfirm = { code };
+    return request<RecoveryCodes>("POST", "/api/me/two-step", body);
+  },
+  turnOffTwoStep: async (password: string, code: string): Promise<void> => {
+    const body: TwoStepOff = { password, code };
+    await request("DELETE", "/api/me/two-step", body);
+  },
+  renewRecoveryCodes: (code: string) => {
+    const body: TwoStepConfirm = { code };
+    return request<RecoveryCodes>("POST", "/api/me/two-step/recovery-codes", body);
   },
 
   overview: () => request<Overview>("GET", "/api/monvel"),

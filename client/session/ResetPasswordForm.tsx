@@ -1,9 +1,10 @@
 import { type FormEvent, useState } from "react";
-import { api } from "../api/api.ts";
+import { api, needsSecondStep } from "../api/api.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { Me } from "../api/wire.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { minimumPasswordLength } from "./passwordRule.ts";
+import { SecondStepForm } from "./SecondStepForm.tsx";
 import "./SignIn.css";
 import { formText } from "./formText.ts";
 
@@ -17,11 +18,19 @@ export interface ResetPasswordFormProps {
 export function ResetPasswordForm({ token, onSignedIn, onCancel }: ResetPasswordFormProps) {
   const [password, setPassword] = useState("");
   const { busy, error, run } = useSubmit();
+  const [pending, setPending] = useState<string | null>(null);
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    await run(async () => onSignedIn(await api.resetPassword(token, password)));
+    await run(async () => {
+      const answer = await api.resetPassword(token, password);
+      if (needsSecondStep(answer)) setPending(answer.pending);
+      else onSignedIn(answer);
+    });
   }
+
+  // The password is set; with two-step sign-in on, the code signs this device in.
+  if (pending !== null) return <SecondStepForm pending={pending} onSignedIn={onSignedIn} onBack={onCancel} />;
 
   return (
     <form className="sign-in-form" onSubmit={submit}>

@@ -1,5 +1,5 @@
 import { type FormEvent, type MouseEvent, useEffect, useRef, useState } from "react";
-import { api } from "../api/api.ts";
+import { api, needsSecondStep } from "../api/api.ts";
 import { errorText } from "../api/errors.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { Me } from "../api/wire.ts";
@@ -10,6 +10,7 @@ import "./SignIn.css";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { formText } from "./formText.ts";
 import { minimumPasswordLength } from "./passwordRule.ts";
+import { SecondStepForm } from "./SecondStepForm.tsx";
 
 type Mode = "sign-in" | "sign-up" | "forgot";
 
@@ -36,6 +37,7 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
   );
   const [googleOffered, setGoogleOffered] = useState(false);
   const passwordInput = useRef<HTMLInputElement>(null);
+  const [pending, setPending] = useState<string | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -78,7 +80,8 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
     setStatus(null);
     await run(async () => {
       const me = signUp ? await api.signUp(email, password) : await api.signIn(email, password);
-      onSignedIn(me);
+      if (needsSecondStep(me)) setPending(me.pending);
+      else onSignedIn(me);
     });
   }
 
@@ -94,6 +97,10 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
     if (!isAppShell()) return;
     event.preventDefault();
     startGoogleSignIn().catch((caught: unknown) => setAlert(errorText(caught)));
+  }
+
+  if (pending !== null) {
+    return <SecondStepForm pending={pending} onSignedIn={onSignedIn} onBack={() => setPending(null)} />;
   }
 
   return (

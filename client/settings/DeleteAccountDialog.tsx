@@ -1,10 +1,12 @@
 import { type FormEvent, useState } from "react";
 import { api } from "../api/api.ts";
+import { useLoad } from "../api/useLoad.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { Me } from "../api/wire.ts";
 import { rich } from "../i18n/rich.tsx";
 import { Dialog } from "../shell/Dialog.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { codeToSend, SecondStepCodeField } from "./SecondStepCodeField.tsx";
 import { settingsText } from "./text.ts";
 
 export interface DeleteAccountDialogProps {
@@ -17,12 +19,16 @@ export interface DeleteAccountDialogProps {
 /** Asks for the password (or, without one, the e-mail) before deleting the user and everything theirs. */
 export function DeleteAccountDialog({ me, onClose, onDeleted }: DeleteAccountDialogProps) {
   const [typed, setTyped] = useState("");
+  const [code, setCode] = useState("");
+  // Two-step sign-in may have been turned on or off since this session began.
+  const twoStep = useLoad(undefined, api.twoStep).value?.on ?? me.two_step;
   const { busy, error: alert, run } = useSubmit();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     // The server compares the typed e-mail; the client sends it as typed.
-    const deleted = await run(() => api.deleteMe(me.has_password ? { password: typed } : { email: typed }));
+    const proof = me.has_password ? { password: typed } : { email: typed };
+    const deleted = await run(() => api.deleteMe({ ...proof, ...codeToSend(twoStep, code) }));
     if (deleted.ok) onDeleted();
   };
 
@@ -54,6 +60,7 @@ export function DeleteAccountDialog({ me, onClose, onDeleted }: DeleteAccountDia
             />
           </label>
         )}
+        <SecondStepCodeField on={twoStep} value={code} onChange={setCode} />
         <AlertLine message={alert} />
         <div className="delete-account-actions">
           <button type="button" className="link" onClick={onClose}>

@@ -6,24 +6,31 @@ import { rich } from "../i18n/rich.tsx";
 import { minimumPasswordLength } from "../session/passwordRule.ts";
 import { showToast } from "../shell/toast.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { DevicesCard } from "./DevicesCard.tsx";
+import { codeToSend, SecondStepCodeField } from "./SecondStepCodeField.tsx";
 import { emailChangeForm, passwordChangeForm } from "./signInChanges.ts";
+import { TwoStepCard } from "./TwoStepCard.tsx";
 import { settingsText } from "./text.ts";
 import "./SignInSection.css";
 
 /** How the user signs in: the password, the address, and the other devices signed in. */
-export function SignInSection({ me }: { me: Me }) {
+export function SignInSection({ me: given }: { me: Me }) {
+  const [twoStep, setTwoStep] = useState(given.two_step);
+  const me = { ...given, two_step: twoStep };
   return (
     <>
-      {me.has_password ? <PasswordCard /> : <FirstPasswordCard email={me.email} />}
+      {me.has_password ? <PasswordCard twoStep={twoStep} /> : <FirstPasswordCard email={me.email} />}
       <EmailCard me={me} />
-      <SessionsCard />
+      <TwoStepCard me={me} onChange={setTwoStep} />
+      <DevicesCard />
     </>
   );
 }
 
-function PasswordCard() {
+function PasswordCard({ twoStep }: { twoStep: boolean }) {
   const [current, setCurrent] = useState("");
   const [next, setNext] = useState("");
+  const [code, setCode] = useState("");
   const { busy, error, setError, run } = useSubmit();
 
   async function submit(event: FormEvent<HTMLFormElement>) {
@@ -31,9 +38,10 @@ function PasswordCard() {
     const form = passwordChangeForm({ current, next });
     if (!form.ok) return setError(form.error);
     await run(async () => {
-      await api.changePassword(form.write);
+      await api.changePassword({ ...form.write, ...codeToSend(twoStep, code) });
       setCurrent("");
       setNext("");
+      setCode("");
       showToast(settingsText("passwordChanged"));
     });
   }
@@ -60,6 +68,7 @@ function PasswordCard() {
           onChange={(event) => setNext(event.target.value)}
         />
       </label>
+      <SecondStepCodeField on={twoStep} value={code} onChange={setCode} />
       <p className="settings-note">{settingsText("passwordNote", { count: minimumPasswordLength })}</p>
       <AlertLine message={error} />
       <button type="submit" disabled={busy}>
@@ -100,6 +109,7 @@ function EmailCard({ me }: { me: Me }) {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [pending, setPending] = useState("");
+  const [code, setCode] = useState("");
   const { busy, error, setError, run } = useSubmit();
 
   async function submit(event: FormEvent<HTMLFormElement>) {
@@ -107,10 +117,11 @@ function EmailCard({ me }: { me: Me }) {
     const form = emailChangeForm({ email, password }, me.email, me.has_password);
     if (!form.ok) return setError(form.error);
     await run(async () => {
-      await api.changeEmail(form.write);
+      await api.changeEmail({ ...form.write, ...codeToSend(me.two_step, code) });
       setPending(form.write.email);
       setEmail("");
       setPassword("");
+      setCode("");
     });
   }
 
@@ -143,30 +154,11 @@ function EmailCard({ me }: { me: Me }) {
           />
         </label>
       )}
+      <SecondStepCodeField on={me.two_step} value={code} onChange={setCode} />
       <AlertLine message={error} />
       <button type="submit" disabled={busy}>
         {settingsText("changeEmail")}
       </button>
     </form>
-  );
-}
-
-function SessionsCard() {
-  const { busy, error, run } = useSubmit();
-  const signOutElsewhere = () =>
-    void run(async () => {
-      await api.signOutElsewhere();
-      showToast(settingsText("signedOutElsewhere"));
-    });
-
-  return (
-    <section className="card settings-card sign-in-card" aria-labelledby="sessions-heading">
-      <h2 id="sessions-heading">{settingsText("otherDevicesHeading")}</h2>
-      <p>{settingsText("otherDevicesLead")}</p>
-      <AlertLine message={error} />
-      <button type="button" className="secondary" disabled={busy} onClick={signOutElsewhere}>
-        {settingsText("signOutElsewhere")}
-      </button>
-    </section>
   );
 }

@@ -18,6 +18,7 @@ import { screenshotsJourney } from "./screenshots.ts";
 import { sessionJourney } from "./session.ts";
 import { staticFilesJourney } from "./staticFiles.ts";
 import { statsJourney } from "./stats.ts";
+import { twoStepJourney } from "./twoStep.ts";
 import { yourDataJourney } from "./yourData.ts";
 
 export interface Journey {
@@ -34,6 +35,10 @@ export const journeys: Journey[] = [
   {
     name: "account safety: a forgotten password reset through the mailed link, password and e-mail changed in Settings",
     run: accountSafetyJourney,
+  },
+  {
+    name: "two-step sign-in: a code after the password, recovery codes once each, another device signed out",
+    run: twoStepJourney,
   },
   {
     name: "Google sign-in through a local provider, and its refusal of an unverified address",

@@ -241,6 +241,11 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
       "POST /api/signup": { email: "fuzz@example.com", password: "a long fuzz password" },
       "POST /api/login": { email: user.email, password: "not the password" },
       "DELETE /api/me": { password: "not the password" },
+      "POST /api/auth/second-step": { pending: "A".repeat(43), code: "123456" },
+      "POST /api/me/two-step/setup": { password: "not the password" },
+      "POST /api/me/two-step": { code: "123456" },
+      "DELETE /api/me/two-step": { password: "not the password", code: "123456" },
+      "POST /api/me/two-step/recovery-codes": { code: "0000-0000-0000-0000" },
       "POST /api/notifications": {
         package: "com.google.android.apps.walletnfcrel",
         app: "Wallet",

@@ -16,8 +16,12 @@ import type {
   PasswordChange,
   PasswordReset,
   PasswordResetRequest,
+  SecondStepRequest,
   SettingsWrite,
   TransactionWrite,
+  TwoStepConfirm,
+  TwoStepOff,
+  TwoStepStart,
 } from "../../client/api/wire.ts";
 import type {
   appTokenSchema,
@@ -29,6 +33,12 @@ import type {
   signInSchema,
   signUpSchema,
 } from "../auth/schemas.ts";
+import type {
+  secondStepSchema,
+  twoStepConfirmSchema,
+  twoStepOffSchema,
+  twoStepStartSchema,
+} from "../auth/twoStep/schemas.ts";
 import type { exportDocumentSchema } from "../export/schemas.ts";
 import type { accountWriteSchema } from "../ledger/accounts/schemas.ts";
 import type { budgetWriteSchema } from "../ledger/budgets/schemas.ts";
@@ -52,6 +62,10 @@ export type RequestBodiesFit = [
   Holds<Accepts<typeof passwordResetSchema, PasswordReset>>,
   Holds<Accepts<typeof passwordChangeSchema, PasswordChange>>,
   Holds<Accepts<typeof emailChangeSchema, EmailChange>>,
+  Holds<Accepts<typeof secondStepSchema, SecondStepRequest>>,
+  Holds<Accepts<typeof twoStepStartSchema, TwoStepStart>>,
+  Holds<Accepts<typeof twoStepConfirmSchema, TwoStepConfirm>>,
+  Holds<Accepts<typeof twoStepOffSchema, TwoStepOff>>,
   Holds<Accepts<typeof settingsWriteSchema, SettingsWrite>>,
   Holds<Accepts<typeof accountWriteSchema, AccountWrite>>,
   Holds<Accepts<typeof categoryWriteSchema, CategoryWrite>>,

@@ -32,6 +32,11 @@ describe("a device's name", () => {
       "Samsung Internet",
       "Android",
     ],
+    [
+      "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/126.0.0.0 Safari/537.36",
+      "Chrome",
+      "Linux",
+    ],
     ["curl/8.5.0", null, null],
     ["", null, null],
   ])("%s is %s on %s", (agent, browser, system) => {
