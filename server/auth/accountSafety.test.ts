@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { sessionCookieOf, storeVariants, useTestApp } from "../test/harness.ts";
+import { describe, expect, it, vi } from "vitest";
+import { sessionCookieOf, storeVariants, type TestUser, useTestApp } from "../test/harness.ts";
 import { hashToken } from "./tokens.ts";
 import { createUser } from "./users.ts";
 
@@ -219,6 +219,57 @@ describe.each(storeVariants())("account safety on %s", (variant) => {
     expect((await t.inject({ method: "GET", url: older })).headers.location).toBe("/app/?email=expired");
     expect((await t.inject({ method: "GET", url: newer })).headers.location).toBe("/app/?email=changed");
     expect((await user.call("GET", "/api/me")).json().email).toBe("third@example.com");
+  });
+
+  it.each([
+    [
+      "the address changes",
+      async (user: TestUser) => {
+        await user.call("POST", "/api/me/email", { email: `moved-${user.email}`, password });
+        await t.inject({ method: "GET", url: changeLink(t.mail.at(-1)!.text) });
+      },
+    ],
+    [
+      "the password changes",
+      async (user: TestUser) => {
+        await user.call("PUT", "/api/me/password", { current_password: password, password: newPassword });
+      },
+    ],
+  ] as const)("voids every outstanding reset and change link once %s", async (_when, change) => {
+    const user = await t.signUp();
+    await post("/api/auth/password-reset", { email: user.email });
+    await vi.waitFor(() => expect(t.mail.at(-1)?.text).toMatch(/reset=/));
+    const reset = resetToken(t.mail.at(-1)!.text);
+    await user.call("POST", "/api/me/email", { email: `pending-${user.email}`, password });
+    const pendingChange = changeLink(t.mail.at(-1)!.text);
+
+    await change(user);
+
+    const late = await post("/api/auth/password-reset/complete", {
+      token: reset,
+      password: "the attacker's pick",
+    });
+    expect(late.statusCode).toBe(400);
+    expect(late.json().error).toMatch(/expired or was already used/);
+    expect((await t.inject({ method: "GET", url: pendingChange })).headers.location).toBe(
+      "/app/?email=expired",
+    );
+    expect((await user.call("GET", "/api/me")).json().email).not.toBe(`pending-${user.email}`);
+  });
+
+  it("voids a pending address change once a reset link sets a new password", async () => {
+    const user = await t.signUp();
+    await user.call("POST", "/api/me/email", { email: `pending-${user.email}`, password });
+    const pendingChange = changeLink(t.mail.at(-1)!.text);
+    await post("/api/auth/password-reset", { email: user.email });
+    await vi.waitFor(() => expect(t.mail.at(-1)?.text).toMatch(/reset=/));
+    const reset = resetToken(t.mail.at(-1)!.text);
+    expect(
+      (await post("/api/auth/password-reset/complete", { token: reset, password: newPassword })).statusCode,
+    ).toBe(200);
+    expect((await t.inject({ method: "GET", url: pendingChange })).headers.location).toBe(
+      "/app/?email=expired",
+    );
   });
 
   it("signs out everywhere else and keeps this session", async () => {

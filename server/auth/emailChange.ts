@@ -7,7 +7,7 @@ import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
 import { badRequest, conflict, forbidden } from "../http/errors.ts";
 import { mailBody } from "./mailBody.ts";
-import { claimLink, issueLink, spendLinks } from "./oneTimeLinks.ts";
+import { claimLink, issueLink, spendLinks, voidAccountLinks } from "./oneTimeLinks.ts";
 import { verifyPassword } from "./passwords.ts";
 import { clearFailures, limitAttempt, recordFailure } from "./rateLimit.ts";
 import type { emailChangeSchema } from "./schemas.ts";
@@ -108,6 +108,8 @@ async function moveAddress(db: Kysely<Database>, token: string, now: number): Pr
         .execute();
       // A confirmation link mailed to the old address must not confirm the new one.
       await spendLinks(trx, claim.userId, "confirm_email", now);
+      // Nor may a reset link mailed there set a password, or an older change move the account.
+      await voidAccountLinks(trx, claim.userId, now);
       return { outcome: "changed", from, to: claim.newEmail };
     });
   } catch (error) {

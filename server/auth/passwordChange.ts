@@ -2,6 +2,7 @@ import type { z } from "zod";
 import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
 import { badRequest, forbidden } from "../http/errors.ts";
+import { voidAccountLinks } from "./oneTimeLinks.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
 import { clearFailures, limitAttempt, recordFailure } from "./rateLimit.ts";
 import type { passwordChangeSchema } from "./schemas.ts";
@@ -39,5 +40,7 @@ export async function changePassword(
   await writeTransaction(store.db, userId, async (trx) => {
     await trx.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", userId).execute();
     await endOtherSessions(trx, userId, session);
+    // A reset or address change asked for before is no longer the owner's latest word.
+    await voidAccountLinks(trx, userId, deps.clock.now());
   });
 }

@@ -6,7 +6,7 @@ import type { AppDeps } from "../deps.ts";
 import { badRequest } from "../http/errors.ts";
 import { markEmailConfirmed } from "./emailConfirmation.ts";
 import { mailBody } from "./mailBody.ts";
-import { claimLink, issueLink, spendLinks } from "./oneTimeLinks.ts";
+import { claimLink, issueLink, voidAccountLinks } from "./oneTimeLinks.ts";
 import { hashPassword } from "./passwords.ts";
 import { limitAttempt } from "./rateLimit.ts";
 import type { passwordResetRequestSchema, passwordResetSchema } from "./schemas.ts";
@@ -76,7 +76,7 @@ export async function resetPassword(
       .where("id", "=", claim.userId)
       .execute();
     await markEmailConfirmed(trx, claim.userId, now);
-    await spendLinks(trx, claim.userId, "reset_password", now);
+    await voidAccountLinks(trx, claim.userId, now);
     await trx.deleteFrom("sessions").where("user_id", "=", claim.userId).execute();
     return claim;
   });
