@@ -114,7 +114,7 @@ describe.each(storeVariants())("people and sessions on %s", (variant) => {
     expect(statuses.at(-1)).toBe(429);
     const right = await post("/api/login", { email: "lee@example.com", password });
     expect(right.statusCode).toBe(429);
-    expect(right.json().error).toBe("Too many attempts. Wait a minute and try again.");
+    expect(right.json().error).toBe("Too many wrong attempts. Try again in 5 seconds.");
     t.clock.advance(Number(right.headers["retry-after"]) * 1000);
     expect((await post("/api/login", { email: "lee@example.com", password })).statusCode).toBe(200);
   });

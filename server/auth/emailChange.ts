@@ -9,7 +9,7 @@ import { badRequest, conflict, forbidden } from "../http/errors.ts";
 import { mailBody } from "./mailBody.ts";
 import { claimLink, issueLink, spendLinks, voidAccountLinks } from "./oneTimeLinks.ts";
 import { verifyPassword } from "./passwords.ts";
-import { clearFailures, limitAttempt, recordFailure } from "./rateLimit.ts";
+import { clearFailures, countGuess, limitAttempt } from "./rateLimit.ts";
 import type { emailChangeSchema } from "./schemas.ts";
 import { authSay } from "./text.ts";
 import { emailKey, findUserByEmail, isUniqueViolation, loadAccountHolder } from "./users.ts";
@@ -34,8 +34,8 @@ export async function requestEmailChange(
   await limitAttempt(deps, "email-change", user.email, ip);
   if (user.password_hash !== null) {
     if (password === undefined || password === "") throw badRequest(() => authSay("changeNeedsPassword"));
+    await countGuess(deps, "email-change", user.email);
     if (!(await verifyPassword(password, user.password_hash))) {
-      await recordFailure(deps, "email-change", user.email);
       throw forbidden(() => authSay("wrongPassword"));
     }
     await clearFailures(deps, "email-change", user.email);
