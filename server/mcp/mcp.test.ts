@@ -285,6 +285,12 @@ describe.each(storeVariants())("the MCP endpoint on %s", (variant) => {
         /^Unknown time zone: Mars\/Olympus\.$/,
       ],
       ["search_records", { cursor: "bm9wZQ" }, /^That cursor isn't one this server gave/],
+      // Past every id the store can hold: no page ever ended there.
+      ...["2147483648", "9999999999"].map((id): [string, Record<string, unknown>, RegExp] => [
+        "search_records",
+        { cursor: Buffer.from(`1780000000000.${id}`).toString("base64url") },
+        /^That cursor isn't one this server gave/,
+      ]),
       ["search_records", { limit: 1000 }, /Give limit as a whole number from 1 to 200\./],
     ];
     for (const [name, args, sentence] of refusals) {
