@@ -46,8 +46,8 @@ export async function requestPasswordReset(
 }
 
 /**
- * Mails the link of a request once it has been answered, with any request another process took
- * and did not get to mail. Each request is taken by deleting it, so no two processes mail it; a
+ * Mails the link of a request once it has been answered, with any request a process answered
+ * and then stopped before mailing. Each request is taken by deleting it, so no two processes mail it; a
  * mail that fails is only logged, and its asker asks again.
  */
 export async function mailResets(deps: AppDeps, id: number, log: FastifyBaseLogger): Promise<void> {
