@@ -121,18 +121,18 @@ const operations: {
   },
   { name: "overview", call: () => api.overview(), method: "GET", path: "/api/monvel" },
   {
-    name: "updateSettings takes three fields",
+    name: "updateSettings sends the fields it is given",
     call: () => api.updateSettings(settings),
     method: "PUT",
     path: "/api/settings",
-    body: { currency: "JPY", auto_confirm: true, default_account_id: 3 },
+    body: { currency: "JPY", auto_confirm: true, default_account_id: 3, language: "auto" },
   },
   {
-    name: "updateLanguage changes the language alone",
-    call: () => api.updateLanguage(settings, "ja"),
+    name: "updateSettings leaves out the fields a change does not name",
+    call: () => api.updateSettings({ language: "ja" }),
     method: "PUT",
     path: "/api/settings",
-    body: { currency: "JPY", auto_confirm: true, default_account_id: 3, language: "ja" },
+    body: { language: "ja" },
   },
   {
     name: "createAccount",

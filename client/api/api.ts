@@ -24,7 +24,6 @@ import type {
   Id,
   ImportResult,
   Inbox,
-  LanguageChoice,
   McpToken,
   Me,
   NotificationList,
@@ -215,22 +214,16 @@ export const api = {
   },
 
   overview: () => request<Overview>("GET", "/api/monvel"),
-  /** Takes only the writable fields, so a whole Settings may be passed. */
-  updateSettings: async (settings: SettingsWrite): Promise<void> => {
+  /**
+   * Sends only the settings the change names: a value this device last saw and did not change is
+   * left out, so it never undoes what another device changed meanwhile.
+   */
+  updateSettings: async (change: SettingsWrite): Promise<void> => {
     const body: SettingsWrite = {
-      currency: settings.currency,
-      auto_confirm: settings.auto_confirm,
-      default_account_id: settings.default_account_id,
-    };
-    await request("PUT", "/api/settings", body);
-  },
-  /** The other settings go as they are, so only the language changes. */
-  updateLanguage: async (settings: SettingsWrite, language: LanguageChoice): Promise<void> => {
-    const body: SettingsWrite = {
-      currency: settings.currency,
-      auto_confirm: settings.auto_confirm,
-      default_account_id: settings.default_account_id,
-      language,
+      ...(change.currency === undefined ? {} : { currency: change.currency }),
+      ...(change.auto_confirm === undefined ? {} : { auto_confirm: change.auto_confirm }),
+      ...(change.default_account_id === undefined ? {} : { default_account_id: change.default_account_id }),
+      ...(change.language === undefined ? {} : { language: change.language }),
     };
     await request("PUT", "/api/settings", body);
   },

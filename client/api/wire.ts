@@ -529,11 +529,11 @@ export interface EmailChange {
   code?: string;
 }
 
+/** The settings a write changes; each one left out keeps what it is (another device may have changed it). */
 export interface SettingsWrite {
-  currency: string;
-  auto_confirm: boolean;
-  default_account_id: Id | null;
-  /** Left as it is when absent. */
+  currency?: string;
+  auto_confirm?: boolean;
+  default_account_id?: Id | null;
   language?: LanguageChoice;
 }
 

@@ -15,11 +15,11 @@ export function EmailChoices({ onFailure }: { onFailure: (caught: unknown) => vo
   const { busy, run } = useSubmit();
   const selectId = useId();
 
-  const write = (change: Partial<SettingsWrite>) =>
+  const write = (change: SettingsWrite) =>
     void run(async () => {
       if (change.auto_confirm !== undefined) setAutoConfirm(change.auto_confirm);
       try {
-        await api.updateSettings({ ...settings, ...change });
+        await api.updateSettings(change);
       } catch (caught) {
         setAutoConfirm(settings.auto_confirm);
         onFailure(caught);

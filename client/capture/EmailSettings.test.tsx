@@ -284,11 +284,8 @@ describe("EmailSettings", () => {
     await user.click(checkbox());
     expect(checkbox().checked).toBe(true);
     await waitFor(() => expect(requested(calls, "GET", "/api/monvel")).toHaveLength(2));
-    expect(bodyOf(requested(calls, "PUT", "/api/settings")[0])).toEqual({
-      currency: "JPY",
-      auto_confirm: true,
-      default_account_id: 2,
-    });
+    // Only what changed: the other settings may have been changed on another device meanwhile.
+    expect(bodyOf(requested(calls, "PUT", "/api/settings")[0])).toEqual({ auto_confirm: true });
 
     refuse = true;
     await user.click(checkbox());
@@ -311,11 +308,7 @@ describe("EmailSettings", () => {
     await screen.findByText("k3x9q2@in.monvel.example");
     await user.selectOptions(accountSelect(), "The first account, until you pick one for a card");
     await waitFor(() => expect(accountSelect().value).toBe(""));
-    expect(bodyOf(requested(calls, "PUT", "/api/settings")[0])).toEqual({
-      currency: "JPY",
-      auto_confirm: false,
-      default_account_id: null,
-    });
+    expect(bodyOf(requested(calls, "PUT", "/api/settings")[0])).toEqual({ default_account_id: null });
 
     refuse = true;
     await user.selectOptions(accountSelect(), "Wallet");

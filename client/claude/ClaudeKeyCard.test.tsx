@@ -56,7 +56,7 @@ describe("ClaudeKeyCard", () => {
     {
       name: "an unreadable key on a server that can no longer keep keys",
       status: { ...working, key_unreadable: true, can_save: false },
-      text: "Your saved key can't be read any more, because the server's encryption secret changed. Add it again.",
+      text: "Your saved key can't be read, because this server no longer has SECRETS_KEY set. Remove the key, or ask whoever runs the server to set the secret it was saved with.",
       form: false,
     },
   ])("shows $name with its notice", async ({ status, text, form }) => {
@@ -145,6 +145,25 @@ describe("ClaudeKeyCard", () => {
     expect(requested(calls, "DELETE", "/api/ai/key")).toHaveLength(1);
     expect(requested(calls, "GET", "/api/ai")).toHaveLength(2);
     expect(screen.getByRole("status").textContent).toBe("Key removed");
+  });
+
+  it.each([
+    { name: "with a changed secret", can_save: true },
+    { name: "without SECRETS_KEY", can_save: false },
+  ])("removes a key it can no longer read $name", async ({ can_save }) => {
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    let status: AiStatus = { ...working, key_unreadable: true, can_save };
+    const { calls, user } = open(() => json(status), {
+      "DELETE /api/ai/key": (call) => {
+        status = { ...noKey, can_save };
+        return noContent(call);
+      },
+    });
+    await user.click(await screen.findByRole("button", { name: "Remove" }));
+    await waitFor(() => expect(requested(calls, "GET", "/api/ai")).toHaveLength(2));
+    expect(requested(calls, "DELETE", "/api/ai/key")).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "Remove" })).toBeNull();
+    expect(screen.queryByText(/saved key can't be read/)).toBeNull();
   });
 
   it("shows a failed removal and keeps the key in view", async () => {

@@ -87,8 +87,16 @@ export function ClaudeKeyCard() {
       {status?.key_unreadable && (
         <>
           <p className="claude-notice" role="status">
-            {claudeText("keyUnreadable")}
+            {status.can_save
+              ? claudeText("keyUnreadable")
+              : rich(claudeText("keyUnreadableNoSecret"), { secret: <code>SECRETS_KEY</code> })}
           </p>
+          {/* A key nobody can read any more is still the user's to remove, whatever the server can keep. */}
+          <div className="claude-form-actions">
+            <button type="button" className="link danger-link" disabled={busy} onClick={remove}>
+              {claudeText("remove")}
+            </button>
+          </div>
           {status.can_save && form}
         </>
       )}

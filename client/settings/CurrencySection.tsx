@@ -21,7 +21,7 @@ export function CurrencySection() {
   const choose = async (event: ChangeEvent<HTMLSelectElement>) => {
     const currency = event.target.value;
     await run(async () => {
-      await api.updateSettings({ ...settings, currency });
+      await api.updateSettings({ currency });
       await refresh();
     });
   };

@@ -28,7 +28,7 @@ export function LanguageSection() {
     const language = event.target.value;
     if (!isChoice(language)) return;
     await run(async () => {
-      await api.updateLanguage(settings, language);
+      await api.updateSettings({ language });
       await followChoice(language);
       await refresh();
     });

@@ -223,14 +223,25 @@ describe("CurrencySection", () => {
     const select = screen.getByRole<HTMLSelectElement>("combobox", { name: "Main currency" });
 
     await userEvent.selectOptions(select, "USD");
-    expect(calls.find((call) => call.method === "PUT")?.body).toBe(
-      JSON.stringify({ currency: "USD", auto_confirm: false, default_account_id: null }),
-    );
+    expect(calls.find((call) => call.method === "PUT")?.body).toBe(JSON.stringify({ currency: "USD" }));
     await vi.waitFor(() => expect(overviews).toBe(2));
     expect(select.value).toBe("JPY");
 
     await act(async () => answerRefresh());
     await vi.waitFor(() => expect(select.value).toBe("USD"));
+  });
+
+  it("changes the language alone, leaving settings this device may have seen before another changed them", async () => {
+    serve(stockedOverview({ settings: { auto_confirm: false, language: "auto" } }), {
+      "PUT /api/settings": () => new Response(null, { status: 204 }),
+    });
+    await show("#/settings?section=general");
+    await userEvent.selectOptions(screen.getByRole("combobox", { name: "Language" }), "English");
+    await vi.waitFor(() =>
+      expect(calls.filter((call) => call.method === "PUT").map((call) => call.body)).toEqual([
+        JSON.stringify({ language: "en" }),
+      ]),
+    );
   });
 
   it("keeps the old code and says why when the server refuses", async () => {

@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { sessionCookieOf, storeVariants, useTestApp } from "../test/harness.ts";
+import type { KyselyPlugin } from "kysely";
+import { describe, expect, it, vi } from "vitest";
+import { buildApp } from "../app.ts";
+import { nextMail, sessionCookieOf, storeVariants, type TestUser, useTestApp } from "../test/harness.ts";
+import { strandedMs } from "./passwordReset.ts";
 import { hashToken } from "./tokens.ts";
 import { createUser } from "./users.ts";
 
@@ -24,25 +27,100 @@ describe.each(storeVariants())("account safety on %s", (variant) => {
     t.inject({ method: "POST", url, payload: payload as object, headers });
   const meWith = (cookie: string) => t.inject({ method: "GET", url: "/api/me", headers: { cookie } });
   const signIn = (email: string, secret: string) => post("/api/login", { email, password: secret });
+  const askReset = async (email: string) =>
+    resetToken((await nextMail(t, () => post("/api/auth/password-reset", { email }))).text);
 
   it("answers a reset request alike for a known and an unknown address, and mails only the known one", async () => {
     const user = await t.signUp("Rin@Example.com");
     t.mail.length = 0;
-    const known = await post("/api/auth/password-reset", { email: "rin@example.com" });
     const unknown = await post("/api/auth/password-reset", { email: "nobody@example.com" });
-    expect([known.statusCode, unknown.statusCode]).toEqual([204, 204]);
-    expect(known.body).toBe(unknown.body);
+    let known: Awaited<ReturnType<typeof post>> | undefined;
+    await nextMail(t, async () => {
+      known = await post("/api/auth/password-reset", { email: "rin@example.com" });
+    });
+    expect([known?.statusCode, unknown.statusCode]).toEqual([204, 204]);
+    expect(known?.body).toBe(unknown.body);
     expect(t.mail.map((m) => m.to)).toEqual([user.email]);
     const token = resetToken(t.mail[0]!.text);
     const stored = await t.store.db.selectFrom("email_tokens").select("token_hash").execute();
     expect(stored.map((row) => row.token_hash)).not.toContain(token);
   });
 
+  it("answers a reset request before the work only a known address costs, and mails the link after", async () => {
+    const user = await t.signUp();
+    t.mail.length = 0;
+    // A second process over the same store whose link writes wait until the test lets them go.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const linkQueries = new WeakSet<object>();
+    const holdLinks: KyselyPlugin = {
+      transformQuery({ node, queryId }) {
+        if (JSON.stringify(node).includes('"email_tokens"')) linkQueries.add(queryId);
+        return node;
+      },
+      async transformResult({ result, queryId }) {
+        if (linkQueries.has(queryId)) await held;
+        return result;
+      },
+    };
+    const other = await buildApp({
+      config: t.config,
+      store: { ...t.store, db: t.store.db.withPlugin(holdLinks) },
+      mailer: { destination: "memory", send: async (mail) => void t.mail.push(mail) },
+      clock: t.clock,
+    });
+    try {
+      const answered = other.inject({
+        method: "POST",
+        url: "/api/auth/password-reset",
+        payload: { email: user.email },
+        headers: own,
+      });
+      const waited = new Promise<"held">((resolve) => setTimeout(() => resolve("held"), 3_000));
+      const first = await Promise.race([answered, waited]);
+      expect(first, "the answer waited for the link to be stored").not.toBe("held");
+      expect((await answered).statusCode).toBe(204);
+      expect(t.mail.map((m) => m.to)).not.toContain(user.email);
+      const mail = await nextMail(t, async () => release());
+      expect(mail.to).toBe(user.email);
+      expect(
+        (
+          await post("/api/auth/password-reset/complete", {
+            token: resetToken(mail.text),
+            password: newPassword,
+          })
+        ).statusCode,
+      ).toBe(200);
+    } finally {
+      release();
+      await other.close();
+    }
+  });
+
+  it("mails a reset that a stopped process had answered but not mailed, once, from the next request anywhere", async () => {
+    const stranded = await t.signUp();
+    const asking = await t.signUp();
+    t.mail.length = 0;
+    await t.store.db
+      .insertInto("reset_requests")
+      .values({ email: stranded.email, language: "ja", requested_at: t.clock.now() - strandedMs })
+      .execute();
+    await nextMail(t, () => post("/api/auth/password-reset", { email: asking.email }));
+    await vi.waitFor(() =>
+      expect(t.mail.map((m) => m.to).sort()).toEqual([asking.email, stranded.email].sort()),
+    );
+    expect(t.mail.find((m) => m.to === stranded.email)?.subject).toBe("Monvelのパスワードの再設定");
+    await nextMail(t, () => post("/api/auth/password-reset", { email: asking.email }));
+    expect(t.mail.filter((m) => m.to === stranded.email)).toHaveLength(1);
+    expect(await t.store.db.selectFrom("reset_requests").selectAll().execute()).toEqual([]);
+  });
+
   it("sets a new password through the link once, ends every session and signs this device in", async () => {
     const user = await t.signUp("sam@example.com");
     const elsewhere = sessionCookieOf(await signIn(user.email, password));
-    await post("/api/auth/password-reset", { email: user.email });
-    const token = resetToken(t.mail.at(-1)!.text);
+    const token = await askReset(user.email);
 
     // A refused password leaves the link usable and nothing changed.
     const short = await post("/api/auth/password-reset/complete", { token, password: "short" });
@@ -66,16 +144,13 @@ describe.each(storeVariants())("account safety on %s", (variant) => {
 
   it("refuses an expired, forged or superseded reset link and changes nothing", async () => {
     const user = await t.signUp("kai@example.com");
-    await post("/api/auth/password-reset", { email: user.email });
-    const first = resetToken(t.mail.at(-1)!.text);
-    await post("/api/auth/password-reset", { email: user.email });
-    const second = resetToken(t.mail.at(-1)!.text);
+    const first = await askReset(user.email);
+    const second = await askReset(user.email);
     expect(
       (await post("/api/auth/password-reset/complete", { token: second, password: newPassword })).statusCode,
     ).toBe(200);
 
-    await post("/api/auth/password-reset", { email: user.email });
-    const late = resetToken(t.mail.at(-1)!.text);
+    const late = await askReset(user.email);
     t.clock.advance(60 * 60 * 1000 + 1);
     const cases: [string, RegExp][] = [
       [first, /expired or was already used/],
@@ -152,8 +227,7 @@ describe.each(storeVariants())("account safety on %s", (variant) => {
     expect(refused.statusCode).toBe(400);
     expect(refused.json().error).toMatch(/emailed link/);
 
-    await post("/api/auth/password-reset", { email: "g@example.com" });
-    const link = resetToken(t.mail.at(-1)!.text);
+    const link = await askReset("g@example.com");
     expect(
       (await post("/api/auth/password-reset/complete", { token: link, password: newPassword })).statusCode,
     ).toBe(200);
@@ -219,6 +293,53 @@ describe.each(storeVariants())("account safety on %s", (variant) => {
     expect((await t.inject({ method: "GET", url: older })).headers.location).toBe("/app/?email=expired");
     expect((await t.inject({ method: "GET", url: newer })).headers.location).toBe("/app/?email=changed");
     expect((await user.call("GET", "/api/me")).json().email).toBe("third@example.com");
+  });
+
+  it.each([
+    [
+      "the address changes",
+      async (user: TestUser) => {
+        await user.call("POST", "/api/me/email", { email: `moved-${user.email}`, password });
+        await t.inject({ method: "GET", url: changeLink(t.mail.at(-1)!.text) });
+      },
+    ],
+    [
+      "the password changes",
+      async (user: TestUser) => {
+        await user.call("PUT", "/api/me/password", { current_password: password, password: newPassword });
+      },
+    ],
+  ] as const)("voids every outstanding reset and change link once %s", async (_when, change) => {
+    const user = await t.signUp();
+    const reset = await askReset(user.email);
+    await user.call("POST", "/api/me/email", { email: `pending-${user.email}`, password });
+    const pendingChange = changeLink(t.mail.at(-1)!.text);
+
+    await change(user);
+
+    const late = await post("/api/auth/password-reset/complete", {
+      token: reset,
+      password: "the attacker's pick",
+    });
+    expect(late.statusCode).toBe(400);
+    expect(late.json().error).toMatch(/expired or was already used/);
+    expect((await t.inject({ method: "GET", url: pendingChange })).headers.location).toBe(
+      "/app/?email=expired",
+    );
+    expect((await user.call("GET", "/api/me")).json().email).not.toBe(`pending-${user.email}`);
+  });
+
+  it("voids a pending address change once a reset link sets a new password", async () => {
+    const user = await t.signUp();
+    await user.call("POST", "/api/me/email", { email: `pending-${user.email}`, password });
+    const pendingChange = changeLink(t.mail.at(-1)!.text);
+    const reset = await askReset(user.email);
+    expect(
+      (await post("/api/auth/password-reset/complete", { token: reset, password: newPassword })).statusCode,
+    ).toBe(200);
+    expect((await t.inject({ method: "GET", url: pendingChange })).headers.location).toBe(
+      "/app/?email=expired",
+    );
   });
 
   it("signs out everywhere else and keeps this session", async () => {

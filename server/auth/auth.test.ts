@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Me, Overview } from "../../client/api/wire.ts";
-import { createTestApp, sessionCookieOf, storeVariants, useTestApp } from "../test/harness.ts";
+import { createTestApp, nextMail, sessionCookieOf, storeVariants, useTestApp } from "../test/harness.ts";
 
 const own = { origin: "http://localhost:80" };
 const password = "correct horse battery";
@@ -119,7 +119,7 @@ describe.each(storeVariants())("people and sessions on %s", (variant) => {
     expect(statuses.at(-1)).toBe(429);
     const right = await post("/api/login", { email: "lee@example.com", password });
     expect(right.statusCode).toBe(429);
-    expect(right.json().error).toBe("Too many attempts. Wait a minute and try again.");
+    expect(right.json().error).toBe("Too many wrong attempts. Try again in 5 seconds.");
     t.clock.advance(Number(right.headers["retry-after"]) * 1000);
     expect((await post("/api/login", { email: "lee@example.com", password })).statusCode).toBe(200);
   });
@@ -288,12 +288,10 @@ describe.each(storeVariants())("people and sessions on %s", (variant) => {
     const taken = await post("/api/signup", { email: "AKI@example.com", password }, ja);
     expect(taken.json()).toEqual({ error: "このメールアドレスのアカウントはすでにあります。" });
 
-    expect((await post("/api/auth/password-reset", { email: "aki@example.com" })).statusCode).toBe(204);
-    const english = t.mail.at(-1)!;
+    const english = await nextMail(t, () => post("/api/auth/password-reset", { email: "aki@example.com" }));
     expect(english.subject).toBe("Reset your Monvel password");
     expect(english.text).toContain("The link works once, within 1 hour.");
-    expect((await post("/api/auth/password-reset", { email: "aki@example.com" }, ja)).statusCode).toBe(204);
-    const reset = t.mail.at(-1)!;
+    const reset = await nextMail(t, () => post("/api/auth/password-reset", { email: "aki@example.com" }, ja));
     expect(reset.subject).toBe("Monvelのパスワードの再設定");
     expect(reset.text).toMatch(/^こんにちは。\r?\n\r?\n.*\r?\n\r?\nhttp\S+\?reset=\S+\r?\n\r?\n.*1時間以内/);
   });

@@ -5,7 +5,7 @@ import type { AppDeps } from "../deps.ts";
 import { badRequest, conflict, forbidden, unauthorized } from "../http/errors.ts";
 import { sendConfirmation } from "./emailConfirmation.ts";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.ts";
-import { clearFailures, limitAttempt, recordFailure } from "./rateLimit.ts";
+import { clearFailures, countGuess, limitAttempt } from "./rateLimit.ts";
 import type { deleteMeSchema, signInSchema, signUpSchema } from "./schemas.ts";
 import { createSession, deviceOf, setSessionCookie } from "./sessions.ts";
 import { authSay } from "./text.ts";
@@ -71,12 +71,12 @@ export async function checkCredentials(
   ip: string,
 ): Promise<number> {
   await limitAttempt(deps, "signin", email, ip);
+  await countGuess(deps, "signin", email);
   const user = await findUserByEmail(deps.store.db, email);
   const valid = user?.password_hash
     ? await verifyPassword(password, user.password_hash)
     : await verifyPassword(password, await dummyHash()).then(() => false);
   if (!user || !valid) {
-    await recordFailure(deps, "signin", email);
     throw unauthorized(() => authSay("wrongCredentials"));
   }
   await clearFailures(deps, "signin", email);
@@ -97,14 +97,14 @@ export async function deleteAccountHolder(
   await limitAttempt(deps, "delete", user.email, ip);
   if (user.password_hash !== null) {
     if (!("password" in confirmation)) throw badRequest(() => authSay("deleteNeedsPassword"));
+    await countGuess(deps, "delete", user.email);
     if (!(await verifyPassword(confirmation.password, user.password_hash))) {
-      await recordFailure(deps, "delete", user.email);
       throw forbidden(() => authSay("wrongPassword"));
     }
   } else {
     if (!("email" in confirmation)) throw badRequest(() => authSay("deleteNeedsEmail"));
+    await countGuess(deps, "delete", user.email);
     if (emailKey(confirmation.email) !== emailKey(user.email)) {
-      await recordFailure(deps, "delete", user.email);
       throw forbidden(() => authSay("deleteWrongEmail"));
     }
   }

@@ -7,9 +7,9 @@ import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
 import { badRequest, conflict, forbidden } from "../http/errors.ts";
 import { mailBody } from "./mailBody.ts";
-import { claimLink, issueLink, spendLinks } from "./oneTimeLinks.ts";
+import { claimLink, issueLink, spendLinks, voidAccountLinks } from "./oneTimeLinks.ts";
 import { verifyPassword } from "./passwords.ts";
-import { clearFailures, limitAttempt, recordFailure } from "./rateLimit.ts";
+import { clearFailures, countGuess, limitAttempt } from "./rateLimit.ts";
 import type { emailChangeSchema } from "./schemas.ts";
 import { authSay } from "./text.ts";
 import { proveSecondStep } from "./twoStep/twoStep.ts";
@@ -35,8 +35,8 @@ export async function requestEmailChange(
   await limitAttempt(deps, "email-change", user.email, ip);
   if (user.password_hash !== null) {
     if (password === undefined || password === "") throw badRequest(() => authSay("changeNeedsPassword"));
+    await countGuess(deps, "email-change", user.email);
     if (!(await verifyPassword(password, user.password_hash))) {
-      await recordFailure(deps, "email-change", user.email);
       throw forbidden(() => authSay("wrongPassword"));
     }
     await clearFailures(deps, "email-change", user.email);
@@ -110,6 +110,8 @@ async function moveAddress(db: Kysely<Database>, token: string, now: number): Pr
         .execute();
       // A confirmation link mailed to the old address must not confirm the new one.
       await spendLinks(trx, claim.userId, "confirm_email", now);
+      // Nor may a reset link mailed there set a password, or an older change move the account.
+      await voidAccountLinks(trx, claim.userId, now);
       return { outcome: "changed", from, to: claim.newEmail };
     });
   } catch (error) {

@@ -81,3 +81,18 @@ export async function spendLinks(
     .where("used_at", "is", null)
     .execute();
 }
+
+/**
+ * Spends every live reset and address-change link of the user: once the address or the password
+ * has changed, a link mailed before must not set a password or move the account. Run it inside
+ * the transaction that makes the change.
+ */
+export async function voidAccountLinks(trx: Kysely<Database>, userId: number, now: number): Promise<void> {
+  await trx
+    .updateTable("email_tokens")
+    .set({ used_at: now })
+    .where("user_id", "=", userId)
+    .where("purpose", "in", ["reset_password", "change_email"])
+    .where("used_at", "is", null)
+    .execute();
+}

@@ -2,8 +2,9 @@ import type { z } from "zod";
 import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
 import { badRequest, forbidden } from "../http/errors.ts";
+import { voidAccountLinks } from "./oneTimeLinks.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
-import { clearFailures, limitAttempt, recordFailure } from "./rateLimit.ts";
+import { clearFailures, countGuess, limitAttempt } from "./rateLimit.ts";
 import type { passwordChangeSchema } from "./schemas.ts";
 import { endOtherSessions } from "./sessions.ts";
 import { authSay } from "./text.ts";
@@ -31,8 +32,8 @@ export async function changePassword(
   }
   // Wrong passwords make the next try wait, as at sign-in: a session left open must not become a
   // way to guess the password at the pace of the minute's limit.
+  await countGuess(deps, "password", user.email);
   if (!(await verifyPassword(current_password, user.password_hash))) {
-    await recordFailure(deps, "password", user.email);
     throw forbidden(() => authSay("wrongPassword"));
   }
   await clearFailures(deps, "password", user.email);
@@ -41,5 +42,7 @@ export async function changePassword(
   await writeTransaction(store.db, userId, async (trx) => {
     await trx.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", userId).execute();
     await endOtherSessions(trx, userId, session);
+    // A reset or address change asked for before is no longer the owner's latest word.
+    await voidAccountLinks(trx, userId, deps.clock.now());
   });
 }

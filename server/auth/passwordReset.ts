@@ -4,9 +4,10 @@ import { baseUrl } from "../config.ts";
 import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
 import { badRequest } from "../http/errors.ts";
+import { currentLanguage, inLanguage } from "../i18n/language.ts";
 import { markEmailConfirmed } from "./emailConfirmation.ts";
 import { mailBody } from "./mailBody.ts";
-import { claimLink, issueLink, spendLinks } from "./oneTimeLinks.ts";
+import { claimLink, issueLink, voidAccountLinks } from "./oneTimeLinks.ts";
 import { hashPassword } from "./passwords.ts";
 import { limitAttempt } from "./rateLimit.ts";
 import type { passwordResetRequestSchema, passwordResetSchema } from "./schemas.ts";
@@ -20,19 +21,54 @@ export const resetRefusals = {
   failed: () => authSay("resetFailed"),
 } as const;
 
+/** A request a process left unmailed this long is taken by the next process that mails resets. */
+export const strandedMs = 30_000;
+/** One left longer still is dropped: its asker has likely asked again. */
+const droppedMs = 15 * 60_000;
+
 /**
- * Mails a one-time link to set a new password when the address has an account. The answer is the
- * same either way, and the mail is not waited for, so neither what is said nor how long it takes
- * tells whether the address is known.
+ * Takes a reset request and gives its id; the mail goes out after the answer (`mailResets`).
+ * Known address or not, the answer is the same and costs the same work, so neither what is said
+ * nor how long it takes tells whether the address has an account.
  */
 export async function requestPasswordReset(
-  deps: AppDeps,
+  deps: Pick<AppDeps, "store" | "clock">,
   { email }: z.infer<typeof passwordResetRequestSchema>,
   ip: string,
-  log: FastifyBaseLogger,
-): Promise<void> {
-  const { store, clock, config, mailer } = deps;
+): Promise<number> {
   await limitAttempt(deps, "reset", email, ip);
+  const asked = await deps.store.db
+    .insertInto("reset_requests")
+    .values({ email, language: currentLanguage(), requested_at: deps.clock.now() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return asked.id;
+}
+
+/**
+ * Mails the link of a request once it has been answered, with any request a process answered
+ * and then stopped before mailing. Each request is taken by deleting it, so no two processes mail it; a
+ * mail that fails is only logged, and its asker asks again.
+ */
+export async function mailResets(deps: AppDeps, id: number, log: FastifyBaseLogger): Promise<void> {
+  const now = deps.clock.now();
+  const taken = await deps.store.db
+    .deleteFrom("reset_requests")
+    .where((eb) => eb.or([eb("id", "=", id), eb("requested_at", "<=", now - strandedMs)]))
+    .returning(["email", "language", "requested_at"])
+    .execute();
+  for (const request of taken) {
+    if (Number(request.requested_at) <= now - droppedMs) continue;
+    try {
+      await inLanguage(request.language, () => mailResetLink(deps, request.email));
+    } catch (error) {
+      log.error({ err: error instanceof Error ? error.message : String(error) }, "reset mail failed");
+    }
+  }
+}
+
+/** Mails a one-time link to set a new password when the address has an account. */
+async function mailResetLink({ store, clock, config, mailer }: AppDeps, email: string): Promise<void> {
   const user = await findUserByEmail(store.db, email);
   if (!user) return;
   const token = await issueLink(
@@ -40,16 +76,15 @@ export async function requestPasswordReset(
     { userId: user.id, purpose: "reset_password", hours: linkHours },
     clock.now(),
   );
-  const link = `${baseUrl(config)}/app/?reset=${token}`;
-  mailer
-    .send({
-      to: user.email,
-      subject: authSay("resetSubject"),
-      text: mailBody(authSay("resetIntro"), link, authSay("resetClosing", { hours: linkHours })),
-    })
-    .catch((error: unknown) =>
-      log.error({ err: error instanceof Error ? error.message : String(error) }, "reset mail failed"),
-    );
+  await mailer.send({
+    to: user.email,
+    subject: authSay("resetSubject"),
+    text: mailBody(
+      authSay("resetIntro"),
+      `${baseUrl(config)}/app/?reset=${token}`,
+      authSay("resetClosing", { hours: linkHours }),
+    ),
+  });
 }
 
 /**
@@ -76,7 +111,7 @@ export async function resetPassword(
       .where("id", "=", claim.userId)
       .execute();
     await markEmailConfirmed(trx, claim.userId, now);
-    await spendLinks(trx, claim.userId, "reset_password", now);
+    await voidAccountLinks(trx, claim.userId, now);
     await trx.deleteFrom("sessions").where("user_id", "=", claim.userId).execute();
     return claim;
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
 import { memoryMailer, storeVariants, useTestApp } from "../test/harness.ts";
-import { failureWaits, limits, waitAfter } from "./rateLimit.ts";
+import { addressKey, failureWaits, limits, waitAfter } from "./rateLimit.ts";
 
 const own = { origin: "http://localhost:80" };
 const password = "correct horse battery";
@@ -65,7 +65,7 @@ describe.each(storeVariants())("attempt limits on %s", (variant) => {
       // Even the right password waits: the wait holds for every attempt on the address.
       const held = await post("/api/login", { email: "lee@example.com", password });
       expect(held.statusCode).toBe(429);
-      expect(held.json().error).toBe("Too many attempts. Wait a minute and try again.");
+      expect(held.json().error).toMatch(/^Too many wrong attempts\. Try again in \d+ (seconds|minutes?)\.$/);
       const wait = Number(held.headers["retry-after"]);
       waits.push(wait);
       t.clock.advance(wait * 1000 - 1);
@@ -78,6 +78,68 @@ describe.each(storeVariants())("attempt limits on %s", (variant) => {
     t.clock.advance(failureWaits.maxWaitMs);
     expect((await post("/api/login", { email: "lee@example.com", password })).statusCode).toBe(200);
     for (let n = 0; n < failureWaits.free; n++) expect((await wrong()).statusCode).toBe(401);
+  });
+
+  it("check only the free guesses of a burst sent at once, from every process, before the wait begins", async () => {
+    const other = await buildApp({
+      config: t.config,
+      store: t.store,
+      mailer: memoryMailer(),
+      clock: t.clock,
+    });
+    try {
+      await t.signUp("burst@example.com", password);
+      const guesses = await Promise.all(
+        Array.from({ length: 12 }, (_, n) =>
+          (n % 2 === 0 ? t.app : other).inject({
+            method: "POST",
+            url: "/api/login",
+            payload: { email: "burst@example.com", password: `guess number ${n}` },
+            headers: own,
+          }),
+        ),
+      );
+      const statuses = guesses.map((g) => g.statusCode).sort();
+      expect(statuses).toEqual([
+        ...Array(failureWaits.free).fill(401),
+        ...Array(12 - failureWaits.free).fill(429),
+      ]);
+      // The right password waits too, as long as after three guesses one at a time.
+      const held = await post("/api/login", { email: "burst@example.com", password });
+      expect(held.statusCode).toBe(429);
+      expect(held.headers["retry-after"]).toBe(String(waitAfter(failureWaits.free) / 1000));
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ["en", 5_000, "Too many wrong attempts. Try again in 5 seconds.", "5"],
+    ["en", 59_001, "Too many wrong attempts. Try again in 1 minute.", "60"],
+    ["en", 10 * 60_000 + 1, "Too many wrong attempts. Try again in 11 minutes.", "601"],
+    ["ja", 5_000, "間違った入力が続きました。5秒後にもう一度お試しください。", "5"],
+    ["ja", 10 * 60_000 + 1, "間違った入力が続きました。11分後にもう一度お試しください。", "601"],
+  ] as const)("say the real wait in %s: %i ms left", async (language, left, sentence, retryAfter) => {
+    const email = `wait-${language}-${left}@example.com`;
+    // A streak whose wait has `left` milliseconds to go.
+    const failures = failureWaits.free + 10;
+    await t.store.db
+      .insertInto("failure_streaks")
+      .values({
+        key: addressKey("signin", email),
+        failures,
+        last_failure_at: t.clock.now() - waitAfter(failures) + left,
+      })
+      .execute();
+    const held = await t.inject({
+      method: "POST",
+      url: "/api/login",
+      payload: { email, password },
+      headers: { ...own, "accept-language": language },
+    });
+    expect(held.statusCode).toBe(429);
+    expect(held.json()).toEqual({ error: sentence });
+    expect(held.headers["retry-after"]).toBe(retryAfter);
   });
 
   it.each([
@@ -130,6 +192,6 @@ describe.each(storeVariants())("attempt limits on %s", (variant) => {
     }
     const held = await attempt(password);
     expect(held.statusCode).toBe(429);
-    expect(held.json()).toEqual({ error: "試行回数が多すぎます。1分ほど待ってからもう一度お試しください。" });
+    expect(held.json()).toEqual({ error: "間違った入力が続きました。5秒後にもう一度お試しください。" });
   });
 });

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { AppDeps } from "../deps.ts";
 import { tooMany } from "../http/errors.ts";
+import { authSay } from "./text.ts";
 
 /** Attempts are counted over the last minute, sliding: no edge of a calendar minute resets them. */
 export const windowMs = 60_000;
@@ -96,7 +97,7 @@ export async function limitAttempt(
 ): Promise<void> {
   const now = deps.clock.now();
   const streakWait = await failureWait(deps, addressKey(action, address), now);
-  if (streakWait > 0) throw tooMany(undefined, seconds(streakWait));
+  if (streakWait > 0) throw waitRefusal(streakWait);
   const waits = [
     await takeAttempt(deps, addressKey(action, address), limits.perAddress, now),
     await takeAttempt(deps, `${action}:ip:${digest(ip)}`, limits.perIp, now),
@@ -122,30 +123,66 @@ async function failureWait({ store }: StoreDeps, key: string, now: number): Prom
   return Math.max(0, Number(streak.last_failure_at) + waitAfter(streak.failures) - now);
 }
 
-/** Counts a failed attempt (a wrong password) for the address; the next attempt may have to wait. */
-export async function recordFailure(
+/** The refusal of an address that waits after failures: it says how long, as Retry-After does. */
+function waitRefusal(ms: number) {
+  const wait = seconds(ms);
+  return tooMany(
+    () =>
+      wait < 60
+        ? authSay("waitSeconds", { seconds: wait })
+        : authSay("waitMinutes", { minutes: Math.ceil(wait / 60) }),
+    wait,
+  );
+}
+
+/** Rounds of the compare-and-set below before a crowd of guesses is refused outright. */
+const guessRounds = 10;
+
+/**
+ * Counts a guess of the address's password (or other secret) as a failure before it is checked,
+ * so that guesses arriving together, at any process, cannot all be checked before the wait begins.
+ * Each guess takes the streak's next place with a compare-and-set on the row; one that finds the
+ * address waiting is refused with the real wait. A right guess then ends the streak with
+ * `clearFailures`; a wrong one is already counted.
+ */
+export async function countGuess(
   deps: Pick<AppDeps, "store" | "clock">,
   action: string,
   address: string,
 ): Promise<void> {
-  const now = deps.clock.now();
+  const db = deps.store.db;
   const key = addressKey(action, address);
-  const stale = now - failureWaits.forgetMs;
-  await deps.store.db
-    .insertInto("failure_streaks")
-    .values({ key, failures: 1, last_failure_at: now })
-    .onConflict((oc) =>
-      oc.column("key").doUpdateSet((eb) => ({
-        failures: eb
-          .case()
-          .when("failure_streaks.last_failure_at", "<=", stale)
-          .then(1)
-          .else(eb("failure_streaks.failures", "+", 1))
-          .end(),
-        last_failure_at: now,
-      })),
-    )
-    .execute();
+  for (let round = 0; round < guessRounds; round++) {
+    const now = deps.clock.now();
+    const streak = await db
+      .selectFrom("failure_streaks")
+      .select(["failures", "last_failure_at"])
+      .where("key", "=", key)
+      .executeTakeFirst();
+    if (!streak) {
+      const started = await db
+        .insertInto("failure_streaks")
+        .values({ key, failures: 1, last_failure_at: now })
+        .onConflict((oc) => oc.column("key").doNothing())
+        .returning("key")
+        .executeTakeFirst();
+      if (started) return;
+      continue;
+    }
+    const last = Number(streak.last_failure_at);
+    const forgotten = now - last >= failureWaits.forgetMs;
+    const wait = forgotten ? 0 : last + waitAfter(streak.failures) - now;
+    if (wait > 0) throw waitRefusal(wait);
+    const taken = await db
+      .updateTable("failure_streaks")
+      .set({ failures: forgotten ? 1 : streak.failures + 1, last_failure_at: now })
+      .where("key", "=", key)
+      .where("failures", "=", streak.failures)
+      .where("last_failure_at", "=", streak.last_failure_at)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 1) return;
+  }
+  throw tooMany();
 }
 
 /** A success ends the address's streak of failures. */

@@ -8,7 +8,7 @@ import { checkCredentials, deleteAccountHolder, resendConfirmation, signUp, star
 import { confirmEmailChange, requestEmailChange } from "./emailChange.ts";
 import { confirmEmail } from "./emailConfirmation.ts";
 import { changePassword } from "./passwordChange.ts";
-import { requestPasswordReset, resetPassword } from "./passwordReset.ts";
+import { mailResets, requestPasswordReset, resetPassword } from "./passwordReset.ts";
 import {
   deleteMeSchema,
   emailChangeSchema,
@@ -79,9 +79,26 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps) {
     return reply.redirect(`/app/?email=${outcome}`, 303);
   });
 
+  // Reset mails still on their way when the server closes are waited for.
+  const mailing = new Set<Promise<void>>();
+  app.addHook("onClose", async () => {
+    await Promise.allSettled(mailing);
+  });
+
   app.post("/api/auth/password-reset", publicRoute, async (request, reply) => {
     const body = parseInput(passwordResetRequestSchema, request.body);
-    await requestPasswordReset(deps, body, request.ip, request.log);
+    const asked = await requestPasswordReset(deps, body, request.ip);
+    // The mail work starts once the answer has gone, so the answer takes no longer for a known address.
+    reply.raw.once("finish", () => {
+      const work = mailResets(deps, asked, request.log).catch((error: unknown) =>
+        request.log.error(
+          { err: error instanceof Error ? error.message : String(error) },
+          "reset mail failed",
+        ),
+      );
+      mailing.add(work);
+      void work.finally(() => mailing.delete(work));
+    });
     return reply.code(204).send();
   });
 

@@ -2,6 +2,7 @@ import type { Generated, Kysely } from "kysely";
 import type {
   AccountKind,
   CategoryKind,
+  Language,
   LanguageChoice,
   NotificationStatus,
   TransactionKind,
@@ -100,6 +101,13 @@ export interface FailureStreaksTable {
   key: string;
   failures: number;
   last_failure_at: number;
+}
+
+export interface ResetRequestsTable {
+  id: Generated<number>;
+  email: string;
+  language: Language;
+  requested_at: number;
 }
 
 export interface AccountsTable {
@@ -305,6 +313,7 @@ export interface Database {
   email_tokens: EmailTokensTable;
   rate_attempts: RateAttemptsTable;
   failure_streaks: FailureStreaksTable;
+  reset_requests: ResetRequestsTable;
   accounts: AccountsTable;
   categories: CategoriesTable;
   transactions: TransactionsTable;

@@ -1,11 +1,36 @@
+import net from "node:net";
 import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
 import { StreamableHTTPServerTransport } from "@modelcontextprotocol/sdk/server/streamableHttp.js";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Config } from "../config.ts";
 import type { AppDeps } from "../deps.ts";
+import { isOwnOrigin, requestOrigin } from "../http/origin.ts";
 import { tokenUser } from "./mcp.ts";
 import { registerTools } from "./tools.ts";
 
 const refusedToken = "This MCP token isn't valid any more. Make a new one in Monvel's Claude settings.";
+
+const foreignHost =
+  "This server answers MCP only at its own address: the host of PUBLIC_URL, localhost or an IP address.";
+const foreignOrigin = "MCP requests from a web page of another site are refused.";
+
+/**
+ * Why a request may not reach the tools, or null when it may. A page served under another name
+ * that resolves to this server (DNS rebinding) sends that name as Host, so the Host must be this
+ * server's: PUBLIC_URL's host, HOST, localhost or an IP address, none of which a page elsewhere can
+ * take. A browser says which page sent the request in Origin: ours, or an app listed in APP_ORIGINS.
+ */
+function refusal(request: FastifyRequest, config: Config): string | null {
+  const hostname = request.hostname.replace(/^\[(.*)\]$/, "$1").toLowerCase();
+  const names = ["localhost", config.host.toLowerCase()];
+  if (config.publicUrl) names.push(new URL(config.publicUrl).hostname.toLowerCase());
+  if (!names.includes(hostname) && net.isIP(hostname) === 0) return foreignHost;
+  const origin = requestOrigin(request);
+  if (origin !== null && !isOwnOrigin(request, config, origin) && !config.appOrigins.includes(origin)) {
+    return foreignOrigin;
+  }
+  return null;
+}
 
 function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? "");
@@ -23,6 +48,10 @@ export async function serveMcp(
   reply: FastifyReply,
   logError: (error: unknown) => void,
 ): Promise<void> {
+  const refused = refusal(request, deps.config);
+  if (refused !== null) {
+    return reply.code(403).send({ jsonrpc: "2.0", error: { code: -32000, message: refused }, id: null });
+  }
   const token = bearerToken(request);
   const userId = token === null ? null : await tokenUser(deps.store.db, token, deps.clock.now());
   if (userId === null) {

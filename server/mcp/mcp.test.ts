@@ -177,13 +177,13 @@ describe.each(storeVariants())("the MCP endpoint on %s", (variant) => {
     await expect(client.listTools()).rejects.toThrow();
   });
 
-  it("answers 401 without a token or with a wrong one, and needs no cookie or origin", async () => {
+  it("answers 401 without a token or with a wrong one, and needs no cookie", async () => {
     for (const token of [null, "A".repeat(43), "not a token"]) {
       const response = await post(token);
       expect(response.status, String(token)).toBe(401);
       expect(response.headers.get("www-authenticate")).toMatch(/^Bearer/);
     }
-    // A client on another origin, with no cookie: the bearer token alone lets it in.
+    // A desktop client sends no cookie and no Origin: the bearer token alone lets it in.
     const made = await makeToken();
     const response = await fetch(endpoint, {
       method: "POST",
@@ -191,7 +191,6 @@ describe.each(storeVariants())("the MCP endpoint on %s", (variant) => {
         "content-type": "application/json",
         accept: "application/json, text/event-stream",
         authorization: `Bearer ${made.token}`,
-        origin: "https://elsewhere.example",
       },
       body: JSON.stringify({ jsonrpc: "2.0", id: 1, method: "tools/list", params: {} }),
     });
@@ -285,6 +284,12 @@ describe.each(storeVariants())("the MCP endpoint on %s", (variant) => {
         /^Unknown time zone: Mars\/Olympus\.$/,
       ],
       ["search_records", { cursor: "bm9wZQ" }, /^That cursor isn't one this server gave/],
+      // Past every id the store can hold: no page ever ended there.
+      ...["2147483648", "9999999999"].map((id): [string, Record<string, unknown>, RegExp] => [
+        "search_records",
+        { cursor: Buffer.from(`1780000000000.${id}`).toString("base64url") },
+        /^That cursor isn't one this server gave/,
+      ]),
       ["search_records", { limit: 1000 }, /Give limit as a whole number from 1 to 200\./],
     ];
     for (const [name, args, sentence] of refusals) {
@@ -351,5 +356,47 @@ describe.each(storeVariants())("the MCP endpoint on %s", (variant) => {
       cursor = answer.next_cursor;
     }
     expect(seen).toEqual([made[4]!.id, made[3]!.id, made[2]!.id, made[1]!.id, made[0]!.id]);
+  });
+});
+
+describe.each(storeVariants())("the MCP endpoint's Host and Origin on %s", (variant) => {
+  const t = useTestApp(variant, () => ({ env: { PUBLIC_URL: "https://money.example.com" } }));
+
+  it.each([
+    ["the public host", 200, { host: "money.example.com" }],
+    [
+      "the public host in capitals, with our own page's origin",
+      200,
+      { host: "Money.Example.com", origin: "https://money.example.com" },
+    ],
+    ["localhost", 200, { host: "localhost:8080" }],
+    ["an IP address", 200, { host: "127.0.0.1:8080" }],
+    ["an IPv6 address", 200, { host: "[::1]:8080" }],
+    ["an app shell's origin", 200, { host: "money.example.com", origin: "capacitor://localhost" }],
+    ["another name for this address", 403, { host: "rebound.example:8080" }],
+    ["a name ending like ours", 403, { host: "money.example.com.rebound.example" }],
+    ["another site's page", 403, { host: "money.example.com", origin: "https://elsewhere.example" }],
+  ] as const)("answers a request naming %s with %i", async (_case, status, headers) => {
+    const user = await ledgerUser(t);
+    const { token } = (await user.call("POST", "/api/mcp/tokens", { name: "Claude" })).json() as {
+      token: string;
+    };
+    const answer = await t.inject({
+      method: "POST",
+      url: "/mcp",
+      headers: {
+        ...headers,
+        authorization: `Bearer ${token}`,
+        "content-type": "application/json",
+        accept: "application/json, text/event-stream",
+      },
+      payload: { jsonrpc: "2.0", id: 1, method: "tools/list", params: {} },
+    });
+    expect(answer.statusCode, answer.body).toBe(status);
+    if (status === 200) expect(answer.json().result.tools.length).toBeGreaterThan(0);
+    else
+      expect(answer.json().error.message).toMatch(
+        /^(This server answers MCP only|MCP requests from a web page)/,
+      );
   });
 });

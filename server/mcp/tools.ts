@@ -69,8 +69,11 @@ function encodeCursor(record: { occurred_at: number; id: number }): string {
 
 function decodeCursor(cursor: string): { at: number; id: number } {
   const match = /^(-?\d{1,16})\.(\d{1,10})$/.exec(Buffer.from(cursor, "base64url").toString("utf8"));
-  if (!match) throw badRequest("That cursor isn't one this server gave; start again without it.");
-  return { at: Number(match[1]), id: Number(match[2]) };
+  const id = Number(match?.[2]);
+  // An id past every row the store can hold ends no page, and PostgreSQL would refuse to compare it.
+  if (!match || beyondIds(id))
+    throw badRequest("That cursor isn't one this server gave; start again without it.");
+  return { at: Number(match[1]), id };
 }
 
 /** Registers every tool, each one limited to the given user's data. */

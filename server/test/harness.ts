@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import pg from "pg";
-import { afterEach, beforeEach } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { type AppOptions, buildApp } from "../app.ts";
 import type { TxtResolver } from "../capture/dnsTxt.ts";
 import { testDnsResolver } from "../capture/testMail.ts";
@@ -226,6 +226,25 @@ export async function userIdOf(t: Pick<TestApp, "store">, user: { email: string 
     .where("email", "=", user.email)
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/**
+ * Sends something that mails, and gives the mail once it has gone out: some mail (a reset link)
+ * leaves only after the answer. Fails when no mail comes within a few seconds.
+ */
+export async function nextMail(
+  t: Pick<TestApp, "mail">,
+  send: () => Promise<unknown>,
+): Promise<OutgoingMail> {
+  const before = t.mail.length;
+  await send();
+  await vi.waitFor(
+    () => {
+      if (t.mail.length <= before) throw new Error("no mail went out");
+    },
+    { timeout: 5_000 },
+  );
+  return t.mail[before]!;
 }
 
 /** The "name=value" of the session cookie a response sets. */

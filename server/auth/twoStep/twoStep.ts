@@ -9,7 +9,7 @@ import type { AppDeps } from "../../deps.ts";
 import { badRequest, conflict, forbidden, type HttpError, unauthorized } from "../../http/errors.ts";
 import { startSession } from "../auth.ts";
 import { verifyPassword } from "../passwords.ts";
-import { clearFailures, limitAttempt, limitKey, recordFailure } from "../rateLimit.ts";
+import { clearFailures, countGuess, limitAttempt, limitKey } from "../rateLimit.ts";
 import { beginPendingSignIn, pendingSignIn, takePendingSignIn } from "./pendingSignIns.ts";
 import {
   keepRecoveryCodes,
@@ -52,8 +52,9 @@ async function requirePassword(deps: Deps, userId: number, password: string, ip:
   const row = await twoStepRow(deps.store.db, userId);
   if (row.password_hash === null) throw badRequest(() => twoStepSay("needsPassword"));
   await limitAttempt(deps, "password", row.email, ip);
+  // Counted before it is checked, so guesses sent side by side wait like guesses sent in turn.
+  await countGuess(deps, "password", row.email);
   if (!(await verifyPassword(password, row.password_hash))) {
-    await recordFailure(deps, "password", row.email);
     throw forbidden(() => twoStepSay("wrongPassword"));
   }
   await clearFailures(deps, "password", row.email);
@@ -155,12 +156,10 @@ export async function proveSecondStep(
   if (row.totp_sealed === null) return;
   if (code === undefined || code.trim() === "") throw badRequest(() => twoStepSay("codeMissing"));
   await limitAttempt(deps, codeAction, guarded(userId), ip);
+  await countGuess(deps, codeAction, guarded(userId));
   const check: CodeCheck = await takeCode(deps, userId, row.totp_sealed, code);
   if (check === "unreadable") throw badRequest(() => twoStepSay("secretUnreadable"));
-  if (check === "wrong") {
-    await recordFailure(deps, codeAction, guarded(userId));
-    throw refusal(() => twoStepSay("wrongCode"));
-  }
+  if (check === "wrong") throw refusal(() => twoStepSay("wrongCode"));
   await clearFailures(deps, codeAction, guarded(userId));
 }
 

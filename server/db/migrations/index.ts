@@ -22,6 +22,7 @@ import { droppedEmails } from "./022_dropped_emails.ts";
 import { unverifiedSender } from "./023_unverified_sender.ts";
 import { capturedPayments } from "./024_captured_payments.ts";
 import { twoStep } from "./025_two_step.ts";
+import { resetRequests } from "./026_reset_requests.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -50,4 +51,5 @@ export const migrations: Migration[] = [
   unverifiedSender,
   capturedPayments,
   twoStep,
+  resetRequests,
 ];

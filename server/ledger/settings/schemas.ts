@@ -12,9 +12,16 @@ export const settingsWriteSchema = z
       .max(16)
       .refine((c) => knownCurrencies.has(c), {
         error: (issue) => ledgerSay("unknownCurrency", { currency: String(issue.input) }),
-      }),
-    auto_confirm: z.boolean({ error: () => ledgerSay("autoConfirm") }),
-    default_account_id: idSchema(() => ledgerSay("defaultAccount")).nullable(),
+      })
+      .optional(),
+    auto_confirm: z.boolean({ error: () => ledgerSay("autoConfirm") }).optional(),
+    default_account_id: idSchema(() => ledgerSay("defaultAccount"))
+      .nullable()
+      .optional(),
     language: z.enum(languageChoices, { error: () => ledgerSay("languageChoice") }).optional(),
   })
-  .strict();
+  .strict()
+  // Each write names only what it changes, so that it never puts back what another device changed.
+  .refine((write) => Object.values(write).some((value) => value !== undefined), {
+    error: () => ledgerSay("settingsEmpty"),
+  });

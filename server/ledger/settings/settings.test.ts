@@ -30,7 +30,8 @@ describe.each(storeVariants())("settings on %s", (variant) => {
       { currency: "USD", currency_exponent: 5, auto_confirm: false, default_account_id: null },
       "Unknown field: currency_exponent.",
     ],
-    [{ currency: "USD", default_account_id: null }, /\.$/],
+    [{}, "Name at least one setting to change."],
+    [{ language: undefined }, "Name at least one setting to change."],
     [{ currency: "USD", auto_confirm: false, default_account_id: 0 }, /\.$/],
     [
       { currency: "USD", auto_confirm: "yes", default_account_id: null },
@@ -51,6 +52,22 @@ describe.each(storeVariants())("settings on %s", (variant) => {
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toMatch(sentence);
     expect((await user.overview()).settings).toEqual(before);
+  });
+
+  it("changes only the settings a write names, so one device never undoes another's change", async () => {
+    const user = await ledgerUser(t);
+    // One device turns auto-confirm on and picks an account; another, which saw neither, changes the language.
+    const changes: [object, Partial<Settings>][] = [
+      [{ auto_confirm: true }, { auto_confirm: true }],
+      [{ default_account_id: user.wallet.id }, { auto_confirm: true, default_account_id: user.wallet.id }],
+      [{ language: "ja" }, { auto_confirm: true, default_account_id: user.wallet.id, language: "ja" }],
+      [{ currency: "USD" }, { currency: "USD", auto_confirm: true, language: "ja" }],
+      [{ default_account_id: null }, { currency: "USD", auto_confirm: true, default_account_id: null }],
+    ];
+    for (const [write, expected] of changes) {
+      expect((await user.call("PUT", "/api/settings", write)).statusCode, JSON.stringify(write)).toBe(204);
+      expect((await user.overview()).settings).toMatchObject(expected);
+    }
   });
 
   it("takes as default account only one of the user's own", async () => {

@@ -50,28 +50,29 @@ export async function loadSettings(db: Db, userId: number): Promise<Settings> {
   return settingsOf(user);
 }
 
+/** Changes the settings the write names; the others keep what they are, whoever set them. */
 export async function updateSettings(db: Db, userId: number, write: SettingsWrite): Promise<void> {
   await writeTransaction(db, userId, async (trx) => {
     const user = await trx.selectFrom("users").select("currency").where("id", "=", userId).executeTakeFirst();
     if (!user) throw notFound();
-    if (user.currency !== write.currency) {
+    if (write.currency !== undefined && user.currency !== write.currency) {
       // Every amount is kept in minor units of the one currency, so records would change meaning.
       if (await hasAnyRecord(trx, userId)) {
         throw conflict(ledgerSay("currencyLocked", { currency: user.currency }));
       }
       await rescaleToCurrency(trx, userId, user.currency, write.currency);
     }
-    if (write.default_account_id !== null) {
+    if (write.default_account_id !== undefined && write.default_account_id !== null) {
       const account = await ownAccount(trx, userId, write.default_account_id);
       if (!account) throw notFound(missingAccount);
     }
     await trx
       .updateTable("users")
       .set({
-        currency: write.currency,
-        auto_confirm: write.auto_confirm ? 1 : 0,
-        default_account_id: write.default_account_id,
-        ...(write.language ? { language: write.language } : {}),
+        ...(write.currency === undefined ? {} : { currency: write.currency }),
+        ...(write.auto_confirm === undefined ? {} : { auto_confirm: write.auto_confirm ? 1 : 0 }),
+        ...(write.default_account_id === undefined ? {} : { default_account_id: write.default_account_id }),
+        ...(write.language === undefined ? {} : { language: write.language }),
       })
       .where("id", "=", userId)
       .execute();
