@@ -1,7 +1,14 @@
 import type { LightMyRequestResponse } from "fastify";
 import { describe, expect, it } from "vitest";
 import type { TwoStepSetup } from "../../../client/api/wire.ts";
-import { sessionCookieOf, storeVariants, type TestUser, userIdOf, useTestApp } from "../../test/harness.ts";
+import {
+  nextMail,
+  sessionCookieOf,
+  storeVariants,
+  type TestUser,
+  userIdOf,
+  useTestApp,
+} from "../../test/harness.ts";
 import { failureWaits } from "../rateLimit.ts";
 import { totpCode } from "./totp.ts";
 
@@ -203,8 +210,8 @@ describe.each(storeVariants())("two-step sign-in on %s", (variant) => {
   it("asks for the code after a reset link too, and signs in at once once it is off", async () => {
     const user = await t.signUp();
     const { secret } = await turnOn(user);
-    await post("/api/auth/password-reset", { email: user.email });
-    const token = /\?reset=([A-Za-z0-9_-]{43})\s/.exec(t.mail.at(-1)!.text)![1];
+    const mail = await nextMail(t, () => post("/api/auth/password-reset", { email: user.email }));
+    const token = /\?reset=([A-Za-z0-9_-]{43})\s/.exec(mail.text)![1];
     const reset = await post("/api/auth/password-reset/complete", {
       token,
       password: "a new passphrase here",
