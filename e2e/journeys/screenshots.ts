@@ -21,7 +21,9 @@ export async function screenshotsJourney({ newPage, server, screenshotDir }: Jou
       const page = await newPage({ ...size, colorScheme });
       await page.clock.setFixedTime(pinnedNow);
       // A section shows its loading outline until its own data has come.
-      const loaded = () => page.locator(".skeleton").waitFor({ state: "detached", timeout: 10_000 });
+      // Several cards of one section may be loading at once.
+      const loaded = () =>
+        page.waitForFunction(() => document.querySelector(".skeleton") === null, null, { timeout: 10_000 });
       const still = (name: string) =>
         page.screenshot({
           path: screenshotFile(screenshotDir, name, size, colorScheme),
