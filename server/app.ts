@@ -4,6 +4,7 @@ import { aiMailReader } from "./ai/aiMailReader.ts";
 import { aiRoutes } from "./ai/routes.ts";
 import { googleRoutes } from "./auth/google.ts";
 import { installGuard } from "./auth/guard.ts";
+import { passkeyRoutes } from "./auth/passkeyRoutes.ts";
 import { authRoutes } from "./auth/routes.ts";
 import { captureRoutes } from "./capture/routes.ts";
 import { storeDownSentence } from "./db/storeErrors.ts";
@@ -49,6 +50,7 @@ export const jsonBodyLimit = 256 * 1024;
 const domainRoutes: RoutePlugin[] = [
   authRoutes,
   googleRoutes,
+  passkeyRoutes,
   overviewRoutes,
   settingsRoutes,
   accountRoutes,

@@ -13,12 +13,15 @@ import type {
   EmailChange,
   MonvelExport,
   NotificationPost,
+  PasskeyRegistration,
+  PasskeySignIn,
   PasswordChange,
   PasswordReset,
   PasswordResetRequest,
   SettingsWrite,
   TransactionWrite,
 } from "../../client/api/wire.ts";
+import type { passkeyRegistrationSchema, passkeySignInSchema } from "../auth/passkeySchemas.ts";
 import type {
   appTokenSchema,
   deleteMeSchema,
@@ -52,6 +55,8 @@ export type RequestBodiesFit = [
   Holds<Accepts<typeof passwordResetSchema, PasswordReset>>,
   Holds<Accepts<typeof passwordChangeSchema, PasswordChange>>,
   Holds<Accepts<typeof emailChangeSchema, EmailChange>>,
+  Holds<Accepts<typeof passkeyRegistrationSchema, PasskeyRegistration>>,
+  Holds<Accepts<typeof passkeySignInSchema, PasskeySignIn>>,
   Holds<Accepts<typeof settingsWriteSchema, SettingsWrite>>,
   Holds<Accepts<typeof accountWriteSchema, AccountWrite>>,
   Holds<Accepts<typeof categoryWriteSchema, CategoryWrite>>,

@@ -21,6 +21,7 @@ import { listedInstants } from "./021_listed_instants.ts";
 import { droppedEmails } from "./022_dropped_emails.ts";
 import { unverifiedSender } from "./023_unverified_sender.ts";
 import { capturedPayments } from "./024_captured_payments.ts";
+import { passkeys } from "./025_passkeys.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -48,4 +49,5 @@ export const migrations: Migration[] = [
   droppedEmails,
   unverifiedSender,
   capturedPayments,
+  passkeys,
 ];
