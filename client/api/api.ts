@@ -29,6 +29,11 @@ import type {
   Me,
   NotificationList,
   Overview,
+  Passkey,
+  PasskeyRegistration,
+  PasskeyRegistrationOptions,
+  PasskeySignIn,
+  PasskeySignInOptions,
   PasswordChange,
   PasswordReset,
   PasswordResetRequest,
@@ -170,6 +175,16 @@ export const api = {
   signOutElsewhere: async (): Promise<void> => {
     await request("DELETE", "/api/me/sessions");
   },
+  passkeys: () => request<Passkey[]>("GET", "/api/me/passkeys"),
+  passkeyRegistrationOptions: () => request<PasskeyRegistrationOptions>("POST", "/api/me/passkeys/options"),
+  addPasskey: (registration: PasskeyRegistration) =>
+    request<Passkey>("POST", "/api/me/passkeys", registration),
+  removePasskey: async (id: Id): Promise<void> => {
+    await request("DELETE", `/api/me/passkeys/${id}`);
+  },
+  passkeySignInOptions: () => request<PasskeySignInOptions>("POST", "/api/auth/passkey/options"),
+  signInWithPasskey: (answer: PasskeySignIn) =>
+    withSessionToken(request<Me>("POST", "/api/auth/passkey", answer)),
 
   overview: () => request<Overview>("GET", "/api/monvel"),
   /** Takes only the writable fields, so a whole Settings may be passed. */

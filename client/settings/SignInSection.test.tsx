@@ -2,6 +2,7 @@
 import { cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { json } from "../api/fetchStub.ts";
 import type { Me } from "../api/wire.ts";
 import { stockedOverview } from "../test/fixtures.ts";
 import { type Answer, bodyOf, noContent, refused, renderInMonvel, writes } from "../test/render.tsx";
@@ -11,7 +12,10 @@ const kei: Me = { email: "kei@example.com", has_password: true, confirm_email: f
 const googleOnly: Me = { ...kei, has_password: false };
 
 async function open(me: Me, table: Record<string, Answer> = {}) {
-  const { calls } = renderInMonvel(<SignInSection me={me} />, stockedOverview(), table);
+  const { calls } = renderInMonvel(<SignInSection me={me} />, stockedOverview(), {
+    "GET /api/me/passkeys": () => json([]),
+    ...table,
+  });
   await screen.findByRole("button", { name: "Change email" });
   return { user: userEvent.setup(), writes: () => writes(calls) };
 }

@@ -6,6 +6,7 @@ import { rich } from "../i18n/rich.tsx";
 import { minimumPasswordLength } from "../session/passwordRule.ts";
 import { showToast } from "../shell/toast.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { PasskeysCard } from "./PasskeysCard.tsx";
 import { emailChangeForm, passwordChangeForm } from "./signInChanges.ts";
 import { settingsText } from "./text.ts";
 import "./SignInSection.css";
@@ -16,6 +17,7 @@ export function SignInSection({ me }: { me: Me }) {
     <>
       {me.has_password ? <PasswordCard /> : <FirstPasswordCard email={me.email} />}
       <EmailCard me={me} />
+      <PasskeysCard />
       <SessionsCard />
     </>
   );

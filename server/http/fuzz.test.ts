@@ -2,8 +2,8 @@ import fc from "fast-check";
 import type { InjectOptions } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type LedgerUser, ledgerUser, recordWrite } from "../ledger/testFixtures.ts";
 import { addSoftPasskey, passkeySignInOptions, SoftAuthenticator } from "../auth/testAuthenticator.ts";
+import { type LedgerUser, ledgerUser, recordWrite } from "../ledger/testFixtures.ts";
 import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
 
 // Odd input thrown at every route the app registers, so that a new route cannot escape it: every
