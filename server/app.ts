@@ -5,6 +5,7 @@ import { aiRoutes } from "./ai/routes.ts";
 import { devicesRoutes } from "./auth/devices/routes.ts";
 import { googleRoutes } from "./auth/google.ts";
 import { installGuard } from "./auth/guard.ts";
+import { passkeyRoutes } from "./auth/passkeyRoutes.ts";
 import { authRoutes } from "./auth/routes.ts";
 import { twoStepRoutes } from "./auth/twoStep/routes.ts";
 import { captureRoutes } from "./capture/routes.ts";
@@ -53,6 +54,7 @@ const domainRoutes: RoutePlugin[] = [
   twoStepRoutes,
   devicesRoutes,
   googleRoutes,
+  passkeyRoutes,
   overviewRoutes,
   settingsRoutes,
   accountRoutes,

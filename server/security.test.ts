@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addSoftPasskey } from "./auth/testAuthenticator.ts";
 import { ledgerUser } from "./ledger/testFixtures.ts";
 import { createTestApp, type TestApp } from "./test/harness.ts";
 
@@ -54,6 +55,8 @@ describe("every private route", () => {
         "GET /api/auth/email-change",
         "GET /api/auth/options",
         "GET /api/health",
+        "POST /api/auth/passkey",
+        "POST /api/auth/passkey/options",
         "POST /api/auth/password-reset",
         "POST /api/auth/password-reset/complete",
         "POST /api/login",
@@ -83,6 +86,7 @@ describe("every private route", () => {
     });
     const [email] = ((await owner.call("GET", "/api/inbox")).json() as { emails: { id: number }[] }).emails;
     const [ownSession] = (await owner.call("GET", "/api/me/sessions")).json() as { id: number }[];
+    const { passkey } = await addSoftPasskey(owner);
     // One of the owner's own ids for every kind of record a path can name.
     const owned: Record<string, number> = {
       accounts: account.id,
@@ -92,6 +96,7 @@ describe("every private route", () => {
       tokens: connection.id,
       emails: email!.id,
       sessions: ownSession!.id,
+      passkeys: passkey.id,
     };
     const bodies: Record<string, unknown> = {
       accounts: { name: "Mine now", kind: "bank", initial_balance: 0, color: "#3b6ea8", archived: false },
@@ -113,6 +118,7 @@ describe("every private route", () => {
       (await owner.call("GET", "/api/mcp/tokens")).json(),
       (await owner.call("GET", "/api/inbox")).json(),
       (await owner.call("GET", "/api/me/sessions")).json(),
+      (await owner.call("GET", "/api/me/passkeys")).json(),
     ]);
 
     const withIds = routes.filter((r) => r.url.includes(":id") && !r.isPublic);
@@ -136,6 +142,7 @@ describe("every private route", () => {
         (await owner.call("GET", "/api/mcp/tokens")).json(),
         (await owner.call("GET", "/api/inbox")).json(),
         (await owner.call("GET", "/api/me/sessions")).json(),
+        (await owner.call("GET", "/api/me/passkeys")).json(),
       ]),
     ).toBe(before);
   });

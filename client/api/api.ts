@@ -28,6 +28,11 @@ import type {
   Me,
   NotificationList,
   Overview,
+  Passkey,
+  PasskeyRegistration,
+  PasskeyRegistrationOptions,
+  PasskeySignIn,
+  PasskeySignInOptions,
   PasswordChange,
   PasswordReset,
   PasswordResetRequest,
@@ -212,6 +217,16 @@ export const api = {
     const body: TwoStepConfirm = { code };
     return request<RecoveryCodes>("POST", "/api/me/two-step/recovery-codes", body);
   },
+  passkeys: () => request<Passkey[]>("GET", "/api/me/passkeys"),
+  passkeyRegistrationOptions: () => request<PasskeyRegistrationOptions>("POST", "/api/me/passkeys/options"),
+  addPasskey: (registration: PasskeyRegistration) =>
+    request<Passkey>("POST", "/api/me/passkeys", registration),
+  removePasskey: async (id: Id): Promise<void> => {
+    await request("DELETE", `/api/me/passkeys/${id}`);
+  },
+  passkeySignInOptions: () => request<PasskeySignInOptions>("POST", "/api/auth/passkey/options"),
+  signInWithPasskey: (answer: PasskeySignIn) =>
+    withSessionToken(request<Me>("POST", "/api/auth/passkey", answer)),
 
   overview: () => request<Overview>("GET", "/api/monvel"),
   /**

@@ -1,6 +1,13 @@
 // Every JSON record and request body that crosses HTTP. The server imports these
 // types (type-only), so the compiler checks each answer against what the client reads.
 
+import type {
+  AuthenticationResponseJSON,
+  PublicKeyCredentialCreationOptionsJSON,
+  PublicKeyCredentialRequestOptionsJSON,
+  RegistrationResponseJSON,
+} from "@simplewebauthn/browser";
+
 /** ISO 8601 instant in UTC, e.g. "2026-01-31T15:00:00.000Z". */
 export type Instant = string;
 /** Local calendar day, "YYYY-MM-DD". */
@@ -437,6 +444,19 @@ export interface BulkResult {
   skipped: number;
 }
 
+/** One of the user's passkeys, as Settings › Sign-in lists it. */
+export interface Passkey {
+  id: Id;
+  name: string;
+  created_at: Instant;
+  last_used_at: Instant | null;
+}
+
+/** What the browser needs to make a passkey for this server (the WebAuthn creation options). */
+export type PasskeyRegistrationOptions = PublicKeyCredentialCreationOptionsJSON;
+/** What the browser needs to sign in with any passkey it holds for this server. */
+export type PasskeySignInOptions = PublicKeyCredentialRequestOptionsJSON;
+
 export interface AuthOptions {
   google: boolean;
 }
@@ -503,6 +523,17 @@ export interface TwoStepConfirm {
 export interface TwoStepOff {
   password: string;
   code: string;
+}
+
+/** A passkey just made by the browser, with the name it is listed under. */
+export interface PasskeyRegistration {
+  name: string;
+  response: RegistrationResponseJSON;
+}
+
+/** The browser's signed answer to a sign-in challenge. */
+export interface PasskeySignIn {
+  response: AuthenticationResponseJSON;
 }
 
 export interface PasswordResetRequest {

@@ -9,6 +9,8 @@ import type { SignInNotice } from "./notices.ts";
 import "./SignIn.css";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { formText } from "./formText.ts";
+import { PasskeySignInButton } from "./PasskeySignInButton.tsx";
+import { passkeysOffered } from "./passkeys.ts";
 import { minimumPasswordLength } from "./passwordRule.ts";
 import { SecondStepForm } from "./SecondStepForm.tsx";
 
@@ -28,7 +30,8 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
   const [mode, setMode] = useState<Mode>("sign-in");
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const { busy, error: alert, setError: setAlert, run } = useSubmit();
+  const submitting = useSubmit();
+  const { busy, error: alert, setError: setAlert, run } = submitting;
   // A refused start (a failed link from an e-mail, say) shows in the alert line until the first try.
   // Both lines keep what to say rather than the words, so a new language reads them afresh.
   const [noticeAlert, setNoticeAlert] = useState(notice && !notice.ok ? notice : null);
@@ -54,6 +57,7 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
 
   const signUp = mode === "sign-up";
   const forgot = mode === "forgot";
+  const passkeyOffered = mode === "sign-in" && passkeysOffered();
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
@@ -113,15 +117,16 @@ export function SignInForm({ notice, onSignedIn }: SignInFormProps) {
         </p>
       )}
       {googleOffered && !forgot && (
-        <>
-          <a className="button secondary google-button" href="/api/auth/google" onClick={google}>
-            <GoogleMark />
-            {formText("google")}
-          </a>
-          <div className="sign-in-divider" aria-hidden="true">
-            <span>{formText("or")}</span>
-          </div>
-        </>
+        <a className="button secondary google-button" href="/api/auth/google" onClick={google}>
+          <GoogleMark />
+          {formText("google")}
+        </a>
+      )}
+      {passkeyOffered && <PasskeySignInButton submit={submitting} onSignedIn={onSignedIn} />}
+      {((googleOffered && !forgot) || passkeyOffered) && (
+        <div className="sign-in-divider" aria-hidden="true">
+          <span>{formText("or")}</span>
+        </div>
       )}
       <label>
         {formText("email")}

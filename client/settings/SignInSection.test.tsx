@@ -2,6 +2,7 @@
 import { cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { json } from "../api/fetchStub.ts";
 import type { Me, SignedInDevice, TwoStepStatus } from "../api/wire.ts";
 import { stockedOverview } from "../test/fixtures.ts";
 import { type Answer, bodyOf, noContent, refused, renderInMonvel, writes } from "../test/render.tsx";
@@ -30,6 +31,7 @@ async function open(me: Me, table: Record<string, Answer> = {}) {
   const { calls } = renderInMonvel(<SignInSection me={me} />, stockedOverview(), {
     "GET /api/me/two-step": () => Response.json(offStatus),
     "GET /api/me/sessions": () => Response.json(twoDevices),
+    "GET /api/me/passkeys": () => json([]),
     ...table,
   });
   await screen.findByRole("button", { name: "Change email" });

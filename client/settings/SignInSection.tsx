@@ -7,6 +7,7 @@ import { minimumPasswordLength } from "../session/passwordRule.ts";
 import { showToast } from "../shell/toast.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { DevicesCard } from "./DevicesCard.tsx";
+import { PasskeysCard } from "./PasskeysCard.tsx";
 import { codeToSend, SecondStepCodeField } from "./SecondStepCodeField.tsx";
 import { emailChangeForm, passwordChangeForm } from "./signInChanges.ts";
 import { TwoStepCard } from "./TwoStepCard.tsx";
@@ -22,6 +23,7 @@ export function SignInSection({ me: given }: { me: Me }) {
       {me.has_password ? <PasswordCard twoStep={twoStep} /> : <FirstPasswordCard email={me.email} />}
       <EmailCard me={me} />
       <TwoStepCard me={me} onChange={setTwoStep} />
+      <PasskeysCard />
       <DevicesCard />
     </>
   );

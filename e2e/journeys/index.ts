@@ -12,6 +12,7 @@ import { homeJourney } from "./home.ts";
 import { japaneseJourney } from "./japanese.ts";
 import { notificationsJourney } from "./notifications.ts";
 import { oneWayJourney } from "./oneWay.ts";
+import { passkeysJourney } from "./passkeys.ts";
 import { phoneJourney } from "./phone.ts";
 import { recordsJourney } from "./records.ts";
 import { screenshotsJourney } from "./screenshots.ts";
@@ -43,6 +44,10 @@ export const journeys: Journey[] = [
   {
     name: "Google sign-in through a local provider, and its refusal of an unverified address",
     run: googleJourney,
+  },
+  {
+    name: "passkeys: one added in Settings through a virtual authenticator signs in alone, and no more once removed",
+    run: passkeysJourney,
   },
   { name: "frame: navigation, routes, toasts, start notice, currency, account deletion", run: frameJourney },
   {

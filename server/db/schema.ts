@@ -250,6 +250,32 @@ export interface GoogleSignInsTable {
   expires_at: number;
 }
 
+export interface PasskeysTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The credential's id as the authenticator gave it, base64url. */
+  credential_id: string;
+  /** The COSE public key, base64url. */
+  public_key: string;
+  /** The authenticator's signature count at its last use; 0 for one that keeps none. */
+  counter: number;
+  /** How the browser can reach the authenticator, as a JSON list ("internal", "usb", "hybrid"…). */
+  transports: string;
+  name: string;
+  created_at: number;
+  last_used_at: number | null;
+}
+
+export interface PasskeyChallengesTable {
+  id: Generated<number>;
+  /** SHA-256 of the challenge, hex. */
+  challenge_hash: string;
+  purpose: "register" | "sign_in";
+  /** The user adding a passkey; null for a sign-in, which names nobody until it is answered. */
+  user_id: number | null;
+  expires_at: number;
+}
+
 export interface AppSignInCodesTable {
   id: Generated<number>;
   /** SHA-256 of the one-time code in the app shell's deep link, hex. */
@@ -325,6 +351,8 @@ export interface Database {
   inbox_emails: InboxEmailsTable;
   google_sign_ins: GoogleSignInsTable;
   app_sign_in_codes: AppSignInCodesTable;
+  passkeys: PasskeysTable;
+  passkey_challenges: PasskeyChallengesTable;
   notifications: NotificationsTable;
   mcp_tokens: McpTokensTable;
   pending_deletions: PendingDeletionsTable;

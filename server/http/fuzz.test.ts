@@ -2,6 +2,7 @@ import fc from "fast-check";
 import type { InjectOptions } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addSoftPasskey, passkeySignInOptions, SoftAuthenticator } from "../auth/testAuthenticator.ts";
 import { type LedgerUser, ledgerUser, recordWrite } from "../ledger/testFixtures.ts";
 import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
 
@@ -24,6 +25,7 @@ const keptTables = [
   "email_tokens",
   "mcp_tokens",
   "notifications",
+  "passkeys",
 ];
 
 const fieldNames = [
@@ -66,6 +68,7 @@ const fieldNames = [
   "title",
   "text",
   "posted_at",
+  "response",
 ];
 
 const strangeText = fc.oneof(
@@ -222,6 +225,11 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
     const category = { name: "Fuzz", kind: "expense", icon: "", color: "#66706b" };
     const budgetBody = { name: "Fuzz", category_id: null, amount: 100 };
     const transaction = recordWrite(user.wallet.id);
+    // Well-formed passkey answers to challenges of their own, so odd fields reach the ceremonies.
+    const { authenticator, passkey } = await addSoftPasskey(user);
+    const signInAnswer = authenticator.signIn(await passkeySignInOptions(t));
+    const registrationOptions = (await user.call("POST", "/api/me/passkeys/options")).json();
+    const registration = new SoftAuthenticator().register(registrationOptions);
     // A valid body for each write, so that odd fields mixed into it reach the deeper checks.
     const bases: Record<string, unknown> = {
       "POST /api/accounts": account,
@@ -246,6 +254,8 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
       "POST /api/me/two-step": { code: "123456" },
       "DELETE /api/me/two-step": { password: "not the password", code: "123456" },
       "POST /api/me/two-step/recovery-codes": { code: "0000-0000-0000-0000" },
+      "POST /api/me/passkeys": { name: "Fuzz key", response: registration },
+      "POST /api/auth/passkey": { response: signInAnswer },
       "POST /api/notifications": {
         package: "com.google.android.apps.walletnfcrel",
         app: "Wallet",
@@ -263,7 +273,7 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
     const month = { from: "2026-06-01T00:00:00.000Z", to: "2026-07-01T00:00:00.000Z" };
     fixtures = {
       user,
-      ids: [user.wallet.id, user.expense.id, user.income.id, record.id, budget!.id, token.id],
+      ids: [user.wallet.id, user.expense.id, user.income.id, record.id, budget!.id, token.id, passkey.id],
       mcpToken: token.token,
       bases,
       // Valid queries, for the same purpose.

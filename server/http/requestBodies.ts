@@ -13,6 +13,8 @@ import type {
   EmailChange,
   MonvelExport,
   NotificationPost,
+  PasskeyRegistration,
+  PasskeySignIn,
   PasswordChange,
   PasswordReset,
   PasswordResetRequest,
@@ -23,6 +25,7 @@ import type {
   TwoStepOff,
   TwoStepStart,
 } from "../../client/api/wire.ts";
+import type { passkeyRegistrationSchema, passkeySignInSchema } from "../auth/passkeySchemas.ts";
 import type {
   appTokenSchema,
   deleteMeSchema,
@@ -66,6 +69,8 @@ export type RequestBodiesFit = [
   Holds<Accepts<typeof twoStepStartSchema, TwoStepStart>>,
   Holds<Accepts<typeof twoStepConfirmSchema, TwoStepConfirm>>,
   Holds<Accepts<typeof twoStepOffSchema, TwoStepOff>>,
+  Holds<Accepts<typeof passkeyRegistrationSchema, PasskeyRegistration>>,
+  Holds<Accepts<typeof passkeySignInSchema, PasskeySignIn>>,
   Holds<Accepts<typeof settingsWriteSchema, SettingsWrite>>,
   Holds<Accepts<typeof accountWriteSchema, AccountWrite>>,
   Holds<Accepts<typeof categoryWriteSchema, CategoryWrite>>,

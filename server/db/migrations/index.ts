@@ -23,6 +23,7 @@ import { unverifiedSender } from "./023_unverified_sender.ts";
 import { capturedPayments } from "./024_captured_payments.ts";
 import { twoStep } from "./025_two_step.ts";
 import { resetRequests } from "./026_reset_requests.ts";
+import { passkeys } from "./027_passkeys.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -52,4 +53,5 @@ export const migrations: Migration[] = [
   capturedPayments,
   twoStep,
   resetRequests,
+  passkeys,
 ];
