@@ -42,9 +42,17 @@ async function openBenchStore(dataDir: string): Promise<{ store: Store; drop(): 
   };
 }
 
-/** One SMTP connection that sends its share of the mails one after another. */
-async function sender(port: number, jobs: { to: string; raw: string }[], took: number[]): Promise<number> {
-  const socket = net.connect(port, "127.0.0.1");
+/**
+ * One SMTP connection that sends its share of the mails one after another, from a loopback address
+ * of its own: many mail servers deliver at once, and one address holds only a few connections.
+ */
+async function sender(
+  port: number,
+  localAddress: string,
+  jobs: { to: string; raw: string }[],
+  took: number[],
+): Promise<number> {
+  const socket = net.connect({ port, host: "127.0.0.1", localAddress });
   socket.setEncoding("utf8");
   let buffer = "";
   let waiting: ((reply: string) => void) | null = null;
@@ -144,10 +152,13 @@ async function main() {
     say(`Delivering ${mails} alerts over ${connections} SMTP connections on ${store.dialect}...`);
     const took: number[] = [];
     const started = performance.now();
-    const failed = (await Promise.all(shares.map((share) => sender(listener.port, share, took)))).reduce(
-      (a, b) => a + b,
-      0,
-    );
+    const failed = (
+      await Promise.all(
+        shares.map((share, c) =>
+          sender(listener.port, `127.0.${Math.floor(c / 250)}.${2 + (c % 250)}`, share, took),
+        ),
+      )
+    ).reduce((a, b) => a + b, 0);
     const seconds = (performance.now() - started) / 1000;
 
     // A mail whose signature didn't hold is recorded too, but unconfirmed: it counts as lost here.

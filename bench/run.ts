@@ -6,7 +6,7 @@
 // temporary folder for SQLite. Seeding PostgreSQL takes a while; this is for iterating on the
 // server's queries. Remove the schema or folder by hand (or run without BENCH_KEEP) to start afresh;
 // migrations added since the store was kept run on it at start as they would on any server.
-// BENCH_ONLY=ledger (or stats, workers, imports, writers, export, search, draw, deletion), or the
+// BENCH_ONLY=ledger (or stats, workers, imports, ingress, writers, export, search, draw, deletion), or the
 // same name as the first argument (npm run bench -- deletion), runs that one section.
 // BENCH_WRITERS_SECONDS shortens the fifty-writer run (30 s by default).
 import fs from "node:fs";
@@ -26,6 +26,7 @@ import { deletionSection } from "./deletion.ts";
 import { drawSection } from "./draw.ts";
 import { exportSection } from "./export.ts";
 import { importsSection } from "./imports.ts";
+import { ingressSection } from "./ingress.ts";
 import { ledgerSection } from "./ledger.ts";
 import { searchSection } from "./search.ts";
 import { describeHistory, type Seeded, seedHistory } from "./seed.ts";
@@ -39,6 +40,8 @@ const sections: [string, Section][] = [
   ["stats", statsSection],
   ["workers", workersSection],
   ["imports", importsSection],
+  // A slow upload and a flood of SMTP connections, against another user's writes.
+  ["ingress", ingressSection],
   // Writes of a user of its own, so the seeded history stays as the reads above found it.
   ["writers", writersSection],
   ["export", exportSection],

@@ -41,6 +41,8 @@ export interface Config {
   workers: number;
   /** The largest history file an import takes, in megabytes (IMPORT_MAX_MB). */
   importMaxMb: number;
+  /** How long a history file may take to arrive, in seconds (IMPORT_UPLOAD_SECONDS). */
+  importUploadSeconds: number;
   /** Absolute path of the folder the server keeps a daily copy of the SQLite store in; undefined for none. */
   backupDir: string | undefined;
   /** How many of those copies are kept, the newest. */
@@ -207,6 +209,14 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     },
     100,
   );
+  const importUploadSeconds = check(
+    "IMPORT_UPLOAD_SECONDS",
+    (v) => {
+      const n = /^\d{1,5}$/.test(v) ? Number(v) : 0;
+      return n >= 1 && n <= 86_400 ? n : bad("must be a whole number of seconds between 1 and 86400.");
+    },
+    600,
+  );
 
   const backupDir = check<string | undefined>("BACKUP_DIR", (v) => path.resolve(cwd, v), undefined);
   if (backupDir && databaseUrl) {
@@ -246,6 +256,7 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     trustProxy,
     workers,
     importMaxMb,
+    importUploadSeconds,
     backupDir,
     backupKeep,
   };

@@ -16,6 +16,44 @@ function ending(code: number | null, signal: string | null): string {
 /** What a server process sends its first one once it serves. */
 export const readyMessage = "monvel:ready";
 
+interface ClosableHandle {
+  close(): void;
+}
+
+/**
+ * Closes the connections that were on their way to `worker` when it died. The first process
+ * accepts each connection and passes it on, keeping its own copy until the worker says it took it;
+ * a worker killed before it could say so (one stopped or busy in a long computation) left that
+ * copy open for ever, and the client waiting on an answer that could not come. Closed, the client
+ * sees the connection end and can try again. The cluster passes connections through the worker's
+ * `send` and hears back by the same sequence number, which is all this watches.
+ */
+function closeOrphansOf(worker: Worker): void {
+  const child = worker.process;
+  const inFlight = new Map<number, ClosableHandle>();
+  const send = child.send;
+  child.send = function (this: typeof child, message: unknown, handle?: unknown, ...rest: unknown[]) {
+    const passed = message as { cmd?: unknown; act?: unknown; seq?: unknown } | null;
+    if (
+      handle &&
+      passed?.cmd === "NODE_CLUSTER" &&
+      passed.act === "newconn" &&
+      typeof passed.seq === "number" &&
+      typeof (handle as ClosableHandle).close === "function"
+    ) {
+      inFlight.set(passed.seq, handle as ClosableHandle);
+    }
+    return (send as (...args: unknown[]) => boolean).call(this, message, handle, ...rest);
+  } as typeof child.send;
+  child.on("internalMessage", (message: { cmd?: unknown; ack?: unknown } | null) => {
+    if (message?.cmd === "NODE_CLUSTER" && typeof message.ack === "number") inFlight.delete(message.ack);
+  });
+  worker.once("exit", () => {
+    for (const handle of inFlight.values()) handle.close();
+    inFlight.clear();
+  });
+}
+
 /**
  * Starts `count` server processes on the port they all listen on, and starts another whenever one
  * stops unasked, saying which and why. At start, a process that stops before it serves (a port in
@@ -35,6 +73,7 @@ export function superviseWorkers(count: number, say: (line: string) => void): Su
 
   const fork = () => {
     const worker = cluster.fork();
+    closeOrphansOf(worker);
     worker.on("message", (message: unknown) => {
       if (message !== readyMessage || started.has(worker)) return;
       started.add(worker);

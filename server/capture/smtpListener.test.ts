@@ -9,7 +9,7 @@ import { loadConfig } from "../config.ts";
 import { autoConfirmInYen, type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
 import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
 import { DnsError, type TxtResolver } from "./dnsTxt.ts";
-import { type SmtpListener, startSmtpListener } from "./smtpListener.ts";
+import { clientOf, connectionsPerClient, type SmtpListener, startSmtpListener } from "./smtpListener.ts";
 import { alertMail, signedAlert, testDnsResolver } from "./testMail.ts";
 
 const domain = "in.example.com";
@@ -21,8 +21,8 @@ class RawSmtp {
   private waiting: ((line: string) => void) | null = null;
   readonly socket: net.Socket;
 
-  constructor(port: number) {
-    this.socket = net.connect(port, "127.0.0.1");
+  constructor(port: number, localAddress?: string) {
+    this.socket = net.connect({ port, host: "127.0.0.1", ...(localAddress ? { localAddress } : {}) });
     this.socket.setEncoding("utf8");
     this.socket.on("data", (chunk: string) => {
       this.buffer += chunk;
@@ -335,3 +335,101 @@ describe("the SMTP listener when a signature's key can't be looked up", () => {
 function transport(port: number) {
   return nodemailer.createTransport({ host: "127.0.0.1", port, secure: false, ignoreTLS: true });
 }
+
+describe("the SMTP listener under one client's flood", () => {
+  let t: TestApp;
+  let listener: SmtpListener;
+  let user: LedgerUser;
+  let address: string;
+
+  beforeAll(async () => {
+    t = await createTestApp("sqlite", { env: { INBOUND_DOMAIN: domain, INBOUND_VERIFY_SENDERS: "off" } });
+    listener = await startSmtpListener(t, { port: 0, host: "127.0.0.1", dataDeadlineMs: 1_000 });
+    user = await ledgerUser(t);
+    address = ((await user.call("GET", "/api/inbox")).json() as Inbox).address!;
+  });
+  afterAll(async () => {
+    await listener.close();
+    await t.close();
+  });
+
+  const emailCount = async () => ((await user.call("GET", "/api/inbox")).json() as Inbox).emails.length;
+
+  it("ends a message still arriving at its deadline, however often its bytes come", async () => {
+    const before = await emailCount();
+    const slow = new RawSmtp(listener.port, "127.0.0.3");
+    let dripping: ReturnType<typeof setInterval> | undefined;
+    try {
+      expect(await slow.reply()).toMatch(/^220 /);
+      await slow.send("EHLO slow.example");
+      await slow.send("MAIL FROM:<a@example.org>");
+      expect(await slow.send(`RCPT TO:<${address}>`)).toMatch(/^250 /);
+      expect(await slow.send("DATA")).toMatch(/^354 /);
+      const started = Date.now();
+      slow.socket.write(`To: ${address}\r\nSubject: one byte at a time\r\n\r\n`);
+      dripping = setInterval(() => slow.socket.write("x"), 100);
+      const closed = new Promise<void>((resolve) => slow.socket.once("close", () => resolve()));
+      const timeout = new Promise<string>((resolve) => setTimeout(() => resolve("no answer"), 5_000));
+      expect(await Promise.race([slow.reply(), timeout])).toMatch(/^421 /);
+      expect(Date.now() - started).toBeLessThan(3_000);
+      await closed;
+    } finally {
+      clearInterval(dripping);
+      slow.close();
+    }
+    expect(await emailCount()).toBe(before);
+  });
+
+  it("gives one address its share of the connections, and another sender still gets through", async () => {
+    // More than every slot there is, from one address.
+    const flood = Array.from({ length: 600 }, () => new RawSmtp(listener.port));
+    try {
+      const greetings = await Promise.all(flood.map((c) => c.reply()));
+      const taken = greetings.filter((g) => g.startsWith("220 "));
+      expect(taken).toHaveLength(connectionsPerClient);
+      // The rest are turned away (a few by the count of all connections, while hundreds arrive at once).
+      expect(new Set(greetings.filter((g) => !g.startsWith("220 ")).map((g) => g.slice(0, 4)))).toEqual(
+        new Set(["421 "]),
+      );
+      const ownShare = greetings.filter((g) => g.startsWith("421 Too many connections from your address"));
+      expect(ownShare.length).toBeGreaterThan(500);
+
+      const sender = nodemailer.createTransport({
+        host: "127.0.0.1",
+        port: listener.port,
+        secure: false,
+        ignoreTLS: true,
+        localAddress: "127.0.0.2",
+      });
+      const info = await sender.sendMail({
+        envelope: { from: "forwarder@gmail.example", to: address },
+        raw: alertMail({ to: address, messageId: "<through-the-flood@x>", amount: 321 }),
+      });
+      expect(info.accepted).toEqual([address]);
+
+      // A connection given back is a slot the same address may take again.
+      flood[greetings.findIndex((g) => g.startsWith("220 "))]?.close();
+      let again = "";
+      for (let tries = 0; tries < 50 && !again.startsWith("220 "); tries++) {
+        const next = new RawSmtp(listener.port);
+        again = await next.reply();
+        next.close();
+        if (!again.startsWith("220 ")) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(again).toMatch(/^220 /);
+    } finally {
+      for (const c of flood) c.close();
+    }
+  }, 30_000);
+
+  it.each([
+    ["192.0.2.7", "192.0.2.7"],
+    ["::ffff:192.0.2.7", "192.0.2.7"],
+    ["2001:db8:1:2:aaaa::1", "2001:db8:1:2::/64"],
+    ["2001:0db8:0001:0002:ffff:ffff:ffff:ffff", "2001:db8:1:2::/64"],
+    ["2001:db8::5", "2001:db8:0:0::/64"],
+    ["::1", "0:0:0:0::/64"],
+  ])("counts %s against %s", (address, client) => {
+    expect(clientOf(address)).toBe(client);
+  });
+});

@@ -34,32 +34,42 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
   await app.register(async (scope) => {
     streamCsvBodies(scope);
 
-    scope.post("/api/import/budgetbakers", async (request) => {
+    const limits = { maxMb: config.importMaxMb, seconds: config.importUploadSeconds };
+
+    scope.post("/api/import/budgetbakers", async (request, reply) => {
       const userId = currentUser(request);
       const { tz_offset } = parseInput(budgetBakersQuery, request.query);
-      const upload = receiveUpload(request, config.importMaxMb);
-      const { currency, currency_exponent } = await loadSettings(store.db, userId);
-      const problems: string[] = [];
-      const rows = budgetBakersRowsOf(upload.stream, problems, tz_offset, currency, currency_exponent);
-      return importBudgetBakers(
-        store.db,
-        userId,
-        expectedFile(rows, upload, notBudgetBakers),
-        problems,
-        clock.now(),
-        store.dialect,
-      );
+      const upload = await receiveUpload(request, reply, limits);
+      try {
+        const { currency, currency_exponent } = await loadSettings(store.db, userId);
+        const problems: string[] = [];
+        const rows = budgetBakersRowsOf(upload.stream, problems, tz_offset, currency, currency_exponent);
+        return await importBudgetBakers(
+          store.db,
+          userId,
+          expectedFile(rows, upload, notBudgetBakers),
+          problems,
+          clock.now(),
+          store.dialect,
+        );
+      } finally {
+        upload.discard();
+      }
     });
 
-    scope.post("/api/import/paypay", async (request) => {
+    scope.post("/api/import/paypay", async (request, reply) => {
       const userId = currentUser(request);
       const query = parseInput(payPayQuery, request.query);
       const mapping = mappingOf(query.account);
-      const upload = receiveUpload(request, config.importMaxMb);
-      const reader = new PayPayReader();
-      const rows = expectedFile(payPayRowsOf(upload.stream, reader), upload, notPayPay);
-      if (query.preview) return previewPayPay(store.db, userId, { rows, reader });
-      return importPayPay(store.db, userId, { rows, reader }, mapping, clock.now(), store.dialect);
+      const upload = await receiveUpload(request, reply, limits);
+      try {
+        const reader = new PayPayReader();
+        const rows = expectedFile(payPayRowsOf(upload.stream, reader), upload, notPayPay);
+        if (query.preview) return await previewPayPay(store.db, userId, { rows, reader });
+        return await importPayPay(store.db, userId, { rows, reader }, mapping, clock.now(), store.dialect);
+      } finally {
+        upload.discard();
+      }
     });
   });
 
