@@ -27,7 +27,8 @@ async function unsafe(patterns: FoundPattern[]): Promise<Map<string, string>> {
   const queue = [...patterns];
   const worker = async () => {
     for (let p = queue.shift(); p; p = queue.shift()) {
-      const found = await check(p.source, p.flags);
+      // No time limit of the checker's own: a busy machine would turn a slow answer into "unknown".
+      const found = await check(p.source, p.flags, { timeout: null });
       if (found.status === "safe") continue;
       findings.set(
         shown(p),
@@ -61,7 +62,7 @@ describe("regular expressions", () => {
     ]);
   });
 
-  it("that read what others send never backtrack super-linearly", { timeout: 120_000 }, async () => {
+  it("that read what others send never backtrack super-linearly", { timeout: 180_000 }, async () => {
     const scans = sourceFiles(root, ["server", "client"]).map((file) =>
       scanSource(file, fs.readFileSync(path.join(root, file), "utf8")),
     );
