@@ -287,7 +287,7 @@ function isUrl(value: string): boolean {
 
 function parseHttpUrl(value: string): string | Bad {
   if (!/^https?:\/\//i.test(value) || !isUrl(value)) return bad("must be an http:// or https:// URL.");
-  return value.replace(/\/+$/, "");
+  return value.replace(/(?<!\/)\/+$/, "");
 }
 
 function parsePublicUrl(value: string): string | Bad {
@@ -297,7 +297,7 @@ function parsePublicUrl(value: string): string | Bad {
   if (url.search || url.hash || url.username || url.password) {
     return bad("must be a plain http:// or https:// address without a query, fragment or user name.");
   }
-  return `${url.origin}${url.pathname}`.replace(/\/+$/, "");
+  return `${url.origin}${url.pathname}`.replace(/(?<!\/)\/+$/, "");
 }
 
 function isDomain(value: string): boolean {

@@ -5,7 +5,10 @@ import type { Plugin } from "vite";
  * The client's catalog files: `messages/<language>.json` beside a domain's code, or
  * `messages/<part>.<language>.json` for a part of the domain with a catalog of its own.
  */
-export const catalogFile = /[\\/]client[\\/].*[\\/]messages[\\/]([\w-]+\.)?[a-z]{2}\.json$/;
+export function isCatalogFile(id: string): boolean {
+  const file = /[\\/]messages[\\/](?:[\w-]+\.)?[a-z]{2}\.json$/.exec(id);
+  return file !== null && /[\\/]client[\\/]/.test(id.slice(0, file.index));
+}
 
 /**
  * Compiles the ICU messages of every catalog at build time, so the browser gets ready
@@ -18,7 +21,7 @@ export function compileCatalogs(): Plugin {
     name: "monvel:compile-catalogs",
     enforce: "pre",
     transform(code, id) {
-      if (!catalogFile.test(id.split("?")[0] ?? "")) return null;
+      if (!isCatalogFile(id.split("?")[0] ?? "")) return null;
       const messages = JSON.parse(code) as Record<string, string>;
       const compiled: Record<string, unknown> = {};
       for (const [key, message] of Object.entries(messages)) compiled[key] = compileMessage(message);

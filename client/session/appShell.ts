@@ -32,7 +32,7 @@ const MonvelDevice = registerPlugin<MonvelDevicePlugin>("MonvelDevice");
 /** The server's origin, set when the app is built; no final slash. */
 function configuredServerOrigin(): string {
   const origin = import.meta.env?.VITE_SERVER_ORIGIN;
-  return typeof origin === "string" ? origin.trim().replace(/\/+$/, "") : "";
+  return typeof origin === "string" ? origin.trim().replace(/(?<!\/)\/+$/, "") : "";
 }
 
 export function createAppShellBridge(serverOrigin = configuredServerOrigin()): DeviceBridge {

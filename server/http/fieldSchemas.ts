@@ -40,7 +40,7 @@ export function nameKey(name: string): string {
  * them by a key made of it ("searchText"), and a noun it does not know is used as it is.
  */
 function fieldWords(what: string) {
-  const field = what.replace(/ +([a-z])/g, (_, letter: string) => letter.toUpperCase());
+  const field = what.replace(/(?<! ) +([a-z])/g, (_, letter: string) => letter.toUpperCase());
   return {
     /** The field's name, as in "The payee must be text.". */
     name: () => httpSay("fieldName", { field, what }),

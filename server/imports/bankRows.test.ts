@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { detectCsvOptions, readBankCsv } from "./bankCsvReader.ts";
 import { dateOrderOf, decimalMarkOf, readAmount, readDay } from "./bankRows.ts";
+import { readOfx } from "./ofxReader.ts";
+import { readQif } from "./qifReader.ts";
+import { csvBodyLimit } from "./routes.ts";
 
 describe("readDay", () => {
   it.each([
@@ -46,8 +50,47 @@ describe("readAmount", () => {
     ["12.5", ",", 2, null],
     ["1,5x", ",", 2, null],
     ["abc", ".", 2, null],
+    ["12.00 dr.", ".", 2, -1200],
+    ["(12 CR)", ".", 2, -1200],
+    ["12.00DR", ".", 2, null],
+    ["12EUR DR", ".", 2, -1200],
+    ["USD 12.00-", ".", 2, -1200],
+    ["12 - USD", ".", 2, -1200],
+    ["-USD 12", ".", 2, -1200],
+    ["+¥1,200", ".", 2, 120000],
+    ["1\n000", ".", 2, null],
   ] as const)("reads %s with %s as decimal mark, %i decimals, as %s", (cell, mark, exponent, units) => {
     expect(readAmount(cell, mark, exponent)).toBe(units);
+  });
+
+  // A cell of spaces between two digits once made the CR/DR mark and the currency around the
+  // figure try every split of the spaces: 35 s for 200,000 of them. Each case reads that first, so
+  // that the old fault fails the bound rather than spend hours on a cell as long as a whole file.
+  const spaced = (spaces: number) => `1${" ".repeat(spaces)}1`;
+  it.each([
+    [
+      "a CSV cell",
+      (cell: string) =>
+        readBankCsv(
+          `Date,Amount\n2026-05-01,"${cell}"\n`,
+          detectCsvOptions("Date,Amount\n2026-05-01,1\n", null),
+          2,
+        ).file,
+    ],
+    [
+      "an OFX TRNAMT",
+      (cell: string) => readOfx(`<OFX><STMTTRN><DTPOSTED>20260501<TRNAMT>${cell}</STMTTRN></OFX>`, 2),
+    ],
+    ["a QIF T line", (cell: string) => readQif(`!Type:Bank\nD05/01/2026\nT${cell}\n^\n`, 2, null)],
+  ])("reads %s of spaces at once, as no amount, up to a whole file's length", (_, read) => {
+    for (const spaces of [200_000, csvBodyLimit - 100]) {
+      const started = performance.now();
+      expect(read(spaced(spaces))).toMatchObject({
+        rows: [],
+        problems: [expect.stringMatching(/^Line \d: the amount "1 +1" can't be read\.$/)],
+      });
+      expect(performance.now() - started).toBeLessThan(3000);
+    }
   });
 
   it("tells the decimal mark from the figures, reading three digits after a mark as grouping", () => {

@@ -104,19 +104,16 @@ export function readAmount(cell: string, decimal: DecimalMark, exponent: number)
     negative = true;
     text = bracketed[1] ?? "";
   }
-  const mark = /\s*\b(CR|DR)\.?$/i.exec(text);
+  const mark = /\b(CR|DR)\.?$/i.exec(text);
   if (mark) {
     negative = negative !== (mark[1]?.toUpperCase() === "DR");
-    text = text.slice(0, mark.index);
+    text = text.slice(0, mark.index).trimEnd();
   }
-  // A currency sign or code before or after the figure, and a sign on either side of it.
-  const sign =
-    /^([+-]?)\s*(?:[A-Za-z]{3}|[^\w\s.,+\-()]+)?\s*([+-]?)(.*?)(-?)\s*(?:[A-Za-z]{3}|[^\w\s.,+\-()]+)?$/.exec(
-      text,
-    );
-  if (!sign) return null;
-  if ([sign[1], sign[2], sign[4]].filter((s) => s === "-").length % 2 === 1) negative = !negative;
-  const figure = (sign[3] ?? "").trim();
+  const sign = signedFigure(text);
+  // A figure is written on one line.
+  if (/[\n\r\u2028\u2029]/.test(sign.figure)) return null;
+  if (sign.minuses % 2 === 1) negative = !negative;
+  const figure = sign.figure.trim();
   const grouped = decimal === "." ? /[,\s'\u00a0\u202f]/ : /[.\s'\u00a0\u202f]/;
   const whole = figure.split(decimal)[0] ?? "";
   // Grouping marks stand between groups of three digits; anything else is a mistyped figure.
@@ -129,6 +126,45 @@ export function readAmount(cell: string, decimal: DecimalMark, exponent: number)
     return signed(roundedMinorUnits("0", fractionOnly[1] ?? "", exponent), negative);
   }
   return signed(roundedMinorUnits(m[1] ?? "0", m[2] ?? "", exponent), negative);
+}
+
+/** A currency code, or a run of signs that are neither letters, digits, marks of a figure nor brackets. */
+const currencyBefore = /^(?:[A-Za-z]{3}|[^\w\s.,+\-()]+)?/;
+const isSymbol = (c: string) => /[^\w\s.,+\-()]/.test(c);
+const isSpace = (c: string) => /\s/.test(c);
+
+/**
+ * The figure between a sign and currency before it and a minus and currency after it, each part
+ * optional: "+USD 12", "-¥1,200", "12.50- EUR". Read from both ends in one pass each, since a
+ * pattern with an open middle would try every split of a long cell that fits no part.
+ */
+function signedFigure(text: string): { minuses: number; figure: string } {
+  let minuses = 0;
+  let at = 0;
+  const signAt = () => {
+    if (text[at] === "+" || text[at] === "-") {
+      if (text[at] === "-") minuses++;
+      at++;
+    }
+  };
+  const spacesAt = () => {
+    while (at < text.length && isSpace(text[at]!)) at++;
+  };
+  signAt();
+  spacesAt();
+  at += currencyBefore.exec(text.slice(at))?.[0].length ?? 0;
+  spacesAt();
+  signAt();
+  // From the end, no further back than where the figure starts.
+  let end = text.length;
+  if (end - 3 >= at && /^[A-Za-z]{3}$/.test(text.slice(end - 3))) end -= 3;
+  else while (end > at && isSymbol(text[end - 1]!)) end--;
+  while (end > at && isSpace(text[end - 1]!)) end--;
+  if (end > at && text[end - 1] === "-") {
+    minuses++;
+    end--;
+  }
+  return { minuses, figure: text.slice(at, end) };
 }
 
 function signed(units: number | null, negative: boolean): number | null {

@@ -74,7 +74,7 @@ export function readOfx(text: string, exponent: number): OfxFile | null {
     open = null;
   };
 
-  const token = /<(\/?)([A-Za-z0-9._]+)[^>]*>|<[?!][^>]*>|([^<]+)/g;
+  const token = /<(\/?)([A-Za-z0-9._]+)(?![A-Za-z0-9._])[^<>]*>|<[?!][^<>]*>|([^<]+)/g;
   token.lastIndex = start;
   for (let m = token.exec(text); m; m = token.exec(text)) {
     line += countLines(text, at, m.index);

@@ -1,10 +1,12 @@
 import { createHash } from "node:crypto";
 import type { Kysely, Selectable, Transaction } from "kysely";
 import type { NotificationStatus, PaymentNotification } from "../../client/api/wire.ts";
+import { takeAttempt } from "../auth/rateLimit.ts";
 import { type CaptureResult, recordCapturedPayment } from "../capture/reviewRules.ts";
 import { keptDetail, shownDetail, type Words, wordsOf, write } from "../capture/storedWords.ts";
 import type { Database, NotificationsTable } from "../db/schema.ts";
-import { badRequest, HttpError } from "../http/errors.ts";
+import type { Store } from "../db/store.ts";
+import { badRequest, HttpError, tooMany } from "../http/errors.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 import { currencyExponent } from "../ledger/settings/settings.ts";
 import { futureAllowanceMs, type ParsedNotificationPost } from "./schemas.ts";
@@ -13,6 +15,21 @@ import { isWalletPackage, readNotification } from "./walletReader.ts";
 
 /** How many notifications each user keeps: the settings page shows the latest few. */
 export const keptNotifications = 100;
+
+/**
+ * Notifications one user may post in any one minute. A phone sees a few payments a day, and a
+ * shell that was offline sends what it queued in a burst; past this, the posts are no phone's.
+ */
+export const notificationsPerMinute = 60;
+
+/** Refuses with 429 once the user has posted `notificationsPerMinute` notifications this minute. */
+export async function limitNotifications(store: Store, userId: number, now: number): Promise<void> {
+  const wait = await takeAttempt({ store }, `notifications:user:${userId}`, notificationsPerMinute, now);
+  if (wait > 0) {
+    const count = String(notificationsPerMinute);
+    throw tooMany(() => notificationsSay("tooMany", { count }), Math.max(1, Math.ceil(wait / 1000)));
+  }
+}
 
 /** The answer of the intake: the notification as kept, and whether it had come before. */
 export interface NotificationIntake extends PaymentNotification {

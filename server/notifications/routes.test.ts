@@ -4,6 +4,7 @@ import type { NotificationList, NotificationPost, Transaction } from "../../clie
 import { alertMail } from "../capture/testMail.ts";
 import { autoConfirmInYen, type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, userIdOf, useTestApp } from "../test/harness.ts";
+import { notificationsPerMinute } from "./notifications.ts";
 
 const wallet = "com.google.android.apps.walletnfcrel";
 // The test clock stands at 2026-06-15T03:00Z.
@@ -246,6 +247,8 @@ describe.each(storeVariants())("phone notifications on %s", (variant) => {
     expect(cookieList.notifications).toHaveLength(1);
 
     for (let minute = 0; minute < 101; minute += 1) {
+      // Slower than the listener's limit, as a phone that has a hundred notifications would post them.
+      t.clock.advance(1500);
       const posted_at = new Date(Date.UTC(2026, 5, 1, 0, minute)).toISOString();
       await postAsShell({ package: "com.example.chat", app: "Chat", title: "", text: "", posted_at });
     }
@@ -254,5 +257,35 @@ describe.each(storeVariants())("phone notifications on %s", (variant) => {
     expect(mine[0]?.title).toBe("Lawson");
     expect(mine.at(-1)?.posted_at).toBe("2026-06-01T00:02:00.000Z");
     expect(await listed(theirs)).toHaveLength(1);
+  });
+
+  it("takes a phone's burst of notifications, and refuses one user's flood without slowing another's", async () => {
+    const posts = (count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        ...lawson,
+        text: `you paid ${"1 at ".repeat(1598)}`.slice(0, 8000 - String(i).length) + i,
+      }));
+    const answers = await Promise.all(posts(notificationsPerMinute).map((post) => postAsShell(post)));
+    expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 200));
+
+    const refused = await t.inject({
+      method: "POST",
+      url: "/api/notifications",
+      headers: { authorization: `Bearer ${token}`, "x-monvel-client": "app", "accept-language": "ja" },
+      payload: lawson,
+    });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      error: `この1分間に届いた通知が${notificationsPerMinute}件を超えました。1分ほど待ってから、もう一度送ってください。`,
+    });
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect((await postAsShell(lawson)).json()).toEqual({
+      error: `More than ${notificationsPerMinute} notifications came in the last minute. Wait a minute and send this one again.`,
+    });
+
+    const other = await ledgerUser(t);
+    expect((await postAsShell(lawson, await shellToken(other.email))).statusCode).toBe(200);
+    t.clock.advance(60_000);
+    expect((await postAsShell({ ...lawson, posted_at: "2026-06-15T02:59:00.000Z" })).statusCode).toBe(200);
   });
 });

@@ -2,7 +2,12 @@ import type { FastifyInstance } from "fastify";
 import type { NotificationList } from "../../client/api/wire.ts";
 import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
-import { listNotifications, type NotificationIntake, receiveNotification } from "./notifications.ts";
+import {
+  limitNotifications,
+  listNotifications,
+  type NotificationIntake,
+  receiveNotification,
+} from "./notifications.ts";
 import { notificationBodyLimit, parseNotificationPost } from "./schemas.ts";
 
 /** The app shell's notification listener posts here; the settings page lists what came. */
@@ -12,6 +17,7 @@ export async function notificationsRoutes(app: FastifyInstance, { store, clock }
     { bodyLimit: notificationBodyLimit },
     async (request): Promise<NotificationIntake> => {
       const userId = currentUser(request);
+      await limitNotifications(store, userId, clock.now());
       return receiveNotification(store.db, userId, parseNotificationPost(request.body), clock.now());
     },
   );

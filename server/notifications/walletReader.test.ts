@@ -212,4 +212,36 @@ describe("reading Wallet notifications", () => {
       expect(["ignored", "unparsed"]).toContain(reading.status);
     }
   });
+
+  // A notification's text may be 8,000 characters. Lines that almost fit a form, repeated to that
+  // length, once made the forms try every way to split them (3 s a post for the first).
+  it.each([
+    ["you paid 1 at, repeated", `you paid ${"1 at ".repeat(1598)}`, "ignored"],
+    ["an amount with connectors for a card", `¥1 ${"with ".repeat(1599)}`, "payment"],
+    ["a card of masking dots", `¥1 with Visa ${"\u2022 ".repeat(3990)}12`, "payment"],
+    ["an amount of marks between digits", `you paid ¥1${" ,".repeat(3975)}1 at Shop with Visa`, "unparsed"],
+    ["a card of trailing stops", `¥1 with Visa${".".repeat(7985)}`, "payment"],
+  ])("reads %s in one pass", (_, text, status) => {
+    expect(text.length).toBeLessThanOrEqual(8000);
+    const started = performance.now();
+    expect(readNotification({ package: wallet, title: "Lawson", text, postedAt }, jpy).status).toBe(status);
+    expect(performance.now() - started).toBeLessThan(500);
+  });
+
+  it("keeps a long shop and card whole", () => {
+    const shop = "Shop ".repeat(700).trim();
+    const reading = readNotification(
+      {
+        package: wallet,
+        title: "Google Wallet",
+        text: `You paid ¥1,200 at ${shop} with Visa •••• 1234`,
+        postedAt,
+      },
+      jpy,
+    );
+    expect(reading).toEqual({
+      status: "payment",
+      payment: { shop, amount: 1200, cardLabel: "Visa ••1234", occurredAt: postedAt },
+    });
+  });
 });

@@ -54,14 +54,56 @@ export function cleanText(text: string): string {
     .replace(/[^\S\r\n]+/g, " ");
 }
 
-const connectors = "with|con|avec|mit|com|met|med";
-// "$123.45 with Amex •••• 1234", "24,61 € con Carta Visa ••1501".
-const cardForm = new RegExp(`^(?<amount>.*?\\d.*?)\\s+(?:${connectors})\\s+(?<card>.+)$`, "iu");
-// "Pagaste $ 1.800.000 en Apple Store con Mastercard •••• 1234", with the title "Google Wallet".
-const paidAtForm = new RegExp(
-  `^(?:pagaste|pag[oó]|has pagado|you paid)\\s+(?<amount>.*?\\d.*?)\\s+(?:en|at)\\s+(?<shop>.+?)\\s+(?:${connectors})\\s+(?<card>.+)$`,
-  "iu",
-);
+// The forms below are read word by word, not by one pattern: a pattern with several lazy parts
+// backtracks over every way to split a long line that almost fits, which a hostile phone can send.
+const connectors = new Set(["with", "con", "avec", "mit", "com", "met", "med"]);
+const paidWords = [["pagaste"], ["pago"], ["pagó"], ["has", "pagado"], ["you", "paid"]];
+const placeWords = new Set(["en", "at"]);
+
+interface LineForm {
+  amount: string;
+  shop?: string;
+  card: string;
+}
+
+/** The index of the first word from `from` on that is one of `words`, or -1. */
+const wordAt = (words: string[], from: number, to: number, among: Set<string>) => {
+  for (let i = from; i < to; i++) if (among.has(words[i]!.toLowerCase())) return i;
+  return -1;
+};
+
+/**
+ * "$123.45 with Amex •••• 1234", "24,61 € con Carta Visa ••1501": the shortest run of words that
+ * holds a digit, a connector, and the card as the rest. With `paid`, the line starts with "you paid"
+ * (or its Spanish), and the amount is followed by "at" and the shop before the connector: "Pagaste
+ * $ 1.800.000 en Apple Store con Mastercard •••• 1234", with the title "Google Wallet".
+ */
+function lineForm(line: string, paid: boolean): LineForm | null {
+  // cleanText leaves one plain space between the words of a line.
+  const words = line.split(" ");
+  let start = 0;
+  if (paid) {
+    const lead = paidWords.find((lead) => lead.every((word, i) => words[i]?.toLowerCase() === word));
+    if (!lead) return null;
+    start = lead.length;
+  }
+  const digit = words.findIndex((word, i) => i >= start && /\d/.test(word));
+  if (digit < 0) return null;
+  // The card is at least one word after the connector, and a shop at least one before it.
+  let shopStart = digit + 1;
+  if (paid) {
+    const place = wordAt(words, digit + 1, words.length, placeWords);
+    if (place < 0) return null;
+    shopStart = place + 1;
+  }
+  const connector = wordAt(words, paid ? shopStart + 1 : shopStart, words.length - 1, connectors);
+  if (connector < 0) return null;
+  return {
+    amount: words.slice(start, paid ? shopStart - 1 : connector).join(" "),
+    ...(paid ? { shop: words.slice(shopStart, connector).join(" ") } : {}),
+    card: words.slice(connector + 1).join(" "),
+  };
+}
 /** Wallet's own name stands in the title when the shop is named in the text. */
 const walletTitles = new Set(["google wallet", "wallet", "google pay"]);
 /** Something that looks like money: a figure beside a currency sign or a three-letter code. */
@@ -78,8 +120,8 @@ export function readNotification(input: NotificationInput, currency: UserCurrenc
     .filter((line) => line !== "");
 
   for (const line of lines) {
-    const paidAt = paidAtForm.exec(line)?.groups;
-    const form = paidAt ?? cardForm.exec(line)?.groups;
+    const paidAt = lineForm(line, true);
+    const form = paidAt ?? lineForm(line, false);
     if (!form) continue;
     const shop = (paidAt?.shop ?? title).trim();
     const amountText = (form.amount ?? "").trim();
@@ -107,11 +149,16 @@ export function readNotification(input: NotificationInput, currency: UserCurrenc
  * without digits is kept as it is.
  */
 export function cardLabel(text: string): string {
-  const card = text.trim().replace(/[.;,]+$/, "");
-  const masked = /^(?<name>.*?)\s*\u2022{2,4}\s*(?<digits>\d{2,6})$/u.exec(card)?.groups;
-  if (!masked) return card;
-  const name = (masked.name ?? "").trim();
-  return name === "" ? `••${masked.digits}` : `${name} ••${masked.digits}`;
+  const card = text.trim().replace(/(?<![.;,])[.;,]+$/, "");
+  // Two to six digits at the end, then two to four dots before them (spaces either side).
+  const digits = /(?<!\d)\d{2,6}$/.exec(card);
+  if (!digits) return card;
+  const masks = card.slice(0, digits.index).trimEnd();
+  let dots = 0;
+  while (dots < masks.length && masks[masks.length - 1 - dots] === "\u2022") dots++;
+  if (dots < 2) return card;
+  const name = masks.slice(0, masks.length - Math.min(dots, 4)).trim();
+  return name === "" ? `••${digits[0]}` : `${name} ••${digits[0]}`;
 }
 
 const markerLocales = [
@@ -159,7 +206,19 @@ export function currencyMarkers(currency: string): Set<string> {
   return markers;
 }
 
-const amountShape = /^(?<before>[^\d]*?)\s*(?<figure>\d(?:[\d.,'’ ]*\d)?)\s*(?<after>[^\d]*)$/u;
+/**
+ * The marks before the figure, the figure from its first digit to its last, and the marks after
+ * it; null when something other than a grouping or decimal mark stands between the digits.
+ */
+function amountShape(text: string): { before: string; figure: string; after: string } | null {
+  const first = text.search(/\d/);
+  if (first < 0) return null;
+  let last = text.length - 1;
+  while (!/\d/.test(text[last]!)) last--;
+  const figure = text.slice(first, last + 1);
+  if (!/^[\d.,'’ ]*$/.test(figure)) return null;
+  return { before: text.slice(0, first), figure, after: text.slice(last + 1) };
+}
 
 /** Minor units of the user's currency, or a sentence saying why the amount can't be taken. */
 export function readAmount(text: string, currency: UserCurrency): number | string {
@@ -170,10 +229,10 @@ export function readAmount(text: string, currency: UserCurrency): number | strin
 /** Minor units of the user's currency, or the words saying why the amount can't be taken. */
 function amountOf(text: string, { currency, exponent }: UserCurrency): number | Words {
   const unreadable = notificationsWords("unreadableAmount", { amount: text });
-  const shape = amountShape.exec(text)?.groups;
+  const shape = amountShape(text);
   if (!shape) return unreadable;
-  const before = (shape.before ?? "").replace(/\s/g, "");
-  const after = (shape.after ?? "").replace(/\s/g, "");
+  const before = shape.before.replace(/\s/g, "");
+  const after = shape.after.replace(/\s/g, "");
   if (/[-−]/.test(before) || /[-−]/.test(after)) return unreadable;
   const marker = before || after;
   if (marker === "" || (before !== "" && after !== "")) return unreadable;
@@ -181,7 +240,7 @@ function amountOf(text: string, { currency, exponent }: UserCurrency): number | 
   if (!markers.has(marker) && !markers.has(marker.toUpperCase())) {
     return notificationsWords("otherCurrency", { amount: text, currency });
   }
-  const minor = minorUnits(shape.figure ?? "", exponent);
+  const minor = minorUnits(shape.figure, exponent);
   return minor ?? unreadable;
 }
 

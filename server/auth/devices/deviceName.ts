@@ -5,13 +5,14 @@ export interface DeviceName {
 }
 
 // The first match wins: Edge, Opera and Samsung Internet also say Chrome, Chrome also says Safari.
-const browsers: [RegExp, string][] = [
+const browsers: [RegExp | ((agent: string) => boolean), string][] = [
   [/\bEdg(?:e|A|iOS)?\//, "Edge"],
   [/\bOPR\/|\bOpera\b/, "Opera"],
   [/\bSamsungBrowser\//, "Samsung Internet"],
   [/\bFirefox\/|\bFxiOS\//, "Firefox"],
   [/\b(?:Headless)?Chrome\/|\bCriOS\/|\bChromium\//, "Chrome"],
-  [/\bVersion\/[\d.]+.*\bSafari\/|\bSafari\/.*\bVersion\//, "Safari"],
+  // Safari names its version and itself, in either order; two plain tests keep a long agent one pass.
+  [(agent) => /\bVersion\/\d/.test(agent) && /\bSafari\//.test(agent), "Safari"],
 ];
 
 // Android says Linux, iOS says Mac OS X: the more particular name first.
@@ -24,8 +25,8 @@ const systems: [RegExp, string][] = [
   [/\bLinux\b/, "Linux"],
 ];
 
-const named = (table: [RegExp, string][], agent: string) =>
-  table.find(([pattern]) => pattern.test(agent))?.[1] ?? null;
+const named = (table: [RegExp | ((agent: string) => boolean), string][], agent: string) =>
+  table.find(([test]) => (typeof test === "function" ? test(agent) : test.test(agent)))?.[1] ?? null;
 
 export function deviceName(userAgent: string): DeviceName {
   return { browser: named(browsers, userAgent), system: named(systems, userAgent) };

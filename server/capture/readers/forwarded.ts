@@ -66,18 +66,20 @@ function inlineOriginal(text: string): MailMessage | null {
 
 function field(line: string): { name: "from" | "date" | "to" | "subject" | "cc"; value: string } | null {
   // Some programs quote the forward with "> " or set the names in bold ("*From:*").
-  const m = /^[>\s]*\**([A-Za-z]+|差出人|送信日時|日付|宛先|件名)\**\s*[:：]\**\s*(.*)$/.exec(
-    line.slice(0, 2000),
-  );
+  const text = line.slice(0, 2000);
+  const m = /^[>\s]*\**([A-Za-z]+|差出人|送信日時|日付|宛先|件名)\**\s*[:：]\**\s*/.exec(text);
   if (!m) return null;
+  // The rest of the line is the value, read apart from the pattern, which then needs no end anchor.
+  const value = text.slice(m[0].length);
+  if (/[\u2028\u2029]/.test(value)) return null;
   const name = fieldNames[m[1]!.toLowerCase()];
-  return name ? { name, value: m[2]!.trim() } : null;
+  return name ? { name, value: value.trim() } : null;
 }
 
 // Gmail writes `2024年5月6日(月) 12:31` in Japanese and `Mon, May 6, 2024 at 12:31 PM` in English.
 function readForwardedDate(value: string): Date | null {
   const japan = readJapanDateTime(value);
   if (japan !== null) return new Date(japan);
-  const date = new Date(value.replace(/\bat\b/, " ").replace(/\([^)]*\)/g, " "));
+  const date = new Date(value.replace(/\bat\b/, " ").replace(/\([^()]*\)/g, " "));
   return Number.isFinite(date.getTime()) ? date : null;
 }

@@ -30,7 +30,7 @@ function codeOf(mail: MailMessage): string {
   const inSubject = /\(#\s*(\d{6,12})\s*\)/.exec(mail.subject)?.[1];
   if (inSubject) return inSubject;
   const text = `${mail.text.slice(0, searchLimit)}\n${mail.html.slice(0, searchLimit)}`;
-  return /(?:confirmation code|確認コード)\s*[:：]?\s*(?:<[^>]*>\s*)*(\d{6,12})/i.exec(text)?.[1] ?? "";
+  return /(?:confirmation code|確認コード)(?:\s|[:：]|<[^<>]*>)*(\d{6,12})/i.exec(text)?.[1] ?? "";
 }
 
 /** The first confirmation (vf-) link on a Google settings host; never the cancel (uf-) link. */
@@ -48,7 +48,7 @@ function confirmUrlOf(mail: MailMessage): string {
 
 function confirmLink(candidate: string): string | null {
   // Text converted from HTML writes a link as "[https://…]"; a bracket it closed is not the link's.
-  let text = candidate.replace(/[.,;)>]+$/, "");
+  let text = candidate.replace(/(?<![.,;)>])[.,;)>]+$/, "");
   if (text.endsWith("]") && count(text, "]") > count(text, "[")) text = text.slice(0, -1);
   let url: URL;
   try {

@@ -150,7 +150,7 @@ function headerRecord(parsed: ParsedMail): Record<string, string> {
 // The parser gives "now" for a Date header it cannot read; an unreadable date is no date here.
 function readDate(value: string | undefined): Date | null {
   if (!value) return null;
-  const date = new Date(value.replace(/\([^)]*\)/g, " ").trim());
+  const date = new Date(value.replace(/\([^()]*\)/g, " ").trim());
   return Number.isFinite(date.getTime()) ? date : null;
 }
 
@@ -174,7 +174,7 @@ function withGuessedBoundary(raw: Buffer): Buffer | null {
   const type = /^content-type:[ \t]*multipart\/[^\r\n]*(?:\r?\n[ \t][^\r\n]*)*/im.exec(head);
   if (!type || /boundary\s*=/i.test(type[0])) return null;
   const body = raw.subarray(end, end + 4096).toString("latin1");
-  const boundary = /^\s*--([0-9A-Za-z'()+_,./:=?-]{1,70})[ \t]*\r?$/m.exec(body)?.[1];
+  const boundary = /^[ \t]*--([0-9A-Za-z'()+_,./:=?-]{1,70})[ \t]*\r?$/m.exec(body)?.[1];
   if (!boundary) return null;
   const fixed = `${head.slice(0, type.index)}${type[0]}; boundary="${boundary}"${head.slice(type.index + type[0].length)}`;
   return Buffer.concat([Buffer.from(fixed, "latin1"), raw.subarray(end)]);

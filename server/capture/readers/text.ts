@@ -88,7 +88,11 @@ export function sameAddress(a: string, b: string): boolean {
 export function addressIn(value: string): string {
   // A sender's name and address fit in a few hundred characters; a longer value is not one.
   const head = value.slice(0, 400);
-  const bracketed = /<\s*([^<>\s]+@[^<>\s]+)\s*>/.exec(head) ?? /\[mailto:([^\]\s]+@[^\]\s]+)\]/i.exec(head);
-  const found = bracketed?.[1] ?? /[^\s<>"'()[\]]+@[^\s<>"'()[\]]+/.exec(head)?.[0] ?? "";
+  // Each pattern starts an address only where a run of its characters starts, and no local part
+  // holds an "@": otherwise a long run without one is tried from each of its characters.
+  const bracketed =
+    /<\s*([^<>\s@]+@[^<>\s]+)\s*>/.exec(head) ?? /\[mailto:([^[\]\s@]+@[^[\]\s]+)\]/i.exec(head);
+  const found =
+    bracketed?.[1] ?? /(?<![^\s<>"'()[\]@])[^\s<>"'()[\]@]+@[^\s<>"'()[\]]+/.exec(head)?.[0] ?? "";
   return found.toLowerCase();
 }

@@ -12,14 +12,14 @@ export function searchedAmount(text: string, exponent: number): number | undefin
 }
 
 // Digits with the marks and signs an amount may be typed with; anything else is text only.
-const amountLike = /^[\s\d,.¥$€£]*\d[\s\d,.¥$€£]*$/u;
+const amountLike = (text: string) => /\d/.test(text) && /^[\s\d,.¥$€£]*$/u.test(text);
 
 /**
  * The amount a user's search names, read with their currency's exponent; the settings are read
  * only for text that could be an amount.
  */
 export async function amountNamedBy(db: Db, userId: number, text: string): Promise<number | undefined> {
-  if (!amountLike.test(text)) return undefined;
+  if (!amountLike(text)) return undefined;
   const { currency_exponent: exponent } = await loadSettings(db, userId);
   return searchedAmount(text, exponent);
 }
