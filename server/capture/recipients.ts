@@ -28,8 +28,19 @@ function headerBlock(raw: Buffer): Map<string, string[]> {
   return headers;
 }
 
+/**
+ * The words of a header value that are addresses: a run between separators with an `@` inside it,
+ * not at either end. Split first, so that a long run without an `@` is looked at once, not again
+ * from each of its characters.
+ */
 function addressesIn(value: string): string[] {
-  return [...value.matchAll(/[^\s<>,;:"'()[\]]+@[^\s<>,;:"'()[\]]+/g)].map((m) => m[0].toLowerCase());
+  return value
+    .split(/[\s<>,;:"'()[\]]+/)
+    .filter((word) => {
+      const at = word.indexOf("@", 1);
+      return at > 0 && at < word.length - 1;
+    })
+    .map((word) => word.toLowerCase());
 }
 
 /**
