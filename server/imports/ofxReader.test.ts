@@ -44,6 +44,21 @@ describe("readOfx", () => {
     expect(readOfx("Date,Amount\n2026-01-01,1", 2)).toBeNull();
   });
 
+  it("reads a statement of 100,000 rows written on one line as fast as one with line breaks", () => {
+    const row = (i: number) =>
+      `<STMTTRN><TRNTYPE>DEBIT<DTPOSTED>20260101<TRNAMT>-${(i % 900) + 1}.00<FITID>${i}<NAME>Shop</STMTTRN>`;
+    const rows = Array.from({ length: 100_000 }, (_, i) => row(i));
+    const oneLine = `OFXHEADER:100\n<OFX><BANKTRANLIST>${rows.join("")}</BANKTRANLIST>\n<STMTTRN>bad</STMTTRN></OFX>`;
+    expect(oneLine.length).toBeLessThan(10 * 1024 * 1024);
+    const started = performance.now();
+    const file = readOfx(oneLine, 2);
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect(file?.rows).toHaveLength(100_000);
+    expect(file?.rows.at(-1)).toMatchObject({ line: 2, amount: -10000, id: ":99999" });
+    // The row after the one long line is still named by its own line.
+    expect(file?.problems[0]).toMatch(/^Line 3:/);
+  });
+
   it.each([
     ["20260503", { day: "2026-05-03", at: null }],
     ["20260503120000.000[-5:EST]", { day: "2026-05-03", at: null }],

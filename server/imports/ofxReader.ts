@@ -109,9 +109,10 @@ export function readOfx(text: string, exponent: number): OfxFile | null {
   return { rows, problems, currencies: [...currencies] };
 }
 
+/** The line breaks between `from` and `to`, looked for there only: never past `to` to the file's end. */
 function countLines(text: string, from: number, to: number): number {
   let count = 0;
-  for (let i = text.indexOf("\n", from); i >= 0 && i < to; i = text.indexOf("\n", i + 1)) count += 1;
+  for (let i = from; i < to; i++) if (text.charCodeAt(i) === 10) count += 1;
   return count;
 }
 
