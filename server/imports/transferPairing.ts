@@ -18,7 +18,7 @@ export interface TransferLeg {
 export function* pairTransferLegs<T extends TransferLeg>(legs: readonly T[]): Generator<[T, T | null]> {
   const sides = [new Side(), new Side()] as const;
   const accounts = legs.map((leg) => leg.account.toLowerCase());
-  legs.forEach((leg, i) => sides[Number(leg.expense)].add(accounts[i]!, i));
+  for (const [i, leg] of legs.entries()) sides[Number(leg.expense)].add(accounts[i]!, i);
   const paired = new Uint8Array(legs.length);
   for (let i = 0; i < legs.length; i++) {
     if (paired[i]) continue;
