@@ -16,16 +16,18 @@ export interface TransferLeg {
  * below it when the top is the leg's own account.
  */
 export function* pairTransferLegs<T extends TransferLeg>(legs: readonly T[]): Generator<[T, T | null]> {
-  const sides = [new Side(), new Side()] as const;
+  const spent = new Side();
+  const received = new Side();
+  const sideOf = (expense: boolean) => (expense ? spent : received);
   const accounts = legs.map((leg) => leg.account.toLowerCase());
-  for (const [i, leg] of legs.entries()) sides[Number(leg.expense)].add(accounts[i]!, i);
+  for (const [i, leg] of legs.entries()) sideOf(leg.expense).add(accounts[i]!, i);
   const paired = new Uint8Array(legs.length);
   for (let i = 0; i < legs.length; i++) {
     if (paired[i]) continue;
     const leg = legs[i]!;
     // Every earlier leg of its side is paired or passed, so this one is its side's first.
-    sides[Number(leg.expense)].takeFirst();
-    const other = sides[Number(!leg.expense)].takeFirstNotOf(accounts[i]!);
+    sideOf(leg.expense).takeFirst();
+    const other = sideOf(!leg.expense).takeFirstNotOf(accounts[i]!);
     if (other === undefined) {
       yield [leg, null];
       continue;
