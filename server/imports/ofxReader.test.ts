@@ -1,6 +1,7 @@
 import fs from "node:fs";
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { readOfx, readOfxDate } from "./ofxReader.ts";
+import { readOfx, readOfxDate, tokensOf } from "./ofxReader.ts";
 
 const read = (name: string) => fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
 const rowsOf = (text: string) =>
@@ -13,6 +14,54 @@ const rowsOf = (text: string) =>
     r.note,
     r.id,
   ]);
+
+/** The tokens as one pattern over the file would give them: fine on small files, slow on some large. */
+function patternTokens(text: string) {
+  const token = /<(\/?)([A-Za-z0-9._]+)[^>]*>|<[?!][^>]*>|([^<]+)/g;
+  const out: object[] = [];
+  for (let m = token.exec(text); m; m = token.exec(text)) {
+    if (m[3] !== undefined) out.push({ index: m.index, text: m[3] });
+    else if (m[2] !== undefined) out.push({ index: m.index, name: m[2], closing: m[1] === "/" });
+    else out.push({ index: m.index });
+  }
+  return out;
+}
+
+describe("tokensOf", () => {
+  it("splits a file into tags and texts as the one pattern would", () => {
+    const piece = fc.constantFrom(
+      "<",
+      ">",
+      "/",
+      "?",
+      "!",
+      "a",
+      "B.1",
+      " ",
+      "\n",
+      "&amp;",
+      "<STMTTRN>",
+      "</X>",
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
+        const text = pieces.join("");
+        expect([...tokensOf(text, 0)]).toEqual(patternTokens(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ["tags never closed", "<a".repeat(5 * 1024 * 1024)],
+    ["closing marks alone", "</".repeat(5 * 1024 * 1024)],
+  ])("reads %s at the upload limit in a moment", (_name, text) => {
+    const started = performance.now();
+    const file = readOfx(`<OFX>${text}`, 2);
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect(file?.rows).toEqual([]);
+  });
+});
 
 describe("readOfx", () => {
   it("reads an SGML statement: open leaf tags, entities, a payee aggregate, FITID with the account", () => {
