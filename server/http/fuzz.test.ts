@@ -239,14 +239,7 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
   let fixtures: Fixtures;
 
   beforeAll(async () => {
-    t = await createTestApp(variant, {
-      env: {
-        INBOUND_DOMAIN: "in.example.com",
-        INBOUND_WEBHOOK_SECRET: webhookSecret,
-        IMPORT_MAX_MB: String(importMaxMb),
-      },
-      app: { onRoute: (route) => routes.push(route) },
-    });
+    t = await createTestApp(variant, { app: { onRoute: (route) => routes.push(route) } });
     const user = await ledgerUser(t);
     const record = await user.addRecord();
     await user.call("POST", "/api/budgets", { name: "Food", category_id: null, amount: 100 });
@@ -330,47 +323,6 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
       }
     }
   });
-
-  it("reads the longest input each limit allows, in repetitive shapes, without holding everyone up", async () => {
-    const { user, bases } = fixtures;
-    const send: Send = async ({ method, url, headers, payload }) => {
-      const response = await t.inject({
-        method: method as "POST",
-        url,
-        headers,
-        ...(payload ? { payload } : {}),
-      });
-      return { status: response.statusCode, body: response.body };
-    };
-    const own = { cookie: user.cookie, "sec-fetch-site": "same-origin" };
-    const session = { headers: own, accountId: user.wallet.id, importMaxMb, webhookSecret };
-    const registered = routes.map((r) => `${r.method} ${r.url}`);
-    expect(registered).toEqual(expect.arrayContaining(rawRoutes(session)));
-    const textBases = { ...bases, ...textOnlyBases };
-    const jsonRoutes = routes.filter((r) => r.url.startsWith("/api/") && r.url !== "/api/logout");
-    const headersOf = () => own;
-    const target = (route: JsonRoute) => route.url.replace(/:\w+/g, String(fixtures.ids[3]));
-    const stalls: string[] = [];
-    let sent = 0;
-    const inputs = async function* () {
-      yield* rawLongInputs(session);
-      yield* jsonLongInputs(send, jsonRoutes, textBases, headersOf, target);
-    };
-    for await (const input of inputs()) {
-      if (awaitingMend.some((pending) => pending(input))) continue;
-      const { stallMs, ms, answer } = await measured(send, input.request);
-      sent += 1;
-      const label = `${input.route} ${input.shape} → ${answer.status} ${answer.body.slice(0, 200)}`;
-      expect(answer.status, label).toBeLessThan(500);
-      if (answer.status >= 400) expect(JSON.parse(answer.body).error, label).toMatch(/[.!?。]$/);
-      if (stallMs > boundMs(input.bytes) || ms > 2 * boundMs(input.bytes))
-        stalls.push(
-          `${label}: held the event loop ${stallMs.toFixed(0)} ms, answered in ${ms.toFixed(0)} ms`,
-        );
-    }
-    expect(sent).toBeGreaterThan(100);
-    expect(stalls).toEqual([]);
-  }, 600_000);
 
   it("answers every MCP tool's odd arguments with a tool error of its own, never a server failure", async () => {
     const { user, ids } = fixtures;
@@ -532,4 +484,73 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
       );
     }
   }, 120_000);
+});
+
+// Apart from the odd requests, on a store of its own: the imports here leave tens of thousands of
+// records behind, which the walk above would read after every request.
+describe.each(storeVariants())("the longest inputs to every route on %s", (variant) => {
+  let t: TestApp;
+  const routes: JsonRoute[] = [];
+
+  beforeAll(async () => {
+    t = await createTestApp(variant, {
+      env: {
+        INBOUND_DOMAIN: "in.example.com",
+        INBOUND_WEBHOOK_SECRET: webhookSecret,
+        IMPORT_MAX_MB: String(importMaxMb),
+      },
+      app: { onRoute: (route) => routes.push(route) },
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it("reads the longest input each limit allows, in repetitive shapes, without holding everyone up", async () => {
+    const user = await ledgerUser(t);
+    const record = await user.addRecord();
+    const bases = routeBases({
+      accountId: user.wallet.id,
+      categoryId: user.expense.id,
+      recordId: record.id,
+      email: user.email,
+    });
+    const send: Send = async ({ method, url, headers, payload }) => {
+      const response = await t.inject({
+        method: method as "POST",
+        url,
+        headers,
+        ...(payload ? { payload } : {}),
+      });
+      return { status: response.statusCode, body: response.body };
+    };
+    const own = { cookie: user.cookie, "sec-fetch-site": "same-origin" };
+    const session = { headers: own, accountId: user.wallet.id, importMaxMb, webhookSecret };
+    const registered = routes.map((r) => `${r.method} ${r.url}`);
+    expect(registered).toEqual(expect.arrayContaining(rawRoutes(session)));
+    const textBases = { ...bases, ...textOnlyBases };
+    const jsonRoutes = routes.filter((r) => r.url.startsWith("/api/") && r.url !== "/api/logout");
+    const headersOf = () => own;
+    const target = (route: JsonRoute) => route.url.replace(/:\w+/g, String(record.id));
+    const stalls: string[] = [];
+    let sent = 0;
+    const inputs = async function* () {
+      yield* rawLongInputs(session);
+      yield* jsonLongInputs(send, jsonRoutes, textBases, headersOf, target);
+    };
+    for await (const input of inputs()) {
+      if (awaitingMend.some((pending) => pending(input))) continue;
+      const { stallMs, ms, answer } = await measured(send, input.request);
+      sent += 1;
+      const label = `${input.route} ${input.shape} → ${answer.status} ${answer.body.slice(0, 200)}`;
+      expect(answer.status, label).toBeLessThan(500);
+      if (answer.status >= 400) expect(JSON.parse(answer.body).error, label).toMatch(/[.!?。]$/);
+      if (stallMs > boundMs(input.bytes) || ms > 2 * boundMs(input.bytes))
+        stalls.push(
+          `${label}: held the event loop ${stallMs.toFixed(0)} ms, answered in ${ms.toFixed(0)} ms`,
+        );
+    }
+    expect(sent).toBeGreaterThan(100);
+    expect(stalls).toEqual([]);
+  }, 600_000);
 });
