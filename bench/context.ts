@@ -10,6 +10,8 @@ export interface BenchContext {
   /** The SQLite store's folder, for server processes of their own to open. */
   dataDir: string;
   seeded: Seeded;
+  /** The provider webhook's secret the server takes deliveries with. */
+  webhookSecret: string;
   /**
    * Makes a floor route answer `body` from memory, the same objects serialized on each request,
    * and gives its path.

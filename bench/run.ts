@@ -6,9 +6,10 @@
 // temporary folder for SQLite. Seeding PostgreSQL takes a while; this is for iterating on the
 // server's queries. Remove the schema or folder by hand (or run without BENCH_KEEP) to start afresh;
 // migrations added since the store was kept run on it at start as they would on any server.
-// BENCH_ONLY=ledger (or stats, workers, imports, ingress, writers, export, search, draw, deletion), or the
+// BENCH_ONLY=ledger (or stats, workers, imports, ingress, writers, export, search, draw, stalls, deletion), or the
 // same name as the first argument (npm run bench -- deletion), runs that one section.
 // BENCH_WRITERS_SECONDS shortens the fifty-writer run (30 s by default).
+// BENCH_PROBE_IMPORT_MB sizes the history files of the stalls section (10 MB by default).
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
@@ -30,6 +31,7 @@ import { ingressSection } from "./ingress.ts";
 import { ledgerSection } from "./ledger.ts";
 import { searchSection } from "./search.ts";
 import { describeHistory, type Seeded, seedHistory } from "./seed.ts";
+import { stallsSection } from "./stalls.ts";
 import { statsFloorRoute, statsSection } from "./stats.ts";
 import { workersSection } from "./workers.ts";
 import { writersSection } from "./writers.ts";
@@ -47,6 +49,8 @@ const sections: [string, Section][] = [
   ["export", exportSection],
   ["search", searchSection],
   ["draw", drawSection],
+  // Long inputs from a user of its own, while the seeded user reads.
+  ["stalls", stallsSection],
   // Last: it adds users of its own, and deletes them.
   ["deletion", deletionSection],
 ];
@@ -118,7 +122,13 @@ async function main() {
     : fs.mkdtempSync(path.join(os.tmpdir(), "monvel-bench-"));
   fs.mkdirSync(dataDir, { recursive: true });
   const { store, drop } = await openBenchStore(dataDir);
-  const config = loadConfig({ DATA_DIR: dataDir, HOST: "127.0.0.1" });
+  const webhookSecret = "a-bench-webhook-secret-of-some-length";
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    HOST: "127.0.0.1",
+    INBOUND_DOMAIN: "in.bench.example",
+    INBOUND_WEBHOOK_SECRET: webhookSecret,
+  });
   const bodies = new Map<string, unknown>();
   const only = process.argv[2] ?? process.env.BENCH_ONLY;
   if (only && !sections.some(([name]) => name === only)) throw new Error(`There is no section ${only}.`);
@@ -161,6 +171,7 @@ async function main() {
       store,
       dataDir,
       seeded,
+      webhookSecret,
       floor(name, body) {
         const key = encodeURIComponent(name.replace(/\W+/g, "-"));
         bodies.set(key, body);

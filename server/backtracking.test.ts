@@ -11,10 +11,6 @@ const root = path.resolve(import.meta.dirname, "..");
  * (or `file: code` for one built at run time), each with the reason it is safe.
  */
 const knownExceptions: Record<string, string> = {
-  // The webhook's recipient scan is being rewritten on its own branch, with its own tests of a
-  // long header; drop these two when that lands.
-  "server/capture/recipients.ts: /^([!-9;-~]+):[ \\t]*(.*)$/": "rewritten apart",
-  "server/capture/recipients.ts: /[^\\s<>,;:\"'()[\\]]+@[^\\s<>,;:\"'()[\\]]+/g": "rewritten apart",
   'client/core/money.ts: new RegExp(currency, "giu")':
     "the currency is three ASCII letters, checked on the line before: a literal word",
 };

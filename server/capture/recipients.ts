@@ -18,18 +18,32 @@ function headerBlock(raw: Buffer): Map<string, string[]> {
   const block = (end ? text.slice(0, end.index) : text).replace(/\r?\n[ \t]+/g, " ");
   const headers = new Map<string, string[]>();
   for (const line of block.split(/\r?\n/)) {
-    const m = /^([!-9;-~]+):[ \t]*(.*)$/.exec(line);
+    // The blanks after the colon are dropped apart: a pattern that let them go either way would
+    // try every split of a long run of them.
+    const m = /^([!-9;-~]+):(.*)$/.exec(line);
     if (!m) continue;
     const name = (m[1] ?? "").toLowerCase();
+    const value = (m[2] ?? "").replace(/^[ \t]+/, "");
     const values = headers.get(name);
-    if (values) values.push(m[2] ?? "");
-    else headers.set(name, [m[2] ?? ""]);
+    if (values) values.push(value);
+    else headers.set(name, [value]);
   }
   return headers;
 }
 
+/**
+ * The words of a header value that are addresses: a run between separators with an `@` inside it,
+ * not at either end. Split first, so that a long run without an `@` is looked at once, not again
+ * from each of its characters.
+ */
 function addressesIn(value: string): string[] {
-  return [...value.matchAll(/[^\s<>,;:"'()[\]]+@[^\s<>,;:"'()[\]]+/g)].map((m) => m[0].toLowerCase());
+  return value
+    .split(/[\s<>,;:"'()[\]]+/)
+    .filter((word) => {
+      const at = word.indexOf("@", 1);
+      return at > 0 && at < word.length - 1;
+    })
+    .map((word) => word.toLowerCase());
 }
 
 /**

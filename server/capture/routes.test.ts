@@ -218,6 +218,18 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     expect((await inbox(user)).emails).toEqual([]);
   });
 
+  it("reads a mail at the size limit, NUL bytes and all, without walking its bytes one by one", async () => {
+    const user = await ledgerUser(t);
+    const head = Buffer.from(plainMail({ body: "" }));
+    const raw = Buffer.alloc(mailSizeLimit, "a\u0000\r\n");
+    head.copy(raw);
+    const started = performance.now();
+    const response = await upload(user, raw);
+    const seconds = (performance.now() - started) / 1000;
+    expect(response.statusCode, response.body.slice(0, 200)).toBe(200);
+    expect(seconds).toBeLessThan(1.5);
+  });
+
   it("leaves a payment in another currency than the user's for them to add", async () => {
     const user = await ledgerUser(t);
     await user.call("PUT", "/api/settings", {

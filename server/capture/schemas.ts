@@ -6,10 +6,13 @@ export const mailSizeLimit = 4 * 1024 * 1024;
 
 const emptyMail = () => captureSay("emptyMail");
 
-/** A raw message as a route receives it: bytes, with something in them. */
+/** The bytes that read as blank in Latin-1: tab to carriage return, space, no-break space. */
+const blankByte = (byte: number) => (byte >= 0x09 && byte <= 0x0d) || byte === 0x20 || byte === 0xa0;
+
+/** A raw message as a route receives it: bytes, with something in them (read as bytes, not copied). */
 export const rawMailSchema = z
   .instanceof(Buffer, { error: emptyMail })
-  .refine((b) => b.toString("latin1").trim() !== "", { error: emptyMail });
+  .refine((b) => b.some((byte) => !blankByte(byte)), { error: emptyMail });
 
 /** The webhook's credentials, `Bearer {secret}`; anything else is no credential at all. */
 export const webhookAuthSchema = z.object({

@@ -3,13 +3,33 @@ import type { InjectOptions } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addSoftPasskey, passkeySignInOptions, SoftAuthenticator } from "../auth/testAuthenticator.ts";
-import { type LedgerUser, ledgerUser, recordWrite } from "../ledger/testFixtures.ts";
+import { type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
 import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
+import {
+  type JsonRoute,
+  jsonLongInputs,
+  measured,
+  rawLongInputs,
+  rawRoutes,
+  type Send,
+} from "../test/longInputs.ts";
+import { routeBases, textOnlyBases } from "../test/routeBases.ts";
 
 // Odd input thrown at every route the app registers, so that a new route cannot escape it: every
 // answer is below 500, every refusal is a sentence, and a refused request leaves the store as it was.
 // FUZZ_RUNS sets the runs per route (a few by default, to keep the suite quick).
 const runsPerRoute = Number(process.env.FUZZ_RUNS ?? 20);
+
+// The longest inputs are sent with these limits; the history imports' is a setting, kept small here.
+const webhookSecret = "a-webhook-secret-of-some-length";
+const importMaxMb = 4;
+
+/**
+ * How long one request at its limits may hold the event loop, and take in all, before the walk
+ * calls it a stall: a second, and two more for each megabyte it carries. A reading that grows
+ * with the square of its input takes many times that at these sizes; a linear one stays within it.
+ */
+const boundMs = (bytes: number) => 1000 + (2000 * bytes) / (1024 * 1024);
 
 // The rows a refused request must leave alone. Attempts and sessions are the server's own
 // bookkeeping, which a refused sign-in is meant to change.
@@ -208,7 +228,7 @@ async function snapshot(t: TestApp): Promise<string> {
 
 describe.each(storeVariants())("odd requests to every route on %s", (variant) => {
   let t: TestApp;
-  const routes: { method: string; url: string }[] = [];
+  const routes: JsonRoute[] = [];
   let fixtures: Fixtures;
 
   beforeAll(async () => {
@@ -221,54 +241,20 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
       id: number;
       token: string;
     };
-    const account = { name: "Fuzz", kind: "bank", initial_balance: 0, color: "#3b6ea8", archived: false };
-    const category = { name: "Fuzz", kind: "expense", icon: "", color: "#66706b" };
-    const budgetBody = { name: "Fuzz", category_id: null, amount: 100 };
-    const transaction = recordWrite(user.wallet.id);
     // Well-formed passkey answers to challenges of their own, so odd fields reach the ceremonies.
     const { authenticator, passkey } = await addSoftPasskey(user);
     const signInAnswer = authenticator.signIn(await passkeySignInOptions(t));
     const registrationOptions = (await user.call("POST", "/api/me/passkeys/options")).json();
     const registration = new SoftAuthenticator().register(registrationOptions);
-    // A valid body for each write, so that odd fields mixed into it reach the deeper checks.
     const bases: Record<string, unknown> = {
-      "POST /api/accounts": account,
-      "PUT /api/accounts/:id": account,
-      "POST /api/categories": category,
-      "PUT /api/categories/:id": category,
-      "POST /api/transactions": transaction,
-      "PUT /api/transactions/:id": transaction,
-      "POST /api/transactions/bulk": { ids: [record.id], action: "move", account_id: user.wallet.id },
-      "POST /api/budgets": budgetBody,
-      "PUT /api/budgets/:id": budgetBody,
-      "PUT /api/settings": { currency: "JPY", auto_confirm: false, default_account_id: null },
-      "POST /api/mcp/tokens": { name: "Fuzz" },
-      "POST /api/ai/categorize/apply": {
-        items: [{ payee: "Shop", kind: "expense", category_id: user.expense.id }],
-      },
-      "POST /api/signup": { email: "fuzz@example.com", password: "a long fuzz password" },
-      "POST /api/login": { email: user.email, password: "not the password" },
-      "DELETE /api/me": { password: "not the password" },
-      "POST /api/auth/second-step": { pending: "A".repeat(43), code: "123456" },
-      "POST /api/me/two-step/setup": { password: "not the password" },
-      "POST /api/me/two-step": { code: "123456" },
-      "DELETE /api/me/two-step": { password: "not the password", code: "123456" },
-      "POST /api/me/two-step/recovery-codes": { code: "0000-0000-0000-0000" },
+      ...routeBases({
+        accountId: user.wallet.id,
+        categoryId: user.expense.id,
+        recordId: record.id,
+        email: user.email,
+      }),
       "POST /api/me/passkeys": { name: "Fuzz key", response: registration },
       "POST /api/auth/passkey": { response: signInAnswer },
-      "POST /api/notifications": {
-        package: "com.google.android.apps.walletnfcrel",
-        app: "Wallet",
-        title: "Shop",
-        text: "¥1,200",
-        posted_at: "2026-06-10T03:00:00.000Z",
-      },
-      "/mcp": {
-        jsonrpc: "2.0",
-        id: 1,
-        method: "tools/call",
-        params: { name: "list_transactions", arguments: {} },
-      },
     };
     const month = { from: "2026-06-01T00:00:00.000Z", to: "2026-07-01T00:00:00.000Z" };
     fixtures = {
@@ -500,4 +486,72 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
       );
     }
   }, 120_000);
+});
+
+// Apart from the odd requests, on a store of its own: the imports here leave tens of thousands of
+// records behind, which the walk above would read after every request.
+describe.each(storeVariants())("the longest inputs to every route on %s", (variant) => {
+  let t: TestApp;
+  const routes: JsonRoute[] = [];
+
+  beforeAll(async () => {
+    t = await createTestApp(variant, {
+      env: {
+        INBOUND_DOMAIN: "in.example.com",
+        INBOUND_WEBHOOK_SECRET: webhookSecret,
+        IMPORT_MAX_MB: String(importMaxMb),
+      },
+      app: { onRoute: (route) => routes.push(route) },
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it("reads the longest input each limit allows, in repetitive shapes, without holding everyone up", async () => {
+    const user = await ledgerUser(t);
+    const record = await user.addRecord();
+    const bases = routeBases({
+      accountId: user.wallet.id,
+      categoryId: user.expense.id,
+      recordId: record.id,
+      email: user.email,
+    });
+    const send: Send = async ({ method, url, headers, payload }) => {
+      const response = await t.inject({
+        method: method as "POST",
+        url,
+        headers,
+        ...(payload ? { payload } : {}),
+      });
+      return { status: response.statusCode, body: response.body };
+    };
+    const own = { cookie: user.cookie, "sec-fetch-site": "same-origin" };
+    const session = { headers: own, accountId: user.wallet.id, importMaxMb, webhookSecret };
+    const registered = routes.map((r) => `${r.method} ${r.url}`);
+    expect(registered).toEqual(expect.arrayContaining(rawRoutes(session)));
+    const textBases = { ...bases, ...textOnlyBases };
+    const jsonRoutes = routes.filter((r) => r.url.startsWith("/api/") && r.url !== "/api/logout");
+    const headersOf = () => own;
+    const target = (route: JsonRoute) => route.url.replace(/:\w+/g, String(record.id));
+    const stalls: string[] = [];
+    let sent = 0;
+    const inputs = async function* () {
+      yield* rawLongInputs(session);
+      yield* jsonLongInputs(send, jsonRoutes, textBases, headersOf, target);
+    };
+    for await (const input of inputs()) {
+      const { stallMs, ms, answer } = await measured(send, input.request);
+      sent += 1;
+      const label = `${input.route} ${input.shape} → ${answer.status} ${answer.body.slice(0, 200)}`;
+      expect(answer.status, label).toBeLessThan(500);
+      if (answer.status >= 400) expect(JSON.parse(answer.body).error, label).toMatch(/[.!?。]$/);
+      if (stallMs > boundMs(input.bytes) || ms > 2 * boundMs(input.bytes))
+        stalls.push(
+          `${label}: held the event loop ${stallMs.toFixed(0)} ms, answered in ${ms.toFixed(0)} ms`,
+        );
+    }
+    expect(sent).toBeGreaterThan(100);
+    expect(stalls).toEqual([]);
+  }, 600_000);
 });

@@ -31,6 +31,9 @@ export const nulSentence = () => httpSay("nul");
 function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === "string") return value.includes("\u0000");
   if (depth > 32 || value === null || typeof value !== "object") return false;
+  // Bytes (a raw mail) are no text: a NUL among them is a byte like any other, and whatever is
+  // kept of them as text drops it there. Walked as an object, a 4 MB body costs seconds.
+  if (ArrayBuffer.isView(value)) return false;
   if (Array.isArray(value)) return value.some((item) => holdsNul(item, depth + 1));
   return Object.entries(value).some(([key, item]) => key.includes("\u0000") || holdsNul(item, depth + 1));
 }

@@ -52,6 +52,27 @@ describe("readBudgetBakers", () => {
     expect(file?.problems).toEqual([]);
   });
 
+  it("pairs 80,000 transfer legs at one instant in a moment, the partnerless ones alone", async () => {
+    const header =
+      "account;category;currency;amount;ref_currency_amount;type;payment_type;note;date;transfer;payee;labels";
+    const leg = (i: number) =>
+      `Bank ${i % 5};;JPY;-${i + 1}.00;;Expense;TRANSFER;;2026-05-03T01:15:00.000Z;true;;`;
+    const lines = Array.from({ length: 80_000 }, (_, i) => leg(i));
+    // One leg the other way, from an account of its own: it pairs with the first.
+    lines.push("Cash;;JPY;1.00;;Income;TRANSFER;;2026-05-03T01:15:00.000Z;true;;");
+    const started = performance.now();
+    const file = await readBudgetBakers([header, ...lines].join("\n"), 0, "JPY", 0);
+    expect(performance.now() - started).toBeLessThan(5000);
+    expect(file?.rows).toHaveLength(80_000);
+    expect(file?.rows[0]).toMatchObject({
+      kind: "transfer",
+      account: "Bank 0",
+      toAccount: "Cash",
+      amount: 1,
+    });
+    expect(file?.rows.slice(1).every((r) => r.kind === "expense")).toBe(true);
+  });
+
   it("refuses text that is not an export", async () => {
     expect(await readBudgetBakers("a,b,c\n1,2,3", 0, "JPY", 0)).toBeNull();
     expect(await readBudgetBakers("", 0, "JPY", 0)).toBeNull();

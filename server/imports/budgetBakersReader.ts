@@ -2,6 +2,7 @@ import { roundedMinorUnits } from "../ledger/minorUnits.ts";
 import { cellOf, columnIndex } from "./csvRows.ts";
 import { identityDigest, Occurrences } from "./occurrences.ts";
 import { importsSay } from "./text.ts";
+import { pairTransferLegs } from "./transferPairing.ts";
 
 /** One record of a BudgetBakers export; a transfer with both of its legs is one row. */
 export interface BudgetBakersRow {
@@ -99,21 +100,11 @@ export async function* readBudgetBakers(
   if (!columns) return false;
 
   for (const legs of transfersAt.values()) {
-    const paired = new Set<Leg>();
-    for (const leg of legs) {
-      if (paired.has(leg)) continue;
-      const other = legs.find(
-        (o) =>
-          o !== leg &&
-          !paired.has(o) &&
-          o.expense !== leg.expense &&
-          o.account.toLowerCase() !== leg.account.toLowerCase(),
-      );
+    for (const [leg, other] of pairTransferLegs(legs)) {
       if (!other) {
         yield keys.keyed(standalone(leg));
         continue;
       }
-      paired.add(leg).add(other);
       const [from, to] = leg.expense ? [leg, other] : [other, leg];
       yield keys.keyed({
         key: "",

@@ -1,6 +1,7 @@
 import fs from "node:fs";
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { readOfx, readOfxDate } from "./ofxReader.ts";
+import { readOfx, readOfxDate, tokensOf } from "./ofxReader.ts";
 
 const read = (name: string) => fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
 const rowsOf = (text: string) =>
@@ -13,6 +14,54 @@ const rowsOf = (text: string) =>
     r.note,
     r.id,
   ]);
+
+/** The tokens as one pattern over the file would give them: fine on small files, slow on some large. */
+function patternTokens(text: string) {
+  const token = /<(\/?)([A-Za-z0-9._]+)[^>]*>|<[?!][^>]*>|([^<]+)/g;
+  const out: object[] = [];
+  for (let m = token.exec(text); m; m = token.exec(text)) {
+    if (m[3] !== undefined) out.push({ index: m.index, text: m[3] });
+    else if (m[2] !== undefined) out.push({ index: m.index, name: m[2], closing: m[1] === "/" });
+    else out.push({ index: m.index });
+  }
+  return out;
+}
+
+describe("tokensOf", () => {
+  it("splits a file into tags and texts as the one pattern would", () => {
+    const piece = fc.constantFrom(
+      "<",
+      ">",
+      "/",
+      "?",
+      "!",
+      "a",
+      "B.1",
+      " ",
+      "\n",
+      "&amp;",
+      "<STMTTRN>",
+      "</X>",
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
+        const text = pieces.join("");
+        expect([...tokensOf(text, 0)]).toEqual(patternTokens(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ["tags never closed", "<a".repeat(5 * 1024 * 1024)],
+    ["closing marks alone", "</".repeat(5 * 1024 * 1024)],
+  ])("reads %s at the upload limit in a moment", (_name, text) => {
+    const started = performance.now();
+    const file = readOfx(`<OFX>${text}`, 2);
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect(file?.rows).toEqual([]);
+  });
+});
 
 describe("readOfx", () => {
   it("reads an SGML statement: open leaf tags, entities, a payee aggregate, FITID with the account", () => {
@@ -42,6 +91,21 @@ describe("readOfx", () => {
       ["2026-01-02", 2, null],
     ]);
     expect(readOfx("Date,Amount\n2026-01-01,1", 2)).toBeNull();
+  });
+
+  it("reads a statement of 100,000 rows written on one line as fast as one with line breaks", () => {
+    const row = (i: number) =>
+      `<STMTTRN><TRNTYPE>DEBIT<DTPOSTED>20260101<TRNAMT>-${(i % 900) + 1}.00<FITID>${i}<NAME>Shop</STMTTRN>`;
+    const rows = Array.from({ length: 100_000 }, (_, i) => row(i));
+    const oneLine = `OFXHEADER:100\n<OFX><BANKTRANLIST>${rows.join("")}</BANKTRANLIST>\n<STMTTRN>bad</STMTTRN></OFX>`;
+    expect(oneLine.length).toBeLessThan(10 * 1024 * 1024);
+    const started = performance.now();
+    const file = readOfx(oneLine, 2);
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect(file?.rows).toHaveLength(100_000);
+    expect(file?.rows.at(-1)).toMatchObject({ line: 2, amount: -10000, id: ":99999" });
+    // The row after the one long line is still named by its own line.
+    expect(file?.problems[0]).toMatch(/^Line 3:/);
   });
 
   it.each([

@@ -74,14 +74,11 @@ export function readOfx(text: string, exponent: number): OfxFile | null {
     open = null;
   };
 
-  const token = /<(\/?)([A-Za-z0-9._]+)(?![A-Za-z0-9._])[^<>]*>|<[?!][^<>]*>|([^<]+)/g;
-  token.lastIndex = start;
-  for (let m = token.exec(text); m; m = token.exec(text)) {
-    line += countLines(text, at, m.index);
-    at = m.index;
-    const name = m[2]?.toUpperCase();
-    if (m[3] !== undefined) {
-      const value = decodeEntities(m[3].trim());
+  for (const token of tokensOf(text, start)) {
+    line += countLines(text, at, token.index);
+    at = token.index;
+    if (token.text !== undefined) {
+      const value = decodeEntities(token.text.trim());
       if (leaf && value !== "") {
         if (open) open.fields.set(leaf, value);
         else if (leaf === "ACCTID") account = value;
@@ -90,8 +87,9 @@ export function readOfx(text: string, exponent: number): OfxFile | null {
       leaf = null;
       continue;
     }
+    const name = token.name?.toUpperCase();
     if (!name) continue;
-    if (m[1] === "/") {
+    if (token.closing) {
       leaf = null;
       if (name === "STMTTRN" || name === "BANKTRANLIST") close();
       continue;
@@ -109,9 +107,52 @@ export function readOfx(text: string, exponent: number): OfxFile | null {
   return { rows, problems, currencies: [...currencies] };
 }
 
+interface Token {
+  index: number;
+  /** A tag's name, as written; none for a declaration or comment (`<?…>`, `<!…>`). */
+  name?: string;
+  closing?: boolean;
+  /** The text between tags. */
+  text?: string;
+}
+
+const nameChar = /[A-Za-z0-9._]/;
+
+/**
+ * The tags and texts of the file from `from` on. A tag runs from `<` to the next `>`; a `<` that
+ * begins no tag, or has no `>` after it, is passed over. The next `>` is looked for once and kept
+ * until passed, so a file of `<` without any `>` is read once, not again from each `<`.
+ */
+export function* tokensOf(text: string, from: number): Generator<Token> {
+  let i = from;
+  let end = -2;
+  while (i < text.length) {
+    if (text[i] !== "<") {
+      const next = text.indexOf("<", i);
+      const stop = next < 0 ? text.length : next;
+      yield { index: i, text: text.slice(i, stop) };
+      i = stop;
+      continue;
+    }
+    if (end !== -1 && end <= i) end = text.indexOf(">", i + 1);
+    const closing = text[i + 1] === "/";
+    let nameEnd = i + 1 + Number(closing);
+    while (nameEnd < text.length && nameChar.test(text[nameEnd]!)) nameEnd++;
+    const named = nameEnd > i + 1 + Number(closing);
+    const declaration = text[i + 1] === "?" || text[i + 1] === "!";
+    if (end < 0 || !(named || declaration)) {
+      i += 1;
+      continue;
+    }
+    yield named ? { index: i, name: text.slice(i + 1 + Number(closing), nameEnd), closing } : { index: i };
+    i = end + 1;
+  }
+}
+
+/** The line breaks between `from` and `to`, looked for there only: never past `to` to the file's end. */
 function countLines(text: string, from: number, to: number): number {
   let count = 0;
-  for (let i = text.indexOf("\n", from); i >= 0 && i < to; i = text.indexOf("\n", i + 1)) count += 1;
+  for (let i = from; i < to; i++) if (text.charCodeAt(i) === 10) count += 1;
   return count;
 }
 
