@@ -34,18 +34,29 @@ function sendOn(baseUrl: string, agent: http.Agent): Send {
         );
         response.on("error", reject);
       });
-      request.on("error", reject);
+      // A body past its limit is refused before it has all been sent, and the connection closed
+      // under it: an answer like any other refusal.
+      request.on("error", (error: NodeJS.ErrnoException) =>
+        error.code === "ECONNRESET" || error.code === "EPIPE"
+          ? resolve({ status: 0, body: error.code })
+          : reject(error),
+      );
       request.end(payload);
     });
 }
 
 async function json(send: Send, cookie: string, method: string, url: string, body?: unknown) {
-  const answer = await send({
-    method,
-    url,
-    headers: { cookie, "sec-fetch-site": "same-origin", "content-type": "application/json" },
-    payload: JSON.stringify(body ?? {}),
-  });
+  // A read carries no body: the server refuses a GET that sends one.
+  const answer = await send(
+    method === "GET"
+      ? { method, url, headers: { cookie, "sec-fetch-site": "same-origin" } }
+      : {
+          method,
+          url,
+          headers: { cookie, "sec-fetch-site": "same-origin", "content-type": "application/json" },
+          payload: JSON.stringify(body ?? {}),
+        },
+  );
   if (answer.status >= 300) throw new Error(`${method} ${url} answered ${answer.status}: ${answer.body}`);
   return JSON.parse(answer.body) as Record<string, unknown>;
 }
