@@ -24,7 +24,7 @@ export interface HomeScreenProps {
 
 /** The budget list: the cached answer at first, then the server's; a failed load counts as none. */
 function useBudgets(): Budget[] | undefined {
-  const { value, error } = useLoad(undefined, api.budgets, seen.budgets);
+  const { value, error } = useLoad(undefined, api.budgets, seen.budgets, { reads: "budgets" });
   return value ?? (error ? [] : undefined);
 }
 
