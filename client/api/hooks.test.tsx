@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { changed } from "./changes.ts";
 import { useLoad } from "./useLoad.ts";
 import { useSubmit } from "./useSubmit.ts";
 
@@ -48,6 +49,23 @@ describe("useSubmit", () => {
     });
     expect(result.current).toMatchObject({ busy: false, error: "That name is taken." });
   });
+
+  it("hands a failure to onError in place of the alert text, and nothing once the form has gone", async () => {
+    const onError = vi.fn();
+    const { result, unmount } = renderHook(() => useSubmit({ onError }));
+    const refused = new Error("That address refuses mail.");
+    await act(async () => {
+      expect(await result.current.run(() => Promise.reject(refused))).toEqual({ ok: false });
+    });
+    expect(onError).toHaveBeenCalledWith(refused);
+    expect(result.current).toMatchObject({ busy: false, error: "" });
+
+    const late = deferred<never>();
+    act(() => void result.current.run(() => late.promise));
+    unmount();
+    await act(async () => late.reject(new Error("Too late.")));
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("useLoad", () => {
@@ -93,5 +111,74 @@ describe("useLoad", () => {
     fail = true;
     await act(() => result.current.reload());
     expect(result.current).toMatchObject({ value: "fresh", error: "Could not reach the server." });
+  });
+
+  it("keeps a set value over a load already on its way, and lets a later load replace it", async () => {
+    const answers: ReturnType<typeof deferred<string>>[] = [];
+    const load = () => {
+      const answer = deferred<string>();
+      answers.push(answer);
+      return answer.promise;
+    };
+    const { result } = renderHook(() => useLoad("inbox", load));
+    act(() => result.current.set("the new address"));
+    await act(async () => answers[0]?.resolve("the old address"));
+    expect(result.current.value).toBe("the new address");
+
+    await act(async () => {
+      const again = result.current.reload();
+      answers[1]?.resolve("the new address, with a mail");
+      await again;
+    });
+    expect(result.current.value).toBe("the new address, with a mail");
+  });
+
+  it("tells onError of the latest load's failure only", async () => {
+    const answers: ReturnType<typeof deferred<string>>[] = [];
+    const onError = vi.fn();
+    const { result } = renderHook(() =>
+      useLoad(
+        "inbox",
+        () => {
+          const answer = deferred<string>();
+          answers.push(answer);
+          return answer.promise;
+        },
+        undefined,
+        { onError },
+      ),
+    );
+    act(() => void result.current.reload());
+    await act(async () => answers[0]?.reject(new Error("An older failure.")));
+    expect(onError).not.toHaveBeenCalled();
+    const down = new Error("The store is down.");
+    await act(async () => answers[1]?.reject(down));
+    expect(onError).toHaveBeenCalledWith(down);
+    expect(result.current.error).toBe("The store is down.");
+  });
+});
+
+describe("changed", () => {
+  it("reloads every loader on screen that reads what changed, and completes when they are in", async () => {
+    let records = "one record";
+    let inboxLoads = 0;
+    let searchLoads = 0;
+    const month = renderHook(() => useLoad("month", async () => records, undefined, { reads: "records" }));
+    const search = renderHook(() =>
+      useLoad("search", async () => `${++searchLoads}`, undefined, { reads: "records" }),
+    );
+    const inbox = renderHook(() => useLoad("inbox", async () => ++inboxLoads, undefined, { reads: "inbox" }));
+    await waitFor(() => expect([inbox.result.current.value, search.result.current.value]).toEqual([1, "1"]));
+    search.unmount();
+
+    records = "two records";
+    await act(() => changed("records"));
+    expect(month.result.current.value).toBe("two records");
+    // A loader that has gone is asked nothing, and one reading something else stays as it was.
+    expect(searchLoads).toBe(1);
+    expect(inbox.result.current.value).toBe(1);
+
+    await act(() => changed("records", "inbox"));
+    expect(inbox.result.current.value).toBe(2);
   });
 });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { type Reading, readAgainOnChange } from "./changes.ts";
 import { errorText } from "./errors.ts";
 
 export interface Loaded<T> {
@@ -8,6 +9,22 @@ export interface Loaded<T> {
   error: string;
   /** Loads the current key again; completes when the answer is in and never fails. */
   reload: () => Promise<void>;
+  /**
+   * Shows a value a write answered in place of the loaded one (a new address comes back as a
+   * whole inbox). A load already on its way may carry what this replaces, so its answer is
+   * dropped; only a load asked for afterwards replaces the value in turn.
+   */
+  set: (value: T) => void;
+}
+
+export interface LoadOptions {
+  /** What the answer depends on: a write that says it `changed` this loads the key again. */
+  reads?: Reading;
+  /**
+   * Also told of each failure of the latest load, for a screen whose one alert line serves its
+   * loads and its writes alike. `error` is set all the same.
+   */
+  onError?: (caught: unknown) => void;
 }
 
 interface Shown<K, T> {
@@ -26,6 +43,7 @@ export function useLoad<K, T>(
   key: K,
   load: (key: K) => Promise<T>,
   cached: (key: K) => T | undefined = () => undefined,
+  options: LoadOptions = {},
 ): Loaded<T> {
   const [shown, setShown] = useState<Shown<K, T>>(() => ({ key, value: cached(key), error: "" }));
 
@@ -40,6 +58,8 @@ export function useLoad<K, T>(
   keyRef.current = key;
   const loadRef = useRef(load);
   loadRef.current = load;
+  const onErrorRef = useRef(options.onError);
+  onErrorRef.current = options.onError;
   const latest = useRef(0);
   const live = useRef(true);
 
@@ -58,13 +78,19 @@ export function useLoad<K, T>(
       const value = await loadRef.current(loadKey);
       if (fresh()) setShown({ key: loadKey, value, error: "" });
     } catch (caught) {
-      if (fresh())
-        setShown((before) =>
-          Object.is(before.key, loadKey)
-            ? { ...before, error: errorText(caught) }
-            : { key: loadKey, value: undefined, error: errorText(caught) },
-        );
+      if (!fresh()) return;
+      setShown((before) =>
+        Object.is(before.key, loadKey)
+          ? { ...before, error: errorText(caught) }
+          : { key: loadKey, value: undefined, error: errorText(caught) },
+      );
+      onErrorRef.current?.(caught);
     }
+  }, []);
+
+  const set = useCallback((value: T) => {
+    latest.current += 1;
+    setShown({ key: keyRef.current, value, error: "" });
   }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new key starts a load
@@ -72,5 +98,8 @@ export function useLoad<K, T>(
     void reload();
   }, [key, reload]);
 
-  return { value: current.value, error: current.error, reload };
+  const { reads } = options;
+  useEffect(() => (reads ? readAgainOnChange(reads, reload) : undefined), [reads, reload]);
+
+  return { value: current.value, error: current.error, reload, set };
 }

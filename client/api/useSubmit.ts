@@ -13,17 +13,27 @@ export interface Submit {
   /**
    * Runs the whole action (the request and whatever follows it: refresh, toast, closing).
    * A call while another runs does nothing and answers `{ ok: false }`, so two quick clicks
-   * send one request. A failure becomes the alert text and clears `busy`.
+   * send one request. A failure becomes the alert text (or goes to `onError`) and clears `busy`.
    */
   run: <T>(action: () => Promise<T>) => Promise<Submitted<T>>;
 }
 
+export interface SubmitOptions {
+  /**
+   * Takes each failure in place of `error`, for a part of a section whose one alert line is
+   * the section's (and for undoing what the action showed before it failed).
+   */
+  onError?: (caught: unknown) => void;
+}
+
 /** The one way an editor or dialog sends a write. */
-export function useSubmit(): Submit {
+export function useSubmit(options: SubmitOptions = {}): Submit {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
   const running = useRef(false);
   const live = useRef(true);
+  const onErrorRef = useRef(options.onError);
+  onErrorRef.current = options.onError;
 
   useEffect(() => {
     live.current = true;
@@ -40,7 +50,10 @@ export function useSubmit(): Submit {
     try {
       return { ok: true, value: await action() };
     } catch (caught) {
-      if (live.current) setError(errorText(caught));
+      if (!live.current) return { ok: false };
+      const onError = onErrorRef.current;
+      if (onError) onError(caught);
+      else setError(errorText(caught));
       return { ok: false };
     } finally {
       running.current = false;

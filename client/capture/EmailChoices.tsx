@@ -1,5 +1,6 @@
 import { useId, useState } from "react";
 import { api } from "../api/api.ts";
+import { changed } from "../api/changes.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { SettingsWrite } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
@@ -8,24 +9,23 @@ import { captureText } from "./text.ts";
 
 /** Whether known shops are confirmed at once, and which account e-mailed payments go to. */
 export function EmailChoices({ onFailure }: { onFailure: (caught: unknown) => void }) {
-  const { settings, accounts, account, refresh } = useMonvel();
+  const { settings, accounts, account } = useMonvel();
   // An archived or deleted account still chosen keeps an option of its own, so the select shows it.
   const chosen = settings.default_account_id === null ? "" : String(settings.default_account_id);
   const [autoConfirm, setAutoConfirm] = useState(settings.auto_confirm);
-  const { busy, run } = useSubmit();
+  const { busy, run } = useSubmit({
+    onError: (caught) => {
+      setAutoConfirm(settings.auto_confirm);
+      onFailure(caught);
+    },
+  });
   const selectId = useId();
 
   const write = (change: SettingsWrite) =>
     void run(async () => {
       if (change.auto_confirm !== undefined) setAutoConfirm(change.auto_confirm);
-      try {
-        await api.updateSettings(change);
-      } catch (caught) {
-        setAutoConfirm(settings.auto_confirm);
-        onFailure(caught);
-        return;
-      }
-      await refresh();
+      await api.updateSettings(change);
+      await changed("overview");
     });
 
   return (

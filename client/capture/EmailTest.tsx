@@ -22,22 +22,15 @@ export interface EmailTestProps {
 export function EmailTest({ onStart, onFailure, onUploaded }: EmailTestProps) {
   const [source, setSource] = useState("");
   const [result, setResult] = useState<EmailUploadResult | null>(null);
-  const { busy, run } = useSubmit();
+  // The pasted text stays after a failure, to be fixed and read again.
+  const { busy, run } = useSubmit({ onError: onFailure });
   const fieldId = useId();
 
   const read = () =>
     void run(async () => {
       onStart();
       setResult(null);
-      let answer: EmailUploadResult;
-      try {
-        answer = await api.uploadEmail(source);
-      } catch (caught) {
-        // The pasted text stays, to be fixed and read again.
-        onFailure(caught);
-        return;
-      }
-      setResult(answer);
+      setResult(await api.uploadEmail(source));
       setSource("");
       await onUploaded();
     });

@@ -1,5 +1,6 @@
 import { useId, useState } from "react";
 import { api } from "../api/api.ts";
+import { changed } from "../api/changes.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { Id, Transaction } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
@@ -14,13 +15,11 @@ export interface ReviewItemProps {
   record: Transaction;
   /** Opens the record editor with this record. */
   onEdit: (record: Transaction) => void;
-  /** Called once the record is confirmed and the Overview refreshed. */
-  onConfirmed: () => void;
 }
 
 /** One captured payment: confirmed in one tap with a category, or opened in the editor. */
-export function ReviewItem({ record, onEdit, onConfirmed }: ReviewItemProps) {
-  const { categories, money, account, refresh } = useMonvel();
+export function ReviewItem({ record, onEdit }: ReviewItemProps) {
+  const { categories, money, account } = useMonvel();
   const [categoryId, setCategoryId] = useState<Id | null>(record.category_id);
   // Stays set after a confirmation, so the button keeps still until the list drops the record.
   const [confirmed, setConfirmed] = useState(false);
@@ -38,9 +37,8 @@ export function ReviewItem({ record, onEdit, onConfirmed }: ReviewItemProps) {
     void run(async () => {
       await api.updateTransaction(record.id, confirmBody(record, categoryId));
       setConfirmed(true);
-      await refresh();
+      await changed("overview", "records");
       showToast(captureText("confirmedToast", { title }));
-      onConfirmed();
     });
   };
 

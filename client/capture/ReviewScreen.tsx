@@ -1,11 +1,11 @@
 import { useCallback, useId, useState } from "react";
 import { api, seen } from "../api/api.ts";
+import { changed } from "../api/changes.ts";
 import { errorText } from "../api/errors.ts";
 import { useLoad } from "../api/useLoad.ts";
-import type { Inbox, InboxEmail, Transaction, TransactionFilter } from "../api/wire.ts";
+import type { InboxEmail, Transaction, TransactionFilter } from "../api/wire.ts";
 import { RecordEditor } from "../records/RecordEditor.tsx";
 import { useRecords } from "../records/useRecords.ts";
-import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { CaughtUp } from "./CaughtUp.tsx";
 import { emailsNeedingUser } from "./emailText.ts";
@@ -26,24 +26,15 @@ type Editing = null | { record: Transaction } | { email: InboxEmail };
 
 /** Captured payments waiting for a category, and the e-mails that still need the user. */
 export function ReviewScreen() {
-  const { refresh } = useMonvel();
-  const { records, error: recordsError, reload: reloadRecords } = useRecords(reviewFilter);
+  const { records, error: recordsError } = useRecords(reviewFilter);
   // One alert line for the whole page, which keeps its message until the page closes: a later
   // success (an answer, another dismissal) never hides an earlier failure.
   const [alert, setAlert] = useState("");
   const [editing, setEditing] = useState<Editing>(null);
   const unreadTitle = useId();
 
-  const loadInbox = useCallback(async (): Promise<Inbox> => {
-    try {
-      return await api.inbox();
-    } catch (caught) {
-      setAlert(errorText(caught));
-      throw caught;
-    }
-  }, []);
-  const inbox = useLoad(inboxKey, loadInbox, seen.inbox);
-  const reloadInbox = inbox.reload;
+  const report = useCallback((caught: unknown) => setAlert(errorText(caught)), []);
+  const inbox = useLoad(inboxKey, api.inbox, seen.inbox, { reads: "inbox", onError: report });
   const open = inbox.value ? emailsNeedingUser(inbox.value.emails) : noEmails;
   const forwarding = open.filter((email) => email.status === "forwarding");
   const unread = open.filter((email) => email.status === "unparsed");
@@ -55,18 +46,18 @@ export function ReviewScreen() {
       try {
         await api.dismissEmail(email.id);
       } catch (caught) {
-        setAlert(errorText(caught));
+        report(caught);
         throw caught;
       }
-      await reloadInbox();
+      await changed("inbox");
     },
-    [reloadInbox],
+    [report],
   );
 
   const emailSaved = (email: InboxEmail) => {
     // The record is made; setting the e-mail aside and the second refresh run side by side.
     dismiss(email).catch(() => {});
-    void refresh();
+    void changed("overview");
   };
 
   return (
@@ -89,12 +80,7 @@ export function ReviewScreen() {
       {records && records.length > 0 && (
         <ul className="review-list" aria-label={captureText("reviewListLabel")}>
           {records.map((record) => (
-            <ReviewItem
-              key={record.id}
-              record={record}
-              onEdit={(chosen) => setEditing({ record: chosen })}
-              onConfirmed={() => void reloadRecords()}
-            />
+            <ReviewItem key={record.id} record={record} onEdit={(chosen) => setEditing({ record: chosen })} />
           ))}
         </ul>
       )}
@@ -119,11 +105,7 @@ export function ReviewScreen() {
 
       {editing &&
         ("record" in editing ? (
-          <RecordEditor
-            record={editing.record}
-            onSaved={() => void reloadRecords()}
-            onClose={() => setEditing(null)}
-          />
+          <RecordEditor record={editing.record} onClose={() => setEditing(null)} />
         ) : (
           <RecordEditor
             draft={emailDraft(editing.email)}

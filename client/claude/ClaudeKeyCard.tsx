@@ -1,8 +1,8 @@
-import { type FormEvent, useEffect, useId, useState } from "react";
+import { type FormEvent, useId, useState } from "react";
 import { api } from "../api/api.ts";
+import { errorText } from "../api/errors.ts";
 import { useLoad } from "../api/useLoad.ts";
 import { useSubmit } from "../api/useSubmit.ts";
-import type { AiStatus } from "../api/wire.ts";
 import { rich } from "../i18n/rich.tsx";
 import { routeHref } from "../shell/routes.ts";
 import { showToast } from "../shell/toast.tsx";
@@ -18,19 +18,15 @@ const loadStatus = () => api.ai();
 
 /** The user's own Anthropic key: stored on the server, shown only by its last characters. */
 export function ClaudeKeyCard() {
-  const loaded = useLoad(null, loadStatus);
-  // What the card's own actions answered replaces what it loaded when it opened.
-  const [answered, setAnswered] = useState<AiStatus | undefined>(undefined);
-  const status = answered ?? loaded.value;
+  const { busy, error, setError, run } = useSubmit();
+  // One alert line for the card: a failed load shows there as an action's failure does.
+  const loaded = useLoad(null, loadStatus, undefined, { onError: (caught) => setError(errorText(caught)) });
+  // What the card's own actions answer replaces what it loaded when it opened.
+  const status = loaded.value;
   const [replacing, setReplacing] = useState(false);
   const [typedKey, setTypedKey] = useState("");
   const [saving, setSaving] = useState(false);
-  const { busy, error, setError, run } = useSubmit();
   const titleId = useId();
-
-  useEffect(() => {
-    if (loaded.error !== "") setError(loaded.error);
-  }, [loaded.error, setError]);
 
   const save = async (event: FormEvent) => {
     event.preventDefault();
@@ -39,7 +35,7 @@ export function ClaudeKeyCard() {
     const saved = await run(() => api.setAIKey(typedKey));
     setSaving(false);
     if (!saved.ok) return;
-    setAnswered(saved.value);
+    loaded.set(saved.value);
     setTypedKey("");
     setReplacing(false);
     showToast(claudeText("keySavedToast"));
@@ -52,7 +48,7 @@ export function ClaudeKeyCard() {
     void run(async () => {
       setError(shown);
       await api.deleteAIKey();
-      setAnswered(await api.ai());
+      loaded.set(await api.ai());
       showToast(claudeText("keyRemovedToast"));
     });
   };

@@ -1,5 +1,6 @@
 import { type FormEvent, useState } from "react";
 import { api } from "../api/api.ts";
+import { changed } from "../api/changes.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { Budget } from "../api/wire.ts";
 import { Dialog } from "../shell/Dialog.tsx";
@@ -19,7 +20,7 @@ export interface BudgetEditorProps {
   /** Absent for a new budget. */
   budget?: Budget;
   onClose: () => void;
-  /** Called after a successful save or deletion. */
+  /** Called after a successful save or deletion; the budget lists on screen load again meanwhile. */
   onSaved: () => void;
 }
 
@@ -45,6 +46,7 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
       if (budget) await api.updateBudget(budget.id, built.write);
       else await api.createBudget(built.write);
       onSaved();
+      void changed("budgets");
     });
   };
 
@@ -53,6 +55,7 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
     await run(async () => {
       await api.deleteBudget(budget.id);
       onSaved();
+      void changed("budgets");
     });
   };
 

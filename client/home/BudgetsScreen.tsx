@@ -34,7 +34,13 @@ export function BudgetsScreen() {
     [start],
   );
   const { records } = useRecords(filter);
-  const { value: budgets, error, reload: load } = useLoad(undefined, api.budgets, seen.budgets);
+  const {
+    value: budgets,
+    error,
+    reload: load,
+  } = useLoad(undefined, api.budgets, seen.budgets, {
+    reads: "budgets",
+  });
   const [editing, setEditing] = useState<Editing>(null);
   const emptyTitleId = useId();
 
@@ -112,10 +118,7 @@ export function BudgetsScreen() {
         <BudgetEditor
           budget={editing.budget}
           onClose={() => setEditing(null)}
-          onSaved={() => {
-            setEditing(null);
-            void load();
-          }}
+          onSaved={() => setEditing(null)}
         />
       )}
     </div>

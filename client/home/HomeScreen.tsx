@@ -24,7 +24,7 @@ export interface HomeScreenProps {
 
 /** The budget list: the cached answer at first, then the server's; a failed load counts as none. */
 function useBudgets(): Budget[] | undefined {
-  const { value, error } = useLoad(undefined, api.budgets, seen.budgets);
+  const { value, error } = useLoad(undefined, api.budgets, seen.budgets, { reads: "budgets" });
   return value ?? (error ? [] : undefined);
 }
 
@@ -34,7 +34,7 @@ export function HomeScreen({ onAdd }: HomeScreenProps) {
   // The month is fixed for as long as the page is open; the shell opens it afresh on each visit.
   const [start] = useState(() => startOfMonth(new Date()));
   const filter = useMemo<TransactionFilter>(() => ({ from: start, to: addMonths(start, 1) }), [start]);
-  const { records, reload } = useRecords(filter);
+  const { records } = useRecords(filter);
   const budgets = useBudgets();
   const [open, setOpen] = useState<Transaction | null>(null);
 
@@ -70,7 +70,7 @@ export function HomeScreen({ onAdd }: HomeScreenProps) {
       {/* The editor loads when a record is opened, so Home's first paint does not carry it. */}
       {open && (
         <Suspense fallback={null}>
-          <RecordEditor record={open} onClose={() => setOpen(null)} onSaved={() => void reload()} />
+          <RecordEditor record={open} onClose={() => setOpen(null)} />
         </Suspense>
       )}
     </div>

@@ -1,4 +1,5 @@
 import { api } from "../api/api.ts";
+import { changed } from "../api/changes.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { BulkRequest, Id, Transaction } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
@@ -16,13 +17,11 @@ export interface BulkBarProps {
   /** The chosen ids, in the order they were chosen. */
   chosen: readonly Id[];
   onChoose: (ids: Id[]) => void;
-  /** Loads the list again; completes when it is in. */
-  reload: () => Promise<void>;
 }
 
 /** Applies one change to every chosen record: a category, another account, or deletion. */
-export function BulkBar({ records, chosen, onChoose, reload }: BulkBarProps) {
-  const { accounts, categories, refresh } = useMonvel();
+export function BulkBar({ records, chosen, onChoose }: BulkBarProps) {
+  const { accounts, categories } = useMonvel();
   const { busy, error, run: submit } = useSubmit();
 
   const count = chosen.length;
@@ -33,7 +32,7 @@ export function BulkBar({ records, chosen, onChoose, reload }: BulkBarProps) {
       const result = await api.bulkTransactions(body);
       showToast(bulkMessage(verb, result));
       if (body.action === "delete") onChoose([]);
-      await Promise.all([reload(), refresh()]);
+      await changed("records", "overview");
     });
 
   const categorize = (value: string) => {

@@ -1,5 +1,6 @@
 import { type CSSProperties, type FormEvent, useEffect, useId, useMemo, useRef, useState } from "react";
 import { api } from "../api/api.ts";
+import { changed } from "../api/changes.ts";
 import { useLoad } from "../api/useLoad.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { Account, Id, Transaction, TransactionKind } from "../api/wire.ts";
@@ -36,8 +37,11 @@ export interface RecordEditorProps {
   record?: Transaction;
   /** Starting values for a new record. */
   draft?: RecordDraft;
-  /** Called after a successful save or delete, before `onClose`. */
-  onSaved: () => void;
+  /**
+   * Called after a successful save or delete, before `onClose`, for what follows beyond the
+   * lists: every list of records and the Overview on screen have loaded again by then.
+   */
+  onSaved?: () => void;
   onClose: () => void;
 }
 
@@ -113,9 +117,9 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
   const update = (change: Partial<EditorForm>) => setForm((before) => ({ ...before, ...change }));
 
   const finish = async (toast: string) => {
-    await overview.refresh();
+    await changed("overview", "records");
     showToast(toast);
-    onSaved();
+    onSaved?.();
     onClose();
   };
 

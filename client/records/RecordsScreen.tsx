@@ -76,7 +76,7 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
     () => (balanceAccount ? { id: balanceAccount, at: new Date(monthEnd) } : null),
     [balanceAccount, monthEnd],
   );
-  const endBalance = useLoad(balanceKey, loadBalance);
+  const endBalance = useLoad(balanceKey, loadBalance, undefined, { reads: "records" });
   // The month too while every month is shown: a change may give the month a match again.
   const reload = useCallback(
     () =>
@@ -249,7 +249,7 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
         <p className="card records-empty">{recordsText("noMatches")}</p>
       ) : chosen && selected ? (
         <>
-          <BulkBar records={records} chosen={chosen} onChoose={setChosen} reload={reload} />
+          <BulkBar records={records} chosen={chosen} onChoose={setChosen} />
           <RecordList
             records={records}
             onOpen={setOpen}
@@ -274,15 +274,7 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
         </button>
       )}
 
-      {open && (
-        <RecordEditor
-          record={open}
-          onSaved={() => {
-            void reload();
-          }}
-          onClose={() => setOpen(null)}
-        />
-      )}
+      {open && <RecordEditor record={open} onClose={() => setOpen(null)} />}
     </div>
   );
 }

@@ -31,8 +31,11 @@ const noSearch = (): Promise<undefined> => Promise.resolve(undefined);
  * reference, so callers memoize it. The first page loads with it; "Show more" adds the next.
  */
 export function useRecordSearch(search: TransactionSearch | null): RecordSearchState {
-  const first = useLoad<TransactionSearch | null, TransactionSearchPage | undefined>(search, (key) =>
-    key === null ? noSearch() : api.searchTransactions(key),
+  const first = useLoad<TransactionSearch | null, TransactionSearchPage | undefined>(
+    search,
+    (key) => (key === null ? noSearch() : api.searchTransactions(key)),
+    undefined,
+    { reads: "records" },
   );
   const [later, setLater] = useState<LaterPages | null>(null);
   const more = useSubmit();

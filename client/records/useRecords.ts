@@ -33,6 +33,8 @@ export function sameFilter(a: TransactionFilter, b: TransactionFilter): boolean 
 export function useRecords(filter: TransactionFilter): RecordsState {
   const kept = useRef(filter);
   if (!sameFilter(kept.current, filter)) kept.current = filter;
-  const { value, error, reload } = useLoad(kept.current, api.transactions, seen.transactions);
+  const { value, error, reload } = useLoad(kept.current, api.transactions, seen.transactions, {
+    reads: "records",
+  });
   return { records: value, error, reload };
 }

@@ -81,7 +81,7 @@ describe("MonvelProvider", () => {
     expect(screen.getByText("Accounts: Card")).toBeTruthy();
   });
 
-  it("lets the last answer to arrive win when refreshes overlap", async () => {
+  it("shows the answer of the latest refresh when refreshes overlap, however late an older one arrives", async () => {
     const pending: ((value: Response) => void)[] = [];
     overviewAnswers(
       () => json(stockedOverview()),
@@ -107,7 +107,8 @@ describe("MonvelProvider", () => {
       pending[0]!(json(stockedOverview({ accounts: [account({ id: 4, name: "Older request" })] })));
       await first;
     });
-    expect(screen.getByText("Accounts: Older request")).toBeTruthy();
+    // The older request was asked for before whatever the newer one was sent to see.
+    expect(screen.getByText("Accounts: Newer request")).toBeTruthy();
   });
 
   it("formats money with the user's settings and finds accounts and categories by id", async () => {

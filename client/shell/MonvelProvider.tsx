@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
 import { api } from "../api/api.ts";
 import { errorText, isUnreachable } from "../api/errors.ts";
+import { useLoad } from "../api/useLoad.ts";
 import type { Account, Category, Id, Overview } from "../api/wire.ts";
 import { formatMoney } from "../core/money.ts";
 import { followChoice } from "../i18n/useLanguage.ts";
@@ -23,25 +24,17 @@ const MonvelContext = createContext<OverviewContext | null>(null);
 
 /** Loads the Overview and holds the pages until the first one is in. */
 export function MonvelProvider({ children }: { children?: ReactNode }) {
-  const [overview, setOverview] = useState<Overview | null>(null);
+  // Shown only while no Overview has arrived: a later failure keeps the last one on screen.
   const [failure, setFailure] = useState("");
-
-  const refresh = useCallback(async () => {
-    try {
-      const next = await api.overview();
-      // Overlapping refreshes simply replace one another: the last answer in wins.
-      setOverview(next);
-      setFailure("");
-    } catch (caught) {
-      setFailure(
-        isUnreachable(caught) ? errorText(caught) : shellText("loadFailed", { reason: errorText(caught) }),
-      );
-    }
+  const reportFailure = useCallback((caught: unknown) => {
+    setFailure(
+      isUnreachable(caught) ? errorText(caught) : shellText("loadFailed", { reason: errorText(caught) }),
+    );
   }, []);
-
-  useEffect(() => {
-    void refresh();
-  }, [refresh]);
+  const { value: overview, reload: refresh } = useLoad(null, api.overview, undefined, {
+    reads: "overview",
+    onError: reportFailure,
+  });
 
   // The language picked in Settings holds on every device the user signs in on.
   const choice = overview?.settings.language;

@@ -1,0 +1,32 @@
+/**
+ * What a loader reads that a write elsewhere may change. A loader names what it reads
+ * (`useLoad`'s `reads`); a write that changed it says so with `changed`, and every loader
+ * on screen that reads it loads again. The response cache is already empty by then: the
+ * request layer clears it on every write.
+ */
+export type Reading = "overview" | "records" | "inbox" | "budgets";
+
+const readers = new Map<Reading, Set<() => Promise<void>>>();
+
+/** Reloads `reload` whenever `reading` changes, until the returned function is called. */
+export function readAgainOnChange(reading: Reading, reload: () => Promise<void>): () => void {
+  let set = readers.get(reading);
+  if (!set) {
+    set = new Set();
+    readers.set(reading, set);
+  }
+  set.add(reload);
+  return () => {
+    readers.get(reading)?.delete(reload);
+  };
+}
+
+/**
+ * Tells the loaders that read any of `readings` that a write changed them. Completes when
+ * every one of them has its new answer in (or its failure shown); never rejects, like a reload.
+ */
+export async function changed(...readings: Reading[]): Promise<void> {
+  const reloads = new Set<() => Promise<void>>();
+  for (const reading of readings) for (const reload of readers.get(reading) ?? []) reloads.add(reload);
+  await Promise.all([...reloads].map((reload) => reload()));
+}
