@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { EmailUploadResult, InboxEmailStatus } from "../../client/api/wire.ts";
 import type { AppDeps } from "../deps.ts";
 import { HttpError } from "../http/errors.ts";
+import { type Detail, fromStoredDetail, toStoredDetail, writeDetail, writeWords } from "../i18n/words.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 import { addressOwner, emailByKey, pruneEmails } from "./capture.ts";
 import { parseMail } from "./readers/parseMail.ts";
@@ -16,14 +17,7 @@ import {
   senderResolver,
   vouchesFor,
 } from "./senderCheck.ts";
-import { keptDetail, said, shownDetail, type Words, wordsOf, write } from "./storedWords.ts";
 import { captureSay, captureWords } from "./text.ts";
-
-/**
- * A reader for mail that no built-in reader knows, such as one that asks a language model. It
- * answers null when it cannot help either.
- */
-export type FallbackMailReader = (userId: number, mail: MailMessage) => Promise<MailOutcome | null>;
 
 export type IntakeDeps = Pick<AppDeps, "store" | "config" | "clock" | "mailFallbackReader" | "dnsResolver">;
 
@@ -97,7 +91,7 @@ export async function receiveMail(
   const messageKey = keyOf(mail, raw);
   const seen = await emailByKey(db, userId, messageKey);
   if (seen) {
-    const detail = shownDetail(seen.detail, seen.detail_words);
+    const detail = fromStoredDetail(seen.detail, seen.detail_words);
     return { duplicate: true, status: seen.status as InboxEmailStatus, detail };
   }
 
@@ -116,9 +110,9 @@ export async function receiveMail(
   // Nothing is kept: the sender will try again, and the check may pass then.
   if (unverified && proof?.lookupFailed && options.retryUnchecked) throw new SenderCheckUnavailable();
   const pasted = "userId" in recipient;
-  const readDetail = outcome.status === "forwarding" ? outcome.code : outcome.detail;
   // The forwarding code is the detail, and a code is the same in every language.
-  const firstKept = kept(readDetail, outcome.status === "forwarding" ? null : wordsOf(outcome));
+  const readDetail: Detail = outcome.status === "forwarding" ? outcome.code : outcome.detail;
+  const firstKept = kept(readDetail);
 
   return ledgerWrite(db, userId, async (trx) => {
     const inserted = await trx
@@ -145,16 +139,14 @@ export async function receiveMail(
       return {
         duplicate: true,
         status: (other?.status ?? outcome.status) as InboxEmailStatus,
-        detail: other ? shownDetail(other.detail, other.detail_words) : "",
+        detail: other ? fromStoredDetail(other.detail, other.detail_words) : "",
       };
     }
 
     let status: InboxEmailStatus = outcome.status;
     let detail = readDetail;
-    let words = outcome.status === "forwarding" ? null : wordsOf(outcome);
-    const sayAgain = (next: Words) => {
-      words = next;
-      detail = write(next);
+    const sayAgain = (next: Detail) => {
+      detail = next;
     };
     if (outcome.status === "payment") {
       const { payment } = outcome;
@@ -183,7 +175,7 @@ export async function receiveMail(
             readByAi: byFallback,
             pasted,
             ...(unverified
-              ? { unverifiedSender: write(unverified, user.language === "ja" ? "ja" : "en") }
+              ? { unverifiedSender: writeWords(unverified, user.language === "ja" ? "ja" : "en") }
               : {}),
           });
           transactionId = result.transactionId;
@@ -192,18 +184,17 @@ export async function receiveMail(
           // A payment with nowhere to go waits for the user, as an unread mail does.
           if (!(error instanceof HttpError)) throw error;
           status = "unparsed";
-          detail = error.message;
-          words = wordsOf(error);
+          detail = error.words ?? error.message;
         }
       }
       await trx
         .updateTable("inbox_emails")
-        .set({ status, ...kept(detail, words), transaction_id: transactionId })
+        .set({ status, ...kept(detail), transaction_id: transactionId })
         .where("id", "=", inserted.id)
         .execute();
     }
     await pruneEmails(trx, userId);
-    return { duplicate: false, status, detail: cut(detail, maxDetail) };
+    return { duplicate: false, status, detail: cut(writeDetail(detail), maxDetail) };
   });
 }
 
@@ -223,7 +214,7 @@ async function readOutcome(
     });
   } catch {
     return {
-      outcome: said({ status: "unparsed" as const }, captureWords("unreadableMail")),
+      outcome: { status: "unparsed" as const, detail: captureWords("unreadableMail") },
       byFallback: false,
     };
   }
@@ -232,7 +223,10 @@ async function readOutcome(
     ? await deps.mailFallbackReader(userId, mail).catch(() => null)
     : null;
   if (fallback) return { outcome: fallback, byFallback: true };
-  return { outcome: said({ status: "unparsed" as const }, captureWords("unknownSender")), byFallback: false };
+  return {
+    outcome: { status: "unparsed" as const, detail: captureWords("unknownSender") },
+    byFallback: false,
+  };
 }
 
 /** A payment whose figures can become a record: a whole, non-negative amount and a real instant. */
@@ -260,8 +254,8 @@ function keyOf(mail: MailMessage, raw: Buffer | string): string {
 }
 
 /** A detail as the inbox keeps it: its English text, bounded, and the words it is written from. */
-function kept(detail: string, words: Words | null) {
-  const stored = keptDetail(detail, words);
+function kept(detail: Detail) {
+  const stored = toStoredDetail(detail);
   return { detail: cut(stored.detail, maxDetail), detail_words: stored.detail_words };
 }
 

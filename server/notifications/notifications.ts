@@ -3,10 +3,10 @@ import type { Kysely, Selectable, Transaction } from "kysely";
 import type { NotificationStatus, PaymentNotification } from "../../client/api/wire.ts";
 import { takeAttempt } from "../auth/rateLimit.ts";
 import { type CaptureResult, recordCapturedPayment } from "../capture/reviewRules.ts";
-import { keptDetail, shownDetail, type Words, wordsOf, write } from "../capture/storedWords.ts";
 import type { Database, NotificationsTable } from "../db/schema.ts";
 import type { Store } from "../db/store.ts";
 import { badRequest, HttpError, tooMany } from "../http/errors.ts";
+import { type Detail, fromStoredDetail, toStoredDetail, type Words, writeDetail } from "../i18n/words.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 import { currencyExponent } from "../ledger/settings/settings.ts";
 import { futureAllowanceMs, type ParsedNotificationPost } from "./schemas.ts";
@@ -58,7 +58,7 @@ function toWire(row: Pick<Row, (typeof columns)[number]>): PaymentNotification {
     text: row.text,
     posted_at: new Date(row.posted_at).toISOString(),
     package: row.package,
-    detail: shownDetail(row.detail, row.detail_words),
+    detail: fromStoredDetail(row.detail, row.detail_words),
     status: row.status,
   };
 }
@@ -101,8 +101,7 @@ export async function receiveNotification(
   );
   const wallet = isWalletPackage(post.package);
   let status: NotificationStatus = reading.status === "payment" ? "unparsed" : reading.status;
-  let detail = reading.status === "payment" ? "" : reading.detail;
-  let words = reading.status === "payment" ? null : wordsOf(reading);
+  let detail: Detail = reading.status === "payment" ? "" : reading.detail;
 
   return ledgerWrite(db, userId, async (trx) => {
     const inserted = await trx
@@ -116,7 +115,7 @@ export async function receiveNotification(
         text: wallet ? post.text : "",
         posted_at: post.posted_at,
         status,
-        ...keptDetail(detail, words),
+        ...toStoredDetail(detail),
         received_at: now,
       })
       .onConflict((oc) => oc.columns(["user_id", "fingerprint"]).doNothing())
@@ -139,19 +138,17 @@ export async function receiveNotification(
           source: "notification",
           ...reading.payment,
         });
-        ({ status, words } = outcomeOf(result));
-        detail = write(words);
+        ({ status, detail } = outcomeOf(result));
         transactionId = result.transactionId;
       } catch (error) {
         // A payment with nowhere to go (no account yet) waits for the user rather than being refused:
         // the phone would only drop it.
         if (!(error instanceof HttpError)) throw error;
-        detail = error.message;
-        words = wordsOf(error);
+        detail = error.words ?? error.message;
       }
       await trx
         .updateTable("notifications")
-        .set({ status, ...keptDetail(detail, words), transaction_id: transactionId })
+        .set({ status, ...toStoredDetail(detail), transaction_id: transactionId })
         .where("id", "=", inserted.id)
         .execute();
     }
@@ -164,7 +161,7 @@ export async function receiveNotification(
       text: wallet ? post.text : "",
       posted_at: post.posted_at,
       package: post.package,
-      detail,
+      detail: writeDetail(detail),
       detail_words: null,
       status,
     };
@@ -172,17 +169,17 @@ export async function receiveNotification(
   });
 }
 
-function outcomeOf(result: CaptureResult): { status: NotificationStatus; words: Words } {
+function outcomeOf(result: CaptureResult): { status: NotificationStatus; detail: Words } {
   switch (result.outcome) {
     case "recorded":
       return {
         status: "payment",
-        words: notificationsWords(result.confirmed ? "recordedConfirmed" : "waitingReview"),
+        detail: notificationsWords(result.confirmed ? "recordedConfirmed" : "waitingReview"),
       };
     case "duplicate":
-      return { status: "matched", words: notificationsWords("cameBefore") };
+      return { status: "matched", detail: notificationsWords("cameBefore") };
     case "matched":
-      return { status: "matched", words: notificationsWords("matchedRecord") };
+      return { status: "matched", detail: notificationsWords("matchedRecord") };
   }
 }
 
