@@ -1,5 +1,5 @@
 import type { TxtResolver } from "./capture/dnsTxt.ts";
-import type { FallbackMailReader } from "./capture/mailIntake.ts";
+import type { FallbackMailReader } from "./capture/readers/types.ts";
 import type { Clock } from "./clock.ts";
 import type { Config } from "./config.ts";
 import type { Store } from "./db/store.ts";

@@ -3,6 +3,7 @@ import type { Inbox } from "../../client/api/wire.ts";
 import type { MailMessage } from "../capture/readers/types.ts";
 import { autoConfirmInYen, ledgerUser } from "../ledger/testFixtures.ts";
 import { userIdOf, useTestApp } from "../test/harness.ts";
+import { shown } from "../test/shownDetail.ts";
 import { aiMailReader } from "./aiMailReader.ts";
 import { type FakeAnswer, type FakeClaude, startFakeClaude } from "./fakeClaude.ts";
 
@@ -58,7 +59,7 @@ describe("the AI mail reader", () => {
         card: "Visa ••1234",
       },
     });
-    expect(await read(userId, receipt)).toEqual({
+    expect(shown(await read(userId, receipt))).toEqual({
       status: "payment",
       payment: {
         shop: "Corner Bakery",
@@ -123,7 +124,7 @@ describe("the AI mail reader", () => {
     answering(answer);
     const outcome = await read(userId, receipt);
     expect(outcome?.status).toBe(expected.status);
-    expect(outcome && "detail" in outcome ? outcome.detail : "").toMatch(expected.detail);
+    expect(outcome && "detail" in outcome ? shown(outcome).detail : "").toMatch(expected.detail);
   });
 
   it("takes the mail's date when Claude gives no time, and reads nothing without a key that opens", async () => {

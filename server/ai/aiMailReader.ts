@@ -1,7 +1,6 @@
 import type { Kysely } from "kysely";
 import { z } from "zod";
 import type { MailMessage, MailOutcome } from "../capture/readers/types.ts";
-import { said, wordsOf } from "../capture/storedWords.ts";
 import type { Config } from "../config.ts";
 import type { Database } from "../db/schema.ts";
 import { HttpError } from "../http/errors.ts";
@@ -85,10 +84,10 @@ function knownCurrency(code: string): boolean {
 /** What Claude's answer says, checked like any outside input. */
 function outcomeOf(input: unknown, mail: MailMessage, userCurrency: string): MailOutcome {
   const answer = answerSchema.safeParse(input);
-  const unreadable = () => said({ status: "unparsed" as const }, aiWords("mailUnreadable"));
+  const unreadable = () => ({ status: "unparsed" as const, detail: aiWords("mailUnreadable") });
   if (!answer.success) return unreadable();
   const read = answer.data;
-  if (!read.is_payment) return said({ status: "ignored" as const }, aiWords("mailNotPayment"));
+  if (!read.is_payment) return { status: "ignored" as const, detail: aiWords("mailNotPayment") };
 
   const shop = (read.shop ?? "").trim().slice(0, 500);
   const currency = (read.currency ?? "").trim().toUpperCase();
@@ -97,17 +96,17 @@ function outcomeOf(input: unknown, mail: MailMessage, userCurrency: string): Mai
   }
   if (currency !== userCurrency) {
     const amount = String(read.amount).trim();
-    return said(
-      { status: "unparsed" as const },
-      aiWords("mailOtherCurrency", { amount, currency, userCurrency }),
-    );
+    return {
+      status: "unparsed" as const,
+      detail: aiWords("mailOtherCurrency", { amount, currency, userCurrency }),
+    };
   }
   const amount = minorUnits(read.amount, currency);
   const stated = read.occurred_at === undefined ? Number.NaN : Date.parse(read.occurred_at);
   const occurredAt = Number.isFinite(stated) ? stated : (mail.date?.getTime() ?? Number.NaN);
   if (amount === null || !Number.isFinite(occurredAt)) return unreadable();
   const payment = { shop, amount, currency, occurredAt, cardLabel: (read.card ?? "").trim().slice(0, 200) };
-  return said({ status: "payment" as const, payment }, aiWords("readByClaude"));
+  return { status: "payment" as const, payment, detail: aiWords("readByClaude") };
 }
 
 /**
@@ -137,8 +136,8 @@ export function aiMailReader(db: Kysely<Database>, config: Config) {
       return outcomeOf(input, mail, user.currency);
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
-      const reason = wordsOf(error) ?? error.message;
-      return said({ status: "unparsed" as const }, aiWords("mailFailed", { reason }));
+      const reason = error.words ?? error.message;
+      return { status: "unparsed" as const, detail: aiWords("mailFailed", { reason }) };
     }
   };
 }

@@ -1,7 +1,7 @@
 import Anthropic from "@anthropic-ai/sdk";
-import { type Words, worded, write } from "../capture/storedWords.ts";
 import type { Config } from "../config.ts";
 import { HttpError } from "../http/errors.ts";
+import type { Words } from "../i18n/words.ts";
 import { aiWords } from "./text.ts";
 
 /** How long the check of a new key may take before the user is told. */
@@ -38,7 +38,7 @@ function sentence(text: string): string {
 
 /** A refusal that keeps its words, so that a mail it leaves unread shows it in the reader's language. */
 function failure(status: number, words: Words): HttpError {
-  return worded(new HttpError(status, write(words)), words);
+  return new HttpError(status, words);
 }
 
 /**

@@ -5,7 +5,7 @@ import { loadKey } from "../ai/ai.ts";
 import type { Config } from "../config.ts";
 import type { Database, Db } from "../db/schema.ts";
 import { notFound } from "../http/errors.ts";
-import { shownDetail } from "./storedWords.ts";
+import { fromStoredDetail } from "../i18n/words.ts";
 import { captureSay } from "./text.ts";
 
 /** The refusal of an e-mail that is not the user's, or no longer kept. */
@@ -105,7 +105,7 @@ export async function loadInbox(db: Kysely<Database>, config: Config, userId: nu
     from: row.sender,
     received_at: new Date(Number(row.received_at)).toISOString(),
     status: row.status as InboxEmailStatus,
-    detail: shownDetail(row.detail, row.detail_words),
+    detail: fromStoredDetail(row.detail, row.detail_words),
     dismissed: row.dismissed === 1,
     body_text: row.body_text,
     confirm_url: row.confirm_url,

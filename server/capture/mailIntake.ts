@@ -1,14 +1,14 @@
 import { createHash } from "node:crypto";
 import type { EmailUploadResult, InboxEmailStatus } from "../../client/api/wire.ts";
 import type { AppDeps } from "../deps.ts";
-import { HttpError } from "../http/errors.ts";
-import { ledgerWrite } from "../ledger/ledgerWrite.ts";
+import { type Detail, fromStoredDetail, toStoredDetail, writeWords } from "../i18n/words.ts";
 import { addressOwner, emailByKey, pruneEmails } from "./capture.ts";
+import { type CaptureReading, takeCapture } from "./intake.ts";
 import { parseMail } from "./readers/parseMail.ts";
 import { readMail } from "./readers/readMail.ts";
 import type { MailMessage, MailOutcome, MailPayment } from "./readers/types.ts";
 import { recipientCandidates } from "./recipients.ts";
-import { recordCapturedPayment } from "./reviewRules.ts";
+import type { CapturedPayment } from "./reviewRules.ts";
 import {
   checkSenders,
   SenderCheckUnavailable,
@@ -16,14 +16,7 @@ import {
   senderResolver,
   vouchesFor,
 } from "./senderCheck.ts";
-import { keptDetail, said, shownDetail, type Words, wordsOf, write } from "./storedWords.ts";
 import { captureSay, captureWords } from "./text.ts";
-
-/**
- * A reader for mail that no built-in reader knows, such as one that asks a language model. It
- * answers null when it cannot help either.
- */
-export type FallbackMailReader = (userId: number, mail: MailMessage) => Promise<MailOutcome | null>;
 
 export type IntakeDeps = Pick<AppDeps, "store" | "config" | "clock" | "mailFallbackReader" | "dnsResolver">;
 
@@ -97,7 +90,7 @@ export async function receiveMail(
   const messageKey = keyOf(mail, raw);
   const seen = await emailByKey(db, userId, messageKey);
   if (seen) {
-    const detail = shownDetail(seen.detail, seen.detail_words);
+    const detail = fromStoredDetail(seen.detail, seen.detail_words);
     return { duplicate: true, status: seen.status as InboxEmailStatus, detail };
   }
 
@@ -116,95 +109,96 @@ export async function receiveMail(
   // Nothing is kept: the sender will try again, and the check may pass then.
   if (unverified && proof?.lookupFailed && options.retryUnchecked) throw new SenderCheckUnavailable();
   const pasted = "userId" in recipient;
-  const readDetail = outcome.status === "forwarding" ? outcome.code : outcome.detail;
-  // The forwarding code is the detail, and a code is the same in every language.
-  const firstKept = kept(readDetail, outcome.status === "forwarding" ? null : wordsOf(outcome));
-
-  return ledgerWrite(db, userId, async (trx) => {
-    const inserted = await trx
-      .insertInto("inbox_emails")
-      .values({
-        user_id: userId,
-        message_key: messageKey,
-        subject: cut(mail.subject, maxSubject),
-        sender: cut(mail.from, maxFrom),
-        received_at: deps.clock.now(),
-        status: outcome.status,
-        ...firstKept,
-        dismissed: 0,
-        body_text: cut(mail.text, maxBody),
-        confirm_url: outcome.status === "forwarding" ? cut(outcome.confirmUrl, 2000) : "",
-        transaction_id: null,
-      })
-      .onConflict((oc) => oc.columns(["user_id", "message_key"]).doNothing())
-      .returning("id")
-      .executeTakeFirst();
-    // Delivered twice at once: the other delivery keeps it.
-    if (!inserted) {
-      const other = await emailByKey(trx, userId, messageKey);
-      return {
-        duplicate: true,
-        status: (other?.status ?? outcome.status) as InboxEmailStatus,
-        detail: other ? shownDetail(other.detail, other.detail_words) : "",
-      };
-    }
-
-    let status: InboxEmailStatus = outcome.status;
-    let detail = readDetail;
-    let words = outcome.status === "forwarding" ? null : wordsOf(outcome);
-    const sayAgain = (next: Words) => {
-      words = next;
-      detail = write(next);
-    };
-    if (outcome.status === "payment") {
-      const { payment } = outcome;
-      let transactionId: number | null = null;
-      if (!readablePayment(payment)) {
-        status = "unparsed";
-        sayAgain(captureWords("unreadablePayment"));
-      } else if (payment.amount === 0) {
-        // A stated zero (a card check, a cancelled hold) is no payment; a record of 0 would
-        // stand for an amount that could not be read.
-        status = "ignored";
-        sayAgain(captureWords("nothingPaid"));
-      } else if (payment.currency !== user.currency) {
-        status = "unparsed";
-        sayAgain(captureWords("otherCurrency", { currency: payment.currency, userCurrency: user.currency }));
-      } else {
-        try {
-          const result = await recordCapturedPayment(trx, userId, {
-            source: "email",
-            shop: cut(payment.shop, maxLabel),
-            amount: payment.amount,
-            occurredAt: payment.occurredAt,
-            cardLabel: cut(payment.cardLabel, maxLabel),
-            // What the fallback reader made of a mail is never confirmed without the user, nor
-            // what the user pasted, nor a mail that couldn't be shown to come from its sender.
-            readByAi: byFallback,
-            pasted,
-            ...(unverified
-              ? { unverifiedSender: write(unverified, user.language === "ja" ? "ja" : "en") }
-              : {}),
-          });
-          transactionId = result.transactionId;
-          if (result.outcome !== "recorded") sayAgain(captureWords("alreadyRecorded"));
-        } catch (error) {
-          // A payment with nowhere to go waits for the user, as an unread mail does.
-          if (!(error instanceof HttpError)) throw error;
-          status = "unparsed";
-          detail = error.message;
-          words = wordsOf(error);
-        }
-      }
-      await trx
-        .updateTable("inbox_emails")
-        .set({ status, ...kept(detail, words), transaction_id: transactionId })
-        .where("id", "=", inserted.id)
-        .execute();
-    }
-    await pruneEmails(trx, userId);
-    return { duplicate: false, status, detail: cut(detail, maxDetail) };
+  const reading = mailReading(outcome, user.currency, {
+    // What the fallback reader made of a mail is never confirmed without the user, nor what the
+    // user pasted, nor a mail that couldn't be shown to come from its sender.
+    readByAi: byFallback,
+    pasted,
+    ...(unverified ? { unverifiedSender: writeWords(unverified, user.language === "ja" ? "ja" : "en") } : {}),
   });
+
+  return takeCapture<InboxEmailStatus, EmailUploadResult>(
+    db,
+    userId,
+    {
+      table: "inbox_emails",
+      waiting: "unparsed",
+      insert: async (trx, kept) => {
+        const inserted = await trx
+          .insertInto("inbox_emails")
+          .values({
+            user_id: userId,
+            message_key: messageKey,
+            subject: cut(mail.subject, maxSubject),
+            sender: cut(mail.from, maxFrom),
+            received_at: deps.clock.now(),
+            ...kept,
+            dismissed: 0,
+            body_text: cut(mail.text, maxBody),
+            confirm_url: outcome.status === "forwarding" ? cut(outcome.confirmUrl, 2000) : "",
+            transaction_id: null,
+          })
+          .onConflict((oc) => oc.columns(["user_id", "message_key"]).doNothing())
+          .returning("id")
+          .executeTakeFirst();
+        return inserted?.id ?? null;
+      },
+      // Delivered twice at once: the other delivery keeps it.
+      keptBefore: async (trx) => {
+        const other = await emailByKey(trx, userId, messageKey);
+        return {
+          duplicate: true,
+          status: (other?.status ?? outcome.status) as InboxEmailStatus,
+          detail: other ? fromStoredDetail(other.detail, other.detail_words) : "",
+        };
+      },
+      recorded: (result) => ({
+        status: "payment",
+        detail: result.outcome === "recorded" ? reading.detail : captureWords("alreadyRecorded"),
+      }),
+      stored: kept,
+      prune: pruneEmails,
+      answer: ({ status, detail }) => ({ duplicate: false, status, detail: cut(detail, maxDetail) }),
+    },
+    reading,
+  );
+}
+
+/**
+ * What the inbox keeps of a reader's outcome: a payment whose figures can't become a record, or
+ * that is in another currency than the user's, waits for the user instead.
+ */
+function mailReading(
+  outcome: MailOutcome,
+  userCurrency: string,
+  told: Pick<CapturedPayment, "readByAi" | "pasted" | "unverifiedSender">,
+): CaptureReading<InboxEmailStatus> {
+  // The forwarding code is the detail, and a code is the same in every language.
+  if (outcome.status === "forwarding") return { status: "forwarding", detail: outcome.code };
+  if (outcome.status !== "payment") return { status: outcome.status, detail: outcome.detail };
+  const { payment } = outcome;
+  if (!readablePayment(payment)) return { status: "unparsed", detail: captureWords("unreadablePayment") };
+  // A stated zero (a card check, a cancelled hold) is no payment; a record of 0 would stand for an
+  // amount that could not be read.
+  if (payment.amount === 0) return { status: "ignored", detail: captureWords("nothingPaid") };
+  if (payment.currency !== userCurrency) {
+    return {
+      status: "unparsed",
+      detail: captureWords("otherCurrency", { currency: payment.currency, userCurrency }),
+    };
+  }
+  return {
+    status: "payment",
+    detail: outcome.detail,
+    payment: {
+      source: "email",
+      shop: cut(payment.shop, maxLabel),
+      amount: payment.amount,
+      occurredAt: payment.occurredAt,
+      cardLabel: cut(payment.cardLabel, maxLabel),
+      ...told,
+    },
+  };
 }
 
 async function readOutcome(
@@ -223,7 +217,7 @@ async function readOutcome(
     });
   } catch {
     return {
-      outcome: said({ status: "unparsed" as const }, captureWords("unreadableMail")),
+      outcome: { status: "unparsed" as const, detail: captureWords("unreadableMail") },
       byFallback: false,
     };
   }
@@ -232,7 +226,10 @@ async function readOutcome(
     ? await deps.mailFallbackReader(userId, mail).catch(() => null)
     : null;
   if (fallback) return { outcome: fallback, byFallback: true };
-  return { outcome: said({ status: "unparsed" as const }, captureWords("unknownSender")), byFallback: false };
+  return {
+    outcome: { status: "unparsed" as const, detail: captureWords("unknownSender") },
+    byFallback: false,
+  };
 }
 
 /** A payment whose figures can become a record: a whole, non-negative amount and a real instant. */
@@ -260,8 +257,8 @@ function keyOf(mail: MailMessage, raw: Buffer | string): string {
 }
 
 /** A detail as the inbox keeps it: its English text, bounded, and the words it is written from. */
-function kept(detail: string, words: Words | null) {
-  const stored = keptDetail(detail, words);
+function kept(detail: Detail) {
+  const stored = toStoredDetail(detail);
   return { detail: cut(stored.detail, maxDetail), detail_words: stored.detail_words };
 }
 

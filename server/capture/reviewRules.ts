@@ -1,7 +1,6 @@
 import type { Db } from "../db/schema.ts";
 import { conflict } from "../http/errors.ts";
 import { payeeKey } from "./confirmedChoices.ts";
-import { worded, write } from "./storedWords.ts";
 import { captureSay, captureWords } from "./text.ts";
 
 export type { Db };
@@ -282,8 +281,7 @@ async function captureAccount(db: Db, userId: number, cardLabel: string): Promis
     .executeTakeFirst();
   if (!first) {
     // Kept as words: the intake keeps the payment waiting with this sentence as its detail.
-    const words = captureWords("noAccount");
-    throw worded(conflict(write(words)), words);
+    throw conflict(captureWords("noAccount"));
   }
   return first.id;
 }

@@ -5,14 +5,8 @@ import type { EmailUploadResult, Inbox } from "../../client/api/wire.ts";
 import { autoConfirmInYen, ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, type TestApp, type TestUser, userIdOf, useTestApp } from "../test/harness.ts";
 import { DnsError, type TxtResolver } from "./dnsTxt.ts";
-import {
-  type FallbackMailReader,
-  maxBody,
-  receiveDelivery,
-  receiveMail,
-  unknownSender,
-} from "./mailIntake.ts";
-import type { MailOutcome, MailPayment } from "./readers/types.ts";
+import { maxBody, receiveDelivery, receiveMail, unknownSender } from "./mailIntake.ts";
+import type { FallbackMailReader, MailOutcome, MailPayment } from "./readers/types.ts";
 import { mailSizeLimit } from "./schemas.ts";
 import {
   alertMail,
@@ -24,6 +18,7 @@ import {
   statementMail,
   testDnsResolver,
 } from "./testMail.ts";
+import { captureWords } from "./text.ts";
 
 const domain = "in.example.com";
 const secret = "a-webhook-secret-of-some-length";
@@ -419,7 +414,7 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
       .execute();
     const receipt = (fields: Partial<MailPayment> = {}): MailOutcome => ({
       status: "payment",
-      detail: "A receipt.",
+      detail: captureWords("usageAlert", { card: "Receipt" }),
       payment: {
         shop: "Cafe",
         amount: 450,

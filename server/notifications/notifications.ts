@@ -2,12 +2,12 @@ import { createHash } from "node:crypto";
 import type { Kysely, Selectable, Transaction } from "kysely";
 import type { NotificationStatus, PaymentNotification } from "../../client/api/wire.ts";
 import { takeAttempt } from "../auth/rateLimit.ts";
-import { type CaptureResult, recordCapturedPayment } from "../capture/reviewRules.ts";
-import { keptDetail, shownDetail, type Words, wordsOf, write } from "../capture/storedWords.ts";
+import { type CaptureReading, takeCapture } from "../capture/intake.ts";
+import type { CaptureResult } from "../capture/reviewRules.ts";
 import type { Database, NotificationsTable } from "../db/schema.ts";
 import type { Store } from "../db/store.ts";
-import { badRequest, HttpError, tooMany } from "../http/errors.ts";
-import { ledgerWrite } from "../ledger/ledgerWrite.ts";
+import { badRequest, tooMany } from "../http/errors.ts";
+import { fromStoredDetail, type Words } from "../i18n/words.ts";
 import { currencyExponent } from "../ledger/settings/settings.ts";
 import { futureAllowanceMs, type ParsedNotificationPost } from "./schemas.ts";
 import { notificationsSay, notificationsWords } from "./text.ts";
@@ -58,7 +58,7 @@ function toWire(row: Pick<Row, (typeof columns)[number]>): PaymentNotification {
     text: row.text,
     posted_at: new Date(row.posted_at).toISOString(),
     package: row.package,
-    detail: shownDetail(row.detail, row.detail_words),
+    detail: fromStoredDetail(row.detail, row.detail_words),
     status: row.status,
   };
 }
@@ -100,89 +100,80 @@ export async function receiveNotification(
     { currency: user.currency, exponent: currencyExponent(user.currency) },
   );
   const wallet = isWalletPackage(post.package);
-  let status: NotificationStatus = reading.status === "payment" ? "unparsed" : reading.status;
-  let detail = reading.status === "payment" ? "" : reading.detail;
-  let words = reading.status === "payment" ? null : wordsOf(reading);
+  const title = wallet ? post.title : "";
+  const text = wallet ? post.text : "";
+  const captured: CaptureReading<NotificationStatus> =
+    reading.status === "payment"
+      ? { status: "unparsed", detail: "", payment: { source: "notification", ...reading.payment } }
+      : { status: reading.status, detail: reading.detail };
 
-  return ledgerWrite(db, userId, async (trx) => {
-    const inserted = await trx
-      .insertInto("notifications")
-      .values({
-        user_id: userId,
-        fingerprint,
-        package: post.package,
-        app: post.app,
-        title: wallet ? post.title : "",
-        text: wallet ? post.text : "",
-        posted_at: post.posted_at,
-        status,
-        ...keptDetail(detail, words),
-        received_at: now,
-      })
-      .onConflict((oc) => oc.columns(["user_id", "fingerprint"]).doNothing())
-      .returning("id")
-      .executeTakeFirst();
-    if (!inserted) {
-      const kept = await trx
-        .selectFrom("notifications")
-        .select(columns)
-        .where("user_id", "=", userId)
-        .where("fingerprint", "=", fingerprint)
-        .executeTakeFirstOrThrow();
-      return { ...toWire(kept), duplicate: true };
-    }
-
-    if (reading.status === "payment") {
-      let transactionId: number | null = null;
-      try {
-        const result = await recordCapturedPayment(trx, userId, {
-          source: "notification",
-          ...reading.payment,
-        });
-        ({ status, words } = outcomeOf(result));
-        detail = write(words);
-        transactionId = result.transactionId;
-      } catch (error) {
-        // A payment with nowhere to go (no account yet) waits for the user rather than being refused:
-        // the phone would only drop it.
-        if (!(error instanceof HttpError)) throw error;
-        detail = error.message;
-        words = wordsOf(error);
-      }
-      await trx
-        .updateTable("notifications")
-        .set({ status, ...keptDetail(detail, words), transaction_id: transactionId })
-        .where("id", "=", inserted.id)
-        .execute();
-    }
-    await trimNotifications(trx, userId);
-    // Answered as kept, even when it was so old that the latest ones already fill the list.
-    const row = {
-      id: inserted.id,
-      title: wallet ? post.title : "",
-      app: post.app,
-      text: wallet ? post.text : "",
-      posted_at: post.posted_at,
-      package: post.package,
-      detail,
-      detail_words: null,
-      status,
-    };
-    return { ...toWire(row), duplicate: false };
-  });
+  return takeCapture<NotificationStatus, NotificationIntake>(
+    db,
+    userId,
+    {
+      table: "notifications",
+      waiting: "unparsed",
+      insert: async (trx, kept) => {
+        const inserted = await trx
+          .insertInto("notifications")
+          .values({
+            user_id: userId,
+            fingerprint,
+            package: post.package,
+            app: post.app,
+            title,
+            text,
+            posted_at: post.posted_at,
+            ...kept,
+            received_at: now,
+          })
+          .onConflict((oc) => oc.columns(["user_id", "fingerprint"]).doNothing())
+          .returning("id")
+          .executeTakeFirst();
+        return inserted?.id ?? null;
+      },
+      keptBefore: async (trx) => {
+        const kept = await trx
+          .selectFrom("notifications")
+          .select(columns)
+          .where("user_id", "=", userId)
+          .where("fingerprint", "=", fingerprint)
+          .executeTakeFirstOrThrow();
+        return { ...toWire(kept), duplicate: true };
+      },
+      recorded: outcomeOf,
+      prune: trimNotifications,
+      // Answered as kept, even when it was so old that the latest ones already fill the list.
+      answer: ({ id, status, detail }) => ({
+        ...toWire({
+          id,
+          title,
+          app: post.app,
+          text,
+          posted_at: post.posted_at,
+          package: post.package,
+          detail,
+          detail_words: null,
+          status,
+        }),
+        duplicate: false,
+      }),
+    },
+    captured,
+  );
 }
 
-function outcomeOf(result: CaptureResult): { status: NotificationStatus; words: Words } {
+function outcomeOf(result: CaptureResult): { status: NotificationStatus; detail: Words } {
   switch (result.outcome) {
     case "recorded":
       return {
         status: "payment",
-        words: notificationsWords(result.confirmed ? "recordedConfirmed" : "waitingReview"),
+        detail: notificationsWords(result.confirmed ? "recordedConfirmed" : "waitingReview"),
       };
     case "duplicate":
-      return { status: "matched", words: notificationsWords("cameBefore") };
+      return { status: "matched", detail: notificationsWords("cameBefore") };
     case "matched":
-      return { status: "matched", words: notificationsWords("matchedRecord") };
+      return { status: "matched", detail: notificationsWords("matchedRecord") };
   }
 }
 

@@ -1,5 +1,5 @@
-import { storedWords } from "../capture/storedWords.ts";
 import { serverCatalog } from "../i18n/catalog.ts";
+import { catalogWords } from "../i18n/words.ts";
 import en from "./messages/en.json" with { type: "json" };
 import ja from "./messages/ja.json" with { type: "json" };
 
@@ -7,4 +7,4 @@ import ja from "./messages/ja.json" with { type: "json" };
 export const notificationsSay = serverCatalog("notifications", en, { ja });
 
 /** The same sentences as words to keep with a notification, written again whenever it is listed. */
-export const notificationsWords = storedWords("notifications", notificationsSay);
+export const notificationsWords = catalogWords("notifications", notificationsSay);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { type Shown, shown } from "../test/shownDetail.ts";
 import { type NotificationReading, readNotification, type UserCurrency } from "./walletReader.ts";
 
 const wallet = "com.google.android.apps.walletnfcrel";
@@ -14,7 +15,7 @@ interface Case {
   text: string;
   currency: UserCurrency;
   packageName?: string;
-  expected: NotificationReading | { status: "payment"; shop: string; amount: number; card: string };
+  expected: Shown<NotificationReading> | { status: "payment"; shop: string; amount: number; card: string };
 }
 
 const payment = (shop: string, amount: number, card: string) =>
@@ -193,7 +194,7 @@ describe("reading Wallet notifications", () => {
         },
       });
     } else {
-      expect(reading).toEqual(expected);
+      expect(shown(reading)).toEqual(expected);
     }
   });
 

@@ -1,7 +1,7 @@
 // Reads a Google Wallet payment notification into a payment. Pure: the same notification and
 // currency always read the same way, so the tests can hold a table of real-looking texts.
 
-import { said, type Words, write } from "../capture/storedWords.ts";
+import { type Words, writeWords } from "../i18n/words.ts";
 import { exactMinorUnits } from "../ledger/minorUnits.ts";
 import { notificationsWords } from "./text.ts";
 
@@ -35,8 +35,8 @@ export interface NotificationPayment {
 
 export type NotificationReading =
   | { status: "payment"; payment: NotificationPayment }
-  | { status: "ignored"; detail: string }
-  | { status: "unparsed"; detail: string };
+  | { status: "ignored"; detail: Words }
+  | { status: "unparsed"; detail: Words };
 
 export function isWalletPackage(name: string): boolean {
   return walletPackages.includes(name.trim());
@@ -110,8 +110,8 @@ const walletTitles = new Set(["google wallet", "wallet", "google pay"]);
 const moneyLike = /(\p{Sc}|\b[A-Z]{3}\b)\s?\d|\d\s?(\p{Sc}|\b[A-Z]{3}\b)/u;
 
 export function readNotification(input: NotificationInput, currency: UserCurrency): NotificationReading {
-  const ignored = (words: Words) => said({ status: "ignored" as const }, words);
-  const unparsed = (words: Words) => said({ status: "unparsed" as const }, words);
+  const ignored = (words: Words) => ({ status: "ignored" as const, detail: words });
+  const unparsed = (words: Words) => ({ status: "unparsed" as const, detail: words });
   if (!isWalletPackage(input.package)) return ignored(notificationsWords("notWallet"));
   const title = cleanText(input.title).trim();
   const lines = cleanText(input.text)
@@ -223,7 +223,7 @@ function amountShape(text: string): { before: string; figure: string; after: str
 /** Minor units of the user's currency, or a sentence saying why the amount can't be taken. */
 export function readAmount(text: string, currency: UserCurrency): number | string {
   const amount = amountOf(text, currency);
-  return typeof amount === "number" ? amount : write(amount);
+  return typeof amount === "number" ? amount : writeWords(amount);
 }
 
 /** Minor units of the user's currency, or the words saying why the amount can't be taken. */

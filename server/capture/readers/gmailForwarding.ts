@@ -22,7 +22,7 @@ export const gmailForwarding: SenderReader = {
   read(mail) {
     if (mail.fromAddress !== gmailForwardingSender) return null;
     const code = codeOf(mail);
-    return { status: "forwarding", code, confirmUrl: confirmUrlOf(mail), detail: code };
+    return { status: "forwarding", code, confirmUrl: confirmUrlOf(mail) };
   },
 };
 

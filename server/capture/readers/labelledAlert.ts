@@ -1,4 +1,4 @@
-import { said, type Words } from "../storedWords.ts";
+import type { Words } from "../../i18n/words.ts";
 import { captureWords } from "../text.ts";
 import type { SenderReader } from "./senderReader.ts";
 import { bodyLines, labelValue, readJapanDateTime, readYen } from "./text.ts";
@@ -28,7 +28,10 @@ export function labelledAlertReader(issuer: LabelledAlert): SenderReader {
     read(mail) {
       if (mail.fromAddress !== issuer.sender) return null;
       if (!issuer.isAlert(mail.subject)) {
-        return said({ status: "ignored" as const }, captureWords("notAlert", { sender: issuer.senderName }));
+        return {
+          status: "ignored" as const,
+          detail: captureWords("notAlert", { sender: issuer.senderName }),
+        };
       }
       const lines = bodyLines(mail);
       const dateText = labelValue(lines, issuer.labels.date);
@@ -37,19 +40,17 @@ export function labelledAlertReader(issuer: LabelledAlert): SenderReader {
       const amount = amountText === null ? null : readYen(amountText, true);
       if (occurredAt === null || amount === null) {
         const why = occurredAt === null ? problem("date", dateText) : problem("amount", amountText);
-        return said(
-          { status: "unparsed" as const },
-          captureWords(why.key, { sender: issuer.senderName, shown: why.shown }),
-        );
+        return {
+          status: "unparsed" as const,
+          detail: captureWords(why.key, { sender: issuer.senderName, shown: why.shown }),
+        };
       }
       const shop = labelValue(lines, issuer.labels.shop) ?? "";
-      return said(
-        {
-          status: "payment" as const,
-          payment: { shop, amount, currency: "JPY", occurredAt, cardLabel: issuer.cardLabel },
-        },
-        captureWords("usageAlert", { card: issuer.cardLabel }),
-      );
+      return {
+        status: "payment" as const,
+        payment: { shop, amount, currency: "JPY", occurredAt, cardLabel: issuer.cardLabel },
+        detail: captureWords("usageAlert", { card: issuer.cardLabel }),
+      };
     },
   };
 }

@@ -1,4 +1,4 @@
-import { said, type Words } from "../storedWords.ts";
+import type { Words } from "../../i18n/words.ts";
 import { captureWords } from "../text.ts";
 import type { SenderReader } from "./senderReader.ts";
 import { bodyLines, readJapanDateTime, readYen } from "./text.ts";
@@ -35,10 +35,10 @@ export const payPayCard: SenderReader = {
     const cardLine = lines.findIndex((line) => line.includes(alertWord));
     if (!isAlert(mail, cardLine >= 0)) {
       const known = notPayments.find(([pattern]) => pattern.test(mail.subject));
-      return said(
-        { status: "ignored" as const },
-        known?.[1] ?? captureWords("notAlert", { sender: senderName }),
-      );
+      return {
+        status: "ignored" as const,
+        detail: known?.[1] ?? captureWords("notAlert", { sender: senderName }),
+      };
     }
     return readAlert(mail, lines, cardLine);
   },
@@ -70,10 +70,11 @@ function readAlert(mail: MailMessage, lines: string[], cardLine: number): MailOu
     if (!isDecoration(line)) shop = line;
     break;
   }
-  return said(
-    { status: "payment" as const, payment: { shop, amount, currency: "JPY", occurredAt, cardLabel } },
-    captureWords("usageAlert", { card: cardLabel }),
-  );
+  return {
+    status: "payment" as const,
+    payment: { shop, amount, currency: "JPY", occurredAt, cardLabel },
+    detail: captureWords("usageAlert", { card: cardLabel }),
+  };
 }
 
 /** The card name with its brand, such as `PayPayカード ゴールド（Visa）`, from a subject or card line. */
@@ -88,5 +89,5 @@ function isDecoration(line: string): boolean {
 }
 
 function unreadable(why: "alertNoDateTime" | "alertNoAmount", cardLabel: string): MailOutcome {
-  return said({ status: "unparsed" as const }, captureWords(why, { card: cardLabel }));
+  return { status: "unparsed" as const, detail: captureWords(why, { card: cardLabel }) };
 }

@@ -1,12 +1,17 @@
 import fs from "node:fs";
 import { describe, expect, it } from "vitest";
+import { type Shown, shown } from "../../test/shownDetail.ts";
 import { parseMail, readMail } from "./readMail.ts";
-import type { MailOutcome } from "./types.ts";
+import type { MailOutcome as ReadOutcome } from "./types.ts";
+
+/** What a reader answers, its detail written in English. */
+type MailOutcome = Shown<ReadOutcome>;
+type PaymentOutcome = Extract<MailOutcome, { status: "payment" }>;
 
 const folder = new URL("./fixtures/", import.meta.url);
 const context = { userEmail: "Hanako.Yamada@gmail.com" };
 
-function payment(shop: string, amount: number, at: string, cardLabel: string): MailOutcome {
+function payment(shop: string, amount: number, at: string, cardLabel: string): PaymentOutcome {
   return {
     status: "payment",
     payment: { shop, amount, currency: "JPY", occurredAt: Date.parse(at), cardLabel },
@@ -22,7 +27,6 @@ const forwarding = (code: string, confirmUrl: string): MailOutcome => ({
   status: "forwarding",
   code,
   confirmUrl,
-  detail: code,
 });
 const posesAsPayPay = unparsed(
   "This email looks like one from PayPay Card, but it wasn't sent from PayPay Card's address, so nothing was recorded.",
@@ -121,13 +125,13 @@ describe("readMail over the golden fixtures", () => {
 
   it.each(Object.entries(golden))("%s", async (name, expected) => {
     const mail = await parseMail(fs.readFileSync(new URL(name, folder)));
-    expect(readMail(mail, context)).toEqual(expected);
+    expect(shown(readMail(mail, context))).toEqual(expected);
   });
 });
 
 describe("readMail", () => {
   const read = async (name: string, userEmail: string) =>
-    readMail(await parseMail(fs.readFileSync(new URL(name, folder))), { userEmail });
+    shown(readMail(await parseMail(fs.readFileSync(new URL(name, folder))), { userEmail }));
 
   it("trusts a hand-forward only from the user's own address", async () => {
     expect(await read("forwarded-inline-gmail.eml", "HANAKO.YAMADA@GMAIL.COM")).toEqual(goldAlert);
@@ -193,10 +197,12 @@ describe("readMail", () => {
 
 describe("readMail with the signatures' word on who sent it", () => {
   const read = async (name: string, signers: string[]) =>
-    readMail(await parseMail(fs.readFileSync(new URL(name, folder))), {
-      ...context,
-      vouchedFor: (domain) => signers.includes(domain),
-    });
+    shown(
+      readMail(await parseMail(fs.readFileSync(new URL(name, folder))), {
+        ...context,
+        vouchedFor: (domain) => signers.includes(domain),
+      }),
+    );
   const unconfirmed = (sender: string) =>
     `We couldn't confirm this email came from ${sender}. Check it before you confirm it.`;
 
@@ -214,7 +220,7 @@ describe("readMail with the signatures' word on who sent it", () => {
       "paypay-alert-qp.eml",
       [],
       {
-        ...(golden["paypay-alert-qp.eml"] as MailOutcome),
+        ...(golden["paypay-alert-qp.eml"] as PaymentOutcome),
         detail: unconfirmed("PayPay Card"),
         sender: "senderPayPayCard",
       },
@@ -224,7 +230,7 @@ describe("readMail with the signatures' word on who sent it", () => {
       "paypay-alert-qp.eml",
       ["mailer.example"],
       {
-        ...(golden["paypay-alert-qp.eml"] as MailOutcome),
+        ...(golden["paypay-alert-qp.eml"] as PaymentOutcome),
         detail: unconfirmed("PayPay Card"),
         sender: "senderPayPayCard",
       },

@@ -1,4 +1,3 @@
-import { said, worded, wordsOf } from "../storedWords.ts";
 import { captureWords } from "../text.ts";
 import { forwardedOriginal } from "./forwarded.ts";
 import { gmailForwarding } from "./gmailForwarding.ts";
@@ -55,15 +54,15 @@ function readWithin(mail: MailMessage, context: ReaderContext, depth: number): M
     }
     const claimed = readers.find((reader) => claims(reader, original));
     if (claimed) {
-      return said(
-        { status: "unparsed" as const },
-        captureWords("forwardedFromElsewhere", { sender: claimed.senderName }),
-      );
+      return {
+        status: "unparsed" as const,
+        detail: captureWords("forwardedFromElsewhere", { sender: claimed.senderName }),
+      };
     }
   }
   const imitated = readers.find((reader) => posesAs(reader, mail));
   if (imitated) {
-    return said({ status: "unparsed" as const }, captureWords("posesAs", { sender: imitated.senderName }));
+    return { status: "unparsed" as const, detail: captureWords("posesAs", { sender: imitated.senderName }) };
   }
   return null;
 }
@@ -77,18 +76,17 @@ function unconfirmed(reader: SenderReader, outcome: MailOutcome): MailOutcome {
   const words = captureWords("senderUnconfirmed", { sender: reader.senderName });
   switch (outcome.status) {
     case "payment":
-      return said(
-        { status: "payment" as const, payment: outcome.payment, unverifiedSender: reader.senderName },
-        words,
-      );
+      return {
+        status: "payment" as const,
+        payment: outcome.payment,
+        unverifiedSender: reader.senderName,
+        detail: words,
+      };
     case "forwarding":
-      return said({ status: "unparsed" as const, unverifiedSender: reader.senderName }, words);
-    case "unparsed": {
+      return { status: "unparsed" as const, unverifiedSender: reader.senderName, detail: words };
+    case "unparsed":
       // The reader's own sentence says why it couldn't be read.
-      const told = wordsOf(outcome);
-      const marked = { ...outcome, unverifiedSender: reader.senderName };
-      return told ? worded(marked, told) : marked;
-    }
+      return { ...outcome, unverifiedSender: reader.senderName };
     case "ignored":
       return outcome;
   }

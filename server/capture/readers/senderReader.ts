@@ -1,4 +1,4 @@
-import type { Words } from "../storedWords.ts";
+import type { Words } from "../../i18n/words.ts";
 import type { MailMessage, MailReader } from "./types.ts";
 
 /**

@@ -1,4 +1,4 @@
-import type { Words } from "../storedWords.ts";
+import type { Words } from "../../i18n/words.ts";
 
 /** A received mail as the readers see it: decoded, in text, with any attached mails parsed too. */
 export interface MailMessage {
@@ -33,15 +33,16 @@ export interface MailPayment {
 }
 
 /**
- * What a mail is. A mail that names a known sender but whose signatures don't show it came from
+ * What a mail is, its detail the words that tell the user so (a forwarding confirmation's code is
+ * its own detail, the same in every language). A mail that names a known sender but whose signatures don't show it came from
  * that sender carries the sender's name as `unverifiedSender`: a payment it tells of waits for
  * the user, and nothing else it says is acted on.
  */
 export type MailOutcome =
-  | { status: "payment"; payment: MailPayment; detail: string; unverifiedSender?: Words }
-  | { status: "ignored"; detail: string }
-  | { status: "forwarding"; code: string; confirmUrl: string; detail: string }
-  | { status: "unparsed"; detail: string; unverifiedSender?: Words };
+  | { status: "payment"; payment: MailPayment; detail: Words; unverifiedSender?: Words }
+  | { status: "ignored"; detail: Words }
+  | { status: "forwarding"; code: string; confirmUrl: string }
+  | { status: "unparsed"; detail: Words; unverifiedSender?: Words };
 
 /** What a reader may know of the person the mail was sent to. */
 export interface ReaderContext {
@@ -62,3 +63,9 @@ export interface MailReader {
   name: string;
   read(mail: MailMessage, context: ReaderContext): MailOutcome | null;
 }
+
+/**
+ * A reader for mail that no built-in reader knows, such as one that asks a language model. It
+ * answers null when it cannot help either.
+ */
+export type FallbackMailReader = (userId: number, mail: MailMessage) => Promise<MailOutcome | null>;
