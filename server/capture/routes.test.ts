@@ -218,11 +218,13 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     const head = Buffer.from(plainMail({ body: "" }));
     const raw = Buffer.alloc(mailSizeLimit, "a\u0000\r\n");
     head.copy(raw);
-    const started = performance.now();
+    // The process's own CPU time, which other test files running beside it do not inflate as they
+    // do the wall clock: walking the bytes one by one took over 3 s of it, reading them under one.
+    const before = process.cpuUsage();
     const response = await upload(user, raw);
-    const seconds = (performance.now() - started) / 1000;
+    const used = process.cpuUsage(before);
     expect(response.statusCode, response.body.slice(0, 200)).toBe(200);
-    expect(seconds).toBeLessThan(1.5);
+    expect((used.user + used.system) / 1e6).toBeLessThan(2);
   });
 
   it("leaves a payment in another currency than the user's for them to add", async () => {
