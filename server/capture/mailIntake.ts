@@ -172,20 +172,25 @@ export async function receiveMail(
         sayAgain(captureWords("otherCurrency", { currency: payment.currency, userCurrency: user.currency }));
       } else {
         try {
-          const result = await recordCapturedPayment(trx, userId, {
-            source: "email",
-            shop: cut(payment.shop, maxLabel),
-            amount: payment.amount,
-            occurredAt: payment.occurredAt,
-            cardLabel: cut(payment.cardLabel, maxLabel),
-            // What the fallback reader made of a mail is never confirmed without the user, nor
-            // what the user pasted, nor a mail that couldn't be shown to come from its sender.
-            readByAi: byFallback,
-            pasted,
-            ...(unverified
-              ? { unverifiedSender: write(unverified, user.language === "ja" ? "ja" : "en") }
-              : {}),
-          });
+          const result = await recordCapturedPayment(
+            trx,
+            userId,
+            {
+              source: "email",
+              shop: cut(payment.shop, maxLabel),
+              amount: payment.amount,
+              occurredAt: payment.occurredAt,
+              cardLabel: cut(payment.cardLabel, maxLabel),
+              // What the fallback reader made of a mail is never confirmed without the user, nor
+              // what the user pasted, nor a mail that couldn't be shown to come from its sender.
+              readByAi: byFallback,
+              pasted,
+              ...(unverified
+                ? { unverifiedSender: write(unverified, user.language === "ja" ? "ja" : "en") }
+                : {}),
+            },
+            deps.clock.now(),
+          );
           transactionId = result.transactionId;
           if (result.outcome !== "recorded") sayAgain(captureWords("alreadyRecorded"));
         } catch (error) {

@@ -135,10 +135,12 @@ export async function receiveNotification(
     if (reading.status === "payment") {
       let transactionId: number | null = null;
       try {
-        const result = await recordCapturedPayment(trx, userId, {
-          source: "notification",
-          ...reading.payment,
-        });
+        const result = await recordCapturedPayment(
+          trx,
+          userId,
+          { source: "notification", ...reading.payment },
+          now,
+        );
         ({ status, words } = outcomeOf(result));
         detail = write(words);
         transactionId = result.transactionId;
