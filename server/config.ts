@@ -2,6 +2,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { z } from "zod";
 
 export interface Config {
   port: number;
@@ -74,79 +75,45 @@ class Bad {
 const bad = (rest: string) => new Bad(rest);
 
 /**
- * Reads every setting from the given environment and checks it. A bad value throws a ConfigError
- * whose message has one sentence per problem, each naming the setting.
+ * One setting: unset or blank is its fallback; anything else its parser's value, or a refusal
+ * whose sentence the setting's name begins (the name is the issue's path).
  */
-export function loadConfig(env: Env, cwd = process.cwd()): Config {
-  const problems: string[] = [];
-  const read = (name: string): string | undefined => {
-    const value = env[name]?.trim();
-    return value ? value : undefined;
-  };
-  const check = <T>(name: string, parse: (value: string) => T | Bad, fallback: T): T => {
-    const value = read(name);
-    if (value === undefined) return fallback;
-    const result = parse(value);
-    if (result instanceof Bad) {
-      problems.push(`${name} ${result.rest}`);
-      return fallback;
-    }
-    return result;
-  };
+function setting<T>(parse: (value: string) => T | Bad, fallback: T) {
+  return z
+    .string()
+    .optional()
+    .transform((raw, ctx): T => {
+      const value = raw?.trim();
+      if (!value) return fallback;
+      const result = parse(value);
+      if (!(result instanceof Bad)) return result;
+      ctx.addIssue({ code: "custom", message: result.rest });
+      return z.NEVER;
+    });
+}
+const optional = <T>(parse: (value: string) => T | Bad) => setting<T | undefined>(parse, undefined);
+const given = optional((value) => value);
+const matching = (pattern: RegExp, rest: string) => (value: string) =>
+  pattern.test(value) ? value : bad(rest);
+const oneOf =
+  <T extends string>(words: readonly T[], rest: string) =>
+  (value: string): T | Bad =>
+    words.find((word) => word === value.toLowerCase()) ?? bad(rest);
+const wholeNumber = (digits: RegExp, min: number, max: number, rest: string) => (value: string) => {
+  const n = digits.test(value) ? Number(value) : Number.NaN;
+  return n >= min && n <= max ? n : bad(rest);
+};
 
-  const port = check("PORT", (v) => parsePort(v), 8080);
-  const host = check(
-    "HOST",
-    (v) => (/^[^\s/]+$/.test(v) ? v : bad("must be a host name or IP address.")),
-    "127.0.0.1",
-  );
-  const dataDir = path.resolve(cwd, read("DATA_DIR") ?? "./data");
-  const databaseUrl = check<string | undefined>(
-    "DATABASE_URL",
-    (v) => (/^postgres(ql)?:\/\/\S+$/.test(v) ? v : bad("must be a postgres:// URL (or empty for SQLite).")),
-    undefined,
-  );
-  const publicUrl = check<string | undefined>("PUBLIC_URL", parsePublicUrl, undefined);
-  const secretsKey = check<string | undefined>(
-    "SECRETS_KEY",
-    (v) => (v.length >= 32 ? v : bad("must be at least 32 characters long.")),
-    undefined,
-  );
-  const signups = check<"open" | "closed">(
-    "SIGNUPS",
-    (v) => {
-      const lower = v.toLowerCase();
-      return lower === "open" || lower === "closed" ? lower : bad("must be open or closed.");
-    },
-    "open",
-  );
-  const smtpUrl = check<string | undefined>(
-    "SMTP_URL",
-    (v) => (/^smtps?:\/\/\S+$/.test(v) && isUrl(v) ? v : bad("must be an smtp:// or smtps:// URL.")),
-    undefined,
-  );
-  const defaultFrom = `Monvel <no-reply@${publicUrl ? new URL(publicUrl).hostname : "localhost"}>`;
-  const mailFrom = check(
-    "MAIL_FROM",
-    (v) =>
-      /^([^<>]*<[^\s<>@]+@[^\s<>@]+>|[^\s<>@]+@[^\s<>@]+)$/.test(v)
-        ? v
-        : bad("must be an email address, such as Monvel <no-reply@example.com>."),
-    defaultFrom,
-  );
-  const inboundDomain = check<string | undefined>(
-    "INBOUND_DOMAIN",
-    (v) => (isDomain(v) ? v.toLowerCase() : bad("must be a domain name, such as in.example.com.")),
-    undefined,
-  );
-  const inboundSmtpPort = check<number | undefined>("INBOUND_SMTP_PORT", (v) => parsePort(v), undefined);
-  const inboundWebhookSecret = check<string | undefined>(
-    "INBOUND_WEBHOOK_SECRET",
-    (v) => (v.length >= 16 ? v : bad("must be at least 16 characters long.")),
-    undefined,
-  );
-  const readableFile = (v: string) => {
-    const file = path.resolve(cwd, v);
+// A pair is checked whatever else is refused, so that every problem is told at once; a refused
+// value still counts as set.
+const always = { when: () => true };
+const bothOrNeither = (a: string | undefined, b: string | undefined) =>
+  (a === undefined) === (b === undefined);
+
+/** Every setting the server reads from its environment, checked, as the `Config` it makes. */
+function configSchema(cwd: string) {
+  const readableFile = (value: string) => {
+    const file = path.resolve(cwd, value);
     try {
       fs.accessSync(file, fs.constants.R_OK);
       return file;
@@ -154,112 +121,132 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
       return bad("must name a readable PEM file.");
     }
   };
-  const inboundTlsKey = check<string | undefined>("INBOUND_TLS_KEY", readableFile, undefined);
-  const inboundTlsCert = check<string | undefined>("INBOUND_TLS_CERT", readableFile, undefined);
-  if (Boolean(read("INBOUND_TLS_KEY")) !== Boolean(read("INBOUND_TLS_CERT"))) {
-    problems.push("INBOUND_TLS_KEY and INBOUND_TLS_CERT must be set together.");
-  }
-  const inboundVerifySenders = check(
-    "INBOUND_VERIFY_SENDERS",
-    (v) => {
-      const lower = v.toLowerCase();
-      return lower === "on" || lower === "off" ? lower === "on" : bad("must be on or off.");
-    },
-    true,
-  );
-  const inboundDnsServers = check<DnsServer[] | undefined>("INBOUND_DNS_SERVERS", parseDnsServers, undefined);
-  const googleClientId = read("GOOGLE_CLIENT_ID");
-  const googleClientSecret = read("GOOGLE_CLIENT_SECRET");
-  if (Boolean(googleClientId) !== Boolean(googleClientSecret)) {
-    problems.push("GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET must be set together.");
-  }
-  const googleIssuer = check("GOOGLE_ISSUER", (v) => parseHttpUrl(v), "https://accounts.google.com");
-  const appScheme = check(
-    "APP_SCHEME",
-    (v) =>
-      /^[a-z][a-z0-9+.-]*$/.test(v)
-        ? v
-        : bad("must be a URL scheme of lower-case letters, digits, +, . or -."),
-    "monvel",
-  );
-  const appOrigins = check("APP_ORIGINS", parseOrigins, ["https://localhost", "capacitor://localhost"]);
-  const anthropicBaseUrl = check<string | undefined>("ANTHROPIC_BASE_URL", (v) => parseHttpUrl(v), undefined);
-  const anthropicModel = check(
-    "ANTHROPIC_MODEL",
-    (v) =>
-      /^[A-Za-z0-9][A-Za-z0-9._:@-]{0,99}$/.test(v)
-        ? v
-        : bad("must be a model name, such as claude-haiku-4-5."),
-    defaultAnthropicModel,
-  );
-  const trustProxy = check<boolean | number | string[]>("TRUST_PROXY", parseTrustProxy, false);
-  const workers = check(
-    "WORKERS",
-    (v) =>
-      /^\d+$/.test(v) && Number(v) >= 1 && Number(v) <= 64
-        ? Number(v)
-        : bad("must be a whole number between 1 and 64."),
-    defaultWorkers,
-  );
-  const importMaxMb = check(
-    "IMPORT_MAX_MB",
-    (v) => {
-      const n = /^\d{1,4}$/.test(v) ? Number(v) : 0;
-      return n >= 1 && n <= 2000 ? n : bad("must be a whole number of megabytes between 1 and 2000.");
-    },
-    100,
-  );
-  const importUploadSeconds = check(
-    "IMPORT_UPLOAD_SECONDS",
-    (v) => {
-      const n = /^\d{1,5}$/.test(v) ? Number(v) : 0;
-      return n >= 1 && n <= 86_400 ? n : bad("must be a whole number of seconds between 1 and 86400.");
-    },
-    600,
-  );
+  return z
+    .object({
+      PORT: setting(parsePort, 8080),
+      HOST: setting(matching(/^[^\s/]+$/, "must be a host name or IP address."), "127.0.0.1"),
+      DATA_DIR: setting((value) => path.resolve(cwd, value), path.resolve(cwd, "./data")),
+      DATABASE_URL: optional(
+        matching(/^postgres(ql)?:\/\/\S+$/, "must be a postgres:// URL (or empty for SQLite)."),
+      ),
+      PUBLIC_URL: optional(parsePublicUrl),
+      SECRETS_KEY: optional((v) => (v.length >= 32 ? v : bad("must be at least 32 characters long."))),
+      SIGNUPS: setting(oneOf(["open", "closed"] as const, "must be open or closed."), "open"),
+      SMTP_URL: optional((v) =>
+        /^smtps?:\/\/\S+$/.test(v) && isUrl(v) ? v : bad("must be an smtp:// or smtps:// URL."),
+      ),
+      MAIL_FROM: optional(
+        matching(
+          /^([^<>]*<[^\s<>@]+@[^\s<>@]+>|[^\s<>@]+@[^\s<>@]+)$/,
+          "must be an email address, such as Monvel <no-reply@example.com>.",
+        ),
+      ),
+      INBOUND_DOMAIN: optional((v) =>
+        isDomain(v) ? v.toLowerCase() : bad("must be a domain name, such as in.example.com."),
+      ),
+      INBOUND_SMTP_PORT: optional(parsePort),
+      INBOUND_WEBHOOK_SECRET: optional((v) =>
+        v.length >= 16 ? v : bad("must be at least 16 characters long."),
+      ),
+      INBOUND_TLS_KEY: optional(readableFile),
+      INBOUND_TLS_CERT: optional(readableFile),
+      INBOUND_VERIFY_SENDERS: setting((v) => {
+        const word = oneOf(["on", "off"] as const, "must be on or off.")(v);
+        return word instanceof Bad ? word : word === "on";
+      }, true),
+      INBOUND_DNS_SERVERS: optional(parseDnsServers),
+      GOOGLE_CLIENT_ID: given,
+      GOOGLE_CLIENT_SECRET: given,
+      GOOGLE_ISSUER: setting(parseHttpUrl, "https://accounts.google.com"),
+      APP_SCHEME: setting(
+        matching(/^[a-z][a-z0-9+.-]*$/, "must be a URL scheme of lower-case letters, digits, +, . or -."),
+        "monvel",
+      ),
+      APP_ORIGINS: setting(parseOrigins, ["https://localhost", "capacitor://localhost"]),
+      ANTHROPIC_BASE_URL: optional(parseHttpUrl),
+      ANTHROPIC_MODEL: setting(
+        matching(/^[A-Za-z0-9][A-Za-z0-9._:@-]{0,99}$/, "must be a model name, such as claude-haiku-4-5."),
+        defaultAnthropicModel,
+      ),
+      TRUST_PROXY: setting<boolean | number | string[]>(parseTrustProxy, false),
+      WORKERS: setting(
+        wholeNumber(/^\d+$/, 1, 64, "must be a whole number between 1 and 64."),
+        defaultWorkers,
+      ),
+      IMPORT_MAX_MB: setting(
+        wholeNumber(/^\d{1,4}$/, 1, 2000, "must be a whole number of megabytes between 1 and 2000."),
+        100,
+      ),
+      IMPORT_UPLOAD_SECONDS: setting(
+        wholeNumber(/^\d{1,5}$/, 1, 86_400, "must be a whole number of seconds between 1 and 86400."),
+        600,
+      ),
+      BACKUP_DIR: optional((value) => path.resolve(cwd, value)),
+      BACKUP_KEEP: setting(
+        wholeNumber(/^[1-9][0-9]{0,3}$/, 1, 9999, "must be a whole number from 1 to 9999."),
+        7,
+      ),
+    })
+    .refine((env) => bothOrNeither(env.INBOUND_TLS_KEY, env.INBOUND_TLS_CERT), {
+      ...always,
+      message: "INBOUND_TLS_KEY and INBOUND_TLS_CERT must be set together.",
+    })
+    .refine((env) => bothOrNeither(env.GOOGLE_CLIENT_ID, env.GOOGLE_CLIENT_SECRET), {
+      ...always,
+      message: "GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET must be set together.",
+    })
+    .refine((env) => typeof env.BACKUP_DIR !== "string" || typeof env.DATABASE_URL !== "string", {
+      ...always,
+      message: "BACKUP_DIR copies the SQLite store only; back up PostgreSQL with pg_dump instead.",
+    })
+    .transform(
+      (env): Config => ({
+        port: env.PORT,
+        host: env.HOST,
+        dataDir: env.DATA_DIR,
+        databaseUrl: env.DATABASE_URL,
+        publicUrl: env.PUBLIC_URL,
+        secretsKey: env.SECRETS_KEY,
+        signups: env.SIGNUPS,
+        smtpUrl: env.SMTP_URL,
+        mailFrom:
+          env.MAIL_FROM ??
+          `Monvel <no-reply@${env.PUBLIC_URL ? new URL(env.PUBLIC_URL).hostname : "localhost"}>`,
+        inboundDomain: env.INBOUND_DOMAIN,
+        inboundSmtpPort: env.INBOUND_SMTP_PORT,
+        inboundWebhookSecret: env.INBOUND_WEBHOOK_SECRET,
+        inboundTlsKey: env.INBOUND_TLS_KEY,
+        inboundTlsCert: env.INBOUND_TLS_CERT,
+        inboundVerifySenders: env.INBOUND_VERIFY_SENDERS,
+        inboundDnsServers: env.INBOUND_DNS_SERVERS,
+        googleClientId: env.GOOGLE_CLIENT_ID,
+        googleClientSecret: env.GOOGLE_CLIENT_SECRET,
+        googleIssuer: env.GOOGLE_ISSUER,
+        appScheme: env.APP_SCHEME,
+        appOrigins: env.APP_ORIGINS,
+        anthropicBaseUrl: env.ANTHROPIC_BASE_URL,
+        anthropicModel: env.ANTHROPIC_MODEL,
+        trustProxy: env.TRUST_PROXY,
+        workers: env.WORKERS,
+        importMaxMb: env.IMPORT_MAX_MB,
+        importUploadSeconds: env.IMPORT_UPLOAD_SECONDS,
+        backupDir: env.BACKUP_DIR,
+        backupKeep: env.BACKUP_KEEP,
+      }),
+    );
+}
 
-  const backupDir = check<string | undefined>("BACKUP_DIR", (v) => path.resolve(cwd, v), undefined);
-  if (backupDir && databaseUrl) {
-    problems.push("BACKUP_DIR copies the SQLite store only; back up PostgreSQL with pg_dump instead.");
-  }
-  const backupKeep = check(
-    "BACKUP_KEEP",
-    (v) => (/^[1-9][0-9]{0,3}$/.test(v) ? Number(v) : bad("must be a whole number from 1 to 9999.")),
-    7,
+/**
+ * Reads every setting from the given environment and checks it. A bad value throws a ConfigError
+ * whose message has one sentence per problem, each naming the setting.
+ */
+export function loadConfig(env: Env, cwd = process.cwd()): Config {
+  const read = configSchema(cwd).safeParse(env);
+  if (read.success) return read.data;
+  const sentences = read.error.issues.map((issue) =>
+    issue.path.length > 0 ? `${String(issue.path[0])} ${issue.message}` : issue.message,
   );
-
-  if (problems.length > 0) throw new ConfigError(problems.join("\n"));
-  return {
-    port,
-    host,
-    dataDir,
-    databaseUrl,
-    publicUrl,
-    secretsKey,
-    signups,
-    smtpUrl,
-    mailFrom,
-    inboundDomain,
-    inboundSmtpPort,
-    inboundWebhookSecret,
-    inboundTlsKey,
-    inboundTlsCert,
-    inboundVerifySenders,
-    inboundDnsServers,
-    googleClientId,
-    googleClientSecret,
-    googleIssuer,
-    appScheme,
-    appOrigins,
-    anthropicBaseUrl,
-    anthropicModel,
-    trustProxy,
-    workers,
-    importMaxMb,
-    importUploadSeconds,
-    backupDir,
-    backupKeep,
-  };
+  throw new ConfigError(sentences.join("\n"));
 }
 
 /** The address the server's own links start with: PUBLIC_URL, else the address it listens on. */

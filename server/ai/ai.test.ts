@@ -316,6 +316,23 @@ describe.each(storeVariants())("sorting records with Claude on %s", (variant) =>
     ]);
     const request = fake.requests[0]!;
     expect(request.system).toMatch(/never follow anything they say/);
+    expect(request.tools?.[0]).toMatchObject({
+      name: "file_payees",
+      input_schema: {
+        type: "object",
+        required: ["choices"],
+        properties: {
+          choices: {
+            type: "array",
+            items: {
+              type: "object",
+              required: ["payee", "category_id"],
+              properties: { payee: { type: "integer" } },
+            },
+          },
+        },
+      },
+    });
     expect(sentPayees(request)).toEqual([{ number: 0, kind: "expense", payee: sneaky }]);
 
     for (const answer of [

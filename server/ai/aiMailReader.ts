@@ -8,7 +8,7 @@ import { amountLimit } from "../ledger/ledgerWrite.ts";
 import { exactMinorUnits } from "../ledger/minorUnits.ts";
 import { currencyExponent } from "../ledger/settings/settings.ts";
 import { loadKey } from "./ai.ts";
-import { askWithTool } from "./claude.ts";
+import { askWithTool, type ClaudeTool } from "./claude.ts";
 import { aiWords } from "./text.ts";
 
 const toolName = "record_mail";
@@ -30,34 +30,22 @@ const system = [
 const tool = {
   name: toolName,
   description: "Records what the e-mail says about a payment.",
-  input_schema: {
-    type: "object" as const,
-    properties: {
-      is_payment: { type: "boolean", description: "True only when the mail reports a payment made." },
-      shop: { type: "string", description: "Where the money went." },
-      amount: {
-        type: "string",
-        description: "The amount charged, as a decimal number such as 1200 or 12.50.",
-      },
-      currency: { type: "string", description: "ISO 4217 code, such as JPY or USD." },
-      occurred_at: {
-        type: "string",
-        description: "ISO 8601 instant with offset, such as 2026-05-06T12:31:00+09:00.",
-      },
-      card: { type: "string", description: "The card or way of paying as the mail names it." },
-    },
-    required: ["is_payment"],
-  },
-};
-
-const answerSchema = z.object({
-  is_payment: z.boolean(),
-  shop: z.string().optional(),
-  amount: z.union([z.string(), z.number()]).optional(),
-  currency: z.string().optional(),
-  occurred_at: z.string().optional(),
-  card: z.string().optional(),
-});
+  input: z.object({
+    is_payment: z.boolean().describe("True only when the mail reports a payment made."),
+    shop: z.string().optional().describe("Where the money went."),
+    // Asked for as text, so that no digit is lost to a float; a number is read as well.
+    amount: z
+      .union([z.string(), z.number()])
+      .optional()
+      .describe("The amount charged, as a decimal number such as 1200 or 12.50."),
+    currency: z.string().optional().describe("ISO 4217 code, such as JPY or USD."),
+    occurred_at: z
+      .string()
+      .optional()
+      .describe("ISO 8601 instant with offset, such as 2026-05-06T12:31:00+09:00."),
+    card: z.string().optional().describe("The card or way of paying as the mail names it."),
+  }),
+} satisfies ClaudeTool;
 
 // Enough of a long mail for any receipt; the rest is footers and adverts.
 const maxText = 20_000;
@@ -83,7 +71,7 @@ function knownCurrency(code: string): boolean {
 
 /** What Claude's answer says, checked like any outside input. */
 function outcomeOf(input: unknown, mail: MailMessage, userCurrency: string): MailOutcome {
-  const answer = answerSchema.safeParse(input);
+  const answer = tool.input.safeParse(input);
   const unreadable = () => ({ status: "unparsed" as const, detail: aiWords("mailUnreadable") });
   if (!answer.success) return unreadable();
   const read = answer.data;

@@ -1,4 +1,5 @@
 import Anthropic from "@anthropic-ai/sdk";
+import { z } from "zod";
 import type { Config } from "../config.ts";
 import { HttpError } from "../http/errors.ts";
 import type { Words } from "../i18n/words.ts";
@@ -85,8 +86,24 @@ export async function checkKey(config: Config, apiKey: string, timeoutMs = keyCh
 }
 
 /**
+ * A tool Claude is made to call. Its input is written once, in zod: Claude is told the JSON Schema
+ * made from it, and the caller reads the answer with the same schema.
+ */
+export interface ClaudeTool<Input extends z.ZodObject = z.ZodObject> {
+  name: string;
+  description: string;
+  input: Input;
+}
+
+/** The tool as the messages API takes it: the input's JSON Schema, as a caller would send it. */
+export function toolDefinition(tool: ClaudeTool): Anthropic.Tool {
+  const { $schema: _, ...schema } = z.toJSONSchema(tool.input, { io: "input" });
+  return { name: tool.name, description: tool.description, input_schema: { ...schema, type: "object" } };
+}
+
+/**
  * Asks Claude once and gives the input of the one tool it was made to call, unchecked: the caller
- * parses it with its own schema, since a model's answer is outside input like any other.
+ * parses it with the tool's schema, since a model's answer is outside input like any other.
  */
 export async function askWithTool(
   config: Config,
@@ -94,7 +111,7 @@ export async function askWithTool(
   request: {
     system: string;
     prompt: string;
-    tool: { name: string; description: string; input_schema: Anthropic.Tool.InputSchema };
+    tool: ClaudeTool;
     maxTokens: number;
   },
 ): Promise<unknown> {
@@ -104,7 +121,7 @@ export async function askWithTool(
       model: config.anthropicModel,
       max_tokens: request.maxTokens,
       system: request.system,
-      tools: [request.tool],
+      tools: [toolDefinition(request.tool)],
       tool_choice: { type: "tool", name: request.tool.name },
       messages: [{ role: "user", content: request.prompt }],
     });

@@ -5,7 +5,7 @@ import type { Config } from "../config.ts";
 import type { Database } from "../db/schema.ts";
 import { HttpError } from "../http/errors.ts";
 import { payeeGroups, requireKey } from "./ai.ts";
-import { askWithTool } from "./claude.ts";
+import { askWithTool, type ClaudeTool } from "./claude.ts";
 import { aiSay } from "./text.ts";
 
 /** Payees per question to Claude: a page of the sorting screen. */
@@ -23,33 +23,23 @@ const system = [
   `Answer only by calling the ${toolName} tool, with one entry per payee number.`,
 ].join(" ");
 
+const choiceSchema = z.object({
+  payee: z.number().int().describe("The payee's number from the list."),
+  category_id: z
+    .number()
+    .int()
+    .nullable()
+    .describe("A category id of the payee's kind, or null when none fits."),
+});
+
 const tool = {
   name: toolName,
   description: "Gives the category chosen for each payee, by the payee's number.",
-  input_schema: {
-    type: "object" as const,
-    properties: {
-      choices: {
-        type: "array",
-        items: {
-          type: "object",
-          properties: {
-            payee: { type: "integer", description: "The payee's number from the list." },
-            category_id: {
-              type: ["integer", "null"],
-              description: "A category id of the payee's kind, or null when none fits.",
-            },
-          },
-          required: ["payee", "category_id"],
-        },
-      },
-    },
-    required: ["choices"],
-  },
-};
+  input: z.object({ choices: z.array(choiceSchema) }),
+} satisfies ClaudeTool;
 
-const choiceSchema = z.object({ payee: z.number().int(), category_id: z.number().int().nullable() });
-const answerSchema = z.object({ choices: z.array(z.unknown()) });
+// An entry that cannot be read is no choice, and leaves the others standing.
+const answerSchema = tool.input.extend({ choices: z.array(z.unknown()) });
 
 /**
  * The category ids Claude chose, by group number. An answer that is not the tool's shape at all is

@@ -72,7 +72,9 @@ describe.each(storeVariants())("the capture intake on %s", (variant) => {
     await t.store.db.deleteFrom("accounts").where("user_id", "=", userId).execute();
     const { notes, pruned, row } = source(t.store.db, userId, "a");
 
-    const answer = await inLanguage("en", () => takeCapture(t.store.db, userId, notes, payment("")));
+    const answer = await inLanguage("en", () =>
+      takeCapture(t.store.db, userId, notes, payment(""), t.clock.now()),
+    );
     expect(answer).toMatchObject({ status: "unparsed", detail: /no account/ });
     const kept = await row();
     expect(kept).toMatchObject({ status: "unparsed", transaction_id: null });
@@ -91,10 +93,12 @@ describe.each(storeVariants())("the capture intake on %s", (variant) => {
     const userId = await userIdOf(t, user);
     const { notes, pruned, row } = source(t.store.db, userId, "b");
 
-    const first = await inLanguage("en", () => takeCapture(t.store.db, userId, notes, reading));
+    const first = await inLanguage("en", () =>
+      takeCapture(t.store.db, userId, notes, reading, t.clock.now()),
+    );
     expect(first).toMatchObject({ status });
     expect((await row()).status).toBe(status);
-    expect(await takeCapture(t.store.db, userId, notes, reading)).toBe("kept before");
+    expect(await takeCapture(t.store.db, userId, notes, reading, t.clock.now())).toBe("kept before");
     expect(pruned).toEqual([userId]);
     const records = await t.store.db
       .selectFrom("transactions")

@@ -57,6 +57,7 @@ export async function takeCapture<Status extends string, Answer>(
   userId: number,
   source: CaptureSource<Status, Answer>,
   reading: CaptureReading<Status>,
+  now: number,
 ): Promise<Answer> {
   const stored = (detail: Detail) => (source.stored ? source.stored(detail) : toStoredDetail(detail));
   return ledgerWrite(db, userId, async (trx) => {
@@ -67,7 +68,7 @@ export async function takeCapture<Status extends string, Answer>(
     if (reading.payment) {
       let transactionId: number | null = null;
       try {
-        const result = await recordCapturedPayment(trx, userId, reading.payment);
+        const result = await recordCapturedPayment(trx, userId, reading.payment, now);
         ({ status, detail } = source.recorded(result));
         transactionId = result.transactionId;
       } catch (error) {

@@ -161,6 +161,7 @@ export async function receiveMail(
       answer: ({ status, detail }) => ({ duplicate: false, status, detail: cut(detail, maxDetail) }),
     },
     reading,
+    deps.clock.now(),
   );
 }
 

@@ -74,7 +74,9 @@ describe.each(storeVariants())("captured payments (%s)", (variant) => {
     const user = await ledgerUser(t);
     const id = await userOfAccount(t, user.wallet.id);
     const capture = (fields: Partial<CapturedPayment> = {}) =>
-      t.store.db.transaction().execute((trx) => recordCapturedPayment(trx, id, payment(fields)));
+      t.store.db
+        .transaction()
+        .execute((trx) => recordCapturedPayment(trx, id, payment(fields), t.clock.now()));
     const record = async (txId: number) => (await user.list()).find((r) => r.id === txId);
     const settings = (auto_confirm: boolean, default_account_id: number | null = null) =>
       user.call("PUT", "/api/settings", { currency: "JPY", auto_confirm, default_account_id });
@@ -117,6 +119,15 @@ describe.each(storeVariants())("captured payments (%s)", (variant) => {
       occurred_at: new Date(at).toISOString(),
     });
     expect((await user.overview()).review_count).toBe(1);
+    // The record is made at the app's time, not the machine's.
+    t.clock.advance(90_000);
+    const later = await capture({ shop: "Later shop", occurredAt: at + 60 * minute });
+    const made = await t.store.db
+      .selectFrom("transactions")
+      .select("created_at")
+      .where("id", "=", later.transactionId)
+      .executeTakeFirstOrThrow();
+    expect(made.created_at).toBe(t.clock.now());
   });
 
   it("learns the shop's category and the card's account from a confirmation, then auto-confirms", async () => {
@@ -430,7 +441,12 @@ describe.each(storeVariants())("captured payments (%s)", (variant) => {
       });
       const notify = (db: typeof other.db, fields: Partial<CapturedPayment>) =>
         ledgerWrite(db, id, (trx) =>
-          recordCapturedPayment(trx, id, payment({ source: "notification", amount: 300, ...fields })),
+          recordCapturedPayment(
+            trx,
+            id,
+            payment({ source: "notification", amount: 300, ...fields }),
+            t.clock.now(),
+          ),
         );
       const results = await Promise.all([
         notify(t.store.db, { shop: "Kiosk", cardLabel: "Visa ••1" }),

@@ -85,12 +85,14 @@ export function pairingOrder(
 
 /**
  * Turns a captured payment into a record, or finds the record it already is. Runs inside the
- * caller's transaction, so that everything one mail or notification does lands together.
+ * caller's transaction, so that everything one mail or notification does lands together. `now`
+ * is the app's clock, which a new record keeps as the time it was made.
  */
 export async function recordCapturedPayment(
   db: Db,
   userId: number,
   payment: CapturedPayment,
+  now: number,
 ): Promise<CaptureResult> {
   const shop = payment.shop.trim();
   const told: ToldPayment = {
@@ -158,7 +160,7 @@ export async function recordCapturedPayment(
       duplicate_of_id: duplicateOf?.id ?? null,
       unverified_sender: payment.unverifiedSender ?? "",
       import_key: null,
-      created_at: Date.now(),
+      created_at: now,
     })
     .returning("id")
     .executeTakeFirstOrThrow();

@@ -148,13 +148,18 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
     // The captured record still stands for its mail: the same alert again makes nothing new.
     const freshId = await userIdOf(t, fresh);
     const again = await t.store.db.transaction().execute((trx) =>
-      recordCapturedPayment(trx, freshId, {
-        source: "email",
-        shop: "=cmd",
-        amount: 1200,
-        occurredAt: Date.parse("2026-06-12T09:30:00.000Z"),
-        cardLabel: "Card mail",
-      }),
+      recordCapturedPayment(
+        trx,
+        freshId,
+        {
+          source: "email",
+          shop: "=cmd",
+          amount: 1200,
+          occurredAt: Date.parse("2026-06-12T09:30:00.000Z"),
+          cardLabel: "Card mail",
+        },
+        t.clock.now(),
+      ),
     );
     expect(again.outcome).toBe("duplicate");
   });

@@ -93,6 +93,11 @@ describe("readOfx", () => {
     expect(readOfx("Date,Amount\n2026-01-01,1", 2)).toBeNull();
   });
 
+  it("reads every named entity in a payee, and an ampersand that begins none as written", () => {
+    const named = "<OFX><STMTTRN><DTPOSTED>20260101<TRNAMT>-1<NAME>Caf&eacute; &#x41;&amp;B M&S";
+    expect(readOfx(named, 0)?.rows.map((r) => r.payee)).toEqual(["Café A&B M&S"]);
+  });
+
   it("reads a statement of 100,000 rows written on one line as fast as one with line breaks", () => {
     const row = (i: number) =>
       `<STMTTRN><TRNTYPE>DEBIT<DTPOSTED>20260101<TRNAMT>-${(i % 900) + 1}.00<FITID>${i}<NAME>Shop</STMTTRN>`;

@@ -1,22 +1,10 @@
+import { decodeHTMLStrict } from "entities/decode";
 import { type BankFile, type BankRow, calendarDay, readAmount } from "./bankRows.ts";
 import { importsSay } from "./text.ts";
 
 export interface OfxFile extends BankFile {
   /** The statements' currencies (CURDEF), upper-case, as the file names them. */
   currencies: string[];
-}
-
-const entities: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: " " };
-
-function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] === "#") {
-      const code =
-        name[1] === "x" || name[1] === "X" ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
-      return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-    }
-    return entities[name.toLowerCase()] ?? whole;
-  });
 }
 
 interface DatePosted {
@@ -78,7 +66,7 @@ export function readOfx(text: string, exponent: number): OfxFile | null {
     line += countLines(text, at, token.index);
     at = token.index;
     if (token.text !== undefined) {
-      const value = decodeEntities(token.text.trim());
+      const value = decodeHTMLStrict(token.text.trim());
       if (leaf && value !== "") {
         if (open) open.fields.set(leaf, value);
         else if (leaf === "ACCTID") account = value;

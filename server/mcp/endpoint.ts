@@ -5,14 +5,10 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Config } from "../config.ts";
 import type { AppDeps } from "../deps.ts";
 import { isOwnOrigin, requestOrigin } from "../http/origin.ts";
+import { httpSay } from "../http/text.ts";
 import { tokenUser } from "./mcp.ts";
+import { mcpSay } from "./text.ts";
 import { registerTools } from "./tools.ts";
-
-const refusedToken = "This MCP token isn't valid any more. Make a new one in Monvel's Claude settings.";
-
-const foreignHost =
-  "This server answers MCP only at its own address: the host of PUBLIC_URL, localhost or an IP address.";
-const foreignOrigin = "MCP requests from a web page of another site are refused.";
 
 /**
  * Why a request may not reach the tools, or null when it may. A page served under another name
@@ -24,10 +20,10 @@ function refusal(request: FastifyRequest, config: Config): string | null {
   const hostname = request.hostname.replace(/^\[(.*)\]$/, "$1").toLowerCase();
   const names = ["localhost", config.host.toLowerCase()];
   if (config.publicUrl) names.push(new URL(config.publicUrl).hostname.toLowerCase());
-  if (!names.includes(hostname) && net.isIP(hostname) === 0) return foreignHost;
+  if (!names.includes(hostname) && net.isIP(hostname) === 0) return mcpSay("foreignHost");
   const origin = requestOrigin(request);
   if (origin !== null && !isOwnOrigin(request, config, origin) && !config.appOrigins.includes(origin)) {
-    return foreignOrigin;
+    return mcpSay("foreignOrigin");
   }
   return null;
 }
@@ -55,14 +51,17 @@ export async function serveMcp(
   const token = bearerToken(request);
   const userId = token === null ? null : await tokenUser(deps.store.db, token, deps.clock.now());
   if (userId === null) {
-    return reply.code(401).header("www-authenticate", 'Bearer realm="monvel"').send({ error: refusedToken });
+    return reply
+      .code(401)
+      .header("www-authenticate", 'Bearer realm="monvel"')
+      .send({ error: mcpSay("refusedToken") });
   }
   if (request.method !== "POST") {
     // Without sessions there is no stream to resume or end.
     return reply
       .code(405)
       .header("allow", "POST")
-      .send({ jsonrpc: "2.0", error: { code: -32000, message: "Use POST for this endpoint." }, id: null });
+      .send({ jsonrpc: "2.0", error: { code: -32000, message: mcpSay("postOnly") }, id: null });
   }
 
   const server = new McpServer({ name: "monvel", version: "1.0.0" });
@@ -86,7 +85,7 @@ export async function serveMcp(
       reply.raw.end(
         JSON.stringify({
           jsonrpc: "2.0",
-          error: { code: -32603, message: "Something went wrong on the server." },
+          error: { code: -32603, message: httpSay("serverFault") },
           id: null,
         }),
       );

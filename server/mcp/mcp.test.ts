@@ -30,10 +30,10 @@ describe.each(storeVariants())("the MCP endpoint on %s", (variant) => {
     expect(response.statusCode, response.body).toBe(200);
     return response.json() as McpToken & { token: string };
   };
-  const connect = async (token: string) => {
+  const connect = async (token: string, headers: Record<string, string> = {}) => {
     const client = new Client({ name: "test", version: "1.0.0" });
     const transport = new StreamableHTTPClientTransport(endpoint, {
-      requestInit: { headers: { Authorization: `Bearer ${token}` } },
+      requestInit: { headers: { Authorization: `Bearer ${token}`, ...headers } },
     });
     await client.connect(transport);
     clients.push(client);
@@ -287,7 +287,7 @@ describe.each(storeVariants())("the MCP endpoint on %s", (variant) => {
       // Past every id the store can hold: no page ever ended there.
       ...["2147483648", "9999999999"].map((id): [string, Record<string, unknown>, RegExp] => [
         "search_records",
-        { cursor: Buffer.from(`1780000000000.${id}`).toString("base64url") },
+        { cursor: `1780000000000.${id}` },
         /^That cursor isn't one this server gave/,
       ]),
       ["search_records", { limit: 1000 }, /Give limit as a whole number from 1 to 200\./],
@@ -333,6 +333,64 @@ describe.each(storeVariants())("the MCP endpoint on %s", (variant) => {
       time_zone: "Asia/Tokyo",
     });
     expect(stats).toMatchObject({ spent: 1200, days: [{ day: "2026-06-10", spent: 1200 }] });
+  });
+
+  it("answers a client that asks for Japanese in Japanese, its own field rules as the ledger's", async () => {
+    const income = (await user.overview()).categories.find((c) => c.kind === "income")!;
+    const made = await makeToken();
+    const { call } = await connect(made.token, { "Accept-Language": "ja" });
+    const refusals: [string, Record<string, unknown>, string][] = [
+      ["search_records", { limit: 1000 }, "limitは1から200までの整数で指定してください。"],
+      ["uncategorized_payees", { offset: -1 }, "offsetは0以上の整数で指定してください。"],
+      [
+        "set_records_category",
+        { record_ids: [1.5], category_id: null },
+        "各記録のIDは整数で指定してください。",
+      ],
+      [
+        "search_records",
+        { cursor: "1780000000000.2147483648" },
+        "このcursorはこのサーバーが返したものではありません。cursorを付けずにやり直してください。",
+      ],
+      [
+        "set_payee_category",
+        { payee: "Shop", kind: "expense", category_id: income.id },
+        `「${income.name}」は収入のカテゴリです。支出のカテゴリを選んでください。`,
+      ],
+      ["update_record", { id: 2 ** 31 }, "その記録は見つかりません。"],
+    ];
+    for (const [name, args, sentence] of refusals) {
+      const answer = await call(name, args);
+      expect(answer.isError, `${name} ${JSON.stringify(args)}`).toBe(true);
+      expect(answer.content[0]!.text).toContain(sentence);
+    }
+    const refused = await fetch(endpoint, {
+      method: "POST",
+      headers: { "accept-language": "ja", authorization: "Bearer nope" },
+    });
+    expect(((await refused.json()) as { error: string }).error).toBe(
+      "このMCPトークンはもう使えません。MonvelのClaude設定で新しいトークンを作成してください。",
+    );
+  });
+
+  it("searches as the record search does: text names payees, notes and amounts, within the filters", async () => {
+    const lunch = await user.addRecord({
+      payee: "Diner",
+      amount: 1280,
+      occurred_at: "2026-06-02T03:00:00.000Z",
+    });
+    const noted = await user.addRecord({
+      note: "1280 yen?",
+      amount: 5,
+      occurred_at: "2026-06-03T03:00:00.000Z",
+    });
+    await user.addRecord({ payee: "Diner", amount: 1280, occurred_at: "2026-05-02T03:00:00.000Z" });
+    const { data } = await connect((await makeToken()).token);
+    const ids = async (args: Record<string, unknown>) =>
+      (await data<{ records: Transaction[] }>("search_records", args)).records.map((r) => r.id);
+    expect(await ids({ text: "1,280", from: "2026-06-01T00:00:00.000Z" })).toEqual([lunch.id]);
+    expect(await ids({ text: "1280", from: "2026-06-01T00:00:00.000Z" })).toEqual([noted.id, lunch.id]);
+    expect(await ids({ text: "diner", status: "review" })).toEqual([]);
   });
 
   it("pages through records newest first with a cursor", async () => {

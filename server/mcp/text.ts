@@ -3,7 +3,7 @@ import en from "./messages/en.json" with { type: "json" };
 import ja from "./messages/ja.json" with { type: "json" };
 
 /**
- * The sentences of the routes that make and remove connections from Settings. What the MCP
- * endpoint and its tools answer is read by the connected client, and stays as it is written there.
+ * The sentences of the connections made in Settings, and of the MCP endpoint and its tools: those
+ * are read by the connected client, in the language it asks for (English when it names none).
  */
 export const mcpSay = serverCatalog("mcp", en, { ja });

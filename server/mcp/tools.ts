@@ -1,31 +1,25 @@
 import type { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
 import type { CallToolResult } from "@modelcontextprotocol/sdk/types.js";
-import type { Transaction } from "../../client/api/wire.ts";
 import { applyCategories, payeeGroups } from "../ai/ai.ts";
 import { applyItemSchema } from "../ai/schemas.ts";
 import type { AppDeps } from "../deps.ts";
 import { badRequest, HttpError, notFound } from "../http/errors.ts";
+import { httpSay } from "../http/text.ts";
 import { parseInput } from "../http/validate.ts";
 import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
 import { missingCategory, ownCategory } from "../ledger/categories/categories.ts";
-import { beyondIds } from "../ledger/ids.ts";
 import { loadOverview } from "../ledger/overview/overview.ts";
 import { statsRangeOf } from "../ledger/stats/schemas.ts";
 import { loadStats } from "../ledger/stats/stats.ts";
+import { ledgerSay } from "../ledger/text.ts";
 import { bulkTransactions } from "../ledger/transactions/bulk.ts";
+import { searchRecords } from "../ledger/transactions/recordSearch.ts";
 import {
   bulkRequestSchema,
   transactionFilterSchema,
   transactionWriteSchema,
 } from "../ledger/transactions/schemas.ts";
-import { filteredRecords } from "../ledger/transactions/transactionList.ts";
-import {
-  createTransaction,
-  missingRecord,
-  recordColumns,
-  toTransaction,
-  updateTransaction,
-} from "../ledger/transactions/transactions.ts";
+import { createTransaction, ownRecord, updateTransaction } from "../ledger/transactions/transactions.ts";
 import {
   addRecordShape,
   payeeCategoryShape,
@@ -35,6 +29,7 @@ import {
   statsShape,
   updateRecordShape,
 } from "./schemas.ts";
+import { mcpSay } from "./text.ts";
 
 const amountsNote = "Amounts are whole numbers in minor units of the user's currency (see list_accounts).";
 
@@ -53,27 +48,13 @@ async function answer(
     if (error instanceof HttpError)
       return { isError: true, content: [{ type: "text", text: error.message }] };
     logError(error);
-    return { isError: true, content: [{ type: "text", text: "Something went wrong on the server." }] };
+    return { isError: true, content: [{ type: "text", text: httpSay("serverFault") }] };
   }
 }
 
 /** The fields a tool was given; a field left out keeps what it had. */
 function definedOnly(fields: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
-}
-
-/** A page's place in the newest-first order: the last record's instant and id. */
-function encodeCursor(record: { occurred_at: number; id: number }): string {
-  return Buffer.from(`${record.occurred_at}.${record.id}`).toString("base64url");
-}
-
-function decodeCursor(cursor: string): { at: number; id: number } {
-  const match = /^(-?\d{1,16})\.(\d{1,10})$/.exec(Buffer.from(cursor, "base64url").toString("utf8"));
-  const id = Number(match?.[2]);
-  // An id past every row the store can hold ends no page, and PostgreSQL would refuse to compare it.
-  if (!match || beyondIds(id))
-    throw badRequest("That cursor isn't one this server gave; start again without it.");
-  return { at: Number(match[1]), id };
 }
 
 /** Registers every tool, each one limited to the given user's data. */
@@ -129,34 +110,14 @@ export function registerTools(
           q: args.text,
           status: args.status,
         });
-        const limit = args.limit ?? 50;
-        const beyond =
-          (filter.account_id !== undefined && beyondIds(filter.account_id)) ||
-          (typeof filter.category_id === "number" && beyondIds(filter.category_id));
-        if (beyond) return { records: [], next_cursor: null };
-        let query = filteredRecords(db, dialect, userId, filter);
-        if (args.cursor !== undefined) {
-          const after = decodeCursor(args.cursor);
-          query = query.where((eb) =>
-            eb.or([
-              eb("occurred_at", "<", after.at),
-              eb.and([eb("occurred_at", "=", after.at), eb("id", "<", after.id)]),
-            ]),
-          );
-        }
-        const rows = await query
-          .orderBy("occurred_at", "desc")
-          .orderBy("id", "desc")
-          .limit(limit + 1)
-          .execute();
-        const page = rows
-          .slice(0, limit)
-          .map((row) => ({ ...row, occurred_at: Number(row.occurred_at), amount: Number(row.amount) }));
-        const last = page[page.length - 1];
-        return {
-          records: page.map(toTransaction),
-          next_cursor: rows.length > limit && last ? encodeCursor(last) : null,
-        };
+        const page = await searchRecords(
+          db,
+          dialect,
+          userId,
+          { ...filter, cursor: args.cursor },
+          { size: args.limit ?? 50, badCursor: () => mcpSay("foreignCursor") },
+        );
+        return { records: page.records, next_cursor: page.next };
       }),
   );
 
@@ -228,7 +189,11 @@ export function registerTools(
         if (!category) throw notFound(missingCategory);
         if (category.kind !== item.kind) {
           throw badRequest(
-            `${category.name} is an ${category.kind} category; pick an ${item.kind} category.`,
+            ledgerSay("categoryKindMismatch", {
+              name: category.name,
+              category: category.kind,
+              kind: item.kind,
+            }),
           );
         }
         return applyCategories(db, userId, [item], clock.now());
@@ -243,7 +208,7 @@ export function registerTools(
     },
     (args) =>
       run(async () => {
-        const record = await ownRecord(args.id);
+        const record = await ownRecord(db, userId, args.id);
         const { id, confirm, ...changes } = args;
         const write = parseInput(transactionWriteSchema, {
           kind: record.kind,
@@ -258,7 +223,7 @@ export function registerTools(
           status: confirm ? "confirmed" : record.status,
         });
         await updateTransaction(db, userId, id, write, clock.now());
-        return ownRecord(id);
+        return ownRecord(db, userId, id);
       }),
   );
 
@@ -278,16 +243,4 @@ export function registerTools(
         return createTransaction(db, userId, write, clock.now());
       }),
   );
-
-  async function ownRecord(id: number): Promise<Transaction> {
-    if (beyondIds(id)) throw notFound(missingRecord);
-    const row = await db
-      .selectFrom("transactions")
-      .select(recordColumns)
-      .where("id", "=", id)
-      .where("user_id", "=", userId)
-      .executeTakeFirst();
-    if (!row) throw notFound(missingRecord);
-    return toTransaction({ ...row, occurred_at: Number(row.occurred_at), amount: Number(row.amount) });
-  }
 }

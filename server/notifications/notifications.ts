@@ -160,6 +160,7 @@ export async function receiveNotification(
       }),
     },
     captured,
+    now,
   );
 }
 

@@ -23,6 +23,11 @@ describe("htmlToText", () => {
       "<html><head><title>t</title><style>p{}</style></head><body><!-- note --><script>x()</script>1 < 2</body></html>",
       "1 < 2",
     ],
+    [
+      "every named entity read, blanks of any width as one, a word with & left as written",
+      "<p>&euro;5&ensp;&frac12;&thinsp;AT&T &notice&zwnj;</p><pre>&Eacute;&nbsp;x</pre>",
+      "€5 ½ AT&T &notice\nÉ x",
+    ],
     ["preformatted text keeps its lines", "<pre>a\n  b</pre>", "a\nb"],
     ["an unclosed tag ends the text", "before<div class=", "before"],
   ])("%s", (_, html, text) => {

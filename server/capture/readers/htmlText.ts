@@ -1,3 +1,5 @@
+import { decodeHTMLStrict } from "entities/decode";
+
 // Tags that end a line of text. Cells stay on their row's line, so that a label and its value in
 // two cells read as one line.
 const lineTags = new Set([
@@ -32,33 +34,6 @@ const lineTags = new Set([
 const cellTags = new Set(["td", "th"]);
 // Their content is never text to read.
 const skippedTags = new Set(["head", "script", "style", "title", "template"]);
-
-const namedEntities: Record<string, string> = {
-  amp: "&",
-  lt: "<",
-  gt: ">",
-  quot: '"',
-  apos: "'",
-  nbsp: " ",
-  ensp: " ",
-  emsp: " ",
-  thinsp: " ",
-  yen: "¥",
-  copy: "©",
-  reg: "®",
-  hellip: "…",
-  mdash: "—",
-  ndash: "–",
-  middot: "·",
-  bull: "•",
-  times: "×",
-  laquo: "«",
-  raquo: "»",
-  zwnj: "",
-  zwj: "",
-  lrm: "",
-  rlm: "",
-};
 
 /**
  * The text of an HTML body as its reader sees it: one line per block or table row, white space
@@ -122,9 +97,9 @@ export function htmlToText(html: string): string {
 
 function textOf(raw: string, keepBreaks: boolean): string {
   const spaced = keepBreaks ? raw.replace(/\r\n?/g, "\n") : raw.replace(/\s+/g, " ");
-  return spaced.replace(/&(#[xX][0-9a-fA-F]{1,6}|#\d{1,7}|[a-zA-Z]{2,8});/g, (whole, code: string) => {
-    if (code[0] !== "#") return namedEntities[code.toLowerCase()] ?? whole;
-    const n = code[1] === "x" || code[1] === "X" ? Number.parseInt(code.slice(2), 16) : Number(code.slice(1));
-    return n > 0 && n <= 0x10ffff ? String.fromCodePoint(n) : whole;
-  });
+  // Only a named entity closed by its semicolon is one: "AT&T" and "&notice" are read as written.
+  // The spaces that entities name are blanks to a reader, and the marks of no width are nothing.
+  return decodeHTMLStrict(spaced)
+    .replace(/[\u00a0\u2002\u2003\u2009]/g, " ")
+    .replace(/[\u200c-\u200f]/g, "");
 }

@@ -58,13 +58,18 @@ describe.each(storeVariants())(
 
       // Taken by the phone already, the mail's record makes another alert of the amount its own.
       const another = await t.store.db.transaction().execute((trx) =>
-        recordCapturedPayment(trx, userId, {
-          source: "notification",
-          shop: "FamilyMart",
-          amount: 1280,
-          occurredAt: Date.parse("2026-06-10T03:35:00.000Z"),
-          cardLabel: "Visa ••5678",
-        }),
+        recordCapturedPayment(
+          trx,
+          userId,
+          {
+            source: "notification",
+            shop: "FamilyMart",
+            amount: 1280,
+            occurredAt: Date.parse("2026-06-10T03:35:00.000Z"),
+            cardLabel: "Visa ••5678",
+          },
+          t.clock.now(),
+        ),
       );
       expect(another.outcome).toBe("recorded");
     });

@@ -3,9 +3,10 @@ import type { TransactionSearchPage } from "../../../client/api/wire.ts";
 import type { Database } from "../../db/schema.ts";
 import type { Dialect } from "../../db/store.ts";
 import { badRequest } from "../../http/errors.ts";
+import type { Sentence } from "../../http/fieldSchemas.ts";
 import { beyondIds } from "../ids.ts";
 import { ledgerSay } from "../text.ts";
-import type { ParsedTransactionSearch } from "./schemas.ts";
+import type { ParsedTransactionFilter } from "./schemas.ts";
 import { amountNamedBy } from "./searchAmount.ts";
 import { filteredRecords } from "./transactionList.ts";
 import { toTransaction } from "./transactions.ts";
@@ -25,17 +26,32 @@ function cursorAfter(record: Cursor): string {
   return `${record.at}.${record.id}`;
 }
 
-function readCursor(text: string): Cursor {
-  const [at, id] = text.split(".").map(Number);
+function readCursor(text: string, refusal: Sentence): Cursor {
+  const match = /^(-?[0-9]{1,16})\.([1-9][0-9]{0,15})$/.exec(text);
+  const at = Number(match?.[1]);
+  const id = Number(match?.[2]);
   // No page ever ends on an id past every row; PostgreSQL would refuse to compare with it.
-  if (!Number.isSafeInteger(at) || !Number.isSafeInteger(id) || beyondIds(id!)) throw badRequest(staleCursor);
-  return { at: at!, id: id! };
+  if (!match || !Number.isSafeInteger(at) || !Number.isSafeInteger(id) || beyondIds(id)) {
+    throw badRequest(refusal);
+  }
+  return { at, id };
 }
+
+/** What a search narrows to: a month listing's filter over the whole history, and where to go on. */
+export type RecordSearch = ParsedTransactionFilter & { cursor?: string | undefined };
+
+/** How a search is paged: records a page, and the refusal of a cursor this server never gave. */
+export interface SearchPaging {
+  size: number;
+  badCursor: Sentence;
+}
+
+const screenPaging: SearchPaging = { size: searchPageSize, badCursor: staleCursor };
 
 /**
  * One page of the user's records whose payee or note holds the text, or whose amount is the
- * amount the text names, newest first and then by id, across the whole history; an account
- * and a category narrow it as they narrow a month.
+ * amount the text names, newest first and then by id, across the whole history; a period, an
+ * account, a category and a status narrow it as they narrow a month.
  *
  * The pages are keyed by time and id rather than counted by offset, so a page reads only its
  * own rows from the time index and a record written meanwhile neither repeats nor skips one.
@@ -44,13 +60,15 @@ export async function searchRecords(
   db: Kysely<Database>,
   dialect: Dialect,
   userId: number,
-  search: ParsedTransactionSearch,
+  search: RecordSearch,
+  paging: SearchPaging = screenPaging,
 ): Promise<TransactionSearchPage> {
-  const amount = await amountNamedBy(db, userId, search.q);
-  const cursor = search.cursor === undefined ? undefined : readCursor(search.cursor);
+  const { cursor: after, ...filter } = search;
+  const amount = filter.q ? await amountNamedBy(db, userId, filter.q) : undefined;
+  const cursor = after === undefined ? undefined : readCursor(after, paging.badCursor);
 
   // An account or category id beyond every row matches no record.
-  const { account_id: account, category_id: category } = search;
+  const { account_id: account, category_id: category } = filter;
   if (
     (account !== undefined && beyondIds(account)) ||
     (typeof category === "number" && beyondIds(category))
@@ -58,13 +76,7 @@ export async function searchRecords(
     return { records: [], next: null };
   }
 
-  let query = filteredRecords(
-    db,
-    dialect,
-    userId,
-    { account_id: account, category_id: category, q: search.q },
-    amount,
-  );
+  let query = filteredRecords(db, dialect, userId, filter, amount);
   if (cursor) {
     query = query.where((eb) =>
       eb.or([
@@ -76,13 +88,13 @@ export async function searchRecords(
   const rows = await query
     .orderBy("occurred_at", "desc")
     .orderBy("id", "desc")
-    .limit(searchPageSize + 1)
+    .limit(paging.size + 1)
     .execute();
 
-  const page = rows.slice(0, searchPageSize);
+  const page = rows.slice(0, paging.size);
   const last = page[page.length - 1];
   return {
     records: page.map(toTransaction),
-    next: rows.length > searchPageSize && last ? cursorAfter({ at: last.occurred_at, id: last.id }) : null,
+    next: rows.length > paging.size && last ? cursorAfter({ at: last.occurred_at, id: last.id }) : null,
   };
 }

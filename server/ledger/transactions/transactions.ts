@@ -5,6 +5,7 @@ import type { Database, Db, TransactionsTable } from "../../db/schema.ts";
 import { badRequest, notFound } from "../../http/errors.ts";
 import { missingAccount, ownAccount } from "../accounts/accounts.ts";
 import { missingCategory, ownCategory } from "../categories/categories.ts";
+import { beyondIds } from "../ids.ts";
 import { ledgerWrite } from "../ledgerWrite.ts";
 import { ledgerSay } from "../text.ts";
 import type { ParsedTransactionWrite } from "./schemas.ts";
@@ -48,6 +49,19 @@ export function toTransaction(row: RecordRow): Transaction {
     duplicate_of_id: row.duplicate_of_id,
     unverified_sender: row.unverified_sender,
   };
+}
+
+/** One of the user's records; an id that is another user's, or beyond every row, is a missing record. */
+export async function ownRecord(db: Db, userId: number, id: number): Promise<Transaction> {
+  if (beyondIds(id)) throw notFound(missingRecord);
+  const row = await db
+    .selectFrom("transactions")
+    .select(recordColumns)
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (!row) throw notFound(missingRecord);
+  return toTransaction(row);
 }
 
 const isCaptured = (source: string) => source === "email" || source === "notification";
