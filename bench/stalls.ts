@@ -43,8 +43,13 @@ async function json(send: Send, cookie: string, method: string, url: string, bod
   const answer = await send({
     method,
     url,
-    headers: { cookie, "sec-fetch-site": "same-origin", "content-type": "application/json" },
-    payload: JSON.stringify(body ?? {}),
+    headers: {
+      cookie,
+      "sec-fetch-site": "same-origin",
+      ...(method === "GET" ? {} : { "content-type": "application/json" }),
+    },
+    // A GET carries no body: the server refuses one sent with it.
+    payload: method === "GET" ? undefined : JSON.stringify(body ?? {}),
   });
   if (answer.status >= 300) throw new Error(`${method} ${url} answered ${answer.status}: ${answer.body}`);
   return JSON.parse(answer.body) as Record<string, unknown>;

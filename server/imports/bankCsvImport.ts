@@ -6,7 +6,7 @@ import { badRequest, notFound } from "../http/errors.ts";
 import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
 import { loadSettings } from "../ledger/settings/settings.ts";
 import { rememberCsv, rememberedCsv } from "./bankCsvMappings.ts";
-import { detectCsvOptions, readBankCsv, shownColumnNames } from "./bankCsvReader.ts";
+import { CsvTables, detectCsvOptions, readBankCsv, shownColumnNames } from "./bankCsvReader.ts";
 import { type BankTarget, importBankFile, previewBankFile } from "./bankFileImport.ts";
 
 /** A bank CSV previewed or imported with the given options, else those remembered or detected. */
@@ -20,8 +20,9 @@ export async function bankCsvImport(
 ): Promise<CsvPreview | ImportResult> {
   if (!(await ownAccount(db, userId, target.accountId))) throw notFound(missingAccount);
   const { currency_exponent } = await loadSettings(db, userId);
-  const options = given ?? detectCsvOptions(text, await rememberedCsv(db, userId, target.accountId));
-  const { file, columnNames, missing } = readBankCsv(text, options, currency_exponent);
+  const tables = new CsvTables(text);
+  const options = given ?? detectCsvOptions(tables, await rememberedCsv(db, userId, target.accountId));
+  const { file, columnNames, missing } = readBankCsv(tables, options, currency_exponent);
   if (run.preview) {
     const preview = await previewBankFile(db, userId, target, file);
     return { ...preview, options, column_names: shownColumnNames(columnNames), missing };
