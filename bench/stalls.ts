@@ -34,7 +34,12 @@ function sendOn(baseUrl: string, agent: http.Agent): Send {
         );
         response.on("error", reject);
       });
-      request.on("error", reject);
+      // A server that answers before the body is all sent (a refusal from the headers alone) may
+      // close the connection under it: that is an answer too, though not one the client reads.
+      request.on("error", (error) => {
+        process.stderr.write(`${method} ${url}: ${String(error)}\n`);
+        resolve({ status: 0, body: String(error) });
+      });
       request.end(payload);
     });
 }

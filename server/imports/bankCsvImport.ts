@@ -6,8 +6,10 @@ import { badRequest, notFound } from "../http/errors.ts";
 import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
 import { loadSettings } from "../ledger/settings/settings.ts";
 import { rememberCsv, rememberedCsv } from "./bankCsvMappings.ts";
-import { CsvTables, detectCsvOptions, readBankCsv, shownColumnNames } from "./bankCsvReader.ts";
-import { type BankTarget, importBankFile, previewBankFile } from "./bankFileImport.ts";
+import { shownColumnNames } from "./bankCsvReader.ts";
+import { importBankFile, previewBankFile } from "./bankFileImport.ts";
+import type { BankTarget } from "./bankReading.ts";
+import { bankFileOf } from "./readingThread.ts";
 
 /** A bank CSV previewed or imported with the given options, else those remembered or detected. */
 export async function bankCsvImport(
@@ -20,11 +22,19 @@ export async function bankCsvImport(
 ): Promise<CsvPreview | ImportResult> {
   if (!(await ownAccount(db, userId, target.accountId))) throw notFound(missingAccount);
   const { currency_exponent } = await loadSettings(db, userId);
-  const tables = new CsvTables(text);
-  const options = given ?? detectCsvOptions(tables, await rememberedCsv(db, userId, target.accountId));
-  const { file, columnNames, missing } = readBankCsv(tables, options, currency_exponent);
+  const remembered = given ? null : await rememberedCsv(db, userId, target.accountId);
+  const reading = await bankFileOf({
+    file: "csv",
+    text,
+    target,
+    given,
+    remembered,
+    exponent: currency_exponent,
+  });
+  if (!reading.csv) throw new Error("A CSV was read without saying how.");
+  const { options, columnNames, missing } = reading.csv;
   if (run.preview) {
-    const preview = await previewBankFile(db, userId, target, file);
+    const preview = await previewBankFile(db, userId, target, reading);
     return { ...preview, options, column_names: shownColumnNames(columnNames), missing };
   }
   // Nothing is stored from a mapping without dates or amounts: every row would be a problem.
@@ -33,7 +43,7 @@ export async function bankCsvImport(
     db,
     userId,
     target,
-    file,
+    reading,
     { name: "Bank CSV", now: run.now, dialect: run.dialect },
     (trx) => rememberCsv(trx, userId, target.accountId, options, columnNames, run.now),
   );

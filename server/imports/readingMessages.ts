@@ -1,9 +1,12 @@
 import type { Language } from "../../client/api/wire.ts";
+import type { BankFileJob, BankSummary } from "./bankReading.ts";
 
 /** A file for the reader thread to read, and how. */
 export type ReadingJob = { language: Language } & (
   | { reader: "budgetbakers"; tzOffset: number; currency: string; exponent: number }
   | { reader: "paypay" }
+  /** A bank file, given whole in the job: the thread reads it and sends its keyed rows. */
+  | { reader: "bank"; bank: BankFileJob }
 );
 
 /** What the storing side tells the reader thread. */
@@ -26,6 +29,10 @@ export type FromReader =
       problems: string[];
       /** Rows left out on purpose, by what they were, and how many. */
       skips: [string, number][];
+      /** What a bank file's reading found besides its rows. */
+      bank?: BankSummary;
     }
+  /** The file is not what it claims to be: the sentence that says so. */
+  | { type: "refused"; message: string }
   | { type: "notCsv" }
   | { type: "failed"; message: string };

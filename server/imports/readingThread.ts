@@ -1,7 +1,9 @@
 import type { EventEmitter } from "node:events";
-import type { Readable } from "node:stream";
+import { Readable } from "node:stream";
 import { Worker } from "node:worker_threads";
+import { badRequest } from "../http/errors.ts";
 import { currentLanguage } from "../i18n/language.ts";
+import type { BankFileJob, BankReading, BankSummary, KeyedRow } from "./bankReading.ts";
 import type { BudgetBakersRow } from "./budgetBakersReader.ts";
 import { NotCsv } from "./csvRows.ts";
 import type { PayPayReader, PayPayRow } from "./payPayReader.ts";
@@ -64,6 +66,24 @@ export function payPayRowsOf(source: Readable, reader: PayPayReader): AsyncGener
     reader.problems.push(...done.problems);
     for (const [content, count] of done.skips) reader.skips.add(content, count);
   });
+}
+
+/**
+ * A bank file (CSV, OFX or QIF) read on the reader thread, as `readBankFile` reads it here: a file
+ * of ten megabytes takes seconds to read, and none of that holds up the requests of others. A file
+ * that is not what it claims is refused with its sentence, as a 400.
+ */
+export async function bankFileOf(bank: BankFileJob): Promise<BankReading> {
+  let summary: BankSummary | undefined;
+  const job: ReadingJob = { reader: "bank", language: currentLanguage(), bank };
+  const rows: KeyedRow[] = [];
+  // The text went with the job: there is no upload to feed the thread.
+  const read = rowsFromThread<KeyedRow>(job, Readable.from([]), (done) => {
+    summary = done.bank;
+  });
+  for await (const row of read) rows.push(row);
+  if (!summary) throw new Error("The reader thread ended a bank file without its summary.");
+  return { ...summary, rows };
 }
 
 type Done = Extract<FromReader, { type: "done" }>;
@@ -159,6 +179,9 @@ async function* rowsFromThread<Row>(
           finished = true;
           if (sourceError !== undefined) throw sourceError;
           throw new NotCsv();
+        case "refused":
+          finished = true;
+          throw badRequest(message.message);
         case "failed":
           finished = true;
           throw new Error(message.message);

@@ -2,7 +2,9 @@
 // long file runs beside the thread that stores its records instead of taking turns with it.
 import { Readable } from "node:stream";
 import { parentPort } from "node:worker_threads";
+import { HttpError } from "../http/errors.ts";
 import { inLanguage } from "../i18n/language.ts";
+import { type KeyedRow, readBankFile } from "./bankReading.ts";
 import { readBudgetBakers } from "./budgetBakersReader.ts";
 import { csvRows, NotCsv } from "./csvRows.ts";
 import { PayPayReader, readPayPay } from "./payPayReader.ts";
@@ -65,8 +67,32 @@ async function pass<Row>(read: AsyncGenerator<Row, boolean>): Promise<boolean> {
   }
 }
 
+async function* each<Row>(rows: Row[]): AsyncGenerator<Row, boolean> {
+  yield* rows;
+  return true;
+}
+
+/** A bank file is read whole (its text came with the job), then its rows are sent on in batches. */
+async function readBank(job: Extract<ReadingJob, { reader: "bank" }>): Promise<void> {
+  try {
+    const done = await inLanguage(job.language, async (): Promise<FromReader> => {
+      const { rows, ...bank } = readBankFile(job.bank);
+      await pass<KeyedRow>(each(rows));
+      return { type: "done", recognised: true, problems: [], skips: [], bank };
+    });
+    say(done);
+  } catch (error) {
+    say(
+      error instanceof HttpError && error.status === 400
+        ? { type: "refused", message: error.message }
+        : { type: "failed", message: String(error) },
+    );
+  }
+}
+
 async function run(job: ReadingJob): Promise<void> {
   out = 0;
+  if (job.reader === "bank") return readBank(job);
   // Each read asks the storing side for the next piece of the upload: the file arrives no faster
   // than it is read, so it is never held whole.
   bytes = new Readable({ read: () => say({ type: "want" }) });

@@ -4,12 +4,12 @@ import { currentUser } from "../http/context.ts";
 import { parseInput } from "../http/validate.ts";
 import { loadSettings } from "../ledger/settings/settings.ts";
 import { bankCsvImport } from "./bankCsvImport.ts";
-import { importBankFile, ownedAccount, previewBankFile, qifOf, statementOf } from "./bankFileImport.ts";
+import { importBankFile, ownedAccount, previewBankFile } from "./bankFileImport.ts";
 import { importBudgetBakers } from "./budgetBakersImport.ts";
 import { expectedFile } from "./fileCheck.ts";
 import { importPayPay, previewPayPay } from "./payPayImport.ts";
 import { PayPayReader } from "./payPayReader.ts";
-import { budgetBakersRowsOf, payPayRowsOf } from "./readingThread.ts";
+import { bankFileOf, budgetBakersRowsOf, payPayRowsOf } from "./readingThread.ts";
 import {
   bankFileQuery,
   bankFileText,
@@ -86,7 +86,9 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
     const query = parseInput(bankFileQuery, request.query);
     const target = bankTargetOf(query);
     await ownedAccount(store.db, userId, target.accountId);
-    const file = statementOf(bankFileText(request), await loadSettings(store.db, userId));
+    const text = bankFileText(request);
+    const { currency, currency_exponent } = await loadSettings(store.db, userId);
+    const file = await bankFileOf({ file: "ofx", text, target, currency, exponent: currency_exponent });
     if (query.preview) return previewBankFile(store.db, userId, target, file);
     return importBankFile(store.db, userId, target, file, {
       name: "OFX",
@@ -100,8 +102,10 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
     const query = parseInput(qifQuery, request.query);
     const target = bankTargetOf(query);
     await ownedAccount(store.db, userId, target.accountId);
+    const text = bankFileText(request);
     const { currency_exponent } = await loadSettings(store.db, userId);
-    const file = qifOf(bankFileText(request), currency_exponent, query.date_order);
+    const order = query.date_order ?? null;
+    const file = await bankFileOf({ file: "qif", text, target, exponent: currency_exponent, order });
     if (query.preview)
       return { ...(await previewBankFile(store.db, userId, target, file)), date_order: file.dateOrder };
     return importBankFile(store.db, userId, target, file, {
