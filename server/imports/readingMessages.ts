@@ -1,4 +1,5 @@
 import type { Language } from "../../client/api/wire.ts";
+import type { ParsedExport } from "../export/schemas.ts";
 import type { BankFileJob, BankSummary } from "./bankReading.ts";
 
 /** A file for the reader thread to read, and how. */
@@ -7,6 +8,8 @@ export type ReadingJob = { language: Language } & (
   | { reader: "paypay" }
   /** A bank file, given whole in the job: the thread reads it and sends its keyed rows. */
   | { reader: "bank"; bank: BankFileJob }
+  /** A restore file's bytes: the thread parses and checks it and sends its records. */
+  | { reader: "restore"; bytes: Uint8Array }
 );
 
 /** What the storing side tells the reader thread. */
@@ -31,6 +34,8 @@ export type FromReader =
       skips: [string, number][];
       /** What a bank file's reading found besides its rows. */
       bank?: BankSummary;
+      /** A restore file without its records, which came as rows. */
+      restore?: Omit<ParsedExport, "records">;
     }
   /** The file is not what it claims to be: the sentence that says so. */
   | { type: "refused"; message: string }

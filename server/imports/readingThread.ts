@@ -1,6 +1,7 @@
 import type { EventEmitter } from "node:events";
 import { Readable } from "node:stream";
 import { Worker } from "node:worker_threads";
+import type { ParsedExport } from "../export/schemas.ts";
 import { badRequest } from "../http/errors.ts";
 import { currentLanguage } from "../i18n/language.ts";
 import type { BankFileJob, BankReading, BankSummary, KeyedRow } from "./bankReading.ts";
@@ -84,6 +85,22 @@ export async function bankFileOf(bank: BankFileJob): Promise<BankReading> {
   for await (const row of read) rows.push(row);
   if (!summary) throw new Error("The reader thread ended a bank file without its summary.");
   return { ...summary, rows };
+}
+
+/**
+ * A restore file's bytes parsed and checked on the reader thread, as `parseExport` checks them
+ * here: fifty megabytes of JSON take a while to parse, and none of that holds up others.
+ */
+export async function restoreFileOf(bytes: Uint8Array): Promise<ParsedExport> {
+  let rest: Omit<ParsedExport, "records"> | undefined;
+  const job: ReadingJob = { reader: "restore", language: currentLanguage(), bytes };
+  const records: ParsedExport["records"] = [];
+  const read = rowsFromThread<ParsedExport["records"][number]>(job, Readable.from([]), (done) => {
+    rest = done.restore;
+  });
+  for await (const record of read) records.push(record);
+  if (!rest) throw new Error("The reader thread ended a restore file without its summary.");
+  return { ...rest, records };
 }
 
 type Done = Extract<FromReader, { type: "done" }>;

@@ -4,7 +4,8 @@ import { Readable } from "node:stream";
 import { parentPort } from "node:worker_threads";
 import { HttpError } from "../http/errors.ts";
 import { inLanguage } from "../i18n/language.ts";
-import { type KeyedRow, readBankFile } from "./bankReading.ts";
+import { parseExport, restoreDocument } from "../export/schemas.ts";
+import { readBankFile } from "./bankReading.ts";
 import { readBudgetBakers } from "./budgetBakersReader.ts";
 import { csvRows, NotCsv } from "./csvRows.ts";
 import { PayPayReader, readPayPay } from "./payPayReader.ts";
@@ -72,13 +73,19 @@ async function* each<Row>(rows: Row[]): AsyncGenerator<Row, boolean> {
   return true;
 }
 
-/** A bank file is read whole (its text came with the job), then its rows are sent on in batches. */
-async function readBank(job: Extract<ReadingJob, { reader: "bank" }>): Promise<void> {
+/**
+ * A file given whole with the job (a bank file, a restore file) is read at once, then its rows are
+ * sent on in batches; a file that is not what it claims is refused with the sentence that says so.
+ */
+async function readWhole(
+  job: ReadingJob,
+  read: () => { rows: unknown[]; summary: Partial<Extract<FromReader, { type: "done" }>> },
+): Promise<void> {
   try {
     const done = await inLanguage(job.language, async (): Promise<FromReader> => {
-      const { rows, ...bank } = readBankFile(job.bank);
-      await pass<KeyedRow>(each(rows));
-      return { type: "done", recognised: true, problems: [], skips: [], bank };
+      const { rows, summary } = read();
+      await pass(each(rows));
+      return { type: "done", recognised: true, problems: [], skips: [], ...summary };
     });
     say(done);
   } catch (error) {
@@ -92,7 +99,20 @@ async function readBank(job: Extract<ReadingJob, { reader: "bank" }>): Promise<v
 
 async function run(job: ReadingJob): Promise<void> {
   out = 0;
-  if (job.reader === "bank") return readBank(job);
+  if (job.reader === "bank") {
+    const { bank } = job;
+    return readWhole(job, () => {
+      const { rows, ...summary } = readBankFile(bank);
+      return { rows, summary: { bank: summary } };
+    });
+  }
+  if (job.reader === "restore") {
+    const { bytes } = job;
+    return readWhole(job, () => {
+      const { records, ...restore } = parseExport(restoreDocument(bytes));
+      return { rows: records, summary: { restore } };
+    });
+  }
   // Each read asks the storing side for the next piece of the upload: the file arrives no faster
   // than it is read, so it is never held whole.
   bytes = new Readable({ read: () => say({ type: "want" }) });
