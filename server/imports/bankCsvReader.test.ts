@@ -149,6 +149,13 @@ describe("readBankCsv", () => {
     ).toBe("Choose the column that holds the date.");
   });
 
+  it("names no more columns than a mapping can choose, however wide a row is", () => {
+    const text = `Date,Payee,Amount\n2026-05-01,Shop,1${",a".repeat(5000)}\n`;
+    const { columnNames } = readBankCsv(text, detectCsvOptions(text, null), 2);
+    expect(columnNames).toHaveLength(1000);
+    expect(columnNames.at(-1)).toBe("Column 1000");
+  });
+
   it("says when a row has no amount at all, or one of zero", () => {
     const text = "Date,Payee,Debit,Credit\n2026-05-01,Nothing,,\n2026-05-02,Zero,0.00,\n";
     expect(readBankCsv(text, detectCsvOptions(text, null), 2).file.problems).toEqual([

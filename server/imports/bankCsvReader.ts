@@ -270,11 +270,15 @@ function bestTable(
   return best;
 }
 
+/** A mapping names a column by a number of three digits at most: the columns past those are never read. */
+export const mappableColumns = 1000;
+
 function columnNames(rows: TableRow[], options: CsvImportOptions): string[] {
   const table = rows.slice(options.skip);
-  const width = Math.max(0, ...table.slice(0, sampleSize).map((r) => r.cells.length));
+  const width = table.slice(0, sampleSize).reduce((widest, r) => Math.max(widest, r.cells.length), 0);
   const names = options.header ? (table[0]?.cells ?? []) : [];
-  return Array.from({ length: Math.max(width, names.length) }, (_, i) => names[i] || unnamedColumn(i));
+  const length = Math.min(mappableColumns, Math.max(width, names.length));
+  return Array.from({ length }, (_, i) => names[i] || unnamedColumn(i));
 }
 
 // A column without a name is kept and compared under this name, whatever the reader's language.

@@ -1,3 +1,4 @@
+import { setImmediate } from "node:timers/promises";
 import type { Kysely, Transaction } from "kysely";
 import type { BankFilePreview, BankRowPreview, ImportResult } from "../../client/api/wire.ts";
 import type { Database, Db } from "../db/schema.ts";
@@ -8,6 +9,7 @@ import { type BankReading, type BankTarget, rowIdentity } from "./bankReading.ts
 import { categoryBook, runImport } from "./ledgerImport.ts";
 
 const previewRows = 20;
+const countedAtOnce = 20_000;
 
 /** Refuses an account that is not the user's own, before anything of the file is read. */
 export async function ownedAccount(db: Db, userId: number, accountId: number): Promise<void> {
@@ -41,14 +43,20 @@ export async function previewBankFile(
   const known = await importedRows(db, userId, target.accountId);
   let from = Number.POSITIVE_INFINITY;
   let to = Number.NEGATIVE_INFINITY;
-  for (const r of rows) {
-    from = Math.min(from, r.occurredAt);
-    to = Math.max(to, r.occurredAt);
+  let duplicates = 0;
+  // A statement of hundreds of thousands of rows is counted a slice at a time, letting others in.
+  for (let at = 0; at < rows.length; at += countedAtOnce) {
+    if (at > 0) await setImmediate();
+    for (const r of rows.slice(at, at + countedAtOnce)) {
+      if (r.occurredAt < from) from = r.occurredAt;
+      if (r.occurredAt > to) to = r.occurredAt;
+      if (known.has(r.identity)) duplicates += 1;
+    }
   }
   const empty = rows.length === 0;
   return {
     records: rows.length,
-    duplicates: rows.filter((r) => known.has(r.identity)).length,
+    duplicates,
     from: empty ? null : new Date(from).toISOString(),
     to: empty ? null : new Date(to).toISOString(),
     rows: rows.slice(0, previewRows).map(

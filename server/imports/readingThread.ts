@@ -1,5 +1,6 @@
 import type { EventEmitter } from "node:events";
 import { Readable } from "node:stream";
+import { setImmediate } from "node:timers/promises";
 import { Worker } from "node:worker_threads";
 import type { ParsedExport } from "../export/schemas.ts";
 import { badRequest } from "../http/errors.ts";
@@ -187,6 +188,10 @@ async function* rowsFromThread<Row>(
           // Taken now, so the reader reads the next batch while these are stored.
           worker.postMessage({ type: "taken" });
           for (const row of message.rows) yield row as Row;
+          // A turn of the event loop after each batch: a reader faster than the storing side would
+          // otherwise keep this thread's message queue full, and everyone else waiting until the
+          // whole file had come across.
+          await setImmediate();
           break;
         case "done":
           finished = true;
