@@ -9,7 +9,7 @@ import { rememberCsv, rememberedCsv } from "./bankCsvMappings.ts";
 import { shownColumnNames } from "./bankCsvReader.ts";
 import { importBankFile, previewBankFile } from "./bankFileImport.ts";
 import type { BankTarget } from "./bankReading.ts";
-import { bankFileOf } from "./readingThread.ts";
+import { bankFileOf, bankRowsOf } from "./readingThread.ts";
 
 /** A bank CSV previewed or imported with the given options, else those remembered or detected. */
 export async function bankCsvImport(
@@ -23,20 +23,18 @@ export async function bankCsvImport(
   if (!(await ownAccount(db, userId, target.accountId))) throw notFound(missingAccount);
   const { currency_exponent } = await loadSettings(db, userId);
   const remembered = given ? null : await rememberedCsv(db, userId, target.accountId);
-  const reading = await bankFileOf({
-    file: "csv",
-    text,
-    target,
-    given,
-    remembered,
-    exponent: currency_exponent,
-  });
+  const job = { file: "csv" as const, text, target, given, remembered, exponent: currency_exponent };
+  if (run.preview) {
+    const reading = bankRowsOf(job);
+    const preview = await previewBankFile(db, userId, target, reading.rows);
+    const { problems, csv } = reading.summary();
+    if (!csv) throw new Error("A CSV was read without saying how.");
+    const { options, columnNames, missing } = csv;
+    return { ...preview, problems, options, column_names: shownColumnNames(columnNames), missing };
+  }
+  const reading = await bankFileOf(job);
   if (!reading.csv) throw new Error("A CSV was read without saying how.");
   const { options, columnNames, missing } = reading.csv;
-  if (run.preview) {
-    const preview = await previewBankFile(db, userId, target, reading);
-    return { ...preview, options, column_names: shownColumnNames(columnNames), missing };
-  }
   // Nothing is stored from a mapping without dates or amounts: every row would be a problem.
   if (missing) throw badRequest(missing);
   return importBankFile(

@@ -1,15 +1,13 @@
-import { setImmediate } from "node:timers/promises";
 import type { Kysely, Transaction } from "kysely";
 import type { BankFilePreview, BankRowPreview, ImportResult } from "../../client/api/wire.ts";
 import type { Database, Db } from "../db/schema.ts";
 import type { Dialect } from "../db/store.ts";
 import { notFound } from "../http/errors.ts";
 import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
-import { type BankReading, type BankTarget, rowIdentity } from "./bankReading.ts";
+import { type BankReading, type BankTarget, type KeyedRow, rowIdentity } from "./bankReading.ts";
 import { categoryBook, runImport } from "./ledgerImport.ts";
 
 const previewRows = 20;
-const countedAtOnce = 20_000;
 
 /** Refuses an account that is not the user's own, before anything of the file is read. */
 export async function ownedAccount(db: Db, userId: number, accountId: number): Promise<void> {
@@ -31,35 +29,37 @@ async function importedRows(db: Db, userId: number, accountId: number): Promise<
   return new Set(rows.map((r) => rowIdentity(r.import_key ?? "")));
 }
 
-/** What the file would import into the account, and how much of it was imported before. */
+/**
+ * What the file would import into the account, and how much of it was imported before: its rows
+ * counted as they are read, only the first few kept. The caller adds what the reading found.
+ */
 export async function previewBankFile(
   db: Kysely<Database>,
   userId: number,
   target: BankTarget,
-  file: BankReading,
-): Promise<BankFilePreview> {
+  rows: AsyncIterable<KeyedRow>,
+): Promise<Omit<BankFilePreview, "problems">> {
   await ownedAccount(db, userId, target.accountId);
-  const { rows } = file;
   const known = await importedRows(db, userId, target.accountId);
   let from = Number.POSITIVE_INFINITY;
   let to = Number.NEGATIVE_INFINITY;
+  let records = 0;
   let duplicates = 0;
-  // A statement of hundreds of thousands of rows is counted a slice at a time, letting others in.
-  for (let at = 0; at < rows.length; at += countedAtOnce) {
-    if (at > 0) await setImmediate();
-    for (const r of rows.slice(at, at + countedAtOnce)) {
-      if (r.occurredAt < from) from = r.occurredAt;
-      if (r.occurredAt > to) to = r.occurredAt;
-      if (known.has(r.identity)) duplicates += 1;
-    }
+  const first: KeyedRow[] = [];
+  for await (const r of rows) {
+    records += 1;
+    if (first.length < previewRows) first.push(r);
+    if (r.occurredAt < from) from = r.occurredAt;
+    if (r.occurredAt > to) to = r.occurredAt;
+    if (known.has(r.identity)) duplicates += 1;
   }
-  const empty = rows.length === 0;
+  const empty = records === 0;
   return {
-    records: rows.length,
+    records,
     duplicates,
     from: empty ? null : new Date(from).toISOString(),
     to: empty ? null : new Date(to).toISOString(),
-    rows: rows.slice(0, previewRows).map(
+    rows: first.map(
       ({ row, occurredAt }): BankRowPreview => ({
         line: row.line,
         occurred_at: new Date(occurredAt).toISOString(),
@@ -70,7 +70,6 @@ export async function previewBankFile(
         category: row.category,
       }),
     ),
-    problems: file.problems,
   };
 }
 

@@ -70,22 +70,41 @@ export function payPayRowsOf(source: Readable, reader: PayPayReader): AsyncGener
   });
 }
 
+/** A bank file's keyed rows as the reader thread sends them, and what the reading found once they are all in. */
+export interface BankFileRows {
+  rows: AsyncGenerator<KeyedRow, boolean>;
+  /** What the reading found besides the rows: known once `rows` is done. */
+  summary(): BankSummary;
+}
+
 /**
  * A bank file (CSV, OFX or QIF) read on the reader thread, as `readBankFile` reads it here: a file
  * of ten megabytes takes seconds to read, and none of that holds up the requests of others. A file
- * that is not what it claims is refused with its sentence, as a 400.
+ * that is not what it claims is refused with its sentence, as a 400, before any row. A preview
+ * counts the rows as they come and keeps none of them.
  */
-export async function bankFileOf(bank: BankFileJob): Promise<BankReading> {
+export function bankRowsOf(bank: BankFileJob): BankFileRows {
   let summary: BankSummary | undefined;
   const job: ReadingJob = { reader: "bank", language: currentLanguage(), bank };
-  const rows: KeyedRow[] = [];
   // The text went with the job: there is no upload to feed the thread.
-  const read = rowsFromThread<KeyedRow>(job, Readable.from([]), (done) => {
+  const rows = rowsFromThread<KeyedRow>(job, Readable.from([]), (done) => {
     summary = done.bank;
   });
-  for await (const row of read) rows.push(row);
-  if (!summary) throw new Error("The reader thread ended a bank file without its summary.");
-  return { ...summary, rows };
+  return {
+    rows,
+    summary: () => {
+      if (!summary) throw new Error("The bank file's rows were not all read.");
+      return summary;
+    },
+  };
+}
+
+/** A bank file read whole on the reader thread: every keyed row, and what the reading found. */
+export async function bankFileOf(bank: BankFileJob): Promise<BankReading> {
+  const reading = bankRowsOf(bank);
+  const rows: KeyedRow[] = [];
+  for await (const row of reading.rows) rows.push(row);
+  return { ...reading.summary(), rows };
 }
 
 /**
@@ -93,12 +112,22 @@ export async function bankFileOf(bank: BankFileJob): Promise<BankReading> {
  * here: fifty megabytes of JSON take a while to parse, and none of that holds up others.
  */
 export async function restoreFileOf(bytes: Uint8Array): Promise<ParsedExport> {
+  // The bytes are the caller's no more once handed over.
   let rest: Omit<ParsedExport, "records"> | undefined;
   const job: ReadingJob = { reader: "restore", language: currentLanguage(), bytes };
   const records: ParsedExport["records"] = [];
-  const read = rowsFromThread<ParsedExport["records"][number]>(job, Readable.from([]), (done) => {
-    rest = done.restore;
-  });
+  // Fifty megabytes are handed over, not copied, when they are a memory of their own (a small
+  // body's bytes may share theirs with other buffers).
+  const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  const handedOver = own && bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
+  const read = rowsFromThread<ParsedExport["records"][number]>(
+    job,
+    Readable.from([]),
+    (done) => {
+      rest = done.restore;
+    },
+    handedOver,
+  );
   for await (const record of read) records.push(record);
   if (!rest) throw new Error("The reader thread ended a restore file without its summary.");
   return { ...rest, records };
@@ -120,6 +149,8 @@ async function* rowsFromThread<Row>(
   job: ReadingJob,
   source: Readable,
   onDone: (done: Done) => void,
+  /** Memory the job holds that is handed to the thread rather than copied: it is gone here after. */
+  handedOver: ArrayBuffer[] = [],
 ): AsyncGenerator<Row, boolean> {
   const worker = takeReader();
   const inbox: Exclude<FromReader, { type: "want" }>[] = [];
@@ -171,7 +202,7 @@ async function* rowsFromThread<Row>(
   ];
   for (const [emitter, event, listener] of listeners) emitter.on(event, listener);
   worker.ref();
-  worker.postMessage({ type: "start", job });
+  worker.postMessage({ type: "start", job }, handedOver);
 
   let finished = false;
   try {

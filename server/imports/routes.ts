@@ -9,7 +9,7 @@ import { importBudgetBakers } from "./budgetBakersImport.ts";
 import { expectedFile } from "./fileCheck.ts";
 import { importPayPay, previewPayPay } from "./payPayImport.ts";
 import { PayPayReader } from "./payPayReader.ts";
-import { bankFileOf, budgetBakersRowsOf, payPayRowsOf } from "./readingThread.ts";
+import { bankFileOf, bankRowsOf, budgetBakersRowsOf, payPayRowsOf } from "./readingThread.ts";
 import {
   bankFileQuery,
   bankFileText,
@@ -88,9 +88,13 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
     await ownedAccount(store.db, userId, target.accountId);
     const text = bankFileText(request);
     const { currency, currency_exponent } = await loadSettings(store.db, userId);
-    const file = await bankFileOf({ file: "ofx", text, target, currency, exponent: currency_exponent });
-    if (query.preview) return previewBankFile(store.db, userId, target, file);
-    return importBankFile(store.db, userId, target, file, {
+    const job = { file: "ofx" as const, text, target, currency, exponent: currency_exponent };
+    if (query.preview) {
+      const reading = bankRowsOf(job);
+      const preview = await previewBankFile(store.db, userId, target, reading.rows);
+      return { ...preview, problems: reading.summary().problems };
+    }
+    return importBankFile(store.db, userId, target, await bankFileOf(job), {
       name: "OFX",
       now: clock.now(),
       dialect: store.dialect,
@@ -105,10 +109,14 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
     const text = bankFileText(request);
     const { currency_exponent } = await loadSettings(store.db, userId);
     const order = query.date_order ?? null;
-    const file = await bankFileOf({ file: "qif", text, target, exponent: currency_exponent, order });
-    if (query.preview)
-      return { ...(await previewBankFile(store.db, userId, target, file)), date_order: file.dateOrder };
-    return importBankFile(store.db, userId, target, file, {
+    const job = { file: "qif" as const, text, target, exponent: currency_exponent, order };
+    if (query.preview) {
+      const reading = bankRowsOf(job);
+      const preview = await previewBankFile(store.db, userId, target, reading.rows);
+      const { problems, dateOrder } = reading.summary();
+      return { ...preview, problems, date_order: dateOrder };
+    }
+    return importBankFile(store.db, userId, target, await bankFileOf(job), {
       name: "QIF",
       now: clock.now(),
       dialect: store.dialect,
