@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
+import { restoreFileOf } from "../imports/readingThread.ts";
 import { download, exportDay } from "./download.ts";
 import { csvFiles, exportCsv, exportDocument } from "./export.ts";
-import { restoreFileOf } from "../imports/readingThread.ts";
 import { restoreExport } from "./restore.ts";
 import { csvZoneOf, parseExport, restoreBodyLimit } from "./schemas.ts";
 

@@ -2,9 +2,9 @@
 // long file runs beside the thread that stores its records instead of taking turns with it.
 import { Readable } from "node:stream";
 import { parentPort } from "node:worker_threads";
+import { parseExport, restoreDocument } from "../export/schemas.ts";
 import { HttpError } from "../http/errors.ts";
 import { inLanguage } from "../i18n/language.ts";
-import { parseExport, restoreDocument } from "../export/schemas.ts";
 import { readBankFile } from "./bankReading.ts";
 import { readBudgetBakers } from "./budgetBakersReader.ts";
 import { csvRows, NotCsv } from "./csvRows.ts";
