@@ -1,4 +1,5 @@
 import type { Language } from "../../client/api/wire.ts";
+import type { SenderProof } from "../capture/senderCheck.ts";
 import type { ParsedExport } from "../export/schemas.ts";
 import type { BankFileJob, BankSummary } from "./bankReading.ts";
 
@@ -10,6 +11,8 @@ export type ReadingJob = { language: Language } & (
   | { reader: "bank"; bank: BankFileJob }
   /** A restore file's bytes: the thread parses and checks it and sends its records. */
   | { reader: "restore"; bytes: Uint8Array }
+  /** A raw mail whose signatures are checked there, its key lookups asked of the storing side. */
+  | { reader: "senders"; raw: Uint8Array | string }
 );
 
 /** What the storing side tells the reader thread. */
@@ -18,7 +21,9 @@ export type ToReader =
   | { type: "bytes"; chunk: Uint8Array }
   | { type: "end" }
   /** A batch of records was taken: the reader may read on. */
-  | { type: "taken" };
+  | { type: "taken" }
+  /** The answer to a key lookup: its records, or the failure's DNS code (or words, without one). */
+  | { type: "answer"; id: number; records?: string[][]; code?: string; message?: string };
 
 /** What the reader thread tells the storing side. */
 export type FromReader =
@@ -37,6 +42,10 @@ export type FromReader =
       /** A restore file without its records, which came as rows. */
       restore?: Omit<ParsedExport, "records">;
     }
+  /** A key lookup a signature check needs, made by the storing side's resolver. */
+  | { type: "lookup"; id: number; name: string; rrtype: string }
+  /** What a mail's signatures show. */
+  | { type: "senders"; proof: SenderProof }
   /** The file is not what it claims to be: the sentence that says so. */
   | { type: "refused"; message: string }
   | { type: "notCsv" }

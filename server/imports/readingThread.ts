@@ -2,6 +2,8 @@ import type { EventEmitter } from "node:events";
 import { Readable } from "node:stream";
 import { setImmediate } from "node:timers/promises";
 import { Worker } from "node:worker_threads";
+import type { TxtResolver } from "../capture/dnsTxt.ts";
+import type { SenderProof } from "../capture/senderCheck.ts";
 import type { ParsedExport } from "../export/schemas.ts";
 import { badRequest } from "../http/errors.ts";
 import { currentLanguage } from "../i18n/language.ts";
@@ -131,6 +133,58 @@ export async function restoreFileOf(bytes: Uint8Array): Promise<ParsedExport> {
   for await (const record of read) records.push(record);
   if (!rest) throw new Error("The reader thread ended a restore file without its summary.");
   return { ...rest, records };
+}
+
+/**
+ * A mail's signatures checked on the reader thread, as `readSenders` checks them here: the check
+ * reads the whole header and body, which for a mail of megabytes holds the event loop for a tenth
+ * of a second. The keys are looked up here, by `resolver`, so its cache is the process's own.
+ */
+export function sendersOnThread(raw: Buffer | string, resolver: TxtResolver): Promise<SenderProof> {
+  const worker = takeReader();
+  return new Promise<SenderProof>((resolve, reject) => {
+    const finish = (healthy: boolean, settle: () => void) => {
+      worker.off("message", onMessage);
+      worker.off("error", onThreadError);
+      worker.off("exit", onThreadError);
+      if (healthy) {
+        worker.unref();
+        giveBack(worker);
+      } else {
+        void worker.terminate();
+      }
+      settle();
+    };
+    const onMessage = (message: FromReader) => {
+      if (message.type === "lookup") {
+        const { id } = message;
+        resolver(message.name, message.rrtype).then(
+          (records) => worker.postMessage({ type: "answer", id, records }),
+          (error: unknown) => {
+            const code = (error as { code?: unknown } | null)?.code;
+            worker.postMessage({
+              type: "answer",
+              id,
+              ...(typeof code === "string" ? { code } : { message: String(error) }),
+            });
+          },
+        );
+      } else if (message.type === "senders") {
+        finish(true, () => resolve(message.proof));
+      } else if (message.type === "failed") {
+        finish(true, () => reject(new Error(message.message)));
+      }
+    };
+    const onThreadError = (error: unknown) =>
+      finish(false, () =>
+        reject(error instanceof Error ? error : new Error(`The reader thread stopped (${String(error)}).`)),
+      );
+    worker.on("message", onMessage);
+    worker.on("error", onThreadError);
+    worker.on("exit", onThreadError);
+    worker.ref();
+    worker.postMessage({ type: "start", job: { reader: "senders", language: currentLanguage(), raw } });
+  });
 }
 
 type Done = Extract<FromReader, { type: "done" }>;

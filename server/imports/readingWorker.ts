@@ -2,6 +2,8 @@
 // long file runs beside the thread that stores its records instead of taking turns with it.
 import { Readable } from "node:stream";
 import { parentPort } from "node:worker_threads";
+import { DnsError, type TxtResolver } from "../capture/dnsTxt.ts";
+import { readSenders } from "../capture/senderCheck.ts";
 import { parseExport, restoreDocument } from "../export/schemas.ts";
 import { HttpError } from "../http/errors.ts";
 import { inLanguage } from "../i18n/language.ts";
@@ -40,6 +42,14 @@ port.on("message", (message: ToReader) => {
       out -= 1;
       onTaken?.();
       break;
+    case "answer": {
+      const lookup = lookups.get(message.id);
+      lookups.delete(message.id);
+      if (message.records) lookup?.resolve(message.records);
+      else
+        lookup?.reject(message.code === undefined ? new Error(message.message) : new DnsError(message.code));
+      break;
+    }
   }
 });
 
@@ -97,8 +107,28 @@ async function readWhole(
   }
 }
 
+const lookups = new Map<number, { resolve: (records: string[][]) => void; reject: (error: Error) => void }>();
+let lastLookup = 0;
+
+/** A mail's signatures checked here, each key looked up by the storing side's resolver (and its cache). */
+async function checkSenders(raw: Uint8Array | string): Promise<void> {
+  const mail = typeof raw === "string" ? raw : Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength);
+  const resolver: TxtResolver = (name, rrtype) =>
+    new Promise((resolve, reject) => {
+      lastLookup += 1;
+      lookups.set(lastLookup, { resolve, reject });
+      say({ type: "lookup", id: lastLookup, name, rrtype });
+    });
+  try {
+    say({ type: "senders", proof: await readSenders(mail, resolver) });
+  } catch (error) {
+    say({ type: "failed", message: String(error) });
+  }
+}
+
 async function run(job: ReadingJob): Promise<void> {
   out = 0;
+  if (job.reader === "senders") return checkSenders(job.raw);
   if (job.reader === "bank") {
     const { bank } = job;
     return readWhole(job, () => {
