@@ -34,29 +34,28 @@ function sendOn(baseUrl: string, agent: http.Agent): Send {
         );
         response.on("error", reject);
       });
-      // A body past its limit is refused before it has all been sent, and the connection closed
-      // under it: an answer like any other refusal.
-      request.on("error", (error: NodeJS.ErrnoException) =>
-        error.code === "ECONNRESET" || error.code === "EPIPE"
-          ? resolve({ status: 0, body: error.code })
-          : reject(error),
-      );
+      // A server that answers before the body is all sent (a refusal from the headers alone) may
+      // close the connection under it: that is an answer too, though not one the client reads.
+      request.on("error", (error) => {
+        process.stderr.write(`${method} ${url}: ${String(error)}\n`);
+        resolve({ status: 0, body: String(error) });
+      });
       request.end(payload);
     });
 }
 
 async function json(send: Send, cookie: string, method: string, url: string, body?: unknown) {
-  // A read carries no body: the server refuses a GET that sends one.
-  const answer = await send(
-    method === "GET"
-      ? { method, url, headers: { cookie, "sec-fetch-site": "same-origin" } }
-      : {
-          method,
-          url,
-          headers: { cookie, "sec-fetch-site": "same-origin", "content-type": "application/json" },
-          payload: JSON.stringify(body ?? {}),
-        },
-  );
+  const answer = await send({
+    method,
+    url,
+    headers: {
+      cookie,
+      "sec-fetch-site": "same-origin",
+      ...(method === "GET" ? {} : { "content-type": "application/json" }),
+    },
+    // A GET carries no body: the server refuses one sent with it.
+    payload: method === "GET" ? undefined : JSON.stringify(body ?? {}),
+  });
   if (answer.status >= 300) throw new Error(`${method} ${url} answered ${answer.status}: ${answer.body}`);
   return JSON.parse(answer.body) as Record<string, unknown>;
 }

@@ -23,8 +23,15 @@ async function unsafe(patterns: FoundPattern[]): Promise<Map<string, string>> {
   const queue = [...patterns];
   const worker = async () => {
     for (let p = queue.shift(); p; p = queue.shift()) {
-      // No time limit of the checker's own: a busy machine would turn a slow answer into "unknown".
-      const found = await check(p.source, p.flags, { timeout: null });
+      // No time limit of the checker's own, in any of its phases: a busy machine would turn a slow
+      // answer into "unknown", or cut its search where an idle one would not, so that its verdict
+      // would depend on the load.
+      const found = await check(p.source, p.flags, {
+        timeout: null,
+        attackTimeout: null,
+        incubationTimeout: null,
+        seedingTimeout: null,
+      });
       if (found.status === "safe") continue;
       findings.set(
         shown(p),

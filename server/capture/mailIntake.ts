@@ -85,6 +85,12 @@ export async function receiveMail(
     "userId" in recipient ? recipient.userId : await addressOwner(db, deps.config, recipient.address);
   if (userId === null) return null;
 
+  // The signatures are checked while the mail is read (a long mail's on the reader thread); a
+  // duplicate or a user gone meanwhile leaves the proof unused.
+  const proving = deps.config.inboundVerifySenders
+    ? checkSenders(raw, deps.dnsResolver ?? senderResolver(deps.config))
+    : null;
+  proving?.catch(() => {});
   // A paste is the characters the user copied; delivered mail is bytes in its declared charsets.
   const mail = await parseMail(raw, { pasted: "userId" in recipient });
   const messageKey = keyOf(mail, raw);
@@ -100,9 +106,7 @@ export async function receiveMail(
     .where("id", "=", userId)
     .executeTakeFirst();
   if (!user) return null;
-  const proof = deps.config.inboundVerifySenders
-    ? await checkSenders(raw, deps.dnsResolver ?? senderResolver(deps.config))
-    : null;
+  const proof = proving ? await proving : null;
   const { outcome, byFallback } = await readOutcome(deps, userId, mail, user.email, proof);
   const unverified =
     outcome.status === "payment" || outcome.status === "unparsed" ? outcome.unverifiedSender : undefined;

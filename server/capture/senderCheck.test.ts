@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { sendersOnThread } from "../imports/readingThread.ts";
 import { DnsError, type TxtResolver } from "./dnsTxt.ts";
 import { checkSenders, organization, vouchesFor } from "./senderCheck.ts";
 import { alertMail, forwardedBy, signed, signedAlert, testDnsResolver } from "./testMail.ts";
@@ -46,9 +47,12 @@ describe("checkSenders", () => {
     ],
     ["an unsigned alert forwarded by Gmail", async () => forwardedBy(alertMail()), false],
   ])("%s", async (_, mail, vouched) => {
-    const proof = await checkSenders(await mail(), testDnsResolver);
+    const raw = await mail();
+    const proof = await checkSenders(raw, testDnsResolver);
     expect(vouchesFor(proof, issuer)).toBe(vouched);
     expect(proof.lookupFailed).toBe(false);
+    // A long mail is checked on the reader thread, its keys looked up here.
+    expect(await sendersOnThread(Buffer.from(raw), testDnsResolver)).toEqual(proof);
   });
 
   it("tells a lookup that failed for now from a key that doesn't exist", async () => {
@@ -66,6 +70,7 @@ describe("checkSenders", () => {
     ] as const) {
       const proof = await checkSenders(mail, failing(code));
       expect(proof, code).toEqual({ signers: [], lookupFailed: temporary });
+      expect(await sendersOnThread(mail, failing(code)), code).toEqual(proof);
     }
     // An unsigned mail looks nothing up.
     expect(await checkSenders(alertMail(), failing("ESERVFAIL"))).toEqual({

@@ -8,18 +8,14 @@ import { arc } from "mailauth/lib/arc/index.js";
 import { dkimVerify } from "mailauth/lib/dkim/verify.js";
 import { getDomain } from "tldts";
 import type { Config } from "../config.ts";
+import { sendersOnThread } from "../imports/readingThread.ts";
 import { cachingTxtResolver, isTemporaryDnsFailure, type TxtResolver } from "./dnsTxt.ts";
+import type { SenderProof } from "./senderProof.ts";
 
 /** The forwarders whose ARC seal vouches for the signatures they found: Google and Microsoft. */
 const trustedSealers = new Set(["google.com", "microsoft.com"]);
 
-/** What the signatures of one mail show. */
-export interface SenderProof {
-  /** The domains, in lower case, whose passing signatures vouch for the mail. */
-  signers: string[];
-  /** A key could not be looked up just now: a check that failed may pass later. */
-  lookupFailed: boolean;
-}
+export type { SenderProof };
 
 /**
  * The domains that vouch for a mail: each DKIM signature that passes over it as received, and,
@@ -27,7 +23,15 @@ export interface SenderProof {
  * first forwarder found passing when the mail reached it. A signature over only part of the body
  * vouches for nothing: what follows the signed part could say anything.
  */
-export async function checkSenders(raw: Buffer | string, resolver: TxtResolver): Promise<SenderProof> {
+export function checkSenders(raw: Buffer | string, resolver: TxtResolver): Promise<SenderProof> {
+  return raw.length > checkedHereBytes ? sendersOnThread(raw, resolver) : readSenders(raw, resolver);
+}
+
+/** A mail this long or shorter is checked on this thread: a thread's start costs more than its check. */
+const checkedHereBytes = 256 * 1024;
+
+/** `checkSenders` on this thread. */
+export async function readSenders(raw: Buffer | string, resolver: TxtResolver): Promise<SenderProof> {
   let lookupFailed = false;
   const watched: TxtResolver = async (name, type) => {
     try {

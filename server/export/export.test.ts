@@ -298,6 +298,14 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
     const category = file.categories[0];
     if (!record || !category) throw new Error("the export holds no record or category");
     const cases: [unknown, number, string][] = [
+      ["", 400, "The request body is empty."],
+      [`${JSON.stringify(file).slice(0, -1)}`, 400, "The request body isn't valid JSON."],
+      [
+        `{"__proto__":{"polluted":1},"format":"monvel","version":1}`,
+        400,
+        "The request body isn't valid JSON.",
+      ],
+      [`\uFEFF${JSON.stringify([1, 2])}`, 400, "This file isn't a Monvel export."],
       [[1, 2], 400, "This file isn't a Monvel export."],
       [{ format: "other", version: 1 }, 400, "This file isn't a Monvel export."],
       [{ ...file, version: 2 }, 400, "This export is version 2; this server reads version 1 only."],

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
+import { restoreFileOf } from "../imports/readingThread.ts";
 import { download, exportDay } from "./download.ts";
 import { csvFiles, exportCsv, exportDocument } from "./export.ts";
 import { restoreExport } from "./restore.ts";
@@ -25,8 +26,19 @@ export async function exportRoutes(app: FastifyInstance, { store, clock }: AppDe
     });
   }
 
-  app.post("/api/import/monvel", { bodyLimit: restoreBodyLimit }, async (request) => {
-    const userId = currentUser(request);
-    return restoreExport(store.db, userId, parseExport(request.body));
+  await app.register(async (scope) => {
+    // A restore file is parsed on the reader thread: up to fifty megabytes of JSON would otherwise
+    // hold every other request while it is read.
+    scope.removeContentTypeParser("application/json");
+    scope.addContentTypeParser("application/json", { parseAs: "buffer" }, (_request, body, done) =>
+      done(null, body),
+    );
+    scope.post("/api/import/monvel", { bodyLimit: restoreBodyLimit }, async (request) => {
+      const userId = currentUser(request);
+      const file = Buffer.isBuffer(request.body)
+        ? await restoreFileOf(request.body)
+        : parseExport(request.body);
+      return restoreExport(store.db, userId, file);
+    });
   });
 }

@@ -1,3 +1,4 @@
+import secureJson from "secure-json-parse";
 import { z } from "zod";
 import { accountKinds, categoryKinds, transactionKinds, transactionStatuses } from "../../client/api/wire.ts";
 import { recordSources } from "../db/schema.ts";
@@ -13,6 +14,7 @@ import {
   nameSchema,
   textSchema,
 } from "../http/fieldSchemas.ts";
+import { httpSay } from "../http/text.ts";
 import { parseInput } from "../http/validate.ts";
 import { requireTimeZone } from "../ledger/stats/statsZone.ts";
 import { ledgerSay } from "../ledger/text.ts";
@@ -121,6 +123,20 @@ const notAnExport = () => exportSay("notAnExport");
 
 // The lists whose rows a refusal names by number.
 const rowLists = new Set(["accounts", "categories", "budgets", "records"]);
+
+/**
+ * A restore file's JSON, read as every other JSON body is (a leading byte-order mark skipped, a
+ * `__proto__` or `constructor.prototype` key refused), with the same sentences.
+ */
+export function restoreDocument(bytes: Uint8Array): unknown {
+  if (bytes.byteLength === 0) throw badRequest(() => httpSay("emptyBody"));
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("utf8");
+  try {
+    return secureJson.parse(text, null, { protoAction: "error", constructorAction: "error" });
+  } catch {
+    throw badRequest(() => httpSay("invalidJson"));
+  }
+}
 
 /**
  * Checks a restore file: first that it is an export at all and of the version this server reads,

@@ -25,11 +25,15 @@ const webhookSecret = "a-webhook-secret-of-some-length";
 const importMaxMb = 4;
 
 /**
- * How long one request at its limits may hold the event loop, and take in all, before the walk
- * calls it a stall: a second, and two more for each megabyte it carries. A reading that grows
- * with the square of its input takes many times that at these sizes; a linear one stays within it.
+ * How long one request at its limits may hold the event loop before the walk calls it a stall:
+ * half a second, and a fortieth more for each megabyte it carries. The long readings (bank files,
+ * histories, restore files) run on the reader thread, so what is left here is copying the body and
+ * storing; a reading back on this thread, or one that grows with the square of its input, takes
+ * many times that at these sizes. The worst seen is a few times less, which leaves room for a slow machine running other tests.
  */
-const boundMs = (bytes: number) => 1000 + (2000 * bytes) / (1024 * 1024);
+const stallBoundMs = (bytes: number) => 500 + (25 * bytes) / (1024 * 1024);
+/** How long it may take in all: a reading on the reader thread still takes seconds for 10 MB. */
+const answerBoundMs = (bytes: number) => 2 * (1000 + (2000 * bytes) / (1024 * 1024));
 
 // The rows a refused request must leave alone. Attempts and sessions are the server's own
 // bookkeeping, which a refused sign-in is meant to change.
@@ -546,7 +550,7 @@ describe.each(storeVariants())("the longest inputs to every route on %s", (varia
       const label = `${input.route} ${input.shape} → ${answer.status} ${answer.body.slice(0, 200)}`;
       expect(answer.status, label).toBeLessThan(500);
       if (answer.status >= 400) expect(JSON.parse(answer.body).error, label).toMatch(/[.!?。]$/);
-      if (stallMs > boundMs(input.bytes) || ms > 2 * boundMs(input.bytes))
+      if (stallMs > stallBoundMs(input.bytes) || ms > answerBoundMs(input.bytes))
         stalls.push(
           `${label}: held the event loop ${stallMs.toFixed(0)} ms, answered in ${ms.toFixed(0)} ms`,
         );

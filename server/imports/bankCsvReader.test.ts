@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { CsvImportOptions } from "../../client/api/wire.ts";
-import { detectCsvOptions, readBankCsv } from "./bankCsvReader.ts";
+import { CsvTables, detectCsvOptions, readBankCsv } from "./bankCsvReader.ts";
 
 const debitCredit = fs.readFileSync(new URL("./fixtures/bank-debit-credit.csv", import.meta.url), "utf8");
 const rowsOf = (options: CsvImportOptions, text = debitCredit) =>
@@ -59,6 +59,47 @@ describe("detectCsvOptions", () => {
   });
 });
 
+describe("detection on the head of a long file", () => {
+  const rowsOfDays = (count: number, row: (day: number) => string) =>
+    Array.from({ length: count }, (_, i) => row((i % 28) + 1)).join("\n");
+  const longCell = "x".repeat(1500);
+
+  // Each file at a length: its first 450 rows hold everything detection looks at.
+  it.each([
+    ["short rows", (n: number) => `Date,Payee,Amount\n${rowsOfDays(n, (d) => `2026-05-${d},Shop,-1.50`)}`],
+    [
+      "quoted cells over two lines, long enough that the head's first cut falls inside one",
+      (n: number) =>
+        `Date;Payee;Amount\n${rowsOfDays(n, (d) => `${d}.05.2026;"${longCell}\n${longCell}";-1,50`)}`,
+    ],
+    [
+      "a thousand rows of empty cells above the table",
+      (n: number) =>
+        `${",,,\n".repeat(1500)}Date,Payee,Amount\n${rowsOfDays(n, (d) => `05/${d}/2026,Shop,1.00`)}`,
+    ],
+  ])("reads the same first rows as the whole file: %s", (_, fileOf) => {
+    const text = fileOf(4000);
+    const tables = new CsvTables(text);
+    for (const separator of [",", ";", "\t", "|"] as const) {
+      const head = tables.head(separator);
+      const whole = new CsvTables(text).full(separator);
+      expect(head?.length).toBeGreaterThanOrEqual(402);
+      expect(head).toEqual(whole?.slice(0, head?.length));
+    }
+    expect(detectCsvOptions(text, null)).toEqual(detectCsvOptions(fileOf(450), null));
+  });
+
+  it("chooses no separator whose whole file is not CSV, however well its head reads", () => {
+    const good = `Date,Payee,Amount\n${rowsOfDays(3000, (d) => `2026-05-${d},Shop,-1.50`)}`;
+    const broken = `${good}\n2026-06-01,"Shop"x,-1.50\n`;
+    expect(detectCsvOptions(good, null).columns.amount).toBe(2);
+    expect(detectCsvOptions(broken, null)).toMatchObject({
+      separator: ",",
+      columns: { date: null, amount: null },
+    });
+  });
+});
+
 describe("readBankCsv", () => {
   it("reads debit as money out whatever its sign, and names the line of each row it can't read", () => {
     const options = detectCsvOptions(debitCredit, null);
@@ -106,6 +147,13 @@ describe("readBankCsv", () => {
     expect(
       readBankCsv(debitCredit, { ...options, columns: { ...options.columns, date: null } }, 2).missing,
     ).toBe("Choose the column that holds the date.");
+  });
+
+  it("names no more columns than a mapping can choose, however wide a row is", () => {
+    const text = `Date,Payee,Amount\n2026-05-01,Shop,1${",a".repeat(5000)}\n`;
+    const { columnNames } = readBankCsv(text, detectCsvOptions(text, null), 2);
+    expect(columnNames).toHaveLength(1000);
+    expect(columnNames.at(-1)).toBe("Column 1000");
   });
 
   it("says when a row has no amount at all, or one of zero", () => {

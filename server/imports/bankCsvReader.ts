@@ -11,8 +11,7 @@ interface TableRow {
 const separators: CsvSeparator[] = [",", ";", "\t", "|"];
 const sampleSize = 200;
 
-/** The file's rows split at `separator`, each with the line it ends on; null when it is no CSV. */
-function tableOf(text: string, separator: CsvSeparator): TableRow[] | null {
+function parsed(text: string, separator: CsvSeparator, to?: number): TableRow[] | null {
   try {
     const records = parse(text, {
       bom: true,
@@ -22,14 +21,71 @@ function tableOf(text: string, separator: CsvSeparator): TableRow[] | null {
       relax_quotes: true,
       skip_empty_lines: true,
       trim: true,
+      ...(to === undefined ? {} : { to }),
     }) as unknown as { record: string[]; info: { lines: number } }[];
-    return records
-      .map((r) => ({ cells: r.record, line: r.info.lines }))
-      .filter((r) => r.cells.some((cell) => cell !== ""));
+    return records.map((r) => ({ cells: r.record, line: r.info.lines }));
   } catch {
     return null;
   }
 }
+
+const withCells = (rows: TableRow[]) => rows.filter((r) => r.cells.some((cell) => cell !== ""));
+
+// What detection looks at: the widths of the first `sampleSize` rows, the bank's heading lines above
+// the table (fewer than those), the header and the next `sampleSize` rows of data.
+const detectionRows = 2 * sampleSize + 2;
+const firstHeadChars = 256 * 1024;
+const firstHeadRecords = 1000;
+
+/**
+ * A bank file's text and its rows at each separator, each worked out once. Detection reads only the
+ * head of the file at each separator (enough rows for everything it looks at) instead of the whole
+ * file four times; the whole file is read at the separator chosen.
+ */
+export class CsvTables {
+  readonly #heads = new Map<CsvSeparator, TableRow[] | null>();
+  readonly #fulls = new Map<CsvSeparator, TableRow[] | null>();
+  constructor(readonly text: string) {}
+
+  /** The file's rows split at `separator`, each with the line it ends on; null when it is no CSV. */
+  full(separator: CsvSeparator): TableRow[] | null {
+    if (!this.#fulls.has(separator)) {
+      const rows = parsed(this.text, separator);
+      this.#fulls.set(separator, rows && withCells(rows));
+    }
+    return this.#fulls.get(separator) ?? null;
+  }
+
+  /**
+   * The first rows of `full(separator)`, at least `detectionRows` of them or all there are: the
+   * same rows as the whole file's, though a fault past them is not seen (null only when the head
+   * itself is no CSV).
+   */
+  head(separator: CsvSeparator): TableRow[] | null {
+    if (this.#heads.has(separator)) return this.#heads.get(separator) ?? null;
+    let rows: TableRow[] | null = null;
+    for (let chars = firstHeadChars, records = firstHeadRecords; ; chars *= 4, records *= 4) {
+      if (chars >= this.text.length) {
+        rows = this.full(separator);
+        break;
+      }
+      // A record one past those kept shows that the last one kept ended where the whole file's does;
+      // a cut inside a quoted cell or a short head reads a longer head.
+      const head = parsed(this.text.slice(0, chars), separator, records + 1);
+      if (head && head.length > records) {
+        const kept = withCells(head.slice(0, records));
+        if (kept.length >= detectionRows) {
+          rows = kept;
+          break;
+        }
+      }
+    }
+    this.#heads.set(separator, rows);
+    return rows;
+  }
+}
+
+const tablesOf = (text: string | CsvTables) => (typeof text === "string" ? new CsvTables(text) : text);
 
 /** The most common number of cells in a row, and how many rows have it. */
 function usualWidth(rows: TableRow[]): { width: number; count: number } {
@@ -129,26 +185,26 @@ export interface RememberedCsv {
 }
 
 /** How a file is read best: the mapping remembered for its account when the columns still fit. */
-export function detectCsvOptions(text: string, remembered: RememberedCsv | null): CsvImportOptions {
+export function detectCsvOptions(
+  text: string | CsvTables,
+  remembered: RememberedCsv | null,
+): CsvImportOptions {
+  const tables = tablesOf(text);
   if (remembered) {
-    const rows = tableOf(text, remembered.options.separator);
+    const { separator, skip } = remembered.options;
+    // The names are read from the header and the widths of the rows under it.
+    const rows = skip + sampleSize < detectionRows ? tables.head(separator) : tables.full(separator);
     if (rows) {
       const names = columnNames(rows, remembered.options);
-      if (names.join("\n").toLowerCase() === remembered.column_names.join("\n").toLowerCase()) {
-        return remembered.options;
-      }
+      const same = names.join("\n").toLowerCase() === remembered.column_names.join("\n").toLowerCase();
+      if (same && tables.full(separator)) return remembered.options;
     }
   }
-  let best: { separator: CsvSeparator; rows: TableRow[]; width: number; count: number } | null = null;
-  for (const separator of separators) {
-    const rows = tableOf(text, separator);
-    if (!rows) continue;
-    const { width, count } = usualWidth(rows);
-    if (width < 2) continue;
-    if (!best || count > best.count || (count === best.count && width > best.width)) {
-      best = { separator, rows, width, count };
-    }
-  }
+  const chosen = bestTable((separator) => tables.head(separator));
+  // A separator whose head reads but whose whole file does not is no CSV at all: the choice is made
+  // again over whole files, as rare as such a file is.
+  const best =
+    chosen && !tables.full(chosen.separator) ? bestTable((separator) => tables.full(separator)) : chosen;
   if (!best) {
     return {
       separator: ",",
@@ -197,11 +253,32 @@ export function detectCsvOptions(text: string, remembered: RememberedCsv | null)
   };
 }
 
+/** The separator whose rows are most often of one width (two cells or more), the widest on a tie. */
+function bestTable(
+  rowsAt: (separator: CsvSeparator) => TableRow[] | null,
+): { separator: CsvSeparator; rows: TableRow[]; width: number; count: number } | null {
+  let best: { separator: CsvSeparator; rows: TableRow[]; width: number; count: number } | null = null;
+  for (const separator of separators) {
+    const rows = rowsAt(separator);
+    if (!rows) continue;
+    const { width, count } = usualWidth(rows);
+    if (width < 2) continue;
+    if (!best || count > best.count || (count === best.count && width > best.width)) {
+      best = { separator, rows, width, count };
+    }
+  }
+  return best;
+}
+
+/** A mapping names a column by a number of three digits at most: the columns past those are never read. */
+export const mappableColumns = 1000;
+
 function columnNames(rows: TableRow[], options: CsvImportOptions): string[] {
   const table = rows.slice(options.skip);
-  const width = Math.max(0, ...table.slice(0, sampleSize).map((r) => r.cells.length));
+  const width = table.slice(0, sampleSize).reduce((widest, r) => Math.max(widest, r.cells.length), 0);
   const names = options.header ? (table[0]?.cells ?? []) : [];
-  return Array.from({ length: Math.max(width, names.length) }, (_, i) => names[i] || unnamedColumn(i));
+  const length = Math.min(mappableColumns, Math.max(width, names.length));
+  return Array.from({ length }, (_, i) => names[i] || unnamedColumn(i));
 }
 
 // A column without a name is kept and compared under this name, whatever the reader's language.
@@ -231,8 +308,8 @@ export interface BankCsv {
 }
 
 /** Reads a bank CSV with the given options; a row that cannot be read becomes a sentence naming its line. */
-export function readBankCsv(text: string, options: CsvImportOptions, exponent: number): BankCsv {
-  const rows = tableOf(text, options.separator) ?? [];
+export function readBankCsv(text: string | CsvTables, options: CsvImportOptions, exponent: number): BankCsv {
+  const rows = tablesOf(text).full(options.separator) ?? [];
   const names = columnNames(rows, options);
   const missing = missingColumns(options.columns);
   const file: BankFile = { rows: [], problems: [] };

@@ -1,89 +1,17 @@
-import { createHash } from "node:crypto";
 import type { Kysely, Transaction } from "kysely";
-import type { BankFilePreview, BankRowPreview, DateOrder, ImportResult } from "../../client/api/wire.ts";
+import type { BankFilePreview, BankRowPreview, ImportResult } from "../../client/api/wire.ts";
 import type { Database, Db } from "../db/schema.ts";
 import type { Dialect } from "../db/store.ts";
-import { badRequest, notFound } from "../http/errors.ts";
+import { notFound } from "../http/errors.ts";
 import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
-import { offsetReader } from "../ledger/stats/statsZone.ts";
-import type { BankFile, BankRow } from "./bankRows.ts";
-import { categoryBook, matchWindow, runImport } from "./ledgerImport.ts";
-import { type OfxFile, readOfx } from "./ofxReader.ts";
-import { type QifFile, readQif } from "./qifReader.ts";
-import { importsSay } from "./text.ts";
-
-/** Where a bank file goes: one of the user's accounts, its dates read as days of the user's zone. */
-export interface BankTarget {
-  accountId: number;
-  timeZone: string;
-}
+import { type BankReading, type BankTarget, type KeyedRow, rowIdentity } from "./bankReading.ts";
+import { categoryBook, runImport } from "./ledgerImport.ts";
 
 const previewRows = 20;
-const halfDay = 12 * 3_600_000;
-
-/** Noon of a calendar day in the zone: the middle of the day a statement dates a row by. */
-export function noonOf(day: string, timeZone: string): number {
-  const [y, m, d] = day.split("-").map(Number) as [number, number, number];
-  const wall = Date.UTC(y, m - 1, d, 12);
-  return wall - offsetReader(timeZone)(wall);
-}
-
-function digest(parts: unknown[]): string {
-  return createHash("sha256").update(JSON.stringify(parts)).digest("hex").slice(0, 32);
-}
-
-interface KeyedRow {
-  row: BankRow;
-  key: string;
-  occurredAt: number;
-  /** A row dated by day stands for any payment recorded that day; a stamped one for its minutes. */
-  within: number;
-}
-
-/**
- * Gives each row its key: the bank's own id where the file has one, else a digest of day, amount
- * and payee with the row's place among its equals, so that two equal coffees of one day stay two
- * and an overlapping statement brings each in once. Keys are the account's own.
- */
-function keyed(file: BankFile, target: BankTarget): KeyedRow[] {
-  const seen = new Map<string, number>();
-  // A statement has a few hundred days at most; each one's noon is worked out once.
-  const noons = new Map<string, number>();
-  const noon = (day: string) => {
-    let at = noons.get(day);
-    if (at === undefined) {
-      at = noonOf(day, target.timeZone);
-      noons.set(day, at);
-    }
-    return at;
-  };
-  return file.rows.map((row) => {
-    let key: string;
-    if (row.id !== null) {
-      key = `ofx:${target.accountId}:${digest([row.id])}`;
-    } else {
-      const base = digest([row.day, row.amount, row.payee.trim()]);
-      const nth = (seen.get(base) ?? 0) + 1;
-      seen.set(base, nth);
-      key = `bank:${target.accountId}:${base}:${nth}`;
-    }
-    return {
-      row,
-      key,
-      occurredAt: row.at ?? noon(row.day),
-      within: row.at === null ? halfDay - 1 : matchWindow,
-    };
-  });
-}
 
 /** Refuses an account that is not the user's own, before anything of the file is read. */
 export async function ownedAccount(db: Db, userId: number, accountId: number): Promise<void> {
   if (!(await ownAccount(db, userId, accountId))) throw notFound(missingAccount);
-}
-
-/** A key without the account id it was made for: "bank:{digest}:{n}" or "ofx:{digest}". */
-function rowIdentity(key: string): string {
-  return key.replace(/^(bank|ofx):\d+:/, "$1:");
 }
 
 /**
@@ -101,29 +29,37 @@ async function importedRows(db: Db, userId: number, accountId: number): Promise<
   return new Set(rows.map((r) => rowIdentity(r.import_key ?? "")));
 }
 
-/** What the file would import into the account, and how much of it was imported before. */
+/**
+ * What the file would import into the account, and how much of it was imported before: its rows
+ * counted as they are read, only the first few kept. The caller adds what the reading found.
+ */
 export async function previewBankFile(
   db: Kysely<Database>,
   userId: number,
   target: BankTarget,
-  file: BankFile,
-): Promise<BankFilePreview> {
+  rows: AsyncIterable<KeyedRow>,
+): Promise<Omit<BankFilePreview, "problems">> {
   await ownedAccount(db, userId, target.accountId);
-  const rows = keyed(file, target);
   const known = await importedRows(db, userId, target.accountId);
   let from = Number.POSITIVE_INFINITY;
   let to = Number.NEGATIVE_INFINITY;
-  for (const r of rows) {
-    from = Math.min(from, r.occurredAt);
-    to = Math.max(to, r.occurredAt);
+  let records = 0;
+  let duplicates = 0;
+  const first: KeyedRow[] = [];
+  for await (const r of rows) {
+    records += 1;
+    if (first.length < previewRows) first.push(r);
+    if (r.occurredAt < from) from = r.occurredAt;
+    if (r.occurredAt > to) to = r.occurredAt;
+    if (known.has(r.identity)) duplicates += 1;
   }
-  const empty = rows.length === 0;
+  const empty = records === 0;
   return {
-    records: rows.length,
-    duplicates: rows.filter((r) => known.has(rowIdentity(r.key))).length,
+    records,
+    duplicates,
     from: empty ? null : new Date(from).toISOString(),
     to: empty ? null : new Date(to).toISOString(),
-    rows: rows.slice(0, previewRows).map(
+    rows: first.map(
       ({ row, occurredAt }): BankRowPreview => ({
         line: row.line,
         occurred_at: new Date(occurredAt).toISOString(),
@@ -134,7 +70,6 @@ export async function previewBankFile(
         category: row.category,
       }),
     ),
-    problems: file.problems,
   };
 }
 
@@ -147,7 +82,7 @@ export async function importBankFile(
   db: Kysely<Database>,
   userId: number,
   target: BankTarget,
-  file: BankFile,
+  file: BankReading,
   source: { name: string; now: number; dialect: Dialect },
   alongside?: (trx: Transaction<Database>) => Promise<void>,
 ): Promise<ImportResult> {
@@ -159,8 +94,8 @@ export async function importBankFile(
       income: await categoryBook(trx, sink, userId, "income", source.now),
     };
     const known = await importedRows(trx, userId, target.accountId);
-    for (const { row, key, occurredAt, within } of keyed(file, target)) {
-      if (known.has(rowIdentity(key))) {
+    for (const { row, key, identity, occurredAt, within } of file.rows) {
+      if (known.has(identity)) {
         alreadyIn += 1;
         continue;
       }
@@ -189,26 +124,4 @@ export async function importBankFile(
     };
   });
   return { ...counts, duplicates: counts.duplicates + alreadyIn, problems: file.problems };
-}
-
-/** An OFX statement's rows; one in another currency than the user's is refused, not converted. */
-export function statementOf(
-  text: string,
-  settings: { currency: string; currency_exponent: number },
-): OfxFile {
-  const file = readOfx(text, settings.currency_exponent);
-  if (!file) throw badRequest(importsSay("notOfx"));
-  const other = file.currencies.find((c) => c !== settings.currency.toUpperCase());
-  if (other) {
-    throw badRequest(
-      importsSay("statementCurrency", { currency: other.slice(0, 8), userCurrency: settings.currency }),
-    );
-  }
-  return file;
-}
-
-export function qifOf(text: string, exponent: number, order: DateOrder | undefined): QifFile {
-  const file = readQif(text, exponent, order ?? null);
-  if (!file) throw badRequest(importsSay("notQif"));
-  return file;
 }

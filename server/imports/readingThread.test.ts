@@ -1,10 +1,13 @@
 import fs from "node:fs";
 import { Readable } from "node:stream";
 import { describe, expect, it } from "vitest";
+import { HttpError } from "../http/errors.ts";
+import { inLanguage } from "../i18n/language.ts";
+import { type BankFileJob, readBankFile } from "./bankReading.ts";
 import { readBudgetBakers } from "./budgetBakersReader.ts";
 import { NotCsv } from "./csvRows.ts";
 import { PayPayReader, readPayPay } from "./payPayReader.ts";
-import { budgetBakersRowsOf, payPayRowsOf } from "./readingThread.ts";
+import { bankFileOf, budgetBakersRowsOf, payPayRowsOf } from "./readingThread.ts";
 import { drain, rowsOf } from "./testReading.ts";
 
 const fixture = (name: string) => fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
@@ -74,5 +77,57 @@ describe("reading a history on the reader thread", () => {
     const whole = await drain(budgetBakersRowsOf(upload(long, 65_536), [], 0, "JPY", 0));
     expect(whole.rows).toHaveLength(10_000);
     expect(whole.rows.at(-1)).toMatchObject({ payee: "Shop 9999", amount: 10_000 });
+  });
+
+  it("reads a bank file as it is read in this thread: keyed rows, problems and how it was read", async () => {
+    const target = { accountId: 7, timeZone: "Asia/Tokyo" };
+    const csvRowsMany = Array.from({ length: 5000 }, (_, i) => `2026-05-01,Shop ${i % 3},-${i}`).join("\n");
+    const jobs: BankFileJob[] = [
+      {
+        file: "csv",
+        text: fixture("bank-debit-credit.csv"),
+        target,
+        given: null,
+        remembered: null,
+        exponent: 2,
+      },
+      // More rows than one batch, and an unreadable one among them.
+      {
+        file: "csv",
+        text: `Date,Payee,Amount\n${csvRowsMany}\n2026-13-01,Bad,1\n`,
+        target,
+        given: null,
+        remembered: null,
+        exponent: 2,
+      },
+      { file: "ofx", text: fixture("statement-sgml.ofx"), target, currency: "USD", exponent: 2 },
+      { file: "qif", text: fixture("register.qif"), target, exponent: 2, order: null },
+    ];
+    for (const job of jobs) {
+      const here = readBankFile(job);
+      expect(here.rows.length + here.problems.length).toBeGreaterThan(0);
+      expect(await bankFileOf(job)).toEqual(here);
+    }
+  });
+
+  it("refuses a file that is not what it claims with its sentence, in the asker's language", async () => {
+    const target = { accountId: 7, timeZone: "UTC" };
+    const notOfx: BankFileJob = { file: "ofx", text: "hello", target, currency: "USD", exponent: 2 };
+    const euros: BankFileJob = { ...notOfx, text: fixture("statement-sgml.ofx"), currency: "EUR" };
+    for (const job of [notOfx, euros]) {
+      const expected = (() => {
+        try {
+          inLanguage("ja", () => readBankFile(job));
+        } catch (error) {
+          return error as HttpError;
+        }
+      })();
+      expect(expected).toBeInstanceOf(HttpError);
+      expect(expected?.message).toMatch(/[\u3040-\u30ff]/);
+      await expect(inLanguage("ja", () => bankFileOf(job))).rejects.toMatchObject({
+        status: 400,
+        message: expected?.message,
+      });
+    }
   });
 });

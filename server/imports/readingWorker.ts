@@ -2,6 +2,7 @@
 // long file runs beside the thread that stores its records instead of taking turns with it.
 import { Readable } from "node:stream";
 import { parentPort } from "node:worker_threads";
+import type { TxtResolver } from "../capture/dnsTxt.ts";
 import { inLanguage } from "../i18n/language.ts";
 import { readBudgetBakers } from "./budgetBakersReader.ts";
 import { csvRows, NotCsv } from "./csvRows.ts";
@@ -37,6 +38,13 @@ port.on("message", (message: ToReader) => {
       out -= 1;
       onTaken?.();
       break;
+    case "answer": {
+      const lookup = lookups.get(message.id);
+      lookups.delete(message.id);
+      if (message.records) lookup?.resolve(message.records);
+      else lookup?.reject(message.code === undefined ? new Error(message.message) : dnsFailure(message.code));
+      break;
+    }
   }
 });
 
@@ -65,8 +73,83 @@ async function pass<Row>(read: AsyncGenerator<Row, boolean>): Promise<boolean> {
   }
 }
 
+async function* each<Row>(rows: Row[]): AsyncGenerator<Row, boolean> {
+  yield* rows;
+  return true;
+}
+
+/**
+ * A file given whole with the job (a bank file, a restore file) is read at once, then its rows are
+ * sent on in batches; a file that is not what it claims is refused with the sentence that says so.
+ */
+async function readWhole(
+  job: ReadingJob,
+  read: () => Promise<{ rows: unknown[]; summary: Partial<Extract<FromReader, { type: "done" }>> }>,
+): Promise<void> {
+  try {
+    const done = await inLanguage(job.language, async (): Promise<FromReader> => {
+      const { rows, summary } = await read();
+      await pass(each(rows));
+      return { type: "done", recognised: true, problems: [], skips: [], ...summary };
+    });
+    say(done);
+  } catch (error) {
+    const { HttpError } = await import("../http/errors.ts");
+    say(
+      error instanceof HttpError && error.status === 400
+        ? { type: "refused", message: error.message }
+        : { type: "failed", message: String(error) },
+    );
+  }
+}
+
+/** What a failed lookup becomes here: the DNS error of its code (set once the check is loaded). */
+let dnsFailure: (code: string) => Error = (code) => new Error(code);
+const lookups = new Map<number, { resolve: (records: string[][]) => void; reject: (error: Error) => void }>();
+let lastLookup = 0;
+
+/** A mail's signatures checked here, each key looked up by the storing side's resolver (and its cache). */
+async function checkSenders(raw: Uint8Array | string): Promise<void> {
+  const mail = typeof raw === "string" ? raw : Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength);
+  const [{ DnsError }, { readSenders }] = await Promise.all([
+    import("../capture/dnsTxt.ts"),
+    import("../capture/senderCheck.ts"),
+  ]);
+  dnsFailure = (code) => new DnsError(code);
+  const resolver: TxtResolver = (name, rrtype) =>
+    new Promise((resolve, reject) => {
+      lastLookup += 1;
+      lookups.set(lastLookup, { resolve, reject });
+      say({ type: "lookup", id: lastLookup, name, rrtype });
+    });
+  try {
+    say({ type: "senders", proof: await readSenders(mail, resolver) });
+  } catch (error) {
+    say({ type: "failed", message: String(error) });
+  }
+}
+
+// The readers of whole files and mails are loaded when first asked for, so that a thread started
+// for a history import starts as fast as one that reads nothing else.
 async function run(job: ReadingJob): Promise<void> {
   out = 0;
+  if (job.reader === "senders") return checkSenders(job.raw);
+  if (job.reader === "bank") {
+    const { bank } = job;
+    return readWhole(job, async () => {
+      const { readBankFile } = await import("./bankReading.ts");
+      const { rows, ...summary } = readBankFile(bank);
+      return { rows, summary: { bank: summary } };
+    });
+  }
+  if (job.reader === "restore") {
+    const { bytes } = job;
+    return readWhole(job, async () => {
+      const { parseExport, restoreDocument } = await import("../export/schemas.ts");
+      const { records, ...restore } = parseExport(restoreDocument(bytes));
+      return { rows: records, summary: { restore } };
+    });
+  }
   // Each read asks the storing side for the next piece of the upload: the file arrives no faster
   // than it is read, so it is never held whole.
   bytes = new Readable({ read: () => say({ type: "want" }) });

@@ -4,12 +4,12 @@ import { currentUser } from "../http/context.ts";
 import { parseInput } from "../http/validate.ts";
 import { loadSettings } from "../ledger/settings/settings.ts";
 import { bankCsvImport } from "./bankCsvImport.ts";
-import { importBankFile, ownedAccount, previewBankFile, qifOf, statementOf } from "./bankFileImport.ts";
+import { importBankFile, ownedAccount, previewBankFile } from "./bankFileImport.ts";
 import { importBudgetBakers } from "./budgetBakersImport.ts";
 import { expectedFile } from "./fileCheck.ts";
 import { importPayPay, previewPayPay } from "./payPayImport.ts";
 import { PayPayReader } from "./payPayReader.ts";
-import { budgetBakersRowsOf, payPayRowsOf } from "./readingThread.ts";
+import { bankFileOf, bankRowsOf, budgetBakersRowsOf, payPayRowsOf } from "./readingThread.ts";
 import {
   bankFileQuery,
   bankFileText,
@@ -86,9 +86,15 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
     const query = parseInput(bankFileQuery, request.query);
     const target = bankTargetOf(query);
     await ownedAccount(store.db, userId, target.accountId);
-    const file = statementOf(bankFileText(request), await loadSettings(store.db, userId));
-    if (query.preview) return previewBankFile(store.db, userId, target, file);
-    return importBankFile(store.db, userId, target, file, {
+    const text = bankFileText(request);
+    const { currency, currency_exponent } = await loadSettings(store.db, userId);
+    const job = { file: "ofx" as const, text, target, currency, exponent: currency_exponent };
+    if (query.preview) {
+      const reading = bankRowsOf(job);
+      const preview = await previewBankFile(store.db, userId, target, reading.rows);
+      return { ...preview, problems: reading.summary().problems };
+    }
+    return importBankFile(store.db, userId, target, await bankFileOf(job), {
       name: "OFX",
       now: clock.now(),
       dialect: store.dialect,
@@ -100,11 +106,17 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
     const query = parseInput(qifQuery, request.query);
     const target = bankTargetOf(query);
     await ownedAccount(store.db, userId, target.accountId);
+    const text = bankFileText(request);
     const { currency_exponent } = await loadSettings(store.db, userId);
-    const file = qifOf(bankFileText(request), currency_exponent, query.date_order);
-    if (query.preview)
-      return { ...(await previewBankFile(store.db, userId, target, file)), date_order: file.dateOrder };
-    return importBankFile(store.db, userId, target, file, {
+    const order = query.date_order ?? null;
+    const job = { file: "qif" as const, text, target, exponent: currency_exponent, order };
+    if (query.preview) {
+      const reading = bankRowsOf(job);
+      const preview = await previewBankFile(store.db, userId, target, reading.rows);
+      const { problems, dateOrder } = reading.summary();
+      return { ...preview, problems, date_order: dateOrder };
+    }
+    return importBankFile(store.db, userId, target, await bankFileOf(job), {
       name: "QIF",
       now: clock.now(),
       dialect: store.dialect,

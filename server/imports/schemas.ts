@@ -6,7 +6,7 @@ import { queryIdSchema } from "../http/fieldSchemas.ts";
 import { missingAccount } from "../ledger/accounts/accounts.ts";
 import { beyondIds } from "../ledger/ids.ts";
 import { requireTimeZone } from "../ledger/stats/statsZone.ts";
-import type { BankTarget } from "./bankFileImport.ts";
+import type { BankTarget } from "./bankReading.ts";
 import type { PayPayMapping } from "./payPayImport.ts";
 import { importsSay } from "./text.ts";
 

@@ -1,3 +1,4 @@
+import { isAscii } from "node:buffer";
 import { Readable, Transform, type TransformCallback } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { Joiner, type MessageChunk, type MimeNode, Splitter, type SplitterChunk } from "@zone-eu/mailsplit";
@@ -38,9 +39,9 @@ export function untransformed(encoding: string | false | undefined): boolean {
   return !["base64", "quoted-printable"].includes((encoding || "").trim().toLowerCase());
 }
 
+/** Checked natively: a loop over the bytes of a mail of megabytes held the event loop for tens of ms. */
 function hasEightBit(bytes: Buffer): boolean {
-  for (const byte of bytes) if (byte >= 0x80) return true;
-  return false;
+  return !isAscii(bytes);
 }
 
 /** Holds each leaf part that declares a charset until its body is seen, then labels it. */
