@@ -5,9 +5,7 @@ import { compileCatalogs } from "./client/i18n/catalogPlugin.ts";
 export default defineConfig({
   plugins: [compileCatalogs(), react()],
   test: {
-    include: ["client/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     environment: "node",
-    setupFiles: ["client/test/setup.ts"],
     // Every test starts from the real globals, environment and functions, whatever the last one stubbed.
     restoreMocks: true,
     unstubGlobals: true,
@@ -16,5 +14,21 @@ export default defineConfig({
     pool: "forks",
     testTimeout: 20000,
     hookTimeout: 30000,
+    // Each side has its own setup: the client's unmounts what a test rendered, the server's makes
+    // passwords cheap to hash.
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "client",
+          include: ["client/**/*.test.{ts,tsx}"],
+          setupFiles: ["client/test/setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: { name: "server", include: ["server/**/*.test.ts"], setupFiles: ["server/test/setup.ts"] },
+      },
+    ],
   },
 });
