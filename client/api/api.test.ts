@@ -17,7 +17,6 @@ afterAll(() => {
 
 let stored: string[];
 beforeEach(() => {
-  responseCache.clear();
   stored = [];
   const recorder: DeviceBridge = {
     ...browserBridge,

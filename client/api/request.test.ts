@@ -7,7 +7,6 @@ import { json, stubFetch } from "./fetchStub.ts";
 import { type Method, request } from "./request.ts";
 
 beforeEach(() => {
-  responseCache.clear();
   setDeviceBridge(browserBridge);
 });
 

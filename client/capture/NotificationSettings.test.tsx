@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { json, type StubCall, stubFetch } from "../api/fetchStub.ts";
@@ -79,7 +79,6 @@ beforeEach(() => {
   serve([]);
 });
 afterEach(() => {
-  cleanup();
   setDeviceBridge(browserBridge);
 });
 

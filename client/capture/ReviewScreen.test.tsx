@@ -3,7 +3,7 @@ process.env.TZ = "Asia/Tokyo";
 
 import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { responseCache } from "../api/cache.ts";
 import { json } from "../api/fetchStub.ts";
 import type { Inbox, InboxEmail, Transaction } from "../api/wire.ts";
@@ -115,11 +115,6 @@ const alertText = () => screen.getByRole("alert").textContent;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date("2024-05-10T01:00:00.000Z"));
-  responseCache.clear();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
 });
 
 describe("ReviewScreen", () => {

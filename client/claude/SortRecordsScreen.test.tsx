@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { json } from "../api/fetchStub.ts";
 import type { AiStatus, CategorySuggestion, SuggestionBatch } from "../api/wire.ts";
 import { category, overviewOf } from "../test/fixtures.ts";
@@ -68,10 +68,6 @@ const list = () => within(screen.getByRole("list", { name: "Suggested categories
 const button = (name: string | RegExp) => screen.getByRole("button", { name }) as HTMLButtonElement;
 const countCard = async () => (await screen.findByText(/no category\./)).closest("p")?.textContent;
 const chooseFor = (payee: string) => screen.getByRole("combobox", { name: `Category for ${payee}` });
-
-afterEach(() => {
-  cleanup();
-});
 
 describe("SortRecordsScreen", () => {
   it("asks for the key first when there is none", async () => {

@@ -1,6 +1,6 @@
 process.env.TZ = "Asia/Tokyo";
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   addDays,
   addMonths,
@@ -17,9 +17,6 @@ import { local, spaced } from "./testing.ts";
 
 beforeEach(() => {
   vi.stubGlobal("navigator", { language: "en-US" });
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 it("runs in Tokyo time", () => {

@@ -71,11 +71,7 @@ function stepStates(view: ReturnType<typeof within>) {
 }
 
 beforeEach(() => {
-  responseCache.clear();
   localStorage.clear();
-});
-afterEach(() => {
-  cleanup();
 });
 
 describe("SetupChecklist", () => {

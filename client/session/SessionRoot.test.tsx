@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { json, routes, stubFetch } from "../api/fetchStub.ts";
@@ -27,7 +27,6 @@ vi.mock("../shell/SignedInFrame.tsx", () => ({
 }));
 
 afterEach(() => {
-  cleanup();
   setDeviceBridge(browserBridge);
   window.location.hash = "";
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { json } from "../api/fetchStub.ts";
 import type { Account, Settings } from "../api/wire.ts";
 import { account, overviewOf } from "../test/fixtures.ts";
@@ -39,10 +39,6 @@ async function open(accounts: Account[], answer: Answer = noContent, settings?: 
 function dialog() {
   return within(screen.getByRole("dialog"));
 }
-
-afterEach(() => {
-  cleanup();
-});
 
 describe("AccountsSection", () => {
   it("lists every account, archived ones badged, with kind and balance", async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { json, type StubCall } from "../api/fetchStub.ts";
 import type { Category, CategoryWrite } from "../api/wire.ts";
 import { category, overviewOf } from "../test/fixtures.ts";
@@ -59,10 +59,6 @@ function chipNames(caption: string) {
     .queryAllByRole("button")
     .map((chip) => chip.getAttribute("aria-label"));
 }
-
-afterEach(() => {
-  cleanup();
-});
 
 describe("CategoriesSection", () => {
   it("groups chips under Expenses and Income in the overview's order", async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 
 import { readFileSync } from "node:fs";
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { json } from "../api/fetchStub.ts";
@@ -54,10 +54,6 @@ async function open(table: Record<string, Answer>) {
 
 const payPayCard = () => within(screen.getByRole("region", { name: "PayPay" }));
 const budgetBakersCard = () => within(screen.getByRole("region", { name: "BudgetBakers" }));
-
-afterEach(() => {
-  cleanup();
-});
 
 describe("PayPayImport", () => {
   it("previews the file, offers accounts per way of paying and imports with the choices", async () => {

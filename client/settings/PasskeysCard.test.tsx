@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { json } from "../api/fetchStub.ts";
 import type { Passkey } from "../api/wire.ts";
 import { stockedOverview } from "../test/fixtures.ts";
@@ -34,9 +34,6 @@ class FakeCredential {}
 
 beforeEach(() => {
   vi.stubGlobal("PublicKeyCredential", FakeCredential);
-});
-afterEach(() => {
-  cleanup();
 });
 
 describe("PasskeysCard", () => {

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { responseCache } from "../api/cache.ts";
 import { json, routes, type StubCall, stubFetch } from "../api/fetchStub.ts";
 import type { Me, Overview } from "../api/wire.ts";
 import { loadCatalogs } from "../i18n/catalog.ts";
@@ -36,11 +35,9 @@ async function show(hash: string, props: Partial<Parameters<typeof SettingsScree
 }
 
 beforeEach(() => {
-  responseCache.clear();
   serve(stockedOverview());
 });
 afterEach(() => {
-  cleanup();
   setDeviceBridge(browserBridge);
   activate("en");
 });

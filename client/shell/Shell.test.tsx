@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { responseCache } from "../api/cache.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { json, type StubCall, stubFetch } from "../api/fetchStub.ts";
 import type { Me, Overview } from "../api/wire.ts";
 import { stockedOverview } from "../test/fixtures.ts";
@@ -81,13 +80,9 @@ const currentEntry = () =>
     .map((link) => link.textContent);
 
 beforeEach(() => {
-  responseCache.clear();
   built.records = 0;
   vi.spyOn(window, "scrollTo").mockImplementation(() => {});
   serve();
-});
-afterEach(() => {
-  cleanup();
 });
 
 describe("Shell", () => {

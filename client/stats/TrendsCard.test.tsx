@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { json, routes, stubFetch } from "../api/fetchStub.ts";
 import type { Period } from "../core/periods.ts";
 import { loadCatalogs } from "../i18n/catalog.ts";
@@ -22,9 +22,6 @@ const may: Period = { span: "month", from: new Date(2024, 4, 1), to: new Date(20
 
 beforeEach(() => {
   stubFetch(routes({ "GET /api/monvel": () => json(overview) }));
-});
-afterEach(() => {
-  cleanup();
 });
 
 async function draw(

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ColumnChart } from "./ColumnChart.tsx";
 import { type ResizeObserverStub, stubResizeObserver } from "./resizeObserverStub.ts";
 
@@ -12,9 +12,6 @@ const compact = (amount: number) => `c${amount}`;
 let observers: ResizeObserverStub;
 beforeEach(() => {
   observers = stubResizeObserver();
-});
-afterEach(() => {
-  cleanup();
 });
 
 function draw(values: number[], extra: Partial<Parameters<typeof ColumnChart>[0]> = {}) {
