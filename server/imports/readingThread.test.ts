@@ -1,13 +1,11 @@
-import fs from "node:fs";
 import { Readable } from "node:stream";
 import { describe, expect, it } from "vitest";
+import { importFixture } from "../test/importFixtures.ts";
 import { readBudgetBakers } from "./budgetBakersReader.ts";
 import { NotCsv } from "./csvRows.ts";
 import { PayPayReader, readPayPay } from "./payPayReader.ts";
 import { budgetBakersRowsOf, payPayRowsOf } from "./readingThread.ts";
 import { drain, rowsOf } from "./testReading.ts";
-
-const fixture = (name: string) => fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
 
 /** Bytes as an upload gives them, in pieces that cut characters and cells apart. */
 const upload = (text: string, size = 5) => {
@@ -22,7 +20,7 @@ describe("reading a history on the reader thread", () => {
     // The current export's fixture has rows the reader names as problems.
     const named: string[] = [];
     for (const name of ["budgetbakers.csv", "budgetbakers-older.csv"]) {
-      const text = fixture(name);
+      const text = importFixture(name);
       const here: string[] = [];
       const there: string[] = [];
       expect(await drain(budgetBakersRowsOf(upload(text), there, -540, "JPY", 0))).toEqual(
@@ -32,7 +30,7 @@ describe("reading a history on the reader thread", () => {
       named.push(...here);
     }
     expect(named.length).toBeGreaterThan(0);
-    const text = fixture("paypay.csv");
+    const text = importFixture("paypay.csv");
     const [here, there] = [new PayPayReader(), new PayPayReader()];
     expect(await drain(payPayRowsOf(upload(text), there))).toEqual(
       await drain(readPayPay(rowsOf(text), here)),
