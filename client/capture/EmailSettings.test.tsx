@@ -5,9 +5,9 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { responseCache } from "../api/cache.ts";
-import { json } from "../api/fetchStub.ts";
 import type { Inbox, InboxEmail, Overview } from "../api/wire.ts";
 import { timeLabel } from "../core/calendar.ts";
+import { json } from "../test/fetchStub.ts";
 import { account, overviewOf } from "../test/fixtures.ts";
 import {
   type Answer,

@@ -5,12 +5,12 @@ import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { responseCache } from "../api/cache.ts";
-import { json } from "../api/fetchStub.ts";
 import type { Inbox, InboxEmail, Transaction } from "../api/wire.ts";
 import { timeLabel } from "../core/calendar.ts";
 import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { json } from "../test/fetchStub.ts";
 import { account, category, overviewOf, record } from "../test/fixtures.ts";
 import {
   type Answer,

@@ -2,8 +2,8 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { json } from "../api/fetchStub.ts";
 import type { AiStatus } from "../api/wire.ts";
+import { json } from "../test/fetchStub.ts";
 import { overviewOf } from "../test/fixtures.ts";
 import {
   type Answer,

@@ -2,8 +2,8 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { json } from "../api/fetchStub.ts";
 import type { AiStatus, CategorySuggestion, SuggestionBatch } from "../api/wire.ts";
+import { json } from "../test/fetchStub.ts";
 import { category, overviewOf } from "../test/fixtures.ts";
 import { type Answer, bodyOf, refused, renderInMonvel, requested } from "../test/render.tsx";
 import { SortRecordsScreen } from "./SortRecordsScreen.tsx";

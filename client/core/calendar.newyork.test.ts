@@ -1,8 +1,8 @@
 process.env.TZ = "America/New_York";
 
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { local } from "../test/formatting.ts";
 import { addDays, addMonths, dateKey, dayLabel, monthStart, parseDateKey } from "./calendar.ts";
-import { local } from "./testing.ts";
 
 beforeEach(() => {
   vi.stubGlobal("navigator", { language: "en-US" });

@@ -1,6 +1,7 @@
 process.env.TZ = "Asia/Tokyo";
 
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { local, spaced } from "../test/formatting.ts";
 import {
   addDays,
   addMonths,
@@ -13,7 +14,6 @@ import {
   parseDateKey,
   timeLabel,
 } from "./calendar.ts";
-import { local, spaced } from "./testing.ts";
 
 beforeEach(() => {
   vi.stubGlobal("navigator", { language: "en-US" });

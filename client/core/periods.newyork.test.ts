@@ -1,6 +1,7 @@
 process.env.TZ = "America/New_York";
 
 import { describe, expect, it, vi } from "vitest";
+import { local } from "../test/formatting.ts";
 import { parseDateKey } from "./calendar.ts";
 import {
   clipPeriod,
@@ -12,7 +13,6 @@ import {
   periodFromParams,
   shiftPeriod,
 } from "./periods.ts";
-import { local } from "./testing.ts";
 
 const hour = 3_600_000;
 

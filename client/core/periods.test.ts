@@ -1,6 +1,7 @@
 process.env.TZ = "Asia/Tokyo";
 
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { local, spaced } from "../test/formatting.ts";
 import { parseDateKey } from "./calendar.ts";
 import { formatMoney } from "./money.ts";
 import {
@@ -20,7 +21,6 @@ import {
   shiftPeriod,
   spanChoices,
 } from "./periods.ts";
-import { local, spaced } from "./testing.ts";
 
 const day = parseDateKey;
 

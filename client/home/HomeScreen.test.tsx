@@ -5,12 +5,12 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { responseCache } from "../api/cache.ts";
-import { json } from "../api/fetchStub.ts";
 import type { Budget, Overview, Transaction } from "../api/wire.ts";
-import { spaced } from "../core/testing.ts";
 import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
+import { json } from "../test/fetchStub.ts";
 import { account, budget, category, overviewOf, record } from "../test/fixtures.ts";
+import { spaced } from "../test/formatting.ts";
 import { type Answer, renderInMonvel, requested } from "../test/render.tsx";
 import { HomeScreen } from "./HomeScreen.tsx";
 

@@ -2,8 +2,8 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { api } from "../api/api.ts";
-import { json, type StubCall, stubFetch } from "../api/fetchStub.ts";
 import type { Transaction, TransactionFilter } from "../api/wire.ts";
+import { json, type StubCall, stubFetch } from "../test/fetchStub.ts";
 import { record } from "../test/fixtures.ts";
 import { sameFilter, useRecords } from "./useRecords.ts";
 

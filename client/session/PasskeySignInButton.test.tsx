@@ -2,7 +2,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { json, routes, stubFetch } from "../api/fetchStub.ts";
+import { json, routes, stubFetch } from "../test/fetchStub.ts";
 import { SignInForm } from "./SignInForm.tsx";
 
 const browserPrompt = vi.hoisted(() => ({ startAuthentication: vi.fn() }));

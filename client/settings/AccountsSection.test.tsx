@@ -2,8 +2,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { json } from "../api/fetchStub.ts";
 import type { Account, Settings } from "../api/wire.ts";
+import { json } from "../test/fetchStub.ts";
 import { account, overviewOf } from "../test/fixtures.ts";
 import { type Answer, noContent, renderInMonvel, writes } from "../test/render.tsx";
 import { AccountsSection } from "./AccountsSection.tsx";

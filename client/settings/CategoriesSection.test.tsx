@@ -2,8 +2,8 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { json, type StubCall } from "../api/fetchStub.ts";
 import type { Category, CategoryWrite } from "../api/wire.ts";
+import { json, type StubCall } from "../test/fetchStub.ts";
 import { category, overviewOf } from "../test/fixtures.ts";
 import { type Answer, bodyOf, renderInMonvel, writes } from "../test/render.tsx";
 import { categoryGlyphs } from "../ui/glyphs.tsx";

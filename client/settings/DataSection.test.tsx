@@ -2,8 +2,8 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { json } from "../api/fetchStub.ts";
 import type { RestoreResult } from "../api/wire.ts";
+import { json } from "../test/fetchStub.ts";
 import { overviewOf } from "../test/fixtures.ts";
 import { type Answer, gets, refused, renderInMonvel, writes } from "../test/render.tsx";
 import { DataSection } from "./DataSection.tsx";

@@ -3,8 +3,8 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { json } from "../api/fetchStub.ts";
 import type { BankFilePreview, CsvPreview, ImportResult, QifPreview } from "../api/wire.ts";
+import { json } from "../test/fetchStub.ts";
 import { account, importResult, overviewOf } from "../test/fixtures.ts";
 import { type Answer, gets, renderInMonvel, requested } from "../test/render.tsx";
 import { unknownEncodingMessage } from "./fileText.ts";

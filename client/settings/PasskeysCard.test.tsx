@@ -2,8 +2,8 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { json } from "../api/fetchStub.ts";
 import type { Passkey } from "../api/wire.ts";
+import { json } from "../test/fetchStub.ts";
 import { stockedOverview } from "../test/fixtures.ts";
 import { type Answer, bodyOf, noContent, renderInMonvel, requested, writes } from "../test/render.tsx";
 import { PasskeysCard } from "./PasskeysCard.tsx";

@@ -2,8 +2,8 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { json } from "../api/fetchStub.ts";
 import type { Me, SignedInDevice, TwoStepStatus } from "../api/wire.ts";
+import { json } from "../test/fetchStub.ts";
 import { stockedOverview } from "../test/fixtures.ts";
 import { type Answer, bodyOf, noContent, refused, renderInMonvel, writes } from "../test/render.tsx";
 import { SignInSection } from "./SignInSection.tsx";

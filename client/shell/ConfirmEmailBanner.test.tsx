@@ -2,7 +2,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, it } from "vitest";
-import { json, stubFetch } from "../api/fetchStub.ts";
+import { json, stubFetch } from "../test/fetchStub.ts";
 import { ConfirmEmailBanner } from "./ConfirmEmailBanner.tsx";
 
 it("sends the link again, shows a failure under the sentence and allows another try", async () => {

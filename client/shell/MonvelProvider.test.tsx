@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, renderHook, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { json, type StubCall, stubFetch } from "../api/fetchStub.ts";
+import { json, type StubCall, stubFetch } from "../test/fetchStub.ts";
 import { account, category, stockedOverview } from "../test/fixtures.ts";
 import { MonvelProvider, type OverviewContext, useMonvel } from "./MonvelProvider.tsx";
 

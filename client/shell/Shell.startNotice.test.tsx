@@ -2,8 +2,8 @@
 // Its own file: the start notice is offered once per run of the client, and a test file is one run.
 import { cleanup, render, screen } from "@testing-library/react";
 import { expect, it, vi } from "vitest";
-import { json, stubFetch } from "../api/fetchStub.ts";
 import type { Me } from "../api/wire.ts";
+import { json, stubFetch } from "../test/fetchStub.ts";
 import { stockedOverview } from "../test/fixtures.ts";
 import { SignedInFrame } from "./SignedInFrame.tsx";
 

@@ -4,11 +4,11 @@ process.env.TZ = "Asia/Tokyo";
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { json, type StubCall, stubFetch } from "../api/fetchStub.ts";
 import type { CategoryKind, Stats } from "../api/wire.ts";
 import { dateKey } from "../core/calendar.ts";
 import { MonvelProvider } from "../shell/MonvelProvider.tsx";
 import { useRoute } from "../shell/routes.ts";
+import { json, type StubCall, stubFetch } from "../test/fetchStub.ts";
 import { account, category, stockedOverview } from "../test/fixtures.ts";
 import { StatsScreen } from "./StatsScreen.tsx";
 

@@ -2,8 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { EmailUploadResult, Inbox } from "../../client/api/wire.ts";
-import { autoConfirmInYen, ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, type TestApp, type TestUser, userIdOf, useTestApp } from "../test/harness.ts";
+import { autoConfirmInYen, ledgerUser } from "../test/ledgerFixtures.ts";
 import { DnsError, type TxtResolver } from "./dnsTxt.ts";
 import {
   type FallbackMailReader,

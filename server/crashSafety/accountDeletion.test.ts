@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { expectTotalsRecount } from "../ledger/testFixtures.ts";
 import { killMidway, useCrashedServer } from "../test/crashKit.ts";
 import { storeVariants } from "../test/harness.ts";
+import { expectTotalsRecount } from "../test/ledgerFixtures.ts";
 
 describe.each(storeVariants())("after SIGKILL half-way, on %s", (variant) => {
   const t = useCrashedServer(variant);

@@ -6,9 +6,9 @@ import type {
   QifPreview,
   Transaction,
 } from "../../client/api/wire.ts";
-import { expectTotalsRecount, type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, useTestApp } from "../test/harness.ts";
 import { importFixture } from "../test/importFixtures.ts";
+import { expectTotalsRecount, type LedgerUser, ledgerUser } from "../test/ledgerFixtures.ts";
 import { csvBodyLimit } from "./routes.ts";
 import { unreadableText } from "./schemas.ts";
 

@@ -2,15 +2,15 @@ import { Readable } from "node:stream";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { ImportResult, PayPayPreview, Transaction } from "../../client/api/wire.ts";
 import { ConfigError, loadConfig } from "../config.ts";
+import { storeVariants, useTestApp } from "../test/harness.ts";
+import { importFixture } from "../test/importFixtures.ts";
 import {
   expectTotalsRecount,
   type LedgerUser,
   ledgerUser,
   recordWrite,
   userOfAccount,
-} from "../ledger/testFixtures.ts";
-import { storeVariants, useTestApp } from "../test/harness.ts";
-import { importFixture } from "../test/importFixtures.ts";
+} from "../test/ledgerFixtures.ts";
 
 const payPayCsv = importFixture("paypay.csv");
 const budgetBakersCsv = importFixture("budgetbakers.csv");

@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
+import { type ResizeObserverStub, stubResizeObserver } from "../../test/resizeObserverStub.ts";
 import { ColumnChart } from "./ColumnChart.tsx";
-import { type ResizeObserverStub, stubResizeObserver } from "./resizeObserverStub.ts";
 
 const labelFor = (i: number) => `May ${i + 1}`;
 const format = (amount: number) => `¥${amount.toLocaleString("en-US")}`;
