@@ -5,7 +5,12 @@ import { compileCatalogs } from "./client/i18n/catalogPlugin.ts";
 export default defineConfig({
   plugins: [compileCatalogs(), react()],
   test: {
+    include: ["client/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     environment: "node",
+    // One run for both sides, so the slowest files (the server's) start first. The client's setup
+    // unmounts what a test rendered (loading React only on a page); the server's makes passwords
+    // cheap to hash (a mock no client test meets).
+    setupFiles: ["client/test/setup.ts", "server/test/setup.ts"],
     // Every test starts from the real globals, environment and functions, whatever the last one stubbed.
     restoreMocks: true,
     unstubGlobals: true,
@@ -14,21 +19,5 @@ export default defineConfig({
     pool: "forks",
     testTimeout: 20000,
     hookTimeout: 30000,
-    // Each side has its own setup: the client's unmounts what a test rendered, the server's makes
-    // passwords cheap to hash.
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: "client",
-          include: ["client/**/*.test.{ts,tsx}"],
-          setupFiles: ["client/test/setup.ts"],
-        },
-      },
-      {
-        extends: true,
-        test: { name: "server", include: ["server/**/*.test.ts"], setupFiles: ["server/test/setup.ts"] },
-      },
-    ],
   },
 });
