@@ -7,7 +7,10 @@ export default defineConfig({
   test: {
     include: ["client/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     environment: "node",
-    setupFiles: ["client/test/setup.ts"],
+    // One run for both sides, so the slowest files (the server's) start first. The client's setup
+    // unmounts what a test rendered (loading React only on a page); the server's makes passwords
+    // cheap to hash (a mock no client test meets).
+    setupFiles: ["client/test/setup.ts", "server/test/setup.ts"],
     // Every test starts from the real globals, environment and functions, whatever the last one stubbed.
     restoreMocks: true,
     unstubGlobals: true,

@@ -1,4 +1,4 @@
-import { recountTotals } from "../server/ledger/testFixtures.ts";
+import { recountTotals } from "../server/test/ledgerFixtures.ts";
 import type { BenchContext, LoadFigure, SectionResult } from "./context.ts";
 
 const password = "a long bench password";

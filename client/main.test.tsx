@@ -17,7 +17,7 @@ it("reads the notice, waits for the bridge, and still draws the sign-in screen w
   });
   const { browserBridge, setDeviceBridge } = await import("./session/bridge.ts");
   setDeviceBridge({ ...browserBridge, initBridge: () => bridgeStarted });
-  const { json, routes, stubFetch } = await import("./api/fetchStub.ts");
+  const { json, routes, stubFetch } = await import("./test/fetchStub.ts");
   const calls = stubFetch(
     routes({
       "GET /api/me": () => json({ error: "Please sign in." }, 401),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addSoftPasskey } from "./auth/testAuthenticator.ts";
-import { ledgerUser } from "./ledger/testFixtures.ts";
 import { createTestApp, type TestApp } from "./test/harness.ts";
+import { ledgerUser } from "./test/ledgerFixtures.ts";
 
 // Walks every route the app registers, so that a new route cannot slip past the session check.
 describe("every private route", () => {

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { browserBridge, type DeviceBridge, setDeviceBridge } from "../session/bridge.ts";
+import { json, type StubCall, stubFetch } from "../test/fetchStub.ts";
 import { api, seen, withSessionToken } from "./api.ts";
 import { responseCache } from "./cache.ts";
-import { json, type StubCall, stubFetch } from "./fetchStub.ts";
 import { queryString } from "./query.ts";
 import type { Me, Settings, TransactionFilter } from "./wire.ts";
 
@@ -17,7 +17,6 @@ afterAll(() => {
 
 let stored: string[];
 beforeEach(() => {
-  responseCache.clear();
   stored = [];
   const recorder: DeviceBridge = {
     ...browserBridge,

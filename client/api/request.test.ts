@@ -1,13 +1,12 @@
 import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { browserBridge, type DeviceBridge, setDeviceBridge } from "../session/bridge.ts";
+import { json, stubFetch } from "../test/fetchStub.ts";
 import { responseCache } from "./cache.ts";
 import { ApiError, errorText, unreachableText } from "./errors.ts";
-import { json, stubFetch } from "./fetchStub.ts";
 import { type Method, request } from "./request.ts";
 
 beforeEach(() => {
-  responseCache.clear();
   setDeviceBridge(browserBridge);
 });
 

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 process.env.TZ = "Asia/Tokyo";
 
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { responseCache } from "../api/cache.ts";
-import { json } from "../api/fetchStub.ts";
 import type { Inbox, InboxEmail, Overview } from "../api/wire.ts";
 import { timeLabel } from "../core/calendar.ts";
+import { json } from "../test/fetchStub.ts";
 import { account, overviewOf } from "../test/fixtures.ts";
 import {
   type Answer,
@@ -71,11 +71,6 @@ const accountSelect = () =>
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date("2024-05-10T01:00:00.000Z"));
-  responseCache.clear();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
 });
 
 describe("EmailSettings", () => {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { json, type StubCall, stubFetch } from "../api/fetchStub.ts";
 import type { PaymentNotification } from "../api/wire.ts";
+import { json, type StubCall, stubFetch } from "../test/fetchStub.ts";
 
 // The shell's own native plugin, answered at its boundary: what the phone says about access,
 // and whether the system screen opens.
@@ -79,7 +79,6 @@ beforeEach(() => {
   serve([]);
 });
 afterEach(() => {
-  cleanup();
   setDeviceBridge(browserBridge);
 });
 

@@ -3,14 +3,14 @@ process.env.TZ = "Asia/Tokyo";
 
 import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { responseCache } from "../api/cache.ts";
-import { json } from "../api/fetchStub.ts";
 import type { Inbox, InboxEmail, Transaction } from "../api/wire.ts";
 import { timeLabel } from "../core/calendar.ts";
 import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { json } from "../test/fetchStub.ts";
 import { account, category, overviewOf, record } from "../test/fixtures.ts";
 import {
   type Answer,
@@ -115,11 +115,6 @@ const alertText = () => screen.getByRole("alert").textContent;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date("2024-05-10T01:00:00.000Z"));
-  responseCache.clear();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
 });
 
 describe("ReviewScreen", () => {

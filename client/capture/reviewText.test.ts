@@ -1,6 +1,6 @@
 process.env.TZ = "Asia/Tokyo";
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { InboxEmail } from "../api/wire.ts";
 import { timeLabel } from "../core/calendar.ts";
 import { formatMoney } from "../core/money.ts";
@@ -20,7 +20,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date("2024-05-10T01:00:00.000Z"));
 });
-afterEach(() => vi.useRealTimers());
 
 describe("reviewTitle and reviewAmountText", () => {
   it.each([

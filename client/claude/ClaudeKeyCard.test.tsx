@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { json } from "../api/fetchStub.ts";
+import { describe, expect, it, vi } from "vitest";
 import type { AiStatus } from "../api/wire.ts";
+import { json } from "../test/fetchStub.ts";
 import { overviewOf } from "../test/fixtures.ts";
 import {
   type Answer,
@@ -34,10 +34,6 @@ function open(status: AiStatus | Answer, table: Record<string, Answer> = {}) {
 const keyField = () => screen.queryByLabelText("Anthropic API key") as HTMLInputElement | null;
 const findKeyField = async () => (await screen.findByLabelText("Anthropic API key")) as HTMLInputElement;
 const saveButton = () => screen.getByRole("button", { name: /Save key|Checking…/ });
-
-afterEach(() => {
-  cleanup();
-});
 
 describe("ClaudeKeyCard", () => {
   it.each([

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { json } from "../api/fetchStub.ts";
+import { describe, expect, it, vi } from "vitest";
 import type { McpToken } from "../api/wire.ts";
+import { json } from "../test/fetchStub.ts";
 import { overviewOf } from "../test/fixtures.ts";
 import { type Answer, bodyOf, refused, renderInMonvel, requested, writes } from "../test/render.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
@@ -58,11 +58,6 @@ function showsCheck(control: HTMLElement): boolean {
   const check = uiGlyphs.check.props as { d: string };
   return control.querySelector("svg path")?.getAttribute("d") === check.d;
 }
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
 
 describe("McpConnectionsCard", () => {
   it("shows the address, the connections with their last use, and settings with a placeholder token", async () => {

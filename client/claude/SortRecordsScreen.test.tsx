@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
-import { json } from "../api/fetchStub.ts";
+import { describe, expect, it } from "vitest";
 import type { AiStatus, CategorySuggestion, SuggestionBatch } from "../api/wire.ts";
+import { json } from "../test/fetchStub.ts";
 import { category, overviewOf } from "../test/fixtures.ts";
 import { type Answer, bodyOf, refused, renderInMonvel, requested } from "../test/render.tsx";
 import { SortRecordsScreen } from "./SortRecordsScreen.tsx";
@@ -68,10 +68,6 @@ const list = () => within(screen.getByRole("list", { name: "Suggested categories
 const button = (name: string | RegExp) => screen.getByRole("button", { name }) as HTMLButtonElement;
 const countCard = async () => (await screen.findByText(/no category\./)).closest("p")?.textContent;
 const chooseFor = (payee: string) => screen.getByRole("combobox", { name: `Category for ${payee}` });
-
-afterEach(() => {
-  cleanup();
-});
 
 describe("SortRecordsScreen", () => {
   it("asks for the key first when there is none", async () => {

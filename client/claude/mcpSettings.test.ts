@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { McpToken } from "../api/wire.ts";
 import { browserBridge, setDeviceBridge } from "../session/bridge.ts";
 import {
@@ -9,10 +9,6 @@ import {
   tokenName,
   tokenText,
 } from "./mcpSettings.ts";
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe("MCP connection settings", () => {
   it("inside the app shell, is the configured server's endpoint", () => {

@@ -1,14 +1,11 @@
 process.env.TZ = "America/New_York";
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { local } from "../test/formatting.ts";
 import { addDays, addMonths, dateKey, dayLabel, monthStart, parseDateKey } from "./calendar.ts";
-import { local } from "./testing.ts";
 
 beforeEach(() => {
   vi.stubGlobal("navigator", { language: "en-US" });
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 it("runs in New York time, with its clock change", () => {

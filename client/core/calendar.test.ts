@@ -1,6 +1,7 @@
 process.env.TZ = "Asia/Tokyo";
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { local, spaced } from "../test/formatting.ts";
 import {
   addDays,
   addMonths,
@@ -13,13 +14,9 @@ import {
   parseDateKey,
   timeLabel,
 } from "./calendar.ts";
-import { local, spaced } from "./testing.ts";
 
 beforeEach(() => {
   vi.stubGlobal("navigator", { language: "en-US" });
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 it("runs in Tokyo time", () => {

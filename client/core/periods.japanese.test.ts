@@ -33,7 +33,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   activate("en");
-  vi.useRealTimers();
 });
 
 describe("period labels in Japanese", () => {

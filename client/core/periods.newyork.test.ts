@@ -1,6 +1,7 @@
 process.env.TZ = "America/New_York";
 
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { local } from "../test/formatting.ts";
 import { parseDateKey } from "./calendar.ts";
 import {
   clipPeriod,
@@ -12,17 +13,12 @@ import {
   periodFromParams,
   shiftPeriod,
 } from "./periods.ts";
-import { local } from "./testing.ts";
 
 const hour = 3_600_000;
 
 function shown(p: Period): string {
   return `${p.span} ${local(p.from)} ${local(p.to)}`;
 }
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 it("runs in New York time, with its clock change", () => {
   expect(new Date(2026, 2, 8).getTimezoneOffset()).toBe(300);

@@ -1,6 +1,7 @@
 process.env.TZ = "Asia/Tokyo";
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { local, spaced } from "../test/formatting.ts";
 import { parseDateKey } from "./calendar.ts";
 import { formatMoney } from "./money.ts";
 import {
@@ -20,7 +21,6 @@ import {
   shiftPeriod,
   spanChoices,
 } from "./periods.ts";
-import { local, spaced } from "./testing.ts";
 
 const day = parseDateKey;
 
@@ -42,9 +42,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   // Today is Wednesday 15 May 2024.
   vi.setSystemTime(new Date(2024, 4, 15, 12, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 it("runs in Tokyo time", () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Budget, Overview } from "../api/wire.ts";
 import { budget, category, overviewOf } from "../test/fixtures.ts";
 import {
@@ -42,10 +42,6 @@ async function open(given?: Budget, table: Record<string, Answer> = {}, shown: O
   const dialog = within(await screen.findByRole("dialog"));
   return { calls, dialog, onSaved, onClose, user: userEvent.setup() };
 }
-
-afterEach(() => {
-  cleanup();
-});
 
 describe("BudgetEditor", () => {
   it("offers all spending and the expense categories", async () => {

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 process.env.TZ = "Asia/Tokyo";
 
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { responseCache } from "../api/cache.ts";
-import { json } from "../api/fetchStub.ts";
 import type { Budget } from "../api/wire.ts";
+import { json } from "../test/fetchStub.ts";
 import { budget, category, overviewOf, record } from "../test/fixtures.ts";
 import { type Answer, bodyOf, noContent, renderInMonvel, requested } from "../test/render.tsx";
 import { BudgetsScreen } from "./BudgetsScreen.tsx";
@@ -43,11 +43,6 @@ const cards = async () =>
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date("2024-05-06T01:00:00.000Z"));
-  responseCache.clear();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
 });
 
 describe("BudgetsScreen", () => {

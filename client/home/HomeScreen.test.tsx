@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 process.env.TZ = "Asia/Tokyo";
 
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { responseCache } from "../api/cache.ts";
-import { json } from "../api/fetchStub.ts";
 import type { Budget, Overview, Transaction } from "../api/wire.ts";
-import { spaced } from "../core/testing.ts";
 import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
+import { json } from "../test/fetchStub.ts";
 import { account, budget, category, overviewOf, record } from "../test/fixtures.ts";
+import { spaced } from "../test/formatting.ts";
 import { type Answer, renderInMonvel, requested } from "../test/render.tsx";
 import { HomeScreen } from "./HomeScreen.tsx";
 
@@ -73,13 +73,8 @@ const region = async (name: string | RegExp) => within(await screen.findByRole("
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date("2024-05-06T01:00:00.000Z")); // 10:00 on Monday 6 May in Tokyo
-  responseCache.clear();
   localStorage.clear();
   window.location.hash = "";
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
 });
 
 describe("HomeScreen", () => {

@@ -3,10 +3,10 @@ import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { responseCache } from "../api/cache.ts";
-import { json } from "../api/fetchStub.ts";
 import type { Inbox, Overview } from "../api/wire.ts";
 import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
+import { json } from "../test/fetchStub.ts";
 import { account, overviewOf } from "../test/fixtures.ts";
 import { type Answer, renderInMonvel, requested } from "../test/render.tsx";
 import { SetupChecklist } from "./SetupChecklist.tsx";
@@ -71,11 +71,7 @@ function stepStates(view: ReturnType<typeof within>) {
 }
 
 beforeEach(() => {
-  responseCache.clear();
   localStorage.clear();
-});
-afterEach(() => {
-  cleanup();
 });
 
 describe("SetupChecklist", () => {

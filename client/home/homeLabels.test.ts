@@ -1,7 +1,7 @@
 process.env.TZ = "Asia/Tokyo";
 
 import { describe, expect, it } from "vitest";
-import { spaced } from "../core/testing.ts";
+import { spaced } from "../test/formatting.ts";
 import { dayOfMonthLabel, monthName, reviewCountText, todayLabel } from "./homeLabels.ts";
 
 describe("home labels", () => {

@@ -3,9 +3,9 @@ process.env.TZ = "Asia/Tokyo";
 
 import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { json } from "../api/fetchStub.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Overview, Transaction } from "../api/wire.ts";
+import { json } from "../test/fetchStub.ts";
 import { account, category, overviewOf, record, yen } from "../test/fixtures.ts";
 import { type Answer, bodyOf, gets, noContent, renderInMonvel, writes } from "../test/render.tsx";
 import { type RecordDraft, RecordEditor } from "./RecordEditor.tsx";
@@ -56,9 +56,6 @@ const toast = () => screen.getByRole("status", { hidden: true });
 
 beforeEach(() => {
   localStorage.clear();
-});
-afterEach(() => {
-  cleanup();
 });
 
 describe("RecordEditor, new record", () => {

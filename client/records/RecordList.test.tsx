@@ -3,7 +3,7 @@ process.env.TZ = "Asia/Tokyo";
 
 import { cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Transaction } from "../api/wire.ts";
 import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
@@ -26,10 +26,6 @@ async function show(records: Transaction[], extra: Partial<Parameters<typeof Rec
   const list = await screen.findByRole("list", { name: extra.label ?? "Records" });
   return { list, onOpen };
 }
-
-afterEach(() => {
-  cleanup();
-});
 
 describe("RecordList", () => {
   it("groups records under day headings with each day's signed net", async () => {

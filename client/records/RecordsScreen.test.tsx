@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 process.env.TZ = "Asia/Tokyo";
 
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { responseCache } from "../api/cache.ts";
-import { json, type StubCall } from "../api/fetchStub.ts";
+import { describe, expect, it, vi } from "vitest";
 import type { Transaction } from "../api/wire.ts";
 import { monthLabel, monthStart } from "../core/calendar.ts";
 import { parseRoute } from "../shell/routes.ts";
+import { json, type StubCall } from "../test/fetchStub.ts";
 import { account, category, overviewOf, record } from "../test/fixtures.ts";
 import { type Answer, bodyOf, gets, renderInMonvel, rerenderInMonvel, writes } from "../test/render.tsx";
 import { RecordsScreen } from "./RecordsScreen.tsx";
@@ -51,11 +50,6 @@ function query(call: StubCall | undefined) {
 const listed = (calls: StubCall[]) => gets(calls, "/api/transactions");
 const toast = () =>
   screen.getAllByRole("status", { hidden: true }).find((el) => el.className === "toast-region");
-
-beforeEach(() => responseCache.clear());
-afterEach(() => {
-  cleanup();
-});
 
 describe("RecordsScreen view", () => {
   it("without parameters lists this month over every account and says when nothing matches", async () => {

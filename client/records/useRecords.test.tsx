@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, renderHook, waitFor } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import { api } from "../api/api.ts";
-import { responseCache } from "../api/cache.ts";
-import { json, type StubCall, stubFetch } from "../api/fetchStub.ts";
 import type { Transaction, TransactionFilter } from "../api/wire.ts";
+import { json, type StubCall, stubFetch } from "../test/fetchStub.ts";
 import { record } from "../test/fixtures.ts";
 import { sameFilter, useRecords } from "./useRecords.ts";
 
@@ -37,11 +36,6 @@ function heldServer() {
 function ids(records: Transaction[] | undefined) {
   return records?.map((r) => r.id);
 }
-
-beforeEach(() => responseCache.clear());
-afterEach(() => {
-  cleanup();
-});
 
 describe("sameFilter", () => {
   it.each<[string, TransactionFilter, TransactionFilter, boolean]>([

@@ -1,18 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { json, routes, stubFetch } from "../api/fetchStub.ts";
+import { describe, expect, it, vi } from "vitest";
+import { json, routes, stubFetch } from "../test/fetchStub.ts";
 import { SignInForm } from "./SignInForm.tsx";
 
 const browserPrompt = vi.hoisted(() => ({ startAuthentication: vi.fn() }));
 vi.mock("@simplewebauthn/browser", () => browserPrompt);
 
 class FakeCredential {}
-
-afterEach(() => {
-  cleanup();
-});
 
 const ana = { email: "ana@example.com", has_password: true, confirm_email: false };
 const answer = { id: "cred", rawId: "cred", type: "public-key", response: {}, clientExtensionResults: {} };

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { json, routes, stubFetch } from "../api/fetchStub.ts";
 import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
+import { json, routes, stubFetch } from "../test/fetchStub.ts";
 import { browserBridge, type SignInResult, setDeviceBridge } from "./bridge.ts";
 import { signInErrorNotice } from "./notices.ts";
 import { SessionRoot } from "./SessionRoot.tsx";
@@ -27,7 +27,6 @@ vi.mock("../shell/SignedInFrame.tsx", () => ({
 }));
 
 afterEach(() => {
-  cleanup();
   setDeviceBridge(browserBridge);
   window.location.hash = "";
 });

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { json } from "../api/fetchStub.ts";
+import { describe, expect, it, vi } from "vitest";
 import type { Account, Settings } from "../api/wire.ts";
+import { json } from "../test/fetchStub.ts";
 import { account, overviewOf } from "../test/fixtures.ts";
 import { type Answer, noContent, renderInMonvel, writes } from "../test/render.tsx";
 import { AccountsSection } from "./AccountsSection.tsx";
@@ -39,10 +39,6 @@ async function open(accounts: Account[], answer: Answer = noContent, settings?: 
 function dialog() {
   return within(screen.getByRole("dialog"));
 }
-
-afterEach(() => {
-  cleanup();
-});
 
 describe("AccountsSection", () => {
   it("lists every account, archived ones badged, with kind and balance", async () => {

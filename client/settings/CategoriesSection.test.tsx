@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { json, type StubCall } from "../api/fetchStub.ts";
+import { describe, expect, it, vi } from "vitest";
 import type { Category, CategoryWrite } from "../api/wire.ts";
+import { json, type StubCall } from "../test/fetchStub.ts";
 import { category, overviewOf } from "../test/fixtures.ts";
 import { type Answer, bodyOf, renderInMonvel, writes } from "../test/render.tsx";
 import { categoryGlyphs } from "../ui/glyphs.tsx";
@@ -59,10 +59,6 @@ function chipNames(caption: string) {
     .queryAllByRole("button")
     .map((chip) => chip.getAttribute("aria-label"));
 }
-
-afterEach(() => {
-  cleanup();
-});
 
 describe("CategoriesSection", () => {
   it("groups chips under Expenses and Income in the overview's order", async () => {

@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { json } from "../api/fetchStub.ts";
+import { describe, expect, it, vi } from "vitest";
 import type { RestoreResult } from "../api/wire.ts";
+import { json } from "../test/fetchStub.ts";
 import { overviewOf } from "../test/fixtures.ts";
 import { type Answer, gets, refused, renderInMonvel, writes } from "../test/render.tsx";
 import { DataSection } from "./DataSection.tsx";
-
-afterEach(() => {
-  cleanup();
-});
 
 const exportText = JSON.stringify({
   format: "monvel",

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 
 import { readFileSync } from "node:fs";
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { json } from "../api/fetchStub.ts";
 import type { ImportResult, PayPayPreview } from "../api/wire.ts";
 import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
+import { json } from "../test/fetchStub.ts";
 import { account, importResult, overviewOf } from "../test/fixtures.ts";
 import { type Answer, gets, refused, renderInMonvel, requested } from "../test/render.tsx";
 import { unreadableFileMessage } from "./fileText.ts";
@@ -54,10 +54,6 @@ async function open(table: Record<string, Answer>) {
 
 const payPayCard = () => within(screen.getByRole("region", { name: "PayPay" }));
 const budgetBakersCard = () => within(screen.getByRole("region", { name: "BudgetBakers" }));
-
-afterEach(() => {
-  cleanup();
-});
 
 describe("PayPayImport", () => {
   it("previews the file, offers accounts per way of paying and imports with the choices", async () => {

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
-import { json } from "../api/fetchStub.ts";
+import { describe, expect, it } from "vitest";
 import type { BankFilePreview, CsvPreview, ImportResult, QifPreview } from "../api/wire.ts";
+import { json } from "../test/fetchStub.ts";
 import { account, importResult, overviewOf } from "../test/fixtures.ts";
 import { type Answer, gets, renderInMonvel, requested } from "../test/render.tsx";
 import { unknownEncodingMessage } from "./fileText.ts";
@@ -85,10 +85,6 @@ const euro = { currency: "EUR", currency_exponent: 2, auto_confirm: false, defau
 
 const card = () => within(screen.getByRole("region", { name: "Bank file (CSV, OFX, QIF)" }));
 const query = (url: string | undefined) => Object.fromEntries(new URLSearchParams(url?.split("?")[1]));
-
-afterEach(() => {
-  cleanup();
-});
 
 describe("BankFileImport", () => {
   it("decodes a Western CSV, previews it, reads it again with a corrected column, and imports as previewed", async () => {

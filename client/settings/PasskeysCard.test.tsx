@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { json } from "../api/fetchStub.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Passkey } from "../api/wire.ts";
+import { json } from "../test/fetchStub.ts";
 import { stockedOverview } from "../test/fixtures.ts";
 import { type Answer, bodyOf, noContent, renderInMonvel, requested, writes } from "../test/render.tsx";
 import { PasskeysCard } from "./PasskeysCard.tsx";
@@ -34,9 +34,6 @@ class FakeCredential {}
 
 beforeEach(() => {
   vi.stubGlobal("PublicKeyCredential", FakeCredential);
-});
-afterEach(() => {
-  cleanup();
 });
 
 describe("PasskeysCard", () => {

@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { responseCache } from "../api/cache.ts";
-import { json, routes, type StubCall, stubFetch } from "../api/fetchStub.ts";
 import type { Me, Overview } from "../api/wire.ts";
 import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
 import { browserBridge, setDeviceBridge } from "../session/bridge.ts";
 import { MonvelProvider } from "../shell/MonvelProvider.tsx";
 import { parseRoute } from "../shell/routes.ts";
+import { json, routes, type StubCall, stubFetch } from "../test/fetchStub.ts";
 import { account, category, stockedOverview } from "../test/fixtures.ts";
 import { SettingsScreen } from "./SettingsScreen.tsx";
 
@@ -36,11 +35,9 @@ async function show(hash: string, props: Partial<Parameters<typeof SettingsScree
 }
 
 beforeEach(() => {
-  responseCache.clear();
   serve(stockedOverview());
 });
 afterEach(() => {
-  cleanup();
   setDeviceBridge(browserBridge);
   activate("en");
 });

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
-import { json } from "../api/fetchStub.ts";
+import { describe, expect, it } from "vitest";
 import type { Me, SignedInDevice, TwoStepStatus } from "../api/wire.ts";
+import { json } from "../test/fetchStub.ts";
 import { stockedOverview } from "../test/fixtures.ts";
 import { type Answer, bodyOf, noContent, refused, renderInMonvel, writes } from "../test/render.tsx";
 import { SignInSection } from "./SignInSection.tsx";
@@ -37,10 +37,6 @@ async function open(me: Me, table: Record<string, Answer> = {}) {
   await screen.findByRole("button", { name: "Change email" });
   return { user: userEvent.setup(), writes: () => writes(calls) };
 }
-
-afterEach(() => {
-  cleanup();
-});
 
 describe("SignInSection", () => {
   it("changes the password with the current one, showing a refusal and clearing the fields after", async () => {

@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, expect, it } from "vitest";
-import { json, stubFetch } from "../api/fetchStub.ts";
+import { expect, it } from "vitest";
+import { json, stubFetch } from "../test/fetchStub.ts";
 import { ConfirmEmailBanner } from "./ConfirmEmailBanner.tsx";
-
-afterEach(() => {
-  cleanup();
-});
 
 it("sends the link again, shows a failure under the sentence and allows another try", async () => {
   const answers = [

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { responseCache } from "../api/cache.ts";
-import { json, type StubCall, stubFetch } from "../api/fetchStub.ts";
+import { act, render, renderHook, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { json, type StubCall, stubFetch } from "../test/fetchStub.ts";
 import { account, category, stockedOverview } from "../test/fixtures.ts";
 import { MonvelProvider, type OverviewContext, useMonvel } from "./MonvelProvider.tsx";
 
@@ -22,11 +21,7 @@ function Probe() {
 }
 
 beforeEach(() => {
-  responseCache.clear();
   context = undefined;
-});
-afterEach(() => {
-  cleanup();
 });
 
 describe("MonvelProvider", () => {

@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { lazy, Suspense } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { PageBoundary } from "./PageBoundary.tsx";
-
-afterEach(() => {
-  cleanup();
-});
 
 describe("PageBoundary", () => {
   it("shows a page whose code did not arrive as a sentence with Try again", async () => {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 // Its own file: the start notice is offered once per run of the client, and a test file is one run.
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, expect, it, vi } from "vitest";
-import { json, stubFetch } from "../api/fetchStub.ts";
+import { expect, it, vi } from "vitest";
 import type { Me } from "../api/wire.ts";
+import { json, stubFetch } from "../test/fetchStub.ts";
 import { stockedOverview } from "../test/fixtures.ts";
 import { SignedInFrame } from "./SignedInFrame.tsx";
 
@@ -11,10 +11,6 @@ vi.mock("../home/HomeScreen.tsx", () => ({ HomeScreen: () => <h1>Home page</h1> 
 
 const me: Me = { email: "kei@example.com", has_password: true, confirm_email: false, two_step: false };
 const notice = { message: "Your email address is confirmed.", ok: true };
-
-afterEach(() => {
-  cleanup();
-});
 
 it("shows the start notice as a toast in the first shell of the run only", async () => {
   stubFetch(() => json(stockedOverview()));

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { responseCache } from "../api/cache.ts";
-import { json, type StubCall, stubFetch } from "../api/fetchStub.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Me, Overview } from "../api/wire.ts";
+import { json, type StubCall, stubFetch } from "../test/fetchStub.ts";
 import { stockedOverview } from "../test/fixtures.ts";
 import { SignedInFrame } from "./SignedInFrame.tsx";
 
@@ -81,13 +80,9 @@ const currentEntry = () =>
     .map((link) => link.textContent);
 
 beforeEach(() => {
-  responseCache.clear();
   built.records = 0;
   vi.spyOn(window, "scrollTo").mockImplementation(() => {});
   serve();
-});
-afterEach(() => {
-  cleanup();
 });
 
 describe("Shell", () => {

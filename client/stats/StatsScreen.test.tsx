@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 process.env.TZ = "Asia/Tokyo";
 
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { json, type StubCall, stubFetch } from "../api/fetchStub.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { CategoryKind, Stats } from "../api/wire.ts";
 import { dateKey } from "../core/calendar.ts";
 import { MonvelProvider } from "../shell/MonvelProvider.tsx";
 import { useRoute } from "../shell/routes.ts";
+import { json, type StubCall, stubFetch } from "../test/fetchStub.ts";
 import { account, category, stockedOverview } from "../test/fixtures.ts";
 import { StatsScreen } from "./StatsScreen.tsx";
 
@@ -79,10 +79,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date("2024-05-15T12:00:00"));
   vi.spyOn(window, "scrollTo").mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
 });
 
 describe("StatsScreen figures", () => {

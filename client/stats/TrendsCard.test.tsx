@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { json, routes, stubFetch } from "../api/fetchStub.ts";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Period } from "../core/periods.ts";
 import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
 import { MonvelProvider } from "../shell/MonvelProvider.tsx";
+import { json, routes, stubFetch } from "../test/fetchStub.ts";
 import { category, overviewOf, type StatsRow, stats } from "../test/fixtures.ts";
 import { TrendsCard, type TrendsCardProps } from "./TrendsCard.tsx";
 
@@ -22,9 +22,6 @@ const may: Period = { span: "month", from: new Date(2024, 4, 1), to: new Date(20
 
 beforeEach(() => {
   stubFetch(routes({ "GET /api/monvel": () => json(overview) }));
-});
-afterEach(() => {
-  cleanup();
 });
 
 async function draw(

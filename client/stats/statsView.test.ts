@@ -1,6 +1,6 @@
 process.env.TZ = "Asia/Tokyo";
 
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Stats } from "../api/wire.ts";
 import { dateKey } from "../core/calendar.ts";
 import type { Period } from "../core/periods.ts";
@@ -20,10 +20,6 @@ function at(local: string) {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(local));
 }
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 /** A period as its first and last day, inclusive. */
 const days = (p: Period) => `${dateKey(p.from)}..${dateKey(new Date(p.to.getTime() - 1))}`;

@@ -1,10 +1,10 @@
 // Renders a component inside the real signed-in providers with fetch stubbed, and reads back the calls.
 import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { json, type StubCall, stubFetch } from "../api/fetchStub.ts";
 import type { Overview } from "../api/wire.ts";
 import { MonvelProvider } from "../shell/MonvelProvider.tsx";
 import { ToastHost } from "../shell/toast.tsx";
+import { json, type StubCall, stubFetch } from "./fetchStub.ts";
 
 export type Answer = (call: StubCall) => Response | Promise<Response>;
 

@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CategoryIcon, type CategoryIconProps } from "./CategoryIcon.tsx";
 import { Glyph } from "./Glyph.tsx";
 import { uiGlyphs } from "./glyphs.tsx";
 import { categoryGlyph } from "./glyphsLookup.ts";
-
-afterEach(cleanup);
 
 function chip(props: CategoryIconProps): HTMLElement {
   const { container } = render(<CategoryIcon {...props} />);

@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Glyph, PlusIcon } from "./Glyph.tsx";
 import { categoryGlyphs, chevronLeft, chevronRight, uiGlyphs } from "./glyphs.tsx";
-
-afterEach(cleanup);
 
 function svgOf(node: React.ReactElement): SVGSVGElement {
   const { container } = render(node);

@@ -4,7 +4,7 @@ import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
 import type { Page } from "playwright-core";
 import type { Transaction } from "../../client/api/wire.ts";
-import { type MessagesRequest, startFakeClaude } from "../../server/ai/fakeClaude.ts";
+import { type MessagesRequest, startFakeClaude } from "../../server/test/fakeClaude.ts";
 import { hasText, until, visible } from "../expect.ts";
 import { contextFor, type JourneyContext, startServer, uniqueEmail } from "../harness.ts";
 import { ClaudeSettingsPage, SortRecordsPage } from "../pages/claude.ts";

@@ -6,10 +6,10 @@ import type { AiStatus, SuggestionBatch } from "../../client/api/wire.ts";
 import { buildApp } from "../app.ts";
 import { loadConfig } from "../config.ts";
 import { HttpError } from "../http/errors.ts";
-import { type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
+import { type FakeClaude, type MessagesRequest, startFakeClaude } from "../test/fakeClaude.ts";
 import { createTestApp, memoryMailer, storeVariants, useTestApp } from "../test/harness.ts";
+import { type LedgerUser, ledgerUser } from "../test/ledgerFixtures.ts";
 import { checkKey } from "./claude.ts";
-import { type FakeClaude, type MessagesRequest, startFakeClaude } from "./fakeClaude.ts";
 
 const secret = "a-secret-of-at-least-thirty-two-characters";
 const goodKey = "sk-ant-api03-GoodKeyForTests0123456789abcdef-WXYZ";

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Inbox } from "../../client/api/wire.ts";
 import type { MailMessage } from "../capture/readers/types.ts";
-import { autoConfirmInYen, ledgerUser } from "../ledger/testFixtures.ts";
+import { type FakeAnswer, type FakeClaude, startFakeClaude } from "../test/fakeClaude.ts";
 import { userIdOf, useTestApp } from "../test/harness.ts";
+import { autoConfirmInYen, ledgerUser } from "../test/ledgerFixtures.ts";
 import { shown } from "../test/shownDetail.ts";
 import { aiMailReader } from "./aiMailReader.ts";
-import { type FakeAnswer, type FakeClaude, startFakeClaude } from "./fakeClaude.ts";
 
 const secret = "a-secret-of-at-least-thirty-two-characters";
 const key = "sk-ant-api03-MailReaderKey0123456789abcdef";

@@ -7,8 +7,8 @@ import SQLite from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loadConfig } from "../config.ts";
 import { sqliteFile } from "../db/store.ts";
-import { ledgerUser, userOfAccount } from "../ledger/testFixtures.ts";
 import { useTestApp } from "../test/harness.ts";
+import { ledgerUser, userOfAccount } from "../test/ledgerFixtures.ts";
 import { backupName, backupSqlite, pruneBackups } from "./backup.ts";
 import { backupSchedule } from "./backupSchedule.ts";
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { Db } from "../db/schema.ts";
 import { inLanguage } from "../i18n/language.ts";
 import { type Detail, fromStoredDetail } from "../i18n/words.ts";
-import { ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, userIdOf, useTestApp } from "../test/harness.ts";
+import { ledgerUser } from "../test/ledgerFixtures.ts";
 import { type CaptureReading, type CaptureSource, takeCapture } from "./intake.ts";
 import { captureWords } from "./text.ts";
 

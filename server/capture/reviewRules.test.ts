@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Transaction } from "../../client/api/wire.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
-import { type LedgerUser, ledgerUser, userOfAccount } from "../ledger/testFixtures.ts";
 import { otherProcessStore, storeVariants, useTestApp } from "../test/harness.ts";
+import { type LedgerUser, ledgerUser, userOfAccount } from "../test/ledgerFixtures.ts";
 import {
   type CapturedPayment,
   isRepeat,

@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
-import { ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, useTestApp } from "../test/harness.ts";
+import { ledgerUser } from "../test/ledgerFixtures.ts";
 
 // PostgreSQL's listing puts a record's kind, status and source into its JSON unescaped, so the
 // store itself keeps them to the known words.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { expectTotalsRecount, type LedgerUser, ledgerUser, recordWrite } from "../ledger/testFixtures.ts";
 import { storeVariants, userIdOf, useTestApp } from "../test/harness.ts";
+import { expectTotalsRecount, type LedgerUser, ledgerUser, recordWrite } from "../test/ledgerFixtures.ts";
 import { writeAttempts, writeTransaction } from "./writeTransaction.ts";
 
 const coded = (code: string) => Object.assign(new Error(code), { code });

@@ -6,8 +6,8 @@ import { promisify } from "node:util";
 import SQLite from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { MonvelExport } from "../../client/api/wire.ts";
-import { ledgerUser } from "../ledger/testFixtures.ts";
 import { useTestApp } from "../test/harness.ts";
+import { ledgerUser } from "../test/ledgerFixtures.ts";
 
 const run = promisify(execFile);
 const root = path.resolve(import.meta.dirname, "../..");

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Budget, MonvelExport, Overview, RestoreResult, Transaction } from "../../client/api/wire.ts";
 import { recordCapturedPayment } from "../capture/reviewRules.ts";
+import { storeVariants, type TestApp, userIdOf, useTestApp } from "../test/harness.ts";
 import {
   expectTotalsRecount,
   inJapanese,
@@ -8,8 +9,7 @@ import {
   type LedgerUser,
   ledgerUser,
   snapshot,
-} from "../ledger/testFixtures.ts";
-import { storeVariants, type TestApp, userIdOf, useTestApp } from "../test/harness.ts";
+} from "../test/ledgerFixtures.ts";
 import { exportDocument } from "./export.ts";
 import { restoreBodyLimit } from "./schemas.ts";
 

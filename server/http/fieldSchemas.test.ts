@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { inLanguage } from "../i18n/language.ts";
-import { inJapanese, ledgerUser, recordWrite } from "../ledger/testFixtures.ts";
 import { storeVariants, useTestApp } from "../test/harness.ts";
+import { inJapanese, ledgerUser, recordWrite } from "../test/ledgerFixtures.ts";
 import { textSchema } from "./fieldSchemas.ts";
 import { parseInput } from "./validate.ts";
 

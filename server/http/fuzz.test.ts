@@ -3,8 +3,8 @@ import type { InjectOptions } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addSoftPasskey, passkeySignInOptions, SoftAuthenticator } from "../auth/testAuthenticator.ts";
-import { type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
 import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
+import { type LedgerUser, ledgerUser } from "../test/ledgerFixtures.ts";
 import {
   type JsonRoute,
   jsonLongInputs,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { httpSay } from "../http/text.ts";
-import { ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, useTestApp } from "../test/harness.ts";
+import { ledgerUser } from "../test/ledgerFixtures.ts";
 import { inLanguage } from "./language.ts";
 
 describe.each(storeVariants())("the language of answers on %s", (variant) => {

@@ -1,9 +1,9 @@
-import fs from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { CsvImportOptions } from "../../client/api/wire.ts";
+import { importFixture } from "../test/importFixtures.ts";
 import { CsvTables, detectCsvOptions, readBankCsv } from "./bankCsvReader.ts";
 
-const debitCredit = fs.readFileSync(new URL("./fixtures/bank-debit-credit.csv", import.meta.url), "utf8");
+const debitCredit = importFixture("bank-debit-credit.csv");
 const rowsOf = (options: CsvImportOptions, text = debitCredit) =>
   readBankCsv(text, options, 2).file.rows.map((r) => [r.line, r.day, r.amount, r.payee, r.note, r.category]);
 

@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
 import type {
   BankFilePreview,
@@ -7,15 +6,15 @@ import type {
   QifPreview,
   Transaction,
 } from "../../client/api/wire.ts";
-import { expectTotalsRecount, type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, useTestApp } from "../test/harness.ts";
+import { importFixture } from "../test/importFixtures.ts";
+import { expectTotalsRecount, type LedgerUser, ledgerUser } from "../test/ledgerFixtures.ts";
 import { csvBodyLimit } from "./routes.ts";
 import { unreadableText } from "./schemas.ts";
 
-const fixture = (name: string) => fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
-const debitCredit = fixture("bank-debit-credit.csv");
-const sgml = fixture("statement-sgml.ofx");
-const register = fixture("register.qif");
+const debitCredit = importFixture("bank-debit-credit.csv");
+const sgml = importFixture("statement-sgml.ofx");
+const register = importFixture("register.qif");
 
 describe.each(storeVariants())("bank files on %s", (variant) => {
   const t = useTestApp(variant);

@@ -1,9 +1,7 @@
-import fs from "node:fs";
 import { describe, expect, it } from "vitest";
+import { importFixture } from "../test/importFixtures.ts";
 import { minorUnits, readBudgetBakers as readRows } from "./budgetBakersReader.ts";
 import { drain, rowsOf } from "./testReading.ts";
-
-const read = (name: string) => fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
 
 async function readBudgetBakers(text: string, tzOffset: number, currency: string, exponent: number) {
   const problems: string[] = [];
@@ -13,7 +11,7 @@ async function readBudgetBakers(text: string, tzOffset: number, currency: string
 
 describe("readBudgetBakers", () => {
   it("reads the current export: pairs transfer legs, keeps a lone leg, converts other currencies", async () => {
-    const file = await readBudgetBakers(read("budgetbakers.csv"), -540, "JPY", 0);
+    const file = await readBudgetBakers(importFixture("budgetbakers.csv"), -540, "JPY", 0);
     expect(
       file?.rows.map((r) => [r.kind, r.amount, r.account, r.toAccount, r.category, r.payee, r.note]),
     ).toEqual([
@@ -34,15 +32,15 @@ describe("readBudgetBakers", () => {
 
   it("gives identical rows of one file keys of their own, and the same keys on every reading", async () => {
     const keys =
-      (await readBudgetBakers(read("budgetbakers.csv"), 0, "JPY", 0))?.rows.map((r) => r.key) ?? [];
+      (await readBudgetBakers(importFixture("budgetbakers.csv"), 0, "JPY", 0))?.rows.map((r) => r.key) ?? [];
     expect(new Set(keys).size).toBe(keys.length);
-    expect((await readBudgetBakers(read("budgetbakers.csv"), 0, "JPY", 0))?.rows.map((r) => r.key)).toEqual(
-      keys,
-    );
+    expect(
+      (await readBudgetBakers(importFixture("budgetbakers.csv"), 0, "JPY", 0))?.rows.map((r) => r.key),
+    ).toEqual(keys);
   });
 
   it("reads the older export: signed amounts, localised types, local dates moved by the offset", async () => {
-    const file = await readBudgetBakers(read("budgetbakers-older.csv"), 300, "USD", 2);
+    const file = await readBudgetBakers(importFixture("budgetbakers-older.csv"), 300, "USD", 2);
     expect(
       file?.rows.map((r) => [r.kind, r.amount, r.category, new Date(r.occurredAt).toISOString()]),
     ).toEqual([

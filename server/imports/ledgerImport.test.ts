@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HttpError } from "../http/errors.ts";
-import { ledgerUser, userOfAccount } from "../ledger/testFixtures.ts";
 import { storeVariants, useTestApp } from "../test/harness.ts";
+import { ledgerUser, userOfAccount } from "../test/ledgerFixtures.ts";
 import { importClashed, runImport } from "./ledgerImport.ts";
 
 describe.each(storeVariants())("runImport on %s", (variant) => {

@@ -1,9 +1,8 @@
-import fs from "node:fs";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { importFixture } from "../test/importFixtures.ts";
 import { readOfx, readOfxDate, tokensOf } from "./ofxReader.ts";
 
-const read = (name: string) => fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
 const rowsOf = (text: string) =>
   readOfx(text, 2)?.rows.map((r) => [
     r.line,
@@ -65,8 +64,8 @@ describe("tokensOf", () => {
 
 describe("readOfx", () => {
   it("reads an SGML statement: open leaf tags, entities, a payee aggregate, FITID with the account", () => {
-    const file = readOfx(read("statement-sgml.ofx"), 2);
-    expect(rowsOf(read("statement-sgml.ofx"))).toEqual([
+    const file = readOfx(importFixture("statement-sgml.ofx"), 2);
+    expect(rowsOf(importFixture("statement-sgml.ofx"))).toEqual([
       [26, "2026-05-03", null, -4250, "Corner Grocery & Deli", "POS purchase", "000123456:2026050301"],
       [34, "2026-05-15", null, 250000, "ACME PAYROLL", "", "000123456:2026051501"],
       [41, "2026-05-20", "2026-05-20T19:30:00.000Z", -375, "Coffee Cart", "", "000123456:2026052001"],
@@ -76,8 +75,8 @@ describe("readOfx", () => {
   });
 
   it("reads an XML statement of a card, and names the line of a row without a readable amount", () => {
-    const file = readOfx(read("statement-xml.qfx"), 2);
-    expect(rowsOf(read("statement-xml.qfx"))).toEqual([
+    const file = readOfx(importFixture("statement-xml.qfx"), 2);
+    expect(rowsOf(importFixture("statement-xml.qfx"))).toEqual([
       [13, "2026-05-04", null, -1999, "Streaming Service", "Monthly plan", "4111XXXX1111:CC-1"],
       [21, "2026-05-10", null, 500, "Refund", "", "4111XXXX1111:CC-2"],
     ]);

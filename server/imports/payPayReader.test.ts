@@ -1,9 +1,9 @@
-import fs from "node:fs";
 import { describe, expect, it } from "vitest";
+import { importFixture } from "../test/importFixtures.ts";
 import { PayPayReader, readPayPay as readRows, splitMethods } from "./payPayReader.ts";
 import { drain, rowsOf } from "./testReading.ts";
 
-const fixture = fs.readFileSync(new URL("./fixtures/paypay.csv", import.meta.url), "utf8");
+const fixture = importFixture("paypay.csv");
 const header =
   "取引日,出金金額（円）,入金金額（円）,海外出金金額,通貨,変換レート（円）,利用国,取引内容,取引先,取引方法,支払い区分,利用者,取引番号";
 

@@ -1,8 +1,8 @@
-import fs from "node:fs";
 import { describe, expect, it } from "vitest";
+import { importFixture } from "../test/importFixtures.ts";
 import { categoryOf, readQif } from "./qifReader.ts";
 
-const register = fs.readFileSync(new URL("./fixtures/register.qif", import.meta.url), "utf8");
+const register = importFixture("register.qif");
 
 describe("readQif", () => {
   it("reads a bank register past a category list: dates of several forms, splits as one entry", () => {

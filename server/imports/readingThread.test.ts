@@ -1,16 +1,14 @@
-import fs from "node:fs";
 import { Readable } from "node:stream";
 import { describe, expect, it } from "vitest";
 import { HttpError } from "../http/errors.ts";
 import { inLanguage } from "../i18n/language.ts";
+import { importFixture } from "../test/importFixtures.ts";
 import { type BankFileJob, readBankFile } from "./bankReading.ts";
 import { readBudgetBakers } from "./budgetBakersReader.ts";
 import { NotCsv } from "./csvRows.ts";
 import { PayPayReader, readPayPay } from "./payPayReader.ts";
 import { bankFileOf, budgetBakersRowsOf, payPayRowsOf } from "./readingThread.ts";
 import { drain, rowsOf } from "./testReading.ts";
-
-const fixture = (name: string) => fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
 
 /** Bytes as an upload gives them, in pieces that cut characters and cells apart. */
 const upload = (text: string, size = 5) => {
@@ -25,7 +23,7 @@ describe("reading a history on the reader thread", () => {
     // The current export's fixture has rows the reader names as problems.
     const named: string[] = [];
     for (const name of ["budgetbakers.csv", "budgetbakers-older.csv"]) {
-      const text = fixture(name);
+      const text = importFixture(name);
       const here: string[] = [];
       const there: string[] = [];
       expect(await drain(budgetBakersRowsOf(upload(text), there, -540, "JPY", 0))).toEqual(
@@ -35,7 +33,7 @@ describe("reading a history on the reader thread", () => {
       named.push(...here);
     }
     expect(named.length).toBeGreaterThan(0);
-    const text = fixture("paypay.csv");
+    const text = importFixture("paypay.csv");
     const [here, there] = [new PayPayReader(), new PayPayReader()];
     expect(await drain(payPayRowsOf(upload(text), there))).toEqual(
       await drain(readPayPay(rowsOf(text), here)),
@@ -85,7 +83,7 @@ describe("reading a history on the reader thread", () => {
     const jobs: BankFileJob[] = [
       {
         file: "csv",
-        text: fixture("bank-debit-credit.csv"),
+        text: importFixture("bank-debit-credit.csv"),
         target,
         given: null,
         remembered: null,
@@ -100,8 +98,8 @@ describe("reading a history on the reader thread", () => {
         remembered: null,
         exponent: 2,
       },
-      { file: "ofx", text: fixture("statement-sgml.ofx"), target, currency: "USD", exponent: 2 },
-      { file: "qif", text: fixture("register.qif"), target, exponent: 2, order: null },
+      { file: "ofx", text: importFixture("statement-sgml.ofx"), target, currency: "USD", exponent: 2 },
+      { file: "qif", text: importFixture("register.qif"), target, exponent: 2, order: null },
     ];
     for (const job of jobs) {
       const here = readBankFile(job);
@@ -113,7 +111,7 @@ describe("reading a history on the reader thread", () => {
   it("refuses a file that is not what it claims with its sentence, in the asker's language", async () => {
     const target = { accountId: 7, timeZone: "UTC" };
     const notOfx: BankFileJob = { file: "ofx", text: "hello", target, currency: "USD", exponent: 2 };
-    const euros: BankFileJob = { ...notOfx, text: fixture("statement-sgml.ofx"), currency: "EUR" };
+    const euros: BankFileJob = { ...notOfx, text: importFixture("statement-sgml.ofx"), currency: "EUR" };
     for (const job of [notOfx, euros]) {
       const expected = (() => {
         try {

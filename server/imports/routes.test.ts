@@ -1,20 +1,19 @@
-import fs from "node:fs";
 import { Readable } from "node:stream";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { ImportResult, PayPayPreview, Transaction } from "../../client/api/wire.ts";
 import { ConfigError, loadConfig } from "../config.ts";
+import { storeVariants, useTestApp } from "../test/harness.ts";
+import { importFixture } from "../test/importFixtures.ts";
 import {
   expectTotalsRecount,
   type LedgerUser,
   ledgerUser,
   recordWrite,
   userOfAccount,
-} from "../ledger/testFixtures.ts";
-import { storeVariants, useTestApp } from "../test/harness.ts";
+} from "../test/ledgerFixtures.ts";
 
-const fixture = (name: string) => fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
-const payPayCsv = fixture("paypay.csv");
-const budgetBakersCsv = fixture("budgetbakers.csv");
+const payPayCsv = importFixture("paypay.csv");
+const budgetBakersCsv = importFixture("budgetbakers.csv");
 
 describe.each(storeVariants())("imports on %s", (variant) => {
   const t = useTestApp(variant);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
-import { type LedgerUser, ledgerUser, recordWrite } from "./testFixtures.ts";
+import { type LedgerUser, ledgerUser, recordWrite } from "../test/ledgerFixtures.ts";
 
 // Whatever arrives, every ledger route answers with a sentence of its own, never a 500.
 const bodies: unknown[] = [

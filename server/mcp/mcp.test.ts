@@ -3,8 +3,8 @@ import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { McpToken, Transaction } from "../../client/api/wire.ts";
-import { inJapanese, type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, useTestApp } from "../test/harness.ts";
+import { inJapanese, type LedgerUser, ledgerUser } from "../test/ledgerFixtures.ts";
 
 interface ToolAnswer {
   isError?: boolean;

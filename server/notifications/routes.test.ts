@@ -2,8 +2,8 @@ import type { LightMyRequestResponse } from "fastify";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { NotificationList, NotificationPost, Transaction } from "../../client/api/wire.ts";
 import { alertMail } from "../capture/testMail.ts";
-import { autoConfirmInYen, type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, userIdOf, useTestApp } from "../test/harness.ts";
+import { autoConfirmInYen, type LedgerUser, ledgerUser } from "../test/ledgerFixtures.ts";
 import { notificationsPerMinute } from "./notifications.ts";
 
 const wallet = "com.google.android.apps.walletnfcrel";

@@ -1,4 +1,4 @@
-import { recordWrite } from "../ledger/testFixtures.ts";
+import { recordWrite } from "./ledgerFixtures.ts";
 
 export interface BaseIds {
   accountId: number;

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { WidgetSummary } from "../../client/api/wire.ts";
 import { sumTooLarge } from "../db/sums.ts";
 import { amountLimit } from "../http/fieldSchemas.ts";
-import { type LedgerUser, ledgerUser } from "../ledger/testFixtures.ts";
 import { storeVariants, useTestApp } from "../test/harness.ts";
+import { type LedgerUser, ledgerUser } from "../test/ledgerFixtures.ts";
 import { budgetsQuery, summaryQuery, zoneMonth } from "./widgets.ts";
 
 describe("the month of a zone", () => {

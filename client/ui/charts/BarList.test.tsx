@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type BarItem, BarList } from "./BarList.tsx";
 
 const format = (amount: number) => `¥${amount.toLocaleString("en-US")}`;
@@ -10,7 +10,6 @@ const items: BarItem[] = [
   { key: 3, label: "Food", icon, amount: 3000 },
   { key: "none", label: "No category", icon, amount: 1000 },
 ];
-afterEach(cleanup);
 
 describe("BarList", () => {
   it("shows each row's amount, share and hover title under the default name", () => {

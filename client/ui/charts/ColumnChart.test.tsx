@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type ResizeObserverStub, stubResizeObserver } from "../../test/resizeObserverStub.ts";
 import { ColumnChart } from "./ColumnChart.tsx";
-import { type ResizeObserverStub, stubResizeObserver } from "./resizeObserverStub.ts";
 
 const labelFor = (i: number) => `May ${i + 1}`;
 const format = (amount: number) => `¥${amount.toLocaleString("en-US")}`;
@@ -12,9 +12,6 @@ const compact = (amount: number) => `c${amount}`;
 let observers: ResizeObserverStub;
 beforeEach(() => {
   observers = stubResizeObserver();
-});
-afterEach(() => {
-  cleanup();
 });
 
 function draw(values: number[], extra: Partial<Parameters<typeof ColumnChart>[0]> = {}) {

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import { formatMoney } from "../../core/money.ts";
 import { Meter } from "./Meter.tsx";
 
 const format = (amount: number) => formatMoney(amount, { currency: "JPY", currency_exponent: 0 });
-afterEach(cleanup);
 
 function draw(spent: number, limit: number) {
   const { container } = render(<Meter spent={spent} limit={limit} format={format} label="Eating" />);

@@ -3,9 +3,9 @@ import { describe, expect, it } from "vitest";
 import { receiveMail } from "../../capture/mailIntake.ts";
 import { recordCapturedPayment } from "../../capture/reviewRules.ts";
 import { alertMail } from "../../capture/testMail.ts";
-import { ledgerUser } from "../../ledger/testFixtures.ts";
 import { receiveNotification } from "../../notifications/notifications.ts";
 import { storeVariants, userIdOf, useTestApp } from "../../test/harness.ts";
+import { ledgerUser } from "../../test/ledgerFixtures.ts";
 import { capturedPayments } from "./024_captured_payments.ts";
 
 describe.each(storeVariants())(

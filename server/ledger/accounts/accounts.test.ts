@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Account } from "../../../client/api/wire.ts";
 import { storeVariants, useTestApp } from "../../test/harness.ts";
-import { expectTotalsRecount, ledgerUser, snapshot, userOfAccount } from "../testFixtures.ts";
+import { expectTotalsRecount, ledgerUser, snapshot, userOfAccount } from "../../test/ledgerFixtures.ts";
 
 const bank = {
   name: "MUFG",

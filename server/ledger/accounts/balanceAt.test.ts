@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AccountBalance } from "../../../client/api/wire.ts";
 import { storeVariants, useTestApp } from "../../test/harness.ts";
-import { ledgerUser } from "../testFixtures.ts";
+import { ledgerUser } from "../../test/ledgerFixtures.ts";
 
 const monthEnd = "2026-06-30T15:00:00.000Z";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { storeVariants, useTestApp } from "../../test/harness.ts";
-import { inJapanese, ledgerUser, recordWrite, snapshot } from "../testFixtures.ts";
+import { inJapanese, ledgerUser, recordWrite, snapshot } from "../../test/ledgerFixtures.ts";
 
 const rent = { name: "Rent", kind: "expense", icon: "", color: "#66706b" };
 

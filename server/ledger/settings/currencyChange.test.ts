@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { storeVariants, useTestApp } from "../../test/harness.ts";
-import { type LedgerUser, ledgerUser } from "../testFixtures.ts";
+import { type LedgerUser, ledgerUser } from "../../test/ledgerFixtures.ts";
 import { rescaleAmount } from "./currencyChange.ts";
 
 const settings = (currency: string) => ({ currency, auto_confirm: false, default_account_id: null });

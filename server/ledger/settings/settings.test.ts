@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Settings, SettingsWrite } from "../../../client/api/wire.ts";
 import { storeVariants, useTestApp } from "../../test/harness.ts";
-import { ledgerUser } from "../testFixtures.ts";
+import { ledgerUser } from "../../test/ledgerFixtures.ts";
 
 describe.each(storeVariants())("settings on %s", (variant) => {
   const t = useTestApp(variant);

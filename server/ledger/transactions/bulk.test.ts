@@ -6,7 +6,7 @@ import {
   ledgerUser,
   snapshot,
   userOfAccount,
-} from "../testFixtures.ts";
+} from "../../test/ledgerFixtures.ts";
 
 describe.each(storeVariants())("bulk changes on %s", (variant) => {
   const t = useTestApp(variant);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { storeVariants, type TestApp, useTestApp } from "../../test/harness.ts";
-import { type LedgerUser, ledgerUser, userOfAccount } from "../testFixtures.ts";
+import { type LedgerUser, ledgerUser, userOfAccount } from "../../test/ledgerFixtures.ts";
 import { deletionBatch } from "./historyDeletion.ts";
 
 const history = deletionBatch * 3 + 17;

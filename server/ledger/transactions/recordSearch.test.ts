@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { TransactionSearchPage } from "../../../client/api/wire.ts";
 import { storeVariants, type TestApp, useTestApp } from "../../test/harness.ts";
-import { type LedgerUser, ledgerUser, userOfAccount } from "../testFixtures.ts";
+import { type LedgerUser, ledgerUser, userOfAccount } from "../../test/ledgerFixtures.ts";
 import { searchPageSize } from "./recordSearch.ts";
 import { searchedAmount } from "./searchAmount.ts";
 

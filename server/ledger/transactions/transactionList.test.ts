@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Transaction } from "../../../client/api/wire.ts";
 import { createTestApp, storeVariants, type TestApp } from "../../test/harness.ts";
-import { type LedgerUser, ledgerUser, recordWrite } from "../testFixtures.ts";
+import { type LedgerUser, ledgerUser, recordWrite } from "../../test/ledgerFixtures.ts";
 import { containsPattern } from "./transactionList.ts";
 import { recordColumns, toTransaction } from "./transactions.ts";
 

@@ -8,7 +8,7 @@ import {
   recordWrite,
   snapshot,
   userOfAccount,
-} from "../testFixtures.ts";
+} from "../../test/ledgerFixtures.ts";
 
 describe.each(storeVariants())("records on %s", (variant) => {
   const t = useTestApp(variant);

@@ -3,7 +3,7 @@
 import { sql } from "kysely";
 import type { Account, Category, Overview, Transaction, TransactionWrite } from "../../client/api/wire.ts";
 import type { Db } from "../db/schema.ts";
-import { sessionCookieOf, type TestApp, type TestUser } from "../test/harness.ts";
+import { sessionCookieOf, type TestApp, type TestUser } from "./harness.ts";
 
 export interface LedgerUser extends TestUser {
   overview(): Promise<Overview>;
