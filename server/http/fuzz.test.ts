@@ -5,35 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addSoftPasskey, passkeySignInOptions, SoftAuthenticator } from "../auth/testAuthenticator.ts";
 import { createTestApp, storeVariants, type TestApp } from "../test/harness.ts";
 import { type LedgerUser, ledgerUser } from "../test/ledgerFixtures.ts";
-import {
-  type JsonRoute,
-  jsonLongInputs,
-  measured,
-  rawLongInputs,
-  rawRoutes,
-  type Send,
-} from "../test/longInputs.ts";
-import { routeBases, textOnlyBases } from "../test/routeBases.ts";
+import type { JsonRoute } from "../test/longInputs.ts";
+import { routeBases } from "../test/routeBases.ts";
 
 // Odd input thrown at every route the app registers, so that a new route cannot escape it: every
 // answer is below 500, every refusal is a sentence, and a refused request leaves the store as it was.
 // FUZZ_RUNS sets the runs per route (a few by default, to keep the suite quick).
 const runsPerRoute = Number(process.env.FUZZ_RUNS ?? 20);
-
-// The longest inputs are sent with these limits; the history imports' is a setting, kept small here.
-const webhookSecret = "a-webhook-secret-of-some-length";
-const importMaxMb = 4;
-
-/**
- * How long one request at its limits may hold the event loop before the walk calls it a stall:
- * half a second, and a fortieth more for each megabyte it carries. The long readings (bank files,
- * histories, restore files) run on the reader thread, so what is left here is copying the body and
- * storing; a reading back on this thread, or one that grows with the square of its input, takes
- * many times that at these sizes. The worst seen is a few times less, which leaves room for a slow machine running other tests.
- */
-const stallBoundMs = (bytes: number) => 500 + (25 * bytes) / (1024 * 1024);
-/** How long it may take in all: a reading on the reader thread still takes seconds for 10 MB. */
-const answerBoundMs = (bytes: number) => 2 * (1000 + (2000 * bytes) / (1024 * 1024));
 
 // The rows a refused request must leave alone. Attempts and sessions are the server's own
 // bookkeeping, which a refused sign-in is meant to change.
@@ -490,72 +468,4 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
       );
     }
   }, 120_000);
-});
-
-// Apart from the odd requests, on a store of its own: the imports here leave tens of thousands of
-// records behind, which the walk above would read after every request.
-describe.each(storeVariants())("the longest inputs to every route on %s", (variant) => {
-  let t: TestApp;
-  const routes: JsonRoute[] = [];
-
-  beforeAll(async () => {
-    t = await createTestApp(variant, {
-      env: {
-        INBOUND_DOMAIN: "in.example.com",
-        INBOUND_WEBHOOK_SECRET: webhookSecret,
-        IMPORT_MAX_MB: String(importMaxMb),
-      },
-      app: { onRoute: (route) => routes.push(route) },
-    });
-  });
-  afterAll(async () => {
-    await t.close();
-  });
-
-  it("reads the longest input each limit allows, in repetitive shapes, without holding everyone up", async () => {
-    const user = await ledgerUser(t);
-    const record = await user.addRecord();
-    const bases = routeBases({
-      accountId: user.wallet.id,
-      categoryId: user.expense.id,
-      recordId: record.id,
-      email: user.email,
-    });
-    const send: Send = async ({ method, url, headers, payload }) => {
-      const response = await t.inject({
-        method: method as "POST",
-        url,
-        headers,
-        ...(payload ? { payload } : {}),
-      });
-      return { status: response.statusCode, body: response.body };
-    };
-    const own = { cookie: user.cookie, "sec-fetch-site": "same-origin" };
-    const session = { headers: own, accountId: user.wallet.id, importMaxMb, webhookSecret };
-    const registered = routes.map((r) => `${r.method} ${r.url}`);
-    expect(registered).toEqual(expect.arrayContaining(rawRoutes(session)));
-    const textBases = { ...bases, ...textOnlyBases };
-    const jsonRoutes = routes.filter((r) => r.url.startsWith("/api/") && r.url !== "/api/logout");
-    const headersOf = () => own;
-    const target = (route: JsonRoute) => route.url.replace(/:\w+/g, String(record.id));
-    const stalls: string[] = [];
-    let sent = 0;
-    const inputs = async function* () {
-      yield* rawLongInputs(session);
-      yield* jsonLongInputs(send, jsonRoutes, textBases, headersOf, target);
-    };
-    for await (const input of inputs()) {
-      const { stallMs, ms, answer } = await measured(send, input.request);
-      sent += 1;
-      const label = `${input.route} ${input.shape} → ${answer.status} ${answer.body.slice(0, 200)}`;
-      expect(answer.status, label).toBeLessThan(500);
-      if (answer.status >= 400) expect(JSON.parse(answer.body).error, label).toMatch(/[.!?。]$/);
-      if (stallMs > stallBoundMs(input.bytes) || ms > answerBoundMs(input.bytes))
-        stalls.push(
-          `${label}: held the event loop ${stallMs.toFixed(0)} ms, answered in ${ms.toFixed(0)} ms`,
-        );
-    }
-    expect(sent).toBeGreaterThan(100);
-    expect(stalls).toEqual([]);
-  }, 600_000);
 });

@@ -1,0 +1,3 @@
+import { walkLongestInputs } from "../test/longestInputsWalk.ts";
+
+walkLongestInputs("sqlite");
