@@ -27,7 +27,7 @@ function importGraph(files: Record<string, string>): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const [file, source] of Object.entries(files)) {
     const targets = importsOf(source)
-      .map((spec) => path.posix.normalize(path.posix.join(path.posix.dirname(file), spec)))
+      .map((imported) => path.posix.normalize(path.posix.join(path.posix.dirname(file), imported)))
       .filter((target) => !target.startsWith("../") && target in files);
     graph.set(file, targets);
   }
