@@ -212,7 +212,8 @@ describe.each(storeVariants())("bank files on %s", (variant) => {
     expect(preview.rows.map((r) => [r.occurred_at, r.kind, r.amount, r.payee])).toEqual([
       ["2026-05-03T10:00:00.000Z", "expense", 4250, "Corner Grocery & Deli"],
       ["2026-05-15T10:00:00.000Z", "income", 250000, "ACME PAYROLL"],
-      ["2026-05-20T19:30:00.000Z", "expense", 375, "Coffee Cart"],
+      // Posted 14:30 in New York: still the 20th, kept at that day's noon like every statement day.
+      ["2026-05-20T10:00:00.000Z", "expense", 375, "Coffee Cart"],
     ]);
     expect((await upload(at("ofx"), usd)).json()).toMatchObject({
       imported: 3,

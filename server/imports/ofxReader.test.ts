@@ -4,15 +4,7 @@ import { importFixture } from "../test/importFixtures.ts";
 import { readOfx, readOfxDate, tokensOf } from "./ofxReader.ts";
 
 const rowsOf = (text: string) =>
-  readOfx(text, 2)?.rows.map((r) => [
-    r.line,
-    r.day,
-    r.at && new Date(r.at).toISOString(),
-    r.amount,
-    r.payee,
-    r.note,
-    r.id,
-  ]);
+  readOfx(text, 2)?.rows.map((r) => [r.line, r.day, r.at, r.amount, r.payee, r.note, r.id]);
 
 /** The tokens as one pattern over the file would give them: fine on small files, slow on some large. */
 function patternTokens(text: string) {
@@ -68,7 +60,7 @@ describe("readOfx", () => {
     expect(rowsOf(importFixture("statement-sgml.ofx"))).toEqual([
       [26, "2026-05-03", null, -4250, "Corner Grocery & Deli", "POS purchase", "000123456:2026050301"],
       [34, "2026-05-15", null, 250000, "ACME PAYROLL", "", "000123456:2026051501"],
-      [41, "2026-05-20", "2026-05-20T19:30:00.000Z", -375, "Coffee Cart", "", "000123456:2026052001"],
+      [41, "2026-05-20", null, -375, "Coffee Cart", "", "000123456:2026052001"],
     ]);
     expect(file?.problems).toEqual(['Line 48: the date "20260599" can\'t be read.']);
     expect(file?.currencies).toEqual(["USD"]);
@@ -97,6 +89,16 @@ describe("readOfx", () => {
     expect(readOfx(named, 0)?.rows.map((r) => r.payee)).toEqual(["Café A&B M&S"]);
   });
 
+  it.each([
+    ["TPAY &amp;lt;DEFTPYMT&amp;gt;", "TPAY <DEFTPYMT>"],
+    ["A&amp;amp;B", "A&B"],
+    ["Fish &amp; Chips", "Fish & Chips"],
+    ["5 &lt; 6", "5 < 6"],
+  ])("decodes a payee escaped more than once: %s", (name, payee) => {
+    const text = `<OFX><STMTTRN><DTPOSTED>20260101<TRNAMT>-1<NAME>${name}</NAME></STMTTRN></OFX>`;
+    expect(readOfx(text, 0)?.rows.map((r) => r.payee)).toEqual([payee]);
+  });
+
   it("reads a statement of 100,000 rows written on one line as fast as one with line breaks", () => {
     const row = (i: number) =>
       `<STMTTRN><TRNTYPE>DEBIT<DTPOSTED>20260101<TRNAMT>-${(i % 900) + 1}.00<FITID>${i}<NAME>Shop</STMTTRN>`;
@@ -113,15 +115,18 @@ describe("readOfx", () => {
   });
 
   it.each([
-    ["20260503", { day: "2026-05-03", at: null }],
-    ["20260503120000.000[-5:EST]", { day: "2026-05-03", at: null }],
-    ["20260503000000", { day: "2026-05-03", at: null }],
-    ["20260503093015", { day: "2026-05-03", at: null }],
-    ["20260503093015[+9:JST]", { day: "2026-05-03", at: Date.parse("2026-05-03T00:30:15Z") }],
-    ["20260503093015.123[+5.5:IST]", { day: "2026-05-03", at: Date.parse("2026-05-03T04:00:15Z") }],
+    ["20260503", "2026-05-03"],
+    ["20260503120000.000[-5:EST]", "2026-05-03"],
+    ["20260503000000", "2026-05-03"],
+    // A late posting in New York is still that day's, wherever the user reads it.
+    ["20090401222017.000[-5:EST]", "2009-04-01"],
+    ["20260503093015[+9:JST]", "2026-05-03"],
+    ["20260503093015.123[+5.5:IST]", "2026-05-03"],
+    ["20260503 [0:GMT]", "2026-05-03"],
     ["20260231", null],
+    ["20260503250000", null],
     ["May 3", null],
-  ])("reads the date %s", (text, expected) => {
+  ])("reads the date %s as its day", (text, expected) => {
     expect(readOfxDate(text)).toEqual(expected);
   });
 });

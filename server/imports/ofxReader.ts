@@ -7,29 +7,34 @@ export interface OfxFile extends BankFile {
   currencies: string[];
 }
 
-interface DatePosted {
-  day: string;
-  at: number | null;
-}
-
 /**
- * An OFX date: YYYYMMDD, optionally with HHMMSS, fractions and a zone in brackets ([-5:EST]).
- * Banks stamp day-only postings at midnight or noon; only another time with a stated zone is kept
- * as the instant.
+ * An OFX date's calendar day: YYYYMMDD, optionally with HHMMSS, fractions and a zone in brackets
+ * ([-5:EST]), which are passed over. A posting date is a statement day, kept as the day the bank
+ * wrote, like every other format's: the time and zone would move a late posting to the next day
+ * for a user east of the bank. Null when it is no real day.
  */
-export function readOfxDate(text: string): DatePosted | null {
-  const m =
-    /^(\d{4})(\d{2})(\d{2})(?:(\d{2})(\d{2})(\d{2})?(?:\.\d+)?)?\s*(?:\[\s*([+-]?\d{1,2}(?:\.\d+)?)\s*(?::[^\]]*)?\])?/.exec(
-      text.trim(),
-    );
+export function readOfxDate(text: string): string | null {
+  const m = /^(\d{4})(\d{2})(\d{2})(?:(\d{2})(\d{2})(\d{2})?(?:\.\d+)?)?(?:\s*\[[^\]]*\])?/.exec(text.trim());
   if (!m) return null;
   const [y, mo, d, h, mi, s] = m.slice(1, 7).map((part) => Number(part ?? 0)) as number[];
   const day = calendarDay(y!, mo!, d!);
   if (day === null || h! > 23 || mi! > 59 || s! > 59) return null;
-  const stamped = m[4] !== undefined && !((h === 0 || h === 12) && mi === 0 && s === 0);
-  if (!stamped || m[7] === undefined) return { day, at: null };
-  const offsetMinutes = Math.round(Number(m[7]) * 60);
-  return { day, at: Date.UTC(y!, mo! - 1, d!, h!, mi!, s!) - offsetMinutes * 60_000 };
+  return day;
+}
+
+/**
+ * A text's entities decoded until none is left: some banks escape a name twice
+ * (`TPAY &amp;lt;DEFTPYMT&amp;gt;`), and the payee should read as the shop wrote it. Each round
+ * only shortens the text, so a few rounds end any input.
+ */
+export function plainText(text: string): string {
+  let current = text;
+  for (let round = 0; round < 4; round++) {
+    const decoded = decodeHTMLStrict(current);
+    if (decoded === current) break;
+    current = decoded;
+  }
+  return current;
 }
 
 interface Open {
@@ -66,7 +71,7 @@ export function readOfx(text: string, exponent: number): OfxFile | null {
     line += countLines(text, at, token.index);
     at = token.index;
     if (token.text !== undefined) {
-      const value = decodeHTMLStrict(token.text.trim());
+      const value = plainText(token.text.trim());
       if (leaf && value !== "") {
         if (open) open.fields.set(leaf, value);
         else if (leaf === "ACCTID") account = value;
@@ -149,8 +154,8 @@ type RowProblem = { problem: "lineDate" | "lineAmount" | "lineZero"; text: strin
 
 function rowOf({ fields, line, account }: Open, exponent: number): BankRow | RowProblem {
   const posted = fields.get("DTPOSTED") ?? fields.get("DTUSER") ?? "";
-  const date = readOfxDate(posted);
-  if (!date) return { problem: "lineDate", text: posted };
+  const day = readOfxDate(posted);
+  if (!day) return { problem: "lineDate", text: posted };
   const raw = fields.get("TRNAMT") ?? "";
   // Most banks write a point; some of Europe's write a comma, which the format allows.
   const amount = readAmount(raw, raw.includes(",") && !raw.includes(".") ? "," : ".", exponent);
@@ -159,8 +164,8 @@ function rowOf({ fields, line, account }: Open, exponent: number): BankRow | Row
   const fitid = fields.get("FITID") ?? "";
   return {
     line,
-    day: date.day,
-    at: date.at,
+    day,
+    at: null,
     amount,
     payee: fields.get("NAME") ?? "",
     note: fields.get("MEMO") ?? "",
