@@ -12,6 +12,7 @@ import { captureRoutes } from "./capture/routes.ts";
 import { storeDownSentence } from "./db/storeErrors.ts";
 import type { AppDeps } from "./deps.ts";
 import { exportRoutes } from "./export/routes.ts";
+import { textBodyTypes } from "./http/bodyTypes.ts";
 import { clientRoutes } from "./http/client.ts";
 import { installErrorHandling } from "./http/errorHandler.ts";
 import { notFound } from "./http/errors.ts";
@@ -98,12 +99,9 @@ export async function buildApp(given: AppDeps, options: AppOptions = {}): Promis
   await app.register(cookie);
   installGuard(app, deps);
 
-  // Raw uploads (a forwarded e-mail, a CSV export) arrive as text; each route checks its own size.
-  app.addContentTypeParser(
-    ["message/rfc822", "text/csv", "text/plain"],
-    { parseAs: "string" },
-    (_r, body, done) => done(null, body),
-  );
+  // Raw uploads (a forwarded e-mail, a bank file sent with its own type) arrive as text; each route
+  // checks its own size.
+  app.addContentTypeParser(textBodyTypes, { parseAs: "string" }, (_r, body, done) => done(null, body));
 
   const observe = options.onRoute;
   if (observe) {

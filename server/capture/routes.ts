@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { EmailUploadResult, Inbox } from "../../client/api/wire.ts";
 import type { AppDeps } from "../deps.ts";
+import { mailBodyTypes } from "../http/bodyTypes.ts";
 import { currentUser } from "../http/context.ts";
 import { notFound } from "../http/errors.ts";
 import { parseInput } from "../http/validate.ts";
@@ -17,9 +18,9 @@ export async function captureRoutes(app: FastifyInstance, deps: AppDeps) {
 
   // Mail is read as bytes: a Shift_JIS or 8-bit body must reach the MIME reader untouched.
   await app.register(async (scope) => {
-    scope.removeContentTypeParser(["message/rfc822", "text/plain"]);
+    scope.removeContentTypeParser([...mailBodyTypes]);
     scope.addContentTypeParser(
-      ["message/rfc822", "text/plain", "application/octet-stream"],
+      [...mailBodyTypes],
       { parseAs: "buffer", bodyLimit: mailSizeLimit },
       (_request, body, done) => done(null, body),
     );

@@ -8,6 +8,7 @@ import { pipeline } from "node:stream/promises";
 import { promisify } from "node:util";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Language } from "../../client/api/wire.ts";
+import { fileBodyTypes } from "../http/bodyTypes.ts";
 import { badRequest, HttpError } from "../http/errors.ts";
 import { currentLanguage } from "../i18n/language.ts";
 import { importsSay } from "./text.ts";
@@ -34,8 +35,8 @@ export interface UploadLimits {
  * megabytes is received into a file of its own instead of being held whole as one string.
  */
 export function streamCsvBodies(scope: FastifyInstance): void {
-  scope.removeContentTypeParser(["text/csv", "text/plain"]);
-  scope.addContentTypeParser(["text/csv", "text/plain"], (_request, payload, done) => done(null, payload));
+  scope.removeContentTypeParser([...fileBodyTypes]);
+  scope.addContentTypeParser([...fileBodyTypes], (_request, payload, done) => done(null, payload));
 }
 
 export function tooLargeFile(maxMb: number, language: Language = currentLanguage()): HttpError {
