@@ -25,7 +25,7 @@ import { categoryRoutes } from "./ledger/categories/routes.ts";
 import { overviewRoutes } from "./ledger/overview/routes.ts";
 import { settingsRoutes } from "./ledger/settings/routes.ts";
 import { statsRoutes } from "./ledger/stats/routes.ts";
-import { transactionRoutes } from "./ledger/transactions/routes.ts";
+import { transactionRoutes } from "./ledger/records/routes.ts";
 import { mcpRoutes } from "./mcp/routes.ts";
 import { notificationsRoutes } from "./notifications/routes.ts";
 import { widgetsRoutes } from "./widgets/routes.ts";

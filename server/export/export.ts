@@ -7,7 +7,7 @@ import type {
 } from "../../client/api/wire.ts";
 import type { Db } from "../db/schema.ts";
 import { loadSettings } from "../ledger/settings/settings.ts";
-import { recordColumns } from "../ledger/transactions/transactions.ts";
+import { recordColumns } from "../ledger/records/records.ts";
 import { byteOrderMark, csvLine, decimalAmount, numberCell } from "./csvWriter.ts";
 import { wallClock } from "./localTime.ts";
 import { exportSay } from "./text.ts";

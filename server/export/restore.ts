@@ -6,7 +6,7 @@ import { nameKey } from "../http/fieldSchemas.ts";
 import { lockCategoryNames } from "../ledger/categories/categories.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 import { isStarterAccount, isStarterCategory } from "../ledger/starter.ts";
-import { hasAnyRecord } from "../ledger/transactions/transactions.ts";
+import { hasAnyRecord } from "../ledger/records/records.ts";
 import type { ParsedExport } from "./schemas.ts";
 import { exportSay } from "./text.ts";
 

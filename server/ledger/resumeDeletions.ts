@@ -3,7 +3,7 @@ import { finishUserDeletion } from "../auth/users.ts";
 import type { Database } from "../db/schema.ts";
 import { HttpError } from "../http/errors.ts";
 import { finishAccountDeletion } from "./accounts/accounts.ts";
-import { strikeDeletion } from "./transactions/historyDeletion.ts";
+import { strikeDeletion } from "./records/historyDeletion.ts";
 
 /**
  * Finishes every deletion that a stopped server left half done, so that after a restart each is

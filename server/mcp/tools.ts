@@ -12,14 +12,14 @@ import { loadOverview } from "../ledger/overview/overview.ts";
 import { statsRangeOf } from "../ledger/stats/schemas.ts";
 import { loadStats } from "../ledger/stats/stats.ts";
 import { ledgerSay } from "../ledger/text.ts";
-import { bulkTransactions } from "../ledger/transactions/bulk.ts";
-import { searchRecords } from "../ledger/transactions/recordSearch.ts";
+import { bulkTransactions } from "../ledger/records/bulk.ts";
+import { searchRecords } from "../ledger/records/recordSearch.ts";
 import {
   bulkRequestSchema,
   transactionFilterSchema,
   transactionWriteSchema,
-} from "../ledger/transactions/schemas.ts";
-import { createTransaction, ownRecord, updateTransaction } from "../ledger/transactions/transactions.ts";
+} from "../ledger/records/schemas.ts";
+import { createTransaction, ownRecord, updateTransaction } from "../ledger/records/records.ts";
 import {
   addRecordShape,
   payeeCategoryShape,

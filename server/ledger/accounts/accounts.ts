@@ -5,7 +5,7 @@ import { notFound } from "../../http/errors.ts";
 import { beyondIds } from "../ids.ts";
 import { ledgerWrite } from "../ledgerWrite.ts";
 import { ledgerSay } from "../text.ts";
-import { deleteHistory, noteDeletion, strikeDeletion } from "../transactions/historyDeletion.ts";
+import { deleteHistory, noteDeletion, strikeDeletion } from "../records/historyDeletion.ts";
 
 export const missingAccount = () => ledgerSay("missingAccount");
 

@@ -8,8 +8,8 @@ import { beyondIds } from "../ids.ts";
 import { ledgerSay } from "../text.ts";
 import type { ParsedTransactionFilter } from "./schemas.ts";
 import { amountNamedBy } from "./searchAmount.ts";
-import { filteredRecords } from "./transactionList.ts";
-import { toTransaction } from "./transactions.ts";
+import { filteredRecords } from "./recordList.ts";
+import { toTransaction } from "./records.ts";
 
 /** How many records one page of a search holds. */
 export const searchPageSize = 200;

@@ -12,8 +12,8 @@ import {
   transactionSearchSchema,
   transactionWriteSchema,
 } from "./schemas.ts";
-import { listTransactionsJson } from "./transactionList.ts";
-import { createTransaction, deleteTransaction, missingRecord, updateTransaction } from "./transactions.ts";
+import { listTransactionsJson } from "./recordList.ts";
+import { createTransaction, deleteTransaction, missingRecord, updateTransaction } from "./records.ts";
 
 export async function transactionRoutes(app: FastifyInstance, { store, clock }: AppDeps) {
   // The answer is a list of `Transaction`, written as JSON by the database (see listTransactionsJson).

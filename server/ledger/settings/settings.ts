@@ -4,7 +4,7 @@ import { writeTransaction } from "../../db/writeTransaction.ts";
 import { conflict, notFound } from "../../http/errors.ts";
 import { missingAccount, ownAccount } from "../accounts/accounts.ts";
 import { ledgerSay } from "../text.ts";
-import { hasAnyRecord } from "../transactions/transactions.ts";
+import { hasAnyRecord } from "../records/records.ts";
 import { rescaleToCurrency } from "./currencyChange.ts";
 
 const exponents = new Map<string, number>();
