@@ -2,8 +2,8 @@ import type { Kysely } from "kysely";
 import type { Me } from "../../client/api/wire.ts";
 import type { Database } from "../db/schema.ts";
 import { writeTransaction } from "../db/writeTransaction.ts";
-import { addStarterData, starterCurrency } from "../ledger/starter.ts";
 import { deleteHistory, noteDeletion, strikeDeletion } from "../ledger/records/historyDeletion.ts";
+import { addStarterData, starterCurrency } from "../ledger/starter.ts";
 
 /** Addresses are unique ignoring case; this is the form they are looked up by. */
 export function emailKey(email: string): string {

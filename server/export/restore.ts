@@ -5,8 +5,8 @@ import { badRequest, conflict } from "../http/errors.ts";
 import { nameKey } from "../http/fieldSchemas.ts";
 import { lockCategoryNames } from "../ledger/categories/categories.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
-import { isStarterAccount, isStarterCategory } from "../ledger/starter.ts";
 import { hasAnyRecord } from "../ledger/records/records.ts";
+import { isStarterAccount, isStarterCategory } from "../ledger/starter.ts";
 import type { ParsedExport } from "./schemas.ts";
 import { exportSay } from "./text.ts";
 

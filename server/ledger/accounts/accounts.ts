@@ -4,8 +4,8 @@ import type { Database, Db } from "../../db/schema.ts";
 import { notFound } from "../../http/errors.ts";
 import { beyondIds } from "../ids.ts";
 import { ledgerWrite } from "../ledgerWrite.ts";
-import { ledgerSay } from "../text.ts";
 import { deleteHistory, noteDeletion, strikeDeletion } from "../records/historyDeletion.ts";
+import { ledgerSay } from "../text.ts";
 
 export const missingAccount = () => ledgerSay("missingAccount");
 

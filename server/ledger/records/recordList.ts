@@ -3,9 +3,9 @@ import { jsonRows } from "../../db/jsonRows.ts";
 import type { Database } from "../../db/schema.ts";
 import type { Dialect } from "../../db/store.ts";
 import { beyondIds } from "../ids.ts";
+import { recordColumns } from "./records.ts";
 import type { ParsedTransactionFilter } from "./schemas.ts";
 import { amountNamedBy } from "./searchAmount.ts";
-import { recordColumns } from "./records.ts";
 
 /** Search text as a LIKE pattern that matches it anywhere, its own % _ and \ taken literally. */
 export function containsPattern(text: string): string {

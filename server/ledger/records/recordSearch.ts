@@ -6,10 +6,10 @@ import { badRequest } from "../../http/errors.ts";
 import type { Sentence } from "../../http/fieldSchemas.ts";
 import { beyondIds } from "../ids.ts";
 import { ledgerSay } from "../text.ts";
-import type { ParsedTransactionFilter } from "./schemas.ts";
-import { amountNamedBy } from "./searchAmount.ts";
 import { filteredRecords } from "./recordList.ts";
 import { toTransaction } from "./records.ts";
+import type { ParsedTransactionFilter } from "./schemas.ts";
+import { amountNamedBy } from "./searchAmount.ts";
 
 /** How many records one page of a search holds. */
 export const searchPageSize = 200;
