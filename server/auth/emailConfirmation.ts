@@ -1,6 +1,6 @@
-import type { Kysely, Transaction as Trx } from "kysely";
+import type { Transaction as Trx } from "kysely";
 import { baseUrl } from "../config.ts";
-import type { Database } from "../db/schema.ts";
+import type { Database, Db } from "../db/schema.ts";
 import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
 import { mailBody } from "./mailBody.ts";
@@ -28,11 +28,7 @@ export async function sendConfirmation(deps: AppDeps, userId: number, email: str
 export type ConfirmOutcome = "confirmed" | "expired" | "failed";
 
 /** Uses a confirmation token: each one confirms once, within its time. */
-export async function confirmEmail(
-  db: Kysely<Database>,
-  token: string,
-  now: number,
-): Promise<ConfirmOutcome> {
+export async function confirmEmail(db: Db, token: string, now: number): Promise<ConfirmOutcome> {
   return writeTransaction(db, null, async (trx) => {
     const claim = await claimLink(trx, token, "confirm_email", now);
     if (claim.outcome !== "claimed") return claim.outcome;

@@ -1,5 +1,5 @@
-import { type Kysely, PostgresAdapter, type Transaction } from "kysely";
-import type { Database } from "./schema.ts";
+import { PostgresAdapter, type Transaction } from "kysely";
+import type { Database, Db } from "./schema.ts";
 
 /** How many times a write is tried in all before its failure reaches the caller. */
 export const writeAttempts = 6;
@@ -34,7 +34,7 @@ function backoff(attempt: number): number {
  * short random wait; `change` must therefore do nothing outside the transaction it is given.
  */
 export async function writeTransaction<T>(
-  db: Kysely<Database>,
+  db: Db,
   userId: number | null,
   change: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from "kysely";
+import type { Transaction } from "kysely";
 import type { Database, Db } from "../db/schema.ts";
 import { writeTransaction } from "../db/writeTransaction.ts";
 import { badRequest } from "../http/errors.ts";
@@ -42,7 +42,7 @@ function isOverflow(error: unknown): boolean {
  * that cannot be kept exactly.
  */
 export async function ledgerWrite<T>(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   change: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {

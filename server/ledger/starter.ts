@@ -1,6 +1,5 @@
-import type { Kysely } from "kysely";
 import { type AccountKind, type CategoryKind, type Language, languages } from "../../client/api/wire.ts";
-import type { Database } from "../db/schema.ts";
+import type { Db } from "../db/schema.ts";
 import { currentLanguage } from "../i18n/language.ts";
 import { ledgerSay } from "./text.ts";
 
@@ -65,7 +64,7 @@ export function isStarterCategory(c: { name: string; kind: string; icon: string;
  * sign-up; runs inside the sign-up transaction.
  */
 export async function addStarterData(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   now: number,
   language: Language = currentLanguage(),

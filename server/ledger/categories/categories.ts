@@ -1,6 +1,5 @@
-import type { Kysely } from "kysely";
 import type { Category, CategoryWrite } from "../../../client/api/wire.ts";
-import type { Database, Db } from "../../db/schema.ts";
+import type { Db } from "../../db/schema.ts";
 import { writeTransaction } from "../../db/writeTransaction.ts";
 import { badRequest, conflict, notFound } from "../../http/errors.ts";
 import { nameKey } from "../../http/fieldSchemas.ts";
@@ -51,7 +50,7 @@ async function ensureNameFree(trx: Db, userId: number, write: CategoryWrite, exc
 }
 
 export async function createCategory(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   write: CategoryWrite,
   now: number,
@@ -70,7 +69,7 @@ export async function createCategory(
 
 /** Renames, recolours or re-icons a category. Its kind is fixed once made: records rely on it. */
 export async function updateCategory(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   id: number,
   write: CategoryWrite,
@@ -92,7 +91,7 @@ export async function updateCategory(
 }
 
 /** Deletes the category; its records stay, without a category (the foreign key sets them null). */
-export async function deleteCategory(db: Kysely<Database>, userId: number, id: number): Promise<void> {
+export async function deleteCategory(db: Db, userId: number, id: number): Promise<void> {
   const result = await db
     .deleteFrom("categories")
     .where("id", "=", id)

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable, Transaction as Trx } from "kysely";
+import type { Selectable, Transaction as Trx } from "kysely";
 import type { Transaction } from "../../../client/api/wire.ts";
 import { payeeKey, rememberCardAccount, rememberPayeeCategory } from "../../capture/confirmedChoices.ts";
 import type { Database, Db, TransactionsTable } from "../../db/schema.ts";
@@ -149,7 +149,7 @@ export async function hasAnyRecord(db: Db, userId: number): Promise<boolean> {
 }
 
 export async function createTransaction(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   write: ParsedTransactionWrite,
   now: number,
@@ -178,7 +178,7 @@ export async function createTransaction(
  * payment also remembers its payee's category, and its card's account when it was moved.
  */
 export async function updateTransaction(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   id: number,
   write: ParsedTransactionWrite,
@@ -209,7 +209,7 @@ export async function updateTransaction(
   });
 }
 
-export async function deleteTransaction(db: Kysely<Database>, userId: number, id: number): Promise<void> {
+export async function deleteTransaction(db: Db, userId: number, id: number): Promise<void> {
   await ledgerWrite(db, userId, async (trx) => {
     const result = await trx
       .deleteFrom("transactions")
