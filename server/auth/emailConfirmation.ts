@@ -1,6 +1,5 @@
-import type { Transaction as Trx } from "kysely";
 import { baseUrl } from "../config.ts";
-import type { Database, Db } from "../db/schema.ts";
+import type { Db, DbTransaction } from "../db/schema.ts";
 import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
 import { mailBody } from "./mailBody.ts";
@@ -38,7 +37,7 @@ export async function confirmEmail(db: Db, token: string, now: number): Promise<
 }
 
 /** Marks the user's address confirmed, keeping the first time it was. */
-export async function markEmailConfirmed(trx: Trx<Database>, userId: number, now: number): Promise<void> {
+export async function markEmailConfirmed(trx: DbTransaction, userId: number, now: number): Promise<void> {
   await trx
     .updateTable("users")
     .set({ email_confirmed_at: now })

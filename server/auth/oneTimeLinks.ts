@@ -1,4 +1,4 @@
-import type { Db } from "../db/schema.ts";
+import type { Db, DbTransaction } from "../db/schema.ts";
 import { hashToken, isTokenShaped, newToken } from "./tokens.ts";
 
 /** What a mailed link is for; each purpose is claimed only by its own route. */
@@ -39,7 +39,7 @@ export type Claim =
  * used, "failed" when no such token exists. Run it inside the transaction that does what the
  * link is for, so that a refusal later in it leaves the token unused.
  */
-export async function claimLink(trx: Db, token: string, purpose: LinkPurpose, now: number): Promise<Claim> {
+export async function claimLink(trx: DbTransaction, token: string, purpose: LinkPurpose, now: number): Promise<Claim> {
   if (!isTokenShaped(token)) return { outcome: "failed" };
   const row = await trx
     .selectFrom("email_tokens")
@@ -61,7 +61,7 @@ export async function claimLink(trx: Db, token: string, purpose: LinkPurpose, no
 }
 
 /** Spends every other live link of one purpose, so that an older mail cannot undo a newer step. */
-export async function spendLinks(trx: Db, userId: number, purpose: LinkPurpose, now: number): Promise<void> {
+export async function spendLinks(trx: DbTransaction, userId: number, purpose: LinkPurpose, now: number): Promise<void> {
   await trx
     .updateTable("email_tokens")
     .set({ used_at: now })
@@ -76,7 +76,7 @@ export async function spendLinks(trx: Db, userId: number, purpose: LinkPurpose, 
  * has changed, a link mailed before must not set a password or move the account. Run it inside
  * the transaction that makes the change.
  */
-export async function voidAccountLinks(trx: Db, userId: number, now: number): Promise<void> {
+export async function voidAccountLinks(trx: DbTransaction, userId: number, now: number): Promise<void> {
   await trx
     .updateTable("email_tokens")
     .set({ used_at: now })

@@ -1,5 +1,4 @@
-import type { Transaction } from "kysely";
-import type { Database, Db } from "../db/schema.ts";
+import type { Db, DbTransaction } from "../db/schema.ts";
 import { HttpError } from "../http/errors.ts";
 import { type Detail, toStoredDetail, writeDetail } from "../i18n/words.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
@@ -33,15 +32,15 @@ export interface CaptureSource<Status extends string, Answer> {
    * Keeps the capture with its first status and detail, ignoring one already kept; the new row's
    * id, or null when the same capture was kept before.
    */
-  insert(trx: Transaction<Database>, kept: { status: Status } & StoredDetail): Promise<number | null>;
+  insert(trx: DbTransaction, kept: { status: Status } & StoredDetail): Promise<number | null>;
   /** The answer for a capture kept before (the same capture delivered twice at once). */
-  keptBefore(trx: Transaction<Database>): Promise<Answer>;
+  keptBefore(trx: DbTransaction): Promise<Answer>;
   /** What a payment the review rules took makes of the capture. */
   recorded(result: CaptureResult): { status: Status; detail: Detail };
   /** The columns a detail is kept in: a source may bound it. */
   stored?(detail: Detail): StoredDetail;
   /** Lets go of what the user no longer needs to keep, once this capture is in. */
-  prune(trx: Transaction<Database>, userId: number): Promise<void>;
+  prune(trx: DbTransaction, userId: number): Promise<void>;
   /** The answer for the capture just kept. */
   answer(kept: KeptCapture<Status>): Answer;
 }

@@ -1,4 +1,4 @@
-import type { Generated, Kysely } from "kysely";
+import type { Generated, Kysely, Transaction } from "kysely";
 import type {
   AccountKind,
   CategoryKind,
@@ -362,3 +362,10 @@ export interface Database {
 
 /** The store, or a transaction on it: Kysely's `Transaction` is a `Kysely`, so one type serves both. */
 export type Db = Kysely<Database>;
+
+/**
+ * A transaction on the store, for a function that needs its writes to stand or fall together with
+ * its caller's (a function that works on either takes `Db`). Named apart from the wire's
+ * `Transaction`, which is a record.
+ */
+export type DbTransaction = Transaction<Database>;

@@ -1,5 +1,5 @@
-import { PostgresAdapter, type Transaction } from "kysely";
-import type { Database, Db } from "./schema.ts";
+import { PostgresAdapter } from "kysely";
+import type { Db, DbTransaction } from "./schema.ts";
 
 /** How many times a write is tried in all before its failure reaches the caller. */
 export const writeAttempts = 6;
@@ -36,7 +36,7 @@ function backoff(attempt: number): number {
 export async function writeTransaction<T>(
   db: Db,
   userId: number | null,
-  change: (trx: Transaction<Database>) => Promise<T>,
+  change: (trx: DbTransaction) => Promise<T>,
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
@@ -51,7 +51,7 @@ export async function writeTransaction<T>(
   }
 }
 
-async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
+async function lockUser(trx: DbTransaction, userId: number): Promise<void> {
   if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
   // NO KEY UPDATE: other writes of this user wait, while rows that merely refer to the user (a new
   // session, a foreign key check) go on.

@@ -1,5 +1,4 @@
-import type { Transaction } from "kysely";
-import type { Database, Db } from "../db/schema.ts";
+import type { Db, DbTransaction } from "../db/schema.ts";
 import { writeTransaction } from "../db/writeTransaction.ts";
 import { badRequest } from "../http/errors.ts";
 import { amountLimit } from "../http/fieldSchemas.ts";
@@ -44,7 +43,7 @@ function isOverflow(error: unknown): boolean {
 export async function ledgerWrite<T>(
   db: Db,
   userId: number,
-  change: (trx: Transaction<Database>) => Promise<T>,
+  change: (trx: DbTransaction) => Promise<T>,
 ): Promise<T> {
   try {
     return await writeTransaction(db, userId, async (trx) => {

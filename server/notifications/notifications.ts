@@ -1,10 +1,10 @@
 import { createHash } from "node:crypto";
-import type { Selectable, Transaction } from "kysely";
+import type { Selectable } from "kysely";
 import type { NotificationStatus, PaymentNotification } from "../../client/api/wire.ts";
 import { takeAttempt } from "../auth/rateLimit.ts";
 import { type CaptureReading, takeCapture } from "../capture/intake.ts";
 import type { CaptureResult } from "../capture/reviewRules.ts";
-import type { Database, Db, NotificationsTable } from "../db/schema.ts";
+import type { Db, DbTransaction, NotificationsTable } from "../db/schema.ts";
 import type { Store } from "../db/store.ts";
 import { badRequest, tooMany } from "../http/errors.ts";
 import { fromStoredDetail, type Words } from "../i18n/words.ts";
@@ -179,7 +179,7 @@ function outcomeOf(result: CaptureResult): { status: NotificationStatus; detail:
 }
 
 /** Drops all but the latest notifications of the user, in the list's own order. */
-async function trimNotifications(trx: Transaction<Database>, userId: number): Promise<void> {
+async function trimNotifications(trx: DbTransaction, userId: number): Promise<void> {
   const last = await trx
     .selectFrom("notifications")
     .select(["posted_at", "id"])

@@ -1,5 +1,5 @@
 import { createHash, randomInt } from "node:crypto";
-import type { Db } from "../../db/schema.ts";
+import type { Db, DbTransaction } from "../../db/schema.ts";
 
 export const recoveryCodeCount = 10;
 
@@ -31,7 +31,7 @@ function codeHash(userId: number, typed: string): string {
 }
 
 /** Replaces the user's recovery codes with these; run it in the transaction that shows them. */
-export async function keepRecoveryCodes(trx: Db, userId: number, codes: string[]): Promise<void> {
+export async function keepRecoveryCodes(trx: DbTransaction, userId: number, codes: string[]): Promise<void> {
   await trx.deleteFrom("recovery_codes").where("user_id", "=", userId).execute();
   await trx
     .insertInto("recovery_codes")

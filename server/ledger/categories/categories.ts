@@ -1,5 +1,5 @@
 import type { Category, CategoryWrite } from "../../../client/api/wire.ts";
-import type { Db } from "../../db/schema.ts";
+import type { Db, DbTransaction } from "../../db/schema.ts";
 import { writeTransaction } from "../../db/writeTransaction.ts";
 import { badRequest, conflict, notFound } from "../../http/errors.ts";
 import { nameKey } from "../../http/fieldSchemas.ts";
@@ -23,7 +23,7 @@ export async function ownCategory(db: Db, userId: number, id: number) {
  * Holds the user's row until the transaction ends, so that two writes naming categories at once
  * (two processes, two quick clicks) take turns: the second then sees the first's category.
  */
-export async function lockCategoryNames(trx: Db, userId: number): Promise<void> {
+export async function lockCategoryNames(trx: DbTransaction, userId: number): Promise<void> {
   await trx
     .updateTable("users")
     .set((eb) => ({ currency: eb.ref("currency") }))
@@ -35,7 +35,7 @@ export async function lockCategoryNames(trx: Db, userId: number): Promise<void> 
  * Refuses a name that another category of the same kind already has, ignoring case and blanks
  * around it: imports match categories by name, and two of one name would leave them guessing.
  */
-async function ensureNameFree(trx: Db, userId: number, write: CategoryWrite, except?: number) {
+async function ensureNameFree(trx: DbTransaction, userId: number, write: CategoryWrite, except?: number) {
   const others = await trx
     .selectFrom("categories")
     .select(["id", "name"])

@@ -1,7 +1,7 @@
-import type { Selectable, Transaction as Trx } from "kysely";
+import type { Selectable } from "kysely";
 import type { Transaction } from "../../../client/api/wire.ts";
 import { payeeKey, rememberCardAccount, rememberPayeeCategory } from "../../capture/confirmedChoices.ts";
-import type { Database, Db, TransactionsTable } from "../../db/schema.ts";
+import type { Db, DbTransaction, TransactionsTable } from "../../db/schema.ts";
 import { badRequest, notFound } from "../../http/errors.ts";
 import { missingAccount, ownAccount } from "../accounts/accounts.ts";
 import { missingCategory, ownCategory } from "../categories/categories.ts";
@@ -84,7 +84,7 @@ export type CheckedWrite = Pick<
  * Checks that a record's accounts and category are the user's own and fit its kind. Another
  * user's ids answer 404, exactly like missing ones.
  */
-async function checkWrite(trx: Trx<Database>, userId: number, write: ParsedTransactionWrite) {
+async function checkWrite(trx: DbTransaction, userId: number, write: ParsedTransactionWrite) {
   if (!(await ownAccount(trx, userId, write.account_id))) throw notFound(missingAccount);
   let toAccount: number | null = null;
   if (write.kind === "transfer") {
@@ -117,7 +117,7 @@ async function checkWrite(trx: Trx<Database>, userId: number, write: ParsedTrans
  * capture from that shop arrives with the reader's name however the user renamed this one.
  */
 async function rememberPayee(
-  trx: Trx<Database>,
+  trx: DbTransaction,
   userId: number,
   id: number,
   record: CheckedWrite,
