@@ -103,7 +103,7 @@ export async function loadInbox(db: Db, config: Config, userId: number): Promise
     subject: row.subject,
     from: row.sender,
     received_at: new Date(Number(row.received_at)).toISOString(),
-    status: row.status as InboxEmailStatus,
+    status: row.status,
     detail: fromStoredDetail(row.detail, row.detail_words),
     dismissed: row.dismissed === 1,
     body_text: row.body_text,

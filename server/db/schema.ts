@@ -2,6 +2,7 @@ import type { Generated, Kysely, Transaction } from "kysely";
 import type {
   AccountKind,
   CategoryKind,
+  InboxEmailStatus,
   Language,
   LanguageChoice,
   NotificationStatus,
@@ -217,7 +218,7 @@ export interface InboxEmailsTable {
   subject: string;
   sender: string;
   received_at: number;
-  status: string;
+  status: InboxEmailStatus;
   detail: string;
   /** The words the detail is written from, as JSON, when it has them; null for rows kept before. */
   detail_words: string | null;
