@@ -39,7 +39,12 @@ export type Claim =
  * used, "failed" when no such token exists. Run it inside the transaction that does what the
  * link is for, so that a refusal later in it leaves the token unused.
  */
-export async function claimLink(trx: DbTransaction, token: string, purpose: LinkPurpose, now: number): Promise<Claim> {
+export async function claimLink(
+  trx: DbTransaction,
+  token: string,
+  purpose: LinkPurpose,
+  now: number,
+): Promise<Claim> {
   if (!isTokenShaped(token)) return { outcome: "failed" };
   const row = await trx
     .selectFrom("email_tokens")
@@ -61,7 +66,12 @@ export async function claimLink(trx: DbTransaction, token: string, purpose: Link
 }
 
 /** Spends every other live link of one purpose, so that an older mail cannot undo a newer step. */
-export async function spendLinks(trx: DbTransaction, userId: number, purpose: LinkPurpose, now: number): Promise<void> {
+export async function spendLinks(
+  trx: DbTransaction,
+  userId: number,
+  purpose: LinkPurpose,
+  now: number,
+): Promise<void> {
   await trx
     .updateTable("email_tokens")
     .set({ used_at: now })
