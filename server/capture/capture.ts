@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Inbox, InboxEmail, InboxEmailStatus } from "../../client/api/wire.ts";
+import type { Inbox, InboxEmail } from "../../client/api/wire.ts";
 import { loadKey } from "../ai/ai.ts";
 import type { Config } from "../config.ts";
 import type { Db } from "../db/schema.ts";
