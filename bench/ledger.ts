@@ -2,8 +2,8 @@ import autocannon from "autocannon";
 import { CompiledQuery } from "kysely";
 import type { Transaction } from "../client/api/wire.ts";
 import { overviewQuery } from "../server/ledger/overview/overview.ts";
-import type { ParsedTransactionFilter } from "../server/ledger/transactions/schemas.ts";
-import { listTransactionsQuery } from "../server/ledger/transactions/transactionList.ts";
+import { listTransactionsQuery } from "../server/ledger/records/recordList.ts";
+import type { ParsedTransactionFilter } from "../server/ledger/records/schemas.ts";
 import type { BenchContext, LatencyFigure, LoadFigure, SectionResult } from "./context.ts";
 import { getJson, timeBeside } from "./http.ts";
 

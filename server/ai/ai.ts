@@ -1,9 +1,9 @@
-import { type Kysely, sql } from "kysely";
+import { sql } from "kysely";
 import type { AiStatus, ApplyResult, CategoryKind } from "../../client/api/wire.ts";
 import { limitKey } from "../auth/rateLimit.ts";
 import { rememberPayeeCategory } from "../capture/confirmedChoices.ts";
 import type { Config } from "../config.ts";
-import type { Database } from "../db/schema.ts";
+import type { Db } from "../db/schema.ts";
 import type { Store } from "../db/store.ts";
 import { exactSum, summing } from "../db/sums.ts";
 import { badRequest } from "../http/errors.ts";
@@ -17,7 +17,7 @@ import { aiSay } from "./text.ts";
 export type KeyState = { state: "none" } | { state: "unreadable" } | { state: "ready"; key: string };
 
 /** The user's stored key, opened; it opens only under the secret and for the user it was sealed with. */
-export async function loadKey(db: Kysely<Database>, config: Config, userId: number): Promise<KeyState> {
+export async function loadKey(db: Db, config: Config, userId: number): Promise<KeyState> {
   const row = await db
     .selectFrom("users")
     .select("ai_key_sealed")
@@ -30,7 +30,7 @@ export async function loadKey(db: Kysely<Database>, config: Config, userId: numb
 }
 
 /** The opened key, or a refusal that says why there is none. */
-export async function requireKey(db: Kysely<Database>, config: Config, userId: number): Promise<string> {
+export async function requireKey(db: Db, config: Config, userId: number): Promise<string> {
   const key = await loadKey(db, config, userId);
   if (key.state === "none") throw badRequest(aiSay("noKey"));
   if (key.state === "unreadable") throw badRequest(aiSay("unreadableKey"));
@@ -38,7 +38,7 @@ export async function requireKey(db: Kysely<Database>, config: Config, userId: n
 }
 
 /** Records that a category could be given: expenses and income without one. */
-function uncategorized(db: Kysely<Database>, userId: number) {
+function uncategorized(db: Db, userId: number) {
   return db
     .selectFrom("transactions")
     .where("user_id", "=", userId)
@@ -46,14 +46,14 @@ function uncategorized(db: Kysely<Database>, userId: number) {
     .where("kind", "in", ["expense", "income"]);
 }
 
-export async function uncategorizedCount(db: Kysely<Database>, userId: number): Promise<number> {
+export async function uncategorizedCount(db: Db, userId: number): Promise<number> {
   const row = await uncategorized(db, userId)
     .select((eb) => eb.fn.countAll<number | string>().as("n"))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
-export async function aiStatus(db: Kysely<Database>, config: Config, userId: number): Promise<AiStatus> {
+export async function aiStatus(db: Db, config: Config, userId: number): Promise<AiStatus> {
   const row = await db
     .selectFrom("users")
     .select(["ai_key_sealed", "ai_key_hint"])
@@ -86,7 +86,7 @@ export async function saveKey(store: Store, config: Config, userId: number, key:
     .execute();
 }
 
-export async function removeKey(db: Kysely<Database>, userId: number): Promise<void> {
+export async function removeKey(db: Db, userId: number): Promise<void> {
   await db
     .updateTable("users")
     .set({ ai_key_sealed: null, ai_key_hint: "" })
@@ -112,7 +112,7 @@ export interface PayeeGroup {
  * an order by size or by name would let either slip into the groups passed over, unseen.
  */
 export async function payeeGroups(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   offset: number,
   limit: number,
@@ -152,7 +152,7 @@ export async function payeeGroups(
  * user's, or not of the item's kind, files nothing.
  */
 export async function applyCategories(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   items: ParsedApplyItem[],
   now: number,

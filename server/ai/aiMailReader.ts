@@ -1,8 +1,7 @@
-import type { Kysely } from "kysely";
 import { z } from "zod";
 import type { MailMessage, MailOutcome } from "../capture/readers/types.ts";
 import type { Config } from "../config.ts";
-import type { Database } from "../db/schema.ts";
+import type { Db } from "../db/schema.ts";
 import { HttpError } from "../http/errors.ts";
 import { amountLimit } from "../ledger/ledgerWrite.ts";
 import { exactMinorUnits } from "../ledger/minorUnits.ts";
@@ -102,7 +101,7 @@ function outcomeOf(input: unknown, mail: MailMessage, userCurrency: string): Mai
  * key that opens, so that such mail waits for the user as before. A failure of Claude leaves the
  * mail unparsed with the reason, never a guess.
  */
-export function aiMailReader(db: Kysely<Database>, config: Config) {
+export function aiMailReader(db: Db, config: Config) {
   return async (userId: number, mail: MailMessage): Promise<MailOutcome | null> => {
     const key = await loadKey(db, config, userId);
     if (key.state !== "ready") return null;

@@ -1,8 +1,7 @@
-import type { Kysely } from "kysely";
 import { z } from "zod";
 import type { CategorySuggestion, SuggestionBatch } from "../../client/api/wire.ts";
 import type { Config } from "../config.ts";
-import type { Database } from "../db/schema.ts";
+import type { Db } from "../db/schema.ts";
 import { HttpError } from "../http/errors.ts";
 import { payeeGroups, requireKey } from "./ai.ts";
 import { askWithTool, type ClaudeTool } from "./claude.ts";
@@ -59,7 +58,7 @@ function readChoices(input: unknown): Map<number, number | null> {
 }
 
 export async function suggestCategories(
-  db: Kysely<Database>,
+  db: Db,
   config: Config,
   userId: number,
   offset: number,

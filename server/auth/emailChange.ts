@@ -1,8 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
-import type { Kysely } from "kysely";
 import type { z } from "zod";
 import { baseUrl } from "../config.ts";
-import type { Database } from "../db/schema.ts";
+import type { Db } from "../db/schema.ts";
 import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
 import { badRequest, conflict, forbidden } from "../http/errors.ts";
@@ -95,7 +94,7 @@ export async function confirmEmailChange(
   return "changed";
 }
 
-async function moveAddress(db: Kysely<Database>, token: string, now: number): Promise<Moved> {
+async function moveAddress(db: Db, token: string, now: number): Promise<Moved> {
   try {
     return await writeTransaction(db, null, async (trx): Promise<Moved> => {
       const claim = await claimLink(trx, token, "change_email", now);

@@ -1,6 +1,5 @@
-import type { Kysely, Transaction as Trx } from "kysely";
 import { baseUrl } from "../config.ts";
-import type { Database } from "../db/schema.ts";
+import type { Db, DbTransaction } from "../db/schema.ts";
 import { writeTransaction } from "../db/writeTransaction.ts";
 import type { AppDeps } from "../deps.ts";
 import { mailBody } from "./mailBody.ts";
@@ -28,11 +27,7 @@ export async function sendConfirmation(deps: AppDeps, userId: number, email: str
 export type ConfirmOutcome = "confirmed" | "expired" | "failed";
 
 /** Uses a confirmation token: each one confirms once, within its time. */
-export async function confirmEmail(
-  db: Kysely<Database>,
-  token: string,
-  now: number,
-): Promise<ConfirmOutcome> {
+export async function confirmEmail(db: Db, token: string, now: number): Promise<ConfirmOutcome> {
   return writeTransaction(db, null, async (trx) => {
     const claim = await claimLink(trx, token, "confirm_email", now);
     if (claim.outcome !== "claimed") return claim.outcome;
@@ -42,7 +37,7 @@ export async function confirmEmail(
 }
 
 /** Marks the user's address confirmed, keeping the first time it was. */
-export async function markEmailConfirmed(trx: Trx<Database>, userId: number, now: number): Promise<void> {
+export async function markEmailConfirmed(trx: DbTransaction, userId: number, now: number): Promise<void> {
   await trx
     .updateTable("users")
     .set({ email_confirmed_at: now })

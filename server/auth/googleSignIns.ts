@@ -1,6 +1,5 @@
 import { createHash, timingSafeEqual } from "node:crypto";
-import type { Kysely } from "kysely";
-import type { Database } from "../db/schema.ts";
+import type { Db } from "../db/schema.ts";
 import type { ProviderChecks } from "./googleProvider.ts";
 import { hashToken, isTokenShaped, newToken } from "./tokens.ts";
 
@@ -22,7 +21,7 @@ export function pkceChallenge(verifier: string): string {
 }
 
 export async function savePendingSignIn(
-  db: Kysely<Database>,
+  db: Db,
   checks: ProviderChecks,
   appChallenge: string | null,
   now: number,
@@ -51,11 +50,7 @@ export interface PendingSignIn {
 }
 
 /** Takes the attempt a callback's state names out of the store, so that it can be finished only once. */
-export async function takePendingSignIn(
-  db: Kysely<Database>,
-  state: string,
-  now: number,
-): Promise<PendingSignIn | null> {
+export async function takePendingSignIn(db: Db, state: string, now: number): Promise<PendingSignIn | null> {
   if (state === "" || state.length > 200) return null;
   const row = await db
     .deleteFrom("google_sign_ins")
@@ -72,7 +67,7 @@ export async function takePendingSignIn(
 
 /** A one-time code for the app shell's deep link; only its hash is kept. */
 export async function issueAppCode(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   appChallenge: string,
   now: number,
@@ -98,7 +93,7 @@ export async function issueAppCode(
  * code is then used up. A wrong verifier leaves the code alone, so a forged request cannot spend it.
  */
 export async function redeemAppCode(
-  db: Kysely<Database>,
+  db: Db,
   code: string,
   verifier: string,
   now: number,

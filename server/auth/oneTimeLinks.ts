@@ -1,5 +1,4 @@
-import type { Kysely } from "kysely";
-import type { Database } from "../db/schema.ts";
+import type { Db, DbTransaction } from "../db/schema.ts";
 import { hashToken, isTokenShaped, newToken } from "./tokens.ts";
 
 /** What a mailed link is for; each purpose is claimed only by its own route. */
@@ -13,7 +12,7 @@ export interface IssuedLink {
 }
 
 /** Stores a fresh link token (only its hash) and gives the token to put in the mail. */
-export async function issueLink(db: Kysely<Database>, link: IssuedLink, now: number): Promise<string> {
+export async function issueLink(db: Db, link: IssuedLink, now: number): Promise<string> {
   const token = newToken();
   await db
     .insertInto("email_tokens")
@@ -41,7 +40,7 @@ export type Claim =
  * link is for, so that a refusal later in it leaves the token unused.
  */
 export async function claimLink(
-  trx: Kysely<Database>,
+  trx: DbTransaction,
   token: string,
   purpose: LinkPurpose,
   now: number,
@@ -68,7 +67,7 @@ export async function claimLink(
 
 /** Spends every other live link of one purpose, so that an older mail cannot undo a newer step. */
 export async function spendLinks(
-  trx: Kysely<Database>,
+  trx: DbTransaction,
   userId: number,
   purpose: LinkPurpose,
   now: number,
@@ -87,7 +86,7 @@ export async function spendLinks(
  * has changed, a link mailed before must not set a password or move the account. Run it inside
  * the transaction that makes the change.
  */
-export async function voidAccountLinks(trx: Kysely<Database>, userId: number, now: number): Promise<void> {
+export async function voidAccountLinks(trx: DbTransaction, userId: number, now: number): Promise<void> {
   await trx
     .updateTable("email_tokens")
     .set({ used_at: now })

@@ -1,8 +1,7 @@
 import type {} from "@fastify/cookie";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
 import type { Config } from "../config.ts";
-import type { Database } from "../db/schema.ts";
+import type { Db } from "../db/schema.ts";
 import { hashToken, isTokenShaped, newToken } from "./tokens.ts";
 
 export const sessionCookie = "monvel_session";
@@ -27,7 +26,7 @@ export function deviceOf(request: FastifyRequest): SessionDevice {
 }
 
 export async function createSession(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   now: number,
   device: SessionDevice = { userAgent: "", app: false },
@@ -58,7 +57,7 @@ export const lastSeenStepMs = 5 * 60_000;
  * seen more than a few minutes ago is noted as seen now, without holding up the request: a write
  * on every request would queue every reader behind the store's writers.
  */
-export async function sessionUser(db: Kysely<Database>, token: string, now: number): Promise<number | null> {
+export async function sessionUser(db: Db, token: string, now: number): Promise<number | null> {
   if (!isTokenShaped(token)) return null;
   const tokenHash = hashToken(token);
   const row = await db
@@ -80,7 +79,7 @@ export async function sessionUser(db: Kysely<Database>, token: string, now: numb
   return row.user_id;
 }
 
-export async function endSession(db: Kysely<Database>, token: string): Promise<void> {
+export async function endSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom("sessions").where("token_hash", "=", hashToken(token)).execute();
 }
 
@@ -113,11 +112,7 @@ export function clearSessionCookie(reply: FastifyReply, config: Config): void {
 }
 
 /** Ends every session of the user but the one with this token (none kept when it is null). */
-export async function endOtherSessions(
-  db: Kysely<Database>,
-  userId: number,
-  keep: string | null,
-): Promise<void> {
+export async function endOtherSessions(db: Db, userId: number, keep: string | null): Promise<void> {
   let query = db.deleteFrom("sessions").where("user_id", "=", userId);
   if (keep !== null) query = query.where("token_hash", "!=", hashToken(keep));
   await query.execute();

@@ -1,9 +1,8 @@
-import type { Kysely } from "kysely";
 import type { Me } from "../../client/api/wire.ts";
-import type { Database } from "../db/schema.ts";
+import type { Db } from "../db/schema.ts";
 import { writeTransaction } from "../db/writeTransaction.ts";
+import { deleteHistory, noteDeletion, strikeDeletion } from "../ledger/records/historyDeletion.ts";
 import { addStarterData, starterCurrency } from "../ledger/starter.ts";
-import { deleteHistory, noteDeletion, strikeDeletion } from "../ledger/transactions/historyDeletion.ts";
 
 /** Addresses are unique ignoring case; this is the form they are looked up by. */
 export function emailKey(email: string): string {
@@ -18,7 +17,7 @@ export interface NewUser {
 }
 
 /** Makes the user with their starting data. Gives null when the address is already taken. */
-export async function createUser(db: Kysely<Database>, user: NewUser, now: number): Promise<number | null> {
+export async function createUser(db: Db, user: NewUser, now: number): Promise<number | null> {
   try {
     return await writeTransaction(db, null, async (trx) => {
       const row = await trx
@@ -51,7 +50,7 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
 }
 
-export async function findUserByEmail(db: Kysely<Database>, email: string) {
+export async function findUserByEmail(db: Db, email: string) {
   return db
     .selectFrom("users")
     .select(["id", "email", "password_hash"])
@@ -59,7 +58,7 @@ export async function findUserByEmail(db: Kysely<Database>, email: string) {
     .executeTakeFirst();
 }
 
-export async function loadMe(db: Kysely<Database>, userId: number): Promise<Me | null> {
+export async function loadMe(db: Db, userId: number): Promise<Me | null> {
   const user = await db
     .selectFrom("users")
     .select(["email", "password_hash", "email_confirmed_at", "totp_sealed"])
@@ -79,13 +78,13 @@ export async function loadMe(db: Kysely<Database>, userId: number): Promise<Me |
  * ON DELETE CASCADE, every row that belongs to them. The records go first, in batches, so that a
  * long history does not hold the store; the rest goes in one transaction.
  */
-export async function deleteUser(db: Kysely<Database>, userId: number, now: number): Promise<void> {
+export async function deleteUser(db: Db, userId: number, now: number): Promise<void> {
   await noteDeletion(db, userId, null, now);
   await finishUserDeletion(db, userId);
 }
 
 /** The batches and the last transaction of a user's deletion, which also strikes it off. */
-export async function finishUserDeletion(db: Kysely<Database>, userId: number): Promise<void> {
+export async function finishUserDeletion(db: Db, userId: number): Promise<void> {
   await deleteHistory(db, userId);
   await writeTransaction(db, userId, async (trx) => {
     await trx.deleteFrom("users").where("id", "=", userId).execute();
@@ -94,7 +93,7 @@ export async function finishUserDeletion(db: Kysely<Database>, userId: number): 
 }
 
 /** What deleting an account and resending the confirmation check: the address and how to prove it. */
-export async function loadAccountHolder(db: Kysely<Database>, userId: number) {
+export async function loadAccountHolder(db: Db, userId: number) {
   return db
     .selectFrom("users")
     .select(["email", "password_hash", "email_confirmed_at"])

@@ -1,9 +1,8 @@
 import { randomBytes } from "node:crypto";
-import type { Kysely } from "kysely";
-import type { Inbox, InboxEmail, InboxEmailStatus } from "../../client/api/wire.ts";
+import type { Inbox, InboxEmail } from "../../client/api/wire.ts";
 import { loadKey } from "../ai/ai.ts";
 import type { Config } from "../config.ts";
-import type { Database, Db } from "../db/schema.ts";
+import type { Db } from "../db/schema.ts";
 import { notFound } from "../http/errors.ts";
 import { fromStoredDetail } from "../i18n/words.ts";
 import { captureSay } from "./text.ts";
@@ -57,7 +56,7 @@ export async function addressOwner(db: Db, config: Config, address: string): Pro
 }
 
 /** The user's address key, made on first sight when the server has an inbound domain. */
-async function inboxKey(db: Kysely<Database>, config: Config, userId: number): Promise<string | null> {
+async function inboxKey(db: Db, config: Config, userId: number): Promise<string | null> {
   const read = () => db.selectFrom("users").select("inbox_key").where("id", "=", userId).executeTakeFirst();
   const user = await read();
   if (!user) throw notFound();
@@ -73,13 +72,13 @@ async function inboxKey(db: Kysely<Database>, config: Config, userId: number): P
 }
 
 /** Replaces the user's address; mail to the old one is refused from now on. */
-export async function replaceAddress(db: Kysely<Database>, config: Config, userId: number): Promise<Inbox> {
+export async function replaceAddress(db: Db, config: Config, userId: number): Promise<Inbox> {
   await db.updateTable("users").set({ inbox_key: newInboxKey() }).where("id", "=", userId).execute();
   return loadInbox(db, config, userId);
 }
 
 /** The user's address and their received e-mails, newest first. */
-export async function loadInbox(db: Kysely<Database>, config: Config, userId: number): Promise<Inbox> {
+export async function loadInbox(db: Db, config: Config, userId: number): Promise<Inbox> {
   const key = await inboxKey(db, config, userId);
   const rows = await db
     .selectFrom("inbox_emails")
@@ -104,7 +103,7 @@ export async function loadInbox(db: Kysely<Database>, config: Config, userId: nu
     subject: row.subject,
     from: row.sender,
     received_at: new Date(Number(row.received_at)).toISOString(),
-    status: row.status as InboxEmailStatus,
+    status: row.status,
     detail: fromStoredDetail(row.detail, row.detail_words),
     dismissed: row.dismissed === 1,
     body_text: row.body_text,
@@ -125,7 +124,7 @@ export async function loadInbox(db: Kysely<Database>, config: Config, userId: nu
   };
 }
 
-export async function dismissEmail(db: Kysely<Database>, userId: number, id: number): Promise<void> {
+export async function dismissEmail(db: Db, userId: number, id: number): Promise<void> {
   const result = await db
     .updateTable("inbox_emails")
     .set({ dismissed: 1 })

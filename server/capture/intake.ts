@@ -1,12 +1,15 @@
-import type { Transaction } from "kysely";
-import type { Database, Db } from "../db/schema.ts";
+import type { InboxEmailStatus, NotificationStatus } from "../../client/api/wire.ts";
+import type { Db, DbTransaction } from "../db/schema.ts";
 import { HttpError } from "../http/errors.ts";
 import { type Detail, toStoredDetail, writeDetail } from "../i18n/words.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 import { type CapturedPayment, type CaptureResult, recordCapturedPayment } from "./reviewRules.ts";
 
+/** The statuses a capture is kept with: each source's own, as its table types them. */
+export type CaptureStatus = InboxEmailStatus | NotificationStatus;
+
 /** What a source (a mail, a phone's notification) made of one capture, before it is kept. */
-export interface CaptureReading<Status extends string> {
+export interface CaptureReading<Status extends CaptureStatus> {
   /** What it is kept as first: a payment's row is brought up to date once it is recorded. */
   status: Status;
   detail: Detail;
@@ -15,7 +18,7 @@ export interface CaptureReading<Status extends string> {
 }
 
 /** A capture as kept, its detail written in the request's language. */
-export interface KeptCapture<Status extends string> {
+export interface KeptCapture<Status extends CaptureStatus> {
   id: number;
   status: Status;
   detail: string;
@@ -25,7 +28,7 @@ export interface KeptCapture<Status extends string> {
 export type StoredDetail = ReturnType<typeof toStoredDetail>;
 
 /** What is a source's own: its table, its row, its answers and how much of it is kept. */
-export interface CaptureSource<Status extends string, Answer> {
+export interface CaptureSource<Status extends CaptureStatus, Answer> {
   table: "inbox_emails" | "notifications";
   /** What a payment that waits for the user (one the review rules refused) is kept as. */
   waiting: Status;
@@ -33,15 +36,15 @@ export interface CaptureSource<Status extends string, Answer> {
    * Keeps the capture with its first status and detail, ignoring one already kept; the new row's
    * id, or null when the same capture was kept before.
    */
-  insert(trx: Transaction<Database>, kept: { status: Status } & StoredDetail): Promise<number | null>;
+  insert(trx: DbTransaction, kept: { status: Status } & StoredDetail): Promise<number | null>;
   /** The answer for a capture kept before (the same capture delivered twice at once). */
-  keptBefore(trx: Transaction<Database>): Promise<Answer>;
+  keptBefore(trx: DbTransaction): Promise<Answer>;
   /** What a payment the review rules took makes of the capture. */
   recorded(result: CaptureResult): { status: Status; detail: Detail };
   /** The columns a detail is kept in: a source may bound it. */
   stored?(detail: Detail): StoredDetail;
   /** Lets go of what the user no longer needs to keep, once this capture is in. */
-  prune(trx: Transaction<Database>, userId: number): Promise<void>;
+  prune(trx: DbTransaction, userId: number): Promise<void>;
   /** The answer for the capture just kept. */
   answer(kept: KeptCapture<Status>): Answer;
 }
@@ -52,7 +55,7 @@ export interface CaptureSource<Status extends string, Answer> {
  * payment with nowhere to go (no account yet) waits for the user with the refusal as its detail
  * rather than being refused, and the source lets go of what it no longer keeps.
  */
-export async function takeCapture<Status extends string, Answer>(
+export async function takeCapture<Status extends CaptureStatus, Answer>(
   db: Db,
   userId: number,
   source: CaptureSource<Status, Answer>,

@@ -97,7 +97,7 @@ export async function receiveMail(
   const seen = await emailByKey(db, userId, messageKey);
   if (seen) {
     const detail = fromStoredDetail(seen.detail, seen.detail_words);
-    return { duplicate: true, status: seen.status as InboxEmailStatus, detail };
+    return { duplicate: true, status: seen.status, detail };
   }
 
   const user = await db
@@ -152,7 +152,7 @@ export async function receiveMail(
         const other = await emailByKey(trx, userId, messageKey);
         return {
           duplicate: true,
-          status: (other?.status ?? outcome.status) as InboxEmailStatus,
+          status: other?.status ?? outcome.status,
           detail: other ? fromStoredDetail(other.detail, other.detail_words) : "",
         };
       },

@@ -1,4 +1,4 @@
-import type { Db } from "../db/schema.ts";
+import type { Db, DbTransaction } from "../db/schema.ts";
 import { conflict } from "../http/errors.ts";
 import { payeeKey } from "./confirmedChoices.ts";
 import { captureSay, captureWords } from "./text.ts";
@@ -89,7 +89,7 @@ export function pairingOrder(
  * is the app's clock, which a new record keeps as the time it was made.
  */
 export async function recordCapturedPayment(
-  db: Db,
+  trx: DbTransaction,
   userId: number,
   payment: CapturedPayment,
   now: number,
@@ -102,25 +102,25 @@ export async function recordCapturedPayment(
     occurredAt: payment.occurredAt,
   };
 
-  const repeat = await repeatOf(db, userId, told);
+  const repeat = await repeatOf(trx, userId, told);
   if (repeat !== undefined) return { outcome: "duplicate", transactionId: repeat };
 
   // An amount of 0 is one that could not be read: nothing to match it by.
-  const nearby = payment.amount > 0 ? await nearbyRecords(db, userId, payment) : [];
+  const nearby = payment.amount > 0 ? await nearbyRecords(trx, userId, payment) : [];
   for (const record of pairingOrder(payment.source, payment.occurredAt, nearby)) {
-    if (await claim(db, userId, record.id, payment.source, told)) {
+    if (await claim(trx, userId, record.id, payment.source, told)) {
       return { outcome: "matched", transactionId: record.id };
     }
   }
 
-  const accountId = await captureAccount(db, userId, payment.cardLabel);
-  const user = await db
+  const accountId = await captureAccount(trx, userId, payment.cardLabel);
+  const user = await trx
     .selectFrom("users")
     .select("auto_confirm")
     .where("id", "=", userId)
     .executeTakeFirstOrThrow();
   const known = shop
-    ? await db
+    ? await trx
         .selectFrom("payee_memory")
         .innerJoin("categories", "categories.id", "payee_memory.category_id")
         .select("payee_memory.category_id")
@@ -142,7 +142,7 @@ export async function recordCapturedPayment(
   // Nothing to pair with, yet a record of the same amount close by: likely the same payment.
   const duplicateOf = nearby.toSorted(closestTo(payment.occurredAt))[0];
 
-  const row = await db
+  const row = await trx
     .insertInto("transactions")
     .values({
       user_id: userId,
@@ -164,7 +164,7 @@ export async function recordCapturedPayment(
     })
     .returning("id")
     .executeTakeFirstOrThrow();
-  await claim(db, userId, row.id, payment.source, told);
+  await claim(trx, userId, row.id, payment.source, told);
   return { outcome: "recorded", transactionId: row.id, confirmed };
 }
 

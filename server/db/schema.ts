@@ -1,7 +1,8 @@
-import type { Generated, Kysely } from "kysely";
+import type { Generated, Kysely, Transaction } from "kysely";
 import type {
   AccountKind,
   CategoryKind,
+  InboxEmailStatus,
   Language,
   LanguageChoice,
   NotificationStatus,
@@ -217,7 +218,7 @@ export interface InboxEmailsTable {
   subject: string;
   sender: string;
   received_at: number;
-  status: string;
+  status: InboxEmailStatus;
   detail: string;
   /** The words the detail is written from, as JSON, when it has them; null for rows kept before. */
   detail_words: string | null;
@@ -362,3 +363,10 @@ export interface Database {
 
 /** The store, or a transaction on it: Kysely's `Transaction` is a `Kysely`, so one type serves both. */
 export type Db = Kysely<Database>;
+
+/**
+ * A transaction on the store, for a function that needs its writes to stand or fall together with
+ * its caller's (a function that works on either takes `Db`). Named apart from the wire's
+ * `Transaction`, which is a record.
+ */
+export type DbTransaction = Transaction<Database>;

@@ -5,13 +5,13 @@ import { Kysely, type Migration as KyselyMigration, Migrator, PostgresDialect } 
 import pg from "pg";
 import type { Dialect } from "./migrations/helpers.ts";
 import { migrations } from "./migrations/index.ts";
-import type { Database } from "./schema.ts";
+import type { Database, Db } from "./schema.ts";
 import { twoConnectionDialect } from "./sqliteDriver.ts";
 
 export type { Dialect };
 
 export interface Store {
-  db: Kysely<Database>;
+  db: Db;
   dialect: Dialect;
   /** The PostgreSQL schema the tables live in, when it is not the default one. */
   pgSchema?: string | undefined;

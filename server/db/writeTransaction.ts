@@ -1,5 +1,5 @@
-import { type Kysely, PostgresAdapter, type Transaction } from "kysely";
-import type { Database } from "./schema.ts";
+import { PostgresAdapter } from "kysely";
+import type { Db, DbTransaction } from "./schema.ts";
 
 /** How many times a write is tried in all before its failure reaches the caller. */
 export const writeAttempts = 6;
@@ -34,9 +34,9 @@ function backoff(attempt: number): number {
  * short random wait; `change` must therefore do nothing outside the transaction it is given.
  */
 export async function writeTransaction<T>(
-  db: Kysely<Database>,
+  db: Db,
   userId: number | null,
-  change: (trx: Transaction<Database>) => Promise<T>,
+  change: (trx: DbTransaction) => Promise<T>,
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
@@ -51,7 +51,7 @@ export async function writeTransaction<T>(
   }
 }
 
-async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
+async function lockUser(trx: DbTransaction, userId: number): Promise<void> {
   if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
   // NO KEY UPDATE: other writes of this user wait, while rows that merely refer to the user (a new
   // session, a foreign key check) go on.

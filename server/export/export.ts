@@ -6,8 +6,8 @@ import type {
   MonvelExport,
 } from "../../client/api/wire.ts";
 import type { Db } from "../db/schema.ts";
+import { recordColumns } from "../ledger/records/records.ts";
 import { loadSettings } from "../ledger/settings/settings.ts";
-import { recordColumns } from "../ledger/transactions/transactions.ts";
 import { byteOrderMark, csvLine, decimalAmount, numberCell } from "./csvWriter.ts";
 import { wallClock } from "./localTime.ts";
 import { exportSay } from "./text.ts";

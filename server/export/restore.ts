@@ -1,16 +1,13 @@
-import type { Transaction } from "kysely";
 import type { RestoreResult } from "../../client/api/wire.ts";
-import type { Database, Db } from "../db/schema.ts";
+import type { Db, DbTransaction } from "../db/schema.ts";
 import { badRequest, conflict } from "../http/errors.ts";
 import { nameKey } from "../http/fieldSchemas.ts";
 import { lockCategoryNames } from "../ledger/categories/categories.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
+import { hasAnyRecord } from "../ledger/records/records.ts";
 import { isStarterAccount, isStarterCategory } from "../ledger/starter.ts";
-import { hasAnyRecord } from "../ledger/transactions/transactions.ts";
 import type { ParsedExport } from "./schemas.ts";
 import { exportSay } from "./text.ts";
-
-type Trx = Transaction<Database>;
 
 const insertBatch = 500;
 
@@ -120,7 +117,11 @@ function matcher<T extends { id: number }>(rows: T[], keyOf: (row: T) => string)
   return (key: string): T | undefined => free.get(key)?.shift();
 }
 
-async function restoreAccounts(trx: Trx, userId: number, file: ParsedExport): Promise<Map<number, number>> {
+async function restoreAccounts(
+  trx: DbTransaction,
+  userId: number,
+  file: ParsedExport,
+): Promise<Map<number, number>> {
   const existing = await trx
     .selectFrom("accounts")
     .select(["id", "name"])
@@ -154,7 +155,11 @@ async function restoreAccounts(trx: Trx, userId: number, file: ParsedExport): Pr
   return ids;
 }
 
-async function restoreCategories(trx: Trx, userId: number, file: ParsedExport): Promise<Map<number, number>> {
+async function restoreCategories(
+  trx: DbTransaction,
+  userId: number,
+  file: ParsedExport,
+): Promise<Map<number, number>> {
   const existing = await trx
     .selectFrom("categories")
     .select(["id", "name", "kind"])
@@ -182,7 +187,7 @@ async function restoreCategories(trx: Trx, userId: number, file: ParsedExport): 
 }
 
 async function restoreBudgets(
-  trx: Trx,
+  trx: DbTransaction,
   userId: number,
   file: ParsedExport,
   categoryIds: Map<number, number>,
@@ -212,7 +217,7 @@ async function restoreBudgets(
 }
 
 async function restoreRecords(
-  trx: Trx,
+  trx: DbTransaction,
   userId: number,
   file: ParsedExport,
   accountIds: Map<number, number>,
@@ -290,7 +295,7 @@ async function restoreRecords(
  * exactly as sign-up made them and nothing of the user's names them.
  */
 async function removeUnusedStarters(
-  trx: Trx,
+  trx: DbTransaction,
   userId: number,
   restoredAccounts: Set<number>,
   restoredCategories: Set<number>,

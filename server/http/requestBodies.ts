@@ -25,7 +25,7 @@ import type {
   TwoStepOff,
   TwoStepStart,
 } from "../../client/api/wire.ts";
-import type { passkeyRegistrationSchema, passkeySignInSchema } from "../auth/passkeySchemas.ts";
+import type { passkeyRegistrationSchema, passkeySignInSchema } from "../auth/passkeys/schemas.ts";
 import type {
   appTokenSchema,
   deleteMeSchema,
@@ -46,8 +46,8 @@ import type { exportDocumentSchema } from "../export/schemas.ts";
 import type { accountWriteSchema } from "../ledger/accounts/schemas.ts";
 import type { budgetWriteSchema } from "../ledger/budgets/schemas.ts";
 import type { categoryWriteSchema } from "../ledger/categories/schemas.ts";
+import type { bulkRequestSchema, transactionWriteSchema } from "../ledger/records/schemas.ts";
 import type { settingsWriteSchema } from "../ledger/settings/schemas.ts";
-import type { bulkRequestSchema, transactionWriteSchema } from "../ledger/transactions/schemas.ts";
 import type { notificationPostSchema } from "../notifications/schemas.ts";
 
 /** True when every `Body` is of the schema's input type; false names the pair that drifted apart. */

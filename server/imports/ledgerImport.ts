@@ -6,7 +6,7 @@ import { badRequest, conflict } from "../http/errors.ts";
 import { amountLimit, nameKey as sameName } from "../http/fieldSchemas.ts";
 import { lockCategoryNames } from "../ledger/categories/categories.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
-import type { CheckedWrite } from "../ledger/transactions/transactions.ts";
+import type { CheckedWrite } from "../ledger/records/records.ts";
 import { insertImported } from "./recordInsert.ts";
 import { importsSay } from "./text.ts";
 

@@ -1,7 +1,7 @@
 import { sql, type Transaction } from "kysely";
 import type { Database } from "../db/schema.ts";
 import type { Dialect } from "../db/store.ts";
-import type { CheckedWrite } from "../ledger/transactions/transactions.ts";
+import type { CheckedWrite } from "../ledger/records/records.ts";
 
 /** One imported record as it is stored; what every record of an import shares is given apart. */
 export interface StoredRow extends Omit<CheckedWrite, "status"> {

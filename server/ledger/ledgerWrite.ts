@@ -1,5 +1,4 @@
-import type { Kysely, Transaction } from "kysely";
-import type { Database, Db } from "../db/schema.ts";
+import type { Db, DbTransaction } from "../db/schema.ts";
 import { writeTransaction } from "../db/writeTransaction.ts";
 import { badRequest } from "../http/errors.ts";
 import { amountLimit } from "../http/fieldSchemas.ts";
@@ -42,9 +41,9 @@ function isOverflow(error: unknown): boolean {
  * that cannot be kept exactly.
  */
 export async function ledgerWrite<T>(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
-  change: (trx: Transaction<Database>) => Promise<T>,
+  change: (trx: DbTransaction) => Promise<T>,
 ): Promise<T> {
   try {
     return await writeTransaction(db, userId, async (trx) => {

@@ -1,15 +1,14 @@
-import type { Kysely } from "kysely";
 import { finishUserDeletion } from "../auth/users.ts";
-import type { Database } from "../db/schema.ts";
+import type { Db } from "../db/schema.ts";
 import { HttpError } from "../http/errors.ts";
 import { finishAccountDeletion } from "./accounts/accounts.ts";
-import { strikeDeletion } from "./transactions/historyDeletion.ts";
+import { strikeDeletion } from "./records/historyDeletion.ts";
 
 /**
  * Finishes every deletion that a stopped server left half done, so that after a restart each is
  * whole. Runs once at start, before any request is served; gives how many it finished.
  */
-export async function resumeDeletions(db: Kysely<Database>): Promise<number> {
+export async function resumeDeletions(db: Db): Promise<number> {
   const pending = await db
     .selectFrom("pending_deletions")
     .select(["user_id", "account_id"])

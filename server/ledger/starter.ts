@@ -1,6 +1,5 @@
-import type { Kysely } from "kysely";
 import { type AccountKind, type CategoryKind, type Language, languages } from "../../client/api/wire.ts";
-import type { Database } from "../db/schema.ts";
+import type { DbTransaction } from "../db/schema.ts";
 import { currentLanguage } from "../i18n/language.ts";
 import { ledgerSay } from "./text.ts";
 
@@ -65,12 +64,12 @@ export function isStarterCategory(c: { name: string; kind: string; icon: string;
  * sign-up; runs inside the sign-up transaction.
  */
 export async function addStarterData(
-  db: Kysely<Database>,
+  trx: DbTransaction,
   userId: number,
   now: number,
   language: Language = currentLanguage(),
 ): Promise<void> {
-  await db
+  await trx
     .insertInto("accounts")
     .values(
       starterAccounts(language).map((a) => ({
@@ -82,7 +81,7 @@ export async function addStarterData(
       })),
     )
     .execute();
-  await db
+  await trx
     .insertInto("categories")
     .values(starterCategories(language).map((c) => ({ user_id: userId, ...c, created_at: now })))
     .execute();

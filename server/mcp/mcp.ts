@@ -1,7 +1,6 @@
-import type { Kysely } from "kysely";
 import type { McpToken } from "../../client/api/wire.ts";
 import { hashToken, isTokenShaped, newToken } from "../auth/tokens.ts";
-import type { Database } from "../db/schema.ts";
+import type { Db } from "../db/schema.ts";
 import { notFound } from "../http/errors.ts";
 import { beyondIds } from "../ledger/ids.ts";
 import { mcpSay } from "./text.ts";
@@ -25,7 +24,7 @@ function toMcpToken(row: {
   };
 }
 
-export async function listTokens(db: Kysely<Database>, userId: number): Promise<McpToken[]> {
+export async function listTokens(db: Db, userId: number): Promise<McpToken[]> {
   const rows = await db
     .selectFrom("mcp_tokens")
     .select(["id", "name", "created_at", "last_used_at"])
@@ -36,12 +35,7 @@ export async function listTokens(db: Kysely<Database>, userId: number): Promise<
 }
 
 /** Makes a token; its text is in this answer only, and the store keeps just its hash. */
-export async function createToken(
-  db: Kysely<Database>,
-  userId: number,
-  name: string,
-  now: number,
-): Promise<McpToken> {
+export async function createToken(db: Db, userId: number, name: string, now: number): Promise<McpToken> {
   const token = newToken();
   const row = await db
     .insertInto("mcp_tokens")
@@ -51,7 +45,7 @@ export async function createToken(
   return { ...toMcpToken(row), token };
 }
 
-export async function deleteToken(db: Kysely<Database>, userId: number, id: number): Promise<void> {
+export async function deleteToken(db: Db, userId: number, id: number): Promise<void> {
   if (beyondIds(id)) throw notFound(missingToken);
   const result = await db
     .deleteFrom("mcp_tokens")
@@ -62,7 +56,7 @@ export async function deleteToken(db: Kysely<Database>, userId: number, id: numb
 }
 
 /** The user a presented token belongs to, or null; a deleted token is simply no longer found. */
-export async function tokenUser(db: Kysely<Database>, token: string, now: number): Promise<number | null> {
+export async function tokenUser(db: Db, token: string, now: number): Promise<number | null> {
   if (!isTokenShaped(token)) return null;
   const row = await db
     .selectFrom("mcp_tokens")

@@ -9,17 +9,17 @@ import { parseInput } from "../http/validate.ts";
 import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
 import { missingCategory, ownCategory } from "../ledger/categories/categories.ts";
 import { loadOverview } from "../ledger/overview/overview.ts";
-import { statsRangeOf } from "../ledger/stats/schemas.ts";
-import { loadStats } from "../ledger/stats/stats.ts";
-import { ledgerSay } from "../ledger/text.ts";
-import { bulkTransactions } from "../ledger/transactions/bulk.ts";
-import { searchRecords } from "../ledger/transactions/recordSearch.ts";
+import { bulkTransactions } from "../ledger/records/bulk.ts";
+import { searchRecords } from "../ledger/records/recordSearch.ts";
+import { createTransaction, ownRecord, updateTransaction } from "../ledger/records/records.ts";
 import {
   bulkRequestSchema,
   transactionFilterSchema,
   transactionWriteSchema,
-} from "../ledger/transactions/schemas.ts";
-import { createTransaction, ownRecord, updateTransaction } from "../ledger/transactions/transactions.ts";
+} from "../ledger/records/schemas.ts";
+import { statsRangeOf } from "../ledger/stats/schemas.ts";
+import { loadStats } from "../ledger/stats/stats.ts";
+import { ledgerSay } from "../ledger/text.ts";
 import {
   addRecordShape,
   payeeCategoryShape,

@@ -1,10 +1,10 @@
 import { createHash } from "node:crypto";
-import type { Kysely, Selectable, Transaction } from "kysely";
+import type { Selectable } from "kysely";
 import type { NotificationStatus, PaymentNotification } from "../../client/api/wire.ts";
 import { takeAttempt } from "../auth/rateLimit.ts";
 import { type CaptureReading, takeCapture } from "../capture/intake.ts";
 import type { CaptureResult } from "../capture/reviewRules.ts";
-import type { Database, NotificationsTable } from "../db/schema.ts";
+import type { Db, DbTransaction, NotificationsTable } from "../db/schema.ts";
 import type { Store } from "../db/store.ts";
 import { badRequest, tooMany } from "../http/errors.ts";
 import { fromStoredDetail, type Words } from "../i18n/words.ts";
@@ -81,7 +81,7 @@ export function notificationFingerprint(post: ParsedNotificationPost): string {
  * of Monvel's business. Sent again, the notification is answered as it was kept the first time.
  */
 export async function receiveNotification(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   post: ParsedNotificationPost,
   now: number,
@@ -179,7 +179,7 @@ function outcomeOf(result: CaptureResult): { status: NotificationStatus; detail:
 }
 
 /** Drops all but the latest notifications of the user, in the list's own order. */
-async function trimNotifications(trx: Transaction<Database>, userId: number): Promise<void> {
+async function trimNotifications(trx: DbTransaction, userId: number): Promise<void> {
   const last = await trx
     .selectFrom("notifications")
     .select(["posted_at", "id"])
@@ -203,10 +203,7 @@ async function trimNotifications(trx: Transaction<Database>, userId: number): Pr
 }
 
 /** The user's notifications, newest first. */
-export async function listNotifications(
-  db: Kysely<Database>,
-  userId: number,
-): Promise<PaymentNotification[]> {
+export async function listNotifications(db: Db, userId: number): Promise<PaymentNotification[]> {
   const rows = await db
     .selectFrom("notifications")
     .select(columns)

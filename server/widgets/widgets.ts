@@ -1,6 +1,6 @@
-import { type Kysely, sql } from "kysely";
+import { sql } from "kysely";
 import type { WidgetSummary } from "../../client/api/wire.ts";
-import type { Database } from "../db/schema.ts";
+import type { Db } from "../db/schema.ts";
 import { exactSum, summing } from "../db/sums.ts";
 import { notFound } from "../http/errors.ts";
 import { currencyExponent } from "../ledger/settings/settings.ts";
@@ -81,7 +81,7 @@ export function budgetsQuery(userId: number, start: number, end: number) {
  * otherwise the remainders of the category budgets added up; null without budgets.
  */
 export async function widgetSummary(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   timeZone: string,
   now: number,

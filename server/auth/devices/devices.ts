@@ -1,6 +1,5 @@
-import type { Kysely } from "kysely";
 import type { SignedInDevice } from "../../../client/api/wire.ts";
-import type { Database } from "../../db/schema.ts";
+import type { Db } from "../../db/schema.ts";
 import { notFound } from "../../http/errors.ts";
 import { hashToken } from "../tokens.ts";
 import { deviceName } from "./deviceName.ts";
@@ -12,7 +11,7 @@ const iso = (instant: number) => new Date(Number(instant)).toISOString();
 
 /** The user's live sessions, the most recently used first; `current` is the one with this token. */
 export async function signedInDevices(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   current: string | null,
   now: number,
@@ -37,7 +36,7 @@ export async function signedInDevices(
 }
 
 /** Ends one of the user's sessions; another user's, or one already ended, is not found. */
-export async function endDevice(db: Kysely<Database>, userId: number, id: number): Promise<void> {
+export async function endDevice(db: Db, userId: number, id: number): Promise<void> {
   const ended = await db
     .deleteFrom("sessions")
     .where("id", "=", id)

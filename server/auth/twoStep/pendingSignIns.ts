@@ -1,5 +1,4 @@
-import type { Kysely } from "kysely";
-import type { Database } from "../../db/schema.ts";
+import type { Db } from "../../db/schema.ts";
 import { hashToken, isTokenShaped, newToken } from "../tokens.ts";
 
 /** How long the code may be awaited after the password was right. */
@@ -9,7 +8,7 @@ export const pendingMinutes = 5;
  * Notes that the user gave the right password and a code comes next; gives the token the client
  * sends back with the code. It lives in the store, so any of the server's processes takes the code.
  */
-export async function beginPendingSignIn(db: Kysely<Database>, userId: number, now: number): Promise<string> {
+export async function beginPendingSignIn(db: Db, userId: number, now: number): Promise<string> {
   const token = newToken();
   await db
     .deleteFrom("pending_sign_ins")
@@ -26,7 +25,7 @@ export async function beginPendingSignIn(db: Kysely<Database>, userId: number, n
 export type Pending = { outcome: "waiting"; id: number; userId: number } | { outcome: "missing" | "expired" };
 
 /** The sign-in this token stands for, while it waits for its code. */
-export async function pendingSignIn(db: Kysely<Database>, token: string, now: number): Promise<Pending> {
+export async function pendingSignIn(db: Db, token: string, now: number): Promise<Pending> {
   if (!isTokenShaped(token)) return { outcome: "missing" };
   const row = await db
     .selectFrom("pending_sign_ins")
@@ -39,7 +38,7 @@ export async function pendingSignIn(db: Kysely<Database>, token: string, now: nu
 }
 
 /** Takes the pending sign-in once: false when another request took it first. */
-export async function takePendingSignIn(db: Kysely<Database>, id: number): Promise<boolean> {
+export async function takePendingSignIn(db: Db, id: number): Promise<boolean> {
   const taken = await db.deleteFrom("pending_sign_ins").where("id", "=", id).executeTakeFirst();
   return Number(taken.numDeletedRows) === 1;
 }

@@ -1,6 +1,5 @@
 import { createHash, randomInt } from "node:crypto";
-import type { Kysely } from "kysely";
-import type { Database } from "../../db/schema.ts";
+import type { Db, DbTransaction } from "../../db/schema.ts";
 
 export const recoveryCodeCount = 10;
 
@@ -32,11 +31,7 @@ function codeHash(userId: number, typed: string): string {
 }
 
 /** Replaces the user's recovery codes with these; run it in the transaction that shows them. */
-export async function keepRecoveryCodes(
-  trx: Kysely<Database>,
-  userId: number,
-  codes: string[],
-): Promise<void> {
+export async function keepRecoveryCodes(trx: DbTransaction, userId: number, codes: string[]): Promise<void> {
   await trx.deleteFrom("recovery_codes").where("user_id", "=", userId).execute();
   await trx
     .insertInto("recovery_codes")
@@ -49,7 +44,7 @@ export async function keepRecoveryCodes(
  * condition makes it safe when two processes are given the same code at once: one of them wins.
  */
 export async function spendRecoveryCode(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   typed: string,
   now: number,
@@ -64,7 +59,7 @@ export async function spendRecoveryCode(
   return Number(spent.numUpdatedRows) === 1;
 }
 
-export async function recoveryCodesLeft(db: Kysely<Database>, userId: number): Promise<number> {
+export async function recoveryCodesLeft(db: Db, userId: number): Promise<number> {
   const row = await db
     .selectFrom("recovery_codes")
     .select((eb) => eb.fn.countAll<number | string>().as("n"))

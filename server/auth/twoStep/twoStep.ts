@@ -1,9 +1,8 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
 import type { RecoveryCodes, SignInAnswer, TwoStepSetup, TwoStepStatus } from "../../../client/api/wire.ts";
 import { openSecret, sealSecret } from "../../ai/keyVault.ts";
 import { brandName } from "../../brand.ts";
-import type { Database } from "../../db/schema.ts";
+import type { Db } from "../../db/schema.ts";
 import { writeTransaction } from "../../db/writeTransaction.ts";
 import type { AppDeps } from "../../deps.ts";
 import { badRequest, conflict, forbidden, type HttpError, unauthorized } from "../../http/errors.ts";
@@ -31,7 +30,7 @@ const codeAction = "second-step";
 /** Setting up takes a few tries at most; the minute's limit is enough, with no wait after typos. */
 const setupTriesPerMinute = 10;
 
-async function twoStepRow(db: Kysely<Database>, userId: number) {
+async function twoStepRow(db: Db, userId: number) {
   return db
     .selectFrom("users")
     .select(["email", "password_hash", "totp_sealed", "totp_pending_sealed"])

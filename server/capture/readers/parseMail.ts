@@ -1,6 +1,6 @@
 import { type ParsedMail, type SimpleParserOptions, simpleParser } from "mailparser";
-import { htmlToText } from "./htmlText.ts";
-import { pastedAsCharacters, untransformed } from "./pastedText.ts";
+import { htmlToText } from "./htmlToText.ts";
+import { pastedAsCharacters, untransformed } from "./pastedMail.ts";
 import type { MailMessage } from "./types.ts";
 
 // Attached mails are parsed only this deep and this many in all, so a mail that nests copies of

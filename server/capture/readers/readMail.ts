@@ -1,7 +1,7 @@
 import { captureWords } from "../text.ts";
 import { forwardedOriginal } from "./forwarded.ts";
 import { gmailForwarding } from "./gmailForwarding.ts";
-import { htmlToText } from "./htmlText.ts";
+import { htmlToText } from "./htmlToText.ts";
 import { jcbCard } from "./jcbCard.ts";
 import { payPayCard } from "./payPayCard.ts";
 import { rakutenCard } from "./rakutenCard.ts";

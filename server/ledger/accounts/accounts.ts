@@ -1,11 +1,10 @@
-import type { Kysely } from "kysely";
 import type { Account, AccountWrite } from "../../../client/api/wire.ts";
-import type { Database, Db } from "../../db/schema.ts";
+import type { Db } from "../../db/schema.ts";
 import { notFound } from "../../http/errors.ts";
 import { beyondIds } from "../ids.ts";
 import { ledgerWrite } from "../ledgerWrite.ts";
+import { deleteHistory, noteDeletion, strikeDeletion } from "../records/historyDeletion.ts";
 import { ledgerSay } from "../text.ts";
-import { deleteHistory, noteDeletion, strikeDeletion } from "../transactions/historyDeletion.ts";
 
 export const missingAccount = () => ledgerSay("missingAccount");
 
@@ -21,7 +20,7 @@ export async function ownAccount(db: Db, userId: number, id: number) {
 }
 
 export async function createAccount(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   write: AccountWrite,
   now: number,
@@ -50,12 +49,7 @@ export async function createAccount(
   };
 }
 
-export async function updateAccount(
-  db: Kysely<Database>,
-  userId: number,
-  id: number,
-  write: AccountWrite,
-): Promise<void> {
+export async function updateAccount(db: Db, userId: number, id: number, write: AccountWrite): Promise<void> {
   await ledgerWrite(db, userId, async (trx) => {
     const result = await trx
       .updateTable("accounts")
@@ -78,12 +72,7 @@ export async function updateAccount(
  * pointing nowhere, and still count as money that left their own account; records that were
  * transfers into other accounts go, and take their amounts out of those balances.
  */
-export async function deleteAccount(
-  db: Kysely<Database>,
-  userId: number,
-  id: number,
-  now: number,
-): Promise<void> {
+export async function deleteAccount(db: Db, userId: number, id: number, now: number): Promise<void> {
   if (!(await ownAccount(db, userId, id))) throw notFound(missingAccount);
   await noteDeletion(db, userId, id, now);
   await finishAccountDeletion(db, userId, id);
@@ -93,7 +82,7 @@ export async function deleteAccount(
  * The batches and the last transaction of an account's deletion, which also strikes it off; run
  * again by `resumeDeletions` when a stopped server left one half done.
  */
-export async function finishAccountDeletion(db: Kysely<Database>, userId: number, id: number): Promise<void> {
+export async function finishAccountDeletion(db: Db, userId: number, id: number): Promise<void> {
   // Its own records go first, in batches; records moving money into other accounts take their
   // amounts out of those balances on the way, as the triggers keep them.
   await deleteHistory(db, userId, id);

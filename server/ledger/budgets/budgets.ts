@@ -1,6 +1,5 @@
-import type { Kysely } from "kysely";
 import type { Budget, BudgetWrite } from "../../../client/api/wire.ts";
-import type { Database } from "../../db/schema.ts";
+import type { Db } from "../../db/schema.ts";
 import { writeTransaction } from "../../db/writeTransaction.ts";
 import { badRequest, notFound } from "../../http/errors.ts";
 import { missingCategory, ownCategory } from "../categories/categories.ts";
@@ -8,7 +7,7 @@ import { ledgerSay } from "../text.ts";
 
 export const missingBudget = () => ledgerSay("missingBudget");
 
-export async function listBudgets(db: Kysely<Database>, userId: number): Promise<Budget[]> {
+export async function listBudgets(db: Db, userId: number): Promise<Budget[]> {
   // Oldest first: a new budget goes to the end and the list never reshuffles.
   return db
     .selectFrom("budgets")
@@ -19,19 +18,14 @@ export async function listBudgets(db: Kysely<Database>, userId: number): Promise
 }
 
 /** A budget watches all spending (null) or one of the user's own expense categories. */
-async function checkCategory(db: Kysely<Database>, userId: number, categoryId: number | null) {
+async function checkCategory(db: Db, userId: number, categoryId: number | null) {
   if (categoryId === null) return;
   const category = await ownCategory(db, userId, categoryId);
   if (!category) throw notFound(missingCategory);
   if (category.kind !== "expense") throw badRequest(() => ledgerSay("budgetExpenseOnly"));
 }
 
-export async function createBudget(
-  db: Kysely<Database>,
-  userId: number,
-  write: BudgetWrite,
-  now: number,
-): Promise<void> {
+export async function createBudget(db: Db, userId: number, write: BudgetWrite, now: number): Promise<void> {
   await writeTransaction(db, userId, async (trx) => {
     await checkCategory(trx, userId, write.category_id);
     await trx
@@ -47,12 +41,7 @@ export async function createBudget(
   });
 }
 
-export async function updateBudget(
-  db: Kysely<Database>,
-  userId: number,
-  id: number,
-  write: BudgetWrite,
-): Promise<void> {
+export async function updateBudget(db: Db, userId: number, id: number, write: BudgetWrite): Promise<void> {
   await writeTransaction(db, userId, async (trx) => {
     const existing = await trx
       .selectFrom("budgets")
@@ -71,7 +60,7 @@ export async function updateBudget(
   });
 }
 
-export async function deleteBudget(db: Kysely<Database>, userId: number, id: number): Promise<void> {
+export async function deleteBudget(db: Db, userId: number, id: number): Promise<void> {
   const result = await db
     .deleteFrom("budgets")
     .where("id", "=", id)

@@ -1,6 +1,5 @@
-import type { Kysely } from "kysely";
 import type { Category, CategoryWrite } from "../../../client/api/wire.ts";
-import type { Database, Db } from "../../db/schema.ts";
+import type { Db, DbTransaction } from "../../db/schema.ts";
 import { writeTransaction } from "../../db/writeTransaction.ts";
 import { badRequest, conflict, notFound } from "../../http/errors.ts";
 import { nameKey } from "../../http/fieldSchemas.ts";
@@ -24,7 +23,7 @@ export async function ownCategory(db: Db, userId: number, id: number) {
  * Holds the user's row until the transaction ends, so that two writes naming categories at once
  * (two processes, two quick clicks) take turns: the second then sees the first's category.
  */
-export async function lockCategoryNames(trx: Db, userId: number): Promise<void> {
+export async function lockCategoryNames(trx: DbTransaction, userId: number): Promise<void> {
   await trx
     .updateTable("users")
     .set((eb) => ({ currency: eb.ref("currency") }))
@@ -36,7 +35,7 @@ export async function lockCategoryNames(trx: Db, userId: number): Promise<void> 
  * Refuses a name that another category of the same kind already has, ignoring case and blanks
  * around it: imports match categories by name, and two of one name would leave them guessing.
  */
-async function ensureNameFree(trx: Db, userId: number, write: CategoryWrite, except?: number) {
+async function ensureNameFree(trx: DbTransaction, userId: number, write: CategoryWrite, except?: number) {
   const others = await trx
     .selectFrom("categories")
     .select(["id", "name"])
@@ -51,7 +50,7 @@ async function ensureNameFree(trx: Db, userId: number, write: CategoryWrite, exc
 }
 
 export async function createCategory(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   write: CategoryWrite,
   now: number,
@@ -70,7 +69,7 @@ export async function createCategory(
 
 /** Renames, recolours or re-icons a category. Its kind is fixed once made: records rely on it. */
 export async function updateCategory(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   id: number,
   write: CategoryWrite,
@@ -92,7 +91,7 @@ export async function updateCategory(
 }
 
 /** Deletes the category; its records stay, without a category (the foreign key sets them null). */
-export async function deleteCategory(db: Kysely<Database>, userId: number, id: number): Promise<void> {
+export async function deleteCategory(db: Db, userId: number, id: number): Promise<void> {
   const result = await db
     .deleteFrom("categories")
     .where("id", "=", id)

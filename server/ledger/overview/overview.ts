@@ -1,7 +1,7 @@
-import { type Kysely, sql } from "kysely";
+import { sql } from "kysely";
 import type { LanguageChoice, Overview } from "../../../client/api/wire.ts";
 import { jsonRows } from "../../db/jsonRows.ts";
-import type { Database } from "../../db/schema.ts";
+import type { Db } from "../../db/schema.ts";
 import type { Dialect } from "../../db/store.ts";
 import { notFound } from "../../http/errors.ts";
 import { settingsOf } from "../settings/settings.ts";
@@ -45,7 +45,7 @@ export function overviewQuery(dialect: Dialect, userId: number) {
 }
 
 /** The `Overview` as JSON text, read in one statement: every page asks for it, on every change of page. */
-export async function overviewJson(db: Kysely<Database>, dialect: Dialect, userId: number): Promise<string> {
+export async function overviewJson(db: Db, dialect: Dialect, userId: number): Promise<string> {
   const result = await overviewQuery(dialect, userId).execute(db);
   const user = result.rows[0];
   if (!user) throw notFound();
@@ -55,10 +55,6 @@ export async function overviewJson(db: Kysely<Database>, dialect: Dialect, userI
 }
 
 /** The `Overview` as an object, for callers that read it rather than send it on. */
-export async function loadOverview(
-  db: Kysely<Database>,
-  dialect: Dialect,
-  userId: number,
-): Promise<Overview> {
+export async function loadOverview(db: Db, dialect: Dialect, userId: number): Promise<Overview> {
   return JSON.parse(await overviewJson(db, dialect, userId)) as Overview;
 }

@@ -1,5 +1,4 @@
-import type { Transaction } from "kysely";
-import type { Database } from "../../db/schema.ts";
+import type { DbTransaction } from "../../db/schema.ts";
 import { badRequest } from "../../http/errors.ts";
 import { amountLimit } from "../../http/fieldSchemas.ts";
 import { ledgerSay } from "../text.ts";
@@ -27,7 +26,7 @@ export function rescaleAmount(amount: number, shift: number): number | null {
  * so the accounts' recorded totals are zero and need no change.
  */
 export async function rescaleToCurrency(
-  trx: Transaction<Database>,
+  trx: DbTransaction,
   userId: number,
   from: string,
   to: string,

@@ -3,8 +3,8 @@ import type { Db } from "../../db/schema.ts";
 import { writeTransaction } from "../../db/writeTransaction.ts";
 import { conflict, notFound } from "../../http/errors.ts";
 import { missingAccount, ownAccount } from "../accounts/accounts.ts";
+import { hasAnyRecord } from "../records/records.ts";
 import { ledgerSay } from "../text.ts";
-import { hasAnyRecord } from "../transactions/transactions.ts";
 import { rescaleToCurrency } from "./currencyChange.ts";
 
 const exponents = new Map<string, number>();

@@ -1,6 +1,6 @@
-import { type Kysely, type RawBuilder, sql } from "kysely";
+import { type RawBuilder, sql } from "kysely";
 import type { CategoryKind, Stats, StatsCategory } from "../../../client/api/wire.ts";
-import type { Database } from "../../db/schema.ts";
+import type { Db } from "../../db/schema.ts";
 import type { Dialect } from "../../db/store.ts";
 import { exactSum, summing } from "../../db/sums.ts";
 import { dayMs, dayText, type OffsetStretch, offsetStretches } from "./statsZone.ts";
@@ -39,12 +39,7 @@ interface Scope {
  * Transfers and records under review count in nothing. All sums are done by the store, from the
  * two stats indexes of transactions.
  */
-export async function loadStats(
-  db: Kysely<Database>,
-  dialect: Dialect,
-  userId: number,
-  range: StatsRange,
-): Promise<Stats> {
+export async function loadStats(db: Db, dialect: Dialect, userId: number, range: StatsRange): Promise<Stats> {
   const stats: Stats = { spent: 0, income: 0, days: [], categories: [] };
   const span = await countedSpan(db, userId, range);
   if (!span) return stats;
@@ -81,7 +76,7 @@ function byLargest(a: StatsCategory, b: StatsCategory): number {
  * one is narrowed to the user's records in it, so that no one pays for centuries of zone rules.
  */
 async function countedSpan(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   range: StatsRange,
 ): Promise<{ from: number; to: number } | null> {
@@ -124,7 +119,7 @@ export function dayPieces(stretches: OffsetStretch[], to: number): [number, numb
   return pieces;
 }
 
-async function sqliteSums(db: Kysely<Database>, scope: Scope): Promise<Sums> {
+async function sqliteSums(db: Db, scope: Scope): Promise<Sums> {
   const pieces = JSON.stringify(dayPieces(scope.stretches, scope.to));
   const account = accountFilter(scope);
   const ofKind = (kind: CategoryKind, value: RawBuilder<unknown>) => sql`(select ${value} from transactions
@@ -172,7 +167,7 @@ function shiftExpression(stretches: OffsetStretch[], base: number): RawBuilder<n
   return pick(0, stretches.length);
 }
 
-async function postgresSums(db: Kysely<Database>, scope: Scope): Promise<Sums> {
+async function postgresSums(db: Db, scope: Scope): Promise<Sums> {
   // Local day number of a record: (occurred_at + shift) / day, as integer division of a value kept
   // at or above 0 so that it is the floor. The numbering starts at `baseDay`.
   const lowestOffset = Math.min(...scope.stretches.map((s) => s.offset));

@@ -1,6 +1,5 @@
-import type { Kysely } from "kysely";
 import type { BulkResult, CategoryKind } from "../../../client/api/wire.ts";
-import type { Database } from "../../db/schema.ts";
+import type { Db } from "../../db/schema.ts";
 import { notFound } from "../../http/errors.ts";
 import { missingAccount, ownAccount } from "../accounts/accounts.ts";
 import { missingCategory, ownCategory } from "../categories/categories.ts";
@@ -24,11 +23,7 @@ function chunks<T>(items: T[]): T[][] {
  * - move: a transfer cannot move to the account it goes to;
  * - delete: every record of the user's fits.
  */
-export async function bulkTransactions(
-  db: Kysely<Database>,
-  userId: number,
-  body: ParsedBulkRequest,
-): Promise<BulkResult> {
+export async function bulkTransactions(db: Db, userId: number, body: ParsedBulkRequest): Promise<BulkResult> {
   const ids = [...new Set(body.ids)];
   // An id beyond every row names no record: it counts as skipped without being looked up.
   const known = ids.filter((id) => !beyondIds(id));

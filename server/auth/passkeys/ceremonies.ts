@@ -7,15 +7,15 @@ import {
   verifyRegistrationResponse,
 } from "@simplewebauthn/server";
 import type { z } from "zod";
-import type { Passkey, PasskeyRegistrationOptions, PasskeySignInOptions } from "../../client/api/wire.ts";
-import type { Config } from "../config.ts";
-import type { AppDeps } from "../deps.ts";
-import { badRequest, conflict, HttpError, unauthorized } from "../http/errors.ts";
-import { challengeMs, saveChallenge, takeChallenge } from "./passkeyChallenges.ts";
-import type { passkeyRegistrationSchema, passkeySignInSchema } from "./passkeySchemas.ts";
+import type { Passkey, PasskeyRegistrationOptions, PasskeySignInOptions } from "../../../client/api/wire.ts";
+import type { Config } from "../../config.ts";
+import type { AppDeps } from "../../deps.ts";
+import { badRequest, conflict, HttpError, unauthorized } from "../../http/errors.ts";
+import { loadAccountHolder } from "../users.ts";
+import { challengeMs, saveChallenge, takeChallenge } from "./challenges.ts";
 import { credentialsOf, findPasskey, notePasskeyUse, savePasskey } from "./passkeys.ts";
-import { passkeySay } from "./passkeyText.ts";
-import { loadAccountHolder } from "./users.ts";
+import type { passkeyRegistrationSchema, passkeySignInSchema } from "./schemas.ts";
+import { passkeySay } from "./text.ts";
 
 type Deps = Pick<AppDeps, "store" | "clock" | "config">;
 

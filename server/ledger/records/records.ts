@@ -1,7 +1,7 @@
-import type { Kysely, Selectable, Transaction as Trx } from "kysely";
+import type { Selectable } from "kysely";
 import type { Transaction } from "../../../client/api/wire.ts";
 import { payeeKey, rememberCardAccount, rememberPayeeCategory } from "../../capture/confirmedChoices.ts";
-import type { Database, Db, TransactionsTable } from "../../db/schema.ts";
+import type { Db, DbTransaction, TransactionsTable } from "../../db/schema.ts";
 import { badRequest, notFound } from "../../http/errors.ts";
 import { missingAccount, ownAccount } from "../accounts/accounts.ts";
 import { missingCategory, ownCategory } from "../categories/categories.ts";
@@ -84,7 +84,7 @@ export type CheckedWrite = Pick<
  * Checks that a record's accounts and category are the user's own and fit its kind. Another
  * user's ids answer 404, exactly like missing ones.
  */
-async function checkWrite(trx: Trx<Database>, userId: number, write: ParsedTransactionWrite) {
+async function checkWrite(trx: DbTransaction, userId: number, write: ParsedTransactionWrite) {
   if (!(await ownAccount(trx, userId, write.account_id))) throw notFound(missingAccount);
   let toAccount: number | null = null;
   if (write.kind === "transfer") {
@@ -117,7 +117,7 @@ async function checkWrite(trx: Trx<Database>, userId: number, write: ParsedTrans
  * capture from that shop arrives with the reader's name however the user renamed this one.
  */
 async function rememberPayee(
-  trx: Trx<Database>,
+  trx: DbTransaction,
   userId: number,
   id: number,
   record: CheckedWrite,
@@ -149,7 +149,7 @@ export async function hasAnyRecord(db: Db, userId: number): Promise<boolean> {
 }
 
 export async function createTransaction(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   write: ParsedTransactionWrite,
   now: number,
@@ -178,7 +178,7 @@ export async function createTransaction(
  * payment also remembers its payee's category, and its card's account when it was moved.
  */
 export async function updateTransaction(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   id: number,
   write: ParsedTransactionWrite,
@@ -209,7 +209,7 @@ export async function updateTransaction(
   });
 }
 
-export async function deleteTransaction(db: Kysely<Database>, userId: number, id: number): Promise<void> {
+export async function deleteTransaction(db: Db, userId: number, id: number): Promise<void> {
   await ledgerWrite(db, userId, async (trx) => {
     const result = await trx
       .deleteFrom("transactions")

@@ -5,15 +5,15 @@ import { currentUser } from "../../http/context.ts";
 import { parseInput } from "../../http/validate.ts";
 import { pathId } from "../ids.ts";
 import { bulkTransactions } from "./bulk.ts";
+import { listTransactionsJson } from "./recordList.ts";
 import { searchRecords } from "./recordSearch.ts";
+import { createTransaction, deleteTransaction, missingRecord, updateTransaction } from "./records.ts";
 import {
   bulkRequestSchema,
   transactionFilterSchema,
   transactionSearchSchema,
   transactionWriteSchema,
 } from "./schemas.ts";
-import { listTransactionsJson } from "./transactionList.ts";
-import { createTransaction, deleteTransaction, missingRecord, updateTransaction } from "./transactions.ts";
 
 export async function transactionRoutes(app: FastifyInstance, { store, clock }: AppDeps) {
   // The answer is a list of `Transaction`, written as JSON by the database (see listTransactionsJson).

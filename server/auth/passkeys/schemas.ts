@@ -1,6 +1,6 @@
 import { z } from "zod";
-import { nameSchema } from "../http/fieldSchemas.ts";
-import { passkeySay } from "./passkeyText.ts";
+import { nameSchema } from "../../http/fieldSchemas.ts";
+import { passkeySay } from "./text.ts";
 
 // The browser's WebAuthn answers, checked for shape and size before any of their bytes are read.
 // Their meaning (signatures, challenge, origin) is checked by the ceremonies.

@@ -1,11 +1,11 @@
-import { type Expression, type Kysely, type RawBuilder, sql } from "kysely";
+import { type Expression, type RawBuilder, sql } from "kysely";
 import { jsonRows } from "../../db/jsonRows.ts";
-import type { Database } from "../../db/schema.ts";
+import type { Db } from "../../db/schema.ts";
 import type { Dialect } from "../../db/store.ts";
 import { beyondIds } from "../ids.ts";
+import { recordColumns } from "./records.ts";
 import type { ParsedTransactionFilter } from "./schemas.ts";
 import { amountNamedBy } from "./searchAmount.ts";
-import { recordColumns } from "./transactions.ts";
 
 /** Search text as a LIKE pattern that matches it anywhere, its own % _ and \ taken literally. */
 export function containsPattern(text: string): string {
@@ -113,7 +113,7 @@ function textMatches(dialect: Dialect, text: string): RawBuilder<boolean> {
  * when `amount` gives the amount it names (`amountNamedBy`), records of that amount too.
  */
 export function filteredRecords(
-  db: Kysely<Database>,
+  db: Db,
   dialect: Dialect,
   userId: number,
   filter: ParsedTransactionFilter,
@@ -149,7 +149,7 @@ export function filteredRecords(
  * serializing that many objects in JavaScript costs several times more than reading them.
  */
 export function listTransactionsQuery(
-  db: Kysely<Database>,
+  db: Db,
   dialect: Dialect,
   userId: number,
   filter: ParsedTransactionFilter,
@@ -171,7 +171,7 @@ export function listTransactionsQuery(
 }
 
 export async function listTransactionsJson(
-  db: Kysely<Database>,
+  db: Db,
   dialect: Dialect,
   userId: number,
   filter: ParsedTransactionFilter,

@@ -1,15 +1,14 @@
-import type { Kysely } from "kysely";
 import type { TransactionSearchPage } from "../../../client/api/wire.ts";
-import type { Database } from "../../db/schema.ts";
+import type { Db } from "../../db/schema.ts";
 import type { Dialect } from "../../db/store.ts";
 import { badRequest } from "../../http/errors.ts";
 import type { Sentence } from "../../http/fieldSchemas.ts";
 import { beyondIds } from "../ids.ts";
 import { ledgerSay } from "../text.ts";
+import { filteredRecords } from "./recordList.ts";
+import { toTransaction } from "./records.ts";
 import type { ParsedTransactionFilter } from "./schemas.ts";
 import { amountNamedBy } from "./searchAmount.ts";
-import { filteredRecords } from "./transactionList.ts";
-import { toTransaction } from "./transactions.ts";
 
 /** How many records one page of a search holds. */
 export const searchPageSize = 200;
@@ -57,7 +56,7 @@ const screenPaging: SearchPaging = { size: searchPageSize, badCursor: staleCurso
  * own rows from the time index and a record written meanwhile neither repeats nor skips one.
  */
 export async function searchRecords(
-  db: Kysely<Database>,
+  db: Db,
   dialect: Dialect,
   userId: number,
   search: RecordSearch,

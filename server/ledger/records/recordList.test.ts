@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Transaction } from "../../../client/api/wire.ts";
 import { createTestApp, storeVariants, type TestApp } from "../../test/harness.ts";
 import { type LedgerUser, ledgerUser, recordWrite } from "../../test/ledgerFixtures.ts";
-import { containsPattern } from "./transactionList.ts";
-import { recordColumns, toTransaction } from "./transactions.ts";
+import { containsPattern } from "./recordList.ts";
+import { recordColumns, toTransaction } from "./records.ts";
 
 describe("containsPattern", () => {
   it.each([

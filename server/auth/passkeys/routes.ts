@@ -1,16 +1,21 @@
 import type { FastifyInstance } from "fastify";
-import type { Me, Passkey, PasskeyRegistrationOptions, PasskeySignInOptions } from "../../client/api/wire.ts";
-import type { AppDeps } from "../deps.ts";
-import { currentUser } from "../http/context.ts";
-import { notFound } from "../http/errors.ts";
-import { parseInput } from "../http/validate.ts";
-import { pathId } from "../ledger/ids.ts";
-import { startSession } from "./auth.ts";
-import { addPasskey, passkeyUser, registrationOptions, signInOptions } from "./passkeyCeremonies.ts";
-import { passkeyRegistrationSchema, passkeySignInSchema } from "./passkeySchemas.ts";
+import type {
+  Me,
+  Passkey,
+  PasskeyRegistrationOptions,
+  PasskeySignInOptions,
+} from "../../../client/api/wire.ts";
+import type { AppDeps } from "../../deps.ts";
+import { currentUser } from "../../http/context.ts";
+import { notFound } from "../../http/errors.ts";
+import { parseInput } from "../../http/validate.ts";
+import { pathId } from "../../ledger/ids.ts";
+import { startSession } from "../auth.ts";
+import { limitAttempt, limitKey } from "../rateLimit.ts";
+import { addPasskey, passkeyUser, registrationOptions, signInOptions } from "./ceremonies.ts";
 import { listPasskeys, removePasskey } from "./passkeys.ts";
-import { passkeySay } from "./passkeyText.ts";
-import { limitAttempt, limitKey } from "./rateLimit.ts";
+import { passkeyRegistrationSchema, passkeySignInSchema } from "./schemas.ts";
+import { passkeySay } from "./text.ts";
 
 const publicRoute = { config: { public: true } };
 const passkeyGone = () => passkeySay("gone");

@@ -1,8 +1,19 @@
 import { describe, expect, it } from "vitest";
-import type { Me, Passkey, PasskeyRegistrationOptions, PasskeySignInOptions } from "../../client/api/wire.ts";
-import { createTestApp, sessionCookieOf, storeVariants, type TestApp, useTestApp } from "../test/harness.ts";
-import { challengeMs } from "./passkeyChallenges.ts";
-import { addSoftPasskey, passkeySignInOptions, SoftAuthenticator, type Twist } from "./testAuthenticator.ts";
+import type {
+  Me,
+  Passkey,
+  PasskeyRegistrationOptions,
+  PasskeySignInOptions,
+} from "../../../client/api/wire.ts";
+import {
+  createTestApp,
+  sessionCookieOf,
+  storeVariants,
+  type TestApp,
+  useTestApp,
+} from "../../test/harness.ts";
+import { addSoftPasskey, passkeySignInOptions, SoftAuthenticator, type Twist } from "../testAuthenticator.ts";
+import { challengeMs } from "./challenges.ts";
 
 const signIn = (t: TestApp, response: unknown, headers: Record<string, string> = {}) =>
   t.inject({

@@ -1,5 +1,5 @@
-import type { Passkey } from "../../client/api/wire.ts";
-import type { Db } from "../db/schema.ts";
+import type { Passkey } from "../../../client/api/wire.ts";
+import type { Db } from "../../db/schema.ts";
 
 /** A stored passkey as a ceremony needs it: who it signs in and the key that checks it. */
 export interface StoredPasskey {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { htmlToText } from "./htmlText.ts";
+import { htmlToText } from "./htmlToText.ts";
 
 describe("htmlToText", () => {
   it.each([

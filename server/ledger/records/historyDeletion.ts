@@ -1,5 +1,4 @@
-import type { Kysely } from "kysely";
-import type { Database, Db } from "../../db/schema.ts";
+import type { Db } from "../../db/schema.ts";
 import { writeTransaction } from "../../db/writeTransaction.ts";
 
 /** Records deleted per transaction when a whole history goes. */
@@ -11,7 +10,7 @@ export const deletionBatch = 5000;
  * written down when a server starts was cut short, and `resumeDeletions` finishes it.
  */
 export async function noteDeletion(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   accountId: number | null,
   now: number,
@@ -38,7 +37,7 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * The caller checks that the account is the user's, and deletes the owner afterwards, which takes
  * whatever was added meanwhile.
  */
-export async function deleteHistory(db: Kysely<Database>, userId: number, accountId?: number): Promise<void> {
+export async function deleteHistory(db: Db, userId: number, accountId?: number): Promise<void> {
   for (;;) {
     const result = await writeTransaction(db, userId, (trx) =>
       trx

@@ -1,5 +1,5 @@
-import type { Db } from "../db/schema.ts";
-import { hashToken } from "./tokens.ts";
+import type { Db } from "../../db/schema.ts";
+import { hashToken } from "../tokens.ts";
 
 // Challenges live in the store, so that the process that answers a ceremony need not be the one
 // that began it, and each is taken out as it is answered, so that no answer counts twice.
