@@ -9,8 +9,8 @@ import { showToast } from "../shell/toast.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
-import { consoleHost, keyPrefix, removeKeyQuestion, uncategorizedLine } from "./claudeText.ts";
-import { claudeText } from "./text.ts";
+import { consoleHost, keyPrefix, removeKeyQuestion, uncategorizedLine } from "./aiSentences.ts";
+import { aiText } from "./text.ts";
 import "./claude.css";
 import { Skeleton } from "../ui/Skeleton.tsx";
 
@@ -38,7 +38,7 @@ export function ClaudeKeyCard() {
     loaded.set(saved.value);
     setTypedKey("");
     setReplacing(false);
-    showToast(claudeText("keySavedToast"));
+    showToast(aiText("keySavedToast"));
   };
 
   const remove = () => {
@@ -49,7 +49,7 @@ export function ClaudeKeyCard() {
       setError(shown);
       await api.deleteAIKey();
       loaded.set(await api.ai());
-      showToast(claudeText("keyRemovedToast"));
+      showToast(aiText("keyRemovedToast"));
     });
   };
 
@@ -67,14 +67,14 @@ export function ClaudeKeyCard() {
 
   return (
     <section className="card claude-card" aria-labelledby={titleId}>
-      <h2 id={titleId}>{claudeText("keyTitle")}</h2>
-      <p>{claudeText("keyIntro")}</p>
+      <h2 id={titleId}>{aiText("keyTitle")}</h2>
+      <p>{aiText("keyIntro")}</p>
 
       {!status && error === "" && <Skeleton lines={2} />}
 
       {status && !status.can_save && !status.has_key && (
         <p className="claude-notice claude-notice-warning">
-          {rich(claudeText("keyCannotSave"), { secret: <code>SECRETS_KEY</code> })}
+          {rich(aiText("keyCannotSave"), { secret: <code>SECRETS_KEY</code> })}
         </p>
       )}
 
@@ -84,13 +84,13 @@ export function ClaudeKeyCard() {
         <>
           <p className="claude-notice" role="status">
             {status.can_save
-              ? claudeText("keyUnreadable")
-              : rich(claudeText("keyUnreadableNoSecret"), { secret: <code>SECRETS_KEY</code> })}
+              ? aiText("keyUnreadable")
+              : rich(aiText("keyUnreadableNoSecret"), { secret: <code>SECRETS_KEY</code> })}
           </p>
           {/* A key nobody can read any more is still the user's to remove, whatever the server can keep. */}
           <div className="claude-form-actions">
             <button type="button" className="link danger-link" disabled={busy} onClick={remove}>
-              {claudeText("remove")}
+              {aiText("remove")}
             </button>
           </div>
           {status.can_save && form}
@@ -102,35 +102,35 @@ export function ClaudeKeyCard() {
           <div className="claude-connected">
             <span className="claude-badge">
               <Glyph glyph={uiGlyphs.check} variant="inline-icon" />
-              {claudeText("connected")}
+              {aiText("connected")}
             </span>
-            <span className="muted claude-hint">{claudeText("keyEnding", { hint: status.key_hint })}</span>
+            <span className="muted claude-hint">{aiText("keyEnding", { hint: status.key_hint })}</span>
             {!replacing && (
               <span className="claude-connected-actions">
                 <button type="button" className="link" onClick={() => setReplacing(true)}>
-                  {claudeText("replace")}
+                  {aiText("replace")}
                 </button>
                 <button type="button" className="link danger-link" onClick={remove}>
-                  {claudeText("remove")}
+                  {aiText("remove")}
                 </button>
               </span>
             )}
           </div>
           {replacing && form}
-          <ul className="claude-uses" aria-label={claudeText("usesLabel")}>
+          <ul className="claude-uses" aria-label={aiText("usesLabel")}>
             <li>
               <span className="claude-use-text">
-                <span className="claude-use-title">{claudeText("useSort")}</span>
+                <span className="claude-use-title">{aiText("useSort")}</span>
                 <span className="muted claude-use-note">{uncategorizedLine(status.uncategorized)}</span>
               </span>
               <a className="button secondary claude-open" href={routeHref("organize")}>
-                {claudeText("open")}
+                {aiText("open")}
               </a>
             </li>
             <li>
               <span className="claude-use-text">
-                <span className="claude-use-title">{claudeText("useReadEmails")}</span>
-                <span className="muted claude-use-note">{claudeText("useReadEmailsNote")}</span>
+                <span className="claude-use-title">{aiText("useReadEmails")}</span>
+                <span className="muted claude-use-note">{aiText("useReadEmailsNote")}</span>
               </span>
             </li>
           </ul>
@@ -156,7 +156,7 @@ function KeyForm({ typedKey, onType, saving, busy, replacing, onCancel, onSave }
   const fieldId = useId();
   return (
     <form className="claude-key-form" onSubmit={onSave}>
-      <label htmlFor={fieldId}>{claudeText("keyLabel")}</label>
+      <label htmlFor={fieldId}>{aiText("keyLabel")}</label>
       <input
         id={fieldId}
         type="password"
@@ -169,15 +169,15 @@ function KeyForm({ typedKey, onType, saving, busy, replacing, onCancel, onSave }
         value={typedKey}
         onChange={(event) => onType(event.target.value)}
       />
-      <p className="muted claude-help">{claudeText("keyHelp", { host: consoleHost })}</p>
+      <p className="muted claude-help">{aiText("keyHelp", { host: consoleHost })}</p>
       <div className="claude-form-actions">
         {replacing && (
           <button type="button" className="link" onClick={onCancel}>
-            {claudeText("cancel")}
+            {aiText("cancel")}
           </button>
         )}
         <button type="submit" disabled={busy || typedKey.trim() === ""}>
-          {saving ? claudeText("checking") : claudeText("saveKey")}
+          {saving ? aiText("checking") : aiText("saveKey")}
         </button>
       </div>
     </form>

@@ -11,7 +11,7 @@ import { AlertLine } from "../ui/AlertLine.tsx";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { chevronLeft, uiGlyphs } from "../ui/glyphs.tsx";
-import { fileLabel, leftLine, sortedToast } from "./claudeText.ts";
+import { fileLabel, leftLine, sortedToast } from "./aiSentences.ts";
 import {
   applyItems,
   choose,
@@ -21,7 +21,7 @@ import {
   type SuggestionRow,
   startRows,
 } from "./sortBatch.ts";
-import { claudeText } from "./text.ts";
+import { aiText } from "./text.ts";
 import "./claude.css";
 
 type Activity = "asking" | "applying";
@@ -87,8 +87,8 @@ export function SortRecordsScreen() {
           <Glyph glyph={chevronLeft} variant="inline-icon" />
           Claude
         </a>
-        <h1>{claudeText("sortTitle")}</h1>
-        <p className="muted">{claudeText("sortIntro")}</p>
+        <h1>{aiText("sortTitle")}</h1>
+        <p className="muted">{aiText("sortIntro")}</p>
       </header>
 
       {status && !status.has_key && (
@@ -96,20 +96,20 @@ export function SortRecordsScreen() {
           <span className="sort-mark">
             <Glyph glyph={uiGlyphs.spark} variant="glyph" />
           </span>
-          <h2 id={emptyTitleId}>{claudeText("sortNeedsKey")}</h2>
-          <p className="muted">{claudeText("sortNeedsKeyNote")}</p>
-          <a href={claudeSection}>{claudeText("sortAddKey")}</a>
+          <h2 id={emptyTitleId}>{aiText("sortNeedsKey")}</h2>
+          <p className="muted">{aiText("sortNeedsKeyNote")}</p>
+          <a href={claudeSection}>{aiText("sortAddKey")}</a>
         </section>
       )}
 
       {status?.has_key && batch === undefined && (
         <section className="card sort-count">
           {status.uncategorized === 0 ? (
-            <p>{claudeText("sortNothing")}</p>
+            <p>{aiText("sortNothing")}</p>
           ) : (
             <>
               <p>
-                {rich(claudeText("sortCount", { count: status.uncategorized }), {
+                {rich(aiText("sortCount", { count: status.uncategorized }), {
                   count: <strong>{status.uncategorized}</strong>,
                 })}
                 {leftLine(left)}
@@ -122,12 +122,12 @@ export function SortRecordsScreen() {
                     disabled={phase !== "idle"}
                     onClick={() => suggest(0)}
                   >
-                    {claudeText("startOver")}
+                    {aiText("startOver")}
                   </button>
                 )}
                 <button type="button" disabled={phase !== "idle"} onClick={() => suggest(left)}>
                   <Glyph glyph={uiGlyphs.spark} variant="inline-icon" />
-                  {phase === "asking" ? claudeText("sortAsking") : claudeText("suggest")}
+                  {phase === "asking" ? aiText("sortAsking") : aiText("suggest")}
                 </button>
               </div>
             </>
@@ -137,17 +137,17 @@ export function SortRecordsScreen() {
 
       {phase === "asking" && batch === undefined && (
         <div className="sort-waiting">
-          <span className="sort-progress" role="progressbar" aria-label={claudeText("sortWaitingLabel")} />
-          <p className="muted">{claudeText("sortWaiting")}</p>
+          <span className="sort-progress" role="progressbar" aria-label={aiText("sortWaitingLabel")} />
+          <p className="muted">{aiText("sortWaiting")}</p>
         </div>
       )}
 
       {batch?.length === 0 && (
         <section className="card sort-count">
-          <p>{claudeText("sortNoneLeft")}</p>
+          <p>{aiText("sortNoneLeft")}</p>
           <div className="sort-actions">
             <button type="button" className="secondary" onClick={() => setBatch(undefined)}>
-              {claudeText("done")}
+              {aiText("done")}
             </button>
           </div>
         </section>
@@ -155,7 +155,7 @@ export function SortRecordsScreen() {
 
       {batch && batch.length > 0 && (
         <>
-          <ul className="card sort-list" aria-label={claudeText("suggestionsLabel")}>
+          <ul className="card sort-list" aria-label={aiText("suggestionsLabel")}>
             {batch.map((row) => (
               <SuggestionItem
                 key={rowKey(row)}
@@ -167,9 +167,7 @@ export function SortRecordsScreen() {
             ))}
           </ul>
           <div className="sort-footer">
-            {remaining > 0 && (
-              <p className="muted sort-more">{claudeText("sortMore", { count: remaining })}</p>
-            )}
+            {remaining > 0 && <p className="muted sort-more">{aiText("sortMore", { count: remaining })}</p>}
             <div className="sort-actions">
               <button
                 type="button"
@@ -177,14 +175,14 @@ export function SortRecordsScreen() {
                 disabled={phase !== "idle"}
                 onClick={() => setBatch(undefined)}
               >
-                {claudeText("cancel")}
+                {aiText("cancel")}
               </button>
               <button
                 type="button"
                 disabled={phase !== "idle" || !batch.some((row) => row.choice !== 0)}
                 onClick={file}
               >
-                {phase === "applying" ? claudeText("filing") : fileLabel(recordsToFile(batch))}
+                {phase === "applying" ? aiText("filing") : fileLabel(recordsToFile(batch))}
               </button>
             </div>
           </div>
@@ -218,20 +216,20 @@ function SuggestionItem({ row, categories, total, onChoose }: SuggestionItemProp
       <span className="sort-row-text">
         <span className="row-title">
           <span className="truncate">{row.payee}</span>
-          {row.kind === "income" && <span className="sort-badge">{claudeText("incomeBadge")}</span>}
+          {row.kind === "income" && <span className="sort-badge">{aiText("incomeBadge")}</span>}
         </span>
         <span className="muted sort-row-figures">
-          {claudeText("rowFigures", { count: row.count, total })}
-          {row.category_id === null && ` · ${claudeText("noSuggestion")}`}
+          {aiText("rowFigures", { count: row.count, total })}
+          {row.category_id === null && ` · ${aiText("noSuggestion")}`}
         </span>
       </span>
       <select
         className="sort-choice"
-        aria-label={claudeText("categoryFor", { payee: row.payee })}
+        aria-label={aiText("categoryFor", { payee: row.payee })}
         value={row.choice}
         onChange={(event) => onChoose(Number(event.target.value))}
       >
-        <option value={0}>{claudeText("leaveAsIs")}</option>
+        <option value={0}>{aiText("leaveAsIs")}</option>
         {offered.map((category) => (
           <option key={category.id} value={category.id}>
             {category.name}

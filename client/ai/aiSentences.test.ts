@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
-import { fileLabel, leftLine, sortedToast, uncategorizedLine } from "./claudeText.ts";
+import { fileLabel, leftLine, sortedToast, uncategorizedLine } from "./aiSentences.ts";
 
 describe("Claude texts", () => {
   it.each([

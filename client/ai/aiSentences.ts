@@ -1,5 +1,5 @@
 // The sentences of the Claude pages that depend on a count or a name.
-import { claudeText } from "./text.ts";
+import { aiText } from "./text.ts";
 
 /** Where keys are made, shown in the key form's help line. */
 export const consoleHost = "console.anthropic.com";
@@ -8,22 +8,22 @@ export const keyPrefix = "sk-ant-";
 
 /** The Claude card's line about records still to sort. */
 export function uncategorizedLine(count: number): string {
-  return claudeText("uncategorized", { count });
+  return aiText("uncategorized", { count });
 }
 
 /** Told after the count when earlier batches left payees unfiled; empty when none were left. */
 export function leftLine(left: number): string {
-  return left > 0 ? claudeText("sortLeft", { count: left }) : "";
+  return left > 0 ? aiText("sortLeft", { count: left }) : "";
 }
 
 export function fileLabel(count: number): string {
-  return claudeText("fileRecords", { count });
+  return aiText("fileRecords", { count });
 }
 
 export function sortedToast(updated: number): string {
-  return claudeText("sortedToast", { count: updated });
+  return aiText("sortedToast", { count: updated });
 }
 
 export function removeKeyQuestion(): string {
-  return claudeText("removeKeyQuestion");
+  return aiText("removeKeyQuestion");
 }

@@ -17,8 +17,8 @@ import {
   tokenName,
   tokenText,
 } from "./mcpSettings.ts";
-import { claudeText } from "./text.ts";
-import "./claude.css";
+import { mcpText } from "./text.ts";
+import "../ai/claude.css";
 
 type CopyControl = "token" | "code" | "desktop";
 
@@ -71,17 +71,17 @@ export function McpConnectionsCard() {
 
   return (
     <section className="card claude-card" aria-labelledby={titleId}>
-      <h2 id={titleId}>{claudeText("mcpTitle")}</h2>
-      <p>{claudeText("mcpIntro")}</p>
+      <h2 id={titleId}>{mcpText("mcpTitle")}</h2>
+      <p>{mcpText("mcpIntro")}</p>
 
       <div className="mcp-address">
-        <span className="muted">{claudeText("mcpAddress")}</span>
+        <span className="muted">{mcpText("mcpAddress")}</span>
         <code>{url}</code>
       </div>
 
       {fresh?.token && (
         <div className="claude-notice mcp-fresh" role="status">
-          <strong>{claudeText("tokenFresh")}</strong>
+          <strong>{mcpText("tokenFresh")}</strong>
           <CopyButton copied={copied === "token"} onCopy={() => copy("token", fresh.token ?? "")}>
             <code>{fresh.token}</code>
           </CopyButton>
@@ -89,7 +89,7 @@ export function McpConnectionsCard() {
       )}
 
       <form className="mcp-form" onSubmit={make}>
-        <label htmlFor={fieldId}>{claudeText("newConnection")}</label>
+        <label htmlFor={fieldId}>{mcpText("newConnection")}</label>
         <div className="mcp-form-row">
           <input
             id={fieldId}
@@ -99,7 +99,7 @@ export function McpConnectionsCard() {
             value={name}
             onChange={(event) => setName(event.target.value)}
           />
-          <button type="submit">{claudeText("makeToken")}</button>
+          <button type="submit">{mcpText("makeToken")}</button>
         </div>
       </form>
 
@@ -108,25 +108,25 @@ export function McpConnectionsCard() {
           <span className="mcp-howto-mark">
             <Glyph glyph={chevronRight} variant="inline-icon" />
           </span>
-          {claudeText("howToConnect")}
+          {mcpText("howToConnect")}
         </summary>
         <div className="mcp-howto-body">
-          <p>{rich(claudeText("howClaudeCode"), { strong })}</p>
+          <p>{rich(mcpText("howClaudeCode"), { strong })}</p>
           <CopyButton copied={copied === "code"} onCopy={() => copy("code", command)}>
             <code>{command}</code>
           </CopyButton>
           <p>
-            {rich(claudeText("howClaudeDesktop"), { strong, file: <code>claude_desktop_config.json</code> })}
+            {rich(mcpText("howClaudeDesktop"), { strong, file: <code>claude_desktop_config.json</code> })}
           </p>
           <CopyButton copied={copied === "desktop"} onCopy={() => copy("desktop", config)}>
             <pre>{config}</pre>
           </CopyButton>
-          <p className="muted">{claudeText("howAsk")}</p>
+          <p className="muted">{mcpText("howAsk")}</p>
         </div>
       </details>
 
       {connections && connections.length > 0 && (
-        <ul className="mcp-connections" aria-label={claudeText("connectionsLabel")}>
+        <ul className="mcp-connections" aria-label={mcpText("connectionsLabel")}>
           {connections.map((connection) => (
             <li key={connection.id}>
               <span className="mcp-connection-text">
@@ -134,7 +134,7 @@ export function McpConnectionsCard() {
                 <span className="muted mcp-connection-use">{connectionUse(connection)}</span>
               </span>
               <button type="button" className="link danger-link" onClick={() => disconnect(connection)}>
-                {claudeText("disconnect")}
+                {mcpText("disconnect")}
               </button>
             </li>
           ))}

@@ -2,7 +2,7 @@
 import type { McpToken } from "../api/wire.ts";
 import { dayLabel } from "../core/calendar.ts";
 import { serverOrigin } from "../session/bridge.ts";
-import { claudeText } from "./text.ts";
+import { mcpText } from "./text.ts";
 
 /** Stands in for the token in the connection settings until one is made on this card. */
 export const tokenPlaceholder = "<your token>";
@@ -56,10 +56,10 @@ export function claudeDesktopConfig(url: string, token: string): string {
 export function connectionUse(connection: McpToken): string {
   const made = dayLabel(new Date(connection.created_at));
   return connection.last_used_at === null
-    ? claudeText("connectionUnused", { made })
-    : claudeText("connectionUsed", { made, used: dayLabel(new Date(connection.last_used_at)) });
+    ? mcpText("connectionUnused", { made })
+    : mcpText("connectionUsed", { made, used: dayLabel(new Date(connection.last_used_at)) });
 }
 
 export function disconnectQuestion(name: string): string {
-  return claudeText("disconnectQuestion", { name });
+  return mcpText("disconnectQuestion", { name });
 }

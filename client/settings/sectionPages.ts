@@ -6,9 +6,9 @@ export const NotificationSettings = lazyNamed(
   () => import("../capture/NotificationSettings.tsx"),
   "NotificationSettings",
 );
-export const ClaudeKeyCard = lazyNamed(() => import("../claude/ClaudeKeyCard.tsx"), "ClaudeKeyCard");
+export const ClaudeKeyCard = lazyNamed(() => import("../ai/ClaudeKeyCard.tsx"), "ClaudeKeyCard");
 export const McpConnectionsCard = lazyNamed(
-  () => import("../claude/McpConnectionsCard.tsx"),
+  () => import("../mcp/McpConnectionsCard.tsx"),
   "McpConnectionsCard",
 );
 export const AccountsSection = lazyNamed(() => import("./AccountsSection.tsx"), "AccountsSection");

@@ -8,7 +8,7 @@ export const StatsScreen = lazyNamed(() => import("../stats/StatsScreen.tsx"), "
 export const ReviewScreen = lazyNamed(() => import("../capture/ReviewScreen.tsx"), "ReviewScreen");
 export const BudgetsScreen = lazyNamed(() => import("../home/BudgetsScreen.tsx"), "BudgetsScreen");
 export const SortRecordsScreen = lazyNamed(
-  () => import("../claude/SortRecordsScreen.tsx"),
+  () => import("../ai/SortRecordsScreen.tsx"),
   "SortRecordsScreen",
 );
 export const SettingsScreen = lazyNamed(() => import("../settings/SettingsScreen.tsx"), "SettingsScreen");
