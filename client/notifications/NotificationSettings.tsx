@@ -8,7 +8,7 @@ import { rich } from "../i18n/rich.tsx";
 import { hasNotificationAccess, isAppShell, openNotificationAccessSettings } from "../session/bridge.ts";
 import { routeHref } from "../shell/routes.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
-import { captureText } from "./text.ts";
+import { notificationsText } from "./text.ts";
 import "./NotificationSettings.css";
 
 /** The label and badge tone of each outcome a notification can have. */
@@ -16,10 +16,10 @@ export const notificationStatusLabels: Record<
   NotificationStatus,
   { label: () => string; tone: "positive" | "quiet" | "accent" }
 > = {
-  payment: { label: () => captureText("statusRecorded"), tone: "positive" },
-  matched: { label: () => captureText("statusAlreadyRecorded"), tone: "quiet" },
-  ignored: { label: () => captureText("statusNotAPayment"), tone: "quiet" },
-  unparsed: { label: () => captureText("statusNeedsYou"), tone: "accent" },
+  payment: { label: () => notificationsText("statusRecorded"), tone: "positive" },
+  matched: { label: () => notificationsText("statusAlreadyRecorded"), tone: "quiet" },
+  ignored: { label: () => notificationsText("statusNotAPayment"), tone: "quiet" },
+  unparsed: { label: () => notificationsText("statusNeedsYou"), tone: "accent" },
 };
 
 const strong = (words: string) => <strong>{words}</strong>;
@@ -80,21 +80,21 @@ export function NotificationSettings() {
   return (
     <section className="card settings-card notification-settings">
       <p>
-        {rich(captureText("notificationsIntro"), {
+        {rich(notificationsText("notificationsIntro"), {
           review: (words) => <a href={routeHref("review")}>{words}</a>,
         })}
       </p>
       {inShell ? (
         <AccessLine access={access} busy={opener.busy} onOpen={openSettings} />
       ) : (
-        <p className="notification-notice">{rich(captureText("notificationsAppOnly"), { strong })}</p>
+        <p className="notification-notice">{rich(notificationsText("notificationsAppOnly"), { strong })}</p>
       )}
-      <p className="settings-note">{captureText("notificationsNote")}</p>
+      <p className="settings-note">{notificationsText("notificationsNote")}</p>
       <AlertLine message={openerAlert || list.error} />
       {notifications && notifications.length > 0 && (
         <>
-          <h2 className="notification-heading">{captureText("recentNotifications")}</h2>
-          <ul className="notification-list" aria-label={captureText("recentNotifications")}>
+          <h2 className="notification-heading">{notificationsText("recentNotifications")}</h2>
+          <ul className="notification-list" aria-label={notificationsText("recentNotifications")}>
             {notifications.slice(0, shownNotifications).map((notification) => (
               <NotificationRow key={notification.id} notification={notification} />
             ))}
@@ -106,13 +106,13 @@ export function NotificationSettings() {
 }
 
 function AccessLine({ access, busy, onOpen }: { access: boolean | null; busy: boolean; onOpen: () => void }) {
-  if (access === null) return <p className="notification-access">{captureText("accessChecking")}</p>;
+  if (access === null) return <p className="notification-access">{notificationsText("accessChecking")}</p>;
   if (access) {
     return (
       <p className="notification-access">
-        <span>{rich(captureText("accessOn"), { strong })}</span>
+        <span>{rich(notificationsText("accessOn"), { strong })}</span>
         <button type="button" className="link" disabled={busy} onClick={onOpen}>
-          {captureText("accessTurnOff")}
+          {notificationsText("accessTurnOff")}
         </button>
       </p>
     );
@@ -120,12 +120,12 @@ function AccessLine({ access, busy, onOpen }: { access: boolean | null; busy: bo
   return (
     <>
       <p className="notification-access">
-        <span>{rich(captureText("accessOff"), { strong })}</span>
+        <span>{rich(notificationsText("accessOff"), { strong })}</span>
         <button type="button" disabled={busy} onClick={onOpen}>
-          {captureText("accessAllow")}
+          {notificationsText("accessAllow")}
         </button>
       </p>
-      <p className="settings-note">{rich(captureText("accessHelp"), { strong })}</p>
+      <p className="settings-note">{rich(notificationsText("accessHelp"), { strong })}</p>
     </>
   );
 }
@@ -144,7 +144,7 @@ function NotificationRow({ notification }: { notification: PaymentNotification }
           {notification.text ? ` · ${notification.text}` : ""}
         </span>
         <span className="notification-row-meta">
-          {captureText("dayAndTime", { day: dayLabel(posted), time: timeLabel(posted) })} · {source}
+          {notificationsText("dayAndTime", { day: dayLabel(posted), time: timeLabel(posted) })} · {source}
           {detail}
         </span>
       </span>

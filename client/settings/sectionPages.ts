@@ -3,7 +3,7 @@ import { lazyNamed } from "../shell/lazyNamed.ts";
 
 export const EmailSettings = lazyNamed(() => import("../capture/EmailSettings.tsx"), "EmailSettings");
 export const NotificationSettings = lazyNamed(
-  () => import("../capture/NotificationSettings.tsx"),
+  () => import("../notifications/NotificationSettings.tsx"),
   "NotificationSettings",
 );
 export const ClaudeKeyCard = lazyNamed(() => import("../ai/ClaudeKeyCard.tsx"), "ClaudeKeyCard");
