@@ -1,7 +1,7 @@
 import { useId } from "react";
 import type { CsvColumns, CsvImportOptions } from "../api/wire.ts";
 import { columnLabels, dateOrderLabels, decimalLabels, separatorLabels } from "./bankFile.ts";
-import { importText } from "./importText.ts";
+import { importText } from "./text.ts";
 
 export interface BankCsvOptionsProps {
   options: CsvImportOptions;

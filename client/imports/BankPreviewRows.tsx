@@ -1,7 +1,7 @@
 import type { BankRowPreview } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
-import { shortDateLabel } from "./HistoryImportText.ts";
-import { importText } from "./importText.ts";
+import { shortDateLabel } from "./importSentences.ts";
+import { importText } from "./text.ts";
 
 /** The first rows of a bank file as they would be recorded. */
 export function BankPreviewRows({ rows }: { rows: readonly BankRowPreview[] }) {

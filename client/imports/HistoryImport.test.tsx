@@ -10,9 +10,9 @@ import { activate } from "../i18n/language.ts";
 import { json } from "../test/fetchStub.ts";
 import { account, importResult, overviewOf } from "../test/fixtures.ts";
 import { type Answer, gets, refused, renderInMonvel, requested } from "../test/render.tsx";
-import { unreadableFileMessage } from "./fileText.ts";
+import { unreadableFileMessage } from "./fileReading.ts";
 import { HistoryImport } from "./HistoryImport.tsx";
-import { shortDateLabel } from "./HistoryImportText.ts";
+import { shortDateLabel } from "./importSentences.ts";
 
 process.env.TZ = "Asia/Tokyo";
 

@@ -3,11 +3,11 @@ import { api } from "../api/api.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { ImportResult } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
-import { readFileText } from "./fileText.ts";
+import { readFileText } from "./fileReading.ts";
 import { BankFileImport } from "./HistoryImportBank.tsx";
 import { PayPayImport } from "./HistoryImportPayPay.tsx";
 import { ImportResultNotice } from "./HistoryImportResult.tsx";
-import { importText } from "./importText.ts";
+import { importText } from "./text.ts";
 import "./HistoryImport.css";
 import { AlertLine } from "../ui/AlertLine.tsx";
 

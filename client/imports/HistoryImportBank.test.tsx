@@ -7,7 +7,7 @@ import type { BankFilePreview, CsvPreview, ImportResult, QifPreview } from "../a
 import { json } from "../test/fetchStub.ts";
 import { account, importResult, overviewOf } from "../test/fixtures.ts";
 import { type Answer, gets, renderInMonvel, requested } from "../test/render.tsx";
-import { unknownEncodingMessage } from "./fileText.ts";
+import { unknownEncodingMessage } from "./fileReading.ts";
 import { HistoryImport } from "./HistoryImport.tsx";
 
 process.env.TZ = "Europe/Berlin";

@@ -15,11 +15,11 @@ import { AlertLine } from "../ui/AlertLine.tsx";
 import { BankCsvOptions } from "./BankCsvOptions.tsx";
 import { BankPreviewRows } from "./BankPreviewRows.tsx";
 import { type BankFormat, bankFileFormat, bankSummary, dateOrderLabels } from "./bankFile.ts";
-import { decodeAs, detectEncoding, type FileEncoding, fileEncodings } from "./fileText.ts";
+import { decodeAs, detectEncoding, type FileEncoding, fileEncodings } from "./fileReading.ts";
 import { ImportResultNotice } from "./HistoryImportResult.tsx";
-import { recordCount } from "./HistoryImportText.ts";
 import { ImportProblems } from "./ImportProblems.tsx";
-import { importText } from "./importText.ts";
+import { recordCount } from "./importSentences.ts";
+import { importText } from "./text.ts";
 
 interface Chosen {
   name: string;

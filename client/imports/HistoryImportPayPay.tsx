@@ -4,17 +4,17 @@ import { useSubmit } from "../api/useSubmit.ts";
 import type { Id, ImportResult, PayPayMethod, PayPayPreview } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
-import { readFileText } from "./fileText.ts";
+import { readFileText } from "./fileReading.ts";
 import { ImportResultNotice } from "./HistoryImportResult.tsx";
+import { ImportProblems } from "./ImportProblems.tsx";
 import {
   kindsSummary,
   payPayMethodGloss,
   previewSummary,
   recordCount,
   skippedLine,
-} from "./HistoryImportText.ts";
-import { ImportProblems } from "./ImportProblems.tsx";
-import { importText } from "./importText.ts";
+} from "./importSentences.ts";
+import { importText } from "./text.ts";
 
 /** The choice for a bank that tops PayPay up and is not kept here: its top-ups become income. */
 const untracked = -1;

@@ -1,8 +1,8 @@
 import type { ImportResult } from "../api/wire.ts";
 import { rich } from "../i18n/rich.tsx";
 import { routeHref } from "../shell/routes.ts";
-import { balancesAdjustedLine, resultSentence, sentences } from "./HistoryImportText.ts";
-import { importText } from "./importText.ts";
+import { balancesAdjustedLine, resultSentence, sentences } from "./importSentences.ts";
+import { importText } from "./text.ts";
 
 /** What an import did, in one sentence, with the rows it could not read listed after it. */
 export function ImportResultNotice({ result }: { result: ImportResult }) {

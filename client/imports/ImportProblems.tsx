@@ -1,4 +1,4 @@
-import { importText } from "./importText.ts";
+import { importText } from "./text.ts";
 
 /** The rows of a previewed file that can't be read, or nothing when every row can. */
 export function ImportProblems({ problems }: { problems: readonly string[] }) {

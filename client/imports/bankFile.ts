@@ -1,6 +1,6 @@
 import type { BankFilePreview, CsvColumns, CsvSeparator, DateOrder, DecimalMark } from "../api/wire.ts";
-import { recordsSummary, sentences } from "./HistoryImportText.ts";
-import { importText } from "./importText.ts";
+import { recordsSummary, sentences } from "./importSentences.ts";
+import { importText } from "./text.ts";
 
 export type BankFormat = "csv" | "ofx" | "qif";
 

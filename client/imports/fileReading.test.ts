@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { decodeAs, detectEncoding, type FileEncoding, unknownEncodingMessage } from "./fileText.ts";
+import { decodeAs, detectEncoding, type FileEncoding, unknownEncodingMessage } from "./fileReading.ts";
 
 const shiftJis = new Uint8Array(readFileSync("e2e/fixtures/paypay-shift_jis.csv"));
 const bytes = (...parts: (string | number)[]) =>

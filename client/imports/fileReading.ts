@@ -1,6 +1,6 @@
 // Exported histories come from phones and spreadsheets; Japanese spreadsheets still save Shift_JIS.
 
-import { importText } from "./importText.ts";
+import { importText } from "./text.ts";
 
 export function unreadableFileMessage(): string {
   return importText("unreadableFile");

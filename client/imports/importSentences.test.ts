@@ -5,7 +5,7 @@ import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
 import { importResult } from "../test/fixtures.ts";
 import { bankSummary } from "./bankFile.ts";
-import { kindsSummary, payPayMethodGloss, previewSummary, resultSentence } from "./HistoryImportText.ts";
+import { kindsSummary, payPayMethodGloss, previewSummary, resultSentence } from "./importSentences.ts";
 
 const result = importResult;
 

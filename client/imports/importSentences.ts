@@ -1,6 +1,6 @@
 import type { ImportResult, PayPayKindCount, PayPayPreview, PayPaySkipped } from "../api/wire.ts";
 import { dateFormat } from "../core/locale.ts";
-import { importText } from "./importText.ts";
+import { importText } from "./text.ts";
 
 /** Glosses shown beside the PayPay app's own names for its ways of paying. */
 const payPayGlosses: Readonly<Record<string, () => string>> = {

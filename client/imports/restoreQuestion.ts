@@ -1,5 +1,5 @@
 // What the restore asks before it sends a file: how much the file holds, in words.
-import { settingsText } from "./text.ts";
+import { importText } from "./text.ts";
 
 const lengthOf = (value: unknown) => (Array.isArray(value) ? value.length : 0);
 
@@ -14,21 +14,21 @@ export function restoreQuestion(text: string): string {
   } catch {
     file = null;
   }
-  const keeps = settingsText("restoreKeeps");
+  const keeps = importText("restoreKeeps");
   if (typeof file !== "object" || file === null || !Array.isArray((file as { records?: unknown }).records)) {
-    return settingsText("restoreQuestion", { question: settingsText("restoreAsk"), keeps });
+    return importText("restoreQuestion", { question: importText("restoreAsk"), keeps });
   }
   const f = file as Record<string, unknown>;
-  const question = settingsText("restoreAskCounts", {
+  const question = importText("restoreAskCounts", {
     records: lengthOf(f.records),
     accounts: lengthOf(f.accounts),
     categories: lengthOf(f.categories),
     budgets: lengthOf(f.budgets),
   });
-  return settingsText("restoreQuestion", { question, keeps });
+  return importText("restoreQuestion", { question, keeps });
 }
 
 /** The toast after a restore. */
 export function restoredMessage(records: number): string {
-  return settingsText("restored", { count: records });
+  return importText("restored", { count: records });
 }

@@ -1,5 +1,5 @@
 import { catalog } from "../i18n/catalog.ts";
-import en from "./messages/import.en.json";
+import en from "./messages/en.json";
 
-/** The words of the history and bank-file import, a part of Settings with a catalog of its own. */
-export const importText = catalog("settingsImport", en, { ja: () => import("./messages/import.ja.json") });
+/** The words of the history and bank-file imports and of a restore from an export. */
+export const importText = catalog("imports", en, { ja: () => import("./messages/ja.json") });

@@ -13,6 +13,6 @@ export const McpConnectionsCard = lazyNamed(
 );
 export const AccountsSection = lazyNamed(() => import("./AccountsSection.tsx"), "AccountsSection");
 export const CategoriesSection = lazyNamed(() => import("./CategoriesSection.tsx"), "CategoriesSection");
-export const HistoryImport = lazyNamed(() => import("./HistoryImport.tsx"), "HistoryImport");
+export const HistoryImport = lazyNamed(() => import("../imports/HistoryImport.tsx"), "HistoryImport");
 export const DataSection = lazyNamed(() => import("./DataSection.tsx"), "DataSection");
 export const SignInSection = lazyNamed(() => import("./SignInSection.tsx"), "SignInSection");
