@@ -12,7 +12,7 @@ import {
   reviewCategories,
   reviewDetails,
   reviewTitle,
-} from "./reviewText.ts";
+} from "./captureReview.ts";
 
 const money = (amount: number, signed?: boolean) => formatMoney(amount, yen, signed);
 

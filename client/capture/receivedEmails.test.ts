@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { EmailUploadResult, InboxEmail } from "../api/wire.ts";
-import { emailsNeedingUser, gmailFilterText, hasSource, uploadResultText, webLink } from "./emailText.ts";
+import {
+  emailsNeedingUser,
+  gmailFilterText,
+  hasSource,
+  uploadResultText,
+  webLink,
+} from "./receivedEmails.ts";
 
 function email(fields: Partial<InboxEmail> & Pick<InboxEmail, "id">): InboxEmail {
   return {

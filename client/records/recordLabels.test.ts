@@ -5,7 +5,7 @@ import type { Id } from "../api/wire.ts";
 import { timeLabel } from "../core/calendar.ts";
 import { formatMoney } from "../core/money.ts";
 import { account, category, record, yen } from "../test/fixtures.ts";
-import { type RecordLookups, recordAmountText, recordSubtitle, recordTitle } from "./recordText.ts";
+import { type RecordLookups, recordAmountText, recordSubtitle, recordTitle } from "./recordLabels.ts";
 
 const accounts = [account({ id: 1, name: "Wallet" }), account({ id: 2, name: "Bank" })];
 const categories = [category({ id: 7, name: "Food" }), category({ id: 8, name: "Salary", kind: "income" })];
