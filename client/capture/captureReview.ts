@@ -8,7 +8,7 @@ import type {
   TransactionWrite,
 } from "../api/wire.ts";
 import { dayLabel, timeLabel } from "../core/calendar.ts";
-import type { RecordDraft } from "../records/editorForm.ts";
+import type { RecordDraft } from "../records/recordForm.ts";
 import { captureText } from "./text.ts";
 
 /** A captured payment's name: its shop, or "Payment" while the shop is unknown. */

@@ -11,26 +11,26 @@ import { showToast } from "../shell/toast.tsx";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
+import { readLastAccount, storeLastAccount } from "./lastAccount.ts";
+import { payeeMemory, payeeMemoryFilter } from "./payeeMemory.ts";
 import {
   chooseKind,
   type EditorForm,
   editorMode,
   offeredAccounts,
   type RecordDraft,
-  recordWriteFrom,
+  recordWrite,
   startingForm,
   toggleCategory,
   typePayee,
-} from "./editorForm.ts";
-import { readLastAccount, storeLastAccount } from "./lastAccount.ts";
-import { payeeMemory, payeeMemoryFilter } from "./payeeMemory.ts";
+} from "./recordForm.ts";
 import "./RecordEditor.css";
 import { useDraftChanged } from "../shell/draftChanged.ts";
 import { AccountOptions } from "../ui/AccountOptions.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { recordsText } from "./text.ts";
 
-export type { RecordDraft } from "./editorForm.ts";
+export type { RecordDraft } from "./recordForm.ts";
 
 export interface RecordEditorProps {
   /** The record to edit or review; absent for a new record. */
@@ -126,7 +126,7 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
   const save = async (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
-    const built = recordWriteFrom(form, settings);
+    const built = recordWrite(form, settings);
     if (!built.ok) {
       setError(built.error);
       return;

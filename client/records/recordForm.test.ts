@@ -3,18 +3,18 @@ process.env.TZ = "Asia/Tokyo";
 import { describe, expect, it, vi } from "vitest";
 import type { Settings } from "../api/wire.ts";
 import { account, category, dollars, record, yen } from "../test/fixtures.ts";
+import { payeeMemory, payeeMemoryFilter } from "./payeeMemory.ts";
 import {
   chooseKind,
   destinationMessage,
   type EditorForm,
   offeredAccounts,
   readDateTimeText,
-  recordWriteFrom,
+  recordWrite,
   startingForm,
   transactionWrite,
   typePayee,
-} from "./editorForm.ts";
-import { payeeMemory, payeeMemoryFilter } from "./payeeMemory.ts";
+} from "./recordForm.ts";
 
 const wallet = account({ id: 1, name: "Wallet" });
 const bank = account({ id: 2, name: "Bank" });
@@ -255,7 +255,7 @@ describe("transactionWrite", () => {
   });
 });
 
-describe("recordWriteFrom", () => {
+describe("recordWrite", () => {
   const form: EditorForm = {
     kind: "transfer",
     amountText: "500",
@@ -267,7 +267,7 @@ describe("recordWriteFrom", () => {
     note: "",
   };
 
-  it.each<[string, Partial<EditorForm>, Settings, ReturnType<typeof recordWriteFrom>]>([
+  it.each<[string, Partial<EditorForm>, Settings, ReturnType<typeof recordWrite>]>([
     ["a transfer without a destination", {}, yen, { ok: false, error: destinationMessage() }],
     ["a missing amount", { amountText: "" }, yen, { ok: false, error: "Enter an amount, like 1200." }],
     [
@@ -277,11 +277,11 @@ describe("recordWriteFrom", () => {
       { ok: false, error: "Enter an amount, like 12.50." },
     ],
   ])("refuses %s", (_, change, money, answer) => {
-    expect(recordWriteFrom({ ...form, ...change }, money)).toEqual(answer);
+    expect(recordWrite({ ...form, ...change }, money)).toEqual(answer);
   });
 
   it("sends an expense with no destination, in the currency's minor units", () => {
-    expect(recordWriteFrom({ ...form, kind: "expense", amountText: "12.5" }, dollars)).toMatchObject({
+    expect(recordWrite({ ...form, kind: "expense", amountText: "12.5" }, dollars)).toMatchObject({
       ok: true,
       write: { kind: "expense", amount: 1250, to_account_id: null },
     });
@@ -291,17 +291,17 @@ describe("recordWriteFrom", () => {
     vi.stubGlobal("navigator", { language: "de-DE" });
     const expense = { ...form, kind: "expense" as const };
     const euros = { ...dollars, currency: "EUR" };
-    expect(recordWriteFrom({ ...expense, amountText: "0" }, euros)).toEqual({
+    expect(recordWrite({ ...expense, amountText: "0" }, euros)).toEqual({
       ok: false,
       error: "Enter an amount, like 12,50.",
     });
-    expect(recordWriteFrom({ ...expense, amountText: "12,345" }, euros)).toEqual({
+    expect(recordWrite({ ...expense, amountText: "12,345" }, euros)).toEqual({
       ok: false,
       error:
         "Is that 12.345,00\u00a0€ or 12,345? EUR amounts have 2 decimals: type 12345,00 for 12.345,00\u00a0€.",
     });
     const dinars = { ...dollars, currency: "KWD", currency_exponent: 3 };
-    expect(recordWriteFrom({ ...expense, amountText: "12.500" }, dinars)).toEqual({
+    expect(recordWrite({ ...expense, amountText: "12.500" }, dinars)).toEqual({
       ok: false,
       error: "Is that 12,500\u00a0KWD or 12.500,000\u00a0KWD? Type it as 12,500 or 12500,000.",
     });
@@ -317,7 +317,7 @@ describe("recordWriteFrom", () => {
       exponent: 2,
       now: new Date(),
     });
-    expect(recordWriteFrom(opened, { ...dollars, currency: "EUR" })).toMatchObject({
+    expect(recordWrite(opened, { ...dollars, currency: "EUR" })).toMatchObject({
       write: { amount: 123456 },
     });
   });

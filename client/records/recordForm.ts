@@ -182,7 +182,7 @@ export function destinationMessage(): string {
 }
 
 /** The body to send, or the sentence that stops the save. */
-export function recordWriteFrom(form: EditorForm, money: MoneySettings): FormResult<TransactionWrite> {
+export function recordWrite(form: EditorForm, money: MoneySettings): FormResult<TransactionWrite> {
   const reading = readAmount(form.amountText, money.currency_exponent, money.currency);
   const doubt = amountDoubt(reading, money);
   if (doubt !== null) return { ok: false, error: doubt };
