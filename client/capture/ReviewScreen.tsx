@@ -8,7 +8,7 @@ import { RecordEditor } from "../records/RecordEditor.tsx";
 import { useRecords } from "../records/useRecords.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { CaughtUp } from "./CaughtUp.tsx";
-import { emailDraft } from "./captureReview.ts";
+import { emailPrefill } from "./captureReview.ts";
 import { ForwardingCard } from "./ForwardingCard.tsx";
 import { ReviewItem } from "./ReviewItem.tsx";
 import { emailsNeedingUser } from "./receivedEmails.ts";
@@ -108,7 +108,7 @@ export function ReviewScreen() {
           <RecordEditor record={editing.record} onClose={() => setEditing(null)} />
         ) : (
           <RecordEditor
-            draft={emailDraft(editing.email)}
+            prefill={emailPrefill(editing.email)}
             onSaved={() => emailSaved(editing.email)}
             onClose={() => setEditing(null)}
           />

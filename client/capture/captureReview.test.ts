@@ -7,7 +7,7 @@ import { formatMoney } from "../core/money.ts";
 import { account, category, record, yen } from "../test/fixtures.ts";
 import {
   confirmBody,
-  emailDraft,
+  emailPrefill,
   reviewAmountText,
   reviewCategories,
   reviewDetails,
@@ -115,14 +115,14 @@ describe("confirmBody", () => {
   });
 });
 
-describe("emailDraft", () => {
+describe("emailPrefill", () => {
   it("starts a record from the e-mail's subject and arrival, with no payee", () => {
     const email = { subject: "Your receipt", received_at: "2024-05-06T03:00:00.000Z" } as InboxEmail;
-    expect(emailDraft(email)).toEqual({
+    expect(emailPrefill(email)).toEqual({
       payee: "",
       note: "Your receipt",
       occurred_at: "2024-05-06T03:00:00.000Z",
     });
-    expect(emailDraft({ ...email, subject: "" }).note).toBe("");
+    expect(emailPrefill({ ...email, subject: "" }).note).toBe("");
   });
 });

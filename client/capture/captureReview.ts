@@ -8,7 +8,7 @@ import type {
   TransactionWrite,
 } from "../api/wire.ts";
 import { dayLabel, timeLabel } from "../core/calendar.ts";
-import type { RecordDraft } from "../records/recordForm.ts";
+import type { RecordPrefill } from "../records/recordForm.ts";
 import { captureText } from "./text.ts";
 
 /** A captured payment's name: its shop, or "Payment" while the shop is unknown. */
@@ -56,6 +56,6 @@ export function confirmBody(record: Transaction, categoryId: Id | null): Transac
 }
 
 /** A new record's starting values for an e-mail the server could not read. */
-export function emailDraft(email: InboxEmail): RecordDraft {
+export function emailPrefill(email: InboxEmail): RecordPrefill {
   return { payee: "", note: email.subject, occurred_at: email.received_at };
 }

@@ -7,11 +7,11 @@ import { payeeMemory, payeeMemoryFilter } from "./payeeMemory.ts";
 import {
   chooseKind,
   destinationMessage,
-  type EditorForm,
   offeredAccounts,
+  type RecordDraft,
   readDateTimeText,
   recordWrite,
-  startingForm,
+  startingRecordDraft,
   transactionWrite,
   typePayee,
 } from "./recordForm.ts";
@@ -33,9 +33,9 @@ describe("offeredAccounts", () => {
   });
 });
 
-describe("startingForm", () => {
-  const start = (fields: Partial<Parameters<typeof startingForm>[0]>) =>
-    startingForm({ offered: [wallet, bank], lastAccount: undefined, exponent: 0, now, ...fields });
+describe("startingRecordDraft", () => {
+  const start = (fields: Partial<Parameters<typeof startingRecordDraft>[0]>) =>
+    startingRecordDraft({ offered: [wallet, bank], lastAccount: undefined, exponent: 0, now, ...fields });
 
   it.each([
     { what: "no accounts at all", offered: [], lastAccount: undefined, account: 0, destination: 0 },
@@ -75,14 +75,14 @@ describe("startingForm", () => {
     expect(form.toAccountId).toBe(destination);
   });
 
-  it("fills a new record from a draft", () => {
+  it("fills a new record from a prefill", () => {
     const form = start({
-      draft: { payee: "Lawson", note: "from mail", occurred_at: "2026-03-01T03:15:00.000Z" },
+      prefill: { payee: "Lawson", note: "from mail", occurred_at: "2026-03-01T03:15:00.000Z" },
     });
     expect(form).toMatchObject({ payee: "Lawson", note: "from mail", dateText: "2026-03-01T12:15" });
   });
 
-  it("takes an edited record's own values, even empty ones, over the draft", () => {
+  it("takes an edited record's own values, even empty ones, over the prefill", () => {
     const edited = record({
       id: 9,
       kind: "income",
@@ -93,9 +93,9 @@ describe("startingForm", () => {
       payee: "",
       note: "",
     });
-    const form = startingForm({
+    const form = startingRecordDraft({
       record: edited,
-      draft: { payee: "Draft", note: "Draft" },
+      prefill: { payee: "Draft", note: "Draft" },
       offered: [wallet, old],
       lastAccount: 1,
       exponent: 2,
@@ -120,7 +120,7 @@ describe("startingForm", () => {
 
 describe("chooseKind", () => {
   const categories = [category({ id: 7, name: "Food" }), category({ id: 8, name: "Salary", kind: "income" })];
-  const base = startingForm({ offered: [wallet], lastAccount: undefined, exponent: 0, now });
+  const base = startingRecordDraft({ offered: [wallet], lastAccount: undefined, exponent: 0, now });
 
   it("clears a category that does not belong to the new kind, and switching back does not restore it", () => {
     const food = { ...base, categoryId: 7 };
@@ -153,7 +153,7 @@ describe("payeeMemory and typePayee", () => {
     category({ id: 9, name: "Cafe" }),
   ];
   const context = { memory, offered, categories };
-  const base: EditorForm = startingForm({ offered, lastAccount: undefined, exponent: 0, now });
+  const base: RecordDraft = startingRecordDraft({ offered, lastAccount: undefined, exponent: 0, now });
 
   it("remembers the newest use of each payee, in list order", () => {
     expect([...memory.keys()]).toEqual(["Acme", "Lawson", "Move"]);
@@ -215,7 +215,7 @@ describe("payeeMemory and typePayee", () => {
 });
 
 describe("transactionWrite", () => {
-  const form: EditorForm = {
+  const form: RecordDraft = {
     kind: "transfer",
     amountText: "500",
     accountId: 1,
@@ -256,7 +256,7 @@ describe("transactionWrite", () => {
 });
 
 describe("recordWrite", () => {
-  const form: EditorForm = {
+  const form: RecordDraft = {
     kind: "transfer",
     amountText: "500",
     accountId: 1,
@@ -267,7 +267,7 @@ describe("recordWrite", () => {
     note: "",
   };
 
-  it.each<[string, Partial<EditorForm>, Settings, ReturnType<typeof recordWrite>]>([
+  it.each<[string, Partial<RecordDraft>, Settings, ReturnType<typeof recordWrite>]>([
     ["a transfer without a destination", {}, yen, { ok: false, error: destinationMessage() }],
     ["a missing amount", { amountText: "" }, yen, { ok: false, error: "Enter an amount, like 1200." }],
     [
@@ -310,7 +310,7 @@ describe("recordWrite", () => {
   it.each(["en-US", "de-DE", "fr-FR", "ja-JP"])("saves an opened record unchanged in %s", (locale) => {
     vi.stubGlobal("navigator", { language: locale });
     const stored = record({ id: 1, amount: 123456, account_id: 1 });
-    const opened = startingForm({
+    const opened = startingRecordDraft({
       record: stored,
       offered: [wallet],
       lastAccount: 1,

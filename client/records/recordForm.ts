@@ -17,14 +17,14 @@ import { recordsText } from "./text.ts";
 export type EditorMode = "new" | "edit" | "review";
 
 /** Starting values for a new record, such as those read from an e-mail. */
-export interface RecordDraft {
+export interface RecordPrefill {
   payee?: string;
   note?: string;
   occurred_at?: Instant;
 }
 
 /** What the editor holds while open. Account ids use 0 for "none chosen". */
-export interface EditorForm {
+export interface RecordDraft {
   kind: TransactionKind;
   amountText: string;
   accountId: Id;
@@ -54,21 +54,21 @@ export function offeredAccounts(accounts: readonly Account[], record?: Transacti
 
 export interface StartingValues {
   record?: Transaction;
-  draft?: RecordDraft;
+  prefill?: RecordPrefill;
   offered: readonly Account[];
   lastAccount: Id | undefined;
   exponent: number;
   now: Date;
 }
 
-export function startingForm({
+export function startingRecordDraft({
   record,
-  draft,
+  prefill,
   offered,
   lastAccount,
   exponent,
   now,
-}: StartingValues): EditorForm {
+}: StartingValues): RecordDraft {
   const isOffered = (id: Id | undefined) => id !== undefined && offered.some((account) => account.id === id);
   let accountId: Id = 0;
   if (record?.account_id) accountId = record.account_id;
@@ -81,7 +81,7 @@ export function startingForm({
       ? (record.to_account_id ?? 0)
       : (offered.find((account) => account.id !== accountId)?.id ?? 0);
 
-  const occurredAt = record?.occurred_at ?? draft?.occurred_at;
+  const occurredAt = record?.occurred_at ?? prefill?.occurred_at;
   const date = occurredAt !== undefined ? new Date(occurredAt) : now;
 
   return {
@@ -91,24 +91,24 @@ export function startingForm({
     toAccountId,
     categoryId: record?.category_id || null,
     dateText: dateTimeInputText(Number.isNaN(date.getTime()) ? now : date),
-    payee: record ? record.payee : (draft?.payee ?? ""),
-    note: record ? record.note : (draft?.note ?? ""),
+    payee: record ? record.payee : (prefill?.payee ?? ""),
+    note: record ? record.note : (prefill?.note ?? ""),
   };
 }
 
 /** A new kind keeps the chosen category only when it belongs to that kind. */
 export function chooseKind(
-  form: EditorForm,
+  form: RecordDraft,
   kind: TransactionKind,
   categories: readonly Category[],
-): EditorForm {
+): RecordDraft {
   const category = categories.find((candidate) => candidate.id === form.categoryId);
   const keep = category !== undefined && category.kind === kind;
   return { ...form, kind, categoryId: keep ? form.categoryId : null };
 }
 
 /** Choosing the chip that is already chosen clears the category. */
-export function toggleCategory(form: EditorForm, id: Id): EditorForm {
+export function toggleCategory(form: RecordDraft, id: Id): RecordDraft {
   return { ...form, categoryId: form.categoryId === id ? null : id };
 }
 
@@ -126,10 +126,10 @@ export interface PayeeContext {
  * as not chosen, just as with the kind switch.
  */
 export function typePayee(
-  form: EditorForm,
+  form: RecordDraft,
   payee: string,
   { mode, memory, offered, categories }: PayeeContext,
-): EditorForm {
+): RecordDraft {
   const next = { ...form, payee };
   const remembered = mode === "new" ? memory.get(payee) : undefined;
   if (!remembered) return next;
@@ -153,7 +153,7 @@ export function readDateTimeText(text: string): Date {
 }
 
 /** The whole record as saving writes it; saving always confirms. */
-export function transactionWrite(form: EditorForm, amount: Amount): TransactionWrite {
+export function transactionWrite(form: RecordDraft, amount: Amount): TransactionWrite {
   const transfer = form.kind === "transfer";
   return {
     kind: form.kind,
@@ -182,7 +182,7 @@ export function destinationMessage(): string {
 }
 
 /** The body to send, or the sentence that stops the save. */
-export function recordWrite(form: EditorForm, money: MoneySettings): FormResult<TransactionWrite> {
+export function recordWrite(form: RecordDraft, money: MoneySettings): FormResult<TransactionWrite> {
   const reading = readAmount(form.amountText, money.currency_exponent, money.currency);
   const doubt = amountDoubt(reading, money);
   if (doubt !== null) return { ok: false, error: doubt };
