@@ -3,7 +3,7 @@ import { api } from "../api/api.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { EmailUploadResult } from "../api/wire.ts";
 import { rich } from "../i18n/rich.tsx";
-import { hasSource, uploadResultText } from "./emailText.ts";
+import { hasSource, uploadResultText } from "./receivedEmails.ts";
 import { captureText } from "./text.ts";
 
 // A raw e-mail begins with its headers; the first one Gmail shows is left as it is in any language.

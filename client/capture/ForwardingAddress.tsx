@@ -4,7 +4,7 @@ import { routeHref } from "../shell/routes.ts";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
 import { useCopyMark } from "../ui/useCopyMark.ts";
-import { gmailFilterText } from "./emailText.ts";
+import { gmailFilterText } from "./receivedEmails.ts";
 import { captureText } from "./text.ts";
 
 export interface ForwardingAddressProps {

@@ -2,7 +2,7 @@ import { useId } from "react";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { InboxEmail } from "../api/wire.ts";
 import { rich } from "../i18n/rich.tsx";
-import { webLink } from "./emailText.ts";
+import { webLink } from "./receivedEmails.ts";
 import { captureText } from "./text.ts";
 
 /** Gmail's forwarding confirmation: its code, its link, and a way to set it aside. */

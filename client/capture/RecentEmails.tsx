@@ -1,7 +1,7 @@
 import { useId } from "react";
 import type { InboxEmail } from "../api/wire.ts";
 import { dayLabel, timeLabel } from "../core/calendar.ts";
-import { emailStatusLabels, recentEmailCount, subjectText } from "./emailText.ts";
+import { emailStatusLabels, recentEmailCount, subjectText } from "./receivedEmails.ts";
 import { captureText } from "./text.ts";
 
 /**

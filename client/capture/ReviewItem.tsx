@@ -8,7 +8,13 @@ import { showToast } from "../shell/toast.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
-import { confirmBody, reviewAmountText, reviewCategories, reviewDetails, reviewTitle } from "./reviewText.ts";
+import {
+  confirmBody,
+  reviewAmountText,
+  reviewCategories,
+  reviewDetails,
+  reviewTitle,
+} from "./captureReview.ts";
 import { captureText } from "./text.ts";
 
 export interface ReviewItemProps {

@@ -8,10 +8,10 @@ import { RecordEditor } from "../records/RecordEditor.tsx";
 import { useRecords } from "../records/useRecords.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { CaughtUp } from "./CaughtUp.tsx";
-import { emailsNeedingUser } from "./emailText.ts";
+import { emailPrefill } from "./captureReview.ts";
 import { ForwardingCard } from "./ForwardingCard.tsx";
 import { ReviewItem } from "./ReviewItem.tsx";
-import { emailDraft } from "./reviewText.ts";
+import { emailsNeedingUser } from "./receivedEmails.ts";
 import { captureText } from "./text.ts";
 import { UnreadEmailCard } from "./UnreadEmailCard.tsx";
 import "./ReviewScreen.css";
@@ -108,7 +108,7 @@ export function ReviewScreen() {
           <RecordEditor record={editing.record} onClose={() => setEditing(null)} />
         ) : (
           <RecordEditor
-            draft={emailDraft(editing.email)}
+            prefill={emailPrefill(editing.email)}
             onSaved={() => emailSaved(editing.email)}
             onClose={() => setEditing(null)}
           />

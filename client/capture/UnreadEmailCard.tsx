@@ -1,7 +1,7 @@
 import { useSubmit } from "../api/useSubmit.ts";
 import type { InboxEmail } from "../api/wire.ts";
 import { dayLabel } from "../core/calendar.ts";
-import { subjectText } from "./emailText.ts";
+import { subjectText } from "./receivedEmails.ts";
 import { captureText } from "./text.ts";
 
 /** An e-mail the server could not read: shown whole on request, added by hand or set aside. */

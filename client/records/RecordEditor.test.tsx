@@ -8,7 +8,7 @@ import type { Overview, Transaction } from "../api/wire.ts";
 import { json } from "../test/fetchStub.ts";
 import { account, category, overviewOf, record, yen } from "../test/fixtures.ts";
 import { type Answer, bodyOf, gets, noContent, renderInMonvel, writes } from "../test/render.tsx";
-import { type RecordDraft, RecordEditor } from "./RecordEditor.tsx";
+import { RecordEditor, type RecordPrefill } from "./RecordEditor.tsx";
 
 const wallet = account({ id: 1, name: "Wallet" });
 const bank = account({ id: 2, name: "Bank" });
@@ -26,17 +26,17 @@ const remembered = [
 
 interface Opening {
   record?: Transaction;
-  draft?: RecordDraft;
+  prefill?: RecordPrefill;
   overview?: Overview;
   table?: Record<string, Answer>;
 }
 
-async function open({ record: given, draft, overview: shown = overview, table = {} }: Opening = {}) {
+async function open({ record: given, prefill, overview: shown = overview, table = {} }: Opening = {}) {
   const onSaved = vi.fn();
   const onClose = vi.fn();
   const user = userEvent.setup();
   const { calls } = renderInMonvel(
-    <RecordEditor record={given} draft={draft} onSaved={onSaved} onClose={onClose} />,
+    <RecordEditor record={given} prefill={prefill} onSaved={onSaved} onClose={onClose} />,
     shown,
     {
       "GET /api/transactions": () => json(remembered),
@@ -226,7 +226,7 @@ describe("RecordEditor, new record", () => {
 
   it("starts a draft with its payee, note and time, and titles it New record", async () => {
     const { dialog } = await open({
-      draft: { payee: "Amazon", note: "From mail", occurred_at: "2026-03-01T03:15:00.000Z" },
+      prefill: { payee: "Amazon", note: "From mail", occurred_at: "2026-03-01T03:15:00.000Z" },
     });
     expect(screen.getByRole("dialog", { name: "New record" })).toBeTruthy();
     expect(dialog.getByRole("combobox", { name: "Payee" })).toHaveProperty("value", "Amazon");

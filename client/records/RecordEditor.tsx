@@ -11,32 +11,32 @@ import { showToast } from "../shell/toast.tsx";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
+import { readLastAccount, storeLastAccount } from "./lastAccount.ts";
+import { payeeMemory, payeeMemoryFilter } from "./payeeMemory.ts";
 import {
   chooseKind,
-  type EditorForm,
   editorMode,
   offeredAccounts,
   type RecordDraft,
-  recordWriteFrom,
-  startingForm,
+  type RecordPrefill,
+  recordWrite,
+  startingRecordDraft,
   toggleCategory,
   typePayee,
-} from "./editorForm.ts";
-import { readLastAccount, storeLastAccount } from "./lastAccount.ts";
-import { payeeMemory, payeeMemoryFilter } from "./payeeMemory.ts";
+} from "./recordForm.ts";
 import "./RecordEditor.css";
 import { useDraftChanged } from "../shell/draftChanged.ts";
 import { AccountOptions } from "../ui/AccountOptions.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { recordsText } from "./text.ts";
 
-export type { RecordDraft } from "./editorForm.ts";
+export type { RecordPrefill } from "./recordForm.ts";
 
 export interface RecordEditorProps {
   /** The record to edit or review; absent for a new record. */
   record?: Transaction;
   /** Starting values for a new record. */
-  draft?: RecordDraft;
+  prefill?: RecordPrefill;
   /**
    * Called after a successful save or delete, before `onClose`, for what follows beyond the
    * lists: every list of records and the Overview on screen have loaded again by then.
@@ -90,15 +90,22 @@ function AccountSelect({
 }
 
 /** The one dialog in which a record is added, changed, confirmed or deleted. */
-export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorProps) {
+export function RecordEditor({ record, prefill, onSaved, onClose }: RecordEditorProps) {
   const overview = useMonvel();
   const { settings, categories } = overview;
   const exponent = settings.currency_exponent;
   const mode = editorMode(record);
   const offered = offeredAccounts(overview.accounts, record);
 
-  const [form, setForm] = useState<EditorForm>(() =>
-    startingForm({ record, draft, offered, lastAccount: readLastAccount(), exponent, now: new Date() }),
+  const [form, setForm] = useState<RecordDraft>(() =>
+    startingRecordDraft({
+      record,
+      prefill,
+      offered,
+      lastAccount: readLastAccount(),
+      exponent,
+      now: new Date(),
+    }),
   );
   const unsaved = useDraftChanged(form);
   // The payees of the last months; without them there are simply no suggestions.
@@ -114,7 +121,7 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
     if (mode === "new") amountRef.current?.focus();
   }, [mode]);
 
-  const update = (change: Partial<EditorForm>) => setForm((before) => ({ ...before, ...change }));
+  const update = (change: Partial<RecordDraft>) => setForm((before) => ({ ...before, ...change }));
 
   const finish = async (toast: string) => {
     await changed("overview", "records");
@@ -126,7 +133,7 @@ export function RecordEditor({ record, draft, onSaved, onClose }: RecordEditorPr
   const save = async (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
-    const built = recordWriteFrom(form, settings);
+    const built = recordWrite(form, settings);
     if (!built.ok) {
       setError(built.error);
       return;

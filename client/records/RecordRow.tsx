@@ -4,7 +4,7 @@ import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
-import { amountUnknown, recordAmountText, recordSubtitleParts, recordTitle } from "./recordText.ts";
+import { amountUnknown, recordAmountText, recordSubtitleParts, recordTitle } from "./recordLabels.ts";
 import "./RecordRow.css";
 import { recordListText } from "./listText.ts";
 

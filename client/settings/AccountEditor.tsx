@@ -9,7 +9,7 @@ import { Glyph } from "../ui/Glyph.tsx";
 import { categoryGlyph } from "../ui/glyphsLookup.ts";
 import {
   accountKinds,
-  accountWriteFrom,
+  accountWrite,
   balanceHelp,
   balanceLabel,
   colourInEffect,
@@ -17,7 +17,7 @@ import {
   kindInfo,
   namePlaceholder,
   sameColour,
-  startingDraft,
+  startingAccountDraft,
   swatchColours,
 } from "./accountForm.ts";
 import "./AccountEditor.css";
@@ -34,7 +34,7 @@ export interface AccountEditorProps {
 export function AccountEditor({ account, onClose }: AccountEditorProps) {
   const { settings, refresh } = useMonvel();
   const isNew = !account;
-  const [draft, setDraft] = useState(() => startingDraft(account, settings.currency_exponent));
+  const [draft, setDraft] = useState(() => startingAccountDraft(account, settings.currency_exponent));
   const unsaved = useDraftChanged(draft);
   const { busy, error, setError, run } = useSubmit();
   const ids = useId();
@@ -48,7 +48,7 @@ export function AccountEditor({ account, onClose }: AccountEditorProps) {
   async function save(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     if (busy) return;
-    const built = accountWriteFrom(draft, settings);
+    const built = accountWrite(draft, settings);
     if (!built.ok) {
       setError(built.error);
       return;

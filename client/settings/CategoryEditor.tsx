@@ -7,7 +7,7 @@ import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { CategoryIcon, initialOf } from "../ui/CategoryIcon.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { categoryGlyphs, type GlyphDrawing } from "../ui/glyphs.tsx";
-import { type CategoryDraft, categoryWriteFrom, startingCategoryDraft } from "./categoryForm.ts";
+import { type CategoryDraft, categoryWrite, startingCategoryDraft } from "./categoryForm.ts";
 import "./CategoryEditor.css";
 import { useDraftChanged } from "../shell/draftChanged.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
@@ -33,7 +33,7 @@ export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
   async function save(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     // The kind of an existing category cannot change here; send its own.
-    const built = categoryWriteFrom(category ? { ...draft, kind: category.kind } : draft);
+    const built = categoryWrite(category ? { ...draft, kind: category.kind } : draft);
     if (!built.ok) {
       setError(built.error);
       return;

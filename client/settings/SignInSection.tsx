@@ -7,9 +7,10 @@ import { minimumPasswordLength } from "../session/passwordRule.ts";
 import { showToast } from "../shell/toast.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { DevicesCard } from "./DevicesCard.tsx";
+import { emailChangeWrite } from "./emailChangeForm.ts";
 import { PasskeysCard } from "./PasskeysCard.tsx";
+import { passwordChangeWrite } from "./passwordChangeForm.ts";
 import { codeToSend, SecondStepCodeField } from "./SecondStepCodeField.tsx";
-import { emailChangeForm, passwordChangeForm } from "./signInChanges.ts";
 import { TwoStepCard } from "./TwoStepCard.tsx";
 import { settingsText } from "./text.ts";
 import "./SignInSection.css";
@@ -37,7 +38,7 @@ function PasswordCard({ twoStep }: { twoStep: boolean }) {
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    const form = passwordChangeForm({ current, next });
+    const form = passwordChangeWrite({ current, next });
     if (!form.ok) return setError(form.error);
     await run(async () => {
       await api.changePassword({ ...form.write, ...codeToSend(twoStep, code) });
@@ -116,7 +117,7 @@ function EmailCard({ me }: { me: Me }) {
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    const form = emailChangeForm({ email, password }, me.email, me.has_password);
+    const form = emailChangeWrite({ email, password }, me.email, me.has_password);
     if (!form.ok) return setError(form.error);
     await run(async () => {
       await api.changeEmail({ ...form.write, ...codeToSend(me.two_step, code) });

@@ -4,13 +4,13 @@ import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
 import { account, dollars, yen } from "../test/fixtures.ts";
 import {
-  accountWriteFrom,
+  accountWrite,
   balanceNumberMessage,
   initialBalanceFrom,
   namePlaceholder,
   pickKindMessage,
+  startingAccountDraft,
   startingBalanceText,
-  startingDraft,
 } from "./accountForm.ts";
 
 function accountOf(kind: AccountKind, initial: number): Account {
@@ -57,8 +57,8 @@ describe("initialBalanceFrom", () => {
       kind: "ambiguous",
       readings: [-1234, -1234000],
     });
-    const draft = { ...startingDraft(undefined, 3), kind: "credit_card" as const, balance: "-1.234" };
-    expect(accountWriteFrom(draft, dinars)).toEqual({
+    const draft = { ...startingAccountDraft(undefined, 3), kind: "credit_card" as const, balance: "-1.234" };
+    expect(accountWrite(draft, dinars)).toEqual({
       ok: false,
       error: "Is that -1,234\u00a0KWD or -1.234,000\u00a0KWD? Type it as -1,234 or -1234,000.",
     });
@@ -102,22 +102,22 @@ describe("startingBalanceText", () => {
   });
 });
 
-describe("accountWriteFrom", () => {
+describe("accountWrite", () => {
   it("asks for a kind first", () => {
-    expect(accountWriteFrom(startingDraft(undefined, 0), yen)).toEqual({
+    expect(accountWrite(startingAccountDraft(undefined, 0), yen)).toEqual({
       ok: false,
       error: pickKindMessage(),
     });
   });
 
   it("refuses a balance that is no number", () => {
-    const draft = { ...startingDraft(undefined, 0), kind: "bank" as const, balance: "12,5.5.5" };
-    expect(accountWriteFrom(draft, dollars)).toEqual({ ok: false, error: balanceNumberMessage() });
+    const draft = { ...startingAccountDraft(undefined, 0), kind: "bank" as const, balance: "12,5.5.5" };
+    expect(accountWrite(draft, dollars)).toEqual({ ok: false, error: balanceNumberMessage() });
   });
 
   it("names a blank account after its kind and gives it the kind's colour", () => {
-    const draft = { ...startingDraft(undefined, 0), kind: "savings" as const, name: "   " };
-    expect(accountWriteFrom(draft, yen)).toEqual({
+    const draft = { ...startingAccountDraft(undefined, 0), kind: "savings" as const, name: "   " };
+    expect(accountWrite(draft, yen)).toEqual({
       ok: true,
       write: { name: "Savings", kind: "savings", initial_balance: 0, color: "#b08a3e", archived: false },
     });
@@ -127,9 +127,9 @@ describe("accountWriteFrom", () => {
     await loadCatalogs("ja");
     activate("ja");
     try {
-      const draft = { ...startingDraft(undefined, 0), kind: "e_money" as const };
-      expect(accountWriteFrom(draft, yen)).toMatchObject({ write: { name: "電子マネー" } });
-      expect(accountWriteFrom({ ...draft, kind: null }, yen)).toEqual({
+      const draft = { ...startingAccountDraft(undefined, 0), kind: "e_money" as const };
+      expect(accountWrite(draft, yen)).toMatchObject({ write: { name: "電子マネー" } });
+      expect(accountWrite({ ...draft, kind: null }, yen)).toEqual({
         ok: false,
         error: "口座の種類を選んでください。",
       });
@@ -145,11 +145,11 @@ describe("accountWriteFrom", () => {
 
   it("keeps a picked colour and trims the name", () => {
     const draft = {
-      ...startingDraft(undefined, 0),
+      ...startingAccountDraft(undefined, 0),
       kind: "bank" as const,
       name: "  MUFG ",
       colour: "#123456",
     };
-    expect(accountWriteFrom(draft, yen)).toMatchObject({ write: { name: "MUFG", color: "#123456" } });
+    expect(accountWrite(draft, yen)).toMatchObject({ write: { name: "MUFG", color: "#123456" } });
   });
 });

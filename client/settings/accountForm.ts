@@ -172,7 +172,7 @@ export interface AccountDraft {
   archived: boolean;
 }
 
-export function startingDraft(account: Account | undefined, exponent: number): AccountDraft {
+export function startingAccountDraft(account: Account | undefined, exponent: number): AccountDraft {
   return {
     kind: account?.kind ?? null,
     name: account?.name ?? "",
@@ -183,7 +183,7 @@ export function startingDraft(account: Account | undefined, exponent: number): A
 }
 
 /** The body to send, or the message that stops the save. */
-export function accountWriteFrom(draft: AccountDraft, money: MoneySettings): FormResult<AccountWrite> {
+export function accountWrite(draft: AccountDraft, money: MoneySettings): FormResult<AccountWrite> {
   if (!draft.kind) return { ok: false, error: pickKindMessage() };
   const initial = initialBalanceFrom(draft.balance, draft.kind, money);
   const doubt = amountDoubt(initial, money);

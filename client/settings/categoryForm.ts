@@ -28,6 +28,6 @@ export function startingCategoryDraft(category: Category | undefined): CategoryD
 }
 
 /** The body to send; the name and colour rules are the server's, so nothing is refused here. */
-export function categoryWriteFrom(draft: CategoryDraft): FormResult<CategoryWrite> {
+export function categoryWrite(draft: CategoryDraft): FormResult<CategoryWrite> {
   return { ok: true, write: { name: draft.name, kind: draft.kind, icon: draft.icon, color: draft.colour } };
 }

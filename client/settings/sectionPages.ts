@@ -3,16 +3,16 @@ import { lazyNamed } from "../shell/lazyNamed.ts";
 
 export const EmailSettings = lazyNamed(() => import("../capture/EmailSettings.tsx"), "EmailSettings");
 export const NotificationSettings = lazyNamed(
-  () => import("../capture/NotificationSettings.tsx"),
+  () => import("../notifications/NotificationSettings.tsx"),
   "NotificationSettings",
 );
-export const ClaudeKeyCard = lazyNamed(() => import("../claude/ClaudeKeyCard.tsx"), "ClaudeKeyCard");
+export const ClaudeKeyCard = lazyNamed(() => import("../ai/ClaudeKeyCard.tsx"), "ClaudeKeyCard");
 export const McpConnectionsCard = lazyNamed(
-  () => import("../claude/McpConnectionsCard.tsx"),
+  () => import("../mcp/McpConnectionsCard.tsx"),
   "McpConnectionsCard",
 );
 export const AccountsSection = lazyNamed(() => import("./AccountsSection.tsx"), "AccountsSection");
 export const CategoriesSection = lazyNamed(() => import("./CategoriesSection.tsx"), "CategoriesSection");
-export const HistoryImport = lazyNamed(() => import("./HistoryImport.tsx"), "HistoryImport");
+export const HistoryImport = lazyNamed(() => import("../imports/HistoryImport.tsx"), "HistoryImport");
 export const DataSection = lazyNamed(() => import("./DataSection.tsx"), "DataSection");
 export const SignInSection = lazyNamed(() => import("./SignInSection.tsx"), "SignInSection");

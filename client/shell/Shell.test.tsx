@@ -25,7 +25,7 @@ vi.mock("../records/RecordsScreen.tsx", async () => {
 vi.mock("../stats/StatsScreen.tsx", () => ({ StatsScreen: () => <h1>Stats page</h1> }));
 vi.mock("../capture/ReviewScreen.tsx", () => ({ ReviewScreen: () => <h1>Review page</h1> }));
 vi.mock("../home/BudgetsScreen.tsx", () => ({ BudgetsScreen: () => <h1>Budgets page</h1> }));
-vi.mock("../claude/SortRecordsScreen.tsx", () => ({ SortRecordsScreen: () => <h1>Sort records page</h1> }));
+vi.mock("../ai/SortRecordsScreen.tsx", () => ({ SortRecordsScreen: () => <h1>Sort records page</h1> }));
 vi.mock("../settings/SettingsScreen.tsx", () => ({ SettingsScreen: () => <h1>Settings page</h1> }));
 vi.mock("../records/RecordEditor.tsx", async () => {
   const { Dialog } = await import("./Dialog.tsx");

@@ -7,9 +7,6 @@ export const RecordsScreen = lazyNamed(() => import("../records/RecordsScreen.ts
 export const StatsScreen = lazyNamed(() => import("../stats/StatsScreen.tsx"), "StatsScreen");
 export const ReviewScreen = lazyNamed(() => import("../capture/ReviewScreen.tsx"), "ReviewScreen");
 export const BudgetsScreen = lazyNamed(() => import("../home/BudgetsScreen.tsx"), "BudgetsScreen");
-export const SortRecordsScreen = lazyNamed(
-  () => import("../claude/SortRecordsScreen.tsx"),
-  "SortRecordsScreen",
-);
+export const SortRecordsScreen = lazyNamed(() => import("../ai/SortRecordsScreen.tsx"), "SortRecordsScreen");
 export const SettingsScreen = lazyNamed(() => import("../settings/SettingsScreen.tsx"), "SettingsScreen");
 export const RecordEditor = lazyNamed(() => import("../records/RecordEditor.tsx"), "RecordEditor");

@@ -1,5 +1,0 @@
-import { catalog } from "../i18n/catalog.ts";
-import en from "./messages/en.json";
-
-/** The words of the Claude settings and of sorting records with Claude. */
-export const claudeText = catalog("claude", en, { ja: () => import("./messages/ja.json") });
