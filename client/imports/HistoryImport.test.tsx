@@ -86,7 +86,7 @@ describe("PayPayImport", () => {
     await user.click(payPayCard().getByRole("button", { name: "Import 5 records" }));
     const status = await payPayCard().findByRole("status");
     expect(status.textContent).toBe(
-      "Imported 4 records, skipped 1 already imported, skipped 2 already recorded from emails or by hand, created 1 accounts. Records without a category can be sorted by Claude.",
+      "Imported 4 records, skipped 1 already imported, skipped 2 already recorded from emails or by hand, created 1 account. Records without a category can be sorted by Claude.",
     );
     expect(within(status).getByRole("link", { name: "sorted by Claude" }).getAttribute("href")).toBe(
       "#/organize",
@@ -238,7 +238,7 @@ describe("BudgetBakersImport", () => {
     await user.upload(budgetBakersCard().getByLabelText("CSV file"), csv("account;category"));
     const status = await budgetBakersCard().findByRole("status");
     expect(status.textContent).toBe(
-      "Imported 1 records. Records without a category can be sorted by Claude.Row 9: the date can't be read.",
+      "Imported 1 record. Records without a category can be sorted by Claude.Row 9: the date can't be read.",
     );
     const sent = requested(calls, "POST", "/api/import/budgetbakers")[0];
     expect(sent?.url).toBe("/api/import/budgetbakers?tz_offset=-540");

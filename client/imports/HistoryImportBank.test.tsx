@@ -201,7 +201,7 @@ describe("BankFileImport", () => {
   });
 
   it("reads a QIF file by its text, lets the date order be changed, and imports with it", async () => {
-    const qif: QifPreview = { ...base, duplicates: 2, date_order: "mdy" };
+    const qif: QifPreview = { ...base, duplicates: 1, date_order: "mdy" };
     const { calls, user } = await open({
       "POST /api/import/qif": (call) =>
         query(call.url).preview === "1"
@@ -213,20 +213,36 @@ describe("BankFileImport", () => {
       bytesFile("!Type:Bank\nD05/02/2026\nT-3.20\n^\n", "export.txt"),
     );
     await card().findByText(
-      "2 records, May 2, 2026 to May 5, 2026. All of them were imported before and will be skipped.",
+      "2 records, May 2, 2026 to May 5, 2026. 1 of them was imported before and will be skipped.",
     );
     await user.selectOptions(card().getByLabelText("Date order"), "Day, month, year");
     await waitFor(() =>
       expect(query(requested(calls, "POST", "/api/import/qif")[1]?.url).date_order).toBe("dmy"),
     );
     await waitFor(() => expect((card().getByLabelText("Date order") as HTMLSelectElement).value).toBe("dmy"));
-    await user.click(card().getByRole("button", { name: "Import 2 records" }));
+    await user.click(card().getByRole("button", { name: "Import 1 record, skip 1" }));
     await card().findByRole("status");
     expect(query(requested(calls, "POST", "/api/import/qif")[2]?.url)).toEqual({
       account: "2",
       tz: "Europe/Berlin",
       date_order: "dmy",
     });
+  });
+
+  it("offers nothing to import when every row was imported before", async () => {
+    const qif: QifPreview = { ...base, duplicates: 2, date_order: "mdy" };
+    const { calls, user } = await open({ "POST /api/import/qif": () => json(qif) });
+    await user.upload(
+      card().getByLabelText("Bank file"),
+      bytesFile("!Type:Bank\nD05/02/2026\nT-3.20\n^\n", "a.qif"),
+    );
+    await card().findByText(
+      "2 records, May 2, 2026 to May 5, 2026. All of them were imported before and will be skipped.",
+    );
+    const button = card().getByRole("button", { name: "Nothing new to import" }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    await user.click(button);
+    expect(requested(calls, "POST", "/api/import/qif")).toHaveLength(1);
   });
 
   it("imports an OFX file into the account chosen, and keeps the preview when the import fails", async () => {

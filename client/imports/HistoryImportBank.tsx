@@ -18,7 +18,7 @@ import { type BankFormat, bankFileFormat, bankSummary, dateOrderLabels } from ".
 import { decodeAs, detectEncoding, type FileEncoding, fileEncodings } from "./fileReading.ts";
 import { ImportResultNotice } from "./HistoryImportResult.tsx";
 import { ImportProblems } from "./ImportProblems.tsx";
-import { recordCount } from "./importSentences.ts";
+import { importButtonLabel } from "./importSentences.ts";
 import { importText } from "./text.ts";
 
 interface Chosen {
@@ -210,11 +210,9 @@ export function BankFileImport() {
             <button
               type="submit"
               className="form-submit"
-              disabled={busy || missing !== null || shown.records === 0}
+              disabled={busy || missing !== null || shown.records <= shown.duplicates}
             >
-              {busy
-                ? importText("working")
-                : importText("importRecords", { records: recordCount(shown.records) })}
+              {busy ? importText("working") : importButtonLabel(shown.records, shown.duplicates)}
             </button>
           </div>
         </form>

@@ -5,7 +5,13 @@ import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
 import { importResult } from "../test/fixtures.ts";
 import { bankSummary } from "./bankFile.ts";
-import { kindsSummary, payPayMethodGloss, previewSummary, resultSentence } from "./importSentences.ts";
+import {
+  importButtonLabel,
+  kindsSummary,
+  payPayMethodGloss,
+  previewSummary,
+  resultSentence,
+} from "./importSentences.ts";
 
 const result = importResult;
 
@@ -43,14 +49,24 @@ describe("import sentences in Japanese", () => {
 
   it("says what an import did clause by clause, each language joining them its own way", () => {
     const done = result({ imported: 1, duplicates: 2, categories_created: 1 });
-    expect(resultSentence(done)).toBe(
-      "Imported 1 records, skipped 2 already imported, created 1 categories.",
-    );
+    expect(resultSentence(done)).toBe("Imported 1 record, skipped 2 already imported, created 1 category.");
     activate("ja");
     expect(resultSentence(done)).toBe(
       "1件の記録を取り込みました。取り込み済みの2件をスキップしました。カテゴリを1件作成しました。",
     );
     expect(resultSentence(result({}))).toBe("0件の記録を取り込みました。");
+  });
+
+  it.each([
+    [5, 0, "Import 5 records", "5件を取り込む"],
+    [1, 0, "Import 1 record", "1件を取り込む"],
+    [8, 3, "Import 5 records, skip 3", "5件を取り込む（3件はスキップ）"],
+    [2, 1, "Import 1 record, skip 1", "1件を取り込む（1件はスキップ）"],
+    [3, 3, "Nothing new to import", "新しく取り込む記録はありません"],
+  ])("names what the import button does with %i rows, %i imported before", (records, before, en, ja) => {
+    expect(importButtonLabel(records, before)).toBe(en);
+    activate("ja");
+    expect(importButtonLabel(records, before)).toBe(ja);
   });
 
   it("drops a gloss that would only repeat the Japanese name", () => {

@@ -32,6 +32,18 @@ export function recordCount(count: number): string {
   return importText("recordCount", { count });
 }
 
+/**
+ * What the import button will do: the rows it adds, and the ones imported before that it skips;
+ * when every row was imported before, that nothing is new (and the button is off).
+ */
+export function importButtonLabel(records: number, importedBefore: number): string {
+  const fresh = records - importedBefore;
+  if (records > 0 && fresh <= 0) return importText("nothingNew");
+  if (importedBefore > 0)
+    return importText("importAndSkip", { records: recordCount(fresh), skipped: importedBefore });
+  return importText("importRecords", { records: recordCount(records) });
+}
+
 /** "{count} records, {from} to {to}.", or "… on {date}." for one day, or no dates when one is missing. */
 export function recordsSummary({
   records,
