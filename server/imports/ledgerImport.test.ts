@@ -11,27 +11,31 @@ describe.each(storeVariants())("runImport on %s", (variant) => {
     const user = await ledgerUser(t);
     const userId = await userOfAccount(t, user.wallet.id);
     let passes = 0;
-    const run = runImport(
-      t.store.db,
-      userId,
-      { name: "Test", now: t.clock.now(), dialect: t.store.dialect },
-      async (_trx, sink) => {
+    // Drafts that could be read again, as a file could not: a second pass would count here.
+    const drafts = {
+      async *[Symbol.asyncIterator]() {
         passes += 1;
-        await sink.add({
+        yield {
           key: "test:1",
-          kind: "expense",
+          kind: "expense" as const,
           amount: 100,
-          account_id: user.wallet.id,
-          to_account_id: null,
-          category_id: null,
+          account: user.wallet.id,
+          toAccount: null,
+          category: null,
           occurred_at: Date.UTC(2026, 4, 1),
           payee: "",
           note: "",
-        });
+        };
         // What a deadlock with another user's write looks like to the retrying transaction.
         throw Object.assign(new Error("deadlock detected"), { code: "40P01" });
       },
-    );
+    };
+    const run = runImport(t.store.db, userId, drafts, {
+      source: "Test",
+      now: t.clock.now(),
+      dialect: t.store.dialect,
+      problems: () => [],
+    });
     await expect(run).rejects.toEqual(new HttpError(409, importClashed));
     expect(passes).toBe(1);
     expect(
