@@ -115,12 +115,13 @@ export interface ImportDraft {
   identity?: string;
 }
 
-/** How `runImport` stores an importer's drafts; everything but `source`, `now`, `dialect` and `problems` is for an importer that needs it. */
-export interface ImportOptions {
+/**
+ * How `runImport` stores an importer's drafts. Beyond the label, the clock, the engine and the
+ * problems, each option is for an importer that needs it.
+ */
+export interface ImportOptions extends ImportRun {
   /** The label the records carry (BudgetBakers, PayPay, Bank CSV…). */
   source: string;
-  now: number;
-  dialect: Dialect;
   /** What the reading found wrong with the file, asked once every draft is read. */
   problems: () => string[];
   /** The kind of an account made for a name when neither the name nor how it was paid tells. */
