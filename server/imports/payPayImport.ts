@@ -165,7 +165,9 @@ async function storePayPay(
   const accounts = new Map<string, number | { name: string }>();
   for (const [method, id] of options.mapping)
     accounts.set(method, id === 0 ? { name: newAccountName(method) } : id);
+  // The accounts' ids, once runImport has settled the mapping: before the first draft is asked for.
   let accountOf = new Map<string, number>();
+  const withoutAccount = () => [...seenMethods].filter((method) => !accountOf.has(method));
   async function* drafts(): AsyncGenerator<ImportDraft> {
     for await (const row of file.rows) {
       const draft = draftOf(row, accountOf);
@@ -189,12 +191,7 @@ async function storePayPay(
       await rememberChoices(trx, userId, ids, options.now);
     },
     // A way of paying in this file that was left without an account is not proposed again.
-    finish: (trx) =>
-      forgetChoices(
-        trx,
-        userId,
-        [...seenMethods].filter((m) => !accountOf.has(m)),
-      ),
+    finish: (trx) => forgetChoices(trx, userId, withoutAccount()),
     problems: () => [
       ...file.reader.problems,
       ...[...left].map(([method, count]) => importsSay("leftOutMethod", { count, method })),
