@@ -1,11 +1,23 @@
-import type { Kysely, Transaction } from "kysely";
-import type { BankFilePreview, BankRowPreview, ImportResult } from "../../client/api/wire.ts";
-import type { Database, Db } from "../db/schema.ts";
-import type { Dialect } from "../db/store.ts";
+import type {
+  BankFilePreview,
+  BankRowPreview,
+  DateOrder,
+  ImportResult,
+  QifPreview,
+} from "../../client/api/wire.ts";
+import type { Db } from "../db/schema.ts";
 import { notFound } from "../http/errors.ts";
 import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
-import { type BankReading, type BankTarget, type KeyedRow, rowIdentity } from "./bankReading.ts";
-import { categoryBook, runImport } from "./ledgerImport.ts";
+import { loadSettings } from "../ledger/settings/settings.ts";
+import {
+  type BankFileJob,
+  type BankReading,
+  type BankTarget,
+  type KeyedRow,
+  rowIdentity,
+} from "./bankReading.ts";
+import { type ImportDraft, type ImportRun, runImport } from "./ledgerImport.ts";
+import { bankFileOf, bankRowsOf } from "./readingThread.ts";
 
 const previewRows = 20;
 
@@ -34,7 +46,7 @@ async function importedRows(db: Db, userId: number, accountId: number): Promise<
  * counted as they are read, only the first few kept. The caller adds what the reading found.
  */
 export async function previewBankFile(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   target: BankTarget,
   rows: AsyncIterable<KeyedRow>,
@@ -73,55 +85,78 @@ export async function previewBankFile(
   };
 }
 
+/** Where a bank file goes, and whether it is previewed (nothing stored) or imported. */
+export interface BankImportOptions extends ImportRun {
+  preview: boolean;
+  target: BankTarget;
+}
+
+/** How an OFX statement or a QIF file is read; a QIF file may be told its order of day, month and year. */
+export type BankFileOptions = BankImportOptions &
+  ({ format: "ofx" } | { format: "qif"; dateOrder: DateOrder | null });
+
+/** An OFX or QIF file previewed or imported into the target account, as `options.preview` says. */
+export async function importBankFile(
+  db: Db,
+  userId: number,
+  text: string,
+  options: BankFileOptions,
+): Promise<BankFilePreview | QifPreview | ImportResult> {
+  const { target } = options;
+  const { currency, currency_exponent } = await loadSettings(db, userId);
+  const job: BankFileJob =
+    options.format === "ofx"
+      ? { file: "ofx", text, target, currency, exponent: currency_exponent }
+      : { file: "qif", text, target, exponent: currency_exponent, order: options.dateOrder };
+  if (options.preview) {
+    const reading = bankRowsOf(job);
+    const preview = await previewBankFile(db, userId, target, reading.rows);
+    const { problems, dateOrder } = reading.summary();
+    if (options.format === "ofx") return { ...preview, problems };
+    if (!dateOrder) throw new Error("A QIF file was read without its order of dates.");
+    return { ...preview, problems, date_order: dateOrder };
+  }
+  const source = options.format === "ofx" ? "OFX" : "QIF";
+  return storeBankFile(db, userId, await bankFileOf(job), { ...options, source });
+}
+
 /**
  * Stores a bank file's rows in the account as one transaction: rows imported before are skipped
  * by their key, payments already recorded are matched, categories are found by name and made when
- * missing. `alongside` runs in the same transaction (the CSV mapping is remembered there).
+ * missing. `finish` runs in the same transaction (the CSV mapping is remembered there).
  */
-export async function importBankFile(
-  db: Kysely<Database>,
+export async function storeBankFile(
+  db: Db,
   userId: number,
-  target: BankTarget,
   file: BankReading,
-  source: { name: string; now: number; dialect: Dialect },
-  alongside?: (trx: Transaction<Database>) => Promise<void>,
+  options: BankImportOptions & { source: string; finish?: (trx: Db) => Promise<void> },
 ): Promise<ImportResult> {
-  let alreadyIn = 0;
-  const counts = await runImport(db, userId, source, async (trx, sink) => {
-    await ownedAccount(trx, userId, target.accountId);
-    const categories = {
-      expense: await categoryBook(trx, sink, userId, "expense", source.now),
-      income: await categoryBook(trx, sink, userId, "income", source.now),
-    };
-    const known = await importedRows(trx, userId, target.accountId);
-    for (const { row, key, identity, occurredAt, within } of file.rows) {
-      if (known.has(identity)) {
-        alreadyIn += 1;
-        continue;
-      }
-      const kind = row.amount < 0 ? "expense" : "income";
-      const storing = sink.add({
-        key,
-        kind,
-        amount: Math.abs(row.amount),
-        account_id: target.accountId,
-        to_account_id: null,
-        category_id: row.category.trim()
-          ? (categories[kind].known(row.category) ?? (await categories[kind].get(row.category)))
-          : null,
-        occurred_at: occurredAt,
-        payee: row.payee,
-        note: row.note,
-        match_within: within,
-      });
-      if (storing) await storing;
-    }
-    await sink.settled();
-    await alongside?.(trx);
-    return {
-      accountsCreated: 0,
-      categoriesCreated: categories.expense.created + categories.income.created,
-    };
+  const { accountId } = options.target;
+  return runImport(db, userId, draftsOf(file.rows, accountId), {
+    source: options.source,
+    now: options.now,
+    dialect: options.dialect,
+    start: (trx) => ownedAccount(trx, userId, accountId),
+    importedBefore: (trx) => importedRows(trx, userId, accountId),
+    finish: options.finish,
+    problems: () => file.problems,
   });
-  return { ...counts, duplicates: counts.duplicates + alreadyIn, problems: file.problems };
+}
+
+function* draftsOf(rows: KeyedRow[], accountId: number): Generator<ImportDraft> {
+  for (const { row, key, identity, occurredAt, within } of rows) {
+    yield {
+      key,
+      identity,
+      kind: row.amount < 0 ? "expense" : "income",
+      amount: Math.abs(row.amount),
+      account: accountId,
+      toAccount: null,
+      category: row.category.trim() ? row.category : null,
+      occurred_at: occurredAt,
+      payee: row.payee,
+      note: row.note,
+      match_within: within,
+    };
+  }
 }

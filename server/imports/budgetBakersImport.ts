@@ -1,54 +1,53 @@
-import type { Kysely } from "kysely";
 import type { ImportResult } from "../../client/api/wire.ts";
-import type { Database } from "../db/schema.ts";
-import type { Dialect } from "../db/store.ts";
+import type { Db } from "../db/schema.ts";
+import { loadSettings } from "../ledger/settings/settings.ts";
 import type { BudgetBakersRow } from "./budgetBakersReader.ts";
-import { accountBook, categoryBook, runImport } from "./ledgerImport.ts";
-import { newAccountKind } from "./newAccountKind.ts";
+import { expectedFile } from "./fileCheck.ts";
+import { type ImportDraft, type ImportRun, runImport } from "./ledgerImport.ts";
+import { budgetBakersRowsOf } from "./readingThread.ts";
+import { importsSay } from "./text.ts";
+import type { Upload } from "./upload.ts";
+
+const notBudgetBakers = () => importsSay("notBudgetBakers");
+
+/** How a BudgetBakers export is read: `tzOffset` is UTC minus the exporter's time in minutes. */
+export interface BudgetBakersOptions extends ImportRun {
+  tzOffset: number;
+}
 
 /** Stores a BudgetBakers export, matching accounts and categories by name and making missing ones. */
 export async function importBudgetBakers(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
-  rows: AsyncIterable<BudgetBakersRow>,
-  problems: string[],
-  now: number,
-  dialect: Dialect,
+  upload: Upload,
+  options: BudgetBakersOptions,
 ): Promise<ImportResult> {
-  const counts = await runImport(db, userId, { name: "BudgetBakers", now, dialect }, async (trx, sink) => {
-    const accounts = await accountBook(trx, sink, userId, now, (name, paymentType) =>
-      newAccountKind(name, paymentType),
-    );
-    const categories = {
-      expense: await categoryBook(trx, sink, userId, "expense", now),
-      income: await categoryBook(trx, sink, userId, "income", now),
-    };
-    for await (const row of rows) {
-      const accountId = accounts.known(row.account) ?? (await accounts.get(row.account, row.paymentType));
-      const toAccountId =
-        row.kind === "transfer"
-          ? (accounts.known(row.toAccount) ?? (await accounts.get(row.toAccount, row.toPaymentType)))
-          : null;
-      const book = row.kind === "transfer" || !row.category ? null : categories[row.kind];
-      const categoryId = book ? (book.known(row.category) ?? (await book.get(row.category))) : null;
-      const storing = sink.add({
-        key: row.key,
-        formerKey: row.formerKey,
-        kind: row.kind,
-        amount: row.amount,
-        account_id: accountId,
-        to_account_id: toAccountId,
-        category_id: categoryId,
-        occurred_at: row.occurredAt,
-        payee: row.payee,
-        note: row.note,
-      });
-      if (storing) await storing;
-    }
-    return {
-      accountsCreated: accounts.created,
-      categoriesCreated: categories.expense.created + categories.income.created,
-    };
+  const { currency, currency_exponent } = await loadSettings(db, userId);
+  const problems: string[] = [];
+  const rows = budgetBakersRowsOf(upload.stream, problems, options.tzOffset, currency, currency_exponent);
+  return runImport(db, userId, draftsOf(expectedFile(rows, upload, notBudgetBakers)), {
+    source: "BudgetBakers",
+    now: options.now,
+    dialect: options.dialect,
+    problems: () => problems,
   });
-  return { ...counts, problems };
+}
+
+async function* draftsOf(rows: AsyncIterable<BudgetBakersRow>): AsyncGenerator<ImportDraft> {
+  for await (const row of rows) {
+    yield {
+      key: row.key,
+      formerKey: row.formerKey,
+      kind: row.kind,
+      amount: row.amount,
+      account: row.account,
+      paymentType: row.paymentType,
+      toAccount: row.kind === "transfer" ? row.toAccount : null,
+      toPaymentType: row.toPaymentType,
+      category: row.category || null,
+      occurred_at: row.occurredAt,
+      payee: row.payee,
+      note: row.note,
+    };
+  }
 }

@@ -1,25 +1,15 @@
-import type { Kysely, Transaction } from "kysely";
 import type { AccountKind, CategoryKind, ImportResult } from "../../client/api/wire.ts";
-import type { Database } from "../db/schema.ts";
+import type { Db, DbTransaction } from "../db/schema.ts";
 import type { Dialect } from "../db/store.ts";
-import { badRequest, conflict } from "../http/errors.ts";
+import { badRequest, conflict, notFound } from "../http/errors.ts";
 import { amountLimit, nameKey as sameName } from "../http/fieldSchemas.ts";
+import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
 import { lockCategoryNames } from "../ledger/categories/categories.ts";
 import { ledgerWrite } from "../ledger/ledgerWrite.ts";
 import type { CheckedWrite } from "../ledger/records/records.ts";
+import { newAccountKind } from "./newAccountKind.ts";
 import { insertImported } from "./recordInsert.ts";
 import { importsSay } from "./text.ts";
-
-type Trx = Transaction<Database>;
-
-/** A record ready to store, its accounts and category resolved, keyed so a second import skips it. */
-export interface ImportRecord extends Omit<CheckedWrite, "status"> {
-  key: string;
-  /** The key an earlier version gave the same row, when it was another: a record stored under it is this one. */
-  formerKey?: string;
-  /** How far a recorded payment may lie from this row and be it; `matchWindow` unless said. */
-  match_within?: number;
-}
 
 /**
  * How far apart a row and a record already in the ledger may lie and still be the same payment:
@@ -31,7 +21,7 @@ const nameLimit = 60;
 const textLimit = 500;
 
 /** Names of the user's accounts or categories, matched ignoring case, made on first use. */
-export class NameBook {
+class NameBook {
   private readonly ids = new Map<string, number>();
   // A file names the same few accounts and categories on row after row: each spelling is matched once.
   private readonly spelled = new Map<string, number>();
@@ -45,10 +35,6 @@ export class NameBook {
       const key = nameKey(row.name);
       if (!this.ids.has(key)) this.ids.set(key, row.id);
     }
-  }
-
-  find(name: string): number | undefined {
-    return this.ids.get(nameKey(name));
   }
 
   /**
@@ -90,103 +76,97 @@ export function fitText(text: string, max: number): string {
   return [...text.replaceAll("\u0000", "").trim()].slice(0, max).join("").trim();
 }
 
-export async function accountBook(
-  trx: Trx,
-  sink: ImportSink,
-  userId: number,
-  now: number,
-  kindOf: (name: string, hint: string) => { kind: AccountKind; color: string },
-): Promise<NameBook> {
-  const existing = await trx
-    .selectFrom("accounts")
-    .select(["id", "name"])
-    .where("user_id", "=", userId)
-    .orderBy("id")
-    .execute();
-  return new NameBook(async (name, hint) => {
-    await sink.settled();
-    const row = await trx
-      .insertInto("accounts")
-      .values({
-        user_id: userId,
-        name,
-        ...kindOf(name, hint),
-        archived: 0,
-        initial_balance: 0,
-        created_at: now,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    return row.id;
-  }, existing);
-}
-
-export async function categoryBook(
-  trx: Trx,
-  sink: ImportSink,
-  userId: number,
-  kind: CategoryKind,
-  now: number,
-) {
-  // Another write naming a category waits for the import, so none is made twice under one name.
-  await lockCategoryNames(trx, userId);
-  const existing = await trx
-    .selectFrom("categories")
-    .select(["id", "name"])
-    .where("user_id", "=", userId)
-    .where("kind", "=", kind)
-    .orderBy("id")
-    .execute();
-  return new NameBook(async (name) => {
-    await sink.settled();
-    const row = await trx
-      .insertInto("categories")
-      .values({ user_id: userId, name, kind, icon: "other", color: "#7d8a84", created_at: now })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    return row.id;
-  }, existing);
+/** What an import's entry point is given beside the user and the file: the options are its own. */
+export interface ImportRun {
+  now: number;
+  dialect: Dialect;
 }
 
 /**
- * Where an import's producer puts its records; they are stored in batches as they come. A batch is
- * stored while the producer reads the next one, so a query of the producer's own (it shares the
- * transaction's one connection) waits for `settled` first.
+ * A record as an importer reads it from its file: its accounts and category named, not looked up.
+ * `runImport` finds or makes what the draft names.
  */
-export interface ImportSink {
+export interface ImportDraft {
+  /** The row's identity: a second import of the same row is skipped by it. */
+  key: string;
+  /** The key an earlier version gave the same row, when it was another: a record stored under it is this one. */
+  formerKey?: string;
+  kind: CheckedWrite["kind"];
+  /** In the currency's minor units. */
+  amount: number;
+  /** One of the user's accounts by id, or by name: a name the user has no account of is made one. */
+  account: number | string;
+  /** How the record was paid (a payment type), which tells the kind of an account made for its name. */
+  paymentType?: string;
+  /** A transfer's destination, given as `account` is; null for an expense or an income. */
+  toAccount: number | string | null;
+  toPaymentType?: string;
   /**
-   * Takes a record into the batch; when that fills the batch, gives the promise of its storing,
-   * to be awaited before the next record. A long file adds a record at a time, and waiting on
-   * every one of them would cost the storing thread more than the waits are worth.
+   * The name of one of the user's categories of the record's kind, made when missing; null for none,
+   * when the payee memory's category for its payee is taken. A transfer has none.
    */
-  add(record: ImportRecord): Promise<void> | undefined;
-  /** Resolves once the batch being stored is in. */
-  settled(): Promise<void>;
-}
-
-interface Produced {
-  accountsCreated: number;
-  categoriesCreated: number;
+  category: string | null;
+  occurred_at: number;
+  payee: string;
+  note: string;
+  /** How far a recorded payment may lie from this row and be it; `matchWindow` unless said. */
+  match_within?: number;
+  /** The row's identity whatever account it went to, for `ImportOptions.importedBefore`. */
+  identity?: string;
 }
 
 /**
- * Runs an import as one transaction: `produce` reads the file and hands its records to the sink
- * (making accounts and categories as it goes), which stores them a batch at a time, so a long file
- * is never held whole. In each batch, rows imported before are skipped by their key, and rows that
- * match a payment already in the ledger (e-mailed or typed by hand) by kind, amount and time.
- * Records without a category take the one the payee memory keeps for their payee.
+ * How `runImport` stores an importer's drafts. Beyond the label, the clock, the engine and the
+ * problems, each option is for an importer that needs it.
+ */
+export interface ImportOptions extends ImportRun {
+  /** The label the records carry (BudgetBakers, PayPay, Bank CSV…). */
+  source: string;
+  /** What the reading found wrong with the file, asked once every draft is read. */
+  problems: () => string[];
+  /** The kind of an account made for a name when neither the name nor how it was paid tells. */
+  newAccountKind?: AccountKind;
+  /**
+   * Accounts settled before any draft is read, under names of the importer's own (a way of paying):
+   * an id must be one of the user's accounts, a name is found or made. `start` is given their ids.
+   */
+  accounts?: Map<string, number | { name: string }>;
+  /** Runs in the transaction before the drafts are read (a check, a choice kept for the next file). */
+  start?: (trx: Db, accounts: Map<string, number>) => Promise<void>;
+  /**
+   * The identities of the rows imported before, read in the transaction before the drafts: a draft
+   * whose `identity` is among them is a duplicate, whatever its key.
+   */
+  importedBefore?: (trx: Db) => Promise<Set<string>>;
+  /** Runs in the transaction once every record is stored (the file's mapping kept for the next one). */
+  finish?: (trx: Db) => Promise<void>;
+}
+
+/** A draft with its names looked up, as it waits in a batch. */
+interface ImportRecord extends Omit<CheckedWrite, "status"> {
+  key: string;
+  formerKey: string | undefined;
+  match_within: number | undefined;
+}
+
+/**
+ * Runs an import as one transaction: reads the importer's drafts as they come, finds or makes the
+ * accounts and categories they name, and stores them a batch at a time, each batch while the next is
+ * read, so a long file is never held whole. In each batch, rows imported before are skipped by their
+ * key, and rows that match a payment already in the ledger (e-mailed or typed by hand) by kind,
+ * amount and time. Records without a category take the one the payee memory keeps for their payee.
  *
  * An account the user made with its balance of that day already counts every record before it:
  * history from before it moves its starting balance the other way, so its balance today stays.
  */
 export async function runImport(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
-  source: { name: string; now: number; dialect: Dialect },
-  produce: (trx: Trx, sink: ImportSink) => Promise<Produced>,
-): Promise<Omit<ImportResult, "problems">> {
+  drafts: AsyncIterable<ImportDraft> | Iterable<ImportDraft>,
+  options: ImportOptions,
+): Promise<ImportResult> {
   let attempts = 0;
-  return ledgerWrite(db, userId, async (trx) => {
+  const counts = await ledgerWrite(db, userId, async (trx) => {
     // The file is read once, as it arrives: a transaction tried again after a clash with another
     // write could not read it again, so it ends here with nothing stored.
     attempts += 1;
@@ -218,8 +198,8 @@ export async function runImport(
       counts.imported += unmatched.length;
       storing = insertImported(
         trx,
-        source.dialect,
-        { userId, sourceLabel: source.name, createdAt: source.now },
+        options.dialect,
+        { userId, sourceLabel: options.source, createdAt: options.now },
         unmatched.map((r) => ({
           kind: r.kind,
           amount: r.amount,
@@ -247,22 +227,43 @@ export async function runImport(
       }
     };
 
-    const sink: ImportSink = {
-      add(record) {
-        batch.push(record);
-        return batch.length >= storeBatch ? flush() : undefined;
-      },
-      settled: () => storing,
-    };
-    let produced: Produced;
+    // A batch is stored while the next is read: a query of the import's own (a new account, a
+    // check) shares the transaction's one connection, so it waits for the batch to be in first.
+    const names = new ImportNames(trx, userId, options, () => storing);
+    let alreadyIn = 0;
     try {
-      produced = await produce(trx, sink);
+      const settled = await names.settle(options.accounts ?? new Map());
+      await options.start?.(trx, settled);
+      const imported = options.importedBefore ? await options.importedBefore(trx) : null;
+      // Most drafts name only what an earlier one named and fill no batch: they are taken at once,
+      // without the wait of a promise on every row of a long file.
+      const quick = (draft: ImportDraft): boolean => {
+        if (imported !== null && draft.identity !== undefined && imported.has(draft.identity)) {
+          alreadyIn += 1;
+          return true;
+        }
+        if (batch.length + 1 >= storeBatch) return false;
+        const record = names.known(draft);
+        if (record === undefined) return false;
+        batch.push(record);
+        return true;
+      };
+      const take = async (draft: ImportDraft) => {
+        batch.push(names.known(draft) ?? (await names.look(draft)));
+        if (batch.length >= storeBatch) await flush();
+      };
+      if (Symbol.asyncIterator in drafts) {
+        for await (const draft of drafts) if (!quick(draft)) await take(draft);
+      } else {
+        for (const draft of drafts) if (!quick(draft)) await take(draft);
+      }
       await flush();
     } finally {
       // Nothing else may run on the connection, not even the rollback, before the insert is done.
       await storing.catch(() => {});
     }
     await storing;
+    await options.finish?.(trx);
 
     let adjusted = 0;
     for (const [accountId, amount] of moved) {
@@ -291,11 +292,182 @@ export async function runImport(
     }
     return {
       ...counts,
-      accounts_created: produced.accountsCreated,
-      categories_created: produced.categoriesCreated,
+      duplicates: counts.duplicates + alreadyIn,
+      accounts_created: names.accountsCreated(),
+      categories_created: names.categoriesCreated(),
       balances_adjusted: adjusted,
     };
   });
+  return { ...counts, problems: options.problems() };
+}
+
+/**
+ * The accounts and categories an import's drafts name, looked up in name books opened on first
+ * use; the ids of accounts given as ids are checked to be the user's own once each.
+ */
+class ImportNames {
+  private accounts: NameBook | undefined;
+  private readonly categories: Partial<Record<CategoryKind, NameBook>> = {};
+  private readonly owned = new Set<number>();
+
+  constructor(
+    private readonly trx: DbTransaction,
+    private readonly userId: number,
+    private readonly options: ImportOptions,
+    private readonly storing: () => Promise<void>,
+  ) {}
+
+  /** The draft as a record, when everything it names was met before; else undefined. */
+  known(draft: ImportDraft): ImportRecord | undefined {
+    const account = this.knownAccount(draft.account);
+    if (account === undefined) return undefined;
+    const toAccount = draft.toAccount === null ? null : this.knownAccount(draft.toAccount);
+    if (toAccount === undefined) return undefined;
+    const name = categoryName(draft);
+    let category: number | null = null;
+    if (name !== null) {
+      const known = this.categories[draft.kind as CategoryKind]?.known(name);
+      if (known === undefined) return undefined;
+      category = known;
+    }
+    return recordOf(draft, account, toAccount, category);
+  }
+
+  /** The draft as a record, its accounts and category found or made in turn. */
+  async look(draft: ImportDraft): Promise<ImportRecord> {
+    const account = await this.account(draft.account, draft.paymentType ?? "");
+    const toAccount =
+      draft.toAccount === null ? null : await this.account(draft.toAccount, draft.toPaymentType ?? "");
+    const name = categoryName(draft);
+    const category = name === null ? null : await this.category(draft.kind as CategoryKind, name);
+    return recordOf(draft, account, toAccount, category);
+  }
+
+  /** The ids of accounts given up front, found, made or checked in the order given: ids first. */
+  async settle(given: Map<string, number | { name: string }>): Promise<Map<string, number>> {
+    const ids = new Map<string, number>();
+    for (const [key, account] of given) {
+      if (typeof account === "number") ids.set(key, await this.account(account, ""));
+    }
+    for (const [key, account] of given) {
+      if (typeof account === "number") continue;
+      const id = await this.account(account.name, "");
+      this.owned.add(id);
+      ids.set(key, id);
+    }
+    return ids;
+  }
+
+  accountsCreated(): number {
+    return this.accounts?.created ?? 0;
+  }
+
+  categoriesCreated(): number {
+    return (this.categories.expense?.created ?? 0) + (this.categories.income?.created ?? 0);
+  }
+
+  private knownAccount(ref: number | string): number | undefined {
+    if (typeof ref === "number") return this.owned.has(ref) ? ref : undefined;
+    return this.accounts?.known(ref);
+  }
+
+  private async account(ref: number | string, paymentType: string): Promise<number> {
+    if (typeof ref === "string") {
+      this.accounts ??= await this.accountBook();
+      return this.accounts.get(ref, paymentType);
+    }
+    if (!this.owned.has(ref)) {
+      await this.storing();
+      if (!(await ownAccount(this.trx, this.userId, ref))) throw notFound(missingAccount);
+      this.owned.add(ref);
+    }
+    return ref;
+  }
+
+  private async category(kind: CategoryKind, name: string): Promise<number> {
+    let book = this.categories[kind];
+    if (!book) {
+      book = await this.categoryBook(kind);
+      this.categories[kind] = book;
+    }
+    return book.get(name);
+  }
+
+  private async accountBook(): Promise<NameBook> {
+    const { trx, userId, options } = this;
+    await this.storing();
+    const existing = await trx
+      .selectFrom("accounts")
+      .select(["id", "name"])
+      .where("user_id", "=", userId)
+      .orderBy("id")
+      .execute();
+    return new NameBook(async (name, paymentType) => {
+      await this.storing();
+      const row = await trx
+        .insertInto("accounts")
+        .values({
+          user_id: userId,
+          name,
+          ...newAccountKind(name, paymentType, options.newAccountKind),
+          archived: 0,
+          initial_balance: 0,
+          created_at: options.now,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return row.id;
+    }, existing);
+  }
+
+  private async categoryBook(kind: CategoryKind): Promise<NameBook> {
+    const { trx, userId, options } = this;
+    await this.storing();
+    // Another write naming a category waits for the import, so none is made twice under one name.
+    await lockCategoryNames(trx, userId);
+    const existing = await trx
+      .selectFrom("categories")
+      .select(["id", "name"])
+      .where("user_id", "=", userId)
+      .where("kind", "=", kind)
+      .orderBy("id")
+      .execute();
+    return new NameBook(async (name) => {
+      await this.storing();
+      const row = await trx
+        .insertInto("categories")
+        .values({ user_id: userId, name, kind, icon: "other", color: "#7d8a84", created_at: options.now })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return row.id;
+    }, existing);
+  }
+}
+
+/** The category a draft names, or null: a transfer has none. */
+function categoryName(draft: ImportDraft): string | null {
+  return draft.kind === "transfer" ? null : draft.category;
+}
+
+function recordOf(
+  draft: ImportDraft,
+  account: number,
+  toAccount: number | null,
+  category: number | null,
+): ImportRecord {
+  return {
+    key: draft.key,
+    formerKey: draft.formerKey,
+    kind: draft.kind,
+    amount: draft.amount,
+    account_id: account,
+    to_account_id: toAccount,
+    category_id: category,
+    occurred_at: draft.occurred_at,
+    payee: draft.payee,
+    note: draft.note,
+    match_within: draft.match_within,
+  };
 }
 
 /** The refusal of an import that another write got in the way of, in English. */
@@ -312,7 +484,7 @@ function payeeKey(payee: string): string {
  * The accounts whose balance the user typed, with when each was made. An account an earlier import
  * made has no typed balance: its balance is its history, and it is left as it is.
  */
-async function typedAccounts(trx: Trx, userId: number): Promise<Map<number, number>> {
+async function typedAccounts(trx: Db, userId: number): Promise<Map<number, number>> {
   const rows = await trx
     .selectFrom("accounts as a")
     .select(["a.id", "a.created_at"])
@@ -333,7 +505,7 @@ async function typedAccounts(trx: Trx, userId: number): Promise<Map<number, numb
 }
 
 /** The payee memory: "{kind}:{payee key}" to the category last chosen, for categories still there. */
-async function payeeCategories(trx: Trx, userId: number): Promise<Map<string, number>> {
+async function payeeCategories(trx: Db, userId: number): Promise<Map<string, number>> {
   const rows = await trx
     .selectFrom("payee_memory as m")
     .innerJoin("categories as c", (join) =>
@@ -347,7 +519,7 @@ async function payeeCategories(trx: Trx, userId: number): Promise<Map<string, nu
   return map;
 }
 
-async function hasImported(trx: Trx, userId: number): Promise<boolean> {
+async function hasImported(trx: Db, userId: number): Promise<boolean> {
   const row = await trx
     .selectFrom("transactions")
     .select("id")
@@ -359,7 +531,7 @@ async function hasImported(trx: Trx, userId: number): Promise<boolean> {
 }
 
 /** The keys among these records' (their present and former ones) that earlier imports stored. */
-async function knownKeys(trx: Trx, userId: number, records: ImportRecord[]): Promise<Set<string>> {
+async function knownKeys(trx: Db, userId: number, records: ImportRecord[]): Promise<Set<string>> {
   const known = new Set<string>();
   const all = records.flatMap((r) => (r.formerKey === undefined ? [r.key] : [r.key, r.formerKey]));
   for (let start = 0; start < all.length; start += keyLookupBatch) {
@@ -387,7 +559,7 @@ class RecordedMatcher {
   private readonly used = new Set<number>();
 
   constructor(
-    private readonly trx: Trx,
+    private readonly trx: Db,
     private readonly userId: number,
   ) {}
 

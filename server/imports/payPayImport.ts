@@ -1,4 +1,3 @@
-import type { Kysely } from "kysely";
 import {
   type ImportResult,
   type Language,
@@ -8,15 +7,14 @@ import {
   type PayPayRowKind,
   payPayRowKinds,
 } from "../../client/api/wire.ts";
-import type { Database, Db } from "../db/schema.ts";
-import type { Dialect } from "../db/store.ts";
-import { notFound } from "../http/errors.ts";
+import type { Db } from "../db/schema.ts";
 import { currentLanguage } from "../i18n/language.ts";
-import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
-import { accountBook, type ImportRecord, nameKey, runImport } from "./ledgerImport.ts";
-import { newAccountKind } from "./newAccountKind.ts";
-import { type PayPayReader, type PayPayRow, payPayBalance } from "./payPayReader.ts";
+import { expectedFile } from "./fileCheck.ts";
+import { type ImportDraft, type ImportRun, nameKey, runImport } from "./ledgerImport.ts";
+import { PayPayReader, type PayPayRow, payPayBalance } from "./payPayReader.ts";
+import { payPayRowsOf } from "./readingThread.ts";
 import { importsSay } from "./text.ts";
+import type { Upload } from "./upload.ts";
 
 type ImportsSentence = Parameters<typeof importsSay>[0];
 
@@ -34,11 +32,13 @@ export function newAccountName(method: string, language: Language = currentLangu
   return key ? importsSay.in(language, key) : method.replace(/^クレジット\s+/, "").trim();
 }
 
+const notPayPay = () => importsSay("notPayPay");
+
 /** The choices kept for the next file are filed under this import's name. */
 const choiceSource = "paypay";
 
 /** A PayPay file as its records arrive, with the reader that names its problems and skips. */
-export interface PayPayStream {
+interface PayPayStream {
   rows: AsyncIterable<PayPayRow>;
   reader: PayPayReader;
 }
@@ -49,11 +49,7 @@ function isTopUpFrom(row: PayPayRow): string | null {
 }
 
 /** What a PayPay file holds and which account each way of paying would go to; nothing is stored. */
-export async function previewPayPay(
-  db: Kysely<Database>,
-  userId: number,
-  file: PayPayStream,
-): Promise<PayPayPreview> {
+async function previewPayPay(db: Db, userId: number, file: PayPayStream): Promise<PayPayPreview> {
   const accounts = await db
     .selectFrom("accounts")
     .select(["id", "name"])
@@ -133,72 +129,82 @@ async function rememberedChoices(db: Db, userId: number): Promise<Map<string, nu
 /** A mapping of ways of paying to account ids, 0 asking for a new account. */
 export type PayPayMapping = Map<string, number>;
 
+/** A PayPay file previewed, or stored in the accounts the mapping names. */
+export interface PayPayOptions extends ImportRun {
+  preview: boolean;
+  mapping: PayPayMapping;
+}
+
+/** A PayPay history previewed (nothing stored) or imported, as `options.preview` says. */
+export async function importPayPay(
+  db: Db,
+  userId: number,
+  upload: Upload,
+  options: PayPayOptions,
+): Promise<PayPayPreview | ImportResult> {
+  const reader = new PayPayReader();
+  const rows = expectedFile(payPayRowsOf(upload.stream, reader), upload, notPayPay);
+  if (options.preview) return previewPayPay(db, userId, { rows, reader });
+  return storePayPay(db, userId, { rows, reader }, options);
+}
+
 /**
  * Stores a PayPay file's records in the accounts the mapping names, and keeps the mapping for the
  * next file. Another user's account refuses the whole import. Records of a way of paying that the
  * mapping leaves out stay out and are named, except top-ups from a bank left out: without an account
  * to come from, they are income to the PayPay balance.
  */
-export async function importPayPay(
-  db: Kysely<Database>,
+async function storePayPay(
+  db: Db,
   userId: number,
   file: PayPayStream,
-  mapping: PayPayMapping,
-  now: number,
-  dialect: Dialect,
+  options: PayPayOptions,
 ): Promise<ImportResult> {
   const left = new Map<string, number>();
-  const counts = await runImport(db, userId, { name: "PayPay", now, dialect }, async (trx, sink) => {
-    const book = await accountBook(trx, sink, userId, now, (name) => newAccountKind(name, "", "e_money"));
-    const accountOf = new Map<string, number>();
-    for (const [method, id] of mapping) {
-      if (id === 0) continue;
-      if (!(await ownAccount(trx, userId, id))) throw notFound(missingAccount);
-      accountOf.set(method, id);
-    }
-    for (const [method, id] of mapping) {
-      if (id === 0) accountOf.set(method, await book.get(newAccountName(method)));
-    }
-    await rememberChoices(trx, userId, accountOf, now);
-
-    const seenMethods = new Set<string>();
+  const seenMethods = new Set<string>();
+  const accounts = new Map<string, number | { name: string }>();
+  for (const [method, id] of options.mapping)
+    accounts.set(method, id === 0 ? { name: newAccountName(method) } : id);
+  // The accounts' ids, once runImport has settled the mapping: before the first draft is asked for.
+  let accountOf = new Map<string, number>();
+  const withoutAccount = () => [...seenMethods].filter((method) => !accountOf.has(method));
+  async function* drafts(): AsyncGenerator<ImportDraft> {
     for await (const row of file.rows) {
-      const record = recordOf(row, accountOf);
+      const draft = draftOf(row, accountOf);
       seenMethods.add(isTopUpFrom(row) ?? row.method);
-      if (!record) {
-        const missing = row.kind === "top_up" ? payPayBalance : row.method;
-        left.set(missing, (left.get(missing) ?? 0) + 1);
+      if (draft) {
+        yield draft;
         continue;
       }
-      const storing = sink.add(record);
-      if (storing) await storing;
+      const missing = row.kind === "top_up" ? payPayBalance : row.method;
+      left.set(missing, (left.get(missing) ?? 0) + 1);
     }
-    // A way of paying in this file that was left without an account is not proposed again.
-    const forgotten = [...seenMethods].filter((m) => !accountOf.has(m));
-    if (forgotten.length > 0) {
-      await sink.settled();
-      await trx
-        .deleteFrom("import_choices")
-        .where("user_id", "=", userId)
-        .where("source", "=", choiceSource)
-        .where("method", "in", forgotten)
-        .execute();
-    }
-    return { accountsCreated: book.created, categoriesCreated: 0 };
-  });
-  const problems = [...file.reader.problems];
-  for (const [method, count] of left) {
-    problems.push(importsSay("leftOutMethod", { count, method }));
   }
-  return { ...counts, problems };
+  return runImport(db, userId, drafts(), {
+    source: "PayPay",
+    now: options.now,
+    dialect: options.dialect,
+    newAccountKind: "e_money",
+    accounts,
+    start: async (trx, ids) => {
+      accountOf = ids;
+      await rememberChoices(trx, userId, ids, options.now);
+    },
+    // A way of paying in this file that was left without an account is not proposed again.
+    finish: (trx) => forgetChoices(trx, userId, withoutAccount()),
+    problems: () => [
+      ...file.reader.problems,
+      ...[...left].map(([method, count]) => importsSay("leftOutMethod", { count, method })),
+    ],
+  });
 }
 
-/** The record a row becomes in the chosen accounts; null when its account was not chosen. */
-function recordOf(row: PayPayRow, accountOf: Map<string, number>): ImportRecord | null {
+/** The draft a row becomes in the chosen accounts; null when its account was not chosen. */
+function draftOf(row: PayPayRow, accountOf: Map<string, number>): ImportDraft | null {
   const base = {
     key: row.key,
     amount: row.amount,
-    category_id: null,
+    category: null,
     occurred_at: row.occurredAt,
     payee: row.payee,
     note: row.content === "支払い" ? "" : row.content,
@@ -209,13 +215,23 @@ function recordOf(row: PayPayRow, accountOf: Map<string, number>): ImportRecord 
     const source = isTopUpFrom(row);
     const from = source === null ? undefined : accountOf.get(source);
     if (from !== undefined && from !== balance) {
-      return { ...base, kind: "transfer", account_id: from, to_account_id: balance };
+      return { ...base, kind: "transfer", account: from, toAccount: balance };
     }
-    return { ...base, kind: "income", account_id: balance, to_account_id: null };
+    return { ...base, kind: "income", account: balance, toAccount: null };
   }
   const accountId = accountOf.get(row.method);
   if (accountId === undefined) return null;
-  return { ...base, kind: row.direction, account_id: accountId, to_account_id: null };
+  return { ...base, kind: row.direction, account: accountId, toAccount: null };
+}
+
+async function forgetChoices(trx: Db, userId: number, methods: string[]): Promise<void> {
+  if (methods.length === 0) return;
+  await trx
+    .deleteFrom("import_choices")
+    .where("user_id", "=", userId)
+    .where("source", "=", choiceSource)
+    .where("method", "in", methods)
+    .execute();
 }
 
 async function rememberChoices(trx: Db, userId: number, accountOf: Map<string, number>, now: number) {

@@ -1,5 +1,5 @@
-import { sql, type Transaction } from "kysely";
-import type { Database } from "../db/schema.ts";
+import { sql } from "kysely";
+import type { Db } from "../db/schema.ts";
 import type { Dialect } from "../db/store.ts";
 import type { CheckedWrite } from "../ledger/records/records.ts";
 
@@ -23,7 +23,7 @@ export interface SharedColumns {
  * of it, nine times a row.
  */
 export async function insertImported(
-  trx: Transaction<Database>,
+  trx: Db,
   dialect: Dialect,
   shared: SharedColumns,
   rows: StoredRow[],

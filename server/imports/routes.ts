@@ -2,14 +2,10 @@ import type { FastifyInstance } from "fastify";
 import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
 import { parseInput } from "../http/validate.ts";
-import { loadSettings } from "../ledger/settings/settings.ts";
-import { bankCsvImport } from "./bankCsvImport.ts";
-import { importBankFile, ownedAccount, previewBankFile } from "./bankFileImport.ts";
+import { importBankCsv } from "./bankCsvImport.ts";
+import { importBankFile, ownedAccount } from "./bankFileImport.ts";
 import { importBudgetBakers } from "./budgetBakersImport.ts";
-import { expectedFile } from "./fileCheck.ts";
-import { importPayPay, previewPayPay } from "./payPayImport.ts";
-import { PayPayReader } from "./payPayReader.ts";
-import { bankFileOf, bankRowsOf, budgetBakersRowsOf, payPayRowsOf } from "./readingThread.ts";
+import { importPayPay } from "./payPayImport.ts";
 import {
   bankFileQuery,
   bankFileText,
@@ -21,14 +17,10 @@ import {
   payPayQuery,
   qifQuery,
 } from "./schemas.ts";
-import { importsSay } from "./text.ts";
 import { receiveUpload, streamCsvBodies } from "./upload.ts";
 
 /** A bank's statement covers months, not years: it is read whole, and Fastify refuses a larger body. */
 export const csvBodyLimit = 10 * 1024 * 1024;
-
-const notBudgetBakers = () => importsSay("notBudgetBakers");
-const notPayPay = () => importsSay("notPayPay");
 
 export async function importRoutes(app: FastifyInstance, { store, clock, config }: AppDeps) {
   await app.register(async (scope) => {
@@ -41,17 +33,8 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
       const { tz_offset } = parseInput(budgetBakersQuery, request.query);
       const upload = await receiveUpload(request, reply, limits);
       try {
-        const { currency, currency_exponent } = await loadSettings(store.db, userId);
-        const problems: string[] = [];
-        const rows = budgetBakersRowsOf(upload.stream, problems, tz_offset, currency, currency_exponent);
-        return await importBudgetBakers(
-          store.db,
-          userId,
-          expectedFile(rows, upload, notBudgetBakers),
-          problems,
-          clock.now(),
-          store.dialect,
-        );
+        const options = { tzOffset: tz_offset, now: clock.now(), dialect: store.dialect };
+        return await importBudgetBakers(store.db, userId, upload, options);
       } finally {
         upload.discard();
       }
@@ -63,10 +46,8 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
       const mapping = mappingOf(query.account);
       const upload = await receiveUpload(request, reply, limits);
       try {
-        const reader = new PayPayReader();
-        const rows = expectedFile(payPayRowsOf(upload.stream, reader), upload, notPayPay);
-        if (query.preview) return await previewPayPay(store.db, userId, { rows, reader });
-        return await importPayPay(store.db, userId, { rows, reader }, mapping, clock.now(), store.dialect);
+        const options = { preview: query.preview, mapping, now: clock.now(), dialect: store.dialect };
+        return await importPayPay(store.db, userId, upload, options);
       } finally {
         upload.discard();
       }
@@ -76,9 +57,10 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
   app.post("/api/import/csv", { bodyLimit: csvBodyLimit }, async (request) => {
     const userId = currentUser(request);
     const query = parseInput(csvImportQuery, request.query);
-    const options = csvOptionsOf(query);
-    const run = { preview: query.preview === "1", now: clock.now(), dialect: store.dialect };
-    return bankCsvImport(store.db, userId, bankTargetOf(query), bankFileText(request), options, run);
+    const given = csvOptionsOf(query);
+    const target = bankTargetOf(query);
+    const options = { preview: query.preview, target, given, now: clock.now(), dialect: store.dialect };
+    return importBankCsv(store.db, userId, bankFileText(request), options);
   });
 
   app.post("/api/import/ofx", { bodyLimit: csvBodyLimit }, async (request) => {
@@ -86,19 +68,9 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
     const query = parseInput(bankFileQuery, request.query);
     const target = bankTargetOf(query);
     await ownedAccount(store.db, userId, target.accountId);
-    const text = bankFileText(request);
-    const { currency, currency_exponent } = await loadSettings(store.db, userId);
-    const job = { file: "ofx" as const, text, target, currency, exponent: currency_exponent };
-    if (query.preview) {
-      const reading = bankRowsOf(job);
-      const preview = await previewBankFile(store.db, userId, target, reading.rows);
-      return { ...preview, problems: reading.summary().problems };
-    }
-    return importBankFile(store.db, userId, target, await bankFileOf(job), {
-      name: "OFX",
-      now: clock.now(),
-      dialect: store.dialect,
-    });
+    const format = "ofx" as const;
+    const options = { preview: query.preview, target, format, now: clock.now(), dialect: store.dialect };
+    return importBankFile(store.db, userId, bankFileText(request), options);
   });
 
   app.post("/api/import/qif", { bodyLimit: csvBodyLimit }, async (request) => {
@@ -106,20 +78,14 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
     const query = parseInput(qifQuery, request.query);
     const target = bankTargetOf(query);
     await ownedAccount(store.db, userId, target.accountId);
-    const text = bankFileText(request);
-    const { currency_exponent } = await loadSettings(store.db, userId);
-    const order = query.date_order ?? null;
-    const job = { file: "qif" as const, text, target, exponent: currency_exponent, order };
-    if (query.preview) {
-      const reading = bankRowsOf(job);
-      const preview = await previewBankFile(store.db, userId, target, reading.rows);
-      const { problems, dateOrder } = reading.summary();
-      return { ...preview, problems, date_order: dateOrder };
-    }
-    return importBankFile(store.db, userId, target, await bankFileOf(job), {
-      name: "QIF",
+    const options = {
+      preview: query.preview,
+      target,
+      format: "qif" as const,
+      dateOrder: query.date_order ?? null,
       now: clock.now(),
       dialect: store.dialect,
-    });
+    };
+    return importBankFile(store.db, userId, bankFileText(request), options);
   });
 }

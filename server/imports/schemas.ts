@@ -10,6 +10,12 @@ import type { BankTarget } from "./bankReading.ts";
 import type { PayPayMapping } from "./payPayImport.ts";
 import { importsSay } from "./text.ts";
 
+/** `preview=1` asks for what a file holds, storing nothing; inside the server it is a boolean. */
+const previewFlag = z
+  .literal("1")
+  .optional()
+  .transform((flag) => flag === "1");
+
 export const budgetBakersQuery = z.object({
   tz_offset: z
     .string({ error: () => importsSay("tzOffsetGive") })
@@ -19,7 +25,7 @@ export const budgetBakersQuery = z.object({
 });
 
 export const payPayQuery = z.object({
-  preview: z.literal("1").optional(),
+  preview: previewFlag,
   account: z.union([z.string(), z.array(z.string())]).optional(),
 });
 
@@ -48,7 +54,7 @@ const flagSchema = (flag: string) =>
 export const bankFileQuery = z.object({
   account: queryIdSchema(() => importsSay("chooseAccount")),
   tz: z.string({ error: () => importsSay("timeZone") }),
-  preview: z.literal("1").optional(),
+  preview: previewFlag,
 });
 
 const separatorSchema = z.enum([",", ";", "\t", "|"], {
