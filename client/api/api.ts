@@ -4,59 +4,33 @@ import { contract, pathOf, type QueryOf } from "./contract.ts";
 import { isoInstant, transactionsQuery } from "./query.ts";
 import { type DownloadedFile, send, sendForFile } from "./request.ts";
 import type {
-  AccountBalance,
   AccountWrite,
-  AiStatus,
   ApplyItem,
-  ApplyResult,
-  AuthOptions,
   BankFilePreview,
   Budget,
   BudgetWrite,
   BulkRequest,
-  BulkResult,
   CategoryWrite,
   CsvImportOptions,
   CsvPreview,
   DateOrder,
   DeleteMeRequest,
   EmailChange,
-  EmailUploadResult,
   Id,
   ImportResult,
   Inbox,
-  McpToken,
   Me,
-  NotificationList,
-  Overview,
-  Passkey,
   PasskeyRegistration,
-  PasskeyRegistrationOptions,
   PasskeySignIn,
-  PasskeySignInOptions,
   PasswordChange,
-  PasswordReset,
-  PasswordResetRequest,
   PayPayPreview,
   QifPreview,
-  RecoveryCodes,
-  RestoreResult,
-  SecondStepRequest,
   SettingsWrite,
-  SignedInDevice,
   SignInAnswer,
-  Stats,
-  SuggestionBatch,
   Transaction,
   TransactionFilter,
   TransactionSearch,
-  TransactionSearchPage,
   TransactionWrite,
-  TwoStepConfirm,
-  TwoStepOff,
-  TwoStepSetup,
-  TwoStepStart,
-  TwoStepStatus,
 } from "./wire.ts";
 
 /**
@@ -127,7 +101,8 @@ const exportEntries = {
 
 function exportFile(file: ExportFile): Promise<DownloadedFile> {
   const name = file === "json" ? "monvel.json" : `monvel-${file}.csv`;
-  if (file === "records") return sendForFile(contract.exportRecords, name, { query: { tz: deviceTimeZone() } });
+  if (file === "records")
+    return sendForFile(contract.exportRecords, name, { query: { tz: deviceTimeZone() } });
   return sendForFile(exportEntries[file], name);
 }
 
@@ -145,7 +120,13 @@ function deviceTimeZone(): string {
 }
 
 function statsQuery(from: Date, to: Date, accountId?: Id): QueryOf<typeof contract.stats> {
-  return { from: isoInstant(from), to: isoInstant(to), tz: deviceTimeZone(), account_id: accountId || undefined };
+  // A date that is not valid is sent empty, which the server refuses with the field's sentence.
+  return {
+    from: isoInstant(from) ?? "",
+    to: isoInstant(to) ?? "",
+    tz: deviceTimeZone(),
+    account_id: accountId || undefined,
+  };
 }
 
 /** Every operation the client asks of the server, each one entry of the contract. */
@@ -261,7 +242,8 @@ export const api = {
   bulkTransactions: (bulk: BulkRequest) => send(contract.bulkTransactions, { body: bulk }),
 
   /** Totals between two instants; account 0 or none means every account. */
-  stats: (from: Date, to: Date, accountId?: Id) => send(contract.stats, { query: statsQuery(from, to, accountId) }),
+  stats: (from: Date, to: Date, accountId?: Id) =>
+    send(contract.stats, { query: statsQuery(from, to, accountId) }),
 
   budgets: () => send(contract.budgets),
   createBudget: async (budget: BudgetWrite): Promise<void> => {
@@ -288,7 +270,8 @@ export const api = {
   deleteAIKey: async (): Promise<void> => {
     await send(contract.deleteAIKey);
   },
-  suggestCategories: (offset = 0) => send(contract.suggestCategories, { query: { offset: Math.trunc(offset) } }),
+  suggestCategories: (offset = 0) =>
+    send(contract.suggestCategories, { query: { offset: Math.trunc(offset) } }),
   applyCategories: (items: ApplyItem[]) => send(contract.applyCategories, { body: { items } }),
 
   mcpTokens: () => send(contract.mcpTokens),
@@ -313,9 +296,15 @@ export const api = {
   },
   /** Without options the server reads the file with the account's remembered mapping, or detects one. */
   previewBankCsv: (csv: string, accountId: Id, options?: CsvImportOptions) =>
-    send(contract.importBankCsv, { query: csvQuery(accountId, true, options), body: csv }) as Promise<CsvPreview>,
+    send(contract.importBankCsv, {
+      query: csvQuery(accountId, true, options),
+      body: csv,
+    }) as Promise<CsvPreview>,
   importBankCsv: (csv: string, accountId: Id, options: CsvImportOptions) =>
-    send(contract.importBankCsv, { query: csvQuery(accountId, false, options), body: csv }) as Promise<ImportResult>,
+    send(contract.importBankCsv, {
+      query: csvQuery(accountId, false, options),
+      body: csv,
+    }) as Promise<ImportResult>,
   previewOfx: (text: string, accountId: Id) =>
     send(contract.importOfx, { query: bankQuery(accountId, true), body: text }) as Promise<BankFilePreview>,
   importOfx: (text: string, accountId: Id) =>

@@ -57,6 +57,7 @@ import type {
   SuggestionBatch,
   Transaction,
   TransactionSearchPage,
+  TransactionStatus,
   TransactionWrite,
   TwoStepConfirm,
   TwoStepOff,
@@ -107,9 +108,8 @@ type ParamNames<P extends string> = P extends `${string}{${infer Name}}${infer R
   : never;
 
 /** Every path parameter is a row id. */
-export type ParamsOf<E extends Endpoint> = E extends Endpoint<Types, infer P>
-  ? { [K in ParamNames<P>]: Id }
-  : never;
+export type ParamsOf<E extends Endpoint> =
+  E extends Endpoint<Types, infer P> ? { [K in ParamNames<P>]: Id } : never;
 type TypesOf<E extends Endpoint> = E extends Endpoint<infer T, string> ? T : never;
 type Part<T, K extends string> = K extends keyof T ? T[K] : undefined;
 
@@ -200,8 +200,16 @@ const table = {
   signedInDevices: entry<{ response: SignedInDevice[] }>()("GET", "/api/me/sessions"),
   endDevice: entry()("DELETE", "/api/me/sessions/{id}", none),
   twoStep: entry<{ response: TwoStepStatus }>()("GET", "/api/me/two-step"),
-  startTwoStep: entry<{ body: TwoStepStart; response: TwoStepSetup }>()("POST", "/api/me/two-step/setup", json),
-  confirmTwoStep: entry<{ body: TwoStepConfirm; response: RecoveryCodes }>()("POST", "/api/me/two-step", json),
+  startTwoStep: entry<{ body: TwoStepStart; response: TwoStepSetup }>()(
+    "POST",
+    "/api/me/two-step/setup",
+    json,
+  ),
+  confirmTwoStep: entry<{ body: TwoStepConfirm; response: RecoveryCodes }>()(
+    "POST",
+    "/api/me/two-step",
+    json,
+  ),
   turnOffTwoStep: entry<{ body: TwoStepOff }>()("DELETE", "/api/me/two-step", jsonNone),
   renewRecoveryCodes: entry<{ body: TwoStepConfirm; response: RecoveryCodes }>()(
     "POST",
@@ -218,7 +226,11 @@ const table = {
     status: 201,
   }),
   removePasskey: entry()("DELETE", "/api/me/passkeys/{id}", none),
-  passkeySignInOptions: entry<{ response: PasskeySignInOptions }>()("POST", "/api/auth/passkey/options", open),
+  passkeySignInOptions: entry<{ response: PasskeySignInOptions }>()(
+    "POST",
+    "/api/auth/passkey/options",
+    open,
+  ),
   signInWithPasskey: entry<{ body: PasskeySignIn; response: Me }>()("POST", "/api/auth/passkey", {
     ...json,
     ...open,
@@ -256,7 +268,7 @@ const table = {
       /** A category's id, or "none" for records without one. */
       category_id?: Id | "none";
       q?: string;
-      status?: string;
+      status?: TransactionStatus;
     };
     response: Transaction[];
   }>()("GET", "/api/transactions"),
@@ -264,11 +276,19 @@ const table = {
     query: { q: string; account_id?: Id; category_id?: Id | "none"; cursor?: string };
     response: TransactionSearchPage;
   }>()("GET", "/api/transactions/search"),
-  createTransaction: entry<{ body: TransactionWrite; response: Transaction }>()("POST", "/api/transactions", json),
-  bulkTransactions: entry<{ body: BulkRequest; response: BulkResult }>()("POST", "/api/transactions/bulk", json),
+  createTransaction: entry<{ body: TransactionWrite; response: Transaction }>()(
+    "POST",
+    "/api/transactions",
+    json,
+  ),
+  bulkTransactions: entry<{ body: BulkRequest; response: BulkResult }>()(
+    "POST",
+    "/api/transactions/bulk",
+    json,
+  ),
   updateTransaction: entry<{ body: TransactionWrite }>()("PUT", "/api/transactions/{id}", jsonNone),
   deleteTransaction: entry()("DELETE", "/api/transactions/{id}", none),
-  stats: entry<{ query: { from?: string; to?: string; tz: string; account_id?: Id }; response: Stats }>()(
+  stats: entry<{ query: { from: string; to: string; tz: string; account_id?: Id }; response: Stats }>()(
     "GET",
     "/api/stats",
   ),
@@ -291,14 +311,13 @@ const table = {
     { body: "message/rfc822", ...open },
   ),
   /** The app shell's notification listener. */
-  postNotification: entry<{ body: NotificationPost; response: PaymentNotification & { duplicate: boolean } }>()(
-    "POST",
-    "/api/notifications",
-    json,
-  ),
+  postNotification: entry<{
+    body: NotificationPost;
+    response: PaymentNotification & { duplicate: boolean };
+  }>()("POST", "/api/notifications", json),
   notifications: entry<{ response: NotificationList }>()("GET", "/api/notifications"),
   /** What the app shell's home-screen widgets read. */
-  widgets: entry<{ query: { tz?: string }; response: WidgetSummary }>()("GET", "/api/widgets"),
+  widgets: entry<{ query: { tz: string }; response: WidgetSummary }>()("GET", "/api/widgets"),
 
   // Claude and MCP.
   ai: entry<{ response: AiStatus }>()("GET", "/api/ai"),
@@ -350,7 +369,7 @@ const table = {
     body: "application/json",
   }),
   exportJson: entry()("GET", "/api/export", { answer: "file" }),
-  exportRecords: entry<{ query: { tz?: string } }>()("GET", "/api/export/records.csv", { answer: "file" }),
+  exportRecords: entry<{ query: { tz: string } }>()("GET", "/api/export/records.csv", { answer: "file" }),
   exportAccounts: entry()("GET", "/api/export/accounts.csv", { answer: "file" }),
   exportCategories: entry()("GET", "/api/export/categories.csv", { answer: "file" }),
   exportBudgets: entry()("GET", "/api/export/budgets.csv", { answer: "file" }),

@@ -21,5 +21,7 @@ export function transactionsQuery(filter: TransactionFilter = {}): QueryOf<typeo
 
 /** "?" and the form-encoded parameters of a filter, or the empty text when none is set. */
 export function queryString(filter: TransactionFilter = {}): string {
-  return pathOf(contract.transactions, {}, transactionsQuery(filter)).slice(contract.transactions.path.length);
+  return pathOf(contract.transactions, {}, transactionsQuery(filter)).slice(
+    contract.transactions.path.length,
+  );
 }

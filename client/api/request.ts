@@ -112,9 +112,8 @@ export type SendInput<E extends Endpoint> = (keyof ParamsOf<E> extends never
       : { query: QueryOf<E> }) &
   (BodyOf<E> extends undefined ? { body?: undefined } : { body: BodyOf<E> });
 
-type SendArgs<E extends Endpoint> = Record<never, never> extends SendInput<E>
-  ? [input?: SendInput<E>]
-  : [input: SendInput<E>];
+type SendArgs<E extends Endpoint> =
+  Record<never, never> extends SendInput<E> ? [input?: SendInput<E>] : [input: SendInput<E>];
 
 /** Sends an entry of the contract and answers what the entry says it answers. */
 export function send<E extends Endpoint>(endpoint: E, ...[input]: SendArgs<E>): Promise<ResponseOf<E>> {
@@ -134,6 +133,9 @@ export function sendForFile<E extends Endpoint>(
   fallbackName: string,
   ...[input]: SendArgs<E>
 ): Promise<DownloadedFile> {
-  const { params, query } = (input ?? {}) as { params?: Record<string, Id>; query?: Record<string, QueryValue> };
+  const { params, query } = (input ?? {}) as {
+    params?: Record<string, Id>;
+    query?: Record<string, QueryValue>;
+  };
   return requestFile(pathOf(endpoint, params, query), fallbackName);
 }

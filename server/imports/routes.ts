@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
+import { contract } from "../../client/api/contract.ts";
 import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
+import { route } from "../http/route.ts";
 import { parseInput } from "../http/validate.ts";
 import { loadSettings } from "../ledger/settings/settings.ts";
 import { bankCsvImport } from "./bankCsvImport.ts";
@@ -36,7 +38,7 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
 
     const limits = { maxMb: config.importMaxMb, seconds: config.importUploadSeconds };
 
-    scope.post("/api/import/budgetbakers", async (request, reply) => {
+    route(scope, contract.importBudgetBakers, { query: budgetBakersQuery }, async (request, reply) => {
       const userId = currentUser(request);
       const { tz_offset } = parseInput(budgetBakersQuery, request.query);
       const upload = await receiveUpload(request, reply, limits);
@@ -57,7 +59,7 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
       }
     });
 
-    scope.post("/api/import/paypay", async (request, reply) => {
+    route(scope, contract.importPayPay, { query: payPayQuery }, async (request, reply) => {
       const userId = currentUser(request);
       const query = parseInput(payPayQuery, request.query);
       const mapping = mappingOf(query.account);
@@ -73,7 +75,7 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
     });
   });
 
-  app.post("/api/import/csv", { bodyLimit: csvBodyLimit }, async (request) => {
+  route(app, contract.importBankCsv, { query: csvImportQuery, bodyLimit: csvBodyLimit }, async (request) => {
     const userId = currentUser(request);
     const query = parseInput(csvImportQuery, request.query);
     const options = csvOptionsOf(query);
@@ -81,7 +83,7 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
     return bankCsvImport(store.db, userId, bankTargetOf(query), bankFileText(request), options, run);
   });
 
-  app.post("/api/import/ofx", { bodyLimit: csvBodyLimit }, async (request) => {
+  route(app, contract.importOfx, { query: bankFileQuery, bodyLimit: csvBodyLimit }, async (request) => {
     const userId = currentUser(request);
     const query = parseInput(bankFileQuery, request.query);
     const target = bankTargetOf(query);
@@ -101,7 +103,7 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
     });
   });
 
-  app.post("/api/import/qif", { bodyLimit: csvBodyLimit }, async (request) => {
+  route(app, contract.importQif, { query: qifQuery, bodyLimit: csvBodyLimit }, async (request) => {
     const userId = currentUser(request);
     const query = parseInput(qifQuery, request.query);
     const target = bankTargetOf(query);
@@ -114,7 +116,8 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
       const reading = bankRowsOf(job);
       const preview = await previewBankFile(store.db, userId, target, reading.rows);
       const { problems, dateOrder } = reading.summary();
-      return { ...preview, problems, date_order: dateOrder };
+      // A QIF reading always names its order; the summary's type serves every bank file.
+      return { ...preview, problems, date_order: dateOrder ?? "ymd" };
     }
     return importBankFile(store.db, userId, target, await bankFileOf(job), {
       name: "QIF",
