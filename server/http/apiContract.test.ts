@@ -4,13 +4,16 @@ import { fileURLToPath } from "node:url";
 import { Validator } from "@seriousme/openapi-schema-validator";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { z } from "zod";
 import { api } from "../../client/api/api.ts";
 import { contract, type Endpoint } from "../../client/api/contract.ts";
 import type { MonvelExport } from "../../client/api/wire.ts";
 import type { exportDocumentSchema } from "../export/schemas.ts";
 import { accountWriteSchema, balanceQuerySchema } from "../ledger/accounts/schemas.ts";
 import { budgetWriteSchema } from "../ledger/budgets/schemas.ts";
-import { createTestApp, type TestApp } from "../test/harness.ts";
+import { createTestApp, storeVariants, type TestApp, useTestApp } from "../test/harness.ts";
+import { ledgerUser } from "../test/ledgerFixtures.ts";
+import { answerOf, responseSchemas } from "./responseSchemas.ts";
 import { type Accepts, route, routePath } from "./route.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -132,6 +135,12 @@ describe("the OpenAPI document", () => {
     expect(operations.toSorted()).toEqual(Object.keys(contract).toSorted());
   });
 
+  it("gives the shape of every JSON answer but the browser's own WebAuthn options", () => {
+    const json = (Object.values(contract) as Endpoint[]).filter((entry) => entry.answer === "json");
+    const without = json.map((entry) => entry.name).filter((name) => !(name in responseSchemas));
+    expect(without).toEqual(["passkeyRegistrationOptions", "passkeySignInOptions"]);
+  });
+
   it("describes each request by the schema its route checks it with", async () => {
     const document = await served();
     const update = document.paths["/api/accounts/{id}"]?.put as {
@@ -162,6 +171,40 @@ describe("the OpenAPI document", () => {
   });
 });
 
+// The JSON the database writes itself (the overview, a list of records) is typed by no compiler,
+// so the answers are read back with the document's schemas, which keep only the fields they know.
+describe.each(storeVariants())("the answers on %s", (variant) => {
+  const t = useTestApp(variant);
+
+  it("are what the document says they are", async () => {
+    const user = await ledgerUser(t);
+    await user.addRecord({ payee: "Café", note: "a\nb", category_id: user.expense.id });
+    await user.addRecord({
+      kind: "transfer",
+      to_account_id: (await user.addAccount()).id,
+      category_id: null,
+    });
+    await user.call("POST", "/api/budgets", { name: "Food", category_id: user.expense.id, amount: 500 });
+    const answers: [keyof typeof responseSchemas, string][] = [
+      ["overview", "/api/monvel"],
+      ["transactions", "/api/transactions"],
+      ["searchTransactions", "/api/transactions/search?q=caf"],
+      ["budgets", "/api/budgets"],
+      ["me", "/api/me"],
+      ["stats", "/api/stats?from=2000-01-01T00:00:00Z&to=2100-01-01T00:00:00Z&tz=Asia%2FTokyo"],
+      ["widgets", "/api/widgets?tz=Asia%2FTokyo"],
+      ["inbox", "/api/inbox"],
+      ["signedInDevices", "/api/me/sessions"],
+    ];
+    for (const [name, url] of answers) {
+      const answer = (await user.call("GET", url)).json() as unknown;
+      const read = responseSchemas[name].safeParse(answer);
+      expect(read.error?.issues ?? [], name).toEqual([]);
+      expect(read.data, `${name} has no field the document leaves out`).toEqual(answer);
+    }
+  });
+});
+
 // Checked by the compiler: a route's schemas must take what its entry declares, and its handler
 // must answer what the entry answers. Never called.
 const registrationsThatDoNotCompile = (app: FastifyInstance) => {
@@ -175,6 +218,8 @@ const registrationsThatDoNotCompile = (app: FastifyInstance) => {
   route(app, contract.createAccount, { body: accountWriteSchema }, async () => 5);
   // A restore's body is the raw text of an export file, which the export schema reads.
   const restoreReadsEveryExport: Accepts<typeof exportDocumentSchema, MonvelExport> = true;
+  // @ts-expect-error An answer's schema has every field of its wire type, and no other.
+  answerOf("budgets")(z.array(z.object({ id: z.number(), name: z.string(), amount: z.number() })));
   // And the right ones do.
   route(
     app,

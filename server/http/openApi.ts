@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { contract, type Endpoint } from "../../client/api/contract.ts";
+import { responseSchemas } from "./responseSchemas.ts";
 
 /** What a route checks its request with, as its registration gave it. */
 export interface RequestSchemas {
@@ -9,10 +10,10 @@ export interface RequestSchemas {
 
 type JsonSchema = Record<string, unknown>;
 
-/** The JSON Schema of what a request may hold: the schema's input, before any transform. */
-function inputSchema(schema: z.ZodType): JsonSchema {
+/** The JSON Schema of what a request may hold (the input, before any transform), or of an answer. */
+function jsonSchema(schema: z.ZodType, io: "input" | "output" = "input"): JsonSchema {
   const { $schema: _, ...rest } = z.toJSONSchema(schema, {
-    io: "input",
+    io,
     target: "draft-2020-12",
     unrepresentable: "any",
   }) as JsonSchema;
@@ -20,7 +21,7 @@ function inputSchema(schema: z.ZodType): JsonSchema {
 }
 
 function queryParameters(schema: z.ZodType): JsonSchema[] {
-  const object = inputSchema(schema) as { properties?: Record<string, JsonSchema>; required?: string[] };
+  const object = jsonSchema(schema) as { properties?: Record<string, JsonSchema>; required?: string[] };
   return Object.entries(object.properties ?? {}).map(([name, property]) => ({
     name,
     in: "query",
@@ -54,7 +55,7 @@ const refusal = {
 function requestBody(entry: Endpoint, schemas: RequestSchemas): JsonSchema | undefined {
   if (entry.body === "none") return undefined;
   if (entry.body === "json") {
-    const schema = schemas.body ? inputSchema(schemas.body) : {};
+    const schema = schemas.body ? jsonSchema(schemas.body) : {};
     return { required: true, content: { "application/json": { schema } } };
   }
   // A raw body is the text of a file or a mail, read by the route itself.
@@ -77,16 +78,17 @@ function success(entry: Endpoint): Record<string, JsonSchema> {
           content: { "application/octet-stream": { schema: { type: "string", format: "binary" } } },
         },
       };
-    case "json":
-      return {
-        [String(entry.status ?? 200)]: { description: "The answer", content: { "application/json": {} } },
-      };
+    case "json": {
+      const schema = (responseSchemas as Partial<Record<string, z.ZodType>>)[entry.name];
+      const content = { "application/json": schema ? { schema: jsonSchema(schema, "output") } : {} };
+      return { [String(entry.status ?? 200)]: { description: "The answer", content } };
+    }
   }
 }
 
 /**
  * The contract as an OpenAPI 3.1 document: every entry, with the request schemas its route
- * registered. Answers are named by their status and content type.
+ * registered and the shape of its answer.
  */
 export function openApiDocument(
   requests: ReadonlyMap<string, RequestSchemas>,
