@@ -1,5 +1,6 @@
 import cookie from "@fastify/cookie";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { contract } from "../client/api/contract.ts";
 import { aiMailReader } from "./ai/aiMailReader.ts";
 import { aiRoutes } from "./ai/routes.ts";
 import { devicesRoutes } from "./auth/devices/routes.ts";
@@ -7,6 +8,7 @@ import { googleRoutes } from "./auth/google.ts";
 import { installGuard } from "./auth/guard.ts";
 import { passkeyRoutes } from "./auth/passkeys/routes.ts";
 import { authRoutes } from "./auth/routes.ts";
+import { sessionCookie } from "./auth/sessions.ts";
 import { twoStepRoutes } from "./auth/twoStep/routes.ts";
 import { captureRoutes } from "./capture/routes.ts";
 import { storeDownSentence } from "./db/storeErrors.ts";
@@ -16,6 +18,8 @@ import { textBodyTypes } from "./http/bodyTypes.ts";
 import { clientRoutes } from "./http/client.ts";
 import { installErrorHandling } from "./http/errorHandler.ts";
 import { notFound } from "./http/errors.ts";
+import { openApiDocument, type RequestSchemas } from "./http/openApi.ts";
+import { route } from "./http/route.ts";
 import { installSecurityHeaders } from "./http/securityHeaders.ts";
 import { httpSay } from "./http/text.ts";
 import { installLanguage } from "./i18n/language.ts";
@@ -43,7 +47,7 @@ export interface AppOptions {
   /** Routes added by a caller of its own, such as the benchmark's baselines. */
   extraRoutes?: RoutePlugin[];
   /** Told of every route as it is registered (the security tests walk them all). */
-  onRoute?: (route: { method: string; url: string; isPublic: boolean }) => void;
+  onRoute?: (route: { method: string; url: string; isPublic: boolean; entry: string | undefined }) => void;
 }
 
 /** JSON bodies of the API stay small; raw uploads name their own, larger limit. */
@@ -103,28 +107,38 @@ export async function buildApp(given: AppDeps, options: AppOptions = {}): Promis
   // checks its own size.
   app.addContentTypeParser(textBodyTypes, { parseAs: "string" }, (_r, body, done) => done(null, body));
 
+  // What each entry's route checks its request with, for the OpenAPI document.
+  const requests = new Map<string, RequestSchemas>();
   const observe = options.onRoute;
-  if (observe) {
-    app.addHook("onRoute", (route) => {
-      for (const method of [route.method].flat()) {
-        observe({ method, url: route.url, isPublic: route.config?.public === true });
-      }
-    });
-  }
+  app.addHook("onRoute", (route) => {
+    const entry = route.config?.entry;
+    if (entry !== undefined && route.config?.request) requests.set(entry, route.config.request);
+    if (!observe) return;
+    for (const method of [route.method].flat()) {
+      observe({ method, url: route.url, isPublic: route.config?.public === true, entry });
+    }
+  });
 
   for (const routes of [...domainRoutes, ...(options.extraRoutes ?? [])]) {
     await routes(app, deps);
   }
 
   // Load balancers and monitors ask here: 200 while the store answers, 503 with a sentence when not.
-  app.get("/api/health", { config: { public: true } }, async (_request, reply) => {
+  route(app, contract.health, {}, async (_request, reply) => {
     try {
       await deps.store.db.selectFrom("users").select("id").limit(1).execute();
     } catch (error) {
       app.log.warn({ err: error }, "the store did not answer the health check");
       return reply.code(503).send({ error: storeDownSentence() });
     }
-    return { ok: true };
+    return { ok: true as const };
+  });
+
+  // Written once, at the first request, from the table and the schemas the routes registered.
+  let document: Record<string, unknown> | undefined;
+  route(app, contract.openApi, {}, async () => {
+    document ??= openApiDocument(requests, sessionCookie);
+    return document;
   });
 
   const client = options.clientDir ? await clientRoutes(app, options.clientDir) : null;

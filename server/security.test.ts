@@ -64,7 +64,9 @@ describe("every private route", () => {
       ]),
     );
     for (const route of open) {
-      expect(route.url).toMatch(/^\/api\/(auth|health|login|logout|signup|verify-email|inbound)/);
+      expect(route.url).toMatch(
+        /^\/api\/(auth|health|login|logout|signup|verify-email|inbound|openapi\.json$)/,
+      );
     }
   });
 

@@ -1,61 +1,36 @@
 import { storeSessionToken } from "../session/bridge.ts";
 import { responseCache } from "./cache.ts";
-import { isoInstant, queryString } from "./query.ts";
-import { type DownloadedFile, request, requestFile } from "./request.ts";
+import { contract, pathOf, type QueryOf } from "./contract.ts";
+import { isoInstant, transactionsQuery } from "./query.ts";
+import { type DownloadedFile, send, sendForFile } from "./request.ts";
 import type {
-  AccountBalance,
   AccountWrite,
-  AiStatus,
   ApplyItem,
-  ApplyResult,
-  AuthOptions,
   BankFilePreview,
   Budget,
   BudgetWrite,
   BulkRequest,
-  BulkResult,
   CategoryWrite,
   CsvImportOptions,
   CsvPreview,
   DateOrder,
   DeleteMeRequest,
   EmailChange,
-  EmailUploadResult,
   Id,
   ImportResult,
   Inbox,
-  McpToken,
   Me,
-  NotificationList,
-  Overview,
-  Passkey,
   PasskeyRegistration,
-  PasskeyRegistrationOptions,
   PasskeySignIn,
-  PasskeySignInOptions,
   PasswordChange,
-  PasswordReset,
-  PasswordResetRequest,
   PayPayPreview,
   QifPreview,
-  RecoveryCodes,
-  RestoreResult,
-  SecondStepRequest,
   SettingsWrite,
-  SignedInDevice,
   SignInAnswer,
-  Stats,
-  SuggestionBatch,
   Transaction,
   TransactionFilter,
   TransactionSearch,
-  TransactionSearchPage,
   TransactionWrite,
-  TwoStepConfirm,
-  TwoStepOff,
-  TwoStepSetup,
-  TwoStepStart,
-  TwoStepStatus,
 } from "./wire.ts";
 
 /**
@@ -84,151 +59,137 @@ function mappingEntries(mapping: PayPayMapping): (readonly [string, Id])[] {
   return Object.entries(mapping);
 }
 
+type BankQuery = QueryOf<typeof contract.importOfx>;
+type CsvQuery = QueryOf<typeof contract.importBankCsv>;
+
 /**
- * The path of a bank file upload into an account, its days read in the device's zone. CSV options
+ * The query of a bank file upload into an account, its days read in the device's zone. CSV options
  * travel one parameter each, a column by its number; without options the server detects them.
  */
-function bankFilePath(
-  format: "csv" | "ofx" | "qif",
-  accountId: Id,
-  preview: boolean,
-  extra: Record<string, string> = {},
-): string {
-  const params = new URLSearchParams({ account: String(accountId), tz: deviceTimeZone() });
-  if (preview) params.set("preview", "1");
-  for (const [name, value] of Object.entries(extra)) params.set(name, value);
-  return `/api/import/${format}?${params.toString()}`;
+function bankQuery(accountId: Id, preview: boolean): BankQuery {
+  return { account: String(accountId), tz: deviceTimeZone(), ...(preview ? { preview: "1" } : {}) };
 }
 
-function csvParams(options: CsvImportOptions | undefined): Record<string, string> {
-  if (!options) return {};
-  const params: Record<string, string> = {
+function csvQuery(accountId: Id, preview: boolean, options: CsvImportOptions | undefined): CsvQuery {
+  const query: CsvQuery = bankQuery(accountId, preview);
+  if (!options) return query;
+  Object.assign(query, {
     separator: options.separator,
     decimal: options.decimal,
     date_order: options.date_order,
     header: options.header ? "1" : "0",
     skip: String(options.skip),
     negate: options.negate ? "1" : "0",
-  };
+  });
+  const columns: Record<string, string> = {};
   for (const [field, column] of Object.entries(options.columns ?? {})) {
-    if (column !== null) params[field] = String(column);
+    if (column !== null) columns[field] = String(column);
   }
-  return params;
+  return { ...query, ...columns };
 }
 
 /** What Settings › Your data downloads: the whole ledger as JSON, or one of its CSV files. */
 export type ExportFile = "json" | "records" | "accounts" | "categories" | "budgets";
 
-function exportPath(file: ExportFile): string {
-  if (file === "json") return "/api/export";
-  if (file === "records") return `/api/export/records.csv?tz=${encodeURIComponent(deviceTimeZone())}`;
-  return `/api/export/${file}.csv`;
+const exportEntries = {
+  json: contract.exportJson,
+  records: contract.exportRecords,
+  accounts: contract.exportAccounts,
+  categories: contract.exportCategories,
+  budgets: contract.exportBudgets,
+} as const;
+
+function exportFile(file: ExportFile): Promise<DownloadedFile> {
+  const name = file === "json" ? "monvel.json" : `monvel-${file}.csv`;
+  if (file === "records")
+    return sendForFile(contract.exportRecords, name, { query: { tz: deviceTimeZone() } });
+  return sendForFile(exportEntries[file], name);
 }
 
-function transactionsPath(filter?: TransactionFilter): string {
-  return `/api/transactions${queryString(filter)}`;
-}
-
-function searchParams(search: TransactionSearch, cursor: string | undefined): URLSearchParams {
-  const params = new URLSearchParams({ q: search.q });
-  if (search.account_id) params.append("account_id", String(search.account_id));
-  if (search.category_id) params.append("category_id", String(search.category_id));
-  if (cursor) params.append("cursor", cursor);
-  return params;
+function searchQuery(search: TransactionSearch, cursor: string | undefined) {
+  return {
+    q: search.q,
+    account_id: search.account_id || undefined,
+    category_id: search.category_id || undefined,
+    cursor: cursor || undefined,
+  };
 }
 
 function deviceTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
-function statsPath(from: Date, to: Date, accountId?: Id): string {
-  const params = new URLSearchParams();
-  const fromText = isoInstant(from);
-  if (fromText) params.append("from", fromText);
-  const toText = isoInstant(to);
-  if (toText) params.append("to", toText);
-  params.append("tz", deviceTimeZone());
-  if (accountId) params.append("account_id", String(accountId));
-  return `/api/stats?${params.toString()}`;
+function statsQuery(from: Date, to: Date, accountId?: Id): QueryOf<typeof contract.stats> {
+  // A date that is not valid is sent empty, which the server refuses with the field's sentence.
+  return {
+    from: isoInstant(from) ?? "",
+    to: isoInstant(to) ?? "",
+    tz: deviceTimeZone(),
+    account_id: accountId || undefined,
+  };
 }
 
-/** Every operation the client asks of the server. */
+/** Every operation the client asks of the server, each one entry of the contract. */
 export const api = {
-  me: () => request<Me>("GET", "/api/me"),
+  me: () => send(contract.me),
   signUp: (email: string, password: string) =>
-    withSessionToken(request<Me>("POST", "/api/signup", { email, password })),
+    withSessionToken(send(contract.signUp, { body: { email, password } })),
   /** Signs in, or, with two-step sign-in on, answers the pending sign-in that `secondStep` finishes. */
   signIn: (email: string, password: string) =>
-    withSessionToken(request<SignInAnswer>("POST", "/api/login", { email, password })),
-  secondStep: (pending: string, code: string) => {
-    const body: SecondStepRequest = { pending, code };
-    return withSessionToken(request<Me>("POST", "/api/auth/second-step", body));
-  },
+    withSessionToken(send(contract.signIn, { body: { email, password } })),
+  secondStep: (pending: string, code: string) =>
+    withSessionToken(send(contract.secondStep, { body: { pending, code } })),
   appToken: (code: string, verifier: string) =>
-    withSessionToken(request<Me>("POST", "/api/auth/app-token", { code, verifier })),
+    withSessionToken(send(contract.appToken, { body: { code, verifier } })),
   signOut: async (): Promise<void> => {
-    await request("POST", "/api/logout");
+    await send(contract.signOut);
     await storeSessionToken("");
   },
-  authOptions: () => request<AuthOptions>("GET", "/api/auth/options"),
+  authOptions: () => send(contract.authOptions),
   resendConfirmation: async (): Promise<void> => {
-    await request("POST", "/api/verify-email");
+    await send(contract.resendConfirmation);
   },
   deleteMe: async (confirmation: DeleteMeRequest): Promise<void> => {
-    await request("DELETE", "/api/me", confirmation);
+    await send(contract.deleteMe, { body: confirmation });
     await storeSessionToken("");
   },
   requestPasswordReset: async (email: string): Promise<void> => {
-    const body: PasswordResetRequest = { email };
-    await request("POST", "/api/auth/password-reset", body);
+    await send(contract.requestPasswordReset, { body: { email } });
   },
   /** Signs this device in with the new password; every other session has ended. */
-  resetPassword: (token: string, password: string) => {
-    const body: PasswordReset = { token, password };
-    return withSessionToken(request<SignInAnswer>("POST", "/api/auth/password-reset/complete", body));
-  },
+  resetPassword: (token: string, password: string) =>
+    withSessionToken(send(contract.resetPassword, { body: { token, password } })),
   changePassword: async (change: PasswordChange): Promise<void> => {
-    await request("PUT", "/api/me/password", change);
+    await send(contract.changePassword, { body: change });
   },
   changeEmail: async (change: EmailChange): Promise<void> => {
-    await request("POST", "/api/me/email", change);
+    await send(contract.changeEmail, { body: change });
   },
   signOutElsewhere: async (): Promise<void> => {
-    await request("DELETE", "/api/me/sessions");
+    await send(contract.signOutElsewhere);
   },
-  signedInDevices: () => request<SignedInDevice[]>("GET", "/api/me/sessions"),
+  signedInDevices: () => send(contract.signedInDevices),
   endDevice: async (id: Id): Promise<void> => {
-    await request("DELETE", `/api/me/sessions/${id}`);
+    await send(contract.endDevice, { params: { id } });
   },
-  twoStep: () => request<TwoStepStatus>("GET", "/api/me/two-step"),
-  startTwoStep: (password: string) => {
-    const body: TwoStepStart = { password };
-    return request<TwoStepSetup>("POST", "/api/me/two-step/setup", body);
-  },
-  confirmTwoStep: (code: string) => {
-    const body: TwoStepConfirm = { code };
-    return request<RecoveryCodes>("POST", "/api/me/two-step", body);
-  },
+  twoStep: () => send(contract.twoStep),
+  startTwoStep: (password: string) => send(contract.startTwoStep, { body: { password } }),
+  confirmTwoStep: (code: string) => send(contract.confirmTwoStep, { body: { code } }),
   turnOffTwoStep: async (password: string, code: string): Promise<void> => {
-    const body: TwoStepOff = { password, code };
-    await request("DELETE", "/api/me/two-step", body);
+    await send(contract.turnOffTwoStep, { body: { password, code } });
   },
-  renewRecoveryCodes: (code: string) => {
-    const body: TwoStepConfirm = { code };
-    return request<RecoveryCodes>("POST", "/api/me/two-step/recovery-codes", body);
-  },
-  passkeys: () => request<Passkey[]>("GET", "/api/me/passkeys"),
-  passkeyRegistrationOptions: () => request<PasskeyRegistrationOptions>("POST", "/api/me/passkeys/options"),
-  addPasskey: (registration: PasskeyRegistration) =>
-    request<Passkey>("POST", "/api/me/passkeys", registration),
+  renewRecoveryCodes: (code: string) => send(contract.renewRecoveryCodes, { body: { code } }),
+  passkeys: () => send(contract.passkeys),
+  passkeyRegistrationOptions: () => send(contract.passkeyRegistrationOptions),
+  addPasskey: (registration: PasskeyRegistration) => send(contract.addPasskey, { body: registration }),
   removePasskey: async (id: Id): Promise<void> => {
-    await request("DELETE", `/api/me/passkeys/${id}`);
+    await send(contract.removePasskey, { params: { id } });
   },
-  passkeySignInOptions: () => request<PasskeySignInOptions>("POST", "/api/auth/passkey/options"),
+  passkeySignInOptions: () => send(contract.passkeySignInOptions),
   signInWithPasskey: (answer: PasskeySignIn) =>
-    withSessionToken(request<Me>("POST", "/api/auth/passkey", answer)),
+    withSessionToken(send(contract.signInWithPasskey, { body: answer })),
 
-  overview: () => request<Overview>("GET", "/api/monvel"),
+  overview: () => send(contract.overview),
   /**
    * Sends only the settings the change names: a value this device last saw and did not change is
    * left out, so it never undoes what another device changed meanwhile.
@@ -240,130 +201,124 @@ export const api = {
       ...(change.default_account_id === undefined ? {} : { default_account_id: change.default_account_id }),
       ...(change.language === undefined ? {} : { language: change.language }),
     };
-    await request("PUT", "/api/settings", body);
+    await send(contract.updateSettings, { body });
   },
 
   createAccount: async (account: AccountWrite): Promise<void> => {
-    await request("POST", "/api/accounts", account);
+    await send(contract.createAccount, { body: account });
   },
   updateAccount: async (id: Id, account: AccountWrite): Promise<void> => {
-    await request("PUT", `/api/accounts/${id}`, account);
+    await send(contract.updateAccount, { params: { id }, body: account });
   },
   deleteAccount: async (id: Id): Promise<void> => {
-    await request("DELETE", `/api/accounts/${id}`);
+    await send(contract.deleteAccount, { params: { id } });
   },
 
   createCategory: async (category: CategoryWrite): Promise<void> => {
-    await request("POST", "/api/categories", category);
+    await send(contract.createCategory, { body: category });
   },
   updateCategory: async (id: Id, category: CategoryWrite): Promise<void> => {
-    await request("PUT", `/api/categories/${id}`, category);
+    await send(contract.updateCategory, { params: { id }, body: category });
   },
   deleteCategory: async (id: Id): Promise<void> => {
-    await request("DELETE", `/api/categories/${id}`);
+    await send(contract.deleteCategory, { params: { id } });
   },
 
-  transactions: (filter: TransactionFilter = {}) => request<Transaction[]>("GET", transactionsPath(filter)),
+  transactions: (filter: TransactionFilter = {}) =>
+    send(contract.transactions, { query: transactionsQuery(filter) }),
   createTransaction: async (record: TransactionWrite): Promise<void> => {
-    await request("POST", "/api/transactions", record);
+    await send(contract.createTransaction, { body: record });
   },
   updateTransaction: async (id: Id, record: TransactionWrite): Promise<void> => {
-    await request("PUT", `/api/transactions/${id}`, record);
+    await send(contract.updateTransaction, { params: { id }, body: record });
   },
   deleteTransaction: async (id: Id): Promise<void> => {
-    await request("DELETE", `/api/transactions/${id}`);
+    await send(contract.deleteTransaction, { params: { id } });
   },
   accountBalance: (id: Id, at: Date) =>
-    request<AccountBalance>("GET", `/api/accounts/${id}/balance?at=${encodeURIComponent(at.toISOString())}`),
+    send(contract.accountBalance, { params: { id }, query: { at: at.toISOString() } }),
   searchTransactions: (search: TransactionSearch, cursor?: string) =>
-    request<TransactionSearchPage>("GET", `/api/transactions/search?${searchParams(search, cursor)}`),
-  bulkTransactions: (bulk: BulkRequest) => request<BulkResult>("POST", "/api/transactions/bulk", bulk),
+    send(contract.searchTransactions, { query: searchQuery(search, cursor) }),
+  bulkTransactions: (bulk: BulkRequest) => send(contract.bulkTransactions, { body: bulk }),
 
   /** Totals between two instants; account 0 or none means every account. */
-  stats: (from: Date, to: Date, accountId?: Id) => request<Stats>("GET", statsPath(from, to, accountId)),
+  stats: (from: Date, to: Date, accountId?: Id) =>
+    send(contract.stats, { query: statsQuery(from, to, accountId) }),
 
-  budgets: () => request<Budget[]>("GET", "/api/budgets"),
+  budgets: () => send(contract.budgets),
   createBudget: async (budget: BudgetWrite): Promise<void> => {
-    await request("POST", "/api/budgets", budget);
+    await send(contract.createBudget, { body: budget });
   },
   updateBudget: async (id: Id, budget: BudgetWrite): Promise<void> => {
-    await request("PUT", `/api/budgets/${id}`, budget);
+    await send(contract.updateBudget, { params: { id }, body: budget });
   },
   deleteBudget: async (id: Id): Promise<void> => {
-    await request("DELETE", `/api/budgets/${id}`);
+    await send(contract.deleteBudget, { params: { id } });
   },
 
-  inbox: () => request<Inbox>("GET", "/api/inbox"),
-  newAddress: () => request<Inbox>("POST", "/api/inbox/address"),
-  uploadEmail: (source: string) =>
-    request<EmailUploadResult>("POST", "/api/inbox/emails", source, "message/rfc822"),
+  inbox: () => send(contract.inbox),
+  newAddress: () => send(contract.newAddress),
+  uploadEmail: (source: string) => send(contract.uploadEmail, { body: source }),
   dismissEmail: async (id: Id): Promise<void> => {
-    await request("POST", `/api/inbox/emails/${id}/dismiss`);
+    await send(contract.dismissEmail, { params: { id } });
   },
 
-  notifications: () => request<NotificationList>("GET", "/api/notifications"),
+  notifications: () => send(contract.notifications),
 
-  ai: () => request<AiStatus>("GET", "/api/ai"),
-  setAIKey: (key: string) => request<AiStatus>("PUT", "/api/ai/key", { key }),
+  ai: () => send(contract.ai),
+  setAIKey: (key: string) => send(contract.setAIKey, { body: { key } }),
   deleteAIKey: async (): Promise<void> => {
-    await request("DELETE", "/api/ai/key");
+    await send(contract.deleteAIKey);
   },
   suggestCategories: (offset = 0) =>
-    request<SuggestionBatch>("POST", `/api/ai/categorize?offset=${Math.trunc(offset)}`),
-  applyCategories: (items: ApplyItem[]) =>
-    request<ApplyResult>("POST", "/api/ai/categorize/apply", { items }),
+    send(contract.suggestCategories, { query: { offset: Math.trunc(offset) } }),
+  applyCategories: (items: ApplyItem[]) => send(contract.applyCategories, { body: { items } }),
 
-  mcpTokens: () => request<McpToken[]>("GET", "/api/mcp/tokens"),
-  createMCPToken: (name: string) => request<McpToken>("POST", "/api/mcp/tokens", { name }),
+  mcpTokens: () => send(contract.mcpTokens),
+  createMCPToken: (name: string) => send(contract.createMCPToken, { body: { name } }),
   deleteMCPToken: async (id: Id): Promise<void> => {
-    await request("DELETE", `/api/mcp/tokens/${id}`);
+    await send(contract.deleteMCPToken, { params: { id } });
   },
 
   /** tz_offset is UTC minus local time in minutes: -540 nine hours ahead of UTC. */
   importBudgetBakers: (csv: string) =>
-    request<ImportResult>(
-      "POST",
-      `/api/import/budgetbakers?tz_offset=${new Date().getTimezoneOffset()}`,
-      csv,
-      "text/csv",
-    ),
+    send(contract.importBudgetBakers, { query: { tz_offset: new Date().getTimezoneOffset() }, body: csv }),
+  // The same route previews or imports; `preview` says which of its answers comes.
   previewPayPay: (csv: string) =>
-    request<PayPayPreview>("POST", "/api/import/paypay?preview=1", csv, "text/csv"),
-  /** One `account` parameter "{id}:{method}" per mapping entry, in the mapping's order. */
-  exportFile: (file: ExportFile): Promise<DownloadedFile> =>
-    requestFile(exportPath(file), file === "json" ? "monvel.json" : `monvel-${file}.csv`),
+    send(contract.importPayPay, { query: { preview: "1" }, body: csv }) as Promise<PayPayPreview>,
+  exportFile,
   /** The text of an export file, sent as it was read. */
-  restoreExport: (text: string) =>
-    request<RestoreResult>("POST", "/api/import/monvel", text, "application/json"),
+  restoreExport: (text: string) => send(contract.restoreExport, { body: text }),
+  /** One `account` parameter "{id}:{method}" per mapping entry, in the mapping's order. */
   importPayPay: (csv: string, mapping: PayPayMapping) => {
-    const params = new URLSearchParams();
-    for (const [method, accountId] of mappingEntries(mapping))
-      params.append("account", `${accountId}:${method}`);
-    return request<ImportResult>("POST", `/api/import/paypay?${params.toString()}`, csv, "text/csv");
+    const account = mappingEntries(mapping).map(([method, accountId]) => `${accountId}:${method}`);
+    return send(contract.importPayPay, { query: { account }, body: csv }) as Promise<ImportResult>;
   },
   /** Without options the server reads the file with the account's remembered mapping, or detects one. */
   previewBankCsv: (csv: string, accountId: Id, options?: CsvImportOptions) =>
-    request<CsvPreview>("POST", bankFilePath("csv", accountId, true, csvParams(options)), csv, "text/csv"),
+    send(contract.importBankCsv, {
+      query: csvQuery(accountId, true, options),
+      body: csv,
+    }) as Promise<CsvPreview>,
   importBankCsv: (csv: string, accountId: Id, options: CsvImportOptions) =>
-    request<ImportResult>("POST", bankFilePath("csv", accountId, false, csvParams(options)), csv, "text/csv"),
+    send(contract.importBankCsv, {
+      query: csvQuery(accountId, false, options),
+      body: csv,
+    }) as Promise<ImportResult>,
   previewOfx: (text: string, accountId: Id) =>
-    request<BankFilePreview>("POST", bankFilePath("ofx", accountId, true), text, "text/plain"),
+    send(contract.importOfx, { query: bankQuery(accountId, true), body: text }) as Promise<BankFilePreview>,
   importOfx: (text: string, accountId: Id) =>
-    request<ImportResult>("POST", bankFilePath("ofx", accountId, false), text, "text/plain"),
+    send(contract.importOfx, { query: bankQuery(accountId, false), body: text }) as Promise<ImportResult>,
   previewQif: (text: string, accountId: Id, dateOrder?: DateOrder) =>
-    request<QifPreview>(
-      "POST",
-      bankFilePath("qif", accountId, true, dateOrder ? { date_order: dateOrder } : {}),
-      text,
-      "text/plain",
-    ),
+    send(contract.importQif, {
+      query: { ...bankQuery(accountId, true), date_order: dateOrder },
+      body: text,
+    }) as Promise<QifPreview>,
   importQif: (text: string, accountId: Id, dateOrder: DateOrder) =>
-    request<ImportResult>(
-      "POST",
-      bankFilePath("qif", accountId, false, { date_order: dateOrder }),
-      text,
-      "text/plain",
-    ),
+    send(contract.importQif, {
+      query: { ...bankQuery(accountId, false), date_order: dateOrder },
+      body: text,
+    }) as Promise<ImportResult>,
 };
 
 /** A parsed body that was not JSON counts as no entry: a first paint needs a real answer. */
@@ -374,7 +329,8 @@ function cached<T>(path: string): T | undefined {
 
 /** The last answer seen for an operation's path, without sending anything. */
 export const seen = {
-  transactions: (filter: TransactionFilter = {}) => cached<Transaction[]>(transactionsPath(filter)),
-  budgets: () => cached<Budget[]>("/api/budgets"),
-  inbox: () => cached<Inbox>("/api/inbox"),
+  transactions: (filter: TransactionFilter = {}) =>
+    cached<Transaction[]>(pathOf(contract.transactions, {}, transactionsQuery(filter))),
+  budgets: () => cached<Budget[]>(pathOf(contract.budgets)),
+  inbox: () => cached<Inbox>(pathOf(contract.inbox)),
 };

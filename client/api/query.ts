@@ -1,3 +1,4 @@
+import { contract, pathOf, type QueryOf } from "./contract.ts";
 import type { TransactionFilter } from "./wire.ts";
 
 /** ISO 8601 in UTC with milliseconds; nothing for a date that is not valid. */
@@ -6,17 +7,21 @@ export function isoInstant(date: Date | undefined): string | undefined {
   return date.toISOString();
 }
 
+/** The query of a list of records: only what the filter sets, 0 and the empty text meaning none. */
+export function transactionsQuery(filter: TransactionFilter = {}): QueryOf<typeof contract.transactions> {
+  return {
+    from: isoInstant(filter.from),
+    to: isoInstant(filter.to),
+    account_id: filter.account_id || undefined,
+    category_id: filter.category_id || undefined,
+    q: filter.q || undefined,
+    status: filter.status || undefined,
+  };
+}
+
 /** "?" and the form-encoded parameters of a filter, or the empty text when none is set. */
 export function queryString(filter: TransactionFilter = {}): string {
-  const params = new URLSearchParams();
-  const from = isoInstant(filter.from);
-  if (from) params.append("from", from);
-  const to = isoInstant(filter.to);
-  if (to) params.append("to", to);
-  if (filter.account_id) params.append("account_id", String(filter.account_id));
-  if (filter.category_id) params.append("category_id", String(filter.category_id));
-  if (filter.q) params.append("q", filter.q);
-  if (filter.status) params.append("status", filter.status);
-  const text = params.toString();
-  return text ? `?${text}` : "";
+  return pathOf(contract.transactions, {}, transactionsQuery(filter)).slice(
+    contract.transactions.path.length,
+  );
 }

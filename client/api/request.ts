@@ -1,9 +1,20 @@
 import { activeLanguage } from "../i18n/language.ts";
 import { serverOrigin, sessionHeaders } from "../session/bridge.ts";
 import { responseCache } from "./cache.ts";
+import {
+  type BodyOf,
+  type Endpoint,
+  type Method,
+  type ParamsOf,
+  pathOf,
+  type QueryOf,
+  type QueryValue,
+  type ResponseOf,
+} from "./contract.ts";
 import { ApiError } from "./errors.ts";
+import type { Id } from "./wire.ts";
 
-export type Method = "GET" | "POST" | "PUT" | "DELETE";
+export type { Method };
 
 /**
  * The one way to the server. Completes with the parsed JSON body, null for a body that
@@ -88,4 +99,43 @@ export async function requestFile(path: string, fallbackName: string): Promise<D
   const disposition = response.headers.get("Content-Disposition") ?? "";
   const name = /filename="([^"]+)"/.exec(disposition)?.[1] ?? fallbackName;
   return { blob: await response.blob(), name };
+}
+
+/** What an entry is sent with: its path's ids, its query and its body, each when it has one. */
+export type SendInput<E extends Endpoint> = (keyof ParamsOf<E> extends never
+  ? { params?: undefined }
+  : { params: ParamsOf<E> }) &
+  (QueryOf<E> extends undefined
+    ? { query?: undefined }
+    : Record<never, never> extends QueryOf<E>
+      ? { query?: QueryOf<E> }
+      : { query: QueryOf<E> }) &
+  (BodyOf<E> extends undefined ? { body?: undefined } : { body: BodyOf<E> });
+
+type SendArgs<E extends Endpoint> =
+  Record<never, never> extends SendInput<E> ? [input?: SendInput<E>] : [input: SendInput<E>];
+
+/** Sends an entry of the contract and answers what the entry says it answers. */
+export function send<E extends Endpoint>(endpoint: E, ...[input]: SendArgs<E>): Promise<ResponseOf<E>> {
+  const { params, query, body } = (input ?? {}) as {
+    params?: Record<string, Id>;
+    query?: Record<string, QueryValue>;
+    body?: unknown;
+  };
+  const path = pathOf(endpoint, params, query);
+  const contentType = endpoint.body === "json" || endpoint.body === "none" ? undefined : endpoint.body;
+  return request<ResponseOf<E>>(endpoint.method, path, body, contentType);
+}
+
+/** Downloads a file an entry answers, with the name the server gives it or the one given here. */
+export function sendForFile<E extends Endpoint>(
+  endpoint: E,
+  fallbackName: string,
+  ...[input]: SendArgs<E>
+): Promise<DownloadedFile> {
+  const { params, query } = (input ?? {}) as {
+    params?: Record<string, Id>;
+    query?: Record<string, QueryValue>;
+  };
+  return requestFile(pathOf(endpoint, params, query), fallbackName);
 }

@@ -461,16 +461,8 @@ export interface AuthOptions {
   google: boolean;
 }
 
-export interface ErrorBody {
-  error: string;
-}
-
 /** One budget on the "Budgets" home-screen widget. */
-export interface WidgetBudget {
-  id: Id;
-  name: string;
-  category_id: Id | null;
-  amount: Amount;
+export interface WidgetBudget extends Budget {
   /** This month's confirmed expenses that count against it. */
   spent: Amount;
   /** amount - spent; below 0 once the budget is overspent. */
@@ -602,7 +594,6 @@ export interface BudgetWrite {
 }
 
 export const bulkActions = ["categorize", "move", "delete"] as const;
-export type BulkAction = (typeof bulkActions)[number];
 
 /** `categorize` names the category (null for none), `move` the account; `delete` needs neither. */
 export type BulkRequest =
@@ -610,22 +601,10 @@ export type BulkRequest =
   | { ids: Id[]; action: "move"; account_id: Id }
   | { ids: Id[]; action: "delete" };
 
-export interface AiKeyBody {
-  key: string;
-}
-
 export interface ApplyItem {
   payee: string;
   kind: CategoryKind;
   category_id: Id;
-}
-
-export interface ApplyItemsBody {
-  items: ApplyItem[];
-}
-
-export interface McpTokenNameBody {
-  name: string;
 }
 
 /** What the app shell's notification listener posts. */

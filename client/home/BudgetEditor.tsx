@@ -1,6 +1,7 @@
 import { type FormEvent, useState } from "react";
 import { api } from "../api/api.ts";
 import { changed } from "../api/changes.ts";
+import { nameLimit } from "../api/limits.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { Budget } from "../api/wire.ts";
 import { Dialog } from "../shell/Dialog.tsx";
@@ -96,7 +97,7 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
         <label>
           {budgetsText("nameOptional")}
           <input
-            maxLength={60}
+            maxLength={nameLimit}
             autoComplete="off"
             placeholder={chosen?.name ?? allSpending()}
             value={draft.name}

@@ -19,6 +19,7 @@ import {
 } from "./mcpSettings.ts";
 import { mcpText } from "./text.ts";
 import "../ai/claude.css";
+import { nameLimit } from "../api/limits.ts";
 
 type CopyControl = "token" | "code" | "desktop";
 
@@ -94,7 +95,7 @@ export function McpConnectionsCard() {
           <input
             id={fieldId}
             type="text"
-            maxLength={60}
+            maxLength={nameLimit}
             placeholder="Claude Desktop"
             value={name}
             onChange={(event) => setName(event.target.value)}

@@ -1,6 +1,7 @@
 import { type CSSProperties, type FormEvent, useEffect, useId, useMemo, useRef, useState } from "react";
 import { api } from "../api/api.ts";
 import { changed } from "../api/changes.ts";
+import { recordTextLimit } from "../api/limits.ts";
 import { useLoad } from "../api/useLoad.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { Account, Id, Transaction, TransactionKind } from "../api/wire.ts";
@@ -253,7 +254,7 @@ export function RecordEditor({ record, prefill, onSaved, onClose }: RecordEditor
               <input
                 list={`${ids}-payees`}
                 autoComplete="off"
-                maxLength={500}
+                maxLength={recordTextLimit}
                 placeholder={recordsText(form.kind === "income" ? "payerPlaceholder" : "payeePlaceholder")}
                 value={form.payee}
                 onChange={(event) =>
@@ -295,7 +296,7 @@ export function RecordEditor({ record, prefill, onSaved, onClose }: RecordEditor
         <label className="editor-field">
           {recordsText("note")}
           <input
-            maxLength={500}
+            maxLength={recordTextLimit}
             placeholder={recordsText("optional")}
             value={form.note}
             onChange={(event) => update({ note: event.target.value })}

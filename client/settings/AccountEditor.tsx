@@ -21,6 +21,7 @@ import {
   swatchColours,
 } from "./accountForm.ts";
 import "./AccountEditor.css";
+import { nameLimit } from "../api/limits.ts";
 import { useDraftChanged } from "../shell/draftChanged.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { settingsText } from "./text.ts";
@@ -157,7 +158,7 @@ function AccountDetails({
         {settingsText("name")}
         <input
           type="text"
-          maxLength={60}
+          maxLength={nameLimit}
           placeholder={namePlaceholder(kind)}
           value={name}
           onChange={(event) => onChange({ name: event.target.value })}

@@ -9,6 +9,7 @@ import { Glyph } from "../ui/Glyph.tsx";
 import { categoryGlyphs, type GlyphDrawing } from "../ui/glyphs.tsx";
 import { type CategoryDraft, categoryWrite, startingCategoryDraft } from "./categoryForm.ts";
 import "./CategoryEditor.css";
+import { nameLimit } from "../api/limits.ts";
 import { useDraftChanged } from "../shell/draftChanged.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { settingsText } from "./text.ts";
@@ -73,7 +74,7 @@ export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
           <input
             type="text"
             required
-            maxLength={60}
+            maxLength={nameLimit}
             value={draft.name}
             onChange={(event) => change({ name: event.target.value })}
           />

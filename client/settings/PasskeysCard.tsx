@@ -10,6 +10,7 @@ import { showToast } from "../shell/toast.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { Skeleton } from "../ui/Skeleton.tsx";
 import "./PasskeysCard.css";
+import { nameLimit } from "../api/limits.ts";
 
 const loadPasskeys = () => api.passkeys();
 
@@ -84,7 +85,7 @@ export function PasskeysCard() {
             <input
               type="text"
               required
-              maxLength={60}
+              maxLength={nameLimit}
               value={name}
               onChange={(event) => setName(event.target.value)}
             />

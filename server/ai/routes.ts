@@ -1,35 +1,34 @@
 import type { FastifyInstance } from "fastify";
-import type { AiStatus, ApplyResult, SuggestionBatch } from "../../client/api/wire.ts";
+import { contract } from "../../client/api/contract.ts";
 import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
-import { parseInput } from "../http/validate.ts";
+import { route } from "../http/route.ts";
 import { aiStatus, applyCategories, removeKey, saveKey } from "./ai.ts";
 import { applyBodySchema, categorizeQuerySchema, keyBodySchema } from "./schemas.ts";
 import { suggestCategories } from "./suggestions.ts";
 
 export async function aiRoutes(app: FastifyInstance, { store, config, clock }: AppDeps) {
-  app.get("/api/ai", async (request): Promise<AiStatus> => aiStatus(store.db, config, currentUser(request)));
+  route(app, contract.ai, {}, async (request) => aiStatus(store.db, config, currentUser(request)));
 
-  app.put("/api/ai/key", async (request): Promise<AiStatus> => {
+  route(app, contract.setAIKey, { body: keyBodySchema }, async (request, _reply, input) => {
     const userId = currentUser(request);
-    const { key } = parseInput(keyBodySchema, request.body);
+    const { key } = input.body();
     await saveKey(store, config, userId, key, clock.now());
     return aiStatus(store.db, config, userId);
   });
 
-  app.delete("/api/ai/key", async (request, reply) => {
+  route(app, contract.deleteAIKey, {}, async (request) => {
     await removeKey(store.db, currentUser(request));
-    return reply.code(204).send();
   });
 
-  app.post("/api/ai/categorize", async (request): Promise<SuggestionBatch> => {
+  route(app, contract.suggestCategories, { query: categorizeQuerySchema }, async (request, _reply, input) => {
     const userId = currentUser(request);
-    const { offset } = parseInput(categorizeQuerySchema, request.query);
+    const { offset } = input.query();
     return suggestCategories(store.db, config, userId, offset ?? 0);
   });
 
-  app.post("/api/ai/categorize/apply", async (request): Promise<ApplyResult> => {
-    const { items } = parseInput(applyBodySchema, request.body);
+  route(app, contract.applyCategories, { body: applyBodySchema }, async (request, _reply, input) => {
+    const { items } = input.body();
     return applyCategories(store.db, currentUser(request), items, clock.now());
   });
 }

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { categoryKinds } from "../../client/api/wire.ts";
-import { idSchema, textSchema } from "../http/fieldSchemas.ts";
+import { idSchema, recordTextLimit, textSchema } from "../http/fieldSchemas.ts";
 import { aiSay } from "./text.ts";
 
 /** The key as typed; blanks around it are a copying accident and are dropped before the check. */
@@ -28,7 +28,7 @@ export const applyLimit = 1000;
 
 export const applyItemSchema = z
   .object({
-    payee: textSchema("payee", 500),
+    payee: textSchema("payee", recordTextLimit),
     kind: z.enum(categoryKinds, { error: () => aiSay("payeeKind") }),
     category_id: idSchema(() => aiSay("missingCategory")),
   })

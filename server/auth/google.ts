@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import type { Me } from "../../client/api/wire.ts";
+import { contract } from "../../client/api/contract.ts";
 import type { AppDeps } from "../deps.ts";
 import { badRequest, HttpError, notFound } from "../http/errors.ts";
-import { parseInput } from "../http/validate.ts";
+import { route } from "../http/route.ts";
 import { startSession } from "./auth.ts";
 import { type GoogleFailure, GoogleSignInError, googleUser } from "./googleAccounts.ts";
 import { googleProvider } from "./googleProvider.ts";
@@ -11,8 +11,6 @@ import { limitAttempt } from "./rateLimit.ts";
 import { appTokenSchema, googleCallbackQuery, googleStartQuery } from "./schemas.ts";
 import { createSession, deviceOf, setSessionCookie } from "./sessions.ts";
 import { authSay } from "./text.ts";
-
-const publicRoute = { config: { public: true } };
 
 const notSetUp = () => authSay("googleNotSetUp");
 
@@ -41,9 +39,9 @@ export async function googleRoutes(app: FastifyInstance, deps: AppDeps) {
     log.warn({ err: error instanceof Error ? error.message : String(error) }, "Google sign-in failed");
   };
 
-  app.get("/api/auth/google", publicRoute, async (request, reply) => {
+  route(app, contract.googleStart, { query: googleStartQuery }, async (request, reply, input) => {
     if (!provider) throw notFound(notSetUp);
-    const appChallenge = parseInput(googleStartQuery, request.query).app_challenge ?? null;
+    const appChallenge = input.query().app_challenge ?? null;
     try {
       await limitAttempt(deps, "google-start", request.ip, request.ip);
       const { url, checks } = await provider.start();
@@ -55,7 +53,7 @@ export async function googleRoutes(app: FastifyInstance, deps: AppDeps) {
     }
   });
 
-  app.get("/api/auth/google/callback", publicRoute, async (request, reply) => {
+  route(app, contract.googleCallback, { query: googleCallbackQuery }, async (request, reply) => {
     if (!provider) throw notFound(notSetUp);
     const parsed = googleCallbackQuery.safeParse(request.query);
     const query = parsed.success ? parsed.data : {};
@@ -82,8 +80,8 @@ export async function googleRoutes(app: FastifyInstance, deps: AppDeps) {
     }
   });
 
-  app.post("/api/auth/app-token", publicRoute, async (request, reply): Promise<Me> => {
-    const { code, verifier } = parseInput(appTokenSchema, request.body);
+  route(app, contract.appToken, { body: appTokenSchema }, async (request, reply, input) => {
+    const { code, verifier } = input.body();
     const userId = await redeemAppCode(store.db, code, verifier, clock.now());
     if (userId === null) {
       throw badRequest(() => authSay("appSignInSpent"));

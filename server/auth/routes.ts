@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import type { AuthOptions, Me, SignInAnswer } from "../../client/api/wire.ts";
+import { contract } from "../../client/api/contract.ts";
 import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
 import { unauthorized } from "../http/errors.ts";
-import { parseInput } from "../http/validate.ts";
+import { route } from "../http/route.ts";
 import { checkCredentials, deleteAccountHolder, resendConfirmation, signUp, startSession } from "./auth.ts";
 import { confirmEmailChange, requestEmailChange } from "./emailChange.ts";
 import { confirmEmail } from "./emailConfirmation.ts";
@@ -23,56 +23,46 @@ import { clearSessionCookie, endOtherSessions, endSession, presentedToken } from
 import { signInOrAskCode } from "./twoStep/twoStep.ts";
 import { loadMe } from "./users.ts";
 
-const publicRoute = { config: { public: true } };
-
 export async function authRoutes(app: FastifyInstance, deps: AppDeps) {
   const { store, clock, config } = deps;
 
-  app.post("/api/signup", publicRoute, async (request, reply): Promise<Me> => {
-    const userId = await signUp(deps, parseInput(signUpSchema, request.body), request);
+  route(app, contract.signUp, { body: signUpSchema }, async (request, reply, input) => {
+    const userId = await signUp(deps, input.body(), request);
     return startSession(deps, request, reply, userId);
   });
 
-  app.post("/api/login", publicRoute, async (request, reply): Promise<SignInAnswer> => {
-    const userId = await checkCredentials(deps, parseInput(signInSchema, request.body), request.ip);
+  route(app, contract.signIn, { body: signInSchema }, async (request, reply, input) => {
+    const userId = await checkCredentials(deps, input.body(), request.ip);
     return signInOrAskCode(deps, request, reply, userId);
   });
 
-  app.post("/api/logout", publicRoute, async (request, reply) => {
+  route(app, contract.signOut, {}, async (request, reply) => {
     const presented = presentedToken(request);
     if (presented?.token) await endSession(store.db, presented.token);
     if (presented?.via !== "bearer") clearSessionCookie(reply, config);
-    return reply.code(204).send();
   });
 
-  app.get("/api/me", async (request): Promise<Me> => {
+  route(app, contract.me, {}, async (request) => {
     const me = await loadMe(store.db, currentUser(request));
     if (!me) throw unauthorized();
     return me;
   });
 
-  app.delete("/api/me", async (request, reply) => {
+  route(app, contract.deleteMe, { body: deleteMeSchema }, async (request, reply, input) => {
     const userId = currentUser(request);
-    const confirmation = parseInput(deleteMeSchema, request.body);
-    await deleteAccountHolder(deps, userId, confirmation, request.ip);
+    await deleteAccountHolder(deps, userId, input.body(), request.ip);
     clearSessionCookie(reply, config);
-    return reply.code(204).send();
   });
 
-  app.get(
-    "/api/auth/options",
-    publicRoute,
-    async (): Promise<AuthOptions> => ({
-      google: Boolean(config.googleClientId && config.googleClientSecret),
-    }),
-  );
+  route(app, contract.authOptions, {}, async () => ({
+    google: Boolean(config.googleClientId && config.googleClientSecret),
+  }));
 
-  app.post("/api/verify-email", async (request, reply) => {
+  route(app, contract.resendConfirmation, {}, async (request) => {
     await resendConfirmation(deps, currentUser(request), request.ip);
-    return reply.code(204).send();
   });
 
-  app.get("/api/verify-email", publicRoute, async (request, reply) => {
+  route(app, contract.confirmEmail, { query: verifyEmailQuery }, async (request, reply) => {
     // A link opened in a browser: a malformed one lands on the same "failed" page as a wrong token.
     const query = verifyEmailQuery.safeParse(request.query ?? {});
     const outcome = query.success ? await confirmEmail(store.db, query.data.token, clock.now()) : "failed";
@@ -85,57 +75,48 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps) {
     await Promise.allSettled(mailing);
   });
 
-  app.post("/api/auth/password-reset", publicRoute, async (request, reply) => {
-    const body = parseInput(passwordResetRequestSchema, request.body);
-    const asked = await requestPasswordReset(deps, body, request.ip);
-    // The mail work starts once the answer has gone, so the answer takes no longer for a known address.
-    reply.raw.once("finish", () => {
-      const work = mailResets(deps, asked, request.log).catch((error: unknown) =>
-        request.log.error(
-          { err: error instanceof Error ? error.message : String(error) },
-          "reset mail failed",
-        ),
-      );
-      mailing.add(work);
-      void work.finally(() => mailing.delete(work));
-    });
-    return reply.code(204).send();
-  });
-
-  app.post(
-    "/api/auth/password-reset/complete",
-    publicRoute,
-    async (request, reply): Promise<SignInAnswer> => {
-      const userId = await resetPassword(deps, parseInput(passwordResetSchema, request.body), request.ip);
-      return signInOrAskCode(deps, request, reply, userId);
+  route(
+    app,
+    contract.requestPasswordReset,
+    { body: passwordResetRequestSchema },
+    async (request, reply, input) => {
+      const asked = await requestPasswordReset(deps, input.body(), request.ip);
+      // The mail work starts once the answer has gone, so the answer takes no longer for a known address.
+      reply.raw.once("finish", () => {
+        const work = mailResets(deps, asked, request.log).catch((error: unknown) =>
+          request.log.error(
+            { err: error instanceof Error ? error.message : String(error) },
+            "reset mail failed",
+          ),
+        );
+        mailing.add(work);
+        void work.finally(() => mailing.delete(work));
+      });
     },
   );
 
-  app.put("/api/me/password", async (request, reply) => {
-    const body = parseInput(passwordChangeSchema, request.body);
+  route(app, contract.resetPassword, { body: passwordResetSchema }, async (request, reply, input) => {
+    const userId = await resetPassword(deps, input.body(), request.ip);
+    return signInOrAskCode(deps, request, reply, userId);
+  });
+
+  route(app, contract.changePassword, { body: passwordChangeSchema }, async (request, _reply, input) => {
+    const body = input.body();
     const session = presentedToken(request)?.token ?? null;
     await changePassword(deps, currentUser(request), body, session, request.ip);
-    return reply.code(204).send();
   });
 
-  app.post("/api/me/email", async (request, reply) => {
-    await requestEmailChange(
-      deps,
-      currentUser(request),
-      parseInput(emailChangeSchema, request.body),
-      request.ip,
-    );
-    return reply.code(204).send();
+  route(app, contract.changeEmail, { body: emailChangeSchema }, async (request, _reply, input) => {
+    await requestEmailChange(deps, currentUser(request), input.body(), request.ip);
   });
 
-  app.get("/api/auth/email-change", publicRoute, async (request, reply) => {
+  route(app, contract.confirmEmailChange, { query: verifyEmailQuery }, async (request, reply) => {
     const query = verifyEmailQuery.safeParse(request.query ?? {});
     const outcome = query.success ? await confirmEmailChange(deps, query.data.token, request.log) : "failed";
     return reply.redirect(`/app/?email=${outcome}`, 303);
   });
 
-  app.delete("/api/me/sessions", async (request, reply) => {
+  route(app, contract.signOutElsewhere, {}, async (request) => {
     await endOtherSessions(store.db, currentUser(request), presentedToken(request)?.token ?? null);
-    return reply.code(204).send();
   });
 }

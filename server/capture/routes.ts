@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
-import type { EmailUploadResult, Inbox } from "../../client/api/wire.ts";
+import { contract } from "../../client/api/contract.ts";
 import type { AppDeps } from "../deps.ts";
 import { mailBodyTypes } from "../http/bodyTypes.ts";
 import { currentUser } from "../http/context.ts";
 import { notFound } from "../http/errors.ts";
-import { parseInput } from "../http/validate.ts";
+import { route } from "../http/route.ts";
 import { requestLanguage } from "../i18n/language.ts";
 import { pathId } from "../ledger/ids.ts";
 import { dismissEmail, loadInbox, missingEmail, replaceAddress } from "./capture.ts";
@@ -32,43 +32,39 @@ export async function captureRoutes(app: FastifyInstance, deps: AppDeps) {
       throw error;
     });
 
-    scope.get(
-      "/api/inbox",
-      async (request): Promise<Inbox> => loadInbox(store.db, config, currentUser(request)),
+    route(scope, contract.inbox, {}, async (request) => loadInbox(store.db, config, currentUser(request)));
+
+    route(scope, contract.newAddress, {}, async (request) =>
+      replaceAddress(store.db, config, currentUser(request)),
     );
 
-    scope.post(
-      "/api/inbox/address",
-      async (request): Promise<Inbox> => replaceAddress(store.db, config, currentUser(request)),
-    );
-
-    scope.post(
-      "/api/inbox/emails",
-      { bodyLimit: mailSizeLimit },
-      async (request): Promise<EmailUploadResult> => {
+    route(
+      scope,
+      contract.uploadEmail,
+      { body: rawMailSchema, bodyLimit: mailSizeLimit },
+      async (request, _reply, input) => {
         const userId = currentUser(request);
-        const raw = parseInput(rawMailSchema, request.body);
-        const result = await receiveMail(deps, { userId }, raw);
+        const result = await receiveMail(deps, { userId }, input.body());
         if (!result) throw notFound();
         return result;
       },
     );
 
-    scope.post("/api/inbox/emails/:id/dismiss", async (request, reply) => {
+    route(scope, contract.dismissEmail, {}, async (request) => {
       await dismissEmail(store.db, currentUser(request), pathId(request.params, missingEmail()));
-      return reply.code(204).send();
     });
 
     // A mail provider's delivery. The secret is checked before the body is read.
-    scope.post(
-      "/api/inbound/email",
+    route(
+      scope,
+      contract.inboundEmail,
       {
-        config: { public: true },
+        body: rawMailSchema,
         bodyLimit: mailSizeLimit,
         onRequest: async (request) => checkWebhookSecret(request, config.inboundWebhookSecret),
       },
-      async (request) => {
-        const result = await receiveDelivery(deps, parseInput(rawMailSchema, request.body), request.headers);
+      async (request, _reply, input) => {
+        const result = await receiveDelivery(deps, input.body(), request.headers);
         if (!result) throw notFound(captureSay("noRecipient"));
         return { duplicate: result.duplicate, status: result.status };
       },

@@ -12,6 +12,7 @@ import {
   instantSchema,
   nameLimit,
   nameSchema,
+  recordTextLimit,
   textSchema,
 } from "../http/fieldSchemas.ts";
 import { httpSay } from "../http/text.ts";
@@ -86,8 +87,8 @@ const recordSchema = z
     to_account_id: id.nullable(),
     category_id: id.nullable(),
     occurred_at: instant,
-    payee: textSchema("payee", 500),
-    note: textSchema("note", 500),
+    payee: textSchema("payee", recordTextLimit),
+    note: textSchema("note", recordTextLimit),
     status: z.enum(transactionStatuses, { error: () => ledgerSay("recordStatus") }),
     source: z.enum(recordSources, { error: () => exportSay("recordSource") }),
     source_label: textSchema("source label", 200),

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import type { z } from "zod";
 import { unauthorized } from "./errors.ts";
 
 declare module "fastify" {
@@ -9,6 +10,10 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** Routes are private unless they say so: the auth hook answers 401 before a private handler runs. */
     public?: boolean;
+    /** The name of the contract entry the route answers (`server/http/route.ts`). */
+    entry?: string;
+    /** The schemas the route checks its body and query with, which the OpenAPI document shows. */
+    request?: { body?: z.ZodType; query?: z.ZodType };
   }
 }
 

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { amountLimit, earliestInstant, nameLimit } from "../../client/api/limits.ts";
 import { httpSay } from "./text.ts";
 
 /** The zod pieces that request bodies and queries share, each failing with a sentence to show. */
@@ -14,11 +15,9 @@ export function written(sentence: Sentence): string {
   return typeof sentence === "string" ? sentence : sentence();
 }
 
-/** The largest amount or balance kept: beyond it a JavaScript number would no longer be exact. */
-export const amountLimit = Number.MAX_SAFE_INTEGER;
-
-/** How many characters a name may have. */
-export const nameLimit = 60;
+export { recordTextLimit } from "../../client/api/limits.ts";
+// The limits live where the client reads them too.
+export { amountLimit, nameLimit };
 
 /**
  * Characters as typed: code points, so that an emoji or a rare kanji counts as one, as the user
@@ -117,13 +116,10 @@ export const balanceSchema = (sentence: Sentence) =>
     .min(-amountLimit, { error: () => httpSay("balanceTooLarge") })
     .max(amountLimit, { error: () => httpSay("balanceTooLarge") });
 
-// Records are of this age and later; earlier dates are typing mistakes.
-const earliest = Date.UTC(1900, 0, 1);
-
 /** An ISO 8601 instant with its offset, read as milliseconds since the epoch; 1900 or later. */
 export const instantSchema = (sentence: Sentence) =>
   z.iso
     .datetime({ offset: true, error: sentence })
     .transform((text) => Date.parse(text))
     .refine((ms) => Number.isFinite(ms), { error: sentence })
-    .refine((ms) => ms >= earliest, { error: () => httpSay("dateTooEarly") });
+    .refine((ms) => ms >= earliestInstant, { error: () => httpSay("dateTooEarly") });

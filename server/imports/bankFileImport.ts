@@ -100,6 +100,18 @@ export async function importBankFile(
   db: Db,
   userId: number,
   text: string,
+  options: BankFileOptions & { format: "qif" },
+): Promise<QifPreview | ImportResult>;
+export async function importBankFile(
+  db: Db,
+  userId: number,
+  text: string,
+  options: BankFileOptions & { format: "ofx" },
+): Promise<BankFilePreview | ImportResult>;
+export async function importBankFile(
+  db: Db,
+  userId: number,
+  text: string,
   options: BankFileOptions,
 ): Promise<BankFilePreview | QifPreview | ImportResult> {
   const { target } = options;

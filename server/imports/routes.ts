@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
+import { contract } from "../../client/api/contract.ts";
 import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
+import { route } from "../http/route.ts";
 import { parseInput } from "../http/validate.ts";
 import { importBankCsv } from "./bankCsvImport.ts";
 import { importBankFile, ownedAccount } from "./bankFileImport.ts";
@@ -28,7 +30,7 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
 
     const limits = { maxMb: config.importMaxMb, seconds: config.importUploadSeconds };
 
-    scope.post("/api/import/budgetbakers", async (request, reply) => {
+    route(scope, contract.importBudgetBakers, { query: budgetBakersQuery }, async (request, reply) => {
       const userId = currentUser(request);
       const { tz_offset } = parseInput(budgetBakersQuery, request.query);
       const upload = await receiveUpload(request, reply, limits);
@@ -40,7 +42,7 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
       }
     });
 
-    scope.post("/api/import/paypay", async (request, reply) => {
+    route(scope, contract.importPayPay, { query: payPayQuery }, async (request, reply) => {
       const userId = currentUser(request);
       const query = parseInput(payPayQuery, request.query);
       const mapping = mappingOf(query.account);
@@ -54,7 +56,7 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
     });
   });
 
-  app.post("/api/import/csv", { bodyLimit: csvBodyLimit }, async (request) => {
+  route(app, contract.importBankCsv, { query: csvImportQuery, bodyLimit: csvBodyLimit }, async (request) => {
     const userId = currentUser(request);
     const query = parseInput(csvImportQuery, request.query);
     const given = csvOptionsOf(query);
@@ -63,7 +65,7 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
     return importBankCsv(store.db, userId, bankFileText(request), options);
   });
 
-  app.post("/api/import/ofx", { bodyLimit: csvBodyLimit }, async (request) => {
+  route(app, contract.importOfx, { query: bankFileQuery, bodyLimit: csvBodyLimit }, async (request) => {
     const userId = currentUser(request);
     const query = parseInput(bankFileQuery, request.query);
     const target = bankTargetOf(query);
@@ -73,7 +75,7 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
     return importBankFile(store.db, userId, bankFileText(request), options);
   });
 
-  app.post("/api/import/qif", { bodyLimit: csvBodyLimit }, async (request) => {
+  route(app, contract.importQif, { query: qifQuery, bodyLimit: csvBodyLimit }, async (request) => {
     const userId = currentUser(request);
     const query = parseInput(qifQuery, request.query);
     const target = bankTargetOf(query);

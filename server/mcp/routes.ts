@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import type { McpToken } from "../../client/api/wire.ts";
+import { contract } from "../../client/api/contract.ts";
 import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
-import { parseInput } from "../http/validate.ts";
+import { route } from "../http/route.ts";
 import { pathId } from "../ledger/ids.ts";
 import { serveMcp } from "./endpoint.ts";
 import { createToken, deleteToken, listTokens, missingToken } from "./mcp.ts";
@@ -11,19 +11,15 @@ import { tokenNameSchema } from "./schemas.ts";
 export async function mcpRoutes(app: FastifyInstance, deps: AppDeps) {
   const { store, clock } = deps;
 
-  app.get(
-    "/api/mcp/tokens",
-    async (request): Promise<McpToken[]> => listTokens(store.db, currentUser(request)),
-  );
+  route(app, contract.mcpTokens, {}, async (request) => listTokens(store.db, currentUser(request)));
 
-  app.post("/api/mcp/tokens", async (request): Promise<McpToken> => {
-    const { name } = parseInput(tokenNameSchema, request.body);
+  route(app, contract.createMCPToken, { body: tokenNameSchema }, async (request, _reply, input) => {
+    const { name } = input.body();
     return createToken(store.db, currentUser(request), name, clock.now());
   });
 
-  app.delete("/api/mcp/tokens/:id", async (request, reply) => {
+  route(app, contract.deleteMCPToken, {}, async (request) => {
     await deleteToken(store.db, currentUser(request), pathId(request.params, missingToken));
-    return reply.code(204).send();
   });
 
   // Outside /api: MCP clients carry only their bearer token, never a session cookie, so the

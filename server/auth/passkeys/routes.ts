@@ -1,14 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import type {
-  Me,
-  Passkey,
-  PasskeyRegistrationOptions,
-  PasskeySignInOptions,
-} from "../../../client/api/wire.ts";
+import { contract } from "../../../client/api/contract.ts";
 import type { AppDeps } from "../../deps.ts";
 import { currentUser } from "../../http/context.ts";
 import { notFound } from "../../http/errors.ts";
-import { parseInput } from "../../http/validate.ts";
+import { route } from "../../http/route.ts";
 import { pathId } from "../../ledger/ids.ts";
 import { startSession } from "../auth.ts";
 import { limitAttempt, limitKey } from "../rateLimit.ts";
@@ -17,7 +12,6 @@ import { listPasskeys, removePasskey } from "./passkeys.ts";
 import { passkeyRegistrationSchema, passkeySignInSchema } from "./schemas.ts";
 import { passkeySay } from "./text.ts";
 
-const publicRoute = { config: { public: true } };
 const passkeyGone = () => passkeySay("gone");
 
 /** Ceremonies a user may begin in a minute; each keeps a challenge in the store until it runs out. */
@@ -27,37 +21,34 @@ const optionsPerMinute = 30;
 export async function passkeyRoutes(app: FastifyInstance, deps: AppDeps) {
   const { store, clock } = deps;
 
-  app.post("/api/me/passkeys/options", async (request): Promise<PasskeyRegistrationOptions> => {
+  route(app, contract.passkeyRegistrationOptions, {}, async (request) => {
     const userId = currentUser(request);
     await limitKey(deps, `passkey-options:user:${userId}`, optionsPerMinute, clock.now());
     return registrationOptions(deps, userId);
   });
 
-  app.post("/api/me/passkeys", async (request, reply): Promise<Passkey> => {
-    const body = parseInput(passkeyRegistrationSchema, request.body);
+  route(app, contract.addPasskey, { body: passkeyRegistrationSchema }, async (request, reply, input) => {
+    const body = input.body();
     const added = await addPasskey(deps, currentUser(request), body);
-    return reply.code(201).send(added);
+    reply.code(201);
+    return added;
   });
 
-  app.get(
-    "/api/me/passkeys",
-    async (request): Promise<Passkey[]> => listPasskeys(store.db, currentUser(request)),
-  );
+  route(app, contract.passkeys, {}, async (request) => listPasskeys(store.db, currentUser(request)));
 
-  app.delete("/api/me/passkeys/:id", async (request, reply) => {
+  route(app, contract.removePasskey, {}, async (request) => {
     const id = pathId(request.params, passkeyGone);
     if (!(await removePasskey(store.db, currentUser(request), id))) throw notFound(passkeyGone);
-    return reply.code(204).send();
   });
 
-  app.post("/api/auth/passkey/options", publicRoute, async (request): Promise<PasskeySignInOptions> => {
+  route(app, contract.passkeySignInOptions, {}, async (request) => {
     await limitAttempt(deps, "passkey-options", request.ip, request.ip);
     return signInOptions(deps);
   });
 
-  app.post("/api/auth/passkey", publicRoute, async (request, reply): Promise<Me> => {
+  route(app, contract.signInWithPasskey, { body: passkeySignInSchema }, async (request, reply, input) => {
     await limitAttempt(deps, "passkey", request.ip, request.ip);
-    const userId = await passkeyUser(deps, parseInput(passkeySignInSchema, request.body));
+    const userId = await passkeyUser(deps, input.body());
     return startSession(deps, request, reply, userId);
   });
 }

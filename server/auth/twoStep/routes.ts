@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import type { Me, RecoveryCodes, TwoStepSetup, TwoStepStatus } from "../../../client/api/wire.ts";
+import { contract } from "../../../client/api/contract.ts";
 import type { AppDeps } from "../../deps.ts";
 import { currentUser } from "../../http/context.ts";
-import { parseInput } from "../../http/validate.ts";
+import { route } from "../../http/route.ts";
 import { secondStepSchema, twoStepConfirmSchema, twoStepOffSchema, twoStepStartSchema } from "./schemas.ts";
 import {
   confirmTwoStep,
@@ -13,39 +13,30 @@ import {
   twoStepStatus,
 } from "./twoStep.ts";
 
-const publicRoute = { config: { public: true } };
-
 export async function twoStepRoutes(app: FastifyInstance, deps: AppDeps) {
-  app.get(
-    "/api/me/two-step",
-    async (request): Promise<TwoStepStatus> => twoStepStatus(deps, currentUser(request)),
-  );
+  route(app, contract.twoStep, {}, async (request) => twoStepStatus(deps, currentUser(request)));
 
-  app.post("/api/me/two-step/setup", async (request): Promise<TwoStepSetup> => {
-    const { password } = parseInput(twoStepStartSchema, request.body);
+  route(app, contract.startTwoStep, { body: twoStepStartSchema }, async (request, _reply, input) => {
+    const { password } = input.body();
     return startTwoStep(deps, currentUser(request), password, request.ip);
   });
 
-  app.post("/api/me/two-step", async (request): Promise<RecoveryCodes> => {
-    const { code } = parseInput(twoStepConfirmSchema, request.body);
+  route(app, contract.confirmTwoStep, { body: twoStepConfirmSchema }, async (request, _reply, input) => {
+    const { code } = input.body();
     return confirmTwoStep(deps, currentUser(request), code);
   });
 
-  app.delete("/api/me/two-step", async (request, reply) => {
-    const body = parseInput(twoStepOffSchema, request.body);
+  route(app, contract.turnOffTwoStep, { body: twoStepOffSchema }, async (request, _reply, input) => {
+    const body = input.body();
     await turnOffTwoStep(deps, currentUser(request), body, request.ip);
-    return reply.code(204).send();
   });
 
-  app.post("/api/me/two-step/recovery-codes", async (request): Promise<RecoveryCodes> => {
-    const { code } = parseInput(twoStepConfirmSchema, request.body);
+  route(app, contract.renewRecoveryCodes, { body: twoStepConfirmSchema }, async (request, _reply, input) => {
+    const { code } = input.body();
     return renewRecoveryCodes(deps, currentUser(request), code, request.ip);
   });
 
-  app.post(
-    "/api/auth/second-step",
-    publicRoute,
-    async (request, reply): Promise<Me> =>
-      finishSignIn(deps, request, reply, parseInput(secondStepSchema, request.body)),
+  route(app, contract.secondStep, { body: secondStepSchema }, async (request, reply, input) =>
+    finishSignIn(deps, request, reply, input.body()),
   );
 }

@@ -1,38 +1,33 @@
 import type { FastifyInstance } from "fastify";
+import { contract } from "../../../client/api/contract.ts";
 import type { AppDeps } from "../../deps.ts";
 import { currentUser } from "../../http/context.ts";
-import { parseInput } from "../../http/validate.ts";
+import { route } from "../../http/route.ts";
 import { pathId } from "../ids.ts";
 import { createAccount, deleteAccount, missingAccount, updateAccount } from "./accounts.ts";
 import { balanceAt, startingBalance } from "./balanceAt.ts";
 import { accountWriteSchema, balanceQuerySchema } from "./schemas.ts";
 
 export async function accountRoutes(app: FastifyInstance, { store, clock }: AppDeps) {
-  app.post("/api/accounts", async (request) => {
-    const write = parseInput(accountWriteSchema, request.body);
-    return createAccount(store.db, currentUser(request), write, clock.now());
-  });
+  route(app, contract.createAccount, { body: accountWriteSchema }, async (request, _reply, input) =>
+    createAccount(store.db, currentUser(request), input.body(), clock.now()),
+  );
 
-  app.get("/api/accounts/:id/balance", async (request) => {
+  route(app, contract.accountBalance, { query: balanceQuerySchema }, async (request, _reply, input) => {
     const userId = currentUser(request);
     const id = pathId(request.params, missingAccount);
     // Ownership first, so another user's account answers 404 whatever the query holds.
     const starting = await startingBalance(store.db, userId, id);
-    const { at } = parseInput(balanceQuerySchema, request.query);
-    return balanceAt(store.db, id, starting, at);
+    return balanceAt(store.db, id, starting, input.query().at);
   });
 
-  app.put("/api/accounts/:id", async (request, reply) => {
+  route(app, contract.updateAccount, { body: accountWriteSchema }, async (request, _reply, input) => {
     const userId = currentUser(request);
     const id = pathId(request.params, missingAccount);
-    const write = parseInput(accountWriteSchema, request.body);
-    await updateAccount(store.db, userId, id, write);
-    return reply.code(204).send();
+    await updateAccount(store.db, userId, id, input.body());
   });
 
-  app.delete("/api/accounts/:id", async (request, reply) => {
-    const userId = currentUser(request);
-    await deleteAccount(store.db, userId, pathId(request.params, missingAccount), clock.now());
-    return reply.code(204).send();
+  route(app, contract.deleteAccount, {}, async (request) => {
+    await deleteAccount(store.db, currentUser(request), pathId(request.params, missingAccount), clock.now());
   });
 }

@@ -1,34 +1,29 @@
 import type { FastifyInstance } from "fastify";
-import type { Budget, BudgetWrite } from "../../../client/api/wire.ts";
+import { contract } from "../../../client/api/contract.ts";
 import type { AppDeps } from "../../deps.ts";
 import { currentUser } from "../../http/context.ts";
-import { parseInput } from "../../http/validate.ts";
+import { route } from "../../http/route.ts";
 import { pathId } from "../ids.ts";
 import { createBudget, deleteBudget, listBudgets, missingBudget, updateBudget } from "./budgets.ts";
 import { budgetWriteSchema } from "./schemas.ts";
 
 /** Monthly spending limits: the list, and writes that answer 204. */
 export async function budgetRoutes(app: FastifyInstance, { store, clock }: AppDeps) {
-  app.get("/api/budgets", async (request): Promise<Budget[]> => listBudgets(store.db, currentUser(request)));
+  route(app, contract.budgets, {}, async (request) => listBudgets(store.db, currentUser(request)));
 
-  app.post("/api/budgets", async (request, reply) => {
+  route(app, contract.createBudget, { body: budgetWriteSchema }, async (request, _reply, input) => {
     const userId = currentUser(request);
-    const write: BudgetWrite = parseInput(budgetWriteSchema, request.body);
-    await createBudget(store.db, userId, write, clock.now());
-    return reply.code(204).send();
+    await createBudget(store.db, userId, input.body(), clock.now());
   });
 
-  app.put("/api/budgets/:id", async (request, reply) => {
+  route(app, contract.updateBudget, { body: budgetWriteSchema }, async (request, _reply, input) => {
     const userId = currentUser(request);
     const id = pathId(request.params, missingBudget);
-    const write: BudgetWrite = parseInput(budgetWriteSchema, request.body);
-    await updateBudget(store.db, userId, id, write);
-    return reply.code(204).send();
+    await updateBudget(store.db, userId, id, input.body());
   });
 
-  app.delete("/api/budgets/:id", async (request, reply) => {
+  route(app, contract.deleteBudget, {}, async (request) => {
     const userId = currentUser(request);
     await deleteBudget(store.db, userId, pathId(request.params, missingBudget));
-    return reply.code(204).send();
   });
 }

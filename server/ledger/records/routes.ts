@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import type { BulkResult, TransactionSearchPage } from "../../../client/api/wire.ts";
+import { contract } from "../../../client/api/contract.ts";
 import type { AppDeps } from "../../deps.ts";
 import { currentUser } from "../../http/context.ts";
-import { parseInput } from "../../http/validate.ts";
+import { route, sendJsonText } from "../../http/route.ts";
 import { pathId } from "../ids.ts";
 import { bulkTransactions } from "./bulk.ts";
 import { listTransactionsJson } from "./recordList.ts";
@@ -17,39 +17,36 @@ import {
 
 export async function transactionRoutes(app: FastifyInstance, { store, clock }: AppDeps) {
   // The answer is a list of `Transaction`, written as JSON by the database (see listTransactionsJson).
-  app.get("/api/transactions", async (request, reply) => {
+  route(app, contract.transactions, { query: transactionFilterSchema }, async (request, reply, input) => {
     const userId = currentUser(request);
-    const filter = parseInput(transactionFilterSchema, request.query);
-    const body = await listTransactionsJson(store.db, store.dialect, userId, filter);
-    return reply.type("application/json; charset=utf-8").send(body);
+    const body = await listTransactionsJson(store.db, store.dialect, userId, input.query());
+    return sendJsonText(reply, contract.transactions, body);
   });
 
-  app.get("/api/transactions/search", async (request): Promise<TransactionSearchPage> => {
-    const search = parseInput(transactionSearchSchema, request.query);
-    return searchRecords(store.db, store.dialect, currentUser(request), search);
-  });
+  route(
+    app,
+    contract.searchTransactions,
+    { query: transactionSearchSchema },
+    async (request, _reply, input) =>
+      searchRecords(store.db, store.dialect, currentUser(request), input.query()),
+  );
 
-  app.post("/api/transactions", async (request) => {
-    const write = parseInput(transactionWriteSchema, request.body);
-    return createTransaction(store.db, currentUser(request), write, clock.now());
-  });
+  route(app, contract.createTransaction, { body: transactionWriteSchema }, async (request, _reply, input) =>
+    createTransaction(store.db, currentUser(request), input.body(), clock.now()),
+  );
 
-  app.post("/api/transactions/bulk", async (request): Promise<BulkResult> => {
-    const body = parseInput(bulkRequestSchema, request.body);
-    return bulkTransactions(store.db, currentUser(request), body);
-  });
+  route(app, contract.bulkTransactions, { body: bulkRequestSchema }, async (request, _reply, input) =>
+    bulkTransactions(store.db, currentUser(request), input.body()),
+  );
 
-  app.put("/api/transactions/:id", async (request, reply) => {
+  route(app, contract.updateTransaction, { body: transactionWriteSchema }, async (request, _reply, input) => {
     const userId = currentUser(request);
     const id = pathId(request.params, missingRecord);
-    const write = parseInput(transactionWriteSchema, request.body);
-    await updateTransaction(store.db, userId, id, write, clock.now());
-    return reply.code(204).send();
+    await updateTransaction(store.db, userId, id, input.body(), clock.now());
   });
 
-  app.delete("/api/transactions/:id", async (request, reply) => {
+  route(app, contract.deleteTransaction, {}, async (request) => {
     const userId = currentUser(request);
     await deleteTransaction(store.db, userId, pathId(request.params, missingRecord));
-    return reply.code(204).send();
   });
 }

@@ -1,6 +1,13 @@
 import { z } from "zod";
 import { bulkActions, transactionKinds, transactionStatuses } from "../../../client/api/wire.ts";
-import { amountSchema, idSchema, instantSchema, queryIdSchema, textSchema } from "../../http/fieldSchemas.ts";
+import {
+  amountSchema,
+  idSchema,
+  instantSchema,
+  queryIdSchema,
+  recordTextLimit,
+  textSchema,
+} from "../../http/fieldSchemas.ts";
 import { ledgerSay } from "../text.ts";
 
 const amountSentence = () => ledgerSay("amountWhole");
@@ -16,8 +23,8 @@ export const transactionWriteSchema = z
     to_account_id: idSchema(() => ledgerSay("transferTarget")).nullable(),
     category_id: idSchema(missingCategory).nullable(),
     occurred_at: instantSchema(instantSentence),
-    payee: textSchema("payee", 500),
-    note: textSchema("note", 500),
+    payee: textSchema("payee", recordTextLimit),
+    note: textSchema("note", recordTextLimit),
     status: z.enum(transactionStatuses, { error: statusSentence }),
   })
   .strict();
@@ -33,7 +40,7 @@ export const transactionFilterSchema = z.object({
       error: () => ledgerSay("filterCategory"),
     })
     .optional(),
-  q: textSchema("search text", 500).optional(),
+  q: textSchema("search text", recordTextLimit).optional(),
   status: z.enum(transactionStatuses, { error: () => ledgerSay("filterStatus") }).optional(),
 });
 
@@ -41,7 +48,7 @@ export const transactionFilterSchema = z.object({
 export const transactionSearchSchema = transactionFilterSchema
   .pick({ account_id: true, category_id: true })
   .extend({
-    q: textSchema("search text", 500).refine((text) => text.trim() !== "", {
+    q: textSchema("search text", recordTextLimit).refine((text) => text.trim() !== "", {
       error: () => ledgerSay("searchEmpty"),
     }),
     cursor: z
