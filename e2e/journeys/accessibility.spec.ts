@@ -1,12 +1,10 @@
-import assert from "node:assert/strict";
 import { settingsSections } from "../../client/settings/settingsSections.ts";
 import { axeFindings } from "../axe.ts";
-import { visible } from "../expect.ts";
-import type { JourneyContext } from "../harness.ts";
 import { historyPassword, pinnedNow, seedHistory } from "../history.ts";
 import { RecordEditorPage } from "../pages/recordEditor.ts";
 import { ShellPage } from "../pages/shell.ts";
 import { Seeder } from "../seed.ts";
+import { expect, settled, test } from "../test.ts";
 
 const sizes = [
   { width: 390, height: 844 },
@@ -32,7 +30,7 @@ const pages: readonly { name: string; hash: string }[] = [
 
 // axe-core over every page at a phone and a laptop size in both themes: no serious or critical
 // finding anywhere. Every finding is gathered before failing, so one run shows all that is left.
-export async function accessibilityJourney({ newPage, server }: JourneyContext) {
+test("accessibility: axe-core on every page at two sizes in both themes", async ({ newPage, server }) => {
   const failures: string[] = [];
   const check = async (page: Parameters<typeof axeFindings>[0], where: string) => {
     for (const f of await axeFindings(page)) {
@@ -48,14 +46,14 @@ export async function accessibilityJourney({ newPage, server }: JourneyContext) 
       await page.emulateMedia({ reducedMotion: "reduce" });
 
       await page.goto("/app/");
-      await visible(page.getByRole("heading", { name: "Sign in" }));
+      await expect(page.getByRole("heading", { name: "Sign in" }).first()).toBeVisible();
       await check(page, `Sign in, ${label}`);
       await page.getByRole("button", { name: "Forgot your password?" }).click();
-      await visible(page.getByRole("button", { name: "Send reset link" }));
+      await expect(page.getByRole("button", { name: "Send reset link" }).first()).toBeVisible();
       await check(page, `Forgot your password, ${label}`);
       // The form a reset link opens; the token is only tried when the form is sent.
       await page.goto("/app/?reset=not-a-real-token");
-      await visible(page.getByRole("heading", { name: "Choose a new password" }));
+      await expect(page.getByRole("heading", { name: "Choose a new password" }).first()).toBeVisible();
       await check(page, `Choose a new password, ${label}`);
 
       if (email === "") {
@@ -72,20 +70,20 @@ export async function accessibilityJourney({ newPage, server }: JourneyContext) 
       await shell.waitForHome();
       for (const { name, hash } of pages) {
         await shell.go(hash);
-        await visible(page.getByRole("heading", { level: 1 }));
+        await expect(page.getByRole("heading", { level: 1 }).first()).toBeVisible();
         await page.waitForLoadState("networkidle");
-        await page.waitForTimeout(150);
+        await settled(page);
         await check(page, `${name}, ${label}`);
       }
 
       await shell.go("#/home");
       await shell.waitForHome();
       await shell.addRecord();
-      await visible(new RecordEditorPage(page).dialog);
-      await page.waitForTimeout(300);
+      await expect(new RecordEditorPage(page).dialog.first()).toBeVisible();
+      await settled(page);
       await check(page, `New record, ${label}`);
       await page.close();
     }
   }
-  assert.equal(failures.length, 0, `axe found serious or critical problems:\n${failures.join("\n")}`);
-}
+  expect(failures.length, `axe found serious or critical problems:\n${failures.join("\n")}`).toBe(0);
+});

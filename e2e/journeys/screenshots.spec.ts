@@ -1,6 +1,4 @@
 import { settingsSections } from "../../client/settings/settingsSections.ts";
-import { visible } from "../expect.ts";
-import type { JourneyContext } from "../harness.ts";
 import { historyPassword, pinnedNow, seedHistory } from "../history.ts";
 import { BudgetsPage } from "../pages/budgets.ts";
 import { HomePage } from "../pages/home.ts";
@@ -10,11 +8,16 @@ import { ShellPage } from "../pages/shell.ts";
 import { StatsPage } from "../pages/stats.ts";
 import { colorSchemes, screenShooter, screenSizes, screenshotFile } from "../screens.ts";
 import { Seeder } from "../seed.ts";
+import { expect, type NewPage, test } from "../test.ts";
 import { ja } from "../words.ts";
 
 // Every page, every settings section, the signed-out forms and the "New record" dialog at a phone
 // and a laptop size, in both themes, for a person to look over (.tmp/screenshots/).
-export async function screenshotsJourney({ newPage, server, screenshotDir }: JourneyContext) {
+test("screenshots: every page and settings section, the sign-in forms, New record at two sizes in both themes", async ({
+  newPage,
+  server,
+  screenshotDir,
+}) => {
   let email = "";
   for (const size of screenSizes) {
     for (const colorScheme of colorSchemes) {
@@ -31,13 +34,13 @@ export async function screenshotsJourney({ newPage, server, screenshotDir }: Jou
         });
 
       await page.goto("/app/");
-      await visible(page.getByRole("heading", { name: "Sign in" }));
+      await expect(page.getByRole("heading", { name: "Sign in" }).first()).toBeVisible();
       await still("sign-in");
       await page.getByRole("button", { name: "Forgot your password?" }).click();
-      await visible(page.getByRole("button", { name: "Send reset link" }));
+      await expect(page.getByRole("button", { name: "Send reset link" }).first()).toBeVisible();
       await still("forgot-password");
       await page.goto("/app/?reset=not-a-real-token");
-      await visible(page.getByRole("heading", { name: "Choose a new password" }));
+      await expect(page.getByRole("heading", { name: "Choose a new password" }).first()).toBeVisible();
       await still("reset-password");
 
       if (email === "") email = (await seedHistory(page, server.url)).email;
@@ -48,18 +51,18 @@ export async function screenshotsJourney({ newPage, server, screenshotDir }: Jou
       await page.goto("/app/#/home");
       await page.reload();
       const home = new HomePage(page);
-      await visible(home.latest(), 15_000);
-      await visible(home.dayChart());
+      await expect(home.latest().first()).toBeVisible({ timeout: 15_000 });
+      await expect(home.dayChart().first()).toBeVisible();
       await shot("home");
 
       const records = new RecordsPage(page);
       await records.open();
-      await visible(records.list());
+      await expect(records.list().first()).toBeVisible();
       await shot("records");
 
       const stats = new StatsPage(page);
       await stats.open();
-      await visible(stats.trends());
+      await expect(stats.trends().first()).toBeVisible();
       await shot("stats");
 
       const budgets = new BudgetsPage(page);
@@ -70,18 +73,18 @@ export async function screenshotsJourney({ newPage, server, screenshotDir }: Jou
         await page.evaluate((h) => {
           location.hash = `#/${h}`;
         }, hash);
-        await visible(page.getByRole("heading", { level: 1 }));
+        await expect(page.getByRole("heading", { level: 1 }).first()).toBeVisible();
         await loaded();
         await shot(hash);
       }
 
       const settings = new SettingsPage(page);
       await settings.open();
-      await visible(settings.menuRow("Accounts"));
+      await expect(settings.menuRow("Accounts").first()).toBeVisible();
       await shot("settings");
       for (const section of settingsSections) {
         await settings.open(section.id);
-        await visible(page.getByRole("heading", { level: 1, name: section.title() }));
+        await expect(page.getByRole("heading", { level: 1, name: section.title() }).first()).toBeVisible();
         await loaded();
         await shot(`settings-${section.id}`);
       }
@@ -97,11 +100,11 @@ export async function screenshotsJourney({ newPage, server, screenshotDir }: Jou
     }
   }
   await japaneseScreenshots(newPage, server.url, email, screenshotDir);
-}
+});
 
 /** The main screens once more on a Japanese browser, named with a "ja-" prefix beside the English. */
 async function japaneseScreenshots(
-  newPage: JourneyContext["newPage"],
+  newPage: NewPage,
   origin: string,
   email: string,
   screenshotDir: string,
@@ -121,42 +124,50 @@ async function japaneseScreenshots(
         await page.evaluate((h) => {
           location.hash = h;
         }, hash);
-        await visible(page.getByRole("heading", { level: 1 }), 15_000);
+        await expect(page.getByRole("heading", { level: 1 }).first()).toBeVisible({ timeout: 15_000 });
         await page.waitForFunction(() => !document.querySelector(".skeleton"), undefined, {
           timeout: 10_000,
         });
       };
 
       await page.goto("/app/");
-      await visible(page.getByRole("heading", { name: ja("session/forms", "signInHeading") }));
+      await expect(
+        page.getByRole("heading", { name: ja("session/forms", "signInHeading") }).first(),
+      ).toBeVisible();
       await still("sign-in");
       await page.getByRole("button", { name: ja("session/forms", "forgotLink") }).click();
-      await visible(page.getByRole("button", { name: ja("session/forms", "forgotButton") }));
+      await expect(
+        page.getByRole("button", { name: ja("session/forms", "forgotButton") }).first(),
+      ).toBeVisible();
       await still("forgot-password");
       await page.goto("/app/?reset=not-a-real-token");
-      await visible(page.getByRole("heading", { name: ja("session/forms", "resetHeading") }));
+      await expect(
+        page.getByRole("heading", { name: ja("session/forms", "resetHeading") }).first(),
+      ).toBeVisible();
       await still("reset-password");
 
       await new Seeder(page, origin).signIn(email, historyPassword);
       await page.goto("/app/#/home");
       await page.reload();
-      await visible(page.getByRole("list", { name: ja("home", "latestRecords") }), 15_000);
+      await expect(page.getByRole("list", { name: ja("home", "latestRecords") }).first()).toBeVisible({
+        timeout: 15_000,
+      });
       await go("#/home");
       await shot("ja-home");
 
       await go("#/records");
       const list = page.getByRole("list", { name: ja("records/list", "listLabel") });
-      await visible(list);
+      await expect(list.first()).toBeVisible();
       await shot("ja-records");
       await list.getByRole("button").first().click();
       const editor = page.getByRole("dialog");
-      await visible(editor);
+      await expect(editor.first()).toBeVisible();
       await still("records-editor");
       await page.keyboard.press("Escape");
       await editor.waitFor({ state: "detached" });
 
       await go("#/stats");
-      await visible(page.getByRole("heading", { name: ja("stats", "trends") }));
+      await expect(page.getByRole("heading", { name: ja("stats", "trends") }).first()).toBeVisible();
       await shot("ja-stats");
 
       for (const hash of ["review", "budgets", "organize"]) {
@@ -181,7 +192,7 @@ async function japaneseScreenshots(
           break;
         }
       }
-      await visible(page.getByRole("dialog"));
+      await expect(page.getByRole("dialog").first()).toBeVisible();
       await still("new-record");
       await page.close();
     }

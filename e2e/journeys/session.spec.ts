@@ -1,9 +1,8 @@
-import assert from "node:assert/strict";
-import { hasText, visible } from "../expect.ts";
-import { type JourneyContext, uniqueEmail } from "../harness.ts";
 import { SessionPage } from "../pages/session.ts";
+import { uniqueEmail } from "../server.ts";
+import { ensure, expect, test } from "../test.ts";
 
-export async function sessionJourney({ newPage, server }: JourneyContext) {
+test("sign up, stay signed in, sign out, confirm the e-mail", async ({ newPage, server }) => {
   const page = await newPage();
   const session = new SessionPage(page);
   const email = uniqueEmail("journey");
@@ -18,15 +17,15 @@ export async function sessionJourney({ newPage, server }: JourneyContext) {
   await session.signOut();
 
   await session.signIn(email, "not the password");
-  await hasText(session.alert(), "Wrong email or password.");
+  await expect(session.alert().first()).toHaveText("Wrong email or password.");
 
   const mails = await server.outbox();
   const mail = mails.find((m) => m.to.includes(email));
-  assert.ok(mail, "a confirmation mail was written to the outbox");
+  ensure(mail, "a confirmation mail was written to the outbox");
   const link = mail.text.match(/https?:\/\/\S+\/api\/verify-email\?token=[A-Za-z0-9_-]+/)?.[0];
-  assert.ok(link, `the confirmation mail holds a link: ${mail.text}`);
+  ensure(link, `the confirmation mail holds a link: ${mail.text}`);
   await page.goto(link);
-  await visible(session.heading("Sign in"));
-  await hasText(session.status(), "Your email address is confirmed.");
-  assert.equal(new URL(page.url()).search, "", "the notice's query is taken out of the address");
-}
+  await expect(session.heading("Sign in").first()).toBeVisible();
+  await expect(session.status().first()).toHaveText("Your email address is confirmed.");
+  expect(new URL(page.url()).search, "the notice's query is taken out of the address").toBe("");
+});
