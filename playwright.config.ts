@@ -5,9 +5,10 @@ import { findChromium } from "./e2e/server.ts";
 const executablePath = findChromium();
 if (!executablePath) {
   // Never fall back to a downloaded browser: the journeys run in the system's chromium.
-  throw new Error(
+  console.error(
     "Chromium was not found. Install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH to a chromium binary.",
   );
+  process.exit(1);
 }
 
 // Each worker runs a server of two processes beside its browser; half the cores, at most six,

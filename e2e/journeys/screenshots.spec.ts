@@ -12,15 +12,15 @@ import { expect, type NewPage, test } from "../test.ts";
 import { ja } from "../words.ts";
 
 // Every page, every settings section, the signed-out forms and the "New record" dialog at a phone
-// and a laptop size, in both themes, for a person to look over (.tmp/screenshots/).
-test("screenshots: every page and settings section, the sign-in forms, New record at two sizes in both themes", async ({
-  newPage,
-  server,
-  screenshotDir,
-}) => {
-  let email = "";
-  for (const size of screenSizes) {
-    for (const colorScheme of colorSchemes) {
+// and a laptop size, in both themes, for a person to look over (.tmp/screenshots/). Each size and
+// theme is a journey of its own with its own user, so that they run side by side.
+for (const size of screenSizes) {
+  for (const colorScheme of colorSchemes) {
+    test(`screenshots at ${size.width}x${size.height} ${colorScheme}: every page and settings section, the sign-in forms, New record`, async ({
+      newPage,
+      server,
+      screenshotDir,
+    }) => {
       const page = await newPage({ ...size, colorScheme });
       await page.clock.setFixedTime(pinnedNow);
       // A section shows its loading outline until its own data has come.
@@ -43,8 +43,7 @@ test("screenshots: every page and settings section, the sign-in forms, New recor
       await expect(page.getByRole("heading", { name: "Choose a new password" }).first()).toBeVisible();
       await still("reset-password");
 
-      if (email === "") email = (await seedHistory(page, server.url)).email;
-      else await new Seeder(page, server.url).signIn(email, historyPassword);
+      await seedHistory(page, server.url);
       const shot = screenShooter(page, screenshotDir, size, colorScheme);
 
       // The same document with another fragment would not start again signed in.
@@ -97,8 +96,18 @@ test("screenshots: every page and settings section, the sign-in forms, New recor
         animations: "disabled",
       });
       await page.close();
-    }
+    });
   }
+}
+
+test("screenshots in Japanese: the main screens at two sizes in both themes", async ({
+  newPage,
+  server,
+  screenshotDir,
+}) => {
+  const seeding = await newPage();
+  const { email } = await seedHistory(seeding, server.url);
+  await seeding.close();
   await japaneseScreenshots(newPage, server.url, email, screenshotDir);
 });
 
