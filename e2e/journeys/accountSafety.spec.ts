@@ -1,16 +1,8 @@
 import type { Page } from "@playwright/test";
+import { mailedLink } from "../mail.ts";
 import { SessionPage } from "../pages/session.ts";
-import { type RunningServer, uniqueEmail } from "../server.ts";
-import { ensure, expect, test } from "../test.ts";
-
-/** The newest link of this shape in the mail to an address. */
-async function mailedLink(server: RunningServer, email: string, pattern: RegExp): Promise<string> {
-  const mail = (await server.outbox()).filter((m) => m.to.includes(email)).at(-1);
-  ensure(mail, `a mail to ${email} was written to the outbox`);
-  const link = mail.text.match(pattern)?.[0];
-  ensure(link, `the mail holds the link: ${mail.text}`);
-  return link;
-}
+import { uniqueEmail } from "../server.ts";
+import { expect, test } from "../test.ts";
 
 async function openSignInSettings(page: Page) {
   await page.evaluate(() => {
