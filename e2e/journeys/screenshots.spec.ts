@@ -100,16 +100,20 @@ for (const size of screenSizes) {
   }
 }
 
-test("screenshots in Japanese: the main screens at two sizes in both themes", async ({
-  newPage,
-  server,
-  screenshotDir,
-}) => {
-  const seeding = await newPage();
-  const { email } = await seedHistory(seeding, server.url);
-  await seeding.close();
-  await japaneseScreenshots(newPage, server.url, email, screenshotDir);
-});
+for (const size of screenSizes) {
+  for (const colorScheme of colorSchemes) {
+    test(`screenshots in Japanese at ${size.width}x${size.height} ${colorScheme}: the main screens`, async ({
+      newPage,
+      server,
+      screenshotDir,
+    }) => {
+      const seeding = await newPage();
+      const { email } = await seedHistory(seeding, server.url);
+      await seeding.close();
+      await japaneseScreenshots(newPage, server.url, email, screenshotDir, size, colorScheme);
+    });
+  }
+}
 
 /** The main screens once more on a Japanese browser, named with a "ja-" prefix beside the English. */
 async function japaneseScreenshots(
@@ -117,93 +121,89 @@ async function japaneseScreenshots(
   origin: string,
   email: string,
   screenshotDir: string,
+  size: (typeof screenSizes)[number],
+  colorScheme: (typeof colorSchemes)[number],
 ): Promise<void> {
-  for (const size of screenSizes) {
-    for (const colorScheme of colorSchemes) {
-      const page = await newPage({ ...size, colorScheme, locale: "ja-JP" });
-      await page.clock.setFixedTime(pinnedNow);
-      const shot = screenShooter(page, screenshotDir, size, colorScheme);
-      const still = (name: string) =>
-        page.screenshot({
-          path: screenshotFile(screenshotDir, `ja-${name}`, size, colorScheme),
-          animations: "disabled",
-        });
-      // Each page is opened by its address and taken once its loading outlines are gone.
-      const go = async (hash: string) => {
-        await page.evaluate((h) => {
-          location.hash = h;
-        }, hash);
-        await expect(page.getByRole("heading", { level: 1 }).first()).toBeVisible({ timeout: 15_000 });
-        await page.waitForFunction(() => !document.querySelector(".skeleton"), undefined, {
-          timeout: 10_000,
-        });
-      };
+  const page = await newPage({ ...size, colorScheme, locale: "ja-JP" });
+  await page.clock.setFixedTime(pinnedNow);
+  const shot = screenShooter(page, screenshotDir, size, colorScheme);
+  const still = (name: string) =>
+    page.screenshot({
+      path: screenshotFile(screenshotDir, `ja-${name}`, size, colorScheme),
+      animations: "disabled",
+    });
+  // Each page is opened by its address and taken once its loading outlines are gone.
+  const go = async (hash: string) => {
+    await page.evaluate((h) => {
+      location.hash = h;
+    }, hash);
+    await expect(page.getByRole("heading", { level: 1 }).first()).toBeVisible({ timeout: 15_000 });
+    await page.waitForFunction(() => !document.querySelector(".skeleton"), undefined, {
+      timeout: 10_000,
+    });
+  };
 
-      await page.goto("/app/");
-      await expect(
-        page.getByRole("heading", { name: ja("session/forms", "signInHeading") }).first(),
-      ).toBeVisible();
-      await still("sign-in");
-      await page.getByRole("button", { name: ja("session/forms", "forgotLink") }).click();
-      await expect(
-        page.getByRole("button", { name: ja("session/forms", "forgotButton") }).first(),
-      ).toBeVisible();
-      await still("forgot-password");
-      await page.goto("/app/?reset=not-a-real-token");
-      await expect(
-        page.getByRole("heading", { name: ja("session/forms", "resetHeading") }).first(),
-      ).toBeVisible();
-      await still("reset-password");
+  await page.goto("/app/");
+  await expect(
+    page.getByRole("heading", { name: ja("session/forms", "signInHeading") }).first(),
+  ).toBeVisible();
+  await still("sign-in");
+  await page.getByRole("button", { name: ja("session/forms", "forgotLink") }).click();
+  await expect(page.getByRole("button", { name: ja("session/forms", "forgotButton") }).first()).toBeVisible();
+  await still("forgot-password");
+  await page.goto("/app/?reset=not-a-real-token");
+  await expect(
+    page.getByRole("heading", { name: ja("session/forms", "resetHeading") }).first(),
+  ).toBeVisible();
+  await still("reset-password");
 
-      await new Seeder(page, origin).signIn(email, historyPassword);
-      await page.goto("/app/#/home");
-      await page.reload();
-      await expect(page.getByRole("list", { name: ja("home", "latestRecords") }).first()).toBeVisible({
-        timeout: 15_000,
-      });
-      await go("#/home");
-      await shot("ja-home");
+  await new Seeder(page, origin).signIn(email, historyPassword);
+  await page.goto("/app/#/home");
+  await page.reload();
+  await expect(page.getByRole("list", { name: ja("home", "latestRecords") }).first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await go("#/home");
+  await shot("ja-home");
 
-      await go("#/records");
-      const list = page.getByRole("list", { name: ja("records/list", "listLabel") });
-      await expect(list.first()).toBeVisible();
-      await shot("ja-records");
-      await list.getByRole("button").first().click();
-      const editor = page.getByRole("dialog");
-      await expect(editor.first()).toBeVisible();
-      await still("records-editor");
-      await page.keyboard.press("Escape");
-      await editor.waitFor({ state: "detached" });
+  await go("#/records");
+  const list = page.getByRole("list", { name: ja("records/list", "listLabel") });
+  await expect(list.first()).toBeVisible();
+  await shot("ja-records");
+  await list.getByRole("button").first().click();
+  const editor = page.getByRole("dialog");
+  await expect(editor.first()).toBeVisible();
+  await still("records-editor");
+  await page.keyboard.press("Escape");
+  await editor.waitFor({ state: "detached" });
 
-      await go("#/stats");
-      await expect(page.getByRole("heading", { name: ja("stats", "trends") }).first()).toBeVisible();
-      await shot("ja-stats");
+  await go("#/stats");
+  await expect(page.getByRole("heading", { name: ja("stats", "trends") }).first()).toBeVisible();
+  await shot("ja-stats");
 
-      for (const hash of ["review", "budgets", "organize"]) {
-        await go(`#/${hash}`);
-        await shot(`ja-${hash}`);
-      }
+  for (const hash of ["review", "budgets", "organize"]) {
+    await go(`#/${hash}`);
+    await shot(`ja-${hash}`);
+  }
 
-      await go("#/settings");
-      await shot("ja-settings");
-      for (const section of settingsSections) {
-        await go(`#/settings?section=${section.id}`);
-        await shot(`ja-settings-${section.id}`);
-      }
+  await go("#/settings");
+  await shot("ja-settings");
+  for (const section of settingsSections) {
+    await go(`#/settings?section=${section.id}`);
+    await shot(`ja-settings-${section.id}`);
+  }
 
-      await go("#/home");
-      const adds = page.getByRole("button", {
-        name: new RegExp(`^(${ja("shell", "newRecord")}|${ja("shell", "addRecord")})$`),
-      });
-      for (let i = 0; i < (await adds.count()); i++) {
-        if (await adds.nth(i).isVisible()) {
-          await adds.nth(i).click();
-          break;
-        }
-      }
-      await expect(page.getByRole("dialog").first()).toBeVisible();
-      await still("new-record");
-      await page.close();
+  await go("#/home");
+  const adds = page.getByRole("button", {
+    name: new RegExp(`^(${ja("shell", "newRecord")}|${ja("shell", "addRecord")})$`),
+  });
+  for (let i = 0; i < (await adds.count()); i++) {
+    if (await adds.nth(i).isVisible()) {
+      await adds.nth(i).click();
+      break;
     }
   }
+  await expect(page.getByRole("dialog").first()).toBeVisible();
+  await still("new-record");
+  await page.close();
 }
