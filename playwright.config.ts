@@ -2,6 +2,8 @@ import os from "node:os";
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./e2e/server.ts";
 
+// Run through `npm run test:e2e`, which loads tsx into every process: the journeys read the
+// client's message catalogs, JSON modules imported the way the client's bundler takes them.
 const executablePath = findChromium();
 if (!executablePath) {
   // Never fall back to a downloaded browser: the journeys run in the system's chromium.
