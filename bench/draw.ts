@@ -1,5 +1,5 @@
 import { type BrowserContext, chromium } from "playwright-core";
-import { findChromium } from "../e2e/harness.ts";
+import { findChromium } from "../e2e/server.ts";
 import type { BenchContext, SectionResult } from "./context.ts";
 
 const rounds = 12;

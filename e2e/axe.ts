@@ -1,7 +1,6 @@
-import assert from "node:assert/strict";
 import fs from "node:fs";
 import { createRequire } from "node:module";
-import type { Page } from "playwright-core";
+import { expect, type Page } from "@playwright/test";
 
 // axe-core run inside the page: injected once per document, asked for the rules of WCAG A and AA
 // and the best practices, and read for what would stop or seriously hinder someone.
@@ -96,7 +95,6 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
 /** Fails with every serious or critical finding on the page, named by where it was seen. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const findings = await axeFindings(page);
-  if (findings.length === 0) return;
   const lines = findings.map((f) => `  ${f.rule} (${f.impact}): ${f.help}\n    ${f.targets.join("\n    ")}`);
-  assert.fail(`axe found ${findings.length} serious or critical rule(s) on ${where}:\n${lines.join("\n")}`);
+  expect(lines, `axe found ${findings.length} serious or critical rule(s) on ${where}`).toEqual([]);
 }

@@ -1,7 +1,7 @@
-import type { Page } from "playwright-core";
+import type { Page } from "@playwright/test";
 import type { Transaction, TransactionWrite } from "../client/api/wire.ts";
-import { uniqueEmail } from "./harness.ts";
 import { Seeder, tokyo } from "./seed.ts";
+import { uniqueEmail } from "./server.ts";
 
 /** The moment the dashboard journeys pin the page's clock to: a Tuesday in the middle of March. */
 export const pinnedNow = tokyo("2025-03-18", "12:00");

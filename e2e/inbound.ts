@@ -1,7 +1,7 @@
 import nodemailer from "nodemailer";
 import { testKeyRecord } from "../server/capture/testMail.ts";
 import { startDnsServer } from "../server/test/dnsServer.ts";
-import { freePort, type RunningServer, startServer } from "./harness.ts";
+import { freePort, type RunningServer, startServer } from "./server.ts";
 
 export const inboundDomain = "in.monvel.test";
 

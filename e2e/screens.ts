@@ -1,5 +1,5 @@
 import path from "node:path";
-import type { Page } from "playwright-core";
+import type { Page } from "@playwright/test";
 
 /** The screens a person looks the pages over at: a phone and a laptop. */
 export const screenSizes = [

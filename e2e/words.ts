@@ -1,8 +1,8 @@
-import assert from "node:assert/strict";
 import fs from "node:fs";
 import path from "node:path";
-import type { Page } from "playwright-core";
-import { root } from "./harness.ts";
+import { expect, type Page } from "@playwright/test";
+import { root } from "./server.ts";
+import { ensure } from "./test.ts";
 
 // The words the screens say, read from the client's own catalogs, so that a journey in another
 // language follows the catalogs instead of copies of them.
@@ -56,9 +56,9 @@ function fill(message: string, values: Record<string, string | number>): string 
 
 function message(name: string, key: string, language: "en" | "ja"): string {
   const found = readCatalogs().find((c) => c.name === name);
-  assert.ok(found, `a catalog named ${name}`);
+  ensure(found, `a catalog named ${name}`);
   const text = found[language][key];
-  assert.ok(text, `a message ${name}.${key} in ${language}`);
+  ensure(text, `a message ${name}.${key} in ${language}`);
   return text;
 }
 
@@ -163,11 +163,10 @@ export class EnglishLeft {
   }
 
   async check(page: Page, screen: string, allowedHere: readonly string[] = []): Promise<void> {
-    assert.equal(
+    expect(
       await page.evaluate(() => document.documentElement.lang),
-      "ja",
       `the document's language on ${screen}`,
-    );
+    ).toBe("ja");
     const { text, code } = await readableText(page);
     const words = englishWords(text, [...this.allowed, ...allowedHere, ...code]);
     if (words.length > 0) this.found.set(screen, [...(this.found.get(screen) ?? []), ...words]);
@@ -186,6 +185,6 @@ export class EnglishLeft {
   }
 
   assertNone(): void {
-    assert.equal(this.found.size, 0, `English left on Japanese screens:\n${this.report()}`);
+    expect(this.found.size, `English left on Japanese screens:\n${this.report()}`).toBe(0);
   }
 }

@@ -29,9 +29,9 @@ export function CategoriesSection() {
       <div className="categories-card card">
         {groups.map(({ kind, caption }) => (
           <section key={kind} className="categories-group" aria-labelledby={`${ids}-${kind}`}>
-            <h3 id={`${ids}-${kind}`} className="categories-caption">
+            <h2 id={`${ids}-${kind}`} className="categories-caption">
               {caption()}
-            </h3>
+            </h2>
             <div className="categories-chips">
               {categories
                 .filter((category) => category.kind === kind)

@@ -1,5 +1,4 @@
-import type { Locator, Page } from "playwright-core";
-import { visible } from "../expect.ts";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 // Page object for the bank file card of Settings › Import.
 export class BankFilePage {
@@ -14,7 +13,7 @@ export class BankFilePage {
     await this.card().getByLabel("Account").selectOption({ label: account });
     await this.card().getByLabel("Bank file").setInputFiles(file);
     const summary = this.card().getByText(/^\d+ records?\b.*\.$/);
-    await visible(summary);
+    await expect(summary.first()).toBeVisible();
     return summary;
   }
 

@@ -1,5 +1,4 @@
-import type { Locator, Page } from "playwright-core";
-import { visible } from "../expect.ts";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 // Page object for the Budgets page and its editor.
 export class BudgetsPage {
@@ -9,7 +8,7 @@ export class BudgetsPage {
     await this.page.evaluate(() => {
       location.hash = "#/budgets";
     });
-    await visible(this.page.getByRole("heading", { level: 1, name: "Budgets" }));
+    await expect(this.page.getByRole("heading", { level: 1, name: "Budgets" }).first()).toBeVisible();
   }
 
   list(): Locator {

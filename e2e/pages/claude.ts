@@ -1,5 +1,4 @@
-import type { Locator, Page } from "playwright-core";
-import { visible } from "../expect.ts";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 // Page objects for the Claude section of Settings (the key card and the MCP connections card) and
 // for the Sort records page.
@@ -10,7 +9,7 @@ export class ClaudeSettingsPage {
     await this.page.evaluate(() => {
       location.hash = "#/settings?section=claude";
     });
-    await visible(this.page.getByRole("heading", { level: 2, name: "Your API key" }));
+    await expect(this.page.getByRole("heading", { level: 2, name: "Your API key" }).first()).toBeVisible();
   }
 
   keyField(): Locator {

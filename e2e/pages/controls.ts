@@ -1,4 +1,4 @@
-import type { Locator } from "playwright-core";
+import type { Locator } from "@playwright/test";
 
 /**
  * Picks a radio choice that is drawn as its label (the input itself sits hidden under the drawing),

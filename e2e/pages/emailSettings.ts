@@ -1,5 +1,4 @@
-import type { Locator, Page } from "playwright-core";
-import { visible } from "../expect.ts";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 // Page object for Settings › Email automation: the address, the choices and the test upload.
 export class EmailSettingsPage {
@@ -17,13 +16,13 @@ export class EmailSettingsPage {
     await this.page.evaluate(() => {
       location.hash = "#/settings?section=email";
     });
-    await visible(heading);
+    await expect(heading.first()).toBeVisible();
   }
 
   /** The private forwarding address, once the inbox has loaded. */
   async address(): Promise<string> {
     const code = this.page.locator("code.email-address");
-    await visible(code, 15_000);
+    await expect(code.first()).toBeVisible({ timeout: 15_000 });
     return ((await code.textContent()) ?? "").trim();
   }
 

@@ -1,5 +1,4 @@
-import type { Locator, Page } from "playwright-core";
-import { visible } from "../expect.ts";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 /** The text of the definition that follows a term in a tile list. */
 export async function tileValue(scope: Locator, term: string): Promise<string> {
@@ -18,7 +17,7 @@ export class HomePage {
     await this.page.evaluate(() => {
       location.hash = "#/home";
     });
-    await visible(this.hero(), 15_000);
+    await expect(this.hero().first()).toBeVisible({ timeout: 15_000 });
   }
 
   /** The link to the review queue, shown while payments wait there. */

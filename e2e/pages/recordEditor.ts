@@ -1,4 +1,4 @@
-import type { Locator, Page } from "playwright-core";
+import type { Locator, Page } from "@playwright/test";
 import { pick } from "./controls.ts";
 
 export type RecordKind = "Expense" | "Income" | "Transfer";

@@ -1,5 +1,4 @@
-import type { Locator, Page } from "playwright-core";
-import { visible } from "../expect.ts";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { tileValue } from "./home.ts";
 
 export interface DayGroup {
@@ -18,7 +17,7 @@ export class RecordsPage {
     await this.page.evaluate((p) => {
       location.hash = p ? `#/records?${p}` : "#/records";
     }, params);
-    await visible(this.heading());
+    await expect(this.heading().first()).toBeVisible();
   }
 
   heading(): Locator {

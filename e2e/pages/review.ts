@@ -1,5 +1,4 @@
-import type { Locator, Page } from "playwright-core";
-import { visible } from "../expect.ts";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 // Page object for To review: captured payments, Gmail's forwarding confirmation and unread e-mails.
 export class ReviewPage {
@@ -17,7 +16,7 @@ export class ReviewPage {
     await this.page.evaluate(() => {
       location.hash = "#/review";
     });
-    await visible(heading);
+    await expect(heading.first()).toBeVisible();
   }
 
   payments(): Locator {

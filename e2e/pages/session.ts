@@ -1,5 +1,4 @@
-import type { Page } from "playwright-core";
-import { visible } from "../expect.ts";
+import { expect, type Page } from "@playwright/test";
 
 // Page object for the sign-in screen and the session's way in and out.
 export class SessionPage {
@@ -42,7 +41,7 @@ export class SessionPage {
   }
 
   async expectSignedIn(email: string) {
-    await visible(this.page.getByText(email), 15_000);
+    await expect(this.page.getByText(email).first()).toBeVisible({ timeout: 15_000 });
   }
 
   async signOut() {

@@ -1,5 +1,4 @@
-import type { Locator, Page } from "playwright-core";
-import { visible } from "../expect.ts";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { pick } from "./controls.ts";
 
 export type AccountKindLabel = "Bank account" | "Credit card" | "E-money" | "Cash" | "Savings" | "Other";
@@ -12,7 +11,7 @@ export class SettingsPage {
     await this.page.evaluate((s) => {
       location.hash = s ? `#/settings?section=${s}` : "#/settings";
     }, section ?? "");
-    await visible(this.page.getByRole("heading", { level: 1 }));
+    await expect(this.page.getByRole("heading", { level: 1 }).first()).toBeVisible();
   }
 
   menuRow(label: string): Locator {

@@ -1,5 +1,4 @@
-import type { Locator, Page } from "playwright-core";
-import { visible } from "../expect.ts";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 export const placeLabels = ["Home", "Records", "Stats", "Review", "Budgets", "Settings"] as const;
 export type Place = (typeof placeLabels)[number];
@@ -58,7 +57,7 @@ export class ShellPage {
       const button = buttons.nth(i);
       if (await button.isVisible()) {
         await button.click();
-        await visible(this.dialog("New record"));
+        await expect(this.dialog("New record").first()).toBeVisible();
         return;
       }
     }
@@ -66,6 +65,8 @@ export class ShellPage {
   }
 
   async waitForHome(): Promise<void> {
-    await visible(this.page.getByRole("region", { name: "Total balance" }), 15_000);
+    await expect(this.page.getByRole("region", { name: "Total balance" }).first()).toBeVisible({
+      timeout: 15_000,
+    });
   }
 }

@@ -1,5 +1,4 @@
-import type { Locator, Page } from "playwright-core";
-import { visible } from "../expect.ts";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { tileValue } from "./home.ts";
 
 export type SpanLabel = "Week" | "Month" | "Year" | "Range";
@@ -12,7 +11,7 @@ export class StatsPage {
     await this.page.evaluate((p) => {
       location.hash = p ? `#/stats?${p}` : "#/stats";
     }, params);
-    await visible(this.title());
+    await expect(this.title().first()).toBeVisible();
   }
 
   title(): Locator {
@@ -75,6 +74,6 @@ export class StatsPage {
 
   /** Waits until the figures of the current load are in. */
   async loaded(): Promise<void> {
-    await visible(this.comparisonLine());
+    await expect(this.comparisonLine().first()).toBeVisible();
   }
 }

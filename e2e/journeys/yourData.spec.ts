@@ -1,14 +1,13 @@
-import assert from "node:assert/strict";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Page } from "playwright-core";
+import type { Page } from "@playwright/test";
 import type { MonvelExport, Transaction } from "../../client/api/wire.ts";
-import { hasText, until, visible } from "../expect.ts";
-import { type JourneyContext, uniqueEmail } from "../harness.ts";
 import { SettingsPage } from "../pages/settings.ts";
 import { ShellPage } from "../pages/shell.ts";
 import { Seeder, tokyo } from "../seed.ts";
+import { uniqueEmail } from "../server.ts";
+import { expect, test } from "../test.ts";
 
 /** Clicks a download button of Settings › Your data and saves what the browser receives. */
 async function download(page: Page, label: string, folder: string): Promise<string> {
@@ -21,7 +20,7 @@ async function download(page: Page, label: string, folder: string): Promise<stri
   return target;
 }
 
-export async function yourDataJourney({ newPage, server }: JourneyContext) {
+test("your data: export the JSON and CSV files, restore into a new user", async ({ newPage, server }) => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "monvel-e2e-data-"));
   try {
     // A user with a little of everything exports it.
@@ -49,30 +48,30 @@ export async function yourDataJourney({ newPage, server }: JourneyContext) {
 
     const settings = new SettingsPage(page);
     await page.goto("/app/");
-    await visible(page.getByRole("heading", { level: 1 }));
+    await expect(page.getByRole("heading", { level: 1 }).first()).toBeVisible();
     await settings.open();
     await settings.menuRow("Your data").click();
-    await visible(page.getByRole("heading", { name: "Your data", level: 1 }));
+    await expect(page.getByRole("heading", { name: "Your data", level: 1 }).first()).toBeVisible();
     const jsonFile = await download(page, "Everything (JSON)", folder);
-    assert.match(path.basename(jsonFile), /^monvel-\d{4}-\d{2}-\d{2}\.json$/);
+    expect(path.basename(jsonFile)).toMatch(/^monvel-\d{4}-\d{2}-\d{2}\.json$/);
     const exported = JSON.parse(fs.readFileSync(jsonFile, "utf8")) as MonvelExport;
-    assert.equal(exported.records.length, 2);
+    expect(exported.records.length).toBe(2);
     const csvFile = await download(page, "Records (CSV)", folder);
     const csv = fs.readFileSync(csvFile, "utf8");
-    assert.ok(
+    expect(
       csv.startsWith("\uFEFFdate,kind,amount,account,destination,category,payee,note,status,source\r\n"),
-    );
-    assert.ok(
+    ).toBeTruthy();
+    expect(
       csv.includes("2026-06-03 12:30:00,expense,1280,Wallet,,Food,Ramen Ichiban,,confirmed,manual"),
       "the date is in the browser's zone",
-    );
+    ).toBeTruthy();
 
     // A new user restores the file, after the prompt.
     const fresh = await newPage();
     const freshSeed = new Seeder(fresh, server.url);
     await freshSeed.signUp(uniqueEmail("restore"), "restoring my data");
     await fresh.goto("/app/");
-    await visible(fresh.getByRole("heading", { level: 1 }));
+    await expect(fresh.getByRole("heading", { level: 1 }).first()).toBeVisible();
     const freshSettings = new SettingsPage(fresh);
     await freshSettings.open("data");
     let asked = "";
@@ -81,18 +80,18 @@ export async function yourDataJourney({ newPage, server }: JourneyContext) {
       void dialog.accept();
     });
     await fresh.getByLabel("Monvel export (JSON)").setInputFiles(jsonFile);
-    await hasText(new ShellPage(fresh).toast(), "Restored 2 records.");
-    assert.match(asked, /^Restore 2 records, 2 accounts, 15 categories and 1 budget from this file\?/);
+    await expect(new ShellPage(fresh).toast().first()).toHaveText("Restored 2 records.");
+    expect(asked).toMatch(/^Restore 2 records, 2 accounts, 15 categories and 1 budget from this file\?/);
 
     const overview = await freshSeed.overview();
-    assert.deepEqual(overview.accounts.map((a) => [a.name, a.balance]).sort(), [
+    expect(overview.accounts.map((a) => [a.name, a.balance]).sort()).toEqual([
       ["Bank", 40000],
       ["Wallet", 8720],
     ]);
     const records = await fresh.request
       .get(`${server.url}/api/transactions`)
       .then((r) => r.json() as Promise<Transaction[]>);
-    assert.deepEqual(records.map((r) => [r.kind, r.amount, r.payee]).sort(), [
+    expect(records.map((r) => [r.kind, r.amount, r.payee]).sort()).toEqual([
       ["expense", 1280, "Ramen Ichiban"],
       ["transfer", 10000, ""],
     ]);
@@ -100,14 +99,10 @@ export async function yourDataJourney({ newPage, server }: JourneyContext) {
     // Into a ledger that now has records, the same file is refused with the server's sentence.
     fresh.once("dialog", (dialog) => void dialog.accept());
     await fresh.getByLabel("Monvel export (JSON)").setInputFiles(jsonFile);
-    await until(
-      "the refusal",
-      () => freshSettings.alert().textContent(),
-      (text) =>
-        text ===
-        "Your data can be restored only into an account without records, and this one already has some.",
-    );
+    await expect
+      .poll(() => freshSettings.alert().textContent(), { message: "the refusal" })
+      .toBe("Your data can be restored only into an account without records, and this one already has some.");
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }
-}
+});

@@ -1,17 +1,8 @@
-import assert from "node:assert/strict";
-import type { Page } from "playwright-core";
-import { hasText, visible } from "../expect.ts";
-import { type JourneyContext, type RunningServer, uniqueEmail } from "../harness.ts";
+import type { Page } from "@playwright/test";
+import { mailedLink } from "../mail.ts";
 import { SessionPage } from "../pages/session.ts";
-
-/** The newest link of this shape in the mail to an address. */
-async function mailedLink(server: RunningServer, email: string, pattern: RegExp): Promise<string> {
-  const mail = (await server.outbox()).filter((m) => m.to.includes(email)).at(-1);
-  assert.ok(mail, `a mail to ${email} was written to the outbox`);
-  const link = mail.text.match(pattern)?.[0];
-  assert.ok(link, `the mail holds the link: ${mail.text}`);
-  return link;
-}
+import { uniqueEmail } from "../server.ts";
+import { expect, test } from "../test.ts";
 
 async function openSignInSettings(page: Page) {
   await page.evaluate(() => {
@@ -20,7 +11,10 @@ async function openSignInSettings(page: Page) {
   await page.getByRole("heading", { name: "Sign-in", level: 1 }).waitFor();
 }
 
-export async function accountSafetyJourney({ newPage, server }: JourneyContext) {
+test("account safety: a forgotten password reset through the mailed link, password and e-mail changed in Settings", async ({
+  newPage,
+  server,
+}) => {
   const email = uniqueEmail("safety");
   const first = "correct horse battery";
   const second = "a brand new passphrase";
@@ -39,10 +33,10 @@ export async function accountSafetyJourney({ newPage, server }: JourneyContext) 
   await here.page.getByRole("button", { name: "Forgot your password?" }).click();
   await here.page.getByLabel("Email").fill(email);
   await here.page.getByRole("button", { name: "Send reset link" }).click();
-  await hasText(here.status(), /a link to set a new password is on its way/);
+  await expect(here.status().first()).toHaveText(/a link to set a new password is on its way/);
   const reset = await mailedLink(server, email, /https?:\/\/\S+\/app\/\?reset=[A-Za-z0-9_-]+/);
   await here.page.goto(reset);
-  assert.equal(new URL(here.page.url()).search, "", "the reset token is taken out of the address");
+  expect(new URL(here.page.url()).search, "the reset token is taken out of the address").toBe("");
   await here.page.getByLabel("New password").fill(second);
   await here.page.getByRole("button", { name: "Set password" }).click();
   await here.expectSignedIn(email);
@@ -53,7 +47,7 @@ export async function accountSafetyJourney({ newPage, server }: JourneyContext) 
   await here.page.goto(reset);
   await here.page.getByLabel("New password").fill("never this password");
   await here.page.getByRole("button", { name: "Set password" }).click();
-  await hasText(here.alert(), /expired or was already used/);
+  await expect(here.alert().first()).toHaveText(/expired or was already used/);
   await here.page.getByRole("button", { name: "Back to sign in" }).click();
   await here.expectSignedIn(email);
 
@@ -64,7 +58,7 @@ export async function accountSafetyJourney({ newPage, server }: JourneyContext) 
   await here.page.getByLabel("Current password").fill(second);
   await here.page.getByLabel("New password").fill(third);
   await here.page.getByRole("button", { name: "Change password" }).click();
-  await visible(here.page.getByText("Password changed. Other devices are signed out."));
+  await expect(here.page.getByText("Password changed. Other devices are signed out.").first()).toBeVisible();
   await there.page.reload();
   await there.heading("Sign in").waitFor();
 
@@ -74,19 +68,19 @@ export async function accountSafetyJourney({ newPage, server }: JourneyContext) 
   await emailForm.getByLabel("New email").fill(moved);
   await emailForm.getByLabel("Password").fill(third);
   await emailForm.getByRole("button", { name: "Change email" }).click();
-  await visible(here.page.getByText(`We sent a link to ${moved}.`, { exact: false }));
+  await expect(here.page.getByText(`We sent a link to ${moved}.`, { exact: false }).first()).toBeVisible();
   const change = await mailedLink(
     server,
     moved,
     /https?:\/\/\S+\/api\/auth\/email-change\?token=[A-Za-z0-9_-]+/,
   );
   await here.page.goto(change);
-  await visible(here.page.getByText("Your email address is changed.", { exact: false }));
+  await expect(here.page.getByText("Your email address is changed.", { exact: false }).first()).toBeVisible();
   await openSignInSettings(here.page);
-  await visible(here.page.getByText(moved));
+  await expect(here.page.getByText(moved).first()).toBeVisible();
 
   await there.signIn(email, third);
-  await hasText(there.alert(), "Wrong email or password.");
+  await expect(there.alert().first()).toHaveText("Wrong email or password.");
   await there.signIn(moved, third);
   await there.expectSignedIn(moved);
-}
+});

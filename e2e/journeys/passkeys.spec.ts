@@ -1,8 +1,7 @@
-import assert from "node:assert/strict";
-import type { Page } from "playwright-core";
-import { hasText, visible } from "../expect.ts";
-import { type JourneyContext, uniqueEmail } from "../harness.ts";
+import type { Page } from "@playwright/test";
 import { SessionPage } from "../pages/session.ts";
+import { uniqueEmail } from "../server.ts";
+import { expect, test } from "../test.ts";
 
 async function openSignInSettings(page: Page) {
   await page.evaluate(() => {
@@ -14,7 +13,10 @@ async function openSignInSettings(page: Page) {
 // Chromium's virtual authenticator stands in for the device's own: a platform authenticator that
 // keeps passkeys and verifies its user at once. Passkeys belong to a domain, not an IP address, so
 // the journey opens the server as localhost.
-export async function passkeysJourney({ newPage, server }: JourneyContext) {
+test("passkeys: one added in Settings through a virtual authenticator signs in alone, and no more once removed", async ({
+  newPage,
+  server,
+}) => {
   const page = await newPage();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("WebAuthn.enable");
@@ -37,17 +39,17 @@ export async function passkeysJourney({ newPage, server }: JourneyContext) {
 
   // Added in Settings › Sign-in under a name of the user's.
   await openSignInSettings(page);
-  await visible(page.getByText("No passkeys yet."));
+  await expect(page.getByText("No passkeys yet.").first()).toBeVisible();
   const name = page.getByLabel("Passkey name");
-  assert.equal(await name.inputValue(), "Chrome on Linux", "the name suggested says where it is made");
+  expect(await name.inputValue(), "the name suggested says where it is made").toBe("Chrome on Linux");
   await name.fill("Work laptop");
   await page.getByRole("button", { name: "Add a passkey" }).click();
-  await visible(page.getByText("Passkey added."));
+  await expect(page.getByText("Passkey added.").first()).toBeVisible();
   const list = page.getByRole("list", { name: "Your passkeys" });
-  await hasText(list, /Work laptop.*not used yet/);
+  await expect(list.first()).toHaveText(/Work laptop.*not used yet/);
   const { credentials } = await cdp.send("WebAuthn.getCredentials", { authenticatorId });
-  assert.equal(credentials.length, 1, "the authenticator holds one passkey");
-  assert.ok(credentials[0]?.isResidentCredential, "the passkey is found without an address");
+  expect(credentials.length, "the authenticator holds one passkey").toBe(1);
+  expect(credentials[0]?.isResidentCredential, "the passkey is found without an address").toBeTruthy();
 
   // Signed out, the passkey alone signs in: no address, no password.
   await session.signOut();
@@ -56,15 +58,15 @@ export async function passkeysJourney({ newPage, server }: JourneyContext) {
   await page.reload();
   await session.expectSignedIn(email);
   await openSignInSettings(page);
-  await hasText(list, /Work laptop.*last used Today/);
+  await expect(list.first()).toHaveText(/Work laptop.*last used Today/);
 
   // Removed, it signs in no more, though the authenticator still holds it.
   page.once("dialog", (dialog) => void dialog.accept());
   await page.getByRole("button", { name: "Remove Work laptop" }).click();
-  await visible(page.getByText("Passkey removed."));
-  await visible(page.getByText("No passkeys yet."));
+  await expect(page.getByText("Passkey removed.").first()).toBeVisible();
+  await expect(page.getByText("No passkeys yet.").first()).toBeVisible();
   await session.signOut();
   await page.getByRole("button", { name: "Sign in with a passkey" }).click();
-  await hasText(session.alert(), /isn't known to Monvel/);
+  await expect(session.alert().first()).toHaveText(/isn't known to Monvel/);
   await session.heading("Sign in").waitFor();
-}
+});

@@ -1,17 +1,19 @@
-import assert from "node:assert/strict";
 import path from "node:path";
-import { hasText } from "../expect.ts";
-import { type JourneyContext, root, uniqueEmail } from "../harness.ts";
 import { BankFilePage } from "../pages/bankFile.ts";
 import { SessionPage } from "../pages/session.ts";
 import { SettingsPage } from "../pages/settings.ts";
 import { Seeder } from "../seed.ts";
+import { root, uniqueEmail } from "../server.ts";
+import { expect, test } from "../test.ts";
 
 const westernCsv = path.join(root, "e2e/fixtures/bank-windows-1252.csv");
 const ofx = path.join(root, "server/imports/fixtures/statement-sgml.ofx");
 const qif = path.join(root, "server/imports/fixtures/register.qif");
 
-export async function bankFilesJourney({ newPage, server }: JourneyContext) {
+test("bank files: a Windows-1252 CSV with debit and credit, an OFX and a QIF, each as previewed and once", async ({
+  newPage,
+  server,
+}) => {
   const page = await newPage();
   const session = new SessionPage(page);
   const settings = new SettingsPage(page);
@@ -30,24 +32,25 @@ export async function bankFilesJourney({ newPage, server }: JourneyContext) {
 
   // A German bank's CSV saved as Windows-1252: debit and credit columns, a decimal comma.
   const summary = await bank.preview("Girokonto", westernCsv);
-  assert.equal(await summary.textContent(), "4 records, May 2, 2026 to May 7, 2026.");
-  assert.equal(await bank.card().getByLabel("Encoding").inputValue(), "windows-1252");
-  assert.equal(await bank.card().getByLabel("Decimal mark").inputValue(), ",");
-  assert.match((await bank.firstRows().nth(1).textContent()) ?? "", /Bäckerei Müller.*-\$3\.20/);
-  assert.match((await bank.firstRows().nth(3).textContent()) ?? "", /ACME GmbH.*\+\$2,500\.00/);
+  expect(await summary.textContent()).toBe("4 records, May 2, 2026 to May 7, 2026.");
+  expect(await bank.card().getByLabel("Encoding").inputValue()).toBe("windows-1252");
+  expect(await bank.card().getByLabel("Decimal mark").inputValue()).toBe(",");
+  expect((await bank.firstRows().nth(1).textContent()) ?? "").toMatch(/Bäckerei Müller.*-\$3\.20/);
+  expect((await bank.firstRows().nth(3).textContent()) ?? "").toMatch(/ACME GmbH.*\+\$2,500\.00/);
   await bank.importButton().click();
-  await hasText(
-    bank.result(),
+  await expect(bank.result().first()).toHaveText(
     /^Imported 4 records, created 2 categories\..* 1 account keeps the balance you typed/,
   );
-  assert.equal(await balance("Girokonto"), 100000);
-  assert.equal((await seed.account("Girokonto")).initial_balance, 100000 - (250000 - 320 * 2 - 4510));
+  expect(await balance("Girokonto")).toBe(100000);
+  expect((await seed.account("Girokonto")).initial_balance).toBe(100000 - (250000 - 320 * 2 - 4510));
 
   // Once more: the preview says it was all imported before, and the import adds nothing.
-  await hasText(await bank.preview("Girokonto", westernCsv), /All of them were imported before/);
+  await expect((await bank.preview("Girokonto", westernCsv)).first()).toHaveText(
+    /All of them were imported before/,
+  );
   await bank.importButton().click();
-  await hasText(bank.result(), /^Imported 0 records, skipped 4 already imported\./);
-  assert.equal(await balance("Girokonto"), 100000);
+  await expect(bank.result().first()).toHaveText(/^Imported 0 records, skipped 4 already imported\./);
+  expect(await balance("Girokonto")).toBe(100000);
 
   // An OFX statement and a QIF register, each as previewed, and each only once.
   // Both accounts were made today with a balance of 0, which their statements leave as it is.
@@ -56,17 +59,18 @@ export async function bankFilesJourney({ newPage, server }: JourneyContext) {
     ["Card", qif, 4, 250000 - 123456 - 8000 - 20000],
   ] as const) {
     const total = 0;
-    await hasText(await bank.preview(account, file), new RegExp(`^${count} records,`));
+    await expect((await bank.preview(account, file)).first()).toHaveText(new RegExp(`^${count} records,`));
     await bank.importButton().click();
-    await hasText(
-      bank.result(),
+    await expect(bank.result().first()).toHaveText(
       new RegExp(`^Imported ${count} records.* 1 account keeps the balance you typed`),
     );
-    assert.equal(await balance(account), total);
-    assert.equal((await seed.account(account)).initial_balance, -moved);
+    expect(await balance(account)).toBe(total);
+    expect((await seed.account(account)).initial_balance).toBe(-moved);
     await bank.preview(account, file);
     await bank.importButton().click();
-    await hasText(bank.result(), new RegExp(`^Imported 0 records, skipped ${count} already imported\\.`));
-    assert.equal(await balance(account), total);
+    await expect(bank.result().first()).toHaveText(
+      new RegExp(`^Imported 0 records, skipped ${count} already imported\\.`),
+    );
+    expect(await balance(account)).toBe(total);
   }
-}
+});

@@ -1,15 +1,15 @@
-import assert from "node:assert/strict";
 import path from "node:path";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
-import type { Page } from "playwright-core";
+import type { Page } from "@playwright/test";
 import type { Transaction } from "../../client/api/wire.ts";
 import { type MessagesRequest, startFakeClaude } from "../../server/test/fakeClaude.ts";
-import { hasText, until, visible } from "../expect.ts";
-import { contextFor, type JourneyContext, startServer, uniqueEmail } from "../harness.ts";
 import { ClaudeSettingsPage, SortRecordsPage } from "../pages/claude.ts";
 import { ShellPage } from "../pages/shell.ts";
 import { Seeder, tokyo } from "../seed.ts";
+import type { RunningServer } from "../server.ts";
+import { uniqueEmail } from "../server.ts";
+import { ensure, expect, type NewPage, test } from "../test.ts";
 
 const password = "claude-journey-password";
 const anthropicKey = "sk-ant-journey-0123456789-wxyz";
@@ -42,21 +42,25 @@ async function mcpReaches(url: string, token: string): Promise<boolean> {
 // Storing a Claude key against a local stand-in for the provider, sorting a few payees with its
 // suggestions, and making, using and disconnecting an MCP connection; then screenshots of the
 // Claude screens at a phone and a laptop size in both themes.
-export async function claudeJourney({ browser, screenshotDir }: JourneyContext) {
+test("claude: a key checked with the provider, sorting payees, an MCP connection made, used and disconnected", async ({
+  ownServer,
+  pagesOn,
+  screenshotDir,
+}) => {
   const fake = await startFakeClaude();
   fake.keys.add(anthropicKey);
-  const server = await startServer({
+  const server = await ownServer({
     SECRETS_KEY: "journey-secrets-key-0123456789-abcdef",
     ANTHROPIC_BASE_URL: fake.url,
   });
-  const ctx = contextFor(browser, server, screenshotDir);
+  const ctx: ScreenshotContext = { server, newPage: pagesOn(server), screenshotDir };
   try {
     const page = await ctx.newPage();
     const seeder = new Seeder(page, server.url);
     const email = uniqueEmail("claude");
     await seeder.signUp(email, password);
     const wallet = (await seeder.overview()).accounts[0];
-    assert.ok(wallet);
+    ensure(wallet);
     for (const record of uncategorised)
       await seeder.addRecord({
         amount: record.amount,
@@ -85,85 +89,89 @@ export async function claudeJourney({ browser, screenshotDir }: JourneyContext) 
     await page.goto("/app/#/settings?section=claude");
     const claude = new ClaudeSettingsPage(page);
     const shell = new ShellPage(page);
-    await visible(claude.keyField(), 15_000);
+    await expect(claude.keyField().first()).toBeVisible({ timeout: 15_000 });
     await page.screenshot({ path: path.join(screenshotDir, "claude-key-form-1280x800-light.png") });
 
     // A key the provider refuses is told, and kept in the field for correction.
     await claude.saveKey("sk-ant-refused-by-the-provider-0000");
-    await hasText(page.getByRole("alert"), /^Claude refused the key/);
-    assert.equal(await claude.keyField().inputValue(), "sk-ant-refused-by-the-provider-0000");
+    await expect(page.getByRole("alert").first()).toHaveText(/^Claude refused the key/);
+    expect(await claude.keyField().inputValue()).toBe("sk-ant-refused-by-the-provider-0000");
 
     await claude.saveKey(anthropicKey);
-    await visible(claude.connected());
-    await hasText(claude.keyHint(), /^Key ending in \S+$/);
-    assert.ok(
+    await expect(claude.connected().first()).toBeVisible();
+    await expect(claude.keyHint().first()).toHaveText(/^Key ending in \S+$/);
+    expect(
       anthropicKey.endsWith((await claude.keyHint().textContent())?.replace("Key ending in ", "") ?? "?"),
-    );
-    await hasText(shell.toast(), "Claude is connected");
-    await hasText(claude.sortNote(), /4 records have no category\./);
+    ).toBeTruthy();
+    await expect(shell.toast().first()).toHaveText("Claude is connected");
+    await expect(claude.sortNote().first()).toHaveText(/4 records have no category\./);
 
     await claude.openSorting();
     const sort = new SortRecordsPage(page);
-    await visible(sort.heading());
-    await hasText(sort.countLine(), "4 records have no category.");
+    await expect(sort.heading().first()).toBeVisible();
+    await expect(sort.countLine().first()).toHaveText("4 records have no category.");
     await sort.suggest();
-    await visible(sort.row("Matsuya"));
-    assert.equal(await sort.suggestions().getByRole("listitem").count(), 3);
-    await hasText(sort.choice("Flea market").locator("option:checked"), "Leave as is");
-    await hasText(sort.fileButton(), "File 3 records");
+    await expect(sort.row("Matsuya").first()).toBeVisible();
+    expect(await sort.suggestions().getByRole("listitem").count()).toBe(3);
+    await expect(sort.choice("Flea market").locator("option:checked").first()).toHaveText("Leave as is");
+    await expect(sort.fileButton().first()).toHaveText("File 3 records");
     // The user overrides one suggestion: Doutor goes under Food too.
     await sort.choice("Doutor").selectOption({ label: "Food" });
     await sort.fileButton().click();
-    await hasText(shell.toast(), "Sorted 3 records");
-    await hasText(sort.countLine(), "1 record has no category. You left 1 payee as they were.");
+    await expect(shell.toast().first()).toHaveText("Sorted 3 records");
+    await expect(sort.countLine().first()).toHaveText(
+      "1 record has no category. You left 1 payee as they were.",
+    );
 
     const records = await page.request
       .get(`${server.url}/api/transactions`)
       .then((r) => r.json() as Promise<Transaction[]>);
     const categoryOf = (payee: string) => records.filter((r) => r.payee === payee).map((r) => r.category_id);
-    assert.deepEqual(categoryOf("Matsuya"), [food.id, food.id]);
-    assert.deepEqual(categoryOf("Doutor"), [food.id]);
-    assert.deepEqual(categoryOf("Flea market"), [null]);
+    expect(categoryOf("Matsuya")).toEqual([food.id, food.id]);
+    expect(categoryOf("Doutor")).toEqual([food.id]);
+    expect(categoryOf("Flea market")).toEqual([null]);
 
     // An MCP connection: made, shown once, accepted at the endpoint, then disconnected.
     await claude.open();
     await claude.makeToken("  Journey laptop  ");
-    await visible(claude.tokenNotice());
+    await expect(claude.tokenNotice().first()).toBeVisible();
     const token = ((await claude.tokenButton().textContent()) ?? "").trim();
-    assert.ok(token.length > 20, "the new token is shown");
-    await visible(claude.connection("Journey laptop"));
-    await hasText(claude.connection("Journey laptop"), /Made Today · not used yet/);
+    expect(token.length > 20, "the new token is shown").toBeTruthy();
+    await expect(claude.connection("Journey laptop").first()).toBeVisible();
+    await expect(claude.connection("Journey laptop").first()).toHaveText(/Made Today · not used yet/);
     await claude.showHowToConnect();
     const mcpUrl = `${server.url}/mcp`;
-    await hasText(
-      claude.claudeCodeCommand(),
+    await expect(claude.claudeCodeCommand().first()).toHaveText(
       `claude mcp add --transport http monvel ${mcpUrl} --header "Authorization: Bearer ${token}"`,
     );
-    assert.ok(await mcpReaches(mcpUrl, token), "the token reaches the MCP endpoint");
+    expect(await mcpReaches(mcpUrl, token), "the token reaches the MCP endpoint").toBeTruthy();
     await shell.go("#/home");
     await shell.waitForHome();
     await claude.open();
-    await hasText(claude.connection("Journey laptop"), /last used Today/);
+    await expect(claude.connection("Journey laptop").first()).toHaveText(/last used Today/);
     // Coming back to the section shows the token no more.
-    assert.equal(await claude.tokenNotice().count(), 0);
+    expect(await claude.tokenNotice().count()).toBe(0);
 
     await claude.disconnect("Journey laptop");
-    await until(
-      "the connection to go",
-      () => claude.connection("Journey laptop").count(),
-      (n) => n === 0,
-    );
-    assert.equal(await mcpReaches(mcpUrl, token), false, "a disconnected token is refused");
+    await expect
+      .poll(() => claude.connection("Journey laptop").count(), { message: "the connection to go" })
+      .toBe(0);
+    expect(await mcpReaches(mcpUrl, token), "a disconnected token is refused").toBe(false);
     await page.close();
 
     await screenshots(ctx, email);
   } finally {
-    await server.stop();
     await fake.close();
   }
+});
+
+interface ScreenshotContext {
+  server: RunningServer;
+  newPage: NewPage;
+  screenshotDir: string;
 }
 
-async function screenshots(ctx: JourneyContext, email: string) {
+async function screenshots(ctx: ScreenshotContext, email: string) {
   for (const size of [
     { width: 390, height: 844 },
     { width: 1280, height: 800 },
@@ -181,18 +189,18 @@ async function screenshots(ctx: JourneyContext, email: string) {
       };
       await page.goto("/app/#/settings?section=claude");
       const claude = new ClaudeSettingsPage(page);
-      await visible(claude.connected(), 15_000);
+      await expect(claude.connected().first()).toBeVisible({ timeout: 15_000 });
       await claude.makeToken("Claude Desktop");
-      await visible(claude.tokenNotice());
+      await expect(claude.tokenNotice().first()).toBeVisible();
       await claude.showHowToConnect();
       await shot("claude", page);
 
       await page.goto("/app/#/organize");
       const sort = new SortRecordsPage(page);
-      await visible(sort.countLine());
+      await expect(sort.countLine().first()).toBeVisible();
       await shot("sort-records", page);
       await sort.suggest();
-      await visible(sort.row("Flea market"));
+      await expect(sort.row("Flea market").first()).toBeVisible();
       await shot("sort-records-batch", page);
       await page.close();
     }

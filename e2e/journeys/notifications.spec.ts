@@ -1,13 +1,16 @@
-import assert from "node:assert/strict";
 import path from "node:path";
 import type { NotificationPost, PaymentNotification, WidgetSummary } from "../../client/api/wire.ts";
-import { hasText, visible } from "../expect.ts";
-import { type JourneyContext, uniqueEmail } from "../harness.ts";
 import { Seeder } from "../seed.ts";
+import { uniqueEmail } from "../server.ts";
+import { expect, test } from "../test.ts";
 
 // A browser test tool posts what the phone's listener would, with the page's own cookie session;
 // the settings section then lists it, and the widgets count the record it made.
-export async function notificationsJourney({ newPage, server, screenshotDir }: JourneyContext) {
+test("notifications: a Wallet payment posted as the phone would, listed in settings, counted by the widgets", async ({
+  newPage,
+  server,
+  screenshotDir,
+}) => {
   const page = await newPage({ width: 420, height: 900 });
   const seed = new Seeder(page, server.url);
   await seed.signUp(uniqueEmail("notify"), "correct horse battery");
@@ -17,7 +20,7 @@ export async function notificationsJourney({ newPage, server, screenshotDir }: J
       headers: { Origin: server.url },
       data: body,
     });
-    assert.equal(response.status(), 200, await response.text());
+    expect(response.status(), await response.text()).toBe(200);
     return (await response.json()) as PaymentNotification & { duplicate: boolean };
   };
   const payment: NotificationPost = {
@@ -27,8 +30,8 @@ export async function notificationsJourney({ newPage, server, screenshotDir }: J
     text: "¥1,200 with Visa ••1234",
     posted_at: new Date(Date.now() - 60_000).toISOString(),
   };
-  assert.equal((await post(payment)).status, "payment");
-  assert.equal((await post(payment)).duplicate, true);
+  expect((await post(payment)).status).toBe("payment");
+  expect((await post(payment)).duplicate).toBe(true);
   await post({
     package: "com.example.chat",
     app: "Chat",
@@ -39,21 +42,24 @@ export async function notificationsJourney({ newPage, server, screenshotDir }: J
 
   const widgets = await page.request.get(`${server.url}/api/widgets?tz=Asia/Tokyo`);
   const summary = (await widgets.json()) as WidgetSummary;
-  assert.equal(summary.review_count, 1);
-  assert.equal(summary.month_spent, 0);
+  expect(summary.review_count).toBe(1);
+  expect(summary.month_spent).toBe(0);
 
   await page.goto("/app/#/settings?section=notifications");
   const list = page.getByRole("list", { name: "Recent notifications" });
-  await visible(list, 15_000);
-  await hasText(page.locator(".notification-notice"), /works in the Monvel app for Android/);
-  assert.equal(await page.getByRole("button", { name: "Allow access" }).count(), 0);
+  await expect(list.first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator(".notification-notice").first()).toHaveText(
+    /works in the Monvel app for Android/,
+  );
+  expect(await page.getByRole("button", { name: "Allow access" }).count()).toBe(0);
   const rows = list.getByRole("listitem");
-  assert.equal(await rows.count(), 2);
-  await hasText(rows.nth(0), /^Chat.*Chat · Only Google Wallet's notifications are read\.Not a payment$/);
-  await hasText(
-    rows.nth(1),
+  expect(await rows.count()).toBe(2);
+  await expect(rows.nth(0)).toHaveText(
+    /^Chat.*Chat · Only Google Wallet's notifications are read\.Not a payment$/,
+  );
+  await expect(rows.nth(1)).toHaveText(
     /^Lawson · ¥1,200 with Visa ••1234.*Google Wallet · Waiting under To review\.Recorded$/,
   );
-  assert.doesNotMatch((await list.textContent()) ?? "", /Aiko|see you/);
+  expect((await list.textContent()) ?? "").not.toMatch(/Aiko|see you/);
   await page.screenshot({ path: path.join(screenshotDir, "notifications-browser.png"), fullPage: true });
-}
+});

@@ -1,13 +1,12 @@
-import assert from "node:assert/strict";
 import fs from "node:fs";
 import path from "node:path";
+import type { Locator, Page } from "@playwright/test";
 import { parse } from "csv-parse/sync";
-import type { Locator, Page } from "playwright-core";
 import { signedAlert } from "../../server/capture/testMail.ts";
-import { until, visible } from "../expect.ts";
-import { contextFor, type JourneyContext, root, uniqueEmail } from "../harness.ts";
-import { deliver, startInboundServer } from "../inbound.ts";
+import { deliver } from "../inbound.ts";
 import { Seeder, tokyo } from "../seed.ts";
+import { root, uniqueEmail } from "../server.ts";
+import { ensure, expect, test } from "../test.ts";
 import { EnglishLeft, en, ja, japaneseRuns, readableText } from "../words.ts";
 
 // 15:00 in Tokyo on the day of the card alert.
@@ -24,7 +23,7 @@ async function go(page: Page, hash: string): Promise<void> {
   await page.evaluate((h) => {
     location.hash = h;
   }, hash);
-  await visible(page.getByRole("heading", { level: 1 }), 15_000);
+  await expect(page.getByRole("heading", { level: 1 }).first()).toBeVisible({ timeout: 15_000 });
   await page.waitForFunction(() => !document.querySelector(".skeleton"), undefined, { timeout: 10_000 });
 }
 
@@ -35,38 +34,45 @@ function languagePicker(page: Page): Locator {
 
 // A person whose browser speaks Japanese goes through the main paths of the app and sees Japanese
 // on every screen; then the language picked in Settings holds on another browser too.
-export async function japaneseJourney({ browser, screenshotDir }: JourneyContext) {
-  const { server, smtpPort } = await startInboundServer();
+test("japanese: a Japanese browser signs up, adds and imports records, confirms a payment and reads Stats; the language picked holds on another browser", async ({
+  inbound,
+  pagesOn,
+}) => {
+  const { server, smtpPort } = inbound;
   const email = uniqueEmail("japanese");
   const english = new EnglishLeft([email, shop, card]);
   try {
-    const { newPage } = contextFor(browser, server, screenshotDir);
+    const newPage = pagesOn(server);
     const page = await newPage({ locale: "ja-JP" });
     await page.clock.setFixedTime(now);
 
     // Signing up, with the words of the sign-in form.
     await page.goto("/app/");
-    await visible(page.getByRole("heading", { name: ja("session/forms", "signInHeading") }), 15_000);
-    assert.equal(await lang(page), "ja");
+    await expect(
+      page.getByRole("heading", { name: ja("session/forms", "signInHeading") }).first(),
+    ).toBeVisible({ timeout: 15_000 });
+    expect(await lang(page)).toBe("ja");
     await english.check(page, "sign-in");
     await page.getByRole("button", { name: ja("session/forms", "toSignUp") }).click();
-    await visible(page.getByRole("heading", { name: ja("session/forms", "signUpHeading") }));
+    await expect(
+      page.getByRole("heading", { name: ja("session/forms", "signUpHeading") }).first(),
+    ).toBeVisible();
     await page.getByLabel(ja("session/forms", "email")).fill(email);
     await page.getByLabel(ja("session/forms", "password")).fill(password);
     await english.check(page, "sign-up");
     await page.getByRole("button", { name: ja("session/forms", "signUpButton") }).click();
-    await visible(page.getByText(email), 15_000);
+    await expect(page.getByText(email).first()).toBeVisible({ timeout: 15_000 });
 
     const seed = new Seeder(page, server.url);
     const overview = await seed.overview();
     const account = overview.accounts[0];
     const category = overview.categories.find((c) => c.kind === "expense");
-    assert.ok(account && category, "a new user starts with an account and expense categories");
+    ensure(account && category, "a new user starts with an account and expense categories");
     // The account and categories a new user starts with are named in the language they signed up
     // in, so they are held to the same check as the screens' own words.
 
     await go(page, "#/home");
-    await visible(page.getByRole("region", { name: ja("home", "totalBalance") }));
+    await expect(page.getByRole("region", { name: ja("home", "totalBalance") }).first()).toBeVisible();
     await english.check(page, "home (new user)");
 
     // A record through the editor, typed as a person would.
@@ -75,7 +81,7 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
     const add = (await addButtons.first().isVisible()) ? addButtons.first() : floating.first();
     await add.click();
     const editor = page.getByRole("dialog", { name: ja("records", "editorNew") });
-    await visible(editor);
+    await expect(editor.first()).toBeVisible();
     await english.check(page, "new record");
     await editor.locator("input.editor-amount-input").fill("880");
     await editor.getByRole("combobox", { name: ja("records", "payeeLabel") }).fill("すき家");
@@ -95,14 +101,18 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
     english.allow("すき家", "まいばすけっと");
 
     await go(page, "#/records");
-    await visible(page.getByRole("heading", { level: 1, name: ja("records", "heading") }));
-    await visible(page.getByRole("list").getByText("すき家"));
-    await visible(page.getByText(ja("core", "yesterday")).first());
+    await expect(
+      page.getByRole("heading", { level: 1, name: ja("records", "heading") }).first(),
+    ).toBeVisible();
+    await expect(page.getByRole("list").getByText("すき家").first()).toBeVisible();
+    await expect(page.getByText(ja("core", "yesterday")).first()).toBeVisible();
     await english.check(page, "records");
 
     // A PayPay history imported from the file.
     await go(page, "#/settings?section=import");
-    await visible(page.getByRole("heading", { level: 1, name: ja("settings", "sectionImportTitle") }));
+    await expect(
+      page.getByRole("heading", { level: 1, name: ja("settings", "sectionImportTitle") }).first(),
+    ).toBeVisible();
     const payPay = page
       .locator("section.import-card")
       .filter({ has: page.getByRole("heading", { name: "PayPay" }) });
@@ -111,17 +121,15 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
     await english.check(page, "import", budgetBakersMenu);
     await payPay.locator("input[type=file]").setInputFiles(payPayFile);
     const submit = payPay.locator("button[type=submit]");
-    await visible(submit);
+    await expect(submit.first()).toBeVisible();
     // The shops and ways of paying the file names (a card's "VISA") are the user's data.
     const fileCells = (parse(fs.readFileSync(payPayFile, "utf8")) as string[][]).flat();
     const fromFile = [...fileCells, ...fileCells.flatMap((cell) => cell.match(/[A-Za-z]{3,}/g) ?? [])];
     await english.check(page, "import preview", [...fromFile, ...budgetBakersMenu]);
     await submit.click();
-    await until(
-      "the imported accounts",
-      async () => (await seed.overview()).accounts.length,
-      (n) => n > 1,
-    );
+    await expect
+      .poll(async () => (await seed.overview()).accounts.length, { message: "the imported accounts" })
+      .toBeGreaterThan(1);
     await submit.waitFor({ state: "detached" });
     await english.check(page, "import done", [...fromFile, ...budgetBakersMenu]);
     // An account named from the file (a card's "VISA 4575") is the user's data from then on; one
@@ -131,9 +139,11 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
 
     // A card alert forwarded over SMTP, confirmed under To review.
     await go(page, "#/settings?section=email");
-    await visible(page.getByRole("heading", { level: 1, name: ja("settings", "sectionEmail") }));
+    await expect(
+      page.getByRole("heading", { level: 1, name: ja("settings", "sectionEmail") }).first(),
+    ).toBeVisible();
     const address = ((await page.locator("code.email-address").textContent()) ?? "").trim();
-    assert.match(address, /@in\.monvel\.test$/);
+    expect(address).toMatch(/@in\.monvel\.test$/);
     await english.check(page, "email automation");
     await deliver(
       smtpPort,
@@ -141,78 +151,82 @@ export async function japaneseJourney({ browser, screenshotDir }: JourneyContext
       await signedAlert({ to: address, shop, amount: 1280, when: "2026年6月10日 12:31" }),
     );
     await go(page, "#/review");
-    await visible(page.getByRole("heading", { level: 1, name: ja("capture", "reviewHeading") }));
+    await expect(
+      page.getByRole("heading", { level: 1, name: ja("capture", "reviewHeading") }).first(),
+    ).toBeVisible();
     const item = page.getByRole("listitem", { name: shop, exact: true });
-    await visible(item, 15_000);
+    await expect(item.first()).toBeVisible({ timeout: 15_000 });
     // The time of the payment reads as Japanese: today, then the 24-hour clock.
-    await visible(item.getByText(new RegExp(`${ja("core", "today")}.*12:31`)));
+    await expect(item.getByText(new RegExp(`${ja("core", "today")}.*12:31`)).first()).toBeVisible();
     await english.check(page, "review");
     await item.getByRole("combobox").selectOption({ label: category.name });
     await item.getByRole("button", { name: ja("capture", "confirm"), exact: true }).click();
     await item.waitFor({ state: "detached", timeout: 10_000 });
-    await visible(page.getByText(ja("capture", "confirmedToast", { title: shop }), { exact: true }));
-    await visible(page.getByRole("heading", { name: ja("capture", "caughtUpTitle") }));
+    await expect(
+      page.getByText(ja("capture", "confirmedToast", { title: shop }), { exact: true }).first(),
+    ).toBeVisible();
+    await expect(page.getByRole("heading", { name: ja("capture", "caughtUpTitle") }).first()).toBeVisible();
     await english.check(page, "review (caught up)");
 
     // Stats reads the month as Japanese writes it.
     await go(page, "#/stats");
-    await visible(page.getByRole("heading", { level: 1 }).getByText(/2026年6月/));
-    await visible(page.getByRole("heading", { name: ja("stats", "trends") }));
+    await expect(
+      page
+        .getByRole("heading", { level: 1 })
+        .getByText(/2026年6月/)
+        .first(),
+    ).toBeVisible();
+    await expect(page.getByRole("heading", { name: ja("stats", "trends") }).first()).toBeVisible();
     await english.check(page, "stats");
 
     await go(page, "#/settings");
     const menu = page.getByRole("navigation", { name: ja("settings", "menuLabel") });
-    await visible(menu.getByRole("link", { name: ja("settings", "sectionGeneral") }));
+    await expect(menu.getByRole("link", { name: ja("settings", "sectionGeneral") }).first()).toBeVisible();
     await english.check(page, "settings menu");
     await go(page, "#/settings?section=general");
-    await visible(page.getByText(ja("settings", "languageLabel"), { exact: true }));
+    await expect(page.getByText(ja("settings", "languageLabel"), { exact: true }).first()).toBeVisible();
     await english.check(page, "settings general", ["English"]);
 
     // English chosen: the screen switches at once, without a reload.
     const picker = languagePicker(page);
     await picker.selectOption("en");
-    await until(
-      "the document's language",
-      () => lang(page),
-      (l) => l === "en",
-    );
-    await visible(page.getByText(en("settings", "languageLabel"), { exact: true }));
+    await expect.poll(() => lang(page), { message: "the document's language" }).toBe("en");
+    await expect(page.getByText(en("settings", "languageLabel"), { exact: true }).first()).toBeVisible();
     // Every part of the screen drew again: the frame and the page alike, and nothing in Japanese
     // is left but the language named in itself.
-    assert.deepEqual(japaneseRuns((await readableText(page)).text, ["日本語"]), []);
+    expect(japaneseRuns((await readableText(page)).text, ["日本語"])).toEqual([]);
 
     // Another browser, in English, signed in as the same user, follows the user's choice.
     const other = await newPage({ locale: "en-US" });
     await other.clock.setFixedTime(now);
     await new Seeder(other, server.url).signIn(email, password);
     await other.goto("/app/#/settings?section=general");
-    await visible(languagePicker(other), 15_000);
-    assert.equal(await lang(other), "en");
+    await expect(languagePicker(other).first()).toBeVisible({ timeout: 15_000 });
+    expect(await lang(other)).toBe("en");
 
     await picker.selectOption("ja");
-    await until(
-      "the document's language",
-      () => lang(page),
-      (l) => l === "ja",
-    );
-    await visible(page.getByText(ja("settings", "languageLabel"), { exact: true }));
+    await expect.poll(() => lang(page), { message: "the document's language" }).toBe("ja");
+    await expect(page.getByText(ja("settings", "languageLabel"), { exact: true }).first()).toBeVisible();
     await other.reload();
-    await visible(other.getByText(ja("settings", "languageLabel"), { exact: true }), 15_000);
-    assert.equal(await lang(other), "ja", "the English browser shows the user's Japanese");
+    await expect(other.getByText(ja("settings", "languageLabel"), { exact: true }).first()).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(await lang(other), "the English browser shows the user's Japanese").toBe("ja");
 
     // Automatic: each browser speaks its own language again.
     await picker.selectOption("auto");
-    await visible(page.getByText(ja("settings", "languageLabel"), { exact: true }));
-    assert.equal(await lang(page), "ja");
+    await expect(page.getByText(ja("settings", "languageLabel"), { exact: true }).first()).toBeVisible();
+    expect(await lang(page)).toBe("ja");
     await other.reload();
-    await visible(other.getByText(en("settings", "languageLabel"), { exact: true }), 15_000);
-    assert.equal(await lang(other), "en");
-    assert.equal(await languagePicker(other).inputValue(), "auto");
+    await expect(other.getByText(en("settings", "languageLabel"), { exact: true }).first()).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(await lang(other)).toBe("en");
+    expect(await languagePicker(other).inputValue()).toBe("auto");
 
     english.assertNone();
   } finally {
     // Named even when a later step fails, so that one run shows every screen's leftovers.
     if (english.found.size > 0) console.log(`English left on Japanese screens:\n${english.report()}`);
-    await server.stop();
   }
-}
+});

@@ -4,9 +4,11 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { simpleParser } from "mailparser";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 
 export const root = path.resolve(import.meta.dirname, "..");
+
+/** Where journeys put the screenshots people look at. */
+export const screenshotDir = path.join(root, ".tmp", "screenshots");
 
 /** Debian's chromium from CHROMIUM_PATH or PATH; null when there is none. */
 export function findChromium(): string | null {
@@ -109,55 +111,6 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         mails.push({ to, subject: mail.subject ?? "", text: mail.text ?? "" });
       }
       return mails;
-    },
-  };
-}
-
-export async function launchBrowser(executablePath: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
-}
-
-export interface JourneyContext {
-  browser: Browser;
-  server: RunningServer;
-  /** A fresh browser context (own cookies) with a pinned locale and zone. */
-  newPage(options?: {
-    width?: number;
-    height?: number;
-    colorScheme?: "light" | "dark";
-    /** The device's language ("ja-JP"); English (US) unless given. */
-    locale?: string;
-  }): Promise<Page>;
-  screenshotDir: string;
-}
-
-export function contextFor(browser: Browser, server: RunningServer, screenshotDir: string): JourneyContext {
-  const contexts: BrowserContext[] = [];
-  return {
-    browser,
-    server,
-    screenshotDir,
-    async newPage(options = {}) {
-      const context = await browser.newContext({
-        baseURL: server.url,
-        locale: options.locale ?? "en-US",
-        timezoneId: "Asia/Tokyo",
-        viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
-        colorScheme: options.colorScheme ?? "light",
-      });
-      contexts.push(context);
-      return context.newPage();
     },
   };
 }

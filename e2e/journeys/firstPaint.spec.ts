@@ -1,10 +1,9 @@
-import assert from "node:assert/strict";
 import fs from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import { visible } from "../expect.ts";
-import { type JourneyContext, root, uniqueEmail } from "../harness.ts";
 import { Seeder } from "../seed.ts";
+import { root, uniqueEmail } from "../server.ts";
+import { expect, test } from "../test.ts";
 
 /** The JavaScript Home's first paint may fetch, gzip-compressed, in each language. */
 const budgetKb = 100;
@@ -22,7 +21,10 @@ function gzipBytes(urlPath: string): number {
  * A signed-in user opens Home on an English and on a Japanese device: the scripts fetched until
  * Home has drawn stay within the budget, the Japanese words among them.
  */
-export async function firstPaintJourney({ browser, server }: JourneyContext) {
+test("first paint: Home's scripts stay within budget in English and in Japanese", async ({
+  browser,
+  server,
+}) => {
   const figures: string[] = [];
   for (const locale of ["en-US", "ja-JP"]) {
     const context = await browser.newContext({ baseURL: server.url, locale, timezoneId: "Asia/Tokyo" });
@@ -35,18 +37,18 @@ export async function firstPaintJourney({ browser, server }: JourneyContext) {
         if (pathname.endsWith(".js")) scripts.add(pathname);
       });
       await page.goto("/app/#/home");
-      await visible(page.locator("main h1"), 15_000);
+      await expect(page.locator("main h1").first()).toBeVisible({ timeout: 15_000 });
       const language = await page.evaluate(() => document.documentElement.lang);
-      assert.equal(language, locale.slice(0, 2), `Home draws in the device's language on ${locale}`);
+      expect(language, `Home draws in the device's language on ${locale}`).toBe(locale.slice(0, 2));
       const kb = [...scripts].reduce((total, script) => total + gzipBytes(script), 0) / 1024;
       figures.push(`${locale} ${kb.toFixed(1)} KB in ${scripts.size} scripts`);
-      assert.ok(
+      expect(
         kb <= budgetKb,
         `Home's first paint on ${locale} fetched ${kb.toFixed(1)} KB of gzip JavaScript`,
-      );
+      ).toBeTruthy();
     } finally {
       await context.close();
     }
   }
   console.log(`  first paint of Home: ${figures.join(", ")} (budget ${budgetKb} KB gzip)`);
-}
+});

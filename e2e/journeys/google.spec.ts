@@ -1,12 +1,13 @@
-import assert from "node:assert/strict";
 import { OAuth2Server } from "oauth2-mock-server";
-import { hasText, visible } from "../expect.ts";
-import { contextFor, type JourneyContext, startServer } from "../harness.ts";
 import { SessionPage } from "../pages/session.ts";
+import { expect, test } from "../test.ts";
 
 // Google sign-in by full-page visits, against a real OpenID provider on loopback standing in for
 // Google, and a server of its own that is told about it.
-export async function googleJourney({ browser, screenshotDir }: JourneyContext) {
+test("Google sign-in through a local provider, and its refusal of an unverified address", async ({
+  ownServer,
+  pagesOn,
+}) => {
   const provider = new OAuth2Server();
   await provider.issuer.keys.generate("RS256");
   await provider.start(0, "127.0.0.1");
@@ -16,26 +17,27 @@ export async function googleJourney({ browser, screenshotDir }: JourneyContext) 
     email_verified: true,
   };
   provider.service.on("beforeTokenSigning", (token) => Object.assign(token.payload, identity));
-  const server = await startServer({
+  const server = await ownServer({
     GOOGLE_CLIENT_ID: "monvel-e2e",
     GOOGLE_CLIENT_SECRET: "e2e-secret",
     GOOGLE_ISSUER: provider.issuer.url ?? "",
   });
   try {
-    const page = await contextFor(browser, server, screenshotDir).newPage();
+    const page = await pagesOn(server)();
     const session = new SessionPage(page);
     await session.open();
     await page.getByRole("link", { name: "Continue with Google" }).click();
     await session.expectSignedIn("google-journey@example.test");
-    assert.equal(new URL(page.url()).search, "", "the server sends the browser back without a query");
+    expect(new URL(page.url()).search, "the server sends the browser back without a query").toBe("");
 
     await session.signOut();
     identity = { sub: "google-unverified", email: "unverified@example.test", email_verified: false };
     await page.getByRole("link", { name: "Continue with Google" }).click();
-    await visible(session.heading("Sign in"));
-    await hasText(session.alert(), "Your Google account's email address isn't verified with Google.");
+    await expect(session.heading("Sign in").first()).toBeVisible();
+    await expect(session.alert().first()).toHaveText(
+      "Your Google account's email address isn't verified with Google.",
+    );
   } finally {
-    await server.stop();
     await provider.stop();
   }
-}
+});

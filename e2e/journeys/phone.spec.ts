@@ -1,12 +1,11 @@
-import assert from "node:assert/strict";
-import type { Page } from "playwright-core";
-import { hasText, until, visible } from "../expect.ts";
-import { type JourneyContext, uniqueEmail } from "../harness.ts";
+import type { Page } from "@playwright/test";
 import { pinnedNow, seedHistory } from "../history.ts";
 import { RecordEditorPage } from "../pages/recordEditor.ts";
 import { RecordsPage } from "../pages/records.ts";
 import { ShellPage } from "../pages/shell.ts";
 import { Seeder } from "../seed.ts";
+import { uniqueEmail } from "../server.ts";
+import { expect, settled, test } from "../test.ts";
 
 const phone = { width: 390, height: 844 } as const;
 
@@ -52,37 +51,40 @@ async function scrollThrough(page: Page, check: (where: string) => Promise<void>
 // A phone-sized screen: no figure under the add button anywhere on Home or Records, the browser's
 // Back closing the editor (asking first when it holds changes), a long amount kept inside the sheet,
 // rows keeping their time, fingers-sized targets and the set-up card folded to one line.
-export async function phoneJourney({ newPage, server }: JourneyContext) {
+test("phone: nothing under the add button, Back closes the editor, long amounts, touch targets, the folded set-up card", async ({
+  newPage,
+  server,
+}) => {
   const page = await newPage(phone);
   await page.clock.setFixedTime(pinnedNow);
   await seedHistory(page, server.url);
   await page.goto("/app/#/records?month=2025-03");
   const shell = new ShellPage(page);
   const records = new RecordsPage(page);
-  await visible(records.list());
+  await expect(records.list().first()).toBeVisible();
 
   for (const hash of ["#/home", "#/records?month=2025-03", "#/stats", "#/budgets"]) {
     await shell.go(hash);
-    await visible(page.getByRole("heading", { level: 1 }));
+    await expect(page.getByRole("heading", { level: 1 }).first()).toBeVisible();
     await page.waitForLoadState("networkidle");
     await scrollThrough(page, async (where) => {
       const covered = await figuresUnderAddButton(page);
-      assert.deepEqual(covered, [], `${hash} ${where}: figures under the add button`);
+      expect(covered, `${hash} ${where}: figures under the add button`).toEqual([]);
     });
   }
 
   // Every row keeps its whole time, however long its category and account.
   await shell.go("#/records?month=2025-03");
-  await visible(records.list());
+  await expect(records.list().first()).toBeVisible();
   const times = await page
     .locator(".record-row-time")
     .evaluateAll((spans) =>
       spans.map((span) => ({ text: span.textContent, cut: span.scrollWidth > span.clientWidth + 1 })),
     );
-  assert.ok(times.length > 0, "rows show their time");
+  expect(times.length > 0, "rows show their time").toBeTruthy();
   for (const time of times) {
-    assert.match(time.text ?? "", /^\d{1,2}:\d{2}/);
-    assert.equal(time.cut, false, `the time ${time.text} is whole`);
+    expect(time.text ?? "").toMatch(/^\d{1,2}:\d{2}/);
+    expect(time.cut, `the time ${time.text} is whole`).toBe(false);
   }
 
   // Back closes the editor and leaves the page as it was.
@@ -91,8 +93,8 @@ export async function phoneJourney({ newPage, server }: JourneyContext) {
   const editor = new RecordEditorPage(page);
   await page.goBack();
   await editor.dialog.waitFor({ state: "detached" });
-  assert.equal(await shell.hash(), "#/records?month=2025-03");
-  await visible(records.list());
+  expect(await shell.hash()).toBe("#/records?month=2025-03");
+  await expect(records.list().first()).toBeVisible();
 
   // With changes, Back and Escape ask first; staying keeps the editor and what was typed.
   const prompts: string[] = [];
@@ -109,34 +111,29 @@ export async function phoneJourney({ newPage, server }: JourneyContext) {
     client: dialog.clientWidth,
     outer: dialog.getBoundingClientRect().width,
   }));
-  assert.ok(widths.scroll <= widths.client, `the sheet does not scroll sideways (${JSON.stringify(widths)})`);
-  assert.ok(widths.outer <= phone.width, "the sheet is no wider than the screen");
+  expect(
+    widths.scroll <= widths.client,
+    `the sheet does not scroll sideways (${JSON.stringify(widths)})`,
+  ).toBeTruthy();
+  expect(widths.outer <= phone.width, "the sheet is no wider than the screen").toBeTruthy();
   await page.goBack();
-  await until(
-    "the question on Back",
-    async () => prompts.length,
-    (n) => n === 1,
-  );
-  await page.waitForTimeout(200);
-  await visible(editor.dialog);
-  assert.equal(await editor.amount().inputValue(), "123456789012345");
+  await expect.poll(async () => prompts.length, { message: "the question on Back" }).toBe(1);
+  await settled(page);
+  await expect(editor.dialog.first()).toBeVisible();
+  expect(await editor.amount().inputValue()).toBe("123456789012345");
   await page.keyboard.press("Escape");
-  await until(
-    "the question on Escape",
-    async () => prompts.length,
-    (n) => n === 2,
-  );
-  await visible(editor.dialog);
+  await expect.poll(async () => prompts.length, { message: "the question on Escape" }).toBe(2);
+  await expect(editor.dialog.first()).toBeVisible();
   answer = true;
   await page.goBack();
   await editor.dialog.waitFor({ state: "detached" });
-  assert.deepEqual(prompts, ["Discard your changes?", "Discard your changes?", "Discard your changes?"]);
-  assert.equal(await shell.hash(), "#/records?month=2025-03", "Back closed the editor, not the page");
+  expect(prompts).toEqual(["Discard your changes?", "Discard your changes?", "Discard your changes?"]);
+  expect(await shell.hash(), "Back closed the editor, not the page").toBe("#/records?month=2025-03");
 
   // Targets a finger can hit.
   const tall = async (where: string, target: ReturnType<Page["getByRole"]>) => {
     const box = await target.first().boundingBox();
-    assert.ok(box && box.height >= 44 && box.width >= 44, `${where} is ${JSON.stringify(box)}`);
+    expect(box && box.height >= 44 && box.width >= 44, `${where} is ${JSON.stringify(box)}`).toBeTruthy();
   };
   await shell.go("#/home");
   await shell.waitForHome();
@@ -155,11 +152,11 @@ export async function phoneJourney({ newPage, server }: JourneyContext) {
   await freshSeed.addAccount({ name: "Everyday", kind: "bank", initial_balance: 1000 });
   await fresh.goto("/app/#/home");
   const setup = fresh.getByRole("region", { name: "Get set up" });
-  await visible(setup);
-  await hasText(setup.locator(".setup-count"), "1 of 3");
+  await expect(setup.first()).toBeVisible();
+  await expect(setup.locator(".setup-count").first()).toHaveText("1 of 3");
   await tall("Hide", setup.getByRole("button", { name: "Hide" }));
   const card = await setup.boundingBox();
-  assert.ok(card && card.height < 80, `the set-up card is one line (${card?.height} px)`);
+  expect(card && card.height < 80, `the set-up card is one line (${card?.height} px)`).toBeTruthy();
   const hero = await fresh.getByRole("region", { name: "Total balance" }).boundingBox();
-  assert.ok(hero && hero.y + hero.height <= phone.height, "the balance shows on the first screen");
-}
+  expect(hero && hero.y + hero.height <= phone.height, "the balance shows on the first screen").toBeTruthy();
+});
