@@ -44,12 +44,12 @@ test("bank files: a Windows-1252 CSV with debit and credit, an OFX and a QIF, ea
   expect(await balance("Girokonto")).toBe(100000);
   expect((await seed.account("Girokonto")).initial_balance).toBe(100000 - (250000 - 320 * 2 - 4510));
 
-  // Once more: the preview says it was all imported before, and the import adds nothing.
+  // Once more: the preview says it was all imported before, and offers nothing to import.
   await expect((await bank.preview("Girokonto", westernCsv)).first()).toHaveText(
     /All of them were imported before/,
   );
-  await bank.importButton().click();
-  await expect(bank.result().first()).toHaveText(/^Imported 0 records, skipped 4 already imported\./);
+  await expect(bank.nothingNewButton()).toBeDisabled();
+  await bank.cancel();
   expect(await balance("Girokonto")).toBe(100000);
 
   // An OFX statement and a QIF register, each as previewed, and each only once.
@@ -67,10 +67,8 @@ test("bank files: a Windows-1252 CSV with debit and credit, an OFX and a QIF, ea
     expect(await balance(account)).toBe(total);
     expect((await seed.account(account)).initial_balance).toBe(-moved);
     await bank.preview(account, file);
-    await bank.importButton().click();
-    await expect(bank.result().first()).toHaveText(
-      new RegExp(`^Imported 0 records, skipped ${count} already imported\\.`),
-    );
+    await expect(bank.nothingNewButton()).toBeDisabled();
+    await bank.cancel();
     expect(await balance(account)).toBe(total);
   }
 });

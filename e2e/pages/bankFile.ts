@@ -21,6 +21,17 @@ export class BankFilePage {
     return this.card().getByRole("button", { name: /^Import \d+ records?$/ });
   }
 
+  /** What the import button says when every row of the file was imported before. */
+  nothingNewButton(): Locator {
+    return this.card().getByRole("button", { name: "Nothing new to import" });
+  }
+
+  /** Leaves the preview for the file choice again. */
+  async cancel(): Promise<void> {
+    await this.card().getByRole("button", { name: "Cancel" }).click();
+    await expect(this.card().getByLabel("Bank file")).toBeVisible();
+  }
+
   result(): Locator {
     return this.card().getByRole("status");
   }
