@@ -124,6 +124,7 @@ describe.each(storeVariants())("bank files on %s", (variant) => {
       amount: null,
       debit: 4,
       credit: 5,
+      direction: null,
       payee: 1,
       note: null,
       category: 3,

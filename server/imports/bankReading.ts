@@ -68,7 +68,7 @@ export function keyed(file: BankFile, target: BankTarget): KeyedRow[] {
     if (row.id !== null) {
       key = `ofx:${target.accountId}:${digest([row.id])}`;
     } else {
-      const base = digest([row.day, row.amount, row.payee.trim()]);
+      const base = digest([row.day, row.amount, (row.filePayee ?? row.payee).trim()]);
       const nth = (seen.get(base) ?? 0) + 1;
       seen.set(base, nth);
       key = `bank:${target.accountId}:${base}:${nth}`;

@@ -12,6 +12,8 @@ export interface BankRow {
   /** Signed, in minor units: below zero is money out. */
   amount: number;
   payee: string;
+  /** The payee as the file wrote it, when `payee` is that text normalised for display. */
+  filePayee?: string;
   note: string;
   category: string;
   /** The bank's own identity of the row (OFX's FITID, with its account), when the file has one. */
@@ -48,7 +50,13 @@ export function readDay(cell: string, order: DateOrder): string | null {
     const yearAt = rest.findIndex((p) => p.length === 4) >= 0 ? rest.findIndex((p) => p.length === 4) : 1;
     year = rest[yearAt] ?? "";
     day = rest[1 - yearAt] ?? "";
-  } else if (compact || parts[0]?.length === 4 || order === "ymd") {
+  } else if (compact || parts[0]?.length === 4) {
+    [year, month, day] = parts as [string, string, string];
+  } else if (parts[1]?.length === 4) {
+    // The year between the two ("05/2026/13"): the order still says which of them is the day.
+    const [first, middle, last] = parts as [string, string, string];
+    [day, year, month] = order === "mdy" ? [last, middle, first] : [first, middle, last];
+  } else if (order === "ymd") {
     [year, month, day] = parts as [string, string, string];
   } else if (order === "dmy") {
     [day, month, year] = parts as [string, string, string];
@@ -84,11 +92,17 @@ function monthNumber(part: string): number | null {
  * only be a day, a second one above 12 only a month's day. Cells that fit nothing say nothing.
  */
 export function dateOrderOf(cells: string[], fallback: DateOrder): DateOrder {
-  const fits = (order: DateOrder) => cells.filter((c) => readDay(c, order) !== null).length;
-  const orders: DateOrder[] = [fallback, ...(["ymd", "dmy", "mdy"] as const).filter((o) => o !== fallback)];
-  let best = fallback;
-  for (const order of orders) if (fits(order) > fits(best)) best = order;
-  return best;
+  const fitting = dateOrdersFitting(cells);
+  if (fitting.includes(fallback) || fitting.length === 0) return fallback;
+  return fitting[0] ?? fallback;
+}
+
+/** The orders that read the most of the given cells, each as many as the best. */
+export function dateOrdersFitting(cells: string[]): DateOrder[] {
+  const all = ["ymd", "dmy", "mdy"] as const;
+  const counts = all.map((order) => cells.filter((c) => readDay(c, order) !== null).length);
+  const most = Math.max(...counts);
+  return most === 0 ? [] : all.filter((_, i) => counts[i] === most);
 }
 
 /**
@@ -97,7 +111,10 @@ export function dateOrderOf(cells: string[], fallback: DateOrder): DateOrder {
  * the currency's minor unit are rounded half up. Null when it is no amount.
  */
 export function readAmount(cell: string, decimal: DecimalMark, exponent: number): number | null {
-  let text = cell.trim().replace(/\u2212/g, "-");
+  let text = cell
+    .replace(bidiMarks, "")
+    .trim()
+    .replace(/\u2212/g, "-");
   let negative = false;
   const bracketed = /^\((.*)\)$/.exec(text);
   if (bracketed) {
@@ -128,9 +145,16 @@ export function readAmount(cell: string, decimal: DecimalMark, exponent: number)
   return signed(roundedMinorUnits(m[1] ?? "0", m[2] ?? "", exponent), negative);
 }
 
-/** A currency code, or a run of signs that are neither letters, digits, marks of a figure nor brackets. */
-const currencyBefore = /^(?:[A-Za-z]{3}|[^\w\s.,+\-()]+)?/;
-const isSymbol = (c: string) => /[^\w\s.,+\-()]/.test(c);
+/** The marks that set the direction of a right-to-left currency sign around a figure. */
+const bidiMarks = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A currency written before a figure: a code, "R$", an abbreviation with its dot ("Rs.", "د.ا.")
+ * or signs that are neither ASCII letters, digits, marks of a figure nor brackets, in any script.
+ */
+const currencyBefore = /^(?:[A-Za-z]{3}(?![A-Za-z])|[A-Za-z]{1,2}\$|\p{L}{1,4}\.|[^\w\s.,+\-()])*/u;
+/** The same after a figure, looked for in the last few characters only. */
+const currencyAfter = /(?:[A-Za-z]{3}|\p{L}{1,4}\.|[^\w\s.,+\-()]+)$/u;
 const isSpace = (c: string) => /\s/.test(c);
 
 /**
@@ -157,8 +181,12 @@ function signedFigure(text: string): { minuses: number; figure: string } {
   signAt();
   // From the end, no further back than where the figure starts.
   let end = text.length;
-  if (end - 3 >= at && /^[A-Za-z]{3}$/.test(text.slice(end - 3))) end -= 3;
-  else while (end > at && isSymbol(text[end - 1]!)) end--;
+  for (;;) {
+    const tail = currencyAfter.exec(text.slice(Math.max(at, end - 12), end));
+    if (!tail || tail[0].length === 0) break;
+    end -= tail[0].length;
+    while (end > at && isSpace(text[end - 1]!)) end--;
+  }
   while (end > at && isSpace(text[end - 1]!)) end--;
   if (end > at && text[end - 1] === "-") {
     minuses++;

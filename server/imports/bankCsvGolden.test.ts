@@ -1,0 +1,77 @@
+import { describe, expect, it } from "vitest";
+import { importFixture } from "../test/importFixtures.ts";
+import { detectCsvOptions, readBankCsv } from "./bankCsvReader.ts";
+
+/** Each row of a statement read with the options detected for it: its day, signed amount and payee. */
+function readFixture(name: string, encoding = "utf-8", card = false, exponent = 2) {
+  const text = importFixture(name, encoding);
+  const options = detectCsvOptions(text, null, { card });
+  const { file, missing } = readBankCsv(text, options, exponent);
+  return {
+    rows: file.rows.map((r) => [r.day, r.amount, r.payee]),
+    problems: file.problems,
+    missing,
+    options,
+  };
+}
+
+type Golden = [name: string, encoding: string, rows: [string, number, string][]];
+const yen = 0;
+
+describe("a column that says debit or credit signs each row", () => {
+  it.each<Golden>([
+    [
+      "direction-type.csv",
+      "utf-8",
+      [
+        ["2026-05-01", -450, "Coffee House"],
+        ["2026-05-13", 200000, "Employer Ltd"],
+        ["2026-05-20", -1230, "Grocer"],
+      ],
+    ],
+    [
+      "direction-soll-haben.csv",
+      "utf-8",
+      [
+        ["2026-05-02", -320, "Bäckerei Müller"],
+        ["2026-05-05", 250000, "ACME GmbH"],
+      ],
+    ],
+    [
+      "direction-dbit-crdt.csv",
+      "utf-8",
+      [
+        ["2026-05-04", -4510, "City Power"],
+        ["2026-05-06", 999, "Refund Shop"],
+      ],
+    ],
+    [
+      "direction-details.csv",
+      "utf-8",
+      [
+        ["2026-05-14", -2340, "CORNER MARKET 123"],
+        ["2026-05-15", 150000, "ACME PAYROLL"],
+      ],
+    ],
+    [
+      "direction-jp.csv",
+      "shift_jis",
+      [
+        ["2026-05-01", -3200, "スーパーマルイ"],
+        ["2026-05-25", 250000, "キユウヨ カ)エース"],
+      ],
+    ],
+  ])("%s", (name, encoding, rows) => {
+    const read = readFixture(name, encoding, false, encoding === "shift_jis" ? yen : 2);
+    expect(read.rows).toEqual(rows);
+    expect(read.problems).toEqual([]);
+  });
+
+  it("lets the mapping name the direction column, and reads without it as the amounts are written", () => {
+    const text = importFixture("direction-type.csv");
+    const options = detectCsvOptions(text, null);
+    expect(options.columns.direction).toBe(3);
+    const unsigned = readBankCsv(text, { ...options, columns: { ...options.columns, direction: null } }, 2);
+    expect(unsigned.file.rows.map((r) => r.amount)).toEqual([450, 200000, 1230]);
+  });
+});
