@@ -85,6 +85,10 @@ export function BankCsvOptions({ options, columnNames, disabled, onChange }: Ban
         />
         {importText("negate")}
       </label>
+      {options.columns.amount !== null && options.columns.direction === null && (
+        // One signed column reads either way round: say which way this file is read.
+        <p className="muted">{importText(options.negate ? "readsAboveZeroOut" : "readsAboveZeroIn")}</p>
+      )}
       {columnLabels().map(([field, label]) => (
         <div key={field} className="bank-column">
           <label htmlFor={`${ids}-${field}`}>{label}</label>

@@ -188,6 +188,27 @@ describe("BankFileImport", () => {
     });
   });
 
+  it("says which way a signed amount column is read, and reads it the other way when the switch is turned", async () => {
+    const columns = { ...csvPreview.options.columns, debit: null, credit: null, amount: 2 };
+    const cardPreview = { ...csvPreview, options: { ...csvPreview.options, negate: true, columns } };
+    const { calls, user } = await open({
+      "POST /api/import/csv": (call) =>
+        json(
+          query(call.url).negate === "0"
+            ? { ...cardPreview, options: { ...cardPreview.options, negate: false } }
+            : cardPreview,
+        ),
+    });
+    await user.upload(card().getByLabelText("Bank file"), bytesFile("a;b\n1;2", "card.csv"));
+    await card().findByText("Read as: amounts above zero are money spent, amounts below zero money back.");
+    await user.click(card().getByLabelText("Amounts above zero are money out"));
+    await card().findByText("Read as: amounts above zero are money in, amounts below zero money out.");
+    expect(query(requested(calls, "POST", "/api/import/csv")[1]?.url)).toMatchObject({
+      negate: "0",
+      amount: "2",
+    });
+  });
+
   it("says what the mapping lacks and offers no import, and Cancel goes back without sending", async () => {
     const { calls, user } = await open({
       "POST /api/import/csv": () =>

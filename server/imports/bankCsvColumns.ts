@@ -180,7 +180,6 @@ const exactNames: Record<Role, Set<string>> = {
     "利用店名",
     "ご利用先",
     "内容",
-    "詳細1",
     "libellé",
     "libelle",
     "libellé opération",
@@ -191,7 +190,7 @@ const exactNames: Record<Role, Set<string>> = {
     "name zahlungsbeteiligter",
     "beguenstigter/zahlungspflichtiger",
   ),
-  note: keys("memo", "note", "notes", "reference", "verwendungszweck", "備考", "メモ", "詳細2", "comment"),
+  note: keys("memo", "note", "notes", "reference", "verwendungszweck", "備考", "メモ", "comment"),
   category: keys("category", "kategorie", "catégorie", "categoría", "カテゴリ", "分類", "費目"),
 };
 
@@ -203,7 +202,7 @@ const nameWords: Record<Role, RegExp> = {
   credit: /credit|crédit|deposit|paid in|money in|haben|abono|入金|預入|預け入|預り|預かり|受入/,
   direction: /type|indicator|区分|direction|soll ?haben|debit ?credit|credit ?debit/,
   payee:
-    /payee|descr|name|merchant|beneficiar|counterpart|摘要|内容|libell|concepto|empf|auftraggeber|begünstigt|narrative|details|取引先|店名|omschrijving|partner/,
+    /payee|descr|name|merchant|beneficiar|counterpart|摘要|内容|libell|concepto|empf|auftraggeber|begünstigt|narrative|details|取引先|店名|詳細|omschrijving|partner/,
   note: /memo|note|reference|verwendungszweck|remark|備考|purpose|メモ|comment|referenz|motivo/,
   category: /categor|kategor|catégor|カテゴリ|分類/,
 };

@@ -75,3 +75,98 @@ describe("a column that says debit or credit signs each row", () => {
     expect(unsigned.file.rows.map((r) => r.amount)).toEqual([450, 200000, 1230]);
   });
 });
+
+describe("Japanese banks' and cards' layouts", () => {
+  const seven = "セブンイレブン";
+  const salary = "キユウヨ カ)エース";
+  it.each<[string, string, boolean, [string, number, string][]]>([
+    [
+      "jp-yucho.csv",
+      "shift_jis",
+      false,
+      [
+        ["2026-05-01", -1200, seven],
+        ["2026-05-03", -3000, "ローソン"],
+        ["2026-05-25", 250000, salary],
+      ],
+    ],
+    [
+      "jp-rakuten-bank.csv",
+      "shift_jis",
+      false,
+      [
+        ["2026-05-01", -1200, `VISAデビット ${seven}`],
+        ["2026-05-25", 250000, salary],
+      ],
+    ],
+    [
+      "jp-mufg.csv",
+      "shift_jis",
+      false,
+      [
+        ["2026-05-01", -1200, seven],
+        ["2026-05-25", 250000, salary],
+        ["2026-05-27", -450, "ローソン"],
+      ],
+    ],
+    [
+      "jp-smbc.csv",
+      "shift_jis",
+      false,
+      [
+        ["2026-05-01", -1200, seven],
+        ["2026-05-25", 250000, salary],
+      ],
+    ],
+    [
+      "jp-mizuho.csv",
+      "shift_jis",
+      false,
+      [
+        ["2026-05-01", -1200, seven],
+        ["2026-05-25", 250000, salary],
+      ],
+    ],
+    [
+      "jp-sbi.csv",
+      "shift_jis",
+      false,
+      [
+        ["2026-05-01", -1200, `デビット ${seven}`],
+        ["2026-05-25", 250000, `振込*${salary}`],
+      ],
+    ],
+    [
+      "jp-rakuten-card.csv",
+      "utf-8",
+      true,
+      [
+        ["2026-05-01", -1200, seven],
+        ["2026-05-03", -3980, "Amazon.co.jp"],
+        ["2026-05-10", 450, "ローソン"],
+      ],
+    ],
+    [
+      "jp-smbc-card.csv",
+      "shift_jis",
+      true,
+      [
+        ["2026-05-01", -1200, "セブン-イレブン"],
+        ["2026-05-03", -3980, "AMAZON.CO.JP"],
+      ],
+    ],
+    [
+      "jp-paypay-card.csv",
+      "utf-8",
+      true,
+      [
+        ["2026-05-02", -580, "ファミリーマート"],
+        ["2026-05-04", -2400, "Yahoo!ショッピング"],
+      ],
+    ],
+  ])("%s", (name, encoding, card, rows) => {
+    const read = readFixture(name, encoding, card, yen);
+    expect(read.rows).toEqual(rows);
+    expect(read.problems).toEqual([]);
+  });
+});

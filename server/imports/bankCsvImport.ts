@@ -5,7 +5,7 @@ import type { Dialect } from "../db/store.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
 import { loadSettings } from "../ledger/settings/settings.ts";
-import { rememberCsv, rememberedCsv } from "./bankCsvMappings.ts";
+import { isCardAccount, rememberCsv, rememberedCsv } from "./bankCsvMappings.ts";
 import { shownColumnNames } from "./bankCsvReader.ts";
 import { importBankFile, previewBankFile } from "./bankFileImport.ts";
 import type { BankTarget } from "./bankReading.ts";
@@ -23,7 +23,8 @@ export async function bankCsvImport(
   if (!(await ownAccount(db, userId, target.accountId))) throw notFound(missingAccount);
   const { currency_exponent } = await loadSettings(db, userId);
   const remembered = given ? null : await rememberedCsv(db, userId, target.accountId);
-  const job = { file: "csv" as const, text, target, given, remembered, exponent: currency_exponent };
+  const card = await isCardAccount(db, userId, target.accountId);
+  const job = { file: "csv" as const, text, target, given, remembered, exponent: currency_exponent, card };
   if (run.preview) {
     const reading = bankRowsOf(job);
     const preview = await previewBankFile(db, userId, target, reading.rows);

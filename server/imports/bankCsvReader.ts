@@ -115,6 +115,21 @@ function usualWidth(rows: TableRow[]): { width: number; count: number } {
   return best;
 }
 
+/**
+ * What a file sent as a CSV is instead, by its first lines: an OFX or QIF statement, or a mail
+ * (headers, then a blank line) saved whole; null when it may be a CSV.
+ */
+export function otherFileKind(text: string): "looksOfx" | "looksQif" | "looksMail" | null {
+  const start = text.slice(0, 4000).replace(/^\uFEFF/, "");
+  if (/OFXHEADER|<OFX[\s>]/i.test(start)) return "looksOfx";
+  if (/^\s*!(type|option|account)\b/i.test(start)) return "looksQif";
+  const head = /^(?:[\w-]+:[^\n]*\r?\n(?:[ \t][^\n]*\r?\n)*){2,}/.exec(start)?.[0] ?? "";
+  if (/^(?:from|received|message-id|mime-version|return-path|delivered-to):/im.test(head)) {
+    return "looksMail";
+  }
+  return null;
+}
+
 /** What a remembered mapping needs to fit a new file: the same column names. */
 export interface RememberedCsv {
   options: CsvImportOptions;
@@ -296,6 +311,8 @@ export function readBankCsv(text: string | CsvTables, options: CsvImportOptions,
   for (const { cells, line } of data) {
     const cell = (index: number | null) => (index === null ? "" : (cells[index] ?? "").trim());
     const dateCell = cell(columns.date);
+    // A card statement's total under its rows has neither a date nor a payee: it is no payment.
+    if (dateCell === "" && cell(columns.payee) === "") continue;
     const day = readDay(dateCell, options.date_order);
     if (day === null) {
       file.problems.push(importsSay("lineDate", { line, text: dateCell }));
