@@ -170,3 +170,90 @@ describe("Japanese banks' and cards' layouts", () => {
     expect(read.problems).toEqual([]);
   });
 });
+
+describe("columns chosen by their names and by what their cells hold", () => {
+  it.each<[string, [string, number, string][]]>([
+    [
+      "en-value-date.csv",
+      [
+        ["2026-05-14", -2340, "TESCO STORES 2041"],
+        ["2026-05-15", 150000, "ACME PAYROLL"],
+      ],
+    ],
+    [
+      "en-snake-case.csv",
+      [
+        ["2026-05-02", -450, "Corner Cafe"],
+        ["2026-05-05", 200000, "Payroll ACME"],
+        ["2026-05-07", -1899, "Book Shop"],
+      ],
+    ],
+    [
+      "en-transfer-amount.csv",
+      [
+        ["2026-05-02", -95000, "Rent May"],
+        ["2026-05-03", 40000, "From savings"],
+      ],
+    ],
+    [
+      "en-paypal.csv",
+      [
+        ["2026-05-13", 9680, "Jane Client"],
+        ["2026-05-14", -2500, "Gadget Store"],
+      ],
+    ],
+    [
+      "en-revolut.csv",
+      [
+        ["2026-05-01", -620, "Pret A Manger"],
+        ["2026-05-03", 5000, "Top-Up by *1234"],
+      ],
+    ],
+    [
+      "de-sparkasse.csv",
+      [
+        ["2026-05-02", -2345, "REWE Markt"],
+        ["2026-05-29", 245000, "ACME GmbH"],
+      ],
+    ],
+    [
+      "de-dkb.csv",
+      [
+        ["2026-05-05", -4510, "Stadtwerke"],
+        ["2026-05-28", 250000, "Max Muster"],
+      ],
+    ],
+    [
+      "fr-credit-agricole.csv",
+      [
+        ["2026-05-03", -460, "PAIEMENT PAR CARTE BOULANGERIE"],
+        ["2026-05-28", 210000, "VIREMENT EN VOTRE FAVEUR SALAIRE"],
+      ],
+    ],
+    [
+      "fr-bnp.csv",
+      [
+        ["2026-05-04", -3215, "FACTURE CARTE DU 030526 MONOPRIX"],
+        ["2026-05-25", 185000, "VIR SEPA RECU DE ACME SA"],
+      ],
+    ],
+    [
+      "es-bbva.csv",
+      [
+        ["2026-05-01", -4530, "Mercadona"],
+        ["2026-05-30", 180000, "Nómina ACME"],
+      ],
+    ],
+  ])("%s", (name, rows) => {
+    const read = readFixture(name);
+    expect(read.rows).toEqual(rows);
+    expect(read.problems).toEqual([]);
+  });
+
+  it("takes the payee's text over a row number, in Japanese shapes too", () => {
+    expect(readFixture("jp-row-id.csv", "shift_jis", false, yen).rows).toEqual([
+      ["2026-05-01", -1200, "セブンイレブン"],
+      ["2026-05-25", 250000, "キユウヨ カ)エース"],
+    ]);
+  });
+});
