@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { importFixture } from "../test/importFixtures.ts";
 import { detectCsvOptions, readBankCsv } from "./bankCsvReader.ts";
+import { keyed } from "./bankReading.ts";
 
 /** Each row of a statement read with the options detected for it: its day, signed amount and payee. */
 function readFixture(name: string, encoding = "utf-8", card = false, exponent = 2) {
@@ -255,5 +256,27 @@ describe("columns chosen by their names and by what their cells hold", () => {
       ["2026-05-01", -1200, "セブンイレブン"],
       ["2026-05-25", 250000, "キユウヨ カ)エース"],
     ]);
+  });
+});
+
+describe("files without a header, dates in odd orders, and payees in half-width kana", () => {
+  it("finds the roles from the cells, and reads day, year, month dates the one way they go", () => {
+    const read = readFixture("headerless-odd-dates.csv");
+    expect(read.options).toMatchObject({ header: false, date_order: "dmy" });
+    expect(read.rows).toEqual([
+      ["2021-05-13", -1230, "Grocer"],
+      ["2021-05-14", 150000, "Employer"],
+      ["2021-12-06", -310, "Bakery"],
+    ]);
+  });
+
+  it("shows a half-width payee normalised, and keys the row by the file's own text", () => {
+    const text = importFixture("jp-smbc.csv", "shift_jis");
+    const { file } = readBankCsv(text, detectCsvOptions(text, null), 0);
+    const salary = file.rows[1];
+    expect(salary).toMatchObject({ payee: "キユウヨ カ)エース", filePayee: "ｷﾕｳﾖ ｶ)ｴｰｽ" });
+    const target = { accountId: 7, timeZone: "Asia/Tokyo" };
+    const asWritten = { rows: [{ ...salary!, payee: "ｷﾕｳﾖ ｶ)ｴｰｽ", filePayee: undefined }], problems: [] };
+    expect(keyed({ rows: [salary!], problems: [] }, target)[0]?.key).toBe(keyed(asWritten, target)[0]?.key);
   });
 });

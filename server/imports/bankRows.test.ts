@@ -17,6 +17,9 @@ describe("readDay", () => {
     ["3 May 2026", "mdy", "2026-05-03"],
     ["May 3, 2026", "dmy", "2026-05-03"],
     ["2026/05/03 14:22:10", "ymd", "2026-05-03"],
+    ["13/2026/05", "dmy", "2026-05-13"],
+    ["05/2026/13", "mdy", "2026-05-13"],
+    ["13/2026/05", "mdy", null],
     ["31/04/2026", "dmy", null],
     ["29.02.2025", "dmy", null],
     ["Total", "dmy", null],
@@ -59,6 +62,16 @@ describe("readAmount", () => {
     ["-USD 12", ".", 2, -1200],
     ["+¥1,200", ".", 2, 120000],
     ["1\n000", ".", 2, null],
+    // Currency signs of any script, with the marks that set a right-to-left sign's direction.
+    ["د.ا.\u200f4.750", ".", 3, 4750],
+    ["\u200f-4.750 د.ا.\u200f", ".", 3, -4750],
+    ["\u200e12,50\u00a0€\u200e", ",", 2, 1250],
+    ["R$ 1.234,56", ",", 2, 123456],
+    ["Rs. 1,200.00", ".", 2, 120000],
+    ["12,50 zł", ",", 2, 1250],
+    ["1 200,00 руб.", ",", 2, 120000],
+    ["-₹1,200", ".", 0, -1200],
+    ["1,200円", ".", 0, 1200],
   ] as const)("reads %s with %s as decimal mark, %i decimals, as %s", (cell, mark, exponent, units) => {
     expect(readAmount(cell, mark, exponent)).toBe(units);
   });

@@ -53,6 +53,7 @@ export function readDay(cell: string, order: DateOrder): string | null {
   } else if (compact || parts[0]?.length === 4) {
     [year, month, day] = parts as [string, string, string];
   } else if (parts[1]?.length === 4) {
+    if (order === "ymd") return null;
     // The year between the two ("05/2026/13"): the order still says which of them is the day.
     const [first, middle, last] = parts as [string, string, string];
     [day, year, month] = order === "mdy" ? [last, middle, first] : [first, middle, last];
@@ -154,7 +155,7 @@ const bidiMarks = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
  */
 const currencyBefore = /^(?:[A-Za-z]{3}(?![A-Za-z])|[A-Za-z]{1,2}\$|\p{L}{1,4}\.|[^\w\s.,+\-()])*/u;
 /** The same after a figure, looked for in the last few characters only. */
-const currencyAfter = /(?:[A-Za-z]{3}|\p{L}{1,4}\.|[^\w\s.,+\-()]+)$/u;
+const currencyAfter = /(?:[A-Za-z]{3}|\p{L}{1,4}\.|[A-Za-z]{0,2}[^\w\s.,+\-()]+)$/u;
 const isSpace = (c: string) => /\s/.test(c);
 
 /**
