@@ -20,6 +20,10 @@ describe("readDay", () => {
     ["13/2026/05", "dmy", "2026-05-13"],
     ["05/2026/13", "mdy", "2026-05-13"],
     ["13/2026/05", "mdy", null],
+    ["2026年5月3日", "mdy", "2026-05-03"],
+    ["令和8年5月3日", "dmy", "2026-05-03"],
+    ["R8.05.03", "mdy", "2026-05-03"],
+    ["２０２６／０５／０３", "dmy", "2026-05-03"],
     ["31/04/2026", "dmy", null],
     ["29.02.2025", "dmy", null],
     ["Total", "dmy", null],
@@ -72,6 +76,7 @@ describe("readAmount", () => {
     ["1 200,00 руб.", ",", 2, 120000],
     ["-₹1,200", ".", 0, -1200],
     ["1,200円", ".", 0, 1200],
+    ["－１，２００", ".", 0, -1200],
   ] as const)("reads %s with %s as decimal mark, %i decimals, as %s", (cell, mark, exponent, units) => {
     expect(readAmount(cell, mark, exponent)).toBe(units);
   });

@@ -33,9 +33,10 @@ const twoDigitPivot = 70;
  * is ignored: statements date their rows by day. Null when it is no real day.
  */
 export function readDay(cell: string, order: DateOrder): string | null {
-  const text = cell
-    .trim()
-    .replace(/[T ]\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?\s*([AaPp][Mm])?(Z|[+-]\d{2}:?\d{2})?$/, "");
+  const text = japaneseDate(cell.normalize("NFKC").trim()).replace(
+    /[T ]\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?\s*([AaPp][Mm])?(Z|[+-]\d{2}:?\d{2})?$/,
+    "",
+  );
   const compact = /^(\d{4})(\d{2})(\d{2})$/.exec(text);
   const parts = compact ? compact.slice(1) : text.split(/\s*[/.\-\s,']\s*/).filter((p) => p !== "");
   if (parts.length !== 3) return null;
@@ -69,6 +70,22 @@ export function readDay(cell: string, order: DateOrder): string | null {
   if (year.length === 2) y += y < twoDigitPivot ? 2000 : 1900;
   else if (year.length !== 4) return null;
   return calendarDay(y, Number(month), Number(day));
+}
+
+// The first year of each era a Japanese statement may date its rows in, less one.
+const eras: Record<string, number> = { 令和: 2018, R: 2018, 平成: 1988, H: 1988 };
+
+/** "2026年5月1日" as "2026/5/1", and a year of an era ("令和8年", "R8.5.1") as the year it is. */
+function japaneseDate(text: string): string {
+  const era = /^(令和|平成|R|H)(\d{1,2}|元)[年./]/.exec(text);
+  let written = text;
+  if (era) {
+    const year = (eras[era[1] ?? ""] ?? 0) + (era[2] === "元" ? 1 : Number(era[2]));
+    written = `${year}/${text.slice(era[0].length)}`;
+  }
+  return written
+    .replace(/^(\d{4})年\s*(\d{1,2})月\s*(\d{1,2})日/, "$1/$2/$3")
+    .replace(/^(\d{4}\/\d{1,2})月\s*(\d{1,2})日/, "$1/$2");
 }
 
 /** The day "2026-04-30" of a real date in 1900 or later; null for 31 April or a month 13. */
@@ -113,6 +130,7 @@ export function dateOrdersFitting(cells: string[]): DateOrder[] {
  */
 export function readAmount(cell: string, decimal: DecimalMark, exponent: number): number | null {
   let text = cell
+    .normalize("NFKC")
     .replace(bidiMarks, "")
     .trim()
     .replace(/\u2212/g, "-");
