@@ -299,6 +299,8 @@ interface Cells {
   amounts: number;
   directions: number;
   distinct: number;
+  /** Whole numbers counting up by one: a row number, never an amount. */
+  counting: boolean;
 }
 
 function cellsOf(cells: string[]): Cells {
@@ -311,6 +313,9 @@ function cellsOf(cells: string[]): Cells {
     amounts: share((c) => isAmount(c) && !isDay(c)),
     directions: share((c) => directionOf(c) !== 0),
     distinct: new Set(filled).size / n,
+    counting:
+      filled.length > 1 &&
+      filled.every((c, i) => /^\d{1,9}$/.test(c) && (i === 0 || Number(c) === Number(filled[i - 1]) + 1)),
   };
 }
 
@@ -320,11 +325,11 @@ function fits(role: Role, c: Cells, named: boolean): boolean {
     case "date":
       return c.filled > 0 && c.days >= 0.8;
     case "amount":
-      return c.filled > 0 && c.amounts >= 0.8;
+      return c.filled > 0 && c.amounts >= 0.8 && !c.counting;
     case "debit":
     case "credit":
       // A statement may hold no deposits at all: an empty column fits by its name alone.
-      return c.filled === 0 ? named : c.amounts >= 0.8;
+      return c.filled === 0 ? named : c.amounts >= 0.8 && !c.counting;
     case "direction":
       return c.filled > 0 && c.directions >= 0.9;
     case "payee":
@@ -381,7 +386,11 @@ export function detectColumns(names: string[] | null, rows: string[][], width: n
   const found = (index: number) => (index < 0 ? null : index);
   if (columns.date === null) claim("date", found(free((c) => fits("date", c, false))));
   if (columns.amount === null && columns.debit === null && columns.credit === null) {
-    claim("amount", found(free((c) => fits("amount", c, false))));
+    const pair = names ? null : outAndIn(rows, cells, claimed);
+    if (pair) {
+      claim("debit", pair.debit);
+      claim("credit", pair.credit);
+    } else claim("amount", found(free((c) => fits("amount", c, false))));
   }
   if (columns.direction === null) {
     claim("direction", found(free((c) => fits("direction", c, false))));
@@ -399,4 +408,65 @@ export function detectColumns(names: string[] | null, rows: string[][], width: n
     claim("payee", best?.index ?? null);
   }
   return columns;
+}
+
+/**
+ * Two columns of amounts side by side that are never both filled in a row: money out and money
+ * in of a file without a header. Money out comes first, as the banks write them, unless a
+ * running balance beside them moves the other way.
+ */
+function outAndIn(
+  rows: string[][],
+  cells: Cells[],
+  claimed: Set<number>,
+): { debit: number; credit: number } | null {
+  const isAmounts = (i: number) => {
+    const c = cells[i];
+    return c !== undefined && !claimed.has(i) && c.filled > 0 && c.amounts >= 0.8 && !c.counting;
+  };
+  const value = (row: string[], i: number) => {
+    const cell = (row[i] ?? "").trim();
+    return readAmount(cell, ".", 2) ?? readAmount(cell, ",", 2) ?? 0;
+  };
+  for (let i = 0; i + 1 < cells.length; i++) {
+    if (!isAmounts(i) || !isAmounts(i + 1)) continue;
+    const both = rows.filter((r) => value(r, i) !== 0 && value(r, i + 1) !== 0).length;
+    const either = rows.filter((r) => value(r, i) !== 0 || value(r, i + 1) !== 0).length;
+    const first = cells[i]?.filled ?? 0;
+    const second = cells[i + 1]?.filled ?? 0;
+    if (both > 0 || either < rows.length * 0.8 || first === rows.length || second === rows.length) continue;
+    // A balance filled in every row tells which way each column moves it.
+    const balance = cells.findIndex(
+      (c, b) => b !== i && b !== i + 1 && !claimed.has(b) && c.filled === rows.length && c.amounts >= 0.8,
+    );
+    let firstIsOut = 0;
+    if (balance >= 0) {
+      for (let r = 1; r < rows.length; r++) {
+        const row = rows[r] ?? [];
+        const moved = value(row, balance) - value(rows[r - 1] ?? [], balance);
+        const a = Math.abs(value(row, i));
+        const b = Math.abs(value(row, i + 1));
+        if (moved === b - a) firstIsOut++;
+        else if (moved === a - b) firstIsOut--;
+      }
+    }
+    return firstIsOut >= 0 ? { debit: i, credit: i + 1 } : { debit: i + 1, credit: i };
+  }
+  return null;
+}
+
+/** Names only a card statement's header holds: what was spent where, and how it is paid back. */
+const cardNames = keys(
+  "利用金額",
+  "ご利用金額",
+  "利用店名・商品名",
+  "ご利用店名",
+  "利用店名",
+  "支払方法",
+  "支払区分",
+);
+
+/** Whether a header is a card statement's, whatever account it is imported into. */
+export function isCardLayout(names: string[]): boolean {
+  return names.filter((name) => cardNames.has(headerKey(name))).length >= 2;
 }

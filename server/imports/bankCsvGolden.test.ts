@@ -270,6 +270,22 @@ describe("files without a header, dates in odd orders, and payees in half-width 
     ]);
   });
 
+  it("tells money out from money in without a header, by the running balance beside them", () => {
+    expect(readFixture("jp-headerless-in-out.csv", "shift_jis", false, yen).rows).toEqual([
+      ["2026-05-01", -1200, "セブンイレブン"],
+      ["2026-05-03", -3000, "ローソン"],
+      ["2026-05-25", 250000, "キユウヨ カ)エース"],
+    ]);
+  });
+
+  it("takes no row number for the amount", () => {
+    expect(readFixture("headerless-row-number.csv").rows).toEqual([
+      ["2026-05-01", -450, "Corner Cafe"],
+      ["2026-05-02", 200000, "Payroll ACME"],
+      ["2026-05-03", -1899, "Book Shop"],
+    ]);
+  });
+
   it("shows a half-width payee normalised, and keys the row by the file's own text", () => {
     const text = importFixture("jp-smbc.csv", "shift_jis");
     const { file } = readBankCsv(text, detectCsvOptions(text, null), 0);

@@ -6,7 +6,7 @@ import type {
   DateOrder,
   DecimalMark,
 } from "../../client/api/wire.ts";
-import { detectColumns, directionOf, noColumns } from "./bankCsvColumns.ts";
+import { detectColumns, directionOf, isCardLayout, noColumns } from "./bankCsvColumns.ts";
 import {
   type BankFile,
   type BankRow,
@@ -207,7 +207,7 @@ export function detectCsvOptions(
     date_order: dateOrderOf(dateCells, fallback),
     header,
     skip,
-    negate: account.card && spendsAbove(sample, columns, decimal),
+    negate: (account.card || (header && isCardLayout(first))) && spendsAbove(sample, columns, decimal),
     columns,
   };
 }

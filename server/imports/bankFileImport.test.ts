@@ -213,10 +213,13 @@ describe.each(storeVariants())("bank files on %s", (variant) => {
       ["expense", 398000],
       ["income", 45000],
     ]);
-    // Into a bank account the same file reads as it is written.
-    const inBank = (await upload(at("csv", "&preview=1"), statement)).json() as CsvPreview;
-    expect(inBank.options.negate).toBe(false);
-    expect(inBank.rows[0]?.kind).toBe("income");
+    // Into a bank account a file reads as it is written, unless its header is a card statement's.
+    const signed = "Date,Description,Amount\n2026-05-01,Shop,12.00\n";
+    expect((await upload(inCard, signed)).json()).toMatchObject({ options: { negate: true } });
+    const inBank = (await upload(at("csv", "&preview=1"), signed)).json() as CsvPreview;
+    expect(inBank).toMatchObject({ options: { negate: false }, rows: [{ kind: "income" }] });
+    const cardInBank = (await upload(at("csv", "&preview=1"), statement)).json() as CsvPreview;
+    expect(cardInBank.rows[0]?.kind).toBe("expense");
   });
 
   it("asks for the date order when every date reads both ways, until the user chooses one", async () => {
