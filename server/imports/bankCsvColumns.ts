@@ -23,7 +23,7 @@ export function headerKey(name: string): string {
   return name
     .normalize("NFKC")
     .toLowerCase()
-    .replace(/\([^)]*\)|\[[^\]]*\]|【[^】]*】/g, " ")
+    .replace(/[([【][^()[\]【】]*[)\]】]/g, " ")
     .replace(/[\s_\-.:・/]+/g, " ")
     .trim();
 }

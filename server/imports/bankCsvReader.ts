@@ -123,10 +123,19 @@ export function otherFileKind(text: string): "looksOfx" | "looksQif" | "looksMai
   const start = text.slice(0, 4000).replace(/^\uFEFF/, "");
   if (/OFXHEADER|<OFX[\s>]/i.test(start)) return "looksOfx";
   if (/^\s*!(type|option|account)\b/i.test(start)) return "looksQif";
-  const head = /^(?:[\w-]+:[^\n]*\r?\n(?:[ \t][^\n]*\r?\n)*){2,}/.exec(start)?.[0] ?? "";
-  if (/^(?:from|received|message-id|mime-version|return-path|delivered-to):/im.test(head)) {
-    return "looksMail";
+  // A mail begins with header lines ("Name: value", folded lines indented), up to a blank line.
+  let headers = 0;
+  let mailHeader = false;
+  for (const line of start.split("\n", 40)) {
+    const text = line.replace(/\r$/, "");
+    if (text === "") break;
+    if (/^[ \t]/.test(text) && headers > 0) continue;
+    const name = /^([\w-]{1,40}):/.exec(text)?.[1];
+    if (!name) return null;
+    headers++;
+    if (/^(?:from|received|message-id|mime-version|return-path|delivered-to)$/i.test(name)) mailHeader = true;
   }
+  if (headers >= 2 && mailHeader) return "looksMail";
   return null;
 }
 

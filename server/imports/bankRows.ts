@@ -172,8 +172,16 @@ const bidiMarks = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
  * or signs that are neither ASCII letters, digits, marks of a figure nor brackets, in any script.
  */
 const currencyBefore = /^(?:[A-Za-z]{3}(?![A-Za-z])|[A-Za-z]{1,2}\$|\p{L}{1,4}\.|[^\w\s.,+\-()])*/u;
-/** The same after a figure, looked for in the last few characters only. */
-const currencyAfter = /(?:[A-Za-z]{3}|\p{L}{1,4}\.|[A-Za-z]{0,2}[^\w\s.,+\-()]+)$/u;
+/** The same after a figure ("EUR", "руб.", "zł", "€"), as the whole of a cell's last few characters. */
+const currencyAfter = /^(?:[A-Za-z]{3}|\p{L}{1,4}\.|[A-Za-z]{0,2}[^\w\s.,+\-()]+)$/u;
+
+/** How many characters at the end of `text[from, to)` are a currency, the longest such, or 0. */
+function currencyAtEnd(text: string, from: number, to: number): number {
+  for (let start = Math.max(from, to - 12); start < to; start++) {
+    if (currencyAfter.test(text.slice(start, to))) return to - start;
+  }
+  return 0;
+}
 const isSpace = (c: string) => /\s/.test(c);
 
 /**
@@ -201,9 +209,9 @@ function signedFigure(text: string): { minuses: number; figure: string } {
   // From the end, no further back than where the figure starts.
   let end = text.length;
   for (;;) {
-    const tail = currencyAfter.exec(text.slice(Math.max(at, end - 12), end));
-    if (!tail || tail[0].length === 0) break;
-    end -= tail[0].length;
+    const length = currencyAtEnd(text, at, end);
+    if (length === 0) break;
+    end -= length;
     while (end > at && isSpace(text[end - 1]!)) end--;
   }
   while (end > at && isSpace(text[end - 1]!)) end--;
