@@ -303,15 +303,26 @@ interface Cells {
   counting: boolean;
 }
 
+// A date, an amount or a direction is a short cell: a longer one is text, and is not read as one.
+const shortest = 40;
+
 function cellsOf(cells: string[]): Cells {
   const filled = cells.map((c) => c.trim()).filter((c) => c !== "" && c !== "-");
   const n = filled.length || 1;
-  const share = (test: (cell: string) => boolean) => filled.filter(test).length / n;
+  let days = 0;
+  let amounts = 0;
+  let directions = 0;
+  for (const cell of filled) {
+    if (cell.length > shortest) continue;
+    if (isDay(cell)) days++;
+    else if (isAmount(cell)) amounts++;
+    else if (directionOf(cell) !== 0) directions++;
+  }
   return {
     filled: filled.length,
-    days: share(isDay),
-    amounts: share((c) => isAmount(c) && !isDay(c)),
-    directions: share((c) => directionOf(c) !== 0),
+    days: days / n,
+    amounts: amounts / n,
+    directions: directions / n,
     distinct: new Set(filled).size / n,
     counting:
       filled.length > 1 &&
