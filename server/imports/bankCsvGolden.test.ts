@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { importFixture } from "../test/importFixtures.ts";
 import { detectCsvOptions, readBankCsv } from "./bankCsvReader.ts";
 import { keyed } from "./bankReading.ts";
+import { readQif } from "./qifReader.ts";
 
 /** Each row of a statement read with the options detected for it: its day, signed amount and payee. */
 function readFixture(name: string, encoding = "utf-8", card = false, exponent = 2) {
@@ -294,5 +295,12 @@ describe("files without a header, dates in odd orders, and payees in half-width 
     const target = { accountId: 7, timeZone: "Asia/Tokyo" };
     const asWritten = { rows: [{ ...salary!, payee: "ｷﾕｳﾖ ｶ)ｴｰｽ", filePayee: undefined }], problems: [] };
     expect(keyed({ rows: [salary!], problems: [] }, target)[0]?.key).toBe(keyed(asWritten, target)[0]?.key);
+    // A QIF or OFX file's payees show the same way.
+    const qif = readQif("!Type:Bank\nD2026/05/25\nT250000\nPｷﾕｳﾖ ｶ)ｴｰｽ\n^\n", 0, "ymd");
+    const [row] = keyed(qif!, target);
+    expect(row).toMatchObject({
+      row: { payee: "キユウヨ カ)エース" },
+      key: keyed(asWritten, target)[0]?.key,
+    });
   });
 });

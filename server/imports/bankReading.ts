@@ -80,8 +80,10 @@ export function keyed(file: BankFile, target: BankTarget): KeyedRow[] {
       seen.set(base, nth);
       key = `bank:${target.accountId}:${base}:${nth}`;
     }
+    // Every bank file's payees show as they are meant (ｷﾕｳﾖ as キユウヨ); the key above kept the file's text.
+    const shown = row.payee.normalize("NFKC");
     return {
-      row,
+      row: shown === row.payee ? row : { ...row, payee: shown, filePayee: row.filePayee ?? row.payee },
       key,
       identity: rowIdentity(key),
       occurredAt: row.at ?? noon(row.day),
