@@ -209,6 +209,25 @@ describe("BankFileImport", () => {
     });
   });
 
+  it("asks for the date order when the server can't tell it, and reads the file again with the one chosen", async () => {
+    const ask =
+      "Every date here can be read day first or month first. Choose the date order, then check the dates below.";
+    const { calls, user } = await open({
+      "POST /api/import/csv": (call) =>
+        json(query(call.url).date_order === undefined ? { ...csvPreview, missing: ask } : csvPreview),
+    });
+    await user.upload(card().getByLabelText("Bank file"), bytesFile("a;b\n1;2", "x.csv"));
+    await card().findByText(ask);
+    const order = card().getByLabelText("Date order") as HTMLSelectElement;
+    expect(order.value).toBe("");
+    expect((card().getByRole("button", { name: /^Import/ }) as HTMLButtonElement).disabled).toBe(true);
+    // The order the server guessed is as much a choice as the other.
+    await user.selectOptions(order, "Day, month, year");
+    await card().findByText("2 records, May 2, 2026 to May 5, 2026.");
+    expect(query(requested(calls, "POST", "/api/import/csv")[1]?.url)).toMatchObject({ date_order: "dmy" });
+    expect((card().getByLabelText("Date order") as HTMLSelectElement).value).toBe("dmy");
+  });
+
   it("says what the mapping lacks and offers no import, and Cancel goes back without sending", async () => {
     const { calls, user } = await open({
       "POST /api/import/csv": () =>
