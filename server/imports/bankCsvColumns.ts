@@ -257,6 +257,8 @@ const debitWords = keys(
   "お引出し",
   "払出",
   "ausgang",
+  "lastschrift",
+  "charge",
 );
 const creditWords = keys(
   "credit",
@@ -277,12 +279,17 @@ const creditWords = keys(
   "預入",
   "お預入れ",
   "受入",
+  "預入れ",
   "eingang",
+  "gutschrift",
 );
 
 /** Whether a direction cell says money out (-1), money in (1), or neither (0). */
 export function directionOf(cell: string): -1 | 0 | 1 {
-  const key = headerKey(cell);
+  const sign = cell.trim();
+  if (sign === "-") return -1;
+  if (sign === "+") return 1;
+  const key = headerKey(sign);
   if (debitWords.has(key)) return -1;
   if (creditWords.has(key)) return 1;
   return 0;

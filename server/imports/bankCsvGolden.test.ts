@@ -56,6 +56,14 @@ describe("a column that says debit or credit signs each row", () => {
       ],
     ],
     [
+      "direction-sign.csv",
+      "utf-8",
+      [
+        ["2026-05-13", -2345, "REWE Markt"],
+        ["2026-05-14", 180000, "ACME GmbH Gehalt"],
+      ],
+    ],
+    [
       "direction-jp.csv",
       "shift_jis",
       [

@@ -34,7 +34,7 @@ const twoDigitPivot = 70;
  */
 export function readDay(cell: string, order: DateOrder): string | null {
   const text = japaneseDate(cell.normalize("NFKC").trim()).replace(
-    /[T ]\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?\s*([AaPp][Mm])?(Z|[+-]\d{2}:?\d{2})?$/,
+    /[T ]\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?\s*([AaPp][Mm])?\s*(Z|UTC|GMT|[+-]\d{2}:?\d{2})?$/,
     "",
   );
   const compact = /^(\d{4})(\d{2})(\d{2})$/.exec(text);
@@ -83,7 +83,9 @@ function japaneseDate(text: string): string {
     const year = (eras[era[1] ?? ""] ?? 0) + (era[2] === "元" ? 1 : Number(era[2]));
     written = `${year}/${text.slice(era[0].length)}`;
   }
+  // A weekday after the date, "2026/05/01(金)", says nothing more.
   return written
+    .replace(/\s*\([月火水木金土日]\)/, "")
     .replace(/^(\d{4})年\s*(\d{1,2})月\s*(\d{1,2})日/, "$1/$2/$3")
     .replace(/^(\d{4}\/\d{1,2})月\s*(\d{1,2})日/, "$1/$2");
 }
@@ -99,9 +101,35 @@ export function calendarDay(year: number, month: number, day: number): string | 
 
 const months = ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"];
 
+// Month names of German, French and Spanish statements, whole or as the banks shorten them.
+const otherMonths = new Map<string, number>(
+  [
+    ["januar janvier janv enero ene", 1],
+    ["februar février fevrier févr fevr febrero", 2],
+    ["märz mär mrz mars marzo", 3],
+    ["avril avr abril abr", 4],
+    ["mai mayo", 5],
+    ["juni juin junio", 6],
+    ["juli juillet juil julio", 7],
+    ["août aout agosto ago", 8],
+    ["septembre septiembre setiembre sept", 9],
+    ["oktober okt octobre octubre", 10],
+    ["novembre noviembre", 11],
+    ["dezember dez décembre déc diciembre dic", 12],
+  ].flatMap(([names, month]) =>
+    String(names)
+      .split(" ")
+      .map((name) => [name, Number(month)] as const),
+  ),
+);
+
 function monthNumber(part: string): number | null {
-  if (!/^[A-Za-z]{3,9}\.?$/.test(part)) return null;
-  const index = months.indexOf(part.slice(0, 3).toLowerCase());
+  if (!/^\p{L}{3,9}\.?$/u.test(part)) return null;
+  const name = part.replace(/\.$/, "").toLowerCase();
+  const other = otherMonths.get(name);
+  if (other !== undefined) return other;
+  if (!/^[a-z]+$/.test(name)) return null;
+  const index = months.indexOf(name.slice(0, 3));
   return index < 0 ? null : index + 1;
 }
 
@@ -133,7 +161,7 @@ export function readAmount(cell: string, decimal: DecimalMark, exponent: number)
     .normalize("NFKC")
     .replace(bidiMarks, "")
     .trim()
-    .replace(/\u2212/g, "-");
+    .replace(/[\u2010-\u2013\u2212]/g, "-");
   let negative = false;
   const bracketed = /^\((.*)\)$/.exec(text);
   if (bracketed) {
