@@ -34,7 +34,7 @@ const twoDigitPivot = 70;
  */
 export function readDay(cell: string, order: DateOrder): string | null {
   const text = japaneseDate(cell.normalize("NFKC").trim()).replace(
-    /[T ]\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?\s*([AaPp][Mm])?\s*(Z|UTC|GMT|[+-]\d{2}:?\d{2})?$/,
+    /[T ]\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?\s*([AaPp][Mm])? ?(Z|UTC|GMT|[+-]\d{2}:?\d{2})?$/,
     "",
   );
   const compact = /^(\d{4})(\d{2})(\d{2})$/.exec(text);
@@ -85,7 +85,7 @@ function japaneseDate(text: string): string {
   }
   // A weekday after the date, "2026/05/01(金)", says nothing more.
   return written
-    .replace(/\s*\([月火水木金土日]\)/, "")
+    .replace(/\([月火水木金土日]\)$/, "")
     .replace(/^(\d{4})年\s*(\d{1,2})月\s*(\d{1,2})日/, "$1/$2/$3")
     .replace(/^(\d{4}\/\d{1,2})月\s*(\d{1,2})日/, "$1/$2");
 }
