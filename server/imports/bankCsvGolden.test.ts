@@ -312,3 +312,34 @@ describe("files without a header, dates in odd orders, and payees in half-width 
     });
   });
 });
+
+describe("card statements in a card account, and currency signs of any script", () => {
+  it.each<[string, [string, number, string][]]>([
+    [
+      "en-card-positive.csv",
+      [
+        ["2026-05-13", -2345, "UBER TRIP"],
+        ["2026-05-14", 10000, "PAYMENT RECEIVED - THANK YOU"],
+        ["2026-05-15", -5410, "WHOLE FOODS"],
+      ],
+    ],
+    [
+      "en-card-negative.csv",
+      [
+        ["2026-05-13", -450, "STARBUCKS"],
+        ["2026-05-14", 10000, "AUTOMATIC PAYMENT - THANK"],
+        ["2026-05-15", -3012, "TARGET"],
+      ],
+    ],
+  ])("%s reads purchases as money spent, whichever sign the file writes them with", (name, rows) => {
+    expect(readFixture(name, "utf-8", true).rows).toEqual(rows);
+  });
+
+  it("reads amounts behind a right-to-left currency sign and its marks", () => {
+    expect(readFixture("en-currency-signs.csv", "utf-8", false, 3).rows).toEqual([
+      ["2026-05-13", -4750, "Grocer"],
+      ["2026-05-14", 900000, "Salary"],
+      ["2026-05-15", -1250, "Pharmacy"],
+    ]);
+  });
+});
