@@ -130,10 +130,14 @@ export function otherFileKind(text: string): "looksOfx" | "looksQif" | "looksMai
     const text = line.replace(/\r$/, "");
     if (text === "") break;
     if (/^[ \t]/.test(text) && headers > 0) continue;
-    const name = /^([\w-]{1,40}):/.exec(text)?.[1];
+    // "From:;01.05.2026" above a bank's table is a heading of its own, not a mail's header.
+    const name = /^([\w-]{1,40}):(?![,;\t|])/.exec(text)?.[1];
     if (!name) return null;
     headers++;
-    if (/^(?:from|received|message-id|mime-version|return-path|delivered-to)$/i.test(name)) mailHeader = true;
+    // Headers only a mail has: a statement's heading may well say "From" and "To".
+    if (/^(?:received|message-id|mime-version|return-path|delivered-to|dkim-signature)$/i.test(name)) {
+      mailHeader = true;
+    }
   }
   if (headers >= 2 && mailHeader) return "looksMail";
   return null;

@@ -262,6 +262,11 @@ describe.each(storeVariants())("bank files on %s", (variant) => {
     expect(await stored()).toEqual([]);
   });
 
+  it("reads a statement whose heading says From and To as the CSV it is", async () => {
+    const text = "From: 01/05/2026\nTo: 31/05/2026\n\nDate,Payee,Amount\n13/05/2026,Shop,-1.00\n";
+    expect((await upload(at("csv", "&preview=1"), text)).json()).toMatchObject({ records: 1, missing: null });
+  });
+
   it("imports an OFX statement by FITID once, and refuses one in another currency", async () => {
     const usd = sgml.replace("<CURDEF>USD", "<CURDEF>EUR");
     const preview = (await upload(at("ofx", "&preview=1"), usd)).json() as BankFilePreview;
