@@ -234,6 +234,11 @@ function nameScore(role: Role, name: string): number {
   return nameWords[role].test(key) ? 2 : 0;
 }
 
+/** Whether a cell is a column's name in some layout: an exact name, or a role's word in it. */
+export function isColumnName(cell: string): boolean {
+  return claimOrder.some((role) => nameScore(role, cell) >= 2);
+}
+
 const debitWords = keys(
   "debit",
   "dbit",

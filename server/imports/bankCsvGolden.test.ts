@@ -234,6 +234,13 @@ describe("columns chosen by their names and by what their cells hold", () => {
       ],
     ],
     [
+      "de-padded-heading.csv",
+      [
+        ["2026-05-02", -320, "Bäckerei Müller"],
+        ["2026-05-05", 250000, "ACME GmbH"],
+      ],
+    ],
+    [
       "fr-credit-agricole.csv",
       [
         ["2026-05-03", -460, "PAIEMENT PAR CARTE BOULANGERIE"],

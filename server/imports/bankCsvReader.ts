@@ -6,7 +6,7 @@ import type {
   DateOrder,
   DecimalMark,
 } from "../../client/api/wire.ts";
-import { detectColumns, directionOf, isCardLayout, noColumns } from "./bankCsvColumns.ts";
+import { detectColumns, directionOf, isCardLayout, isColumnName, noColumns } from "./bankCsvColumns.ts";
 import {
   type BankFile,
   type BankRow,
@@ -183,11 +183,15 @@ export function detectCsvOptions(
     };
   }
   const { rows, width, separator } = best;
-  // The bank's own heading lines above the table are narrower than the table.
-  const skip = Math.max(
+  // The bank's own heading lines above the table are narrower than the table, unless a
+  // spreadsheet filled them out to its width: then the header is the first row that names
+  // columns as headers do.
+  const wide = Math.max(
     0,
     rows.findIndex((r) => r.cells.length === width),
   );
+  const named = rows.findIndex((r, i) => i >= wide && i < wide + headingRows && namesColumns(r.cells));
+  const skip = named > wide && !namesColumns(rows[wide]?.cells ?? []) ? named : wide;
   const table = rows.slice(skip);
   const first = table[0]?.cells ?? [];
   // A header names columns: none of its cells is a date or an amount, as some of a row's are.
@@ -256,6 +260,17 @@ export function dateOrderOpen(text: string | CsvTables, options: CsvImportOption
   if (cells.length === 0 || cells.some((c) => /^\s*\d{1,2}\.\d{1,2}\./.test(c))) return false;
   const orders = dateOrdersFitting(cells);
   return orders.includes("dmy") && orders.includes("mdy");
+}
+
+/** How far down a bank's heading above its table is looked through for the header. */
+const headingRows = 30;
+
+/** Whether a row reads as a header: two cells or more named as a layout's columns are, none a date. */
+function namesColumns(cells: string[]): boolean {
+  if (cells.some((cell) => (["ymd", "dmy", "mdy"] as const).some((o) => readDay(cell, o) !== null))) {
+    return false;
+  }
+  return cells.filter(isColumnName).length >= 2;
 }
 
 /** The separator whose rows are most often of one width (two cells or more), the widest on a tie. */
