@@ -83,6 +83,8 @@ describe("readAmount", () => {
     ["1,200円", ".", 0, 1200],
     ["－１，２００", ".", 0, -1200],
     ["\u201312.00", ".", 2, -1200],
+    ["△1,200", ".", 0, -1200],
+    ["▲ ¥450", ".", 0, -450],
   ] as const)("reads %s with %s as decimal mark, %i decimals, as %s", (cell, mark, exponent, units) => {
     expect(readAmount(cell, mark, exponent)).toBe(units);
   });

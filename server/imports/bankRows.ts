@@ -161,7 +161,9 @@ export function readAmount(cell: string, decimal: DecimalMark, exponent: number)
     .normalize("NFKC")
     .replace(bidiMarks, "")
     .trim()
-    .replace(/[\u2010-\u2013\u2212]/g, "-");
+    .replace(/[\u2010-\u2013\u2212]/g, "-")
+    // Japanese books write a figure below zero after a triangle: △1,200.
+    .replace(/^[△▲]/, "-");
   let negative = false;
   const bracketed = /^\((.*)\)$/.exec(text);
   if (bracketed) {
