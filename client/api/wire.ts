@@ -327,6 +327,8 @@ export interface CsvColumns {
   amount: number | null;
   debit: number | null;
   credit: number | null;
+  /** A column that says whether each row is money out or in (debit/credit, Soll/Haben, 入出金区分). */
+  direction: number | null;
   payee: number | null;
   note: number | null;
   category: number | null;

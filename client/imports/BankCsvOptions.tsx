@@ -7,12 +7,20 @@ export interface BankCsvOptionsProps {
   options: CsvImportOptions;
   columnNames: readonly string[];
   disabled: boolean;
+  /** The file's dates read both day first and month first: the order is for the user to choose. */
+  askDateOrder?: boolean;
   /** Called with the whole corrected options; the card reads the file again with them. */
   onChange: (options: CsvImportOptions) => void;
 }
 
 /** How a bank CSV is read, as detected or remembered, for the user to correct. */
-export function BankCsvOptions({ options, columnNames, disabled, onChange }: BankCsvOptionsProps) {
+export function BankCsvOptions({
+  options,
+  columnNames,
+  disabled,
+  askDateOrder = false,
+  onChange,
+}: BankCsvOptionsProps) {
   const ids = useId();
   const set = (change: Partial<CsvImportOptions>) => onChange({ ...options, ...change });
   const setColumn = (field: keyof CsvColumns, value: string) =>
@@ -48,9 +56,17 @@ export function BankCsvOptions({ options, columnNames, disabled, onChange }: Ban
       <label htmlFor={`${ids}-order`}>{importText("dateOrder")}</label>
       <select
         id={`${ids}-order`}
-        value={options.date_order}
-        onChange={(event) => set({ date_order: event.currentTarget.value as CsvImportOptions["date_order"] })}
+        value={askDateOrder ? "" : options.date_order}
+        onChange={(event) => {
+          const order = event.currentTarget.value;
+          if (order !== "") set({ date_order: order as CsvImportOptions["date_order"] });
+        }}
       >
+        {askDateOrder && (
+          <option value="" disabled>
+            {importText("chooseDateOrder")}
+          </option>
+        )}
         {dateOrderLabels().map(([value, label]) => (
           <option key={value} value={value}>
             {label}
@@ -85,6 +101,10 @@ export function BankCsvOptions({ options, columnNames, disabled, onChange }: Ban
         />
         {importText("negate")}
       </label>
+      {options.columns.amount !== null && options.columns.direction === null && (
+        // One signed column reads either way round: say which way this file is read.
+        <p className="muted">{importText(options.negate ? "readsAboveZeroOut" : "readsAboveZeroIn")}</p>
+      )}
       {columnLabels().map(([field, label]) => (
         <div key={field} className="bank-column">
           <label htmlFor={`${ids}-${field}`}>{label}</label>

@@ -53,7 +53,16 @@ const csvPreview: CsvPreview = {
     header: true,
     skip: 0,
     negate: false,
-    columns: { date: 0, amount: null, debit: 2, credit: 3, payee: 1, note: null, category: null },
+    columns: {
+      date: 0,
+      amount: null,
+      debit: 2,
+      credit: 3,
+      direction: null,
+      payee: 1,
+      note: null,
+      category: null,
+    },
   },
   column_names: ["Datum", "Empfänger", "Soll", "Haben"],
   missing: null,
@@ -177,6 +186,46 @@ describe("BankFileImport", () => {
       tz: "Europe/Berlin",
       preview: "1",
     });
+  });
+
+  it("says which way a signed amount column is read, and reads it the other way when the switch is turned", async () => {
+    const columns = { ...csvPreview.options.columns, debit: null, credit: null, amount: 2 };
+    const cardPreview = { ...csvPreview, options: { ...csvPreview.options, negate: true, columns } };
+    const { calls, user } = await open({
+      "POST /api/import/csv": (call) =>
+        json(
+          query(call.url).negate === "0"
+            ? { ...cardPreview, options: { ...cardPreview.options, negate: false } }
+            : cardPreview,
+        ),
+    });
+    await user.upload(card().getByLabelText("Bank file"), bytesFile("a;b\n1;2", "card.csv"));
+    await card().findByText("Read as: amounts above zero are money spent, amounts below zero money back.");
+    await user.click(card().getByLabelText("Amounts above zero are money out"));
+    await card().findByText("Read as: amounts above zero are money in, amounts below zero money out.");
+    expect(query(requested(calls, "POST", "/api/import/csv")[1]?.url)).toMatchObject({
+      negate: "0",
+      amount: "2",
+    });
+  });
+
+  it("asks for the date order when the server can't tell it, and reads the file again with the one chosen", async () => {
+    const ask =
+      "Every date here can be read day first or month first. Choose the date order, then check the dates below.";
+    const { calls, user } = await open({
+      "POST /api/import/csv": (call) =>
+        json(query(call.url).date_order === undefined ? { ...csvPreview, missing: ask } : csvPreview),
+    });
+    await user.upload(card().getByLabelText("Bank file"), bytesFile("a;b\n1;2", "x.csv"));
+    await card().findByText(ask);
+    const order = card().getByLabelText("Date order") as HTMLSelectElement;
+    expect(order.value).toBe("");
+    expect((card().getByRole("button", { name: /^Import/ }) as HTMLButtonElement).disabled).toBe(true);
+    // The order the server guessed is as much a choice as the other.
+    await user.selectOptions(order, "Day, month, year");
+    await card().findByText("2 records, May 2, 2026 to May 5, 2026.");
+    expect(query(requested(calls, "POST", "/api/import/csv")[1]?.url)).toMatchObject({ date_order: "dmy" });
+    expect((card().getByLabelText("Date order") as HTMLSelectElement).value).toBe("dmy");
   });
 
   it("says what the mapping lacks and offers no import, and Cancel goes back without sending", async () => {

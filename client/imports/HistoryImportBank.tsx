@@ -3,6 +3,7 @@ import { api } from "../api/api.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type {
   BankFilePreview,
+  CsvColumns,
   CsvImportOptions,
   CsvPreview,
   DateOrder,
@@ -179,6 +180,7 @@ export function BankFileImport() {
               options={preview.answer.options}
               columnNames={preview.answer.column_names}
               disabled={busy}
+              askDateOrder={missing !== null && hasDateAndAmount(preview.answer.options.columns)}
               onChange={(options) => void load({ ...reading, options })}
             />
           )}
@@ -221,5 +223,12 @@ export function BankFileImport() {
       <AlertLine message={alert} />
       {result && <ImportResultNotice result={result} />}
     </section>
+  );
+}
+
+/** Whether a mapping names its date and amount: what the server lacks then is the date order. */
+function hasDateAndAmount(columns: CsvColumns): boolean {
+  return (
+    columns.date !== null && (columns.amount !== null || columns.debit !== null || columns.credit !== null)
   );
 }

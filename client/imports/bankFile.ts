@@ -48,6 +48,7 @@ export function columnLabels(): [keyof CsvColumns, string][] {
     ["amount", importText("columnAmount")],
     ["debit", importText("columnDebit")],
     ["credit", importText("columnCredit")],
+    ["direction", importText("columnDirection")],
     ["payee", importText("columnPayee")],
     ["note", importText("columnNote")],
     ["category", importText("columnCategory")],

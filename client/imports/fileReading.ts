@@ -49,15 +49,24 @@ function decodes(bytes: Uint8Array, encoding: FileEncoding): boolean {
 }
 
 /**
- * Western text is often valid Shift_JIS as well ("é" and a letter after it make a kanji), but
- * then it holds no kana: their lead bytes are punctuation that Western files hardly use.
+ * Western text is often valid Shift_JIS as well ("é" and a letter after it make a kanji, "Ä" is a
+ * half-width kana), but then its "Japanese" stands alone between Latin letters. Japanese text, be
+ * it kana, kanji or half-width kana only, comes in runs of several such characters.
  */
 function readsAsJapanese(bytes: Uint8Array): boolean {
+  let text: string;
   try {
-    return /[\u3000-\u30ff]/.test(new TextDecoder("shift_jis", { fatal: true }).decode(bytes));
+    text = new TextDecoder("shift_jis", { fatal: true }).decode(bytes);
   } catch {
     return false;
   }
+  let inRuns = 0;
+  let alone = 0;
+  for (const [run] of text.matchAll(/[\u3000-\u30ff\u3400-\u9fff\uff01-\uff9f]+/g)) {
+    if (run.length >= 2) inRuns += run.length;
+    else alone += 1;
+  }
+  return inRuns > 0 && inRuns >= 2 * alone;
 }
 
 /** The encoding a bank file was most likely saved in; the user can correct it. */

@@ -183,6 +183,7 @@ const csvPreview = bankFilePreview.extend({
       amount: column,
       debit: column,
       credit: column,
+      direction: column,
       payee: column,
       note: column,
       category: column,

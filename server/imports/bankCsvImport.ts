@@ -3,7 +3,7 @@ import type { Db } from "../db/schema.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
 import { loadSettings } from "../ledger/settings/settings.ts";
-import { rememberCsv, rememberedCsv } from "./bankCsvMappings.ts";
+import { isCardAccount, rememberCsv, rememberedCsv } from "./bankCsvMappings.ts";
 import { shownColumnNames } from "./bankCsvReader.ts";
 import { type BankImportOptions, previewBankFile, storeBankFile } from "./bankFileImport.ts";
 import { bankFileOf, bankRowsOf } from "./readingThread.ts";
@@ -24,7 +24,8 @@ export async function importBankCsv(
   if (!(await ownAccount(db, userId, target.accountId))) throw notFound(missingAccount);
   const { currency_exponent } = await loadSettings(db, userId);
   const remembered = given ? null : await rememberedCsv(db, userId, target.accountId);
-  const job = { file: "csv" as const, text, target, given, remembered, exponent: currency_exponent };
+  const card = await isCardAccount(db, userId, target.accountId);
+  const job = { file: "csv" as const, text, target, given, remembered, exponent: currency_exponent, card };
   if (options.preview) {
     const reading = bankRowsOf(job);
     const preview = await previewBankFile(db, userId, target, reading.rows);

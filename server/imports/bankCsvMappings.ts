@@ -26,6 +26,17 @@ export async function rememberedCsv(
   }
 }
 
+/** Whether the account is a credit card's, whose statements list what was spent above zero. */
+export async function isCardAccount(db: Db, userId: number, accountId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom("accounts")
+    .select("kind")
+    .where("user_id", "=", userId)
+    .where("id", "=", accountId)
+    .executeTakeFirst();
+  return row?.kind === "credit_card";
+}
+
 export async function rememberCsv(
   db: Db,
   userId: number,

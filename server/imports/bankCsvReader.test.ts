@@ -16,7 +16,16 @@ describe("detectCsvOptions", () => {
       header: true,
       skip: 2,
       negate: false,
-      columns: { date: 0, amount: null, debit: 4, credit: 5, payee: 1, note: 2, category: 3 },
+      columns: {
+        date: 0,
+        amount: null,
+        debit: 4,
+        credit: 5,
+        direction: null,
+        payee: 1,
+        note: 2,
+        category: 3,
+      },
     } satisfies CsvImportOptions);
   });
 

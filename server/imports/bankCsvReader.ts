@@ -1,6 +1,21 @@
 import { parse } from "csv-parse/sync";
-import type { CsvColumns, CsvImportOptions, CsvSeparator, DateOrder } from "../../client/api/wire.ts";
-import { type BankFile, type BankRow, dateOrderOf, decimalMarkOf, readAmount, readDay } from "./bankRows.ts";
+import type {
+  CsvColumns,
+  CsvImportOptions,
+  CsvSeparator,
+  DateOrder,
+  DecimalMark,
+} from "../../client/api/wire.ts";
+import { detectColumns, directionOf, isCardLayout, isColumnName, noColumns } from "./bankCsvColumns.ts";
+import {
+  type BankFile,
+  type BankRow,
+  dateOrderOf,
+  dateOrdersFitting,
+  decimalMarkOf,
+  readAmount,
+  readDay,
+} from "./bankRows.ts";
 import { importsSay } from "./text.ts";
 
 interface TableRow {
@@ -100,82 +115,32 @@ function usualWidth(rows: TableRow[]): { width: number; count: number } {
   return best;
 }
 
-const noColumns: CsvColumns = {
-  date: null,
-  amount: null,
-  debit: null,
-  credit: null,
-  payee: null,
-  note: null,
-  category: null,
-};
-
-// Header words of the banks' own exports, in the order the fields claim columns: a "Debit amount"
-// column is a debit before it is an amount, and a running balance is never the amount.
-const headerWords: [keyof CsvColumns, RegExp][] = [
-  ["debit", /debit|débit|withdraw|paid out|money out|outflow|soll|ausgang|cargo|出金|支払|引出/],
-  ["credit", /credit|crédit|deposit|paid in|money in|inflow|haben|eingang|abono|入金|預入/],
-  ["amount", /amount|betrag|importe|montant|金額|value|sum|umsatz|bedrag|importo|valor|kwota/],
-  ["date", /date|datum|fecha|data|日付|取引日|booking|posted|buchungstag|valuta|day/],
-  ["category", /categor|kategor|カテゴリ|分類/],
-  ["note", /memo|note|reference|verwendungszweck|remark|備考|purpose|メモ|comment|referenz/],
-  [
-    "payee",
-    /payee|description|name|merchant|beneficiary|empf|auftraggeber|concepto|摘要|内容|counterparty|details|narrative|libell|取引先|begünstigt|text|omschrijving/,
-  ],
-];
-const balanceWords = /balance|saldo|残高|solde|kontostand/;
-
-function columnsByName(names: string[]): CsvColumns {
-  const columns: CsvColumns = { ...noColumns };
-  const claimed = new Set<number>();
-  for (const [field, words] of headerWords) {
-    const index = names.findIndex((name, i) => {
-      const lower = name.toLowerCase();
-      return !claimed.has(i) && !balanceWords.test(lower) && words.test(lower);
-    });
-    if (index >= 0) {
-      columns[field] = index;
-      claimed.add(index);
+/**
+ * What a file sent as a CSV is instead, by its first lines: an OFX or QIF statement, or a mail
+ * (headers, then a blank line) saved whole; null when it may be a CSV.
+ */
+export function otherFileKind(text: string): "looksOfx" | "looksQif" | "looksMail" | null {
+  const start = text.slice(0, 4000).replace(/^\uFEFF/, "");
+  if (/OFXHEADER|<OFX[\s>]/i.test(start)) return "looksOfx";
+  if (/^\s*!(type|option|account)\b/i.test(start)) return "looksQif";
+  // A mail begins with header lines ("Name: value", folded lines indented), up to a blank line.
+  let headers = 0;
+  let mailHeader = false;
+  for (const line of start.split("\n", 40)) {
+    const text = line.replace(/\r$/, "");
+    if (text === "") break;
+    if (/^[ \t]/.test(text) && headers > 0) continue;
+    // "From:;01.05.2026" above a bank's table is a heading of its own, not a mail's header.
+    const name = /^([\w-]{1,40}):(?![,;\t|])/.exec(text)?.[1];
+    if (!name) return null;
+    headers++;
+    // Headers only a mail has: a statement's heading may well say "From" and "To".
+    if (/^(?:received|message-id|mime-version|return-path|delivered-to|dkim-signature)$/i.test(name)) {
+      mailHeader = true;
     }
   }
-  if (columns.amount !== null) {
-    columns.debit = null;
-    columns.credit = null;
-  }
-  return columns;
-}
-
-/** Without names to go by: the first column of dates, the first of amounts, the longest text. */
-function columnsByContent(rows: TableRow[], width: number, columns: CsvColumns): CsvColumns {
-  const sample = rows.slice(0, sampleSize);
-  const share = (index: number, test: (cell: string) => boolean) => {
-    const cells = sample.map((r) => r.cells[index] ?? "").filter((c) => c !== "");
-    return cells.length === 0 ? 0 : cells.filter(test).length / cells.length;
-  };
-  const isDay = (cell: string) => (["ymd", "dmy", "mdy"] as const).some((o) => readDay(cell, o) !== null);
-  const isAmount = (cell: string) =>
-    /\d/.test(cell) && (readAmount(cell, ".", 2) !== null || readAmount(cell, ",", 2) !== null);
-  const found = { ...columns };
-  const taken = () => new Set(Object.values(found).filter((v): v is number => v !== null));
-  const indexes = Array.from({ length: width }, (_, i) => i);
-  if (found.date === null)
-    found.date = indexes.find((i) => !taken().has(i) && share(i, isDay) >= 0.6) ?? null;
-  if (found.amount === null && found.debit === null && found.credit === null) {
-    found.amount = indexes.find((i) => !taken().has(i) && share(i, isAmount) >= 0.6) ?? null;
-  }
-  if (found.payee === null) {
-    let longest = 0;
-    for (const i of indexes) {
-      if (taken().has(i) || share(i, isAmount) >= 0.6) continue;
-      const length = sample.reduce((sum, r) => sum + (r.cells[i]?.length ?? 0), 0);
-      if (length > longest) {
-        longest = length;
-        found.payee = i;
-      }
-    }
-  }
-  return found;
+  if (headers >= 2 && mailHeader) return "looksMail";
+  return null;
 }
 
 /** What a remembered mapping needs to fit a new file: the same column names. */
@@ -188,6 +153,7 @@ export interface RememberedCsv {
 export function detectCsvOptions(
   text: string | CsvTables,
   remembered: RememberedCsv | null,
+  account: { card: boolean } = { card: false },
 ): CsvImportOptions {
   const tables = tablesOf(text);
   if (remembered) {
@@ -217,21 +183,31 @@ export function detectCsvOptions(
     };
   }
   const { rows, width, separator } = best;
-  // The bank's own heading lines above the table are narrower than the table.
-  const skip = Math.max(
+  // The bank's own heading lines above the table are narrower than the table, unless a
+  // spreadsheet filled them out to its width: then the header is the first row that names
+  // columns as headers do.
+  const wide = Math.max(
     0,
     rows.findIndex((r) => r.cells.length === width),
   );
+  const named = rows.findIndex((r, i) => i >= wide && i < wide + headingRows && namesColumns(r.cells));
+  const skip = named > wide && !namesColumns(rows[wide]?.cells ?? []) ? named : wide;
   const table = rows.slice(skip);
   const first = table[0]?.cells ?? [];
-  const header = !first.some((cell) =>
-    (["ymd", "dmy", "mdy"] as const).some((o) => readDay(cell, o) !== null),
+  // A header names columns: none of its cells is a date or an amount, as some of a row's are.
+  const header = !first.some(
+    (cell) =>
+      (["ymd", "dmy", "mdy"] as const).some((o) => readDay(cell, o) !== null) ||
+      (/\d/.test(cell) && readAmount(cell, ".", 2) !== null && /[.,]\d{2}$|^[-+(]/.test(cell.trim())),
   );
   const data = header ? table.slice(1) : table;
-  const named = header ? columnsByName(first) : noColumns;
-  const columns = columnsByContent(data, width, named);
-
   const sample = data.slice(0, sampleSize);
+  const columns = detectColumns(
+    header ? first : null,
+    sample.map((r) => r.cells),
+    width,
+  );
+
   const amountCells = [columns.amount, columns.debit, columns.credit]
     .filter((c): c is number => c !== null)
     .flatMap((c) => sample.map((r) => r.cells[c] ?? ""));
@@ -248,9 +224,53 @@ export function detectCsvOptions(
     date_order: dateOrderOf(dateCells, fallback),
     header,
     skip,
-    negate: false,
+    negate: (account.card || (header && isCardLayout(first))) && spendsAbove(sample, columns, decimal),
     columns,
   };
+}
+
+/**
+ * Whether a card statement lists its purchases above zero: a single amount column without a
+ * direction beside it, most of whose amounts are positive. A file that writes purchases below
+ * zero, or names each row's direction, says which way itself.
+ */
+function spendsAbove(rows: TableRow[], columns: CsvColumns, decimal: DecimalMark): boolean {
+  if (columns.amount === null || columns.direction !== null) return false;
+  let above = 0;
+  let below = 0;
+  for (const { cells } of rows) {
+    const amount = readAmount(cells[columns.amount] ?? "", decimal, 2);
+    if (amount === null || amount === 0) continue;
+    if (amount > 0) above++;
+    else below++;
+  }
+  return above > below;
+}
+
+/**
+ * Whether the order of day and month stays open: every date reads both day-first and
+ * month-first, and nothing else in the file settles it (a decimal comma or dotted dates are
+ * day-first wherever they are written).
+ */
+export function dateOrderOpen(text: string | CsvTables, options: CsvImportOptions): boolean {
+  if (options.columns.date === null || options.date_order === "ymd" || options.decimal === ",") return false;
+  const rows = tablesOf(text).head(options.separator) ?? [];
+  const data = rows.slice(options.skip + (options.header ? 1 : 0), options.skip + sampleSize);
+  const cells = data.map((r) => r.cells[options.columns.date ?? 0] ?? "").filter((c) => c.trim() !== "");
+  if (cells.length === 0 || cells.some((c) => /^\s*\d{1,2}\.\d{1,2}\./.test(c))) return false;
+  const orders = dateOrdersFitting(cells);
+  return orders.includes("dmy") && orders.includes("mdy");
+}
+
+/** How far down a bank's heading above its table is looked through for the header. */
+const headingRows = 30;
+
+/** Whether a row reads as a header: two cells or more named as a layout's columns are, none a date. */
+function namesColumns(cells: string[]): boolean {
+  if (cells.some((cell) => (["ymd", "dmy", "mdy"] as const).some((o) => readDay(cell, o) !== null))) {
+    return false;
+  }
+  return cells.filter(isColumnName).length >= 2;
 }
 
 /** The separator whose rows are most often of one width (two cells or more), the widest on a tie. */
@@ -319,6 +339,8 @@ export function readBankCsv(text: string | CsvTables, options: CsvImportOptions,
   for (const { cells, line } of data) {
     const cell = (index: number | null) => (index === null ? "" : (cells[index] ?? "").trim());
     const dateCell = cell(columns.date);
+    // A card statement's total under its rows has neither a date nor a payee: it is no payment.
+    if (dateCell === "" && cell(columns.payee) === "") continue;
     const day = readDay(dateCell, options.date_order);
     if (day === null) {
       file.problems.push(importsSay("lineDate", { line, text: dateCell }));
@@ -329,12 +351,16 @@ export function readBankCsv(text: string | CsvTables, options: CsvImportOptions,
       file.problems.push(importsSay(amount.problem, { line, text: amount.text }));
       continue;
     }
+    const payee = cell(columns.payee);
+    const shown = payee.normalize("NFKC");
     file.rows.push({
       line,
       day,
       at: null,
       amount: options.negate ? -amount : amount,
-      payee: cell(columns.payee),
+      // Half-width kana and full-width letters read as they are meant; the key keeps the file's text.
+      payee: shown,
+      ...(shown === payee ? {} : { filePayee: payee }),
       note: cell(columns.note),
       category: cell(columns.category),
       id: null,
@@ -374,5 +400,7 @@ function amountOf(
     amount = Math.abs(credit ?? 0) - Math.abs(debit ?? 0);
   }
   if (amount === 0) return { problem: "lineZero", text: "" };
-  return amount;
+  // A direction column says which way the amount goes, whatever sign (if any) it is written with.
+  const direction = directionOf(cell(options.columns.direction));
+  return direction === 0 ? amount : direction * Math.abs(amount);
 }

@@ -124,6 +124,7 @@ describe.each(storeVariants())("bank files on %s", (variant) => {
       amount: null,
       debit: 4,
       credit: 5,
+      direction: null,
       payee: 1,
       note: null,
       category: 3,
@@ -199,6 +200,71 @@ describe.each(storeVariants())("bank files on %s", (variant) => {
     expect(refused.statusCode).toBe(400);
     expect(refused.json()).toEqual({ error: preview.missing });
     expect(await stored()).toEqual([]);
+  });
+
+  it("reads a card statement's positive amounts as money spent in a card account, and says so in the options", async () => {
+    const card = await user.addAccount({ name: "Card", kind: "credit_card" });
+    const statement = importFixture("jp-rakuten-card.csv");
+    const inCard = `/api/import/csv?account=${card.id}&tz=Asia/Tokyo&preview=1`;
+    const preview = (await upload(inCard, statement)).json() as CsvPreview;
+    expect(preview.options.negate).toBe(true);
+    expect(preview.rows.map((r) => [r.kind, r.amount])).toEqual([
+      ["expense", 120000],
+      ["expense", 398000],
+      ["income", 45000],
+    ]);
+    // Into a bank account a file reads as it is written, unless its header is a card statement's.
+    const signed = "Date,Description,Amount\n2026-05-01,Shop,12.00\n";
+    expect((await upload(inCard, signed)).json()).toMatchObject({ options: { negate: true } });
+    const inBank = (await upload(at("csv", "&preview=1"), signed)).json() as CsvPreview;
+    expect(inBank).toMatchObject({ options: { negate: false }, rows: [{ kind: "income" }] });
+    const cardInBank = (await upload(at("csv", "&preview=1"), statement)).json() as CsvPreview;
+    expect(cardInBank.rows[0]?.kind).toBe("expense");
+  });
+
+  it("asks for the date order when every date reads both ways, until the user chooses one", async () => {
+    const text = "Date,Payee,Amount\n06/12/2021,Shop,-1.00\n07/11/2021,Cafe,-2.00\n";
+    const preview = (await upload(at("csv", "&preview=1"), text)).json() as CsvPreview;
+    expect(preview.missing).toBe(
+      "Every date here can be read day first or month first. Choose the date order, then check the dates below.",
+    );
+    expect((await upload(at("csv"), text)).statusCode).toBe(400);
+    const chosen = "&separator=%2C&decimal=.&date_order=dmy&date=0&payee=1&amount=2";
+    const answered = (await upload(at("csv", `${chosen}&preview=1`), text)).json() as CsvPreview;
+    expect(answered).toMatchObject({
+      missing: null,
+      records: 2,
+      from: "2021-11-07T11:00:00.000Z",
+      to: "2021-12-06T11:00:00.000Z",
+    });
+    // One day past the twelfth settles it.
+    const settled = `${text}13/11/2021,Bakery,-3.00\n`;
+    expect((await upload(at("csv", "&preview=1"), settled)).json()).toMatchObject({
+      missing: null,
+      options: { date_order: "dmy" },
+    });
+  });
+
+  it.each([
+    ["an OFX statement", sgml, "This looks like an OFX statement, not a CSV: import it as an OFX file."],
+    ["a QIF file", register, "This looks like a QIF file, not a CSV: import it as a QIF file."],
+    [
+      "a mail",
+      "From: Bank <news@bank.example>\r\nTo: me@example.com\r\nSubject: Statement\r\nMIME-Version: 1.0\r\n\r\nDate,Amount\r\n",
+      "This looks like an email, not a CSV: save the statement it carries as a file and import that.",
+    ],
+  ])("says what %s sent as a CSV looks like, and stores nothing", async (_, text, sentence) => {
+    for (const query of ["&preview=1", ""]) {
+      const response = await upload(at("csv", query), text);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: sentence });
+    }
+    expect(await stored()).toEqual([]);
+  });
+
+  it("reads a statement whose heading says From and To as the CSV it is", async () => {
+    const text = "From: 01/05/2026\nTo: 31/05/2026\n\nDate,Payee,Amount\n13/05/2026,Shop,-1.00\n";
+    expect((await upload(at("csv", "&preview=1"), text)).json()).toMatchObject({ records: 1, missing: null });
   });
 
   it("imports an OFX statement by FITID once, and refuses one in another currency", async () => {

@@ -2,7 +2,14 @@ import { createHash } from "node:crypto";
 import type { CsvImportOptions, DateOrder } from "../../client/api/wire.ts";
 import { badRequest } from "../http/errors.ts";
 import { offsetReader } from "../ledger/stats/statsZone.ts";
-import { CsvTables, detectCsvOptions, type RememberedCsv, readBankCsv } from "./bankCsvReader.ts";
+import {
+  CsvTables,
+  dateOrderOpen,
+  detectCsvOptions,
+  otherFileKind,
+  type RememberedCsv,
+  readBankCsv,
+} from "./bankCsvReader.ts";
 import type { BankFile, BankRow } from "./bankRows.ts";
 import { matchWindow } from "./ledgerImport.ts";
 import { type OfxFile, readOfx } from "./ofxReader.ts";
@@ -68,13 +75,15 @@ export function keyed(file: BankFile, target: BankTarget): KeyedRow[] {
     if (row.id !== null) {
       key = `ofx:${target.accountId}:${digest([row.id])}`;
     } else {
-      const base = digest([row.day, row.amount, row.payee.trim()]);
+      const base = digest([row.day, row.amount, (row.filePayee ?? row.payee).trim()]);
       const nth = (seen.get(base) ?? 0) + 1;
       seen.set(base, nth);
       key = `bank:${target.accountId}:${base}:${nth}`;
     }
+    // Every bank file's payees show as they are meant (ｷﾕｳﾖ as キユウヨ); the key above kept the file's text.
+    const shown = row.payee.normalize("NFKC");
     return {
-      row,
+      row: shown === row.payee ? row : { ...row, payee: shown, filePayee: row.filePayee ?? row.payee },
       key,
       identity: rowIdentity(key),
       occurredAt: row.at ?? noon(row.day),
@@ -107,7 +116,14 @@ export function qifOf(text: string, exponent: number, order: DateOrder | undefin
 
 /** A bank file to read, and what reading it needs. */
 export type BankFileJob = { text: string; target: BankTarget } & (
-  | { file: "csv"; given: CsvImportOptions | null; remembered: RememberedCsv | null; exponent: number }
+  | {
+      file: "csv";
+      given: CsvImportOptions | null;
+      remembered: RememberedCsv | null;
+      exponent: number;
+      /** Whether the account is a card's, whose statements list purchases above zero. */
+      card?: boolean;
+    }
   | { file: "ofx"; currency: string; exponent: number }
   | { file: "qif"; exponent: number; order: DateOrder | null }
 );
@@ -127,10 +143,15 @@ export type BankReading = BankSummary & { rows: KeyedRow[] };
 export function readBankFile(job: BankFileJob): BankReading {
   switch (job.file) {
     case "csv": {
+      const other = otherFileKind(job.text);
+      if (other) throw badRequest(importsSay(other));
       const tables = new CsvTables(job.text);
-      const options = job.given ?? detectCsvOptions(tables, job.remembered);
+      const options = job.given ?? detectCsvOptions(tables, job.remembered, { card: job.card ?? false });
       const { file, columnNames, missing } = readBankCsv(tables, options, job.exponent);
-      const csv = { options, columnNames, missing };
+      // Options the user chose, now or when the account's mapping was kept, have settled the order.
+      const chosen = job.given !== null || options === job.remembered?.options;
+      const ask = !chosen && !missing && dateOrderOpen(tables, options);
+      const csv = { options, columnNames, missing: ask ? importsSay("dateOrderOpen") : missing };
       return { rows: keyed(file, job.target), problems: file.problems, csv, dateOrder: null };
     }
     case "ofx": {

@@ -12,6 +12,8 @@ export interface BankRow {
   /** Signed, in minor units: below zero is money out. */
   amount: number;
   payee: string;
+  /** The payee as the file wrote it, when `payee` is that text normalised for display. */
+  filePayee?: string;
   note: string;
   category: string;
   /** The bank's own identity of the row (OFX's FITID, with its account), when the file has one. */
@@ -31,9 +33,10 @@ const twoDigitPivot = 70;
  * is ignored: statements date their rows by day. Null when it is no real day.
  */
 export function readDay(cell: string, order: DateOrder): string | null {
-  const text = cell
-    .trim()
-    .replace(/[T ]\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?\s*([AaPp][Mm])?(Z|[+-]\d{2}:?\d{2})?$/, "");
+  const text = japaneseDate(cell.normalize("NFKC").trim()).replace(
+    /[T ]\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?\s*([AaPp][Mm])? ?(Z|UTC|GMT|[+-]\d{2}:?\d{2})?$/,
+    "",
+  );
   const compact = /^(\d{4})(\d{2})(\d{2})$/.exec(text);
   const parts = compact ? compact.slice(1) : text.split(/\s*[/.\-\s,']\s*/).filter((p) => p !== "");
   if (parts.length !== 3) return null;
@@ -48,7 +51,14 @@ export function readDay(cell: string, order: DateOrder): string | null {
     const yearAt = rest.findIndex((p) => p.length === 4) >= 0 ? rest.findIndex((p) => p.length === 4) : 1;
     year = rest[yearAt] ?? "";
     day = rest[1 - yearAt] ?? "";
-  } else if (compact || parts[0]?.length === 4 || order === "ymd") {
+  } else if (compact || parts[0]?.length === 4) {
+    [year, month, day] = parts as [string, string, string];
+  } else if (parts[1]?.length === 4) {
+    if (order === "ymd") return null;
+    // The year between the two ("05/2026/13"): the order still says which of them is the day.
+    const [first, middle, last] = parts as [string, string, string];
+    [day, year, month] = order === "mdy" ? [last, middle, first] : [first, middle, last];
+  } else if (order === "ymd") {
     [year, month, day] = parts as [string, string, string];
   } else if (order === "dmy") {
     [day, month, year] = parts as [string, string, string];
@@ -62,6 +72,24 @@ export function readDay(cell: string, order: DateOrder): string | null {
   return calendarDay(y, Number(month), Number(day));
 }
 
+// The first year of each era a Japanese statement may date its rows in, less one.
+const eras: Record<string, number> = { 令和: 2018, R: 2018, 平成: 1988, H: 1988 };
+
+/** "2026年5月1日" as "2026/5/1", and a year of an era ("令和8年", "R8.5.1") as the year it is. */
+function japaneseDate(text: string): string {
+  const era = /^(令和|平成|R|H)(\d{1,2}|元)[年./]/.exec(text);
+  let written = text;
+  if (era) {
+    const year = (eras[era[1] ?? ""] ?? 0) + (era[2] === "元" ? 1 : Number(era[2]));
+    written = `${year}/${text.slice(era[0].length)}`;
+  }
+  // A weekday after the date, "2026/05/01(金)", says nothing more.
+  return written
+    .replace(/\([月火水木金土日]\)$/, "")
+    .replace(/^(\d{4})年\s*(\d{1,2})月\s*(\d{1,2})日/, "$1/$2/$3")
+    .replace(/^(\d{4}\/\d{1,2})月\s*(\d{1,2})日/, "$1/$2");
+}
+
 /** The day "2026-04-30" of a real date in 1900 or later; null for 31 April or a month 13. */
 export function calendarDay(year: number, month: number, day: number): string | null {
   if (year < 1900 || month < 1 || month > 12 || day < 1) return null;
@@ -73,9 +101,35 @@ export function calendarDay(year: number, month: number, day: number): string | 
 
 const months = ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"];
 
+// Month names of German, French and Spanish statements, whole or as the banks shorten them.
+const otherMonths = new Map<string, number>(
+  [
+    ["januar janvier janv enero ene", 1],
+    ["februar février fevrier févr fevr febrero", 2],
+    ["märz mär mrz mars marzo", 3],
+    ["avril avr abril abr", 4],
+    ["mai mayo", 5],
+    ["juni juin junio", 6],
+    ["juli juillet juil julio", 7],
+    ["août aout agosto ago", 8],
+    ["septembre septiembre setiembre sept", 9],
+    ["oktober okt octobre octubre", 10],
+    ["novembre noviembre", 11],
+    ["dezember dez décembre déc diciembre dic", 12],
+  ].flatMap(([names, month]) =>
+    String(names)
+      .split(" ")
+      .map((name) => [name, Number(month)] as const),
+  ),
+);
+
 function monthNumber(part: string): number | null {
-  if (!/^[A-Za-z]{3,9}\.?$/.test(part)) return null;
-  const index = months.indexOf(part.slice(0, 3).toLowerCase());
+  if (!/^\p{L}{3,9}\.?$/u.test(part)) return null;
+  const name = part.replace(/\.$/, "").toLowerCase();
+  const other = otherMonths.get(name);
+  if (other !== undefined) return other;
+  if (!/^[a-z]+$/.test(name)) return null;
+  const index = months.indexOf(name.slice(0, 3));
   return index < 0 ? null : index + 1;
 }
 
@@ -84,11 +138,17 @@ function monthNumber(part: string): number | null {
  * only be a day, a second one above 12 only a month's day. Cells that fit nothing say nothing.
  */
 export function dateOrderOf(cells: string[], fallback: DateOrder): DateOrder {
-  const fits = (order: DateOrder) => cells.filter((c) => readDay(c, order) !== null).length;
-  const orders: DateOrder[] = [fallback, ...(["ymd", "dmy", "mdy"] as const).filter((o) => o !== fallback)];
-  let best = fallback;
-  for (const order of orders) if (fits(order) > fits(best)) best = order;
-  return best;
+  const fitting = dateOrdersFitting(cells);
+  if (fitting.includes(fallback) || fitting.length === 0) return fallback;
+  return fitting[0] ?? fallback;
+}
+
+/** The orders that read the most of the given cells, each as many as the best. */
+export function dateOrdersFitting(cells: string[]): DateOrder[] {
+  const all = ["ymd", "dmy", "mdy"] as const;
+  const counts = all.map((order) => cells.filter((c) => readDay(c, order) !== null).length);
+  const most = Math.max(...counts);
+  return most === 0 ? [] : all.filter((_, i) => counts[i] === most);
 }
 
 /**
@@ -97,7 +157,13 @@ export function dateOrderOf(cells: string[], fallback: DateOrder): DateOrder {
  * the currency's minor unit are rounded half up. Null when it is no amount.
  */
 export function readAmount(cell: string, decimal: DecimalMark, exponent: number): number | null {
-  let text = cell.trim().replace(/\u2212/g, "-");
+  let text = cell
+    .normalize("NFKC")
+    .replace(bidiMarks, "")
+    .trim()
+    .replace(/[\u2010-\u2013\u2212]/g, "-")
+    // Japanese books write a figure below zero after a triangle: △1,200.
+    .replace(/^[△▲]/, "-");
   let negative = false;
   const bracketed = /^\((.*)\)$/.exec(text);
   if (bracketed) {
@@ -128,9 +194,24 @@ export function readAmount(cell: string, decimal: DecimalMark, exponent: number)
   return signed(roundedMinorUnits(m[1] ?? "0", m[2] ?? "", exponent), negative);
 }
 
-/** A currency code, or a run of signs that are neither letters, digits, marks of a figure nor brackets. */
-const currencyBefore = /^(?:[A-Za-z]{3}|[^\w\s.,+\-()]+)?/;
-const isSymbol = (c: string) => /[^\w\s.,+\-()]/.test(c);
+/** The marks that set the direction of a right-to-left currency sign around a figure. */
+const bidiMarks = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A currency written before a figure: a code, "R$", an abbreviation with its dot ("Rs.", "د.ا.")
+ * or signs that are neither ASCII letters, digits, marks of a figure nor brackets, in any script.
+ */
+const currencyBefore = /^(?:[A-Za-z]{3}(?![A-Za-z])|[A-Za-z]{1,2}\$|\p{L}{1,4}\.|[^\w\s.,+\-()])*/u;
+/** The same after a figure ("EUR", "руб.", "zł", "€"), as the whole of a cell's last few characters. */
+const currencyAfter = /^(?:[A-Za-z]{3}|\p{L}{1,4}\.|[A-Za-z]{0,2}[^\w\s.,+\-()]+)$/u;
+
+/** How many characters at the end of `text[from, to)` are a currency, the longest such, or 0. */
+function currencyAtEnd(text: string, from: number, to: number): number {
+  for (let start = Math.max(from, to - 12); start < to; start++) {
+    if (currencyAfter.test(text.slice(start, to))) return to - start;
+  }
+  return 0;
+}
 const isSpace = (c: string) => /\s/.test(c);
 
 /**
@@ -157,8 +238,12 @@ function signedFigure(text: string): { minuses: number; figure: string } {
   signAt();
   // From the end, no further back than where the figure starts.
   let end = text.length;
-  if (end - 3 >= at && /^[A-Za-z]{3}$/.test(text.slice(end - 3))) end -= 3;
-  else while (end > at && isSymbol(text[end - 1]!)) end--;
+  for (;;) {
+    const length = currencyAtEnd(text, at, end);
+    if (length === 0) break;
+    end -= length;
+    while (end > at && isSpace(text[end - 1]!)) end--;
+  }
   while (end > at && isSpace(text[end - 1]!)) end--;
   if (end > at && text[end - 1] === "-") {
     minuses++;
