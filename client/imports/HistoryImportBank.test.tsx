@@ -41,6 +41,7 @@ const base: BankFilePreview = {
       category: "",
     },
   ],
+  transfers: [],
   problems: [],
 };
 

@@ -16,6 +16,7 @@ import {
   mappingOf,
   payPayQuery,
   qifQuery,
+  transferChoicesOf,
 } from "./schemas.ts";
 import { receiveUpload, streamCsvBodies } from "./upload.ts";
 
@@ -59,7 +60,15 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
     const query = parseInput(csvImportQuery, request.query);
     const given = csvOptionsOf(query);
     const target = bankTargetOf(query);
-    const options = { preview: query.preview, target, given, now: clock.now(), dialect: store.dialect };
+    const transfers = transferChoicesOf(query);
+    const options = {
+      preview: query.preview,
+      target,
+      given,
+      transfers,
+      now: clock.now(),
+      dialect: store.dialect,
+    };
     return importBankCsv(store.db, userId, bankFileText(request), options);
   });
 
@@ -69,7 +78,15 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
     const target = bankTargetOf(query);
     await ownedAccount(store.db, userId, target.accountId);
     const format = "ofx" as const;
-    const options = { preview: query.preview, target, format, now: clock.now(), dialect: store.dialect };
+    const transfers = transferChoicesOf(query);
+    const options = {
+      preview: query.preview,
+      target,
+      format,
+      transfers,
+      now: clock.now(),
+      dialect: store.dialect,
+    };
     return importBankFile(store.db, userId, bankFileText(request), options);
   });
 
@@ -83,6 +100,7 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
       target,
       format: "qif" as const,
       dateOrder: query.date_order ?? null,
+      transfers: transferChoicesOf(query),
       now: clock.now(),
       dialect: store.dialect,
     };
