@@ -51,6 +51,7 @@ import type {
   TransactionSearch,
   TransactionSearchPage,
   TransactionWrite,
+  TransferChoice,
   TwoStepConfirm,
   TwoStepOff,
   TwoStepSetup,
@@ -98,6 +99,12 @@ function bankFilePath(
   if (preview) params.set("preview", "1");
   for (const [name, value] of Object.entries(extra)) params.set(name, value);
   return `/api/import/${format}?${params.toString()}`;
+}
+
+/** The choices made of a preview's proposed transfers: "{line}:{account id}", comma-separated. */
+function transferParams(transfers: readonly TransferChoice[]): Record<string, string> {
+  if (transfers.length === 0) return {};
+  return { transfers: transfers.map((t) => `${t.line}:${t.account_id}`).join(",") };
 }
 
 function csvParams(options: CsvImportOptions | undefined): Record<string, string> {
@@ -344,12 +351,27 @@ export const api = {
   /** Without options the server reads the file with the account's remembered mapping, or detects one. */
   previewBankCsv: (csv: string, accountId: Id, options?: CsvImportOptions) =>
     request<CsvPreview>("POST", bankFilePath("csv", accountId, true, csvParams(options)), csv, "text/csv"),
-  importBankCsv: (csv: string, accountId: Id, options: CsvImportOptions) =>
-    request<ImportResult>("POST", bankFilePath("csv", accountId, false, csvParams(options)), csv, "text/csv"),
+  importBankCsv: (
+    csv: string,
+    accountId: Id,
+    options: CsvImportOptions,
+    transfers: readonly TransferChoice[] = [],
+  ) =>
+    request<ImportResult>(
+      "POST",
+      bankFilePath("csv", accountId, false, { ...csvParams(options), ...transferParams(transfers) }),
+      csv,
+      "text/csv",
+    ),
   previewOfx: (text: string, accountId: Id) =>
     request<BankFilePreview>("POST", bankFilePath("ofx", accountId, true), text, "text/plain"),
-  importOfx: (text: string, accountId: Id) =>
-    request<ImportResult>("POST", bankFilePath("ofx", accountId, false), text, "text/plain"),
+  importOfx: (text: string, accountId: Id, transfers: readonly TransferChoice[] = []) =>
+    request<ImportResult>(
+      "POST",
+      bankFilePath("ofx", accountId, false, transferParams(transfers)),
+      text,
+      "text/plain",
+    ),
   previewQif: (text: string, accountId: Id, dateOrder?: DateOrder) =>
     request<QifPreview>(
       "POST",
@@ -357,10 +379,10 @@ export const api = {
       text,
       "text/plain",
     ),
-  importQif: (text: string, accountId: Id, dateOrder: DateOrder) =>
+  importQif: (text: string, accountId: Id, dateOrder: DateOrder, transfers: readonly TransferChoice[] = []) =>
     request<ImportResult>(
       "POST",
-      bankFilePath("qif", accountId, false, { date_order: dateOrder }),
+      bankFilePath("qif", accountId, false, { date_order: dateOrder, ...transferParams(transfers) }),
       text,
       "text/plain",
     ),

@@ -375,6 +375,12 @@ export interface TransferProposal {
   reason: TransferReason;
 }
 
+/** What the user made of a proposed transfer: the other account, or 0 for "not a transfer". */
+export interface TransferChoice {
+  line: number;
+  account_id: Id;
+}
+
 /** What a bank file would import; nothing is stored. */
 export interface BankFilePreview {
   /** The rows that can be read. */
