@@ -138,6 +138,13 @@ export interface ImportOptions extends ImportRun {
    * an id must be one of the user's accounts, a name is found or made. `start` is given their ids.
    */
   accounts?: Map<string, number | { name: string }>;
+  /**
+   * Keys of `accounts` that hold a stored value, which can never be spent below zero. A history file
+   * may begin after such an account had value (points earned before its first row), so one that
+   * this import makes starts with the least that keeps its balance at zero or more throughout the
+   * history, rather than at zero with a balance below it. One the user had is left as it is.
+   */
+  neverBelowZero?: string[];
   /** Runs in the transaction before the drafts are read (a check, a choice kept for the next file). */
   start?: (trx: Db, accounts: Map<string, number>) => Promise<void>;
   /**
@@ -251,8 +258,9 @@ export async function runImport(
     // check) shares the transaction's one connection, so it waits for the batch to be in first.
     const names = new ImportNames(trx, userId, options, () => storing);
     let alreadyIn = 0;
+    let settled = new Map<string, number>();
     try {
-      const settled = await names.settle(options.accounts ?? new Map());
+      settled = await names.settle(options.accounts ?? new Map());
       await options.start?.(trx, settled);
       const imported = options.importedBefore ? await options.importedBefore(trx) : null;
       // Most drafts name only what an earlier one named and fill no batch: they are taken at once,
@@ -284,6 +292,10 @@ export async function runImport(
     }
     await storing;
     await options.finish?.(trx);
+    for (const key of options.neverBelowZero ?? []) {
+      const id = settled.get(key);
+      if (id !== undefined && names.made(id)) await startAtLowestNeeded(trx, userId, id);
+    }
 
     let adjusted = 0;
     for (const [accountId, amount] of moved) {
@@ -329,6 +341,7 @@ class ImportNames {
   private accounts: NameBook | undefined;
   private readonly categories: Partial<Record<CategoryKind, NameBook>> = {};
   private readonly owned = new Set<number>();
+  private readonly madeIds = new Set<number>();
 
   constructor(
     private readonly trx: DbTransaction,
@@ -380,6 +393,11 @@ class ImportNames {
 
   accountsCreated(): number {
     return this.accounts?.created ?? 0;
+  }
+
+  /** Whether this import made the account. */
+  made(id: number): boolean {
+    return this.madeIds.has(id);
   }
 
   categoriesCreated(): number {
@@ -436,6 +454,7 @@ class ImportNames {
         })
         .returning("id")
         .executeTakeFirstOrThrow();
+      this.madeIds.add(row.id);
       return row.id;
     }, existing);
   }
@@ -462,6 +481,44 @@ class ImportNames {
       return row.id;
     }, existing);
   }
+}
+
+/**
+ * Sets an account's starting balance to the least that keeps its balance at zero or more after
+ * every one of its records, in the order they happened; what came in at one instant counts before
+ * what went out at it.
+ */
+async function startAtLowestNeeded(trx: Db, userId: number, accountId: number): Promise<void> {
+  const rows = await trx
+    .selectFrom("transactions")
+    .select(["kind", "amount", "account_id", "occurred_at"])
+    .where("user_id", "=", userId)
+    .where("status", "=", "confirmed")
+    .where((eb) =>
+      eb.or([
+        eb("account_id", "=", accountId),
+        eb.and([eb("kind", "=", "transfer"), eb("to_account_id", "=", accountId)]),
+      ]),
+    )
+    .execute();
+  const moves = rows.map((r) => ({
+    at: Number(r.occurred_at),
+    amount: r.account_id === accountId && r.kind !== "income" ? -Number(r.amount) : Number(r.amount),
+  }));
+  moves.sort((a, b) => a.at - b.at || b.amount - a.amount);
+  let balance = 0;
+  let lowest = 0;
+  for (const move of moves) {
+    balance += move.amount;
+    if (balance < lowest) lowest = balance;
+  }
+  if (lowest === 0) return;
+  await trx
+    .updateTable("accounts")
+    .set({ initial_balance: -lowest })
+    .where("id", "=", accountId)
+    .where("user_id", "=", userId)
+    .execute();
 }
 
 /** The category a draft names, or null: a transfer has none. */
