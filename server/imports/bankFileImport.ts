@@ -25,8 +25,11 @@ import {
   proposalLimit,
   proposalOf,
   storedLegs,
+  type TransferContext,
   transferContext,
   transferPayeeKey,
+  type WordsFinding,
+  WordsReader,
 } from "./transferProposals.ts";
 
 const previewRows = 20;
@@ -79,29 +82,24 @@ export async function previewBankFile(
   let records = 0;
   let duplicates = 0;
   const first: KeyedRow[] = [];
-  // Every new row is weighed as a transfer once the file's dates tell which stored records to read.
-  const fresh: { line: number; amount: number; payee: string; note: string; occurredAt: number }[] = [];
+  const context = await transferContext(db, userId, target.accountId);
+  const words = new WordsReader(context);
+  // Each new row is weighed as a transfer: its words as it arrives, and the stored records of other
+  // accounts once the file's dates tell which to read.
+  const fresh: FreshRow[] = [];
   for await (const r of rows) {
     records += 1;
     if (first.length < previewRows) first.push(r);
     if (r.occurredAt < from) from = r.occurredAt;
     if (r.occurredAt > to) to = r.occurredAt;
     if (known.has(r.identity)) duplicates += 1;
-    else {
-      const { line, amount, payee, note } = r.row;
-      fresh.push({ line, amount, payee, note, occurredAt: r.occurredAt });
+    else if (context.others.length > 0) {
+      const { line, amount, payee } = r.row;
+      fresh.push({ line, amount, payee, occurredAt: r.occurredAt, byWords: words.read(r.row) });
     }
   }
   const empty = records === 0;
-  const context = await transferContext(db, userId, target.accountId);
-  const open = new Set(context.others.map((a) => a.id));
-  const legs = new LegFinder(await storedLegs(db, userId, target.accountId, from, to), (id) => open.has(id));
-  const transfers: TransferProposal[] = [];
-  for (const row of fresh) {
-    if (transfers.length >= proposalLimit) break;
-    const proposal = proposalOf(row, context, legs);
-    if (proposal) transfers.push({ ...proposal, occurred_at: new Date(row.occurredAt).toISOString() });
-  }
+  const transfers = await proposedTransfers(db, userId, target.accountId, context, fresh, { from, to });
   return {
     records,
     duplicates,
@@ -120,6 +118,42 @@ export async function previewBankFile(
     ),
     transfers,
   };
+}
+
+interface FreshRow {
+  line: number;
+  amount: number;
+  payee: string;
+  occurredAt: number;
+  byWords: WordsFinding;
+}
+
+/**
+ * The preview's proposed transfers, in the file's order: each row weighed against the stored
+ * records of the user's other accounts in the file's dates. A long file is weighed a slice at a
+ * time, so the server answers others between slices.
+ */
+async function proposedTransfers(
+  db: Db,
+  userId: number,
+  accountId: number,
+  context: TransferContext,
+  fresh: FreshRow[],
+  span: { from: number; to: number },
+): Promise<TransferProposal[]> {
+  if (fresh.length === 0) return [];
+  const open = new Set(context.others.map((a) => a.id));
+  const legs = new LegFinder(await storedLegs(db, userId, accountId, span.from, span.to), (id) =>
+    open.has(id),
+  );
+  const transfers: TransferProposal[] = [];
+  for (const [i, row] of fresh.entries()) {
+    if (transfers.length >= proposalLimit) break;
+    if (i > 0 && i % 2000 === 0) await new Promise((resolve) => setImmediate(resolve));
+    const proposal = proposalOf(row, row.byWords, legs);
+    if (proposal) transfers.push({ ...proposal, occurred_at: new Date(row.occurredAt).toISOString() });
+  }
+  return transfers;
 }
 
 /** Where a bank file goes, and whether it is previewed (nothing stored) or imported. */

@@ -150,6 +150,9 @@ export async function transferContext(db: Db, userId: number, accountId: number)
   };
 }
 
+/** The account a row's words tell, and how they tell it; null when they tell none. */
+export type WordsFinding = { account: number; reason: TransferReason } | null;
+
 /** A bank row as proposing reads it: signed, below zero is money out. */
 export interface ProposedRow {
   amount: number;
@@ -161,10 +164,7 @@ export interface ProposedRow {
  * The account a row's words say it moves money to or from, or null: one remembered for its payee
  * first, then an own account it names, a card issuer's repayment, cash from an ATM.
  */
-export function patternAccount(
-  row: ProposedRow,
-  context: TransferContext,
-): { account: number; reason: TransferReason } | null {
+export function patternAccount(row: ProposedRow, context: TransferContext): WordsFinding {
   const remembered = context.remembered.get(transferPayeeKey(row.payee));
   if (remembered !== undefined) return { account: remembered, reason: "remembered" };
   const spaced = matchText(`${row.payee} ${row.note}`);
@@ -278,16 +278,34 @@ export class LegFinder {
   }
 }
 
+/** What a row's words say, by its payee, note and direction: a statement repeats the same few on row after row. */
+export class WordsReader {
+  private readonly seen = new Map<string, WordsFinding>();
+
+  constructor(private readonly context: TransferContext) {}
+
+  read(row: ProposedRow): WordsFinding {
+    const key = `${row.amount < 0 ? "-" : "+"}${row.payee}\u0000${row.note}`;
+    let found = this.seen.get(key);
+    if (found === undefined) {
+      found = patternAccount(row, this.context);
+      // Kept for the file's usual payees, not for a file of payees each met once.
+      if (this.seen.size >= 10_000) this.seen.clear();
+      this.seen.set(key, found);
+    }
+    return found;
+  }
+}
+
 /**
- * The proposal for one row, or null: the account remembered for its payee comes first, then a stored
- * record that is its other leg, then what its words say.
+ * The proposal for one row, or null, given what its words say: the account remembered for its
+ * payee comes first, then a stored record that is its other leg, then the words' account.
  */
 export function proposalOf(
-  row: ProposedRow & { line: number; occurredAt: number },
-  context: TransferContext,
+  row: { line: number; amount: number; payee: string; occurredAt: number },
+  byWords: WordsFinding,
   legs: LegFinder,
 ): Omit<TransferProposal, "occurred_at"> | null {
-  const byWords = patternAccount(row, context);
   if (byWords?.reason === "remembered") {
     const leg = legs.take(row.amount, row.occurredAt, byWords.account);
     return proposal(row, byWords.account, leg ? "pair" : "remembered");
@@ -298,7 +316,7 @@ export function proposalOf(
 }
 
 function proposal(
-  row: ProposedRow & { line: number },
+  row: { line: number; amount: number; payee: string },
   account: number,
   reason: TransferReason,
 ): Omit<TransferProposal, "occurred_at"> {
