@@ -457,6 +457,11 @@ export interface ExportedRecord extends Omit<Transaction, "source"> {
   source: "manual" | "import" | "email" | "notification";
   /** The key a bank file's row was imported under, so that importing the file again adds nothing. */
   import_key: string | null;
+  /**
+   * The key of another account's bank row this record stands for too: a record already stored that
+   * such a row turned into their transfer.
+   */
+  paired_import_key: string | null;
   created_at: Instant;
 }
 

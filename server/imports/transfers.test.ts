@@ -195,6 +195,28 @@ describe.each(storeVariants())("transfers between own accounts on %s", (variant)
     expect([balances[checking.id], balances[savings.id]]).toEqual([100000, 50000]);
     expect(await upload(checking.id, csv, chosen)).toMatchObject({ imported: 0, duplicates: 2 });
     await expectTotalsRecount(t, await userId());
+
+    // A restore of the ledger keeps the paired row's key: the statement again adds nothing there.
+    const file = (await user.call("GET", "/api/export")).body;
+    const restored = await ledgerUser(t);
+    user = restored;
+    await inDollars();
+    const answer = await t.inject({
+      method: "POST",
+      url: "/api/import/monvel",
+      payload: file,
+      headers: {
+        cookie: restored.cookie,
+        "sec-fetch-site": "same-origin",
+        "content-type": "application/json",
+      },
+    });
+    expect(answer.statusCode, answer.body).toBe(200);
+    const restoredChecking = (await restored.overview()).accounts.find((a) => a.name === "Checking");
+    expect(await upload(restoredChecking?.id ?? 0, csv, chosen)).toMatchObject({
+      imported: 0,
+      duplicates: 2,
+    });
   });
 
   it("refuses a choice naming another user's account, storing nothing", async () => {
