@@ -31,6 +31,7 @@ import type {
   TransactionFilter,
   TransactionSearch,
   TransactionWrite,
+  TransferChoice,
 } from "./wire.ts";
 
 /**
@@ -68,6 +69,12 @@ type CsvQuery = QueryOf<typeof contract.importBankCsv>;
  */
 function bankQuery(accountId: Id, preview: boolean): BankQuery {
   return { account: String(accountId), tz: deviceTimeZone(), ...(preview ? { preview: "1" } : {}) };
+}
+
+/** The choices made of a preview's proposed transfers: "{line}:{account id}", comma-separated. */
+function transferQuery(transfers: readonly TransferChoice[]): { transfers?: string } {
+  if (transfers.length === 0) return {};
+  return { transfers: transfers.map((t) => `${t.line}:${t.account_id}`).join(",") };
 }
 
 function csvQuery(accountId: Id, preview: boolean, options: CsvImportOptions | undefined): CsvQuery {
@@ -300,23 +307,31 @@ export const api = {
       query: csvQuery(accountId, true, options),
       body: csv,
     }) as Promise<CsvPreview>,
-  importBankCsv: (csv: string, accountId: Id, options: CsvImportOptions) =>
+  importBankCsv: (
+    csv: string,
+    accountId: Id,
+    options: CsvImportOptions,
+    transfers: readonly TransferChoice[] = [],
+  ) =>
     send(contract.importBankCsv, {
-      query: csvQuery(accountId, false, options),
+      query: { ...csvQuery(accountId, false, options), ...transferQuery(transfers) },
       body: csv,
     }) as Promise<ImportResult>,
   previewOfx: (text: string, accountId: Id) =>
     send(contract.importOfx, { query: bankQuery(accountId, true), body: text }) as Promise<BankFilePreview>,
-  importOfx: (text: string, accountId: Id) =>
-    send(contract.importOfx, { query: bankQuery(accountId, false), body: text }) as Promise<ImportResult>,
+  importOfx: (text: string, accountId: Id, transfers: readonly TransferChoice[] = []) =>
+    send(contract.importOfx, {
+      query: { ...bankQuery(accountId, false), ...transferQuery(transfers) },
+      body: text,
+    }) as Promise<ImportResult>,
   previewQif: (text: string, accountId: Id, dateOrder?: DateOrder) =>
     send(contract.importQif, {
       query: { ...bankQuery(accountId, true), date_order: dateOrder },
       body: text,
     }) as Promise<QifPreview>,
-  importQif: (text: string, accountId: Id, dateOrder: DateOrder) =>
+  importQif: (text: string, accountId: Id, dateOrder: DateOrder, transfers: readonly TransferChoice[] = []) =>
     send(contract.importQif, {
-      query: { ...bankQuery(accountId, false), date_order: dateOrder },
+      query: { ...bankQuery(accountId, false), date_order: dateOrder, ...transferQuery(transfers) },
       body: text,
     }) as Promise<ImportResult>,
 };

@@ -146,7 +146,8 @@ const jsonNone = { body: "json", answer: "none" } as const;
 const open = { public: true } as const;
 
 /** A bank file's query: the account it goes into, the zone its days are read in, and a preview. */
-type BankQuery = { account: string; tz: string; preview?: "1" };
+/** A bank file's account and zone; an import also carries the choices made of its proposed transfers. */
+type BankQuery = { account: string; tz: string; preview?: "1"; transfers?: string };
 
 /** How a bank CSV is read: each option one parameter, a column by its number. */
 type CsvQuery = BankQuery & {

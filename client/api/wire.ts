@@ -359,6 +359,30 @@ export interface BankRowPreview {
   category: string;
 }
 
+/**
+ * Why a bank row is proposed as a transfer: the account was accepted for its payee before, a record
+ * of the other account is its other leg, or its words name a move (a card's repayment, an ATM).
+ */
+export type TransferReason = "remembered" | "pair" | "pattern";
+
+/** A bank row that is likely a move between the user's own accounts, and the other account proposed. */
+export interface TransferProposal {
+  line: number;
+  occurred_at: Instant;
+  /** Money out of the file's account (expense) or into it (income). */
+  kind: "expense" | "income";
+  amount: number;
+  payee: string;
+  account_id: Id;
+  reason: TransferReason;
+}
+
+/** What the user made of a proposed transfer: the other account, or 0 for "not a transfer". */
+export interface TransferChoice {
+  line: number;
+  account_id: Id;
+}
+
 /** What a bank file would import; nothing is stored. */
 export interface BankFilePreview {
   /** The rows that can be read. */
@@ -369,6 +393,11 @@ export interface BankFilePreview {
   to: Instant | null;
   /** The first rows, in the file's order. */
   rows: BankRowPreview[];
+  /**
+   * The rows likely moved between the user's own accounts, in the file's order. The import stores
+   * as a transfer each row its `transfers` choice names ("{line}:{account id}", 0 for none).
+   */
+  transfers: TransferProposal[];
   problems: string[];
 }
 
@@ -430,6 +459,11 @@ export interface ExportedRecord extends Omit<Transaction, "source"> {
   source: "manual" | "import" | "email" | "notification";
   /** The key a bank file's row was imported under, so that importing the file again adds nothing. */
   import_key: string | null;
+  /**
+   * The key of another account's bank row this record stands for too: a record already stored that
+   * such a row turned into their transfer.
+   */
+  paired_import_key: string | null;
   created_at: Instant;
 }
 

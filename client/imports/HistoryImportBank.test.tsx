@@ -41,6 +41,7 @@ const base: BankFilePreview = {
       category: "",
     },
   ],
+  transfers: [],
   problems: [],
 };
 
@@ -310,6 +311,74 @@ describe("BankFileImport", () => {
       tz: "Europe/Berlin",
     });
     expect(card().getByRole("button", { name: "Import 2 records" })).toBeTruthy();
+  });
+
+  it("proposes each likely move between own accounts, and imports with the transfers as changed or dropped", async () => {
+    const savings = account({ id: 4, name: "Tagesgeld", kind: "savings" });
+    const visa = account({ id: 5, name: "Visa", kind: "credit_card" });
+    const proposals: BankFilePreview = {
+      ...base,
+      records: 3,
+      transfers: [
+        {
+          line: 7,
+          occurred_at: "2026-05-03T10:00:00.000Z",
+          kind: "expense",
+          amount: 20000,
+          payee: "Bargeldauszahlung",
+          account_id: 1,
+          reason: "pattern",
+        },
+        {
+          line: 8,
+          occurred_at: "2026-05-04T10:00:00.000Z",
+          kind: "expense",
+          amount: 61300,
+          payee: "VISA ABRECHNUNG",
+          account_id: 5,
+          reason: "pair",
+        },
+        {
+          line: 9,
+          occurred_at: "2026-05-05T10:00:00.000Z",
+          kind: "income",
+          amount: 5000,
+          payee: "Tagesgeld",
+          account_id: 4,
+          reason: "pattern",
+        },
+      ],
+    };
+    const { calls, user } = await open(
+      {
+        "POST /api/import/ofx": (call) =>
+          query(call.url).preview === "1" ? json(proposals) : json(result({ imported: 3 })),
+      },
+      [wallet, bank, closed, savings, visa],
+    );
+    await user.upload(card().getByLabelText("Bank file"), bytesFile("OFXHEADER:100\n<OFX>", "statement.ofx"));
+    const group = within(await card().findByRole("group", { name: "Moves between your accounts" }));
+    const cash = group.getByLabelText(/Bargeldauszahlung/) as HTMLSelectElement;
+    // The file's own account and archived ones are never offered; money in comes from an account.
+    expect(
+      within(cash)
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["Transfer to Wallet", "Transfer to Tagesgeld", "Transfer to Visa", "Not a transfer"]);
+    expect(cash.value).toBe("1");
+    const incoming = group.getByLabelText(/Tagesgeld/) as HTMLSelectElement;
+    expect(incoming.selectedOptions[0]?.textContent).toBe("Transfer from Tagesgeld");
+    expect(group.getByText(/Already recorded in Visa/)).toBeTruthy();
+
+    await user.selectOptions(cash, "Not a transfer");
+    await user.selectOptions(incoming, "Transfer from Wallet");
+    await user.click(card().getByRole("button", { name: "Import 3 records" }));
+    await card().findByRole("status");
+    expect(query(requested(calls, "POST", "/api/import/ofx")[1]?.url)).toEqual({
+      account: "2",
+      tz: "Europe/Berlin",
+      transfers: "7:0,8:5,9:1",
+    });
   });
 
   it("refuses a file in no encoding it knows before sending, and one that can't be read as the chosen encoding", async () => {

@@ -15,6 +15,7 @@ import { AccountOptions } from "../ui/AccountOptions.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { BankCsvOptions } from "./BankCsvOptions.tsx";
 import { BankPreviewRows } from "./BankPreviewRows.tsx";
+import { BankTransferChoices } from "./BankTransferChoices.tsx";
 import { type BankFormat, bankFileFormat, bankSummary, dateOrderLabels } from "./bankFile.ts";
 import { decodeAs, detectEncoding, type FileEncoding, fileEncodings } from "./fileReading.ts";
 import { ImportResultNotice } from "./HistoryImportResult.tsx";
@@ -54,6 +55,8 @@ export function BankFileImport() {
   const [reading, setReading] = useState<Reading | null>(null);
   const [text, setText] = useState("");
   const [preview, setPreview] = useState<Preview | null>(null);
+  // What the user made of each proposed transfer, by the row's line: another preview starts anew.
+  const [transfers, setTransfers] = useState<Record<number, string>>({});
   const [result, setResult] = useState<ImportResult | null>(null);
   const { busy, error: alert, run } = useSubmit();
   const [generation, setGeneration] = useState(0);
@@ -82,6 +85,7 @@ export function BankFileImport() {
       }
       setText(decoded);
       setPreview(shown);
+      setTransfers(Object.fromEntries(shown.answer.transfers.map((p) => [p.line, String(p.account_id)])));
       setReading({
         ...next,
         options: shown.format === "csv" ? shown.answer.options : null,
@@ -115,11 +119,17 @@ export function BankFileImport() {
     event.preventDefault();
     if (!preview || !reading) return;
     const id = Number(reading.accountId);
+    const chosen = preview.answer.transfers.map((p) => ({
+      line: p.line,
+      account_id: Number(transfers[p.line] ?? p.account_id),
+    }));
     await run(async () => {
       let answer: ImportResult;
-      if (preview.format === "csv") answer = await api.importBankCsv(text, id, preview.answer.options);
-      else if (preview.format === "qif") answer = await api.importQif(text, id, preview.answer.date_order);
-      else answer = await api.importOfx(text, id);
+      if (preview.format === "csv")
+        answer = await api.importBankCsv(text, id, preview.answer.options, chosen);
+      else if (preview.format === "qif")
+        answer = await api.importQif(text, id, preview.answer.date_order, chosen);
+      else answer = await api.importOfx(text, id, chosen);
       setResult(answer);
       reset();
       await refresh();
@@ -204,6 +214,13 @@ export function BankFileImport() {
           )}
           {missing ? <p className="import-warning">{missing}</p> : <p>{bankSummary(shown)}</p>}
           <BankPreviewRows rows={shown.rows} />
+          <BankTransferChoices
+            proposals={shown.transfers}
+            accounts={offered.filter((a) => String(a.id) !== reading.accountId)}
+            choices={transfers}
+            onChoose={(line, value) => setTransfers((current) => ({ ...current, [line]: value }))}
+            disabled={busy}
+          />
           <ImportProblems problems={shown.problems} />
           <div className="form-actions">
             <button type="button" className="secondary" disabled={busy} onClick={reset}>

@@ -24,6 +24,7 @@ describe("bankSummary", () => {
     from: "2026-05-02T10:00:00.000Z",
     to: "2026-05-30T10:00:00.000Z",
     rows: [],
+    transfers: [],
     problems: [],
     ...fields,
   });

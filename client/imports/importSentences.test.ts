@@ -21,7 +21,7 @@ describe("import sentences in Japanese", () => {
 
   it("words the preview's count and dates in Japanese order", () => {
     activate("ja");
-    const preview = { records: 3, duplicates: 1, rows: [], problems: [] };
+    const preview = { records: 3, duplicates: 1, rows: [], transfers: [], problems: [] };
     expect(bankSummary({ ...preview, from: "2026-05-02T10:00:00Z", to: "2026-05-30T10:00:00Z" })).toBe(
       "2026年5月2日〜2026年5月30日の記録が3件あります。うち1件は取り込み済みのため、スキップします。",
     );

@@ -153,6 +153,8 @@ export interface TransactionsTable {
   unverified_sender: Generated<string>;
   /** Set by imports, so that a row imported twice is kept once. */
   import_key: string | null;
+  /** The key of a bank row that became this record's other leg when the record was already stored. */
+  paired_import_key: Generated<string | null>;
   created_at: number;
 }
 
@@ -172,6 +174,14 @@ export interface CapturedPaymentsTable {
 }
 
 /** The account last chosen for a way of paying named by an import's file. */
+/** The other account of a transfer the user accepted for a bank row's payee. */
+export interface TransferMemoryTable {
+  user_id: number;
+  payee_key: string;
+  account_id: number;
+  updated_at: number;
+}
+
 export interface ImportChoicesTable {
   user_id: number;
   /** Which import the choice belongs to, such as "paypay". */
@@ -347,6 +357,7 @@ export interface Database {
   captured_payments: CapturedPaymentsTable;
   payee_memory: PayeeMemoryTable;
   import_choices: ImportChoicesTable;
+  transfer_memory: TransferMemoryTable;
   budgets: BudgetsTable;
   card_accounts: CardAccountsTable;
   inbox_emails: InboxEmailsTable;

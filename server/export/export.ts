@@ -83,8 +83,8 @@ export async function* recordPages(db: Db, userId: number, lastRecordId: number)
   for (;;) {
     const rows = await db
       .selectFrom("transactions")
-      // A restore needs what a listed record leaves out: its import key and when it was made.
-      .select([...recordColumns, "import_key", "created_at"])
+      // A restore needs what a listed record leaves out: its import keys and when it was made.
+      .select([...recordColumns, "import_key", "paired_import_key", "created_at"])
       .where("user_id", "=", userId)
       .where("id", ">", after)
       .where("id", "<=", lastRecordId)

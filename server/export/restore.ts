@@ -241,6 +241,7 @@ async function restoreRecords(
     duplicate_of_id: null,
     unverified_sender: r.unverified_sender,
     import_key: r.import_key,
+    paired_import_key: r.paired_import_key,
     created_at: r.created_at,
   });
   // A record marked as a possible duplicate names another, so both need their new ids. They are

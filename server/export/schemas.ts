@@ -96,6 +96,8 @@ const recordSchema = z
     // Files written before the column existed have none.
     unverified_sender: textSchema("unverified sender", 200).default(""),
     import_key: textSchema("import key", 500).nullable(),
+    // Files written before transfers were paired with a stored leg have none.
+    paired_import_key: textSchema("import key", 500).nullable().default(null),
     created_at: instant,
   })
   .strict();

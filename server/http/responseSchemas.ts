@@ -167,6 +167,17 @@ const bankFilePreview = z.object({
       category: z.string(),
     }),
   ),
+  transfers: z.array(
+    z.object({
+      line: count,
+      occurred_at: instant,
+      kind: z.enum(["expense", "income"]),
+      amount: z.number(),
+      payee: z.string(),
+      account_id: id,
+      reason: z.enum(["remembered", "pair", "pattern"]),
+    }),
+  ),
   problems: z.array(z.string()),
 });
 const column = z.number().int().min(0).nullable();

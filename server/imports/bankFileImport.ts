@@ -4,6 +4,7 @@ import type {
   DateOrder,
   ImportResult,
   QifPreview,
+  TransferProposal,
 } from "../../client/api/wire.ts";
 import type { Db } from "../db/schema.ts";
 import { notFound } from "../http/errors.ts";
@@ -18,6 +19,18 @@ import {
 } from "./bankReading.ts";
 import { type ImportDraft, type ImportRun, runImport } from "./ledgerImport.ts";
 import { bankFileOf, bankRowsOf } from "./readingThread.ts";
+import {
+  LegFinder,
+  legWindow,
+  proposalLimit,
+  proposalOf,
+  storedLegs,
+  type TransferContext,
+  transferContext,
+  transferPayeeKey,
+  type WordsFinding,
+  WordsReader,
+} from "./transferProposals.ts";
 
 const previewRows = 20;
 
@@ -31,14 +44,25 @@ export async function ownedAccount(db: Db, userId: number, accountId: number): P
  * not off the id inside each key: a restored ledger keeps its keys under new account ids.
  */
 async function importedRows(db: Db, userId: number, accountId: number): Promise<Set<string>> {
+  const keys = ["import_key", "paired_import_key"] as const;
+  // A transfer holds the rows of both its accounts' statements: its own key and the key of the row
+  // it was paired with.
   const rows = await db
     .selectFrom("transactions")
-    .select("import_key")
+    .select(keys)
     .where("user_id", "=", userId)
-    .where("account_id", "=", accountId)
-    .where((eb) => eb.or([eb("import_key", "like", "bank:%"), eb("import_key", "like", "ofx:%")]))
+    .where((eb) => eb.or([eb("account_id", "=", accountId), eb("to_account_id", "=", accountId)]))
+    .where((eb) => eb.or(keys.flatMap((key) => [eb(key, "like", "bank:%"), eb(key, "like", "ofx:%")])))
     .execute();
-  return new Set(rows.map((r) => rowIdentity(r.import_key ?? "")));
+  const identities = new Set<string>();
+  for (const row of rows) {
+    for (const key of keys) {
+      const value = row[key];
+      if (value && (value.startsWith("bank:") || value.startsWith("ofx:")))
+        identities.add(rowIdentity(value));
+    }
+  }
+  return identities;
 }
 
 /**
@@ -58,14 +82,24 @@ export async function previewBankFile(
   let records = 0;
   let duplicates = 0;
   const first: KeyedRow[] = [];
+  const context = await transferContext(db, userId, target.accountId);
+  const words = new WordsReader(context);
+  // Each new row is weighed as a transfer: its words as it arrives, and the stored records of other
+  // accounts once the file's dates tell which to read.
+  const fresh: FreshRow[] = [];
   for await (const r of rows) {
     records += 1;
     if (first.length < previewRows) first.push(r);
     if (r.occurredAt < from) from = r.occurredAt;
     if (r.occurredAt > to) to = r.occurredAt;
     if (known.has(r.identity)) duplicates += 1;
+    else if (context.others.length > 0) {
+      const { line, amount, payee } = r.row;
+      fresh.push({ line, amount, payee, occurredAt: r.occurredAt, byWords: words.read(r.row) });
+    }
   }
   const empty = records === 0;
+  const transfers = await proposedTransfers(db, userId, target.accountId, context, fresh, { from, to });
   return {
     records,
     duplicates,
@@ -82,13 +116,52 @@ export async function previewBankFile(
         category: row.category,
       }),
     ),
+    transfers,
   };
+}
+
+interface FreshRow {
+  line: number;
+  amount: number;
+  payee: string;
+  occurredAt: number;
+  byWords: WordsFinding;
+}
+
+/**
+ * The preview's proposed transfers, in the file's order: each row weighed against the stored
+ * records of the user's other accounts in the file's dates. A long file is weighed a slice at a
+ * time, so the server answers others between slices.
+ */
+async function proposedTransfers(
+  db: Db,
+  userId: number,
+  accountId: number,
+  context: TransferContext,
+  fresh: FreshRow[],
+  span: { from: number; to: number },
+): Promise<TransferProposal[]> {
+  if (fresh.length === 0) return [];
+  const open = new Set(context.others.map((a) => a.id));
+  const legs = new LegFinder(await storedLegs(db, userId, accountId, span.from, span.to), (id) =>
+    open.has(id),
+  );
+  const transfers: TransferProposal[] = [];
+  for (const [i, row] of fresh.entries()) {
+    if (transfers.length >= proposalLimit) break;
+    if (i > 0 && i % 2000 === 0) await new Promise((resolve) => setImmediate(resolve));
+    const proposal = proposalOf(row, row.byWords, legs);
+    if (proposal) transfers.push({ ...proposal, occurred_at: new Date(row.occurredAt).toISOString() });
+  }
+  return transfers;
 }
 
 /** Where a bank file goes, and whether it is previewed (nothing stored) or imported. */
 export interface BankImportOptions extends ImportRun {
   preview: boolean;
   target: BankTarget;
+  /** The preview's proposals as the user left them: a row's line to the other account, 0 for none. */
+  transfers: Map<number, number>;
 }
 
 /** How an OFX statement or a QIF file is read; a QIF file may be told its order of day, month and year. */
@@ -144,19 +217,86 @@ export async function storeBankFile(
   options: BankImportOptions & { source: string; finish?: (trx: Db) => Promise<void> },
 ): Promise<ImportResult> {
   const { accountId } = options.target;
-  return runImport(db, userId, draftsOf(file.rows, accountId), {
+  const chosen: { payee: string; account: number }[] = [];
+  return runImport(db, userId, draftsOf(file.rows, accountId, options.transfers, chosen), {
     source: options.source,
     now: options.now,
     dialect: options.dialect,
     start: (trx) => ownedAccount(trx, userId, accountId),
     importedBefore: (trx) => importedRows(trx, userId, accountId),
-    finish: options.finish,
+    finish: async (trx) => {
+      await rememberTransfers(trx, userId, chosen, options.now);
+      await options.finish?.(trx);
+    },
     problems: () => file.problems,
   });
 }
 
-function* draftsOf(rows: KeyedRow[], accountId: number): Generator<ImportDraft> {
+/**
+ * Keeps the other account of each transfer the user accepted for its payee, and forgets the one
+ * remembered for a payee whose row they said is no transfer, so the next file proposes what they chose.
+ */
+async function rememberTransfers(
+  trx: Db,
+  userId: number,
+  chosen: { payee: string; account: number }[],
+  now: number,
+): Promise<void> {
+  const last = new Map<string, number>();
+  for (const { payee, account } of chosen) {
+    const key = transferPayeeKey(payee);
+    if (key !== "") last.set(key, account);
+  }
+  for (const [payeeKey, accountId] of last) {
+    if (accountId === 0) {
+      await trx
+        .deleteFrom("transfer_memory")
+        .where("user_id", "=", userId)
+        .where("payee_key", "=", payeeKey)
+        .execute();
+      continue;
+    }
+    await trx
+      .insertInto("transfer_memory")
+      .values({ user_id: userId, payee_key: payeeKey, account_id: accountId, updated_at: now })
+      .onConflict((oc) =>
+        oc.columns(["user_id", "payee_key"]).doUpdateSet({ account_id: accountId, updated_at: now }),
+      )
+      .execute();
+  }
+}
+
+/**
+ * The file's rows as drafts: a row the user chose as a transfer moves money between the file's
+ * account and the chosen one, from the file's account when it is money out. Each choice is noted
+ * in `chosen`, as the row's payee and the account (0 for none).
+ */
+function* draftsOf(
+  rows: KeyedRow[],
+  accountId: number,
+  transfers: Map<number, number>,
+  chosen: { payee: string; account: number }[],
+): Generator<ImportDraft> {
   for (const { row, key, identity, occurredAt, within } of rows) {
+    const other = transfers.get(row.line);
+    if (other !== undefined) chosen.push({ payee: row.payee, account: other === accountId ? 0 : other });
+    if (other !== undefined && other !== 0 && other !== accountId) {
+      const out = row.amount < 0;
+      yield {
+        key,
+        identity,
+        kind: "transfer",
+        amount: Math.abs(row.amount),
+        account: out ? accountId : other,
+        toAccount: out ? other : accountId,
+        category: null,
+        occurred_at: occurredAt,
+        payee: row.payee,
+        note: row.note,
+        otherLeg: { in: out ? "toAccount" : "account", within: legWindow },
+      };
+      continue;
+    }
     yield {
       key,
       identity,

@@ -113,6 +113,13 @@ export interface ImportDraft {
   match_within?: number;
   /** The row's identity whatever account it went to, for `ImportOptions.importedBefore`. */
   identity?: string;
+  /**
+   * For a transfer read off one account's statement: its other account (`in`) may already hold the
+   * other leg, an income there for money sent to it, an expense for money taken from it, of the same
+   * amount within `within`. That record becomes the transfer, keeping this row's key beside its own,
+   * so neither account counts the move twice and no second record is made.
+   */
+  otherLeg?: { in: "account" | "toAccount"; within: number };
 }
 
 /**
@@ -131,6 +138,13 @@ export interface ImportOptions extends ImportRun {
    * an id must be one of the user's accounts, a name is found or made. `start` is given their ids.
    */
   accounts?: Map<string, number | { name: string }>;
+  /**
+   * Keys of `accounts` that hold a stored value, which can never be spent below zero. A history file
+   * may begin after such an account had value (points earned before its first row), so one that
+   * this import makes starts with the least that keeps its balance at zero or more throughout the
+   * history, rather than at zero with a balance below it. One the user had is left as it is.
+   */
+  neverBelowZero?: string[];
   /** Runs in the transaction before the drafts are read (a check, a choice kept for the next file). */
   start?: (trx: Db, accounts: Map<string, number>) => Promise<void>;
   /**
@@ -147,6 +161,7 @@ interface ImportRecord extends Omit<CheckedWrite, "status"> {
   key: string;
   formerKey: string | undefined;
   match_within: number | undefined;
+  otherLeg: ImportDraft["otherLeg"];
 }
 
 /**
@@ -174,6 +189,7 @@ export async function runImport(
     const typedSince = await typedAccounts(trx, userId);
     const categoryOfPayee = await payeeCategories(trx, userId);
     const matcher = new RecordedMatcher(trx, userId);
+    const pairer = new LegPairer(trx, userId);
     // A first import has nothing to skip by key: the lookups are left out.
     const importedBefore = await hasImported(trx, userId);
     const moved = new Map<number, number>();
@@ -182,6 +198,12 @@ export async function runImport(
     // The insert of the last batch, still running on PostgreSQL while the file is read on. Its
     // failure is met where it is awaited, before the next statement and before the import ends.
     let storing: Promise<void> = Promise.resolve();
+    const move = (accountId: number | null, amount: number, at: number) => {
+      const since = accountId === null ? undefined : typedSince.get(accountId);
+      if (accountId !== null && since !== undefined && at < since) {
+        moved.set(accountId, (moved.get(accountId) ?? 0) + amount);
+      }
+    };
 
     const flush = async () => {
       const records = batch;
@@ -193,7 +215,18 @@ export async function runImport(
         (r) => !known.has(r.key) && !(r.formerKey !== undefined && known.has(r.formerKey)),
       );
       counts.duplicates += records.length - fresh.length;
-      const unmatched = await matcher.without(fresh);
+      const unpaired = await pairer.without(fresh, storing);
+      if (unpaired.length < fresh.length) {
+        const left = new Set(unpaired);
+        for (const r of fresh) {
+          // The record paired with moved into a transfer and kept its effect on its own account:
+          // only the file's account gains the row's.
+          if (left.has(r) || !r.otherLeg) continue;
+          if (r.otherLeg.in === "toAccount") move(r.account_id, -r.amount, r.occurred_at);
+          else move(r.to_account_id, r.amount, r.occurred_at);
+        }
+      }
+      const unmatched = await matcher.without(unpaired);
       counts.matched += fresh.length - unmatched.length;
       counts.imported += unmatched.length;
       storing = insertImported(
@@ -216,14 +249,8 @@ export async function runImport(
       );
       storing.catch(() => {});
       for (const r of unmatched) {
-        const move = (accountId: number | null, amount: number) => {
-          const since = accountId === null ? undefined : typedSince.get(accountId);
-          if (accountId !== null && since !== undefined && r.occurred_at < since) {
-            moved.set(accountId, (moved.get(accountId) ?? 0) + amount);
-          }
-        };
-        move(r.account_id, r.kind === "income" ? r.amount : -r.amount);
-        if (r.kind === "transfer") move(r.to_account_id, r.amount);
+        move(r.account_id, r.kind === "income" ? r.amount : -r.amount, r.occurred_at);
+        if (r.kind === "transfer") move(r.to_account_id, r.amount, r.occurred_at);
       }
     };
 
@@ -231,8 +258,9 @@ export async function runImport(
     // check) shares the transaction's one connection, so it waits for the batch to be in first.
     const names = new ImportNames(trx, userId, options, () => storing);
     let alreadyIn = 0;
+    let settled = new Map<string, number>();
     try {
-      const settled = await names.settle(options.accounts ?? new Map());
+      settled = await names.settle(options.accounts ?? new Map());
       await options.start?.(trx, settled);
       const imported = options.importedBefore ? await options.importedBefore(trx) : null;
       // Most drafts name only what an earlier one named and fill no batch: they are taken at once,
@@ -264,6 +292,10 @@ export async function runImport(
     }
     await storing;
     await options.finish?.(trx);
+    for (const key of options.neverBelowZero ?? []) {
+      const id = settled.get(key);
+      if (id !== undefined && names.made(id)) await startAtLowestNeeded(trx, userId, id);
+    }
 
     let adjusted = 0;
     for (const [accountId, amount] of moved) {
@@ -309,6 +341,7 @@ class ImportNames {
   private accounts: NameBook | undefined;
   private readonly categories: Partial<Record<CategoryKind, NameBook>> = {};
   private readonly owned = new Set<number>();
+  private readonly madeIds = new Set<number>();
 
   constructor(
     private readonly trx: DbTransaction,
@@ -360,6 +393,11 @@ class ImportNames {
 
   accountsCreated(): number {
     return this.accounts?.created ?? 0;
+  }
+
+  /** Whether this import made the account. */
+  made(id: number): boolean {
+    return this.madeIds.has(id);
   }
 
   categoriesCreated(): number {
@@ -416,6 +454,7 @@ class ImportNames {
         })
         .returning("id")
         .executeTakeFirstOrThrow();
+      this.madeIds.add(row.id);
       return row.id;
     }, existing);
   }
@@ -444,6 +483,44 @@ class ImportNames {
   }
 }
 
+/**
+ * Sets an account's starting balance to the least that keeps its balance at zero or more after
+ * every one of its records, in the order they happened; what came in at one instant counts before
+ * what went out at it.
+ */
+async function startAtLowestNeeded(trx: Db, userId: number, accountId: number): Promise<void> {
+  const rows = await trx
+    .selectFrom("transactions")
+    .select(["kind", "amount", "account_id", "occurred_at"])
+    .where("user_id", "=", userId)
+    .where("status", "=", "confirmed")
+    .where((eb) =>
+      eb.or([
+        eb("account_id", "=", accountId),
+        eb.and([eb("kind", "=", "transfer"), eb("to_account_id", "=", accountId)]),
+      ]),
+    )
+    .execute();
+  const moves = rows.map((r) => ({
+    at: Number(r.occurred_at),
+    amount: r.account_id === accountId && r.kind !== "income" ? -Number(r.amount) : Number(r.amount),
+  }));
+  moves.sort((a, b) => a.at - b.at || b.amount - a.amount);
+  let balance = 0;
+  let lowest = 0;
+  for (const move of moves) {
+    balance += move.amount;
+    if (balance < lowest) lowest = balance;
+  }
+  if (lowest === 0) return;
+  await trx
+    .updateTable("accounts")
+    .set({ initial_balance: -lowest })
+    .where("id", "=", accountId)
+    .where("user_id", "=", userId)
+    .execute();
+}
+
 /** The category a draft names, or null: a transfer has none. */
 function categoryName(draft: ImportDraft): string | null {
   return draft.kind === "transfer" ? null : draft.category;
@@ -467,6 +544,7 @@ function recordOf(
     payee: draft.payee,
     note: draft.note,
     match_within: draft.match_within,
+    otherLeg: draft.otherLeg,
   };
 }
 
@@ -606,5 +684,72 @@ class RecordedMatcher {
       if (taken) this.used.add(taken.id);
       return false;
     });
+  }
+}
+
+/**
+ * Turns a record already stored in a transfer's other account into that transfer, for the transfers
+ * whose draft says the other account may hold their other leg: an income there of the same amount for
+ * money sent to it, an expense for money taken from it, confirmed, made by hand or by another
+ * account's import, the nearest in time. The record keeps its own key and takes the row's as its
+ * paired key; its payee and note stay. Each record pairs with one row.
+ */
+class LegPairer {
+  private readonly used = new Set<number>();
+
+  constructor(
+    private readonly trx: Db,
+    private readonly userId: number,
+  ) {}
+
+  /** The records left to insert; the wait is for the batch before, on the same connection. */
+  async without(records: ImportRecord[], storing: Promise<void>): Promise<ImportRecord[]> {
+    if (!records.some((r) => r.kind === "transfer" && r.otherLeg)) return records;
+    await storing;
+    const left: ImportRecord[] = [];
+    for (const r of records) {
+      if (r.kind !== "transfer" || !r.otherLeg || r.to_account_id === null) {
+        left.push(r);
+        continue;
+      }
+      const sent = r.otherLeg.in === "toAccount";
+      const other = sent ? r.to_account_id : r.account_id;
+      const candidates = await this.trx
+        .selectFrom("transactions")
+        .select(["id", "occurred_at"])
+        .where("user_id", "=", this.userId)
+        .where("account_id", "=", other)
+        .where("kind", "=", sent ? "income" : "expense")
+        .where("amount", "=", r.amount)
+        .where("status", "=", "confirmed")
+        .where("occurred_at", ">=", r.occurred_at - r.otherLeg.within)
+        .where("occurred_at", "<=", r.occurred_at + r.otherLeg.within)
+        .execute();
+      let best: { id: number; gap: number } | null = null;
+      for (const c of candidates) {
+        if (this.used.has(c.id)) continue;
+        const gap = Math.abs(Number(c.occurred_at) - r.occurred_at);
+        if (best === null || gap < best.gap || (gap === best.gap && c.id < best.id)) best = { id: c.id, gap };
+      }
+      if (best === null) {
+        left.push(r);
+        continue;
+      }
+      this.used.add(best.id);
+      await this.trx
+        .updateTable("transactions")
+        .set({
+          kind: "transfer",
+          account_id: r.account_id,
+          to_account_id: r.to_account_id,
+          category_id: null,
+          duplicate_of_id: null,
+          paired_import_key: r.key,
+        })
+        .where("id", "=", best.id)
+        .where("user_id", "=", this.userId)
+        .execute();
+    }
+    return left;
   }
 }

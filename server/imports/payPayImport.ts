@@ -18,10 +18,13 @@ import type { Upload } from "./upload.ts";
 
 type ImportsSentence = Parameters<typeof importsSay>[0];
 
+/** The way of paying by points, as the file names it. */
+const payPayPoints = "PayPayポイント";
+
 // The names an account gets when the user lets the import make one for a PayPay way of paying,
 // in the language of the import; the balance is the brand's own name in every language.
 const accountNames: Record<string, ImportsSentence> = {
-  PayPayポイント: "payPayPointsAccount",
+  [payPayPoints]: "payPayPointsAccount",
   PayPayカード: "payPayCardAccount",
   PayPayクレジット: "payPayCreditAccount",
 };
@@ -186,6 +189,10 @@ async function storePayPay(
     dialect: options.dialect,
     newAccountKind: "e_money",
     accounts,
+    // A history shows points spent that were earned before its first row (or given outside it);
+    // points can never be spent below zero, so a points account made here starts with what the
+    // history shows was there.
+    neverBelowZero: [payPayPoints],
     start: async (trx, ids) => {
       accountOf = ids;
       await rememberChoices(trx, userId, ids, options.now);

@@ -120,6 +120,21 @@ describe.each(storeVariants())("imports on %s", (variant) => {
     expect(await everything()).toHaveLength(9);
   });
 
+  it("starts a points account it makes with the points the history spends before it shows them earned", async () => {
+    const query = mappingQuery([
+      [user.wallet.id, "PayPay残高"],
+      [0, "PayPayポイント"],
+    ]);
+    expect((await upload(`/api/import/paypay?${query}`, payPayCsv)).statusCode).toBe(200);
+    const made = (await user.overview()).accounts.find((a) => a.name === "PayPay Points");
+    // 50 expired and 93 spent before the 14 earned: it held 143 when the history began.
+    expect(made).toMatchObject({ initial_balance: 143, balance: 14 });
+    await expectTotalsRecount(t, await userOfAccount(t, user.wallet.id));
+    // Imported again into the account it made, nothing moves.
+    await upload(`/api/import/paypay?${mappingQuery([[made?.id ?? 0, "PayPayポイント"]])}`, payPayCsv);
+    expect((await user.overview()).accounts.find((a) => a.id === made?.id)).toMatchObject({ balance: 14 });
+  });
+
   it("takes a top-up from a bank without an account as income, and leaves out what has no account", async () => {
     const response = await upload(
       `/api/import/paypay?${mappingQuery([[user.wallet.id, "PayPay残高"]])}`,

@@ -18,6 +18,7 @@ import {
   mappingOf,
   payPayQuery,
   qifQuery,
+  transferChoicesOf,
 } from "./schemas.ts";
 import { receiveUpload, streamCsvBodies } from "./upload.ts";
 
@@ -61,7 +62,15 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
     const query = parseInput(csvImportQuery, request.query);
     const given = csvOptionsOf(query);
     const target = bankTargetOf(query);
-    const options = { preview: query.preview, target, given, now: clock.now(), dialect: store.dialect };
+    const transfers = transferChoicesOf(query);
+    const options = {
+      preview: query.preview,
+      target,
+      given,
+      transfers,
+      now: clock.now(),
+      dialect: store.dialect,
+    };
     return importBankCsv(store.db, userId, bankFileText(request), options);
   });
 
@@ -71,7 +80,15 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
     const target = bankTargetOf(query);
     await ownedAccount(store.db, userId, target.accountId);
     const format = "ofx" as const;
-    const options = { preview: query.preview, target, format, now: clock.now(), dialect: store.dialect };
+    const transfers = transferChoicesOf(query);
+    const options = {
+      preview: query.preview,
+      target,
+      format,
+      transfers,
+      now: clock.now(),
+      dialect: store.dialect,
+    };
     return importBankFile(store.db, userId, bankFileText(request), options);
   });
 
@@ -85,6 +102,7 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
       target,
       format: "qif" as const,
       dateOrder: query.date_order ?? null,
+      transfers: transferChoicesOf(query),
       now: clock.now(),
       dialect: store.dialect,
     };

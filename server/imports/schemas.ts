@@ -55,6 +55,11 @@ export const bankFileQuery = z.object({
   account: queryIdSchema(() => importsSay("chooseAccount")),
   tz: z.string({ error: () => importsSay("timeZone") }),
   preview: previewFlag,
+  // "{line}:{account id}" for each proposed transfer, comma-separated; 0 says the row is none.
+  transfers: z
+    .string({ error: () => importsSay("transferChoice") })
+    .regex(/^\d{1,9}:\d{1,16}(,\d{1,9}:\d{1,16})*$/, { error: () => importsSay("transferChoice") })
+    .optional(),
 });
 
 const separatorSchema = z.enum([",", ";", "\t", "|"], {
@@ -152,6 +157,17 @@ export function bankFileText(request: FastifyRequest): string {
   if (request.body.includes("\u0000") || request.body.includes("\uFFFD"))
     throw badRequest(importsSay("unreadableText"));
   return request.body;
+}
+
+/** The transfer choices of a bank file's query: a row's line to the other account, 0 for none. */
+export function transferChoicesOf(query: z.output<typeof bankFileQuery>): Map<number, number> {
+  const choices = new Map<number, number>();
+  for (const entry of query.transfers?.split(",") ?? []) {
+    const [line, account] = entry.split(":").map(Number) as [number, number];
+    if (!Number.isSafeInteger(account) || beyondIds(account)) throw notFound(missingAccount);
+    choices.set(line, account);
+  }
+  return choices;
 }
 
 /** The account and the zone of a bank file's query. */

@@ -24,6 +24,7 @@ import { capturedPayments } from "./024_captured_payments.ts";
 import { twoStep } from "./025_two_step.ts";
 import { resetRequests } from "./026_reset_requests.ts";
 import { passkeys } from "./027_passkeys.ts";
+import { transferMemory } from "./028_transfer_memory.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -54,4 +55,5 @@ export const migrations: Migration[] = [
   twoStep,
   resetRequests,
   passkeys,
+  transferMemory,
 ];
