@@ -38,10 +38,10 @@ export default defineConfig({
         extends: true,
         test: { name: "server", include: ["server/**/*.test.ts"], exclude: freshServerTests, isolate: false },
       },
-      {
-        extends: true,
-        test: { name: "client", include: ["client/**/*.test.{ts,tsx}", ...freshServerTests] },
-      },
+      { extends: true, test: { name: "client", include: ["client/**/*.test.{ts,tsx}"], pool: "vmForks" } },
+      ...(freshServerTests.length > 0
+        ? [{ extends: true, test: { name: "server-fresh", include: freshServerTests } } as const]
+        : []),
     ],
   },
 });
