@@ -36,11 +36,26 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: "server", include: ["server/**/*.test.ts"], exclude: freshServerTests, isolate: false },
+        test: {
+          name: "server",
+          include: ["server/**/*.test.ts"],
+          exclude: freshServerTests,
+          isolate: false,
+          globalSetup: ["server/test/storeTemplates.ts"],
+        },
       },
       { extends: true, test: { name: "client", include: ["client/**/*.test.{ts,tsx}"], pool: "vmForks" } },
       ...(freshServerTests.length > 0
-        ? [{ extends: true, test: { name: "server-fresh", include: freshServerTests } } as const]
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: "server-fresh",
+                include: freshServerTests,
+                globalSetup: ["server/test/storeTemplates.ts"],
+              },
+            },
+          ]
         : []),
     ],
   },
