@@ -7,17 +7,10 @@ import {
   budgetBakersExport,
   freePort,
   type ServerProcess,
+  servingPids,
   signUpOn,
   startServerProcess,
 } from "./test/serverProcess.ts";
-
-/** The pids of the processes that said they listen, from their log lines. */
-function servingPids(output: string): number[] {
-  return output
-    .split("\n")
-    .filter((line) => line.includes("Server listening"))
-    .map((line) => (JSON.parse(line) as { pid: number }).pid);
-}
 
 describe.each(storeVariants())("two server processes on %s", (variant) => {
   let opened: TestStore;
@@ -110,41 +103,4 @@ describe.each(storeVariants())("two server processes on %s", (variant) => {
     expect(ended).toEqual({ code: 0, signal: null });
     for (const pid of alive) expect(() => process.kill(pid, 0)).toThrow();
   });
-});
-
-describe("a server process killed while a connection is on its way to it", () => {
-  let opened: TestStore;
-  let server: ServerProcess;
-  beforeAll(async () => {
-    opened = await openTestStore("sqlite");
-    server = await startServerProcess(opened, { WORKERS: "2" });
-  });
-  afterAll(async () => {
-    await server.stop("SIGKILL");
-    await opened.close();
-  });
-
-  it("closes that connection, so its client can try again", async () => {
-    const [frozen] = servingPids(server.output());
-    // A stopped process cannot take what it is handed: one of the next connections waits for it.
-    process.kill(frozen!, "SIGSTOP");
-    const open = Symbol("still open");
-    const asked = Array.from({ length: 4 }, () =>
-      server.request("GET", "/api/health").then(
-        (answer) => answer.status,
-        (error: NodeJS.ErrnoException) => error.code,
-      ),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    process.kill(frozen!, "SIGKILL");
-    const settled = await Promise.all(
-      asked.map((answer) =>
-        Promise.race([answer, new Promise((resolve) => setTimeout(() => resolve(open), 10_000))]),
-      ),
-    );
-    expect(settled).not.toContain(open);
-    // The others were answered by the live process; the one handed to the dead one was cut off.
-    expect(settled.filter((s) => s === 200).length).toBeGreaterThanOrEqual(3);
-    expect((await server.request("GET", "/api/health")).status).toBe(200);
-  }, 30_000);
 });

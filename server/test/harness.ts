@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import pg from "pg";
-import { afterEach, beforeEach, vi } from "vitest";
+import { afterEach, beforeEach, inject, vi } from "vitest";
 import { type AppOptions, buildApp } from "../app.ts";
 import type { TxtResolver } from "../capture/dnsTxt.ts";
 import { testDnsResolver } from "../capture/testMail.ts";
@@ -44,11 +44,15 @@ export interface TestStore {
   close(): Promise<void>;
 }
 
-/** A fresh, migrated store: a SQLite file in a temporary folder, or a PostgreSQL schema of its own. */
+/**
+ * A fresh, migrated store: a SQLite file in a temporary folder, or a PostgreSQL database of its
+ * own; each a copy of the run's migrated template (`storeTemplates.ts`).
+ */
 export async function openTestStore(variant: "sqlite" | "postgres"): Promise<TestStore> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "monvel-test-"));
   const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
   if (variant === "sqlite") {
+    fs.cpSync(inject("sqliteTemplate"), dataDir, { recursive: true });
     const store = await openStore({ dataDir });
     return {
       store,
@@ -73,7 +77,8 @@ export async function openTestStore(variant: "sqlite" | "postgres"): Promise<Tes
       await client.end();
     }
   };
-  await admin(`create database ${name}`);
+  const template = inject("postgresTemplate");
+  await admin(`create database ${name}${template ? ` template ${template}` : ""}`);
   const own = new URL(url);
   own.pathname = `/${name}`;
   const store = await openStore({ databaseUrl: own.toString(), dataDir });

@@ -27,6 +27,8 @@ export type Send = (request: ProbeRequest) => Promise<ProbeAnswer>;
 export interface LongInput {
   /** "POST /api/import/ofx", as the route was registered. */
   route: string;
+  /** The part of a walk it belongs to: its route and shape for a raw body, its route for JSON. */
+  unit: string;
   /** The request's size in bytes. */
   bytes: number;
   /** What is long in it and how, for the report: "text: 8000 × '1 at '". */
@@ -199,10 +201,24 @@ function rawProbes(session: Session): RawProbe[] {
 /** The routes `rawLongInputs` sends long bodies to. */
 export const rawRoutes = (session: Session) => rawProbes(session).map((p) => p.route);
 
-/** Every raw body at its limit, in each shape its route's reader meets. */
-export function* rawLongInputs(session: Session): Generator<LongInput> {
+/** A raw body's name as a unit of a walk that is cut into parts: its route and its shape. */
+const rawUnit = (route: string, shape: string) => `${route} · ${shape}`;
+
+/** The names of every raw body `rawLongInputs` sends, one for each route and shape. */
+export const rawInputUnits = (session: Session) =>
+  rawProbes(session).flatMap((probe) => probe.shapes.map(([name]) => rawUnit(probe.route, name)));
+
+/**
+ * Every raw body at its limit, in each shape its route's reader meets (only those whose name,
+ * from `rawInputUnits`, `keep` keeps: a body is built only when it is sent).
+ */
+export function* rawLongInputs(
+  session: Session,
+  keep: (unit: string) => boolean = () => true,
+): Generator<LongInput> {
   for (const probe of rawProbes(session)) {
     for (const [name, head, unit, tail] of probe.shapes) {
+      if (!keep(rawUnit(probe.route, name))) continue;
       const headers = {
         ...session.headers,
         ...probe.headers,
@@ -211,6 +227,7 @@ export function* rawLongInputs(session: Session): Generator<LongInput> {
       const payload = filled(head, unit, tail, probe.limit);
       yield {
         route: probe.route,
+        unit: rawUnit(probe.route, name),
         bytes: Buffer.byteLength(payload),
         shape: `${name}, ${(probe.limit / 1024 / 1024).toFixed(1)} MB`,
         request: { method: "POST", url: probe.url, headers, payload },
@@ -269,6 +286,13 @@ async function fieldLimit(send: Send, ask: (length: number) => ProbeRequest, roo
   return low;
 }
 
+/** The JSON routes `jsonLongInputs` sends long fields to: each write with a valid body in `bases`. */
+export const jsonInputRoutes = <Route extends JsonRoute>(routes: Route[], bases: Record<string, unknown>) =>
+  routes.filter((route) => {
+    const base = bases[`${route.method} ${route.url}`] ?? bases[route.url];
+    return Boolean(base) && typeof base === "object" && route.method !== "GET";
+  });
+
 export interface JsonRoute {
   method: string;
   url: string;
@@ -287,10 +311,9 @@ export async function* jsonLongInputs(
   headersOf: (route: JsonRoute) => Record<string, string>,
   target: (route: JsonRoute) => string,
 ): AsyncGenerator<LongInput> {
-  for (const route of routes) {
+  for (const route of jsonInputRoutes(routes, bases)) {
     const name = `${route.method} ${route.url}`;
-    const base = bases[name] ?? bases[route.url];
-    if (!base || typeof base !== "object" || route.method === "GET") continue;
+    const base = (bases[name] ?? bases[route.url]) as object;
     const headers = { ...headersOf(route), "content-type": "application/json" };
     const limit = route.bodyLimit ?? jsonBodyLimit;
     for (const path of textFields(base)) {
@@ -309,6 +332,7 @@ export async function* jsonLongInputs(
           const payload = body(repeatTo(unit, length));
           yield {
             route: name,
+            unit: name,
             bytes: Buffer.byteLength(payload),
             shape: `${path.join(".")}: ${length} × '${fill}'`,
             request: { ...ask(0), payload },

@@ -134,6 +134,14 @@ export async function startServerProcess(
   };
 }
 
+/** The pids of the processes that said they listen, from their log lines. */
+export function servingPids(output: string): number[] {
+  return output
+    .split("\n")
+    .filter((line) => line.includes("Server listening"))
+    .map((line) => (JSON.parse(line) as { pid: number }).pid);
+}
+
 /** Signs up a new user on the running server and gives their session cookie. */
 export async function signUpOn(server: ServerProcess, email: string): Promise<string> {
   const answer = await server.request("POST", "/api/signup", {

@@ -1,3 +1,0 @@
-import { walkLongestInputs } from "../test/longestInputsWalk.ts";
-
-walkLongestInputs("sqlite");
