@@ -1,13 +1,21 @@
 import { describe, expect, it } from "vitest";
 import type { CsvImportOptions } from "../../client/api/wire.ts";
 import { importFixture } from "../test/importFixtures.ts";
-import { CsvTables, detectCsvOptions, readBankCsv } from "./bankCsvReader.ts";
+import { CsvTables, detectCsvOptions, mappableColumns, readBankCsv } from "./bankCsvReader.ts";
 
 const debitCredit = importFixture("bank-debit-credit.csv");
 const rowsOf = (options: CsvImportOptions, text = debitCredit) =>
   readBankCsv(text, options, 2).file.rows.map((r) => [r.line, r.day, r.amount, r.payee, r.note, r.category]);
 
 describe("detectCsvOptions", () => {
+  it("chooses only columns the mapping can name, however wide a row is", () => {
+    const filler = Array.from({ length: mappableColumns }, (_, i) => `x${i}`);
+    const wide = `${[...filler, "Date", "Amount"].join(",")}\n${[...filler.map(() => "a"), "2026-01-02", "-1.50"].join(",")}\n`;
+    expect(detectCsvOptions(wide, null).columns).toMatchObject({ date: null, amount: null });
+    const narrow = "Date,Amount\n2026-01-02,-1.50\n";
+    expect(detectCsvOptions(narrow, null).columns).toMatchObject({ date: 0, amount: 1 });
+  });
+
   it("finds the table under a bank's heading: separator, decimal comma, day-first dates, debit and credit", () => {
     expect(detectCsvOptions(debitCredit, null)).toEqual({
       separator: ";",

@@ -193,7 +193,9 @@ export function detectCsvOptions(
   const named = rows.findIndex((r, i) => i >= wide && i < wide + headingRows && namesColumns(r.cells));
   const skip = named > wide && !namesColumns(rows[wide]?.cells ?? []) ? named : wide;
   const table = rows.slice(skip);
-  const first = table[0]?.cells ?? [];
+  // Only a column the mapping can name can be chosen, so detection looks no further: a row of
+  // millions of cells costs no more than one of a thousand.
+  const first = (table[0]?.cells ?? []).slice(0, mappableColumns);
   // A header names columns: none of its cells is a date or an amount, as some of a row's are.
   const header = !first.some(
     (cell) =>
@@ -205,7 +207,7 @@ export function detectCsvOptions(
   const columns = detectColumns(
     header ? first : null,
     sample.map((r) => r.cells),
-    width,
+    Math.min(width, mappableColumns),
   );
 
   const amountCells = [columns.amount, columns.debit, columns.credit]
@@ -266,7 +268,8 @@ export function dateOrderOpen(text: string | CsvTables, options: CsvImportOption
 const headingRows = 30;
 
 /** Whether a row reads as a header: two cells or more named as a layout's columns are, none a date. */
-function namesColumns(cells: string[]): boolean {
+function namesColumns(row: string[]): boolean {
+  const cells = row.slice(0, mappableColumns);
   if (cells.some((cell) => (["ymd", "dmy", "mdy"] as const).some((o) => readDay(cell, o) !== null))) {
     return false;
   }
