@@ -33,6 +33,21 @@ const twoDigitPivot = 70;
  * is ignored: statements date their rows by day. Null when it is no real day.
  */
 export function readDay(cell: string, order: DateOrder): string | null {
+  const key = `${order}\u0000${cell}`;
+  const known = daysRead.get(key);
+  if (known !== undefined) return known;
+  if (daysRead.size >= daysReadLimit) daysRead.clear();
+  const day = readDayAnew(cell, order);
+  daysRead.set(key, day);
+  return day;
+}
+
+// A statement names each of its few days on many rows, and detection asks of each cell in every
+// order: the days read last are kept, so a file of half a million rows reads each day once.
+const daysRead = new Map<string, string | null>();
+const daysReadLimit = 4096;
+
+function readDayAnew(cell: string, order: DateOrder): string | null {
   const text = japaneseDate(cell.normalize("NFKC").trim()).replace(
     /[T ]\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?\s*([AaPp][Mm])? ?(Z|UTC|GMT|[+-]\d{2}:?\d{2})?$/,
     "",
