@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { check } from "recheck";
 import { describe, expect, it } from "vitest";
+import { nameHash } from "./longestInputShards.ts";
 import { type FoundPattern, scanSource, sourceFiles } from "./regexScan.ts";
 
 // The checker takes seconds on some patterns, and vitest runs the tests of one file in turn but
@@ -51,16 +52,6 @@ export async function unsafe(patterns: FoundPattern[]): Promise<Map<string, stri
   };
   await Promise.all(Array.from({ length: 4 }, worker));
   return findings;
-}
-
-/** FNV-1a over the name's UTF-8 bytes: stable across runs and machines. */
-function nameHash(name: string): number {
-  let hash = 0x811c9dc5;
-  for (const byte of Buffer.from(name)) {
-    hash ^= byte;
-    hash = Math.imul(hash, 16777619) >>> 0;
-  }
-  return hash;
 }
 
 /** The shard that checks a pattern (or an exception), by the name it is shown and excused under. */

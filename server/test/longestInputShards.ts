@@ -12,7 +12,7 @@ import { describe } from "vitest";
 export const longestInputShardCount = 6;
 
 /** FNV-1a over the name's UTF-8 bytes: stable across runs and machines, unlike the order routes register in. */
-function nameHash(name: string): number {
+export function nameHash(name: string): number {
   let hash = 0x811c9dc5;
   for (const byte of Buffer.from(name)) {
     hash ^= byte;
