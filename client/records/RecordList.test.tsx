@@ -149,7 +149,14 @@ describe("RecordList", () => {
         <RecordList
           records={[
             record({ id: 1, payee: "Lawson", amount: 500, occurred_at: monday }),
-            record({ id: 2, kind: "transfer", amount: 900, account_id: 2, to_account_id: 1, occurred_at: sunday }),
+            record({
+              id: 2,
+              kind: "transfer",
+              amount: 900,
+              account_id: 2,
+              to_account_id: 1,
+              occurred_at: sunday,
+            }),
           ]}
           onOpen={vi.fn()}
           accountId={1}
