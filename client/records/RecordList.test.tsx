@@ -120,6 +120,21 @@ describe("RecordList", () => {
     expect(onOpen).not.toHaveBeenCalled();
   });
 
+  it("in one account's list leaves that account off each row and names another", async () => {
+    const { list } = await show(
+      [
+        record({ id: 1, amount: 1250, category_id: 7, account_id: 1, occurred_at: monday }),
+        record({ id: 2, amount: 500, category_id: 7, account_id: 2, occurred_at: monday }),
+      ],
+      { accountId: 1 },
+    );
+    const rows = within(list).getAllByRole("button");
+    expect(rows.map((row) => row.querySelector(".record-row-lead")?.textContent)).toEqual([
+      "Food",
+      "Food · Bank",
+    ]);
+  });
+
   it("draws no day for an empty list", async () => {
     const { list } = await show([]);
     expect(within(list).queryAllByRole("listitem")).toHaveLength(0);
@@ -134,7 +149,14 @@ describe("RecordList", () => {
         <RecordList
           records={[
             record({ id: 1, payee: "Lawson", amount: 500, occurred_at: monday }),
-            record({ id: 2, kind: "transfer", amount: 900, to_account_id: 2, occurred_at: sunday }),
+            record({
+              id: 2,
+              kind: "transfer",
+              amount: 900,
+              account_id: 2,
+              to_account_id: 1,
+              occurred_at: sunday,
+            }),
           ]}
           onOpen={vi.fn()}
           accountId={1}
@@ -146,14 +168,14 @@ describe("RecordList", () => {
       const days = within(list).getAllByRole("listitem");
       expect(days.map((day) => within(day).getByRole("heading").textContent)).toEqual([
         "5月6日(月)-￥500残高 ￥10,000",
-        "5月5日(日)-￥900残高 ￥10,500",
+        "5月5日(日)+￥900残高 ￥10,500",
       ]);
       expect(
         within(list)
           .getAllByRole("button")
           .map((row) => row.getAttribute("aria-label")),
-      ).toEqual(["Lawson、-￥500", "Bankへ振替、-￥900"]);
-      expect(days[1]?.textContent).toContain("Walletから");
+      ).toEqual(["Lawson、-￥500", "Walletへ振替、+￥900"]);
+      expect(days[1]?.textContent).toContain("Bankから");
     } finally {
       activate("en");
     }

@@ -62,12 +62,13 @@ export function RecordList({
         return (
           // A day can appear twice when another day's record stands between, so the key is its first record.
           // Off screen, a day keeps its place, its rows and their reading order, but is not laid out
-          // until it nears the view; the size it stands in for until then is a guess from its rows.
+          // until it nears the view; the height it stands in for until then is a guess from its rows. Only the
+          // height: a guessed width would widen the list, and the page, to it.
           <li
             key={group.records[0]?.id ?? group.key}
             className="record-day"
             aria-label={day}
-            style={{ containIntrinsicSize: `auto ${2 + group.records.length * 4}rem` }}
+            style={{ containIntrinsicBlockSize: `auto ${2 + group.records.length * 4}rem` }}
           >
             <DayHeading className="record-day-head">
               <span>{day}</span>

@@ -54,7 +54,7 @@ export const RecordRow = memo(function RecordRow({
   const amount = recordAmountText(record, overview.money, accountId);
   const category = overview.category(record.category_id);
   const name = recordListText("rowName", { title, amount });
-  const sub = recordSubtitleParts(record, overview);
+  const sub = recordSubtitleParts(record, overview, accountId);
   // A transfer into the account shown is money in, drawn like an income.
   const gainClass =
     record.kind === "transfer" && accountId === record.to_account_id ? " record-amount-in" : "";
@@ -77,8 +77,10 @@ export const RecordRow = memo(function RecordRow({
         </span>
         <span className="record-row-sub">
           {sub.lead !== "" && <span className="record-row-lead">{sub.lead}</span>}
-          {sub.lead !== "" && <span aria-hidden="true"> · </span>}
-          <span className="record-row-time">{sub.time}</span>
+          <span className="record-row-time">
+            {sub.lead !== "" && <span aria-hidden="true"> · </span>}
+            {sub.time}
+          </span>
         </span>
       </span>
       <span className={`record-row-amount record-amount-${record.kind}${gainClass}`}>

@@ -60,6 +60,24 @@ describe("recordTitle and recordSubtitle", () => {
     expect(recordTitle(row, lookups)).toBe(title);
     expect(recordSubtitle(row, lookups)).toBe(subtitle);
   });
+
+  it.each([
+    { what: "an expense", fields: { category_id: 7 }, subtitle: `Food · ${time}` },
+    { what: "a transfer out of it", fields: { kind: "transfer", to_account_id: 2 }, subtitle: time },
+    {
+      what: "a transfer into it",
+      fields: { kind: "transfer", account_id: 2, to_account_id: 1 },
+      subtitle: `from Bank · ${time}`,
+    },
+    {
+      what: "an expense of another account",
+      fields: { category_id: 7, account_id: 2 },
+      subtitle: `Food · Bank · ${time}`,
+    },
+  ] as const)("in Wallet's own list, $what leaves Wallet unsaid", ({ fields, subtitle }) => {
+    const row = record({ id: 1, occurred_at: at, account_id: 1, ...fields });
+    expect(recordSubtitle(row, lookups, 1)).toBe(subtitle);
+  });
 });
 
 describe("recordAmountText", () => {

@@ -19,26 +19,32 @@ export function recordTitle(record: Transaction, lookups: RecordLookups): string
 }
 
 /** The quiet second line: category or source account, the account, and the time. */
-export function recordSubtitle(record: Transaction, lookups: RecordLookups): string {
-  const { lead, time } = recordSubtitleParts(record, lookups);
+export function recordSubtitle(record: Transaction, lookups: RecordLookups, shownAccount?: Id): string {
+  const { lead, time } = recordSubtitleParts(record, lookups, shownAccount);
   return lead === "" ? time : `${lead} · ${time}`;
 }
 
 /**
  * The subtitle in the two pieces a narrow row lays out apart: the category and account (or the
- * transfer's source), which may be cut, and the time, which always stays whole.
+ * transfer's source), which may be cut, and the time, which always stays whole. In one account's
+ * own list (`shownAccount`) that account goes without saying on every row and is left out; a
+ * transfer into it still names where the money came from.
  */
 export function recordSubtitleParts(
   record: Transaction,
   lookups: RecordLookups,
+  shownAccount?: Id,
 ): { lead: string; time: string } {
   const time = timeLabel(new Date(record.occurred_at));
+  const ownAccount = record.account_id === shownAccount;
   const parts =
     record.kind === "transfer"
-      ? [recordListText("transferFrom", { account: lookups.account(record.account_id)?.name ?? "?" })]
+      ? ownAccount
+        ? []
+        : [recordListText("transferFrom", { account: lookups.account(record.account_id)?.name ?? "?" })]
       : [
           lookups.category(record.category_id)?.name ?? recordListText("noCategory"),
-          lookups.account(record.account_id)?.name ?? "",
+          ownAccount ? "" : (lookups.account(record.account_id)?.name ?? ""),
         ];
   return { lead: parts.filter((part) => part !== "").join(" · "), time };
 }
