@@ -5,6 +5,7 @@ import type {
   Budget,
   BudgetWrite,
   Category,
+  CategoryWrite,
   Overview,
   Transaction,
   TransactionWrite,
@@ -64,6 +65,11 @@ export class Seeder {
       ...write,
     });
     return this.account(write.name);
+  }
+
+  async addCategory(write: CategoryWrite): Promise<Category> {
+    await this.send("POST", "/api/categories", write);
+    return this.category(write.name);
   }
 
   /** An expense by default, confirmed, with no payee or note unless given. */
