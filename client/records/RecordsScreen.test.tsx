@@ -99,6 +99,22 @@ describe("RecordsScreen view", () => {
     expect(window.location.hash).toBe("#/records?month=2024-05&keep=1&category=8&q=lunch+box");
   });
 
+  it("searches as it is typed, once the typing pauses, in place of the address it was on", async () => {
+    const { user, follow, calls } = await open("#/records?month=2024-05", () => five);
+    const entries = window.history.length;
+    await user.type(screen.getByRole("searchbox", { name: "Search records" }), "lunch");
+    await waitFor(() => expect(window.location.hash).toBe("#/records?month=2024-05&q=lunch"));
+    expect(window.history.length).toBe(entries);
+    follow();
+    await waitFor(() => expect(listed(calls).map(query).at(-1)).toMatchObject({ q: "lunch" }));
+    // One search for the word, not one for each of its letters.
+    expect(listed(calls).filter((call) => query(call).q !== undefined)).toHaveLength(1);
+    // Back elsewhere puts the box back to what the address says.
+    window.location.hash = "#/records?month=2024-05&q=tea";
+    follow();
+    expect(screen.getByRole("searchbox", { name: "Search records" })).toHaveProperty("value", "tea");
+  });
+
   describe("searching every month", () => {
     const older = record({ id: 40, payee: "Tea house", occurred_at: "2019-03-02T03:00:00.000Z" });
     const newer = record({ id: 41, payee: "Tea stand", occurred_at: "2023-08-09T03:00:00.000Z" });

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { api } from "../api/api.ts";
 import { useLoad } from "../api/useLoad.ts";
 import type { AccountBalance, Id, Transaction } from "../api/wire.ts";
@@ -49,6 +49,9 @@ function Tile({
   );
 }
 
+/** How long typing pauses before what is typed is searched. */
+const searchPauseMs = 350;
+
 /** One month of records, narrowed by account, category and search, with bulk changes. */
 export function RecordsScreen({ route }: RecordsScreenProps) {
   const overview = useMonvel();
@@ -85,6 +88,12 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
   );
 
   const [search, setSearch] = useState(view.q);
+  // The box follows the address when it changes from elsewhere (Back, a link, a cleared filter).
+  const [seenQ, setSeenQ] = useState(view.q);
+  if (seenQ !== view.q) {
+    setSeenQ(view.q);
+    setSearch(view.q);
+  }
   const [open, setOpen] = useState<Transaction | null>(null);
   /** The chosen ids in the order they were chosen; null outside choosing mode. */
   const [chosen, setChosen] = useState<Id[] | null>(null);
@@ -113,6 +122,20 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
 
   const monthName = monthLabel(view.month);
   const change = (...changes: [string, string][]) => navigate("records", changeParams(route.params, changes));
+
+  // A search runs as it is typed: once the typing pauses, what the box holds replaces the
+  // address's search (one history entry however many letters), and Enter sends it at once.
+  const typed = search.trim();
+  const params = useRef(route.params);
+  params.current = route.params;
+  useEffect(() => {
+    if (typed === view.q) return;
+    const timer = setTimeout(
+      () => navigate("records", changeParams(params.current, [["q", typed]]), { replace: true }),
+      searchPauseMs,
+    );
+    return () => clearTimeout(timer);
+  }, [typed, view.q]);
 
   // Stable, so that rows kept from the last draw are not drawn again for a new handler.
   const toggle = useCallback(
@@ -206,7 +229,7 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
           className="records-search"
           onSubmit={(event) => {
             event.preventDefault();
-            change(["q", search]);
+            change(["q", search.trim()]);
           }}
         >
           <input

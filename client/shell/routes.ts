@@ -58,11 +58,14 @@ export function routeHref(page: string, params?: RouteParams): string {
 }
 
 /** Moves to a page by setting the hash: a new history entry, unless the address is already there. */
-export function navigate(page: string, params?: RouteParams): void {
+export function navigate(page: string, params?: RouteParams, how: { replace?: boolean } = {}): void {
   const href = routeHref(page, params);
   afterDialogHistory(() => {
     if (window.location.hash === href) return;
-    window.location.hash = href;
+    // In place of the current entry: Back then leaves the page rather than stepping through each
+    // state it passed on the way (the letters of a search as it was typed).
+    if (how.replace) window.location.replace(href);
+    else window.location.hash = href;
   });
 }
 
