@@ -124,6 +124,18 @@ describe("RecordsScreen view", () => {
         ? json({ records: [oldest], next: null })
         : json({ records: [newer, older], next: "next-1" });
 
+    it("adds up everything a search of every month found, not only the page shown", async () => {
+      await open("#/records?month=2024-05&q=tea&all=1", () => five, {
+        "GET /api/transactions/search": () =>
+          json({ records: [newer, older], next: "next-1", totals: { spent: 123_400, income: 5_000 } }),
+      });
+      await screen.findByRole("listitem", { name: "Wed, Aug 9, 2023" });
+      const tiles = screen.getByText("Spent").closest("dl") as HTMLElement;
+      expect(within(tiles).getByText("¥123,400")).toBeTruthy();
+      expect(within(tiles).getByText("¥5,000")).toBeTruthy();
+      expect(within(tiles).getByText("-¥118,400")).toBeTruthy();
+    });
+
     it("when asked, lists matches of every year a page at a time, and goes back to the month", async () => {
       const { calls, user, follow } = await open("#/records?month=2024-05&q=tea", () => five, {
         "GET /api/transactions/search": pages,

@@ -118,6 +118,8 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
   }
 
   const totals = useMemo(() => recordTotals(records ?? []), [records]);
+  // A search of every month adds up all it found, not only the pages loaded so far.
+  const shownTotals = allMonths ? (found.totals ?? undefined) : records && totals;
   const selected = useMemo(() => (chosen ? new Set(chosen) : undefined), [chosen]);
 
   const monthName = monthLabel(view.month);
@@ -252,15 +254,15 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
         <p className="muted records-all-note">{recordsText("nothingInMonth", { month: monthName })}</p>
       )}
 
-      {!allMonths && (
-        <dl className="records-totals" aria-busy={records === undefined || undefined}>
-          <Tile label={recordsText("spent")} figure={records && money(totals.spent)} />
+      {(!allMonths || found.totals) && (
+        <dl className="records-totals" aria-busy={shownTotals === undefined || undefined}>
+          <Tile label={recordsText("spent")} figure={shownTotals && money(shownTotals.spent)} />
           <Tile
             label={recordsText("income")}
-            figure={records && money(totals.income)}
+            figure={shownTotals && money(shownTotals.income)}
             className="records-income"
           />
-          <Tile label={recordsText("net")} figure={records && money(totals.net, true)} />
+          <Tile label={recordsText("net")} figure={shownTotals && money(shownTotals.net, true)} />
         </dl>
       )}
 

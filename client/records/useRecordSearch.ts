@@ -8,6 +8,11 @@ export interface RecordSearchState {
   /** Every match loaded so far, newest first; undefined while the first page has not arrived. */
   records: Transaction[] | undefined;
   error: string;
+  /**
+   * What every match adds up to, however many pages: undefined until the first page is in, null
+   * when the sums are too large to keep exactly.
+   */
+  totals: { spent: number; income: number; net: number } | null | undefined;
   /** Whether the server holds more matches than are loaded. */
   more: boolean;
   /** True while the next page is on its way. */
@@ -60,8 +65,20 @@ export function useRecordSearch(search: TransactionSearch | null): RecordSearchS
     });
   };
 
+  const sums = firstPage?.totals;
+  const totals = useMemo(
+    () =>
+      sums
+        ? { spent: sums.spent, income: sums.income, net: sums.income - sums.spent }
+        : sums === null
+          ? null
+          : undefined,
+    [sums],
+  );
+
   return {
     records: search === null ? undefined : records,
+    totals: search === null ? undefined : totals,
     error: first.error || more.error,
     more: next !== null,
     loadingMore: more.busy,

@@ -254,7 +254,11 @@ export const responseSchemas = {
   createCategory: answerOf("createCategory")(category),
   transactions: answerOf("transactions")(z.array(transaction)),
   searchTransactions: answerOf("searchTransactions")(
-    z.object({ records: z.array(transaction), next: z.string().nullable() }),
+    z.object({
+      records: z.array(transaction),
+      next: z.string().nullable(),
+      totals: z.object({ spent: z.number().int(), income: z.number().int() }).nullable().optional(),
+    }),
   ),
   createTransaction: answerOf("createTransaction")(transaction),
   bulkTransactions: answerOf("bulkTransactions")(z.object({ changed: count, skipped: count })),

@@ -118,6 +118,23 @@ describe.each(storeVariants())("searching all months on %s", (variant) => {
     expect((await search(user, "1280")).records).toEqual([]);
   });
 
+  it("says on its first page what every match adds up to, across pages, confirmed ones only", async () => {
+    const user = await ledgerUser(t);
+    const total = searchPageSize + 5;
+    await seedLawson(t, user, total);
+    await user.addRecord({ kind: "income", payee: "Lawson refund", amount: 700, category_id: user.income.id });
+    await user.addRecord({ payee: "Lawson", amount: 9999, status: "review" });
+    const spent = Array.from({ length: total }, (_, i) => 300 + i).reduce((a, b) => a + b, 0);
+
+    const first = await search(user, "lawson");
+    expect(first.next).not.toBeNull();
+    expect(first.totals).toEqual({ spent, income: 700 });
+    expect((await search(user, "lawson", first.next!)).totals).toBeUndefined();
+    // One page: its own rows are the sum.
+    expect((await search(user, "refund")).totals).toEqual({ spent: 0, income: 700 });
+    expect((await search(user, "nothing like it")).totals).toEqual({ spent: 0, income: 0 });
+  });
+
   it("pages through ties of time without repeating or skipping a record", async () => {
     const user = await ledgerUser(t);
     const total = searchPageSize * 2 + 3;

@@ -1,7 +1,8 @@
-import type { TransactionSearchPage } from "../../../client/api/wire.ts";
+import type { Transaction, TransactionSearchPage } from "../../../client/api/wire.ts";
 import type { Db } from "../../db/schema.ts";
 import type { Dialect } from "../../db/store.ts";
-import { badRequest } from "../../http/errors.ts";
+import { summing } from "../../db/sums.ts";
+import { badRequest, HttpError } from "../../http/errors.ts";
 import type { Sentence } from "../../http/fieldSchemas.ts";
 import { beyondIds } from "../ids.ts";
 import { ledgerSay } from "../text.ts";
@@ -43,9 +44,11 @@ export type RecordSearch = ParsedTransactionFilter & { cursor?: string | undefin
 export interface SearchPaging {
   size: number;
   badCursor: Sentence;
+  /** Whether the first page says what all the matches add up to. */
+  totals?: boolean;
 }
 
-const screenPaging: SearchPaging = { size: searchPageSize, badCursor: staleCursor };
+const screenPaging: SearchPaging = { size: searchPageSize, badCursor: staleCursor, totals: true };
 
 /**
  * One page of the user's records whose payee or note holds the text, or whose amount is the
@@ -72,7 +75,11 @@ export async function searchRecords(
     (account !== undefined && beyondIds(account)) ||
     (typeof category === "number" && beyondIds(category))
   ) {
-    return { records: [], next: null };
+    return {
+      records: [],
+      next: null,
+      ...(paging.totals && !cursor ? { totals: { spent: 0, income: 0 } } : {}),
+    };
   }
 
   let query = filteredRecords(db, dialect, userId, filter, amount);
@@ -92,8 +99,61 @@ export async function searchRecords(
 
   const page = rows.slice(0, paging.size);
   const last = page[page.length - 1];
-  return {
-    records: page.map(toTransaction),
-    next: rows.length > paging.size && last ? cursorAfter({ at: last.occurred_at, id: last.id }) : null,
+  const more = rows.length > paging.size;
+  const records = page.map(toTransaction);
+  const found = {
+    records,
+    next: more && last ? cursorAfter({ at: last.occurred_at, id: last.id }) : null,
   };
+  if (!paging.totals || cursor) return found;
+  // The first page says what every match adds up to: from its own rows when it holds them all,
+  // else summed by the store over the same matches.
+  const totals = more ? await matchTotals(db, dialect, userId, filter, amount) : pageTotals(records);
+  return { ...found, totals };
+}
+
+type Totals = NonNullable<TransactionSearchPage["totals"]>;
+
+/** Spending and income of confirmed records, as the month's tiles count them. */
+function pageTotals(records: readonly Transaction[]): Totals {
+  let spent = 0;
+  let income = 0;
+  for (const record of records) {
+    if (record.status !== "confirmed") continue;
+    if (record.kind === "expense") spent += record.amount;
+    else if (record.kind === "income") income += record.amount;
+  }
+  return { spent, income };
+}
+
+/** The same over every match in the store; null when a sum is past what a number keeps exactly. */
+async function matchTotals(
+  db: Db,
+  dialect: Dialect,
+  userId: number,
+  filter: ParsedTransactionFilter,
+  amount: number | undefined,
+): Promise<Totals | null> {
+  const row = await summing(() =>
+    filteredRecords(db, dialect, userId, filter, amount)
+      .clearSelect()
+      .where("status", "=", "confirmed")
+      .select((eb) => [
+        eb.fn
+          .sum<number>(eb.case().when("kind", "=", "expense").then(eb.ref("amount")).else(0).end())
+          .as("spent"),
+        eb.fn
+          .sum<number>(eb.case().when("kind", "=", "income").then(eb.ref("amount")).else(0).end())
+          .as("income"),
+      ])
+      .executeTakeFirst(),
+  ).catch((error: unknown) => {
+    // A sum past what can be kept leaves the tiles blank rather than refusing the search.
+    if (error instanceof HttpError && error.status === 400) return null;
+    throw error;
+  });
+  if (!row) return null;
+  const spent = Number(row.spent ?? 0);
+  const income = Number(row.income ?? 0);
+  return Number.isSafeInteger(spent) && Number.isSafeInteger(income) ? { spent, income } : null;
 }
