@@ -412,6 +412,8 @@ export interface BankFilePreview {
    * as a transfer each row its `transfers` choice names ("{line}:{account id}", 0 for none).
    */
   transfers: TransferProposal[];
+  /** Rows left out because their amount is zero (an opening balance of 0.00): not problems, nothing to record. */
+  zero_amounts: number;
   problems: string[];
 }
 

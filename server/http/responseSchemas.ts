@@ -185,6 +185,7 @@ const bankFilePreview = z.object({
       reason: z.enum(["remembered", "pair", "pattern"]),
     }),
   ),
+  zero_amounts: count,
   problems: z.array(z.string()),
 });
 const column = z.number().int().min(0).nullable();
