@@ -313,6 +313,14 @@ const operations: {
     type: "text/csv",
   },
   {
+    name: "previewBudgetBakers",
+    call: () => api.previewBudgetBakers("a;b\n"),
+    method: "POST",
+    path: "/api/import/budgetbakers?tz_offset=-540&preview=1",
+    raw: "a;b\n",
+    type: "text/csv",
+  },
+  {
     name: "previewPayPay",
     call: () => api.previewPayPay("csv"),
     method: "POST",

@@ -8,6 +8,7 @@ import type {
   ApplyItem,
   BankFilePreview,
   Budget,
+  BudgetBakersPreview,
   BudgetWrite,
   BulkRequest,
   CategoryWrite,
@@ -288,8 +289,16 @@ export const api = {
   },
 
   /** tz_offset is UTC minus local time in minutes: -540 nine hours ahead of UTC. */
+  previewBudgetBakers: (csv: string) =>
+    send(contract.importBudgetBakers, {
+      query: { tz_offset: new Date().getTimezoneOffset(), preview: "1" },
+      body: csv,
+    }) as Promise<BudgetBakersPreview>,
   importBudgetBakers: (csv: string) =>
-    send(contract.importBudgetBakers, { query: { tz_offset: new Date().getTimezoneOffset() }, body: csv }),
+    send(contract.importBudgetBakers, {
+      query: { tz_offset: new Date().getTimezoneOffset() },
+      body: csv,
+    }) as Promise<ImportResult>,
   // The same route previews or imports; `preview` says which of its answers comes.
   previewPayPay: (csv: string) =>
     send(contract.importPayPay, { query: { preview: "1" }, body: csv }) as Promise<PayPayPreview>,

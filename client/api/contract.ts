@@ -14,6 +14,7 @@ import type {
   AuthOptions,
   BankFilePreview,
   Budget,
+  BudgetBakersPreview,
   BudgetWrite,
   BulkRequest,
   BulkResult,
@@ -338,12 +339,12 @@ const table = {
   deleteMCPToken: entry()("DELETE", "/api/mcp/tokens/{id}", none),
 
   // Imports, exports and restores.
-  /** tz_offset is UTC minus local time in minutes. */
-  importBudgetBakers: entry<{ query: { tz_offset: number }; body: string; response: ImportResult }>()(
-    "POST",
-    "/api/import/budgetbakers",
-    { body: "text/csv" },
-  ),
+  /** tz_offset is UTC minus local time in minutes; `preview=1` answers what the import would do. */
+  importBudgetBakers: entry<{
+    query: { tz_offset: number; preview?: "1" };
+    body: string;
+    response: BudgetBakersPreview | ImportResult;
+  }>()("POST", "/api/import/budgetbakers", { body: "text/csv" }),
   /** A preview with `preview=1`; an import with one `account` "{id}:{method}" per way of paying. */
   importPayPay: entry<{
     query: { preview?: "1"; account?: readonly string[] };

@@ -270,6 +270,20 @@ export interface ImportResult {
   problems: string[];
 }
 
+/**
+ * What a BudgetBakers export would import, worked out by running the import and taking it back:
+ * the counts are the import's own, and nothing is stored.
+ */
+export interface BudgetBakersPreview extends ImportResult {
+  /** The rows that can be read: imported, duplicates (imported before) and matched together. */
+  records: number;
+  from: Instant | null;
+  to: Instant | null;
+  /** The names of the accounts and the categories the import would make. */
+  new_accounts: string[];
+  new_categories: string[];
+}
+
 export interface PayPayMethod {
   method: string;
   account_id: Id | null;
@@ -398,6 +412,8 @@ export interface BankFilePreview {
    * as a transfer each row its `transfers` choice names ("{line}:{account id}", 0 for none).
    */
   transfers: TransferProposal[];
+  /** Rows left out because their amount is zero (an opening balance of 0.00): not problems, nothing to record. */
+  zero_amounts: number;
   problems: string[];
 }
 

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ImportResult, PayPayPreview } from "../api/wire.ts";
+import type { BudgetBakersPreview, ImportResult, PayPayPreview } from "../api/wire.ts";
 import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
 import { json } from "../test/fetchStub.ts";
@@ -231,38 +231,84 @@ describe("PayPayImport", () => {
   });
 });
 
+const budgetBakersPreview = (fields: Partial<BudgetBakersPreview> = {}): BudgetBakersPreview => ({
+  ...importResult({ imported: 4, duplicates: 1, matched: 1, accounts_created: 2, categories_created: 1 }),
+  records: 6,
+  from: "2026-05-03T01:15:00.000Z",
+  to: "2026-05-25T00:00:00.000Z",
+  new_accounts: ["Bank", "Savings"],
+  new_categories: ["Pet care"],
+  problems: ["Row 8: the amount can't be read."],
+  ...fields,
+});
+
+const previewUrl = "/api/import/budgetbakers?tz_offset=-540&preview=1";
+
 describe("BudgetBakersImport", () => {
-  it("imports a chosen file with the time-zone offset, and a new file clears the last result", async () => {
-    let answer: Answer = () => json(result({ imported: 1, problems: ["Row 9: the date can't be read."] }));
-    const { calls, user } = await open({ "POST /api/import/budgetbakers": (call) => answer(call) });
+  it("previews the file, then imports it as previewed with the time-zone offset", async () => {
+    const { calls, user } = await open({
+      [`POST ${previewUrl}`]: () => json(budgetBakersPreview()),
+      "POST /api/import/budgetbakers": () => json(result({ imported: 4, duplicates: 1, matched: 1 })),
+    });
     await user.upload(budgetBakersCard().getByLabelText("CSV file"), csv("account;category"));
+    await budgetBakersCard().findByText(
+      "6 records, May 3, 2026 to May 25, 2026. 1 of them was imported before and will be skipped. " +
+        "1 of them is already recorded from emails or by hand and will be skipped.",
+    );
+    budgetBakersCard().getByText("New accounts: Bank and Savings");
+    budgetBakersCard().getByText("New category: Pet care");
+    budgetBakersCard().getByText("Row 8: the amount can't be read.");
+    const [asked] = requested(calls, "POST", "/api/import/budgetbakers");
+    expect([asked?.url, asked?.body]).toEqual([previewUrl, "account;category"]);
+    expect(budgetBakersCard().queryByLabelText("CSV file")).toBeNull();
+
+    await user.click(budgetBakersCard().getByRole("button", { name: "Import 4 records, skip 2" }));
     const status = await budgetBakersCard().findByRole("status");
     expect(status.textContent).toBe(
-      "Imported 1 record. Records without a category can be sorted by Claude.Row 9: the date can't be read.",
+      "Imported 4 records, skipped 1 already imported, skipped 1 already recorded from emails or by hand. " +
+        "Records without a category can be sorted by Claude.",
     );
-    const sent = requested(calls, "POST", "/api/import/budgetbakers")[0];
+    const sent = requested(calls, "POST", "/api/import/budgetbakers")[1];
     expect(sent?.url).toBe("/api/import/budgetbakers?tz_offset=-540");
     expect(sent?.body).toBe("account;category");
     expect(sent?.headers.get("content-type")).toBe("text/csv");
-
-    answer = () => json(result({ imported: 0, duplicates: 3, categories_created: 2 }));
-    await user.upload(budgetBakersCard().getByLabelText("CSV file"), csv());
-    await waitFor(() =>
-      expect(budgetBakersCard().getByRole("status").textContent).toBe(
-        "Imported 0 records, skipped 3 already imported, created 2 categories.",
-      ),
-    );
-    expect(payPayCard().queryByRole("status")).toBeNull();
+    // The chooser is back for the next file, and the summary has gone.
+    budgetBakersCard().getByLabelText("CSV file");
+    expect(budgetBakersCard().queryByText(/6 records/)).toBeNull();
   });
 
-  it("shows a failure and clears the previous result", async () => {
-    let answer: Answer = () => json(result());
-    const { user } = await open({ "POST /api/import/budgetbakers": (call) => answer(call) });
+  it.each([
+    ["every row imported before", { imported: 0, duplicates: 6, matched: 0 }],
+    ["every row imported or recorded", { imported: 0, duplicates: 4, matched: 2 }],
+  ])("offers nothing to import when %s, and Cancel stores nothing", async (_, counts) => {
+    const { calls, user } = await open({
+      [`POST ${previewUrl}`]: () =>
+        json(budgetBakersPreview({ ...counts, new_accounts: [], new_categories: [] })),
+    });
     await user.upload(budgetBakersCard().getByLabelText("CSV file"), csv());
-    await budgetBakersCard().findByRole("status");
-    answer = refused("The request is too large.", 413);
+    const button = await budgetBakersCard().findByRole("button", { name: "Nothing new to import" });
+    expect((button as HTMLButtonElement).disabled).toBe(true);
+    expect(budgetBakersCard().queryByText(/^New /)).toBeNull();
+    await user.click(budgetBakersCard().getByRole("button", { name: "Cancel" }));
+    budgetBakersCard().getByLabelText("CSV file");
+    expect(requested(calls, "POST", "/api/import/budgetbakers")).toHaveLength(1);
+  });
+
+  it("says a file without records has none, and a refused file leaves the chooser ready", async () => {
+    let answer: Answer = () =>
+      json(budgetBakersPreview({ records: 0, imported: 0, duplicates: 0, matched: 0 }));
+    const { user } = await open({ [`POST ${previewUrl}`]: (call) => answer(call) });
     await user.upload(budgetBakersCard().getByLabelText("CSV file"), csv());
-    expect((await budgetBakersCard().findByRole("alert")).textContent).toBe("The request is too large.");
+    await budgetBakersCard().findByText("There are no records in this file.");
+    expect(budgetBakersCard().queryByRole("button", { name: /^Import/ })).toBeNull();
+    await user.click(budgetBakersCard().getByRole("button", { name: "Choose another file" }));
+
+    answer = refused("This file isn't a BudgetBakers records export (CSV with ; between columns).");
+    await user.upload(budgetBakersCard().getByLabelText("CSV file"), csv());
+    expect((await budgetBakersCard().findByRole("alert")).textContent).toBe(
+      "This file isn't a BudgetBakers records export (CSV with ; between columns).",
+    );
+    budgetBakersCard().getByLabelText("CSV file");
     expect(budgetBakersCard().queryByRole("status")).toBeNull();
   });
 });
@@ -274,10 +320,16 @@ describe("HistoryImport in Japanese", () => {
     await loadCatalogs("ja");
     activate("ja");
     renderInMonvel(<HistoryImport />, overviewOf({ accounts: [wallet], settings: { language: "ja" } }), {
+      [`POST ${previewUrl}`]: () =>
+        json(budgetBakersPreview({ imported: 2, duplicates: 0, matched: 1, records: 3 })),
       "POST /api/import/budgetbakers": () => json(result({ imported: 2, matched: 1, balances_adjusted: 2 })),
     });
     const card = within(await screen.findByRole("region", { name: "BudgetBakers" }));
-    await userEvent.setup().upload(card.getByLabelText("CSVファイル"), csv());
+    const user = userEvent.setup();
+    await user.upload(card.getByLabelText("CSVファイル"), csv());
+    await card.findByText("新しく作成する口座（2件）：Bank、Savings");
+    card.getByText("新しく作成するカテゴリ（1件）：Pet care");
+    await user.click(card.getByRole("button", { name: "2件を取り込む（1件はスキップ）" }));
     const status = await card.findByRole("status");
     expect(status.textContent).toBe(
       "2件の記録を取り込みました。メールや手入力で記録済みの1件をスキップしました。" +

@@ -19,6 +19,7 @@ const closed = account({ id: 3, name: "Closed", archived: true });
 const base: BankFilePreview = {
   records: 2,
   duplicates: 0,
+  zero_amounts: 0,
   from: "2026-05-02T10:00:00.000Z",
   to: "2026-05-05T10:00:00.000Z",
   rows: [

@@ -25,6 +25,7 @@ describe("bankSummary", () => {
     to: "2026-05-30T10:00:00.000Z",
     rows: [],
     transfers: [],
+    zero_amounts: 0,
     problems: [],
     ...fields,
   });
@@ -37,6 +38,15 @@ describe("bankSummary", () => {
     ],
     [{ duplicates: 3, from: null }, "3 records. All of them were imported before and will be skipped."],
     [{ records: 0, from: null, to: null }, "0 records."],
+    [
+      { duplicates: 1, zero_amounts: 2 },
+      "3 records, May 2, 2026 to May 30, 2026. 1 of them was imported before and will be skipped. " +
+        "2 rows with an amount of zero are skipped.",
+    ],
+    [
+      { records: 0, from: null, to: null, zero_amounts: 1 },
+      "0 records. 1 row with an amount of zero is skipped.",
+    ],
   ])("sums up %o", (fields, text) => {
     expect(bankSummary(preview(fields))).toBe(text);
   });

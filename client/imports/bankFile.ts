@@ -64,5 +64,6 @@ export function bankSummary(preview: BankFilePreview): string {
       : duplicates === records
         ? importText("allImportedBefore")
         : importText("someImportedBefore", { count: duplicates });
-  return sentences(recordsSummary(preview), before);
+  const zero = preview.zero_amounts > 0 ? importText("zeroSkipped", { count: preview.zero_amounts }) : "";
+  return sentences(sentences(recordsSummary(preview), before), zero);
 }

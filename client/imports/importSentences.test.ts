@@ -21,13 +21,16 @@ describe("import sentences in Japanese", () => {
 
   it("words the preview's count and dates in Japanese order", () => {
     activate("ja");
-    const preview = { records: 3, duplicates: 1, rows: [], transfers: [], problems: [] };
+    const preview = { records: 3, duplicates: 1, rows: [], transfers: [], zero_amounts: 0, problems: [] };
     expect(bankSummary({ ...preview, from: "2026-05-02T10:00:00Z", to: "2026-05-30T10:00:00Z" })).toBe(
       "2026年5月2日〜2026年5月30日の記録が3件あります。うち1件は取り込み済みのため、スキップします。",
     );
     expect(
       bankSummary({ ...preview, duplicates: 3, from: "2026-05-02T10:00:00Z", to: "2026-05-02T12:00:00Z" }),
     ).toBe("2026年5月2日の記録が3件あります。すべて取り込み済みのため、スキップします。");
+    expect(bankSummary({ ...preview, duplicates: 0, zero_amounts: 1, from: null, to: null })).toBe(
+      "記録が3件あります。金額が0の1行はスキップします。",
+    );
     expect(
       previewSummary({ records: 1, from: null, to: null, methods: [], kinds: [], skipped: [], problems: [] }),
     ).toBe("記録が1件あります。支払い方法ごとに、記録先の口座を選んでください。");

@@ -1,4 +1,10 @@
-import type { ImportResult, PayPayKindCount, PayPayPreview, PayPaySkipped } from "../api/wire.ts";
+import type {
+  BudgetBakersPreview,
+  ImportResult,
+  PayPayKindCount,
+  PayPayPreview,
+  PayPaySkipped,
+} from "../api/wire.ts";
 import { dateFormat } from "../core/locale.ts";
 import { importText } from "./text.ts";
 
@@ -69,7 +75,7 @@ export function previewSummary(preview: PayPayPreview): string {
 }
 
 /** Items of a list, the last one joined as the language joins it: "a, b and c". */
-function listed(items: readonly string[]): string {
+export function listed(items: readonly string[]): string {
   const last = items.at(-1) ?? "";
   if (items.length < 2) return last;
   const rest = items.slice(0, -1).reduce((joined, next) => importText("listMore", { items: joined, next }));
@@ -105,4 +111,32 @@ export function resultSentence(result: ImportResult): string {
 /** The sentence on accounts whose starting balance an import moved; empty when there were none. */
 export function balancesAdjustedLine(count: number): string {
   return count <= 0 ? "" : importText("balancesAdjusted", { count });
+}
+
+/**
+ * What a previewed BudgetBakers file holds, "{count} records, {from} to {to}.", then the rows the
+ * import skips: those imported before, and those already recorded from e-mails or by hand.
+ */
+export function budgetBakersSummary(preview: BudgetBakersPreview): string {
+  const { records, duplicates, matched } = preview;
+  let said = recordsSummary(preview);
+  if (duplicates > 0)
+    said = sentences(
+      said,
+      duplicates === records
+        ? importText("allImportedBefore")
+        : importText("someImportedBefore", { count: duplicates }),
+    );
+  if (matched > 0) said = sentences(said, importText("matchedBefore", { count: matched }));
+  return said;
+}
+
+/** The accounts and the categories an import would make, a line for each kind that has some. */
+export function newNamesLines({ new_accounts, new_categories }: BudgetBakersPreview): string[] {
+  const lines: string[] = [];
+  if (new_accounts.length > 0)
+    lines.push(importText("newAccounts", { count: new_accounts.length, names: listed(new_accounts) }));
+  if (new_categories.length > 0)
+    lines.push(importText("newCategories", { count: new_categories.length, names: listed(new_categories) }));
+  return lines;
 }

@@ -72,3 +72,42 @@ test("bank files: a Windows-1252 CSV with debit and credit, an OFX and a QIF, ea
     expect(await balance(account)).toBe(total);
   }
 });
+
+const budgetBakers = path.join(root, "server/imports/fixtures/budgetbakers.csv");
+
+test("BudgetBakers: the preview says what the import will do and stores nothing, the import does just that, once", async ({
+  newPage,
+  server,
+}) => {
+  const page = await newPage();
+  const session = new SessionPage(page);
+  const settings = new SettingsPage(page);
+  const seed = new Seeder(page, server.url);
+  await seed.signUp(uniqueEmail("budgetbakers"), "a history from another app");
+  await session.open();
+  await settings.open("import");
+  const card = page.getByRole("region", { name: "BudgetBakers" });
+  const names = async () => (await seed.overview()).accounts.map((a) => a.name);
+  const before = await names();
+
+  await card.getByLabel("CSV file").setInputFiles(budgetBakers);
+  await expect(card.getByText("6 records, May 3, 2026 to May 25, 2026.")).toBeVisible();
+  await expect(card.getByText("New accounts: Cash, Bank and Savings")).toBeVisible();
+  await expect(card.getByText('Row 8: the amount "abc" can\'t be read.')).toBeVisible();
+  expect(await names()).toEqual(before);
+  expect((await seed.overview()).categories.map((c) => c.name)).not.toContain("Restaurant, fast-food");
+
+  await card.getByRole("button", { name: "Import 6 records" }).click();
+  await expect(card.getByRole("status")).toHaveText(/^Imported 6 records, created 3 accounts/);
+  expect(await names()).toEqual([...before, "Cash", "Bank", "Savings"]);
+
+  // The same file again: every row was imported before, so there is nothing to import.
+  await card.getByLabel("CSV file").setInputFiles(budgetBakers);
+  await expect(
+    card.getByText(/^6 records, .* All of them were imported before and will be skipped\.$/),
+  ).toBeVisible();
+  await expect(card.getByRole("button", { name: "Nothing new to import" })).toBeDisabled();
+  await card.getByRole("button", { name: "Cancel" }).click();
+  await expect(card.getByLabel("CSV file")).toBeVisible();
+  expect(await names()).toEqual([...before, "Cash", "Bank", "Savings"]);
+});

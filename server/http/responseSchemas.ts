@@ -133,6 +133,13 @@ const importResult = z.object({
   balances_adjusted: count,
   problems: z.array(z.string()),
 });
+const budgetBakersPreview = importResult.extend({
+  records: count,
+  from: instant.nullable(),
+  to: instant.nullable(),
+  new_accounts: z.array(z.string()),
+  new_categories: z.array(z.string()),
+});
 const payPayPreview = z.object({
   records: count,
   from: z.string().nullable(),
@@ -178,6 +185,7 @@ const bankFilePreview = z.object({
       reason: z.enum(["remembered", "pair", "pattern"]),
     }),
   ),
+  zero_amounts: count,
   problems: z.array(z.string()),
 });
 const column = z.number().int().min(0).nullable();
@@ -307,7 +315,7 @@ export const responseSchemas = {
   applyCategories: answerOf("applyCategories")(z.object({ updated: count })),
   mcpTokens: answerOf("mcpTokens")(z.array(mcpToken)),
   createMCPToken: answerOf("createMCPToken")(mcpToken),
-  importBudgetBakers: answerOf("importBudgetBakers")(importResult),
+  importBudgetBakers: answerOf("importBudgetBakers")(z.union([budgetBakersPreview, importResult])),
   importPayPay: answerOf("importPayPay")(z.union([payPayPreview, importResult])),
   importBankCsv: answerOf("importBankCsv")(z.union([csvPreview, importResult])),
   importOfx: answerOf("importOfx")(z.union([bankFilePreview, importResult])),

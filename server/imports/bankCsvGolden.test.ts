@@ -308,8 +308,14 @@ describe("files without a header, dates in odd orders, and payees in half-width 
     const salary = file.rows[1];
     expect(salary).toMatchObject({ payee: "キユウヨ カ)エース", filePayee: "ｷﾕｳﾖ ｶ)ｴｰｽ" });
     const target = { accountId: 7, timeZone: "Asia/Tokyo" };
-    const asWritten = { rows: [{ ...salary!, payee: "ｷﾕｳﾖ ｶ)ｴｰｽ", filePayee: undefined }], problems: [] };
-    expect(keyed({ rows: [salary!], problems: [] }, target)[0]?.key).toBe(keyed(asWritten, target)[0]?.key);
+    const asWritten = {
+      rows: [{ ...salary!, payee: "ｷﾕｳﾖ ｶ)ｴｰｽ", filePayee: undefined }],
+      problems: [],
+      zeroAmounts: 0,
+    };
+    expect(keyed({ rows: [salary!], problems: [], zeroAmounts: 0 }, target)[0]?.key).toBe(
+      keyed(asWritten, target)[0]?.key,
+    );
     // A QIF or OFX file's payees show the same way.
     const qif = readQif("!Type:Bank\nD2026/05/25\nT250000\nPｷﾕｳﾖ ｶ)ｴｰｽ\n^\n", 0, "ymd");
     const [row] = keyed(qif!, target);

@@ -29,10 +29,17 @@ export async function importBankCsv(
   if (options.preview) {
     const reading = bankRowsOf(job);
     const preview = await previewBankFile(db, userId, target, reading.rows);
-    const { problems, csv } = reading.summary();
+    const { problems, zeroAmounts, csv } = reading.summary();
     if (!csv) throw new Error("A CSV was read without saying how.");
     const { options: read, columnNames, missing } = csv;
-    return { ...preview, problems, options: read, column_names: shownColumnNames(columnNames), missing };
+    return {
+      ...preview,
+      problems,
+      zero_amounts: zeroAmounts,
+      options: read,
+      column_names: shownColumnNames(columnNames),
+      missing,
+    };
   }
   const reading = await bankFileOf(job);
   if (!reading.csv) throw new Error("A CSV was read without saying how.");

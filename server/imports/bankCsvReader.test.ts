@@ -173,11 +173,11 @@ describe("readBankCsv", () => {
     expect(columnNames.at(-1)).toBe("Column 1000");
   });
 
-  it("says when a row has no amount at all, or one of zero", () => {
-    const text = "Date,Payee,Debit,Credit\n2026-05-01,Nothing,,\n2026-05-02,Zero,0.00,\n";
-    expect(readBankCsv(text, detectCsvOptions(text, null), 2).file.problems).toEqual([
-      "Line 2: there is no amount.",
-      "Line 3: the amount is 0, so there is nothing to record.",
-    ]);
+  it("says when a row has no amount at all, and counts one of zero as left out, not as a problem", () => {
+    const text =
+      "Date,Payee,Debit,Credit\n2026-05-01,Nothing,,\n2026-05-02,Zero,0.00,\n2026-05-03,Shop,1.00,\n";
+    const { file } = readBankCsv(text, detectCsvOptions(text, null), 2);
+    expect(file.problems).toEqual(["Line 2: there is no amount."]);
+    expect([file.zeroAmounts, file.rows.map((r) => r.payee)]).toEqual([1, ["Shop"]]);
   });
 });

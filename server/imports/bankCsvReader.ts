@@ -335,7 +335,7 @@ export function readBankCsv(text: string | CsvTables, options: CsvImportOptions,
   const rows = tablesOf(text).full(options.separator) ?? [];
   const names = columnNames(rows, options);
   const missing = missingColumns(options.columns);
-  const file: BankFile = { rows: [], problems: [] };
+  const file: BankFile = { rows: [], problems: [], zeroAmounts: 0 };
   if (missing) return { file, columnNames: names, missing };
   const { columns } = options;
   const data = rows.slice(options.skip + (options.header ? 1 : 0));
@@ -350,6 +350,10 @@ export function readBankCsv(text: string | CsvTables, options: CsvImportOptions,
       continue;
     }
     const amount = amountOf(cell, options, exponent);
+    if (amount === "zero") {
+      file.zeroAmounts += 1;
+      continue;
+    }
     if (typeof amount !== "number") {
       file.problems.push(importsSay(amount.problem, { line, text: amount.text }));
       continue;
@@ -373,14 +377,14 @@ export function readBankCsv(text: string | CsvTables, options: CsvImportOptions,
 }
 
 /** Which sentence says why a row has no amount, and the text it quotes. */
-type AmountProblem = { problem: "lineAmount" | "lineNoAmount" | "lineZero"; text: string };
+type AmountProblem = { problem: "lineAmount" | "lineNoAmount"; text: string };
 
-/** The row's signed amount, or why there is none. */
+/** The row's signed amount, why there is none, or "zero" for an amount of zero, which moves no money. */
 function amountOf(
   cell: (index: number | null) => string,
   options: CsvImportOptions,
   exponent: number,
-): number | AmountProblem {
+): number | AmountProblem | "zero" {
   const read = (index: number | null): number | AmountProblem | null => {
     const text = cell(index);
     if (text === "" || text === "-") return null;
@@ -402,7 +406,7 @@ function amountOf(
     // Money out is a debit whichever sign the bank writes it with.
     amount = Math.abs(credit ?? 0) - Math.abs(debit ?? 0);
   }
-  if (amount === 0) return { problem: "lineZero", text: "" };
+  if (amount === 0) return "zero";
   // A direction column says which way the amount goes, whatever sign (if any) it is written with.
   const direction = directionOf(cell(options.columns.direction));
   return direction === 0 ? amount : direction * Math.abs(amount);

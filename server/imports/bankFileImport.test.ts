@@ -342,6 +342,28 @@ describe.each(storeVariants())("bank files on %s", (variant) => {
     expect(await stored()).toEqual([]);
   });
 
+  it.each([
+    ["qif", "!Type:Bank\nD05/01/2026\nT0.00\nPOpening Balance\n^\nD05/02/2026\nT-12.50\nPBakery\n^\n"],
+    [
+      "ofx",
+      "<OFX><BANKMSGSRSV1><STMTTRNRS><STMTRS><CURDEF>EUR<BANKACCTFROM><ACCTID>9</BANKACCTFROM><BANKTRANLIST>" +
+        "<STMTTRN><DTPOSTED>20260501<TRNAMT>0.00<FITID>a<NAME>Fee waived</STMTTRN>" +
+        "<STMTTRN><DTPOSTED>20260502<TRNAMT>-12.50<FITID>b<NAME>Bakery</STMTTRN>" +
+        "</BANKTRANLIST></STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>",
+    ],
+    ["csv", "Date,Payee,Amount\n2026-05-01,Opening Balance,0.00\n2026-05-02,Bakery,-12.50\n"],
+  ])(
+    "counts a %s row of amount zero as left out in the preview, not as a problem, and imports only the rest",
+    async (format, text) => {
+      const preview = (await upload(at(format, "&preview=1"), text)).json() as BankFilePreview;
+      expect(preview).toMatchObject({ records: 1, zero_amounts: 1, problems: [] });
+      expect(preview.rows.map((r) => r.payee)).toEqual(["Bakery"]);
+      const imported = (await upload(at(format), text)).json() as ImportResult;
+      expect(imported).toMatchObject({ imported: 1, problems: [] });
+      expect((await inBank()).map((r) => [r.payee, r.amount])).toEqual([["Bakery", 1250]]);
+    },
+  );
+
   it("answers another user's account, or none, as a missing one, and stores nothing", async () => {
     const other = await ledgerUser(t);
     for (const [format, text] of [

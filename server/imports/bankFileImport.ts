@@ -74,7 +74,7 @@ export async function previewBankFile(
   userId: number,
   target: BankTarget,
   rows: AsyncIterable<KeyedRow>,
-): Promise<Omit<BankFilePreview, "problems">> {
+): Promise<Omit<BankFilePreview, "problems" | "zero_amounts">> {
   await ownedAccount(db, userId, target.accountId);
   const known = await importedRows(db, userId, target.accountId);
   let from = Number.POSITIVE_INFINITY;
@@ -196,10 +196,11 @@ export async function importBankFile(
   if (options.preview) {
     const reading = bankRowsOf(job);
     const preview = await previewBankFile(db, userId, target, reading.rows);
-    const { problems, dateOrder } = reading.summary();
-    if (options.format === "ofx") return { ...preview, problems };
+    const { problems, zeroAmounts, dateOrder } = reading.summary();
+    const said = { ...preview, problems, zero_amounts: zeroAmounts };
+    if (options.format === "ofx") return said;
     if (!dateOrder) throw new Error("A QIF file was read without its order of dates.");
-    return { ...preview, problems, date_order: dateOrder };
+    return { ...said, date_order: dateOrder };
   }
   const source = options.format === "ofx" ? "OFX" : "QIF";
   return storeBankFile(db, userId, await bankFileOf(job), { ...options, source });

@@ -131,6 +131,8 @@ export type BankFileJob = { text: string; target: BankTarget } & (
 /** What reading a bank file found besides its rows. */
 export interface BankSummary {
   problems: string[];
+  /** Rows left out because their amount is zero. */
+  zeroAmounts: number;
   /** A CSV's options (given, remembered or detected), its column names and what the mapping lacks. */
   csv: { options: CsvImportOptions; columnNames: string[]; missing: string | null } | null;
   /** A QIF file's order of day, month and year. */
@@ -152,16 +154,19 @@ export function readBankFile(job: BankFileJob): BankReading {
       const chosen = job.given !== null || options === job.remembered?.options;
       const ask = !chosen && !missing && dateOrderOpen(tables, options);
       const csv = { options, columnNames, missing: ask ? importsSay("dateOrderOpen") : missing };
-      return { rows: keyed(file, job.target), problems: file.problems, csv, dateOrder: null };
+      const { problems, zeroAmounts } = file;
+      return { rows: keyed(file, job.target), problems, zeroAmounts, csv, dateOrder: null };
     }
     case "ofx": {
       const settings = { currency: job.currency, currency_exponent: job.exponent };
       const file = statementOf(job.text, settings);
-      return { rows: keyed(file, job.target), problems: file.problems, csv: null, dateOrder: null };
+      const { problems, zeroAmounts } = file;
+      return { rows: keyed(file, job.target), problems, zeroAmounts, csv: null, dateOrder: null };
     }
     case "qif": {
       const file = qifOf(job.text, job.exponent, job.order);
-      return { rows: keyed(file, job.target), problems: file.problems, csv: null, dateOrder: file.dateOrder };
+      const { problems, zeroAmounts, dateOrder } = file;
+      return { rows: keyed(file, job.target), problems, zeroAmounts, csv: null, dateOrder };
     }
   }
 }

@@ -23,6 +23,8 @@ export interface BankRow {
 export interface BankFile {
   rows: BankRow[];
   problems: string[];
+  /** Rows whose amount is zero (an opening balance of 0.00): read, moving no money, so left out. */
+  zeroAmounts: number;
 }
 
 const twoDigitPivot = 70;

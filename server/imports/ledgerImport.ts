@@ -5,7 +5,7 @@ import { badRequest, conflict, notFound } from "../http/errors.ts";
 import { amountLimit, nameKey as sameName } from "../http/fieldSchemas.ts";
 import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
 import { lockCategoryNames } from "../ledger/categories/categories.ts";
-import { ledgerWrite } from "../ledger/ledgerWrite.ts";
+import { ensureBalancesFit, ledgerWrite } from "../ledger/ledgerWrite.ts";
 import type { CheckedWrite } from "../ledger/records/records.ts";
 import { newAccountKind } from "./newAccountKind.ts";
 import { insertImported } from "./recordInsert.ts";
@@ -25,7 +25,8 @@ class NameBook {
   private readonly ids = new Map<string, number>();
   // A file names the same few accounts and categories on row after row: each spelling is matched once.
   private readonly spelled = new Map<string, number>();
-  created = 0;
+  /** The names made, as they were stored. */
+  readonly made: string[] = [];
 
   constructor(
     private readonly make: (name: string, hint: string) => Promise<number>,
@@ -52,9 +53,10 @@ class NameBook {
     const key = nameKey(name);
     let id = this.ids.get(key);
     if (id === undefined) {
-      id = await this.make(fitName(name), hint);
+      const fitted = fitName(name);
+      id = await this.make(fitted, hint);
       this.ids.set(key, id);
-      this.created += 1;
+      this.made.push(fitted);
     }
     this.spelled.set(name, id);
     return id;
@@ -180,157 +182,210 @@ export async function runImport(
   drafts: AsyncIterable<ImportDraft> | Iterable<ImportDraft>,
   options: ImportOptions,
 ): Promise<ImportResult> {
+  const { names: _, ...result } = await importDrafts(db, userId, drafts, options, false);
+  return result;
+}
+
+/** What an import would do, and the names of the accounts and categories it would make. */
+export interface ImportRehearsal extends ImportResult {
+  names: { accounts: string[]; categories: string[] };
+}
+
+/** Carries a rehearsal's outcome out of its transaction, which it rolls back on the way. */
+class RolledBack extends Error {
+  constructor(readonly outcome: Omit<ImportRehearsal, "problems">) {
+    super("An import rehearsed and taken back.");
+  }
+}
+
+/**
+ * Runs an import whole and takes it back: what it answers is what the same import would do now,
+ * every check of its own and of the ledger included, and nothing of it is stored.
+ */
+export async function rehearseImport(
+  db: Db,
+  userId: number,
+  drafts: AsyncIterable<ImportDraft> | Iterable<ImportDraft>,
+  options: ImportOptions,
+): Promise<ImportRehearsal> {
+  return importDrafts(db, userId, drafts, options, true);
+}
+
+async function importDrafts(
+  db: Db,
+  userId: number,
+  drafts: AsyncIterable<ImportDraft> | Iterable<ImportDraft>,
+  options: ImportOptions,
+  rehearse: boolean,
+): Promise<ImportRehearsal> {
   let attempts = 0;
   const counts = await ledgerWrite(db, userId, async (trx) => {
     // The file is read once, as it arrives: a transaction tried again after a clash with another
     // write could not read it again, so it ends here with nothing stored.
     attempts += 1;
     if (attempts > 1) throw conflict(importsSay("importClashed"));
-    const typedSince = await typedAccounts(trx, userId);
-    const categoryOfPayee = await payeeCategories(trx, userId);
-    const matcher = new RecordedMatcher(trx, userId);
-    const pairer = new LegPairer(trx, userId);
-    // A first import has nothing to skip by key: the lookups are left out.
-    const importedBefore = await hasImported(trx, userId);
-    const moved = new Map<number, number>();
-    const counts = { imported: 0, duplicates: 0, matched: 0 };
-    let batch: ImportRecord[] = [];
-    // The insert of the last batch, still running on PostgreSQL while the file is read on. Its
-    // failure is met where it is awaited, before the next statement and before the import ends.
-    let storing: Promise<void> = Promise.resolve();
-    const move = (accountId: number | null, amount: number, at: number) => {
-      const since = accountId === null ? undefined : typedSince.get(accountId);
-      if (accountId !== null && since !== undefined && at < since) {
-        moved.set(accountId, (moved.get(accountId) ?? 0) + amount);
-      }
-    };
-
-    const flush = async () => {
-      const records = batch;
-      batch = [];
-      if (records.length === 0) return;
-      await storing;
-      const known = importedBefore ? await knownKeys(trx, userId, records) : new Set<string>();
-      const fresh = records.filter(
-        (r) => !known.has(r.key) && !(r.formerKey !== undefined && known.has(r.formerKey)),
-      );
-      counts.duplicates += records.length - fresh.length;
-      const unpaired = await pairer.without(fresh, storing);
-      if (unpaired.length < fresh.length) {
-        const left = new Set(unpaired);
-        for (const r of fresh) {
-          // The record paired with moved into a transfer and kept its effect on its own account:
-          // only the file's account gains the row's.
-          if (left.has(r) || !r.otherLeg) continue;
-          if (r.otherLeg.in === "toAccount") move(r.account_id, -r.amount, r.occurred_at);
-          else move(r.to_account_id, r.amount, r.occurred_at);
-        }
-      }
-      const unmatched = await matcher.without(unpaired);
-      counts.matched += fresh.length - unmatched.length;
-      counts.imported += unmatched.length;
-      storing = insertImported(
-        trx,
-        options.dialect,
-        { userId, sourceLabel: options.source, createdAt: options.now },
-        unmatched.map((r) => ({
-          kind: r.kind,
-          amount: r.amount,
-          account_id: r.account_id,
-          to_account_id: r.to_account_id,
-          category_id:
-            r.category_id ??
-            (r.kind === "transfer" ? null : (categoryOfPayee.get(`${r.kind}:${payeeKey(r.payee)}`) ?? null)),
-          occurred_at: r.occurred_at,
-          payee: fitText(r.payee, textLimit),
-          note: fitText(r.note, textLimit),
-          import_key: r.key,
-        })),
-      );
-      storing.catch(() => {});
-      for (const r of unmatched) {
-        move(r.account_id, r.kind === "income" ? r.amount : -r.amount, r.occurred_at);
-        if (r.kind === "transfer") move(r.to_account_id, r.amount, r.occurred_at);
-      }
-    };
-
-    // A batch is stored while the next is read: a query of the import's own (a new account, a
-    // check) shares the transaction's one connection, so it waits for the batch to be in first.
-    const names = new ImportNames(trx, userId, options, () => storing);
-    let alreadyIn = 0;
-    let settled = new Map<string, number>();
-    try {
-      settled = await names.settle(options.accounts ?? new Map());
-      await options.start?.(trx, settled);
-      const imported = options.importedBefore ? await options.importedBefore(trx) : null;
-      // Most drafts name only what an earlier one named and fill no batch: they are taken at once,
-      // without the wait of a promise on every row of a long file.
-      const quick = (draft: ImportDraft): boolean => {
-        if (imported !== null && draft.identity !== undefined && imported.has(draft.identity)) {
-          alreadyIn += 1;
-          return true;
-        }
-        if (batch.length + 1 >= storeBatch) return false;
-        const record = names.known(draft);
-        if (record === undefined) return false;
-        batch.push(record);
-        return true;
-      };
-      const take = async (draft: ImportDraft) => {
-        batch.push(names.known(draft) ?? (await names.look(draft)));
-        if (batch.length >= storeBatch) await flush();
-      };
-      if (Symbol.asyncIterator in drafts) {
-        for await (const draft of drafts) if (!quick(draft)) await take(draft);
-      } else {
-        for (const draft of drafts) if (!quick(draft)) await take(draft);
-      }
-      await flush();
-    } finally {
-      // Nothing else may run on the connection, not even the rollback, before the insert is done.
-      await storing.catch(() => {});
-    }
-    await storing;
-    await options.finish?.(trx);
-    for (const key of options.neverBelowZero ?? []) {
-      const id = settled.get(key);
-      if (id !== undefined && names.made(id)) await startAtLowestNeeded(trx, userId, id);
-    }
-
-    let adjusted = 0;
-    for (const [accountId, amount] of moved) {
-      if (amount === 0) continue;
-      adjusted += 1;
-      await trx
-        .updateTable("accounts")
-        .set((eb) => ({ initial_balance: eb("initial_balance", "-", amount) }))
-        .where("id", "=", accountId)
-        .where("user_id", "=", userId)
-        .execute();
-    }
-    if (moved.size > 0) {
-      const over = await trx
-        .selectFrom("accounts")
-        .select("name")
-        .where("user_id", "=", userId)
-        .where("id", "in", [...moved.keys()])
-        .where((eb) =>
-          eb.or([eb("initial_balance", ">", amountLimit), eb("initial_balance", "<", -amountLimit)]),
-        )
-        .executeTakeFirst();
-      if (over) {
-        throw badRequest(importsSay("balanceTooLarge", { name: over.name }));
-      }
-    }
-    return {
-      ...counts,
-      duplicates: counts.duplicates + alreadyIn,
-      accounts_created: names.accountsCreated(),
-      categories_created: names.categoriesCreated(),
-      balances_adjusted: adjusted,
-    };
+    const outcome = await importInTransaction(trx, userId, drafts, options);
+    if (!rehearse) return outcome;
+    // The ledger's own check runs as it would after the import; then everything is rolled back.
+    await ensureBalancesFit(trx, userId);
+    throw new RolledBack(outcome);
+  }).catch((error: unknown) => {
+    if (error instanceof RolledBack) return error.outcome;
+    throw error;
   });
   return { ...counts, problems: options.problems() };
+}
+
+async function importInTransaction(
+  trx: DbTransaction,
+  userId: number,
+  drafts: AsyncIterable<ImportDraft> | Iterable<ImportDraft>,
+  options: ImportOptions,
+): Promise<Omit<ImportRehearsal, "problems">> {
+  const typedSince = await typedAccounts(trx, userId);
+  const categoryOfPayee = await payeeCategories(trx, userId);
+  const matcher = new RecordedMatcher(trx, userId);
+  const pairer = new LegPairer(trx, userId);
+  // A first import has nothing to skip by key: the lookups are left out.
+  const importedBefore = await hasImported(trx, userId);
+  const moved = new Map<number, number>();
+  const counts = { imported: 0, duplicates: 0, matched: 0 };
+  let batch: ImportRecord[] = [];
+  // The insert of the last batch, still running on PostgreSQL while the file is read on. Its
+  // failure is met where it is awaited, before the next statement and before the import ends.
+  let storing: Promise<void> = Promise.resolve();
+  const move = (accountId: number | null, amount: number, at: number) => {
+    const since = accountId === null ? undefined : typedSince.get(accountId);
+    if (accountId !== null && since !== undefined && at < since) {
+      moved.set(accountId, (moved.get(accountId) ?? 0) + amount);
+    }
+  };
+
+  const flush = async () => {
+    const records = batch;
+    batch = [];
+    if (records.length === 0) return;
+    await storing;
+    const known = importedBefore ? await knownKeys(trx, userId, records) : new Set<string>();
+    const fresh = records.filter(
+      (r) => !known.has(r.key) && !(r.formerKey !== undefined && known.has(r.formerKey)),
+    );
+    counts.duplicates += records.length - fresh.length;
+    const unpaired = await pairer.without(fresh, storing);
+    if (unpaired.length < fresh.length) {
+      const left = new Set(unpaired);
+      for (const r of fresh) {
+        // The record paired with moved into a transfer and kept its effect on its own account:
+        // only the file's account gains the row's.
+        if (left.has(r) || !r.otherLeg) continue;
+        if (r.otherLeg.in === "toAccount") move(r.account_id, -r.amount, r.occurred_at);
+        else move(r.to_account_id, r.amount, r.occurred_at);
+      }
+    }
+    const unmatched = await matcher.without(unpaired);
+    counts.matched += fresh.length - unmatched.length;
+    counts.imported += unmatched.length;
+    storing = insertImported(
+      trx,
+      options.dialect,
+      { userId, sourceLabel: options.source, createdAt: options.now },
+      unmatched.map((r) => ({
+        kind: r.kind,
+        amount: r.amount,
+        account_id: r.account_id,
+        to_account_id: r.to_account_id,
+        category_id:
+          r.category_id ??
+          (r.kind === "transfer" ? null : (categoryOfPayee.get(`${r.kind}:${payeeKey(r.payee)}`) ?? null)),
+        occurred_at: r.occurred_at,
+        payee: fitText(r.payee, textLimit),
+        note: fitText(r.note, textLimit),
+        import_key: r.key,
+      })),
+    );
+    storing.catch(() => {});
+    for (const r of unmatched) {
+      move(r.account_id, r.kind === "income" ? r.amount : -r.amount, r.occurred_at);
+      if (r.kind === "transfer") move(r.to_account_id, r.amount, r.occurred_at);
+    }
+  };
+
+  // A batch is stored while the next is read: a query of the import's own (a new account, a
+  // check) shares the transaction's one connection, so it waits for the batch to be in first.
+  const names = new ImportNames(trx, userId, options, () => storing);
+  let alreadyIn = 0;
+  let settled = new Map<string, number>();
+  try {
+    settled = await names.settle(options.accounts ?? new Map());
+    await options.start?.(trx, settled);
+    const imported = options.importedBefore ? await options.importedBefore(trx) : null;
+    // Most drafts name only what an earlier one named and fill no batch: they are taken at once,
+    // without the wait of a promise on every row of a long file.
+    const quick = (draft: ImportDraft): boolean => {
+      if (imported !== null && draft.identity !== undefined && imported.has(draft.identity)) {
+        alreadyIn += 1;
+        return true;
+      }
+      if (batch.length + 1 >= storeBatch) return false;
+      const record = names.known(draft);
+      if (record === undefined) return false;
+      batch.push(record);
+      return true;
+    };
+    const take = async (draft: ImportDraft) => {
+      batch.push(names.known(draft) ?? (await names.look(draft)));
+      if (batch.length >= storeBatch) await flush();
+    };
+    if (Symbol.asyncIterator in drafts) {
+      for await (const draft of drafts) if (!quick(draft)) await take(draft);
+    } else {
+      for (const draft of drafts) if (!quick(draft)) await take(draft);
+    }
+    await flush();
+  } finally {
+    // Nothing else may run on the connection, not even the rollback, before the insert is done.
+    await storing.catch(() => {});
+  }
+  await storing;
+  await options.finish?.(trx);
+  for (const key of options.neverBelowZero ?? []) {
+    const id = settled.get(key);
+    if (id !== undefined && names.made(id)) await startAtLowestNeeded(trx, userId, id);
+  }
+
+  let adjusted = 0;
+  for (const [accountId, amount] of moved) {
+    if (amount === 0) continue;
+    adjusted += 1;
+    await trx
+      .updateTable("accounts")
+      .set((eb) => ({ initial_balance: eb("initial_balance", "-", amount) }))
+      .where("id", "=", accountId)
+      .where("user_id", "=", userId)
+      .execute();
+  }
+  if (moved.size > 0) {
+    const over = await trx
+      .selectFrom("accounts")
+      .select("name")
+      .where("user_id", "=", userId)
+      .where("id", "in", [...moved.keys()])
+      .where((eb) =>
+        eb.or([eb("initial_balance", ">", amountLimit), eb("initial_balance", "<", -amountLimit)]),
+      )
+      .executeTakeFirst();
+    if (over) {
+      throw badRequest(importsSay("balanceTooLarge", { name: over.name }));
+    }
+  }
+  return {
+    ...counts,
+    duplicates: counts.duplicates + alreadyIn,
+    accounts_created: names.accountsMade().length,
+    categories_created: names.categoriesMade().length,
+    balances_adjusted: adjusted,
+    names: { accounts: names.accountsMade(), categories: names.categoriesMade() },
+  };
 }
 
 /**
@@ -391,8 +446,9 @@ class ImportNames {
     return ids;
   }
 
-  accountsCreated(): number {
-    return this.accounts?.created ?? 0;
+  /** The names of the accounts made, in the order they were made. */
+  accountsMade(): string[] {
+    return this.accounts?.made ?? [];
   }
 
   /** Whether this import made the account. */
@@ -400,8 +456,9 @@ class ImportNames {
     return this.madeIds.has(id);
   }
 
-  categoriesCreated(): number {
-    return (this.categories.expense?.created ?? 0) + (this.categories.income?.created ?? 0);
+  /** The names of the categories made: the expense ones, then the income ones. */
+  categoriesMade(): string[] {
+    return [...(this.categories.expense?.made ?? []), ...(this.categories.income?.made ?? [])];
   }
 
   private knownAccount(ref: number | string): number | undefined {

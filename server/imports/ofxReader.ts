@@ -52,6 +52,7 @@ export function readOfx(text: string, exponent: number): OfxFile | null {
   if (start < 0) return null;
   const rows: BankRow[] = [];
   const problems: string[] = [];
+  let zeroAmounts = 0;
   const currencies = new Set<string>();
   let account = "";
   let open: Open | null = null;
@@ -62,7 +63,8 @@ export function readOfx(text: string, exponent: number): OfxFile | null {
   const close = () => {
     if (!open) return;
     const row = rowOf(open, exponent);
-    if ("problem" in row) problems.push(importsSay(row.problem, { line: open.line, text: row.text }));
+    if (row === "zero") zeroAmounts += 1;
+    else if ("problem" in row) problems.push(importsSay(row.problem, { line: open.line, text: row.text }));
     else rows.push(row);
     open = null;
   };
@@ -97,7 +99,7 @@ export function readOfx(text: string, exponent: number): OfxFile | null {
     leaf = name;
   }
   close();
-  return { rows, problems, currencies: [...currencies] };
+  return { rows, problems, zeroAmounts, currencies: [...currencies] };
 }
 
 interface Token {
@@ -150,9 +152,10 @@ function countLines(text: string, from: number, to: number): number {
 }
 
 /** Which sentence says why a transaction can't be read, and the text it quotes. */
-type RowProblem = { problem: "lineDate" | "lineAmount" | "lineZero"; text: string };
+type RowProblem = { problem: "lineDate" | "lineAmount"; text: string };
 
-function rowOf({ fields, line, account }: Open, exponent: number): BankRow | RowProblem {
+/** The row, why it can't be read, or "zero" for an amount of zero, which moves no money. */
+function rowOf({ fields, line, account }: Open, exponent: number): BankRow | RowProblem | "zero" {
   const posted = fields.get("DTPOSTED") ?? fields.get("DTUSER") ?? "";
   const day = readOfxDate(posted);
   if (!day) return { problem: "lineDate", text: posted };
@@ -160,7 +163,7 @@ function rowOf({ fields, line, account }: Open, exponent: number): BankRow | Row
   // Most banks write a point; some of Europe's write a comma, which the format allows.
   const amount = readAmount(raw, raw.includes(",") && !raw.includes(".") ? "," : ".", exponent);
   if (amount === null) return { problem: "lineAmount", text: raw };
-  if (amount === 0) return { problem: "lineZero", text: raw };
+  if (amount === 0) return "zero";
   const fitid = fields.get("FITID") ?? "";
   return {
     line,

@@ -60,6 +60,7 @@ export function readQif(text: string, exponent: number, order: DateOrder | null)
   const decimal = decimalMarkOf(entries.map((e) => e.fields.get("T") ?? e.fields.get("U") ?? ""));
   const rows: BankRow[] = [];
   const problems: string[] = [];
+  let zeroAmounts = 0;
   for (const { line, fields } of entries) {
     const dateText = fields.get("D") ?? "";
     const day = readDay(dateText, dateOrder);
@@ -74,7 +75,7 @@ export function readQif(text: string, exponent: number, order: DateOrder | null)
       continue;
     }
     if (amount === 0) {
-      problems.push(importsSay("lineZero", { line }));
+      zeroAmounts += 1;
       continue;
     }
     rows.push({
@@ -91,7 +92,7 @@ export function readQif(text: string, exponent: number, order: DateOrder | null)
   if (skipped > 0) {
     problems.push(importsSay("leftOutEntries", { count: skipped }));
   }
-  return { rows, problems, dateOrder };
+  return { rows, problems, zeroAmounts, dateOrder };
 }
 
 /**

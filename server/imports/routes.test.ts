@@ -430,6 +430,114 @@ Jar;Food;JPY;100.00;100.00;Expense;VOUCHER;;2026-05-01T00:00:00.000Z;false;;
     });
   });
 
+  describe("a BudgetBakers preview", () => {
+    /** Everything an import could leave behind: records, accounts and their balances, categories, the payee memory. */
+    const everythingStored = async () => {
+      const { db } = t.store;
+      return {
+        records: await db.selectFrom("transactions").selectAll().orderBy("id").execute(),
+        accounts: await db.selectFrom("accounts").selectAll().orderBy("id").execute(),
+        categories: await db.selectFrom("categories").selectAll().orderBy("id").execute(),
+        payees: await db.selectFrom("payee_memory").selectAll().execute(),
+        users: await db.selectFrom("users").selectAll().orderBy("id").execute(),
+      };
+    };
+
+    it("answers what the import then does, storing nothing, not even the accounts and categories it would make", async () => {
+      t.clock.set(Date.UTC(2026, 0, 1));
+      const cash = await user.addAccount({ name: "cash", initial_balance: 10_000 });
+      // Typed by hand before the file: the import takes the file's row as this record.
+      await user.addRecord({ account_id: cash.id, amount: 1950, occurred_at: "2026-05-07T10:02:00.000Z" });
+      t.clock.set(Date.UTC(2026, 5, 15));
+      const before = await everythingStored();
+
+      const preview = await upload("/api/import/budgetbakers?tz_offset=-540&preview=1", budgetBakersCsv);
+      expect(preview.statusCode).toBe(200);
+      expect(preview.json()).toEqual({
+        records: 6,
+        from: "2026-05-03T01:15:00.000Z",
+        to: "2026-05-25T00:00:00.000Z",
+        imported: 5,
+        duplicates: 0,
+        matched: 1,
+        accounts_created: 2,
+        categories_created: 1,
+        balances_adjusted: 0,
+        new_accounts: ["Bank", "Savings"],
+        new_categories: ["Restaurant, fast-food"],
+        problems: ['Row 8: the amount "abc" can\'t be read.', 'Row 9: the date "yesterday" can\'t be read.'],
+      });
+      expect(await everythingStored()).toEqual(before);
+
+      const { records, from, to, new_accounts, new_categories, ...figures } = preview.json();
+      const imported = await upload("/api/import/budgetbakers?tz_offset=-540", budgetBakersCsv);
+      expect(imported.json()).toEqual(figures);
+      expect((await user.overview()).accounts.map((a) => a.name)).toEqual([
+        "Wallet",
+        "cash",
+        ...new_accounts,
+      ]);
+
+      // Once imported, the same file would add nothing: every row is skipped as imported before.
+      const again = await upload("/api/import/budgetbakers?tz_offset=-540&preview=1", budgetBakersCsv);
+      expect(again.json()).toMatchObject({
+        records: 6,
+        imported: 0,
+        duplicates: 5,
+        matched: 1,
+        new_accounts: [],
+      });
+    });
+
+    it("names the categories it would make, and nothing of a file without rows", async () => {
+      const header = budgetBakersCsv.split("\n")[0];
+      const csv = `${header}\nCash;Pet care;JPY;500.00;500.00;Expense;CASH;;2026-05-03T01:15:00.000Z;false;Vet;\nCash;Lottery;JPY;900.00;900.00;Income;CASH;;2026-05-04T01:15:00.000Z;false;;\n`;
+      const before = await everythingStored();
+      expect((await upload("/api/import/budgetbakers?tz_offset=0&preview=1", csv)).json()).toMatchObject({
+        records: 2,
+        new_accounts: ["Cash"],
+        new_categories: ["Pet care", "Lottery"],
+        categories_created: 2,
+      });
+      expect((await upload("/api/import/budgetbakers?tz_offset=0&preview=1", `${header}\n`)).json()).toEqual({
+        records: 0,
+        from: null,
+        to: null,
+        imported: 0,
+        duplicates: 0,
+        matched: 0,
+        accounts_created: 0,
+        categories_created: 0,
+        balances_adjusted: 0,
+        new_accounts: [],
+        new_categories: [],
+        problems: [],
+      });
+      expect(await everythingStored()).toEqual(before);
+    });
+
+    it("refuses what the import would refuse, with its sentence", async () => {
+      await user.addAccount({ name: "cash" });
+      const huge = Array.from(
+        { length: 10 },
+        (_, i) => `cash;Salary;JPY;999999999999999;0;Income;CASH;;2026-05-${10 + i}T00:00:00.000Z;false;;`,
+      );
+      const csv = `${budgetBakersCsv.split("\n")[0]}\n${huge.join("\n")}\n`;
+      const before = await everythingStored();
+      for (const url of [
+        "/api/import/budgetbakers?tz_offset=0&preview=1",
+        "/api/import/budgetbakers?tz_offset=0",
+      ]) {
+        const response = await upload(url, csv);
+        expect(response.statusCode).toBe(400);
+        expect(response.json().error).toBe(
+          "That would take the starting balance of cash past the largest amount Monvel can keep.",
+        );
+      }
+      expect(await everythingStored()).toEqual(before);
+    });
+  });
+
   it("skips BudgetBakers rows stored under the longer keys earlier versions gave them", async () => {
     const header = budgetBakersCsv.split("\n")[0];
     const csv = `${header}\nCash;Groceries;JPY;1280.00;1280.00;Expense;CASH;weekly shop;2026-05-03T01:15:00.000Z;false;Aeon;\nCash;Groceries;JPY;1280.00;1280.00;Expense;CASH;weekly shop;2026-05-03T01:15:00.000Z;false;Aeon;\n`;

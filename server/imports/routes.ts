@@ -33,10 +33,10 @@ export async function importRoutes(app: FastifyInstance, { store, clock, config 
 
     route(scope, contract.importBudgetBakers, { query: budgetBakersQuery }, async (request, reply) => {
       const userId = currentUser(request);
-      const { tz_offset } = parseInput(budgetBakersQuery, request.query);
+      const { tz_offset, preview } = parseInput(budgetBakersQuery, request.query);
       const upload = await receiveUpload(request, reply, limits);
       try {
-        const options = { tzOffset: tz_offset, now: clock.now(), dialect: store.dialect };
+        const options = { tzOffset: tz_offset, preview, now: clock.now(), dialect: store.dialect };
         return await importBudgetBakers(store.db, userId, upload, options);
       } finally {
         upload.discard();

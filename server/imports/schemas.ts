@@ -17,6 +17,7 @@ const previewFlag = z
   .transform((flag) => flag === "1");
 
 export const budgetBakersQuery = z.object({
+  preview: previewFlag,
   tz_offset: z
     .string({ error: () => importsSay("tzOffsetGive") })
     .regex(/^-?\d{1,4}$/, { error: () => importsSay("tzOffsetWhole") })
