@@ -7,6 +7,7 @@ import type {
   Category,
   CategoryWrite,
   Overview,
+  SettingsWrite,
   Transaction,
   TransactionWrite,
 } from "../client/api/wire.ts";
@@ -65,6 +66,15 @@ export class Seeder {
       ...write,
     });
     return this.account(write.name);
+  }
+
+  async changeSettings(write: SettingsWrite): Promise<void> {
+    await this.send("PUT", "/api/settings", write);
+  }
+
+  /** The user's records, newest first. */
+  records(): Promise<Transaction[]> {
+    return this.send<Transaction[]>("GET", "/api/transactions");
   }
 
   async addCategory(write: CategoryWrite): Promise<Category> {
