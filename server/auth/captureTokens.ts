@@ -10,7 +10,12 @@ export const missingCaptureToken = () => authSay("missingCaptureToken");
 /** A use is written down at most this often, so that a burst of posts does not write on each. */
 const lastUseStep = 60_000;
 
-function toWire(row: { id: number; name: string; created_at: number; last_used_at: number | null }): CaptureToken {
+function toWire(row: {
+  id: number;
+  name: string;
+  created_at: number;
+  last_used_at: number | null;
+}): CaptureToken {
   return {
     id: row.id,
     name: row.name,

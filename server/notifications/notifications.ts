@@ -76,7 +76,10 @@ function toWire(row: Pick<Row, (typeof columns)[number]>): PaymentNotification {
  * words are not even digested: its package and instant tell its repeats apart well enough, since
  * such a notification is only noted, never read.
  */
-export function notificationFingerprint(post: ParsedNotificationPost, read = isWalletPackage(post.package)): string {
+export function notificationFingerprint(
+  post: ParsedNotificationPost,
+  read = isWalletPackage(post.package),
+): string {
   const words = read ? [post.title, post.text] : [];
   return createHash("sha256")
     .update(JSON.stringify([post.package, ...words, post.posted_at]))
@@ -133,7 +136,12 @@ export async function receiveWalletTap(
   return keepNotification(db, userId, post, readWalletTap(tap, card, currency, now), true, now);
 }
 
-function readWalletTap(tap: ParsedWalletTap, card: string, currency: UserCurrency, now: number): NotificationReading {
+function readWalletTap(
+  tap: ParsedWalletTap,
+  card: string,
+  currency: UserCurrency,
+  now: number,
+): NotificationReading {
   const unparsed = (detail: Words) => ({ status: "unparsed" as const, detail });
   if (tap.amount === "") return unparsed(notificationsWords("tapNoAmount"));
   const amount = amountOf(cleanText(tap.amount).trim(), currency);

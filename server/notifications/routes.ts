@@ -11,7 +11,12 @@ import { currentUser } from "../http/context.ts";
 import { route } from "../http/route.ts";
 import { pathId } from "../ledger/ids.ts";
 import { multipartBoundary, multipartFields, urlencodedFields } from "./formFields.ts";
-import { limitNotifications, listNotifications, receiveNotification, receiveWalletTap } from "./notifications.ts";
+import {
+  limitNotifications,
+  listNotifications,
+  receiveNotification,
+  receiveWalletTap,
+} from "./notifications.ts";
 import {
   captureTokenNameSchema,
   notificationBodyLimit,
@@ -61,7 +66,8 @@ export async function notificationsRoutes(app: FastifyInstance, { store, clock }
         await limitNotifications(store, userId, now);
         // The shell sends its one shape as JSON; an automation, or a form, the looser one its docs name.
         const automation = request.byCaptureToken || typeof request.body === "string";
-        if (!automation) return receiveNotification(store.db, userId, parseNotificationPost(request.body), now);
+        if (!automation)
+          return receiveNotification(store.db, userId, parseNotificationPost(request.body), now);
         const post = parseAutomationPost(fieldsOf(request));
         return receiveNotification(store.db, userId, { ...post, posted_at: post.posted_at ?? now }, now);
       },
@@ -84,12 +90,19 @@ export async function notificationsRoutes(app: FastifyInstance, { store, clock }
     notifications: await listNotifications(store.db, currentUser(request)),
   }));
 
-  route(app, contract.captureTokens, {}, async (request) => listCaptureTokens(store.db, currentUser(request)));
+  route(app, contract.captureTokens, {}, async (request) =>
+    listCaptureTokens(store.db, currentUser(request)),
+  );
 
-  route(app, contract.createCaptureToken, { body: captureTokenNameSchema }, async (request, _reply, input) => {
-    const { name } = input.body();
-    return createCaptureToken(store.db, currentUser(request), name, clock.now());
-  });
+  route(
+    app,
+    contract.createCaptureToken,
+    { body: captureTokenNameSchema },
+    async (request, _reply, input) => {
+      const { name } = input.body();
+      return createCaptureToken(store.db, currentUser(request), name, clock.now());
+    },
+  );
 
   route(app, contract.deleteCaptureToken, {}, async (request) => {
     await deleteCaptureToken(store.db, currentUser(request), pathId(request.params, missingCaptureToken));

@@ -1,6 +1,6 @@
 import { z } from "zod";
-import { badRequest } from "../http/errors.ts";
 import { earliestInstant } from "../../client/api/limits.ts";
+import { badRequest } from "../http/errors.ts";
 import { instantSchema, nameMissing, nameSchema } from "../http/fieldSchemas.ts";
 import { parseInput } from "../http/validate.ts";
 import { notificationsSay } from "./text.ts";

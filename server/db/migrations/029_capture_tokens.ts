@@ -12,6 +12,10 @@ export const captureTokens: Migration = {
       .addColumn("created_at", "bigint", (c) => c.notNull())
       .addColumn("last_used_at", "bigint")
       .execute();
-    await db.schema.createIndex("capture_tokens_user").on("capture_tokens").columns(["user_id", "id"]).execute();
+    await db.schema
+      .createIndex("capture_tokens_user")
+      .on("capture_tokens")
+      .columns(["user_id", "id"])
+      .execute();
   },
 };
