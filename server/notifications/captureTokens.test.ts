@@ -112,13 +112,13 @@ describe.each(storeVariants())("capture tokens on %s", (variant) => {
   describe("a Wallet payment from Shortcuts", () => {
     const tap = { amount: "¥1,280", merchant: "Lawson", card: "Visa" };
     const boundary = "Boundary-3F2A";
-    const multipart = (fields: Record<string, string>) =>
-      Object.entries(fields)
-        .map(
-          ([name, value]) =>
-            `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-        )
-        .join("") + `--${boundary}--\r\n`;
+    const multipart = (fields: Record<string, string>) => {
+      const parts = Object.entries(fields).map(
+        ([name, value]) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      );
+      return `${parts.join("")}--${boundary}--\r\n`;
+    };
 
     it.each([
       ["JSON", () => json("/api/capture/wallet-tap", tap)],
