@@ -10,6 +10,7 @@ import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
 import { route } from "../http/route.ts";
 import { pathId } from "../ledger/ids.ts";
+import { serveGuides } from "./guides.ts";
 import { multipartBoundary, multipartFields, urlencodedFields } from "./formFields.ts";
 import {
   limitNotifications,
@@ -85,6 +86,8 @@ export async function notificationsRoutes(app: FastifyInstance, { store, clock }
       },
     );
   });
+
+  serveGuides(app);
 
   route(app, contract.notifications, {}, async (request) => ({
     notifications: await listNotifications(store.db, currentUser(request)),
