@@ -109,6 +109,16 @@ describe.each(storeVariants())("capture tokens on %s", (variant) => {
     expect(await user.list()).toEqual([]);
   });
 
+  it("serves the guides the settings card links to, and nothing else of the folder", async () => {
+    const guide = await t.inject({ method: "GET", url: "/docs/iphone.md" });
+    expect(guide.statusCode).toBe(200);
+    expect(guide.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(guide.body).toContain("/api/capture/wallet-tap");
+    for (const url of ["/docs/conventions.md", "/docs/..%2Fpackage.json", "/docs/constructor"]) {
+      expect((await t.inject({ method: "GET", url })).statusCode, url).toBe(404);
+    }
+  });
+
   describe("a Wallet payment from Shortcuts", () => {
     const tap = { amount: "¥1,280", merchant: "Lawson", card: "Visa" };
     const boundary = "Boundary-3F2A";

@@ -10,8 +10,8 @@ import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
 import { route } from "../http/route.ts";
 import { pathId } from "../ledger/ids.ts";
-import { serveGuides } from "./guides.ts";
 import { multipartBoundary, multipartFields, urlencodedFields } from "./formFields.ts";
+import { serveGuides } from "./guides.ts";
 import {
   limitNotifications,
   listNotifications,
