@@ -30,7 +30,10 @@ test("phone automations: a wallet tap and a MacroDroid notification sent with a 
   const token = ((await fresh.locator("code").textContent()) ?? "").trim();
   expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
   await expect(card.getByText(`${server.url}/api/capture/wallet-tap`).first()).toBeVisible();
-  await page.screenshot({ path: path.join(screenshotDir, "capture-tokens-390.png"), fullPage: true });
+  await page.screenshot({
+    path: path.join(screenshotDir, "phone-capture", "capture-tokens-390.png"),
+    fullPage: true,
+  });
 
   const phone = await playwright.request.newContext({
     extraHTTPHeaders: { authorization: `Bearer ${token}` },
@@ -78,3 +81,43 @@ test("phone automations: a wallet tap and a MacroDroid notification sent with a 
   await page.goto("/app/#/settings?section=notifications");
   await expect(page.getByRole("list", { name: "Tokens" }).first()).toContainText("last used Today");
 });
+
+for (const view of [
+  { width: 390, colorScheme: "dark", locale: "ja-JP", title: "ほかのスマートフォンとオートメーション" },
+  { width: 1280, colorScheme: "light", locale: "ja-JP", title: "ほかのスマートフォンとオートメーション" },
+  { width: 1280, colorScheme: "dark", locale: "en-US", title: "Other phones and automations" },
+] as const) {
+  test(`phone automations: the token card with a fresh token fits ${view.width} px, ${view.colorScheme}, ${view.locale}`, async ({
+    newPage,
+    server,
+    screenshotDir,
+  }) => {
+    const page = await newPage({
+      width: view.width,
+      height: 1000,
+      colorScheme: view.colorScheme,
+      locale: view.locale,
+    });
+    await new Seeder(page, server.url).signUp(uniqueEmail("tokencard"), "correct horse battery");
+    await page.goto("/app/#/settings?section=notifications");
+    const card = page.getByRole("region", { name: view.title });
+    await expect(card.first()).toBeVisible({ timeout: 15_000 });
+    await card
+      .getByRole("button")
+      .filter({ hasText: /Make a token|トークンを作成/ })
+      .click();
+    await expect(card.getByRole("status").first()).toBeVisible();
+    // Neither the long addresses nor the token push the page sideways.
+    const spill = await page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
+    expect(spill).toBeLessThanOrEqual(0);
+    await card.first().screenshot({
+      path: path.join(
+        screenshotDir,
+        "phone-capture",
+        `capture-tokens-${view.width}-${view.colorScheme}-${view.locale}.png`,
+      ),
+    });
+  });
+}
