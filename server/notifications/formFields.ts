@@ -13,14 +13,18 @@ export function urlencodedFields(body: string): FormFields {
   return fields;
 }
 
-/** The boundary named in a multipart content type, or null. */
+/** The boundary named in a multipart content type, or null; a quoted one may hold ";". */
 export function multipartBoundary(contentType: string): string | null {
-  for (const part of contentType.split(";").slice(1)) {
-    const at = part.indexOf("=");
-    if (at < 0 || part.slice(0, at).trim().toLowerCase() !== "boundary") continue;
-    const value = part.slice(at + 1).trim();
-    const unquoted = value.startsWith('"') && value.endsWith('"') ? value.slice(1, -1) : value;
-    return unquoted === "" ? null : unquoted;
+  let at = contentType.indexOf(";");
+  while (at >= 0) {
+    const rest = contentType.slice(at + 1).trimStart();
+    if (rest.slice(0, 9).toLowerCase() === "boundary=") {
+      const value = rest.slice(9);
+      const close = value.startsWith('"') ? value.indexOf('"', 1) : -1;
+      const boundary = close > 0 ? value.slice(1, close) : value.split(";")[0]!.trim();
+      return boundary === "" || boundary.startsWith('"') ? null : boundary;
+    }
+    at = contentType.indexOf(";", at + 1);
   }
   return null;
 }
