@@ -80,6 +80,9 @@ describe("every private route", () => {
     const connection = (await owner.call("POST", "/api/mcp/tokens", { name: "Claude" })).json() as {
       id: number;
     };
+    const captureToken = (await owner.call("POST", "/api/capture-tokens", { name: "Shortcuts" })).json() as {
+      id: number;
+    };
     await t.inject({
       method: "POST",
       url: "/api/inbox/emails",
@@ -96,6 +99,7 @@ describe("every private route", () => {
       transactions: record.id,
       budgets: budget!.id,
       tokens: connection.id,
+      "capture-tokens": captureToken.id,
       emails: email!.id,
       sessions: ownSession!.id,
       passkeys: passkey.id,
@@ -118,6 +122,7 @@ describe("every private route", () => {
       await owner.list(),
       (await owner.call("GET", "/api/budgets")).json(),
       (await owner.call("GET", "/api/mcp/tokens")).json(),
+      (await owner.call("GET", "/api/capture-tokens")).json(),
       (await owner.call("GET", "/api/inbox")).json(),
       (await owner.call("GET", "/api/me/sessions")).json(),
       (await owner.call("GET", "/api/me/passkeys")).json(),
@@ -142,6 +147,7 @@ describe("every private route", () => {
         await owner.list(),
         (await owner.call("GET", "/api/budgets")).json(),
         (await owner.call("GET", "/api/mcp/tokens")).json(),
+        (await owner.call("GET", "/api/capture-tokens")).json(),
         (await owner.call("GET", "/api/inbox")).json(),
         (await owner.call("GET", "/api/me/sessions")).json(),
         (await owner.call("GET", "/api/me/passkeys")).json(),

@@ -272,6 +272,11 @@ export const api = {
   },
 
   notifications: () => send(contract.notifications),
+  captureTokens: () => send(contract.captureTokens),
+  createCaptureToken: (name: string) => send(contract.createCaptureToken, { body: { name } }),
+  deleteCaptureToken: async (id: Id): Promise<void> => {
+    await send(contract.deleteCaptureToken, { params: { id } });
+  },
 
   ai: () => send(contract.ai),
   setAIKey: (key: string) => send(contract.setAIKey, { body: { key } }),

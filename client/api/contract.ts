@@ -12,12 +12,14 @@ import type {
   ApplyResult,
   AppTokenRequest,
   AuthOptions,
+  AutomationNotificationPost,
   BankFilePreview,
   Budget,
   BudgetBakersPreview,
   BudgetWrite,
   BulkRequest,
   BulkResult,
+  CaptureToken,
   Category,
   CategoryWrite,
   Credentials,
@@ -65,6 +67,7 @@ import type {
   TwoStepSetup,
   TwoStepStart,
   TwoStepStatus,
+  WalletTap,
   WidgetSummary,
 } from "./wire.ts";
 
@@ -99,6 +102,8 @@ export interface Endpoint<T extends Types = Types, P extends string = string> {
   readonly status?: number;
   /** Reached without a session (sign-in, links in mails, mail providers, monitors). */
   readonly public?: boolean;
+  /** Reached with a capture token too: a phone's automation posting a payment, or the widgets. */
+  readonly capture?: boolean;
   /** Never set: carries the types. */
   readonly types?: T;
 }
@@ -126,6 +131,7 @@ interface Form {
   answer?: AnswerKind;
   status?: number;
   public?: boolean;
+  capture?: boolean;
 }
 
 /** An entry of types `T`: `entry<{ body: AccountWrite }>()("PUT", "/api/accounts/{id}", { … })`. */
@@ -138,6 +144,7 @@ function entry<T extends Types = Record<never, never>>() {
     answer: form.answer ?? "json",
     ...(form.status === undefined ? {} : { status: form.status }),
     ...(form.public ? { public: true } : {}),
+    ...(form.capture ? { capture: true } : {}),
   });
 }
 
@@ -145,6 +152,7 @@ const json = { body: "json" } as const;
 const none = { answer: "none" } as const;
 const jsonNone = { body: "json", answer: "none" } as const;
 const open = { public: true } as const;
+const byCaptureToken = { capture: true } as const;
 
 /** A bank file's query: the account it goes into, the zone its days are read in, and a preview. */
 /** A bank file's account and zone; an import also carries the choices made of its proposed transfers. */
@@ -312,14 +320,27 @@ const table = {
     "/api/inbound/email",
     { body: "message/rfc822", ...open },
   ),
-  /** The app shell's notification listener. */
+  /** The app shell's notification listener, or an automation app's post with a capture token. */
   postNotification: entry<{
-    body: NotificationPost;
+    body: NotificationPost | AutomationNotificationPost;
     response: PaymentNotification & { duplicate: boolean };
-  }>()("POST", "/api/notifications", json),
+  }>()("POST", "/api/notifications", { ...json, ...byCaptureToken }),
   notifications: entry<{ response: NotificationList }>()("GET", "/api/notifications"),
   /** What the app shell's home-screen widgets read. */
-  widgets: entry<{ query: { tz: string }; response: WidgetSummary }>()("GET", "/api/widgets"),
+  widgets: entry<{ query: { tz: string }; response: WidgetSummary }>()("GET", "/api/widgets", byCaptureToken),
+  /** A Wallet payment a Shortcuts automation hands on, sent as JSON or a form. */
+  walletTap: entry<{ body: WalletTap; response: PaymentNotification & { duplicate: boolean } }>()(
+    "POST",
+    "/api/capture/wallet-tap",
+    { ...json, ...byCaptureToken },
+  ),
+  captureTokens: entry<{ response: CaptureToken[] }>()("GET", "/api/capture-tokens"),
+  createCaptureToken: entry<{ body: { name: string }; response: CaptureToken }>()(
+    "POST",
+    "/api/capture-tokens",
+    json,
+  ),
+  deleteCaptureToken: entry()("DELETE", "/api/capture-tokens/{id}", none),
 
   // Claude and MCP.
   ai: entry<{ response: AiStatus }>()("GET", "/api/ai"),

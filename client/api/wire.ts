@@ -256,6 +256,16 @@ export interface McpToken {
   token?: string;
 }
 
+/** A token a phone's automation sends payments with. */
+export interface CaptureToken {
+  id: Id;
+  name: string;
+  created_at: Instant;
+  last_used_at: Instant | null;
+  /** Only in the answer of createCaptureToken. */
+  token?: string;
+}
+
 export interface ImportResult {
   imported: number;
   duplicates: number;
@@ -666,6 +676,26 @@ export interface NotificationPost {
   title: string;
   text: string;
   posted_at: Instant;
+}
+
+/**
+ * What an automation app (MacroDroid, Tasker, Automate) posts with a capture token, as JSON or a
+ * form: only the package is needed; without posted_at (ISO 8601, or milliseconds since the epoch)
+ * the notification is taken as posted when it arrives.
+ */
+export interface AutomationNotificationPost {
+  package: string;
+  app?: string;
+  title?: string;
+  text?: string;
+  posted_at?: Instant | number;
+}
+
+/** What a Shortcuts automation run by a Wallet payment hands on: the amount as text with its currency. */
+export interface WalletTap {
+  amount: string;
+  merchant: string;
+  card: string;
 }
 
 /** A search through every month: its text, narrowed by account and category as a month is. */

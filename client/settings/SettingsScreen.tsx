@@ -11,6 +11,7 @@ import { DeleteAccountDialog } from "./DeleteAccountDialog.tsx";
 import { LanguageSection } from "./LanguageSection.tsx";
 import {
   AccountsSection,
+  CaptureTokensCard,
   CategoriesSection,
   ClaudeKeyCard,
   DataSection,
@@ -130,7 +131,12 @@ function SectionContents({ id, me }: { id: SettingsSectionId; me: Me }) {
     case "email":
       return <EmailSettings />;
     case "notifications":
-      return <NotificationSettings />;
+      return (
+        <>
+          <NotificationSettings />
+          <CaptureTokensCard />
+        </>
+      );
     case "claude":
       return (
         <>

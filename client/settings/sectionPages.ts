@@ -6,6 +6,10 @@ export const NotificationSettings = lazyNamed(
   () => import("../notifications/NotificationSettings.tsx"),
   "NotificationSettings",
 );
+export const CaptureTokensCard = lazyNamed(
+  () => import("../notifications/CaptureTokensCard.tsx"),
+  "CaptureTokensCard",
+);
 export const ClaudeKeyCard = lazyNamed(() => import("../ai/ClaudeKeyCard.tsx"), "ClaudeKeyCard");
 export const McpConnectionsCard = lazyNamed(
   () => import("../mcp/McpConnectionsCard.tsx"),

@@ -328,6 +328,17 @@ export interface McpTokensTable {
   last_used_at: number | null;
 }
 
+/** A token a phone's automation captures payments with; it reaches nothing else of the API. */
+export interface CaptureTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** SHA-256 of the token, hex. The token itself is never stored. */
+  token_hash: string;
+  created_at: number;
+  last_used_at: number | null;
+}
+
 /** A deletion of an account (or, with no account, of the whole user) not yet finished. */
 export interface PendingDeletionsTable {
   id: Generated<number>;
@@ -367,6 +378,7 @@ export interface Database {
   passkey_challenges: PasskeyChallengesTable;
   notifications: NotificationsTable;
   mcp_tokens: McpTokensTable;
+  capture_tokens: CaptureTokensTable;
   pending_deletions: PendingDeletionsTable;
   bank_csv_mappings: BankCsvMappingsTable;
   backup_days: BackupDaysTable;

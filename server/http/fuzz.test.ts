@@ -300,7 +300,7 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
           expect(response.json().error, label).toMatch(/[.!?]$/);
           expect(after, label).toBe(before);
         } else {
-          expect(name, label).toBe("POST /api/notifications");
+          expect(["POST /api/notifications", "POST /api/capture/wallet-tap"], label).toContain(name);
           expect(after, label).not.toContain("\\u0000");
         }
         before = after;

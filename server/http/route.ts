@@ -97,6 +97,7 @@ export function route<E extends Endpoint, B extends z.ZodType = z.ZodNever, Q ex
     url: routePath(entry.path),
     config: {
       public: entry.public === true,
+      capture: entry.capture === true,
       entry: entry.name,
       request: { ...(body ? { body } : {}), ...(query ? { query } : {}) },
     },

@@ -9,9 +9,17 @@ import type { Store } from "../db/store.ts";
 import { badRequest, tooMany } from "../http/errors.ts";
 import { fromStoredDetail, type Words } from "../i18n/words.ts";
 import { currencyExponent } from "../ledger/settings/settings.ts";
-import { futureAllowanceMs, type ParsedNotificationPost } from "./schemas.ts";
+import { futureAllowanceMs, type ParsedNotificationPost, type ParsedWalletTap } from "./schemas.ts";
 import { notificationsSay, notificationsWords } from "./text.ts";
-import { isWalletPackage, readNotification } from "./walletReader.ts";
+import {
+  amountOf,
+  cardLabel,
+  cleanText,
+  isWalletPackage,
+  type NotificationReading,
+  readNotification,
+  type UserCurrency,
+} from "./walletReader.ts";
 
 /** How many notifications each user keeps: the settings page shows the latest few. */
 export const keptNotifications = 100;
@@ -68,8 +76,11 @@ function toWire(row: Pick<Row, (typeof columns)[number]>): PaymentNotification {
  * words are not even digested: its package and instant tell its repeats apart well enough, since
  * such a notification is only noted, never read.
  */
-export function notificationFingerprint(post: ParsedNotificationPost): string {
-  const words = isWalletPackage(post.package) ? [post.title, post.text] : [];
+export function notificationFingerprint(
+  post: ParsedNotificationPost,
+  read = isWalletPackage(post.package),
+): string {
+  const words = read ? [post.title, post.text] : [];
   return createHash("sha256")
     .update(JSON.stringify([post.package, ...words, post.posted_at]))
     .digest("hex");
@@ -89,19 +100,82 @@ export async function receiveNotification(
   if (post.posted_at > now + futureAllowanceMs) {
     throw badRequest(notificationsSay("postedAhead"));
   }
-  const fingerprint = notificationFingerprint(post);
+  const currency = await userCurrency(db, userId);
+  const reading = readNotification(
+    { package: post.package, title: post.title, text: post.text, postedAt: post.posted_at },
+    currency,
+  );
+  return keepNotification(db, userId, post, reading, isWalletPackage(post.package), now);
+}
+
+/** The package a Shortcuts run's Wallet payment is kept under, among the phone's notifications. */
+export const walletTapPackage = "shortcuts.wallet";
+
+/**
+ * Keeps a Wallet payment a Shortcuts automation handed on, as a notification of its own, and
+ * acts on it as on Wallet's notification on Android: the same review rules, the card's name as
+ * the source, matched one to one against the card's mail. The amount is read in the user's
+ * currency; another currency, or a field the automation left empty, keeps it unread with the
+ * sentence saying why.
+ */
+export async function receiveWalletTap(
+  db: Db,
+  userId: number,
+  tap: ParsedWalletTap,
+  now: number,
+): Promise<NotificationIntake> {
+  const currency = await userCurrency(db, userId);
+  const card = cardLabel(tap.card);
+  const post: ParsedNotificationPost = {
+    package: walletTapPackage,
+    app: "Wallet",
+    title: tap.merchant,
+    text: [tap.amount, card].filter((part) => part !== "").join(" · "),
+    posted_at: now,
+  };
+  return keepNotification(db, userId, post, readWalletTap(tap, card, currency, now), true, now);
+}
+
+function readWalletTap(
+  tap: ParsedWalletTap,
+  card: string,
+  currency: UserCurrency,
+  now: number,
+): NotificationReading {
+  const unparsed = (detail: Words) => ({ status: "unparsed" as const, detail });
+  if (tap.amount === "") return unparsed(notificationsWords("tapNoAmount"));
+  const amount = amountOf(cleanText(tap.amount).trim(), currency);
+  if (typeof amount !== "number") return unparsed(amount);
+  if (amount === 0) return { status: "ignored", detail: notificationsWords("nothingPaid") };
+  if (tap.merchant === "") return unparsed(notificationsWords("tapNoMerchant"));
+  if (card === "") return unparsed(notificationsWords("tapNoCard"));
+  return { status: "payment", payment: { shop: tap.merchant, amount, cardLabel: card, occurredAt: now } };
+}
+
+async function userCurrency(db: Db, userId: number): Promise<UserCurrency> {
   const user = await db
     .selectFrom("users")
     .select("currency")
     .where("id", "=", userId)
     .executeTakeFirstOrThrow();
-  const reading = readNotification(
-    { package: post.package, title: post.title, text: post.text, postedAt: post.posted_at },
-    { currency: user.currency, exponent: currencyExponent(user.currency) },
-  );
-  const wallet = isWalletPackage(post.package);
-  const title = wallet ? post.title : "";
-  const text = wallet ? post.text : "";
+  return { currency: user.currency, exponent: currencyExponent(user.currency) };
+}
+
+/**
+ * Keeps one notification with its reading and acts on it. `read` says whether its words are
+ * Monvel's to keep: another app's notification is kept without its title and text.
+ */
+async function keepNotification(
+  db: Db,
+  userId: number,
+  post: ParsedNotificationPost,
+  reading: NotificationReading,
+  read: boolean,
+  now: number,
+): Promise<NotificationIntake> {
+  const fingerprint = notificationFingerprint(post, read);
+  const title = read ? post.title : "";
+  const text = read ? post.text : "";
   const captured: CaptureReading<NotificationStatus> =
     reading.status === "payment"
       ? { status: "unparsed", detail: "", payment: { source: "notification", ...reading.payment } }

@@ -227,7 +227,7 @@ export function readAmount(text: string, currency: UserCurrency): number | strin
 }
 
 /** Minor units of the user's currency, or the words saying why the amount can't be taken. */
-function amountOf(text: string, { currency, exponent }: UserCurrency): number | Words {
+export function amountOf(text: string, { currency, exponent }: UserCurrency): number | Words {
   const unreadable = notificationsWords("unreadableAmount", { amount: text });
   const shape = amountShape(text);
   if (!shape) return unreadable;

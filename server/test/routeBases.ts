@@ -29,6 +29,8 @@ export function routeBases({ accountId, categoryId, recordId, email }: BaseIds):
     "PUT /api/budgets/:id": budgetBody,
     "PUT /api/settings": { currency: "JPY", auto_confirm: false, default_account_id: null },
     "POST /api/mcp/tokens": { name: "Fuzz" },
+    "POST /api/capture-tokens": { name: "Fuzz" },
+    "POST /api/capture/wallet-tap": { amount: "¥1,280", merchant: "Lawson", card: "Visa" },
     "POST /api/ai/categorize/apply": {
       items: [{ payee: "Shop", kind: "expense", category_id: categoryId }],
     },

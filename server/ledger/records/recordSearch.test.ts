@@ -122,7 +122,12 @@ describe.each(storeVariants())("searching all months on %s", (variant) => {
     const user = await ledgerUser(t);
     const total = searchPageSize + 5;
     await seedLawson(t, user, total);
-    await user.addRecord({ kind: "income", payee: "Lawson refund", amount: 700, category_id: user.income.id });
+    await user.addRecord({
+      kind: "income",
+      payee: "Lawson refund",
+      amount: 700,
+      category_id: user.income.id,
+    });
     await user.addRecord({ payee: "Lawson", amount: 9999, status: "review" });
     const spent = Array.from({ length: total }, (_, i) => 300 + i).reduce((a, b) => a + b, 0);
 
