@@ -30,6 +30,7 @@ import { categoryRoutes } from "./ledger/categories/routes.ts";
 import { overviewRoutes } from "./ledger/overview/routes.ts";
 import { transactionRoutes } from "./ledger/records/routes.ts";
 import { settingsRoutes } from "./ledger/settings/routes.ts";
+import { netWorthRoutes } from "./ledger/netWorth/routes.ts";
 import { statsRoutes } from "./ledger/stats/routes.ts";
 import { mcpRoutes } from "./mcp/routes.ts";
 import { notificationsRoutes } from "./notifications/routes.ts";
@@ -67,6 +68,7 @@ const domainRoutes: RoutePlugin[] = [
   transactionRoutes,
   budgetRoutes,
   statsRoutes,
+  netWorthRoutes,
   importRoutes,
   exportRoutes,
   captureRoutes,

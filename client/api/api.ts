@@ -252,6 +252,12 @@ export const api = {
   stats: (from: Date, to: Date, accountId?: Id) =>
     send(contract.stats, { query: statsQuery(from, to, accountId) }),
 
+  /** Each month's balances, net worth, income and spending between two instants, in the device's zone. */
+  netWorth: (from: Date, to: Date) =>
+    send(contract.netWorth, {
+      query: { from: isoInstant(from) ?? "", to: isoInstant(to) ?? "", tz: deviceTimeZone() },
+    }),
+
   budgets: () => send(contract.budgets),
   createBudget: async (budget: BudgetWrite): Promise<void> => {
     await send(contract.createBudget, { body: budget });

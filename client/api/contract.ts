@@ -53,6 +53,7 @@ import type {
   SettingsWrite,
   SignedInDevice,
   SignInAnswer,
+  NetWorth,
   Stats,
   SuggestionBatch,
   Transaction,
@@ -292,6 +293,10 @@ const table = {
   stats: entry<{ query: { from: string; to: string; tz: string; account_id?: Id }; response: Stats }>()(
     "GET",
     "/api/stats",
+  ),
+  netWorth: entry<{ query: { from: string; to: string; tz: string }; response: NetWorth }>()(
+    "GET",
+    "/api/net-worth",
   ),
   budgets: entry<{ response: Budget[] }>()("GET", "/api/budgets"),
   createBudget: entry<{ body: BudgetWrite }>()("POST", "/api/budgets", jsonNone),
