@@ -2,6 +2,7 @@ import { type RawBuilder, sql } from "kysely";
 import type { NetWorth, NetWorthMonth } from "../../../client/api/wire.ts";
 import type { Db } from "../../db/schema.ts";
 import { exactSum, summing } from "../../db/sums.ts";
+import type { Dialect } from "../../db/store.ts";
 import { type LocalMonth, localMidnight, localMonths, localYearMonth } from "./months.ts";
 
 export interface NetWorthRange {
@@ -33,6 +34,7 @@ interface MonthSums {
  */
 export async function loadNetWorth(
   db: Db,
+  dialect: Dialect,
   userId: number,
   range: NetWorthRange,
   now: number,
@@ -45,7 +47,7 @@ export async function loadNetWorth(
     .execute();
   const months = await monthsShown(db, userId, range, now);
   if (months.length === 0) return { months: [] };
-  const sums = await summing(() => monthSums(db, userId, months));
+  const sums = await summing(() => monthSums(db, dialect, userId, months));
 
   const balances = new Map(accounts.map((account) => [account.id, exactSum(account.balance)]));
   const takeBack = (bucket: number) => {
@@ -87,12 +89,14 @@ export async function loadNetWorth(
  */
 async function monthsShown(db: Db, userId: number, range: NetWorthRange, now: number): Promise<LocalMonth[]> {
   if (range.to <= range.from) return [];
-  const row = await db
-    .selectFrom("transactions")
-    .select((eb) => [eb.fn.min("occurred_at").as("first"), eb.fn.max("occurred_at").as("last")])
-    .where("user_id", "=", userId)
-    .where("status", "=", "confirmed")
-    .executeTakeFirst();
+  // Each end on its own, so that both stores read one entry of the (user, status, time) index
+  // rather than the whole of the user's range of it.
+  const ofUser = sql`from transactions where user_id = ${userId} and status = 'confirmed'`;
+  const found = await sql<{ first: number | string | null; last: number | string | null }>`
+    select (select min(occurred_at) ${ofUser}) as first, (select max(occurred_at) ${ofUser}) as last`.execute(
+    db,
+  );
+  const row = found.rows[0];
   const first = row?.first == null ? Math.min(now, range.to - 1) : Number(row.first);
   const last = row?.last == null ? now : Math.max(now, Number(row.last));
   const monthStart = (instant: number) => {
@@ -115,36 +119,85 @@ function monthBucket(ends: number[]): RawBuilder<number> {
   return pick(0, ends.length);
 }
 
-async function monthSums(db: Db, userId: number, months: LocalMonth[]): Promise<MonthSums> {
-  const start = months[0]?.start ?? 0;
-  const bucket = monthBucket(months.map((month) => month.end));
-  const counted = sql`user_id = ${userId} and status = 'confirmed' and occurred_at >= ${start}`;
-  const [own, incoming] = await Promise.all([
-    sql<{ bucket: number; account_id: number; kind: string; amount: number | string }>`
-      select ${bucket} as bucket, account_id, kind, sum(amount) as amount
-      from transactions where ${counted} group by 1, 2, 3`.execute(db),
-    sql<{ bucket: number; account_id: number; amount: number | string }>`
-      select ${bucket} as bucket, to_account_id as account_id, sum(amount) as amount
-      from transactions where ${counted} and kind = 'transfer' and to_account_id is not null
-      group by 1, 2`.execute(db),
-  ]);
+async function monthSums(db: Db, dialect: Dialect, userId: number, months: LocalMonth[]): Promise<MonthSums> {
+  const rows =
+    dialect === "postgres" ? await postgresSums(db, userId, months) : await sqliteSums(db, userId, months);
   const sums: MonthSums = { moves: new Map(), income: new Map(), spent: new Map() };
   const move = (bucketIndex: number, accountId: number, amount: number) => {
     let month = sums.moves.get(bucketIndex);
     if (!month) sums.moves.set(bucketIndex, (month = new Map()));
     month.set(accountId, exactSum((month.get(accountId) ?? 0) + amount));
   };
-  for (const row of own.rows) {
-    const index = Number(row.bucket);
+  for (const row of rows) {
     const amount = exactSum(row.amount);
-    if (row.kind === "income") {
-      move(index, row.account_id, amount);
-      sums.income.set(index, exactSum((sums.income.get(index) ?? 0) + amount));
+    if (row.side === "income") {
+      move(row.bucket, row.account_id, amount);
+      sums.income.set(row.bucket, exactSum((sums.income.get(row.bucket) ?? 0) + amount));
+    } else if (row.side === "in") {
+      move(row.bucket, row.account_id, amount);
     } else {
-      move(index, row.account_id, -amount);
-      if (row.kind === "expense") sums.spent.set(index, exactSum((sums.spent.get(index) ?? 0) + amount));
+      move(row.bucket, row.account_id, -amount);
+      if (row.side === "expense")
+        sums.spent.set(row.bucket, exactSum((sums.spent.get(row.bucket) ?? 0) + amount));
     }
   }
-  for (const row of incoming.rows) move(Number(row.bucket), row.account_id, exactSum(row.amount));
   return sums;
+}
+
+/** One sum of the records of a month: of a kind on their own account's side, or ("in") of transfers on their destination's. */
+interface SideSum {
+  bucket: number;
+  side: "expense" | "income" | "transfer" | "in";
+  account_id: number;
+  amount: number | string;
+}
+
+// SQLite groups a whole history through a temporary b-tree that costs several times the scan, so
+// each month and kind seeks its own stretch of the stats index (which holds amount and account)
+// and groups only that month's few thousand records by account.
+async function sqliteSums(db: Db, userId: number, months: LocalMonth[]): Promise<SideSum[]> {
+  const pieces = months.map((month, index) => [index, month.start, month.end]);
+  pieces.push([months.length, months.at(-1)?.end ?? 0, Number.MAX_SAFE_INTEGER]);
+  // Destinations are not in that index: transfers in are read on their own, so that the other
+  // sums stay within it.
+  const perMonth = (sides: RawBuilder<unknown>, account: RawBuilder<unknown>) =>
+    sql<{ bucket: number; side: SideSum["side"]; sums: string | null }>`
+      with sides(side, kind) as (values ${sides})
+      select p.value ->> 0 as bucket, sides.side,
+        (select json_group_array(json_array(account, total)) from (
+          select ${account} as account, sum(amount) as total
+          from transactions
+          where user_id = ${userId} and status = 'confirmed' and kind = sides.kind
+            and occurred_at >= p.value ->> 1 and occurred_at < p.value ->> 2
+          group by 1)) as sums
+      from json_each(${JSON.stringify(pieces)}) as p, sides`.execute(db);
+  const own = await perMonth(
+    sql`('expense', 'expense'), ('income', 'income'), ('transfer', 'transfer')`,
+    sql`account_id`,
+  );
+  const incoming = await perMonth(sql`('in', 'transfer')`, sql`to_account_id`);
+  const result = { rows: [...own.rows, ...incoming.rows] };
+  const sums: SideSum[] = [];
+  for (const row of result.rows) {
+    for (const [accountId, amount] of JSON.parse(row.sums ?? "[]") as [number | null, number][]) {
+      if (accountId !== null)
+        sums.push({ bucket: Number(row.bucket), side: row.side, account_id: accountId, amount });
+    }
+  }
+  return sums;
+}
+
+// PostgreSQL hashes groups cheaply: one pass over the records since the first month, each put in
+// its month by a balanced tree of comparisons.
+async function postgresSums(db: Db, userId: number, months: LocalMonth[]): Promise<SideSum[]> {
+  const bucket = monthBucket(months.map((month) => month.end));
+  const counted = sql`user_id = ${userId} and status = 'confirmed' and occurred_at >= ${months[0]?.start ?? 0}`;
+  const [own, incoming] = await Promise.all([
+    sql<SideSum>`select ${bucket} as bucket, kind as side, account_id, sum(amount) as amount
+      from transactions where ${counted} group by 1, 2, 3`.execute(db),
+    sql<SideSum>`select ${bucket} as bucket, 'in' as side, to_account_id as account_id, sum(amount) as amount
+      from transactions where ${counted} and kind = 'transfer' and to_account_id is not null
+      group by 1, 3`.execute(db),
+  ]);
+  return [...own.rows, ...incoming.rows].map((row) => ({ ...row, bucket: Number(row.bucket) }));
 }

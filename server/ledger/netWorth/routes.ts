@@ -9,6 +9,6 @@ import { netWorthQuerySchema, netWorthRangeOf } from "./schemas.ts";
 /** Month by month balances, net worth and cash flow: GET /api/net-worth?from&to&tz. */
 export async function netWorthRoutes(app: FastifyInstance, { store, clock }: AppDeps) {
   route(app, contract.netWorth, { query: netWorthQuerySchema }, async (request) =>
-    loadNetWorth(store.db, currentUser(request), netWorthRangeOf(request.query), clock.now()),
+    loadNetWorth(store.db, store.dialect, currentUser(request), netWorthRangeOf(request.query), clock.now()),
   );
 }
