@@ -39,13 +39,19 @@ export async function loadNetWorth(
   range: NetWorthRange,
   now: number,
 ): Promise<NetWorth> {
-  const accounts = await db
-    .selectFrom("accounts")
-    .select(["id", sql<number | string>`initial_balance + confirmed_total`.as("balance")])
-    .where("user_id", "=", userId)
-    .orderBy("id")
-    .execute();
-  const months = await monthsShown(db, userId, range, now);
+  // Each end of the history on its own, so that both stores read one entry of the (user, status,
+  // time) index rather than the whole of the user's range of it.
+  const ofUser = sql`from transactions where user_id = ${userId} and status = 'confirmed'`;
+  const found = await sql<{
+    id: number;
+    balance: number | string;
+    first: number | string | null;
+    last: number | string | null;
+  }>`select id, initial_balance + confirmed_total as balance,
+      (select min(occurred_at) ${ofUser}) as first, (select max(occurred_at) ${ofUser}) as last
+    from accounts where user_id = ${userId} order by id`.execute(db);
+  const accounts = found.rows;
+  const months = monthsShown(range, now, accounts[0] ?? { first: null, last: null });
   if (months.length === 0) return { months: [] };
   const sums = await summing(() => monthSums(db, dialect, userId, months));
 
@@ -87,18 +93,14 @@ export async function loadNetWorth(
  * start, when that comes later) to the later of today's month and the last record's: a range
  * reaching back to 1900 asks for "all of it", not for a century of empty months.
  */
-async function monthsShown(db: Db, userId: number, range: NetWorthRange, now: number): Promise<LocalMonth[]> {
+function monthsShown(
+  range: NetWorthRange,
+  now: number,
+  row: { first: number | string | null; last: number | string | null },
+): LocalMonth[] {
   if (range.to <= range.from) return [];
-  // Each end on its own, so that both stores read one entry of the (user, status, time) index
-  // rather than the whole of the user's range of it.
-  const ofUser = sql`from transactions where user_id = ${userId} and status = 'confirmed'`;
-  const found = await sql<{ first: number | string | null; last: number | string | null }>`
-    select (select min(occurred_at) ${ofUser}) as first, (select max(occurred_at) ${ofUser}) as last`.execute(
-    db,
-  );
-  const row = found.rows[0];
-  const first = row?.first == null ? Math.min(now, range.to - 1) : Number(row.first);
-  const last = row?.last == null ? now : Math.max(now, Number(row.last));
+  const first = row.first == null ? Math.min(now, range.to - 1) : Number(row.first);
+  const last = row.last == null ? now : Math.max(now, Number(row.last));
   const monthStart = (instant: number) => {
     const { year, month } = localYearMonth(range.timeZone, instant);
     return localMidnight(range.timeZone, year, month, 1);
@@ -171,12 +173,12 @@ async function sqliteSums(db: Db, userId: number, months: LocalMonth[]): Promise
             and occurred_at >= p.value ->> 1 and occurred_at < p.value ->> 2
           group by 1)) as sums
       from json_each(${JSON.stringify(pieces)}) as p, sides`.execute(db);
-  const own = await perMonth(
+  const result = await perMonth(
     sql`('expense', 'expense'), ('income', 'income'), ('transfer', 'transfer')`,
     sql`account_id`,
   );
-  const incoming = await perMonth(sql`('in', 'transfer')`, sql`to_account_id`);
-  const result = { rows: [...own.rows, ...incoming.rows] };
+  result.rows.push(...(await perMonth(sql`('in', 'transfer')`, sql`to_account_id`)).rows);
+
   const sums: SideSum[] = [];
   for (const row of result.rows) {
     for (const [accountId, amount] of JSON.parse(row.sums ?? "[]") as [number | null, number][]) {
