@@ -169,6 +169,32 @@ describe.each(storeVariants())("net worth on %s", (variant) => {
     expect(year.months).toEqual(all.months.slice(14, 26));
   });
 
+  it("keeps every account apart when there are more accounts than a few", async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 14; i += 1) ids.push(await account(userId, `Account ${i}`, "bank", i * 100));
+    const [first, second] = ids as [number, number];
+    const last = ids.at(-1) as number;
+    await seed(userId, [
+      { at: "2026-01-05T00:00:00.000Z", amount: 1_000, kind: "income", account: first },
+      { at: "2026-01-06T00:00:00.000Z", amount: 300, kind: "transfer", account: first, to: last },
+      { at: "2026-02-06T00:00:00.000Z", amount: 50, kind: "expense", account: second },
+      { at: "2026-02-07T00:00:00.000Z", amount: 20, kind: "transfer", account: last, to: second },
+    ]);
+    const answer = await netWorth({
+      from: "2026-01-01T00:00:00.000Z",
+      to: "2026-03-01T00:00:00.000Z",
+      tz: "UTC",
+    });
+    const closing = (index: number, id: number) =>
+      answer.months[index]?.balances.find((b) => b.account_id === id)?.balance;
+    expect([first, second, last].map((id) => closing(0, id))).toEqual([700, 100, 1_300 + 300]);
+    expect([first, second, last].map((id) => closing(1, id))).toEqual([700, 70, 1_580]);
+    expect(answer.months.map((m) => [m.income, m.spent])).toEqual([
+      [1_000, 0],
+      [0, 50],
+    ]);
+  });
+
   it("answers the current month alone for a user without records, and nothing for an empty range", async () => {
     const bank = await account(userId, "Bank", "bank", 7_000);
     const all = await netWorth({

@@ -53,7 +53,15 @@ export async function loadNetWorth(
   const accounts = found.rows;
   const months = monthsShown(range, now, accounts[0] ?? { first: null, last: null });
   if (months.length === 0) return { months: [] };
-  const sums = await summing(() => monthSums(db, dialect, userId, months));
+  const sums = await summing(() =>
+    monthSums(
+      db,
+      dialect,
+      userId,
+      months,
+      accounts.map((account) => account.id),
+    ),
+  );
 
   const balances = new Map(accounts.map((account) => [account.id, exactSum(account.balance)]));
   const takeBack = (bucket: number) => {
@@ -121,9 +129,19 @@ function monthBucket(ends: number[]): RawBuilder<number> {
   return pick(0, ends.length);
 }
 
-async function monthSums(db: Db, dialect: Dialect, userId: number, months: LocalMonth[]): Promise<MonthSums> {
+async function monthSums(
+  db: Db,
+  dialect: Dialect,
+  userId: number,
+  months: LocalMonth[],
+  accountIds: number[],
+): Promise<MonthSums> {
   const rows =
-    dialect === "postgres" ? await postgresSums(db, userId, months) : await sqliteSums(db, userId, months);
+    dialect === "postgres"
+      ? await postgresSums(db, userId, months)
+      : accountIds.length <= columnsAtMost
+        ? await sqliteColumnSums(db, userId, months, accountIds)
+        : await sqliteSums(db, userId, months);
   const sums: MonthSums = { moves: new Map(), income: new Map(), spent: new Map() };
   const move = (bucketIndex: number, accountId: number, amount: number) => {
     let month = sums.moves.get(bucketIndex);
@@ -154,12 +172,62 @@ interface SideSum {
   amount: number | string;
 }
 
-// SQLite groups a whole history through a temporary b-tree that costs several times the scan, so
-// each month and kind seeks its own stretch of the stats index (which holds amount and account)
-// and groups only that month's few thousand records by account.
-async function sqliteSums(db: Db, userId: number, months: LocalMonth[]): Promise<SideSum[]> {
+/** Up to this many accounts, SQLite sums each account in a column of its own rather than grouping. */
+const columnsAtMost = 12;
+
+/** The months as [index, start, end) pieces, and a last piece for every record after them. */
+function monthPieces(months: LocalMonth[]): string {
   const pieces = months.map((month, index) => [index, month.start, month.end]);
   pieces.push([months.length, months.at(-1)?.end ?? 0, Number.MAX_SAFE_INTEGER]);
+  return JSON.stringify(pieces);
+}
+
+// With the few accounts most people keep, each month and kind is one seek of the stats index and
+// one pass over its stretch, every account's sum a column of it: no grouping at all. Transfers
+// also need their destination, which that index lacks, so they alone visit the table.
+async function sqliteColumnSums(
+  db: Db,
+  userId: number,
+  months: LocalMonth[],
+  accountIds: number[],
+): Promise<SideSum[]> {
+  const columns = (column: RawBuilder<unknown>) =>
+    sql.join(accountIds.map((id) => sql`sum(case when ${column} = ${sql.lit(id)} then amount end)`));
+  const ofKind = (
+    kind: string,
+    sums: RawBuilder<unknown>,
+  ) => sql`(select json_array(${sums}) from transactions
+    where user_id = ${userId} and status = 'confirmed' and kind = ${kind}
+      and occurred_at >= p.value ->> 1 and occurred_at < p.value ->> 2)`;
+  const result = await sql<{ bucket: number; expense: string; income: string; transfer: string }>`
+    select p.value ->> 0 as bucket,
+      ${ofKind("expense", columns(sql`account_id`))} as expense,
+      ${ofKind("income", columns(sql`account_id`))} as income,
+      ${ofKind("transfer", sql`${columns(sql`account_id`)}, ${columns(sql`to_account_id`)}`)} as transfer
+    from json_each(${monthPieces(months)}) as p`.execute(db);
+  const sums: SideSum[] = [];
+  const take = (bucket: number, side: SideSum["side"], values: (number | null)[]) => {
+    values.forEach((amount, index) => {
+      const accountId = accountIds[index % accountIds.length];
+      if (amount !== null && accountId !== undefined)
+        sums.push({ bucket, side, account_id: accountId, amount });
+    });
+  };
+  for (const row of result.rows) {
+    const bucket = Number(row.bucket);
+    take(bucket, "expense", JSON.parse(row.expense));
+    take(bucket, "income", JSON.parse(row.income));
+    const transfer = JSON.parse(row.transfer) as (number | null)[];
+    take(bucket, "transfer", transfer.slice(0, accountIds.length));
+    take(bucket, "in", transfer.slice(accountIds.length));
+  }
+  return sums;
+}
+
+// With more accounts, SQLite would group a whole history through a temporary b-tree that costs
+// several times the scan, so each month and kind seeks its own stretch of the stats index (which
+// holds amount and account) and groups only that month's few thousand records by account.
+async function sqliteSums(db: Db, userId: number, months: LocalMonth[]): Promise<SideSum[]> {
   // Destinations are not in that index: transfers in are read on their own, so that the other
   // sums stay within it.
   const perMonth = (sides: RawBuilder<unknown>, account: RawBuilder<unknown>) =>
@@ -172,7 +240,7 @@ async function sqliteSums(db: Db, userId: number, months: LocalMonth[]): Promise
           where user_id = ${userId} and status = 'confirmed' and kind = sides.kind
             and occurred_at >= p.value ->> 1 and occurred_at < p.value ->> 2
           group by 1)) as sums
-      from json_each(${JSON.stringify(pieces)}) as p, sides`.execute(db);
+      from json_each(${monthPieces(months)}) as p, sides`.execute(db);
   const result = await perMonth(
     sql`('expense', 'expense'), ('income', 'income'), ('transfer', 'transfer')`,
     sql`account_id`,
