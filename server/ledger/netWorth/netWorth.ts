@@ -1,8 +1,8 @@
 import { type RawBuilder, sql } from "kysely";
 import type { NetWorth, NetWorthMonth } from "../../../client/api/wire.ts";
 import type { Db } from "../../db/schema.ts";
-import { exactSum, summing } from "../../db/sums.ts";
 import type { Dialect } from "../../db/store.ts";
+import { exactSum, summing } from "../../db/sums.ts";
 import { type LocalMonth, localMidnight, localMonths, localYearMonth } from "./months.ts";
 
 export interface NetWorthRange {
@@ -144,8 +144,8 @@ async function monthSums(
         : await sqliteSums(db, userId, months);
   const sums: MonthSums = { moves: new Map(), income: new Map(), spent: new Map() };
   const move = (bucketIndex: number, accountId: number, amount: number) => {
-    let month = sums.moves.get(bucketIndex);
-    if (!month) sums.moves.set(bucketIndex, (month = new Map()));
+    const month = sums.moves.get(bucketIndex) ?? new Map<number, number>();
+    sums.moves.set(bucketIndex, month);
     month.set(accountId, exactSum((month.get(accountId) ?? 0) + amount));
   };
   for (const row of rows) {
