@@ -32,16 +32,13 @@ export function CashFlowCard({ months, money }: CashFlowCardProps) {
       <ul className="cash-flow">
         {[...rows].reverse().map((row) => (
           <li key={row.month}>
-            <a
-              href={routeHref("stats", row.stats)}
-              aria-label={netWorthText("cashFlowRow", {
-                month: monthName(row.month, true),
-                income: money(row.income),
-                spent: money(row.spent),
-                saved: money(row.saved),
-              })}
-            >
-              <span className="cash-flow-month">{monthName(row.month)}</span>
+            <a href={routeHref("stats", row.stats)}>
+              <span className="cash-flow-month">
+                {monthName(row.month)}
+                <span className="visually-hidden">
+                  {netWorthText("cashFlowSpoken", { income: money(row.income), spent: money(row.spent) })}
+                </span>
+              </span>
               <span className="cash-flow-bars" aria-hidden="true">
                 <span className="cash-flow-bar is-income" style={{ width: share(row.income) }} />
                 <span className="cash-flow-bar is-spending" style={{ width: share(row.spent) }} />

@@ -72,11 +72,12 @@ describe("NetWorthScreen", () => {
   it("lists the cash flow newest first, each month opening its Stats, with the savings rate", async () => {
     open("net-worth");
     const december = await screen.findByRole("link", {
-      name: "December 2026: income ¥0, spending ¥30,000, saved -¥30,000",
+      name: /^Dec 2026\s?income ¥0, spending ¥30,000, saved\s?-¥30,000\s?No income$/,
     });
     expect(december.getAttribute("href")).toBe("#/stats?span=month&start=2026-12-01");
-    expect(december.textContent).toContain("No income");
-    expect(screen.getByRole("link", { name: /November 2026: income ¥300,000/ }).textContent).toContain("20%");
+    expect(
+      screen.getByRole("link", { name: /^Nov 2026\s?income ¥300,000, spending ¥240,000, saved\s?¥60,000\s?20%$/ }),
+    ).toBeTruthy();
     // 300,000 in, 270,000 out over the two months.
     expect(screen.getByText("Over these months you saved 10% of your income.")).toBeTruthy();
   });

@@ -179,27 +179,30 @@ type Money = (amount: number) => string;
 
 function NetWorthTable({ months, money }: { months: readonly NetWorthMonth[]; money: Money }) {
   return (
-    <table className="visually-hidden">
-      <caption>{netWorthText("tableCaption")}</caption>
-      <thead>
-        <tr>
-          <th scope="col">{netWorthText("month")}</th>
-          <th scope="col">{netWorthText("assets")}</th>
-          <th scope="col">{netWorthText("debts")}</th>
-          <th scope="col">{netWorthText("netWorth")}</th>
-        </tr>
-      </thead>
-      <tbody>
-        {months.map((m) => (
-          <tr key={m.month}>
-            <th scope="row">{monthName(m.month, true)}</th>
-            <td>{money(m.assets)}</td>
-            <td>{money(m.debts)}</td>
-            <td>{money(m.net_worth)}</td>
+    // A table takes at least its content's width, so the hidden box is a block around it.
+    <div className="visually-hidden">
+      <table>
+        <caption>{netWorthText("tableCaption")}</caption>
+        <thead>
+          <tr>
+            <th scope="col">{netWorthText("month")}</th>
+            <th scope="col">{netWorthText("assets")}</th>
+            <th scope="col">{netWorthText("debts")}</th>
+            <th scope="col">{netWorthText("netWorth")}</th>
           </tr>
-        ))}
-      </tbody>
-    </table>
+        </thead>
+        <tbody>
+          {months.map((m) => (
+            <tr key={m.month}>
+              <th scope="row">{monthName(m.month, true)}</th>
+              <td>{money(m.assets)}</td>
+              <td>{money(m.debts)}</td>
+              <td>{money(m.net_worth)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }
 
@@ -263,23 +266,25 @@ function AccountHistory({ account, months, money, compact }: AccountHistoryProps
           format={money}
           compact={compact}
         />
-        <table className="visually-hidden">
-          <caption>{netWorthText("balanceCaption", { account: account.name })}</caption>
-          <thead>
-            <tr>
-              <th scope="col">{netWorthText("month")}</th>
-              <th scope="col">{netWorthText("balance")}</th>
-            </tr>
-          </thead>
-          <tbody>
-            {months.map((m, index) => (
-              <tr key={m.month}>
-                <th scope="row">{monthName(m.month, true)}</th>
-                <td>{money(balances[index] ?? 0)}</td>
+        <div className="visually-hidden">
+          <table>
+            <caption>{netWorthText("balanceCaption", { account: account.name })}</caption>
+            <thead>
+              <tr>
+                <th scope="col">{netWorthText("month")}</th>
+                <th scope="col">{netWorthText("balance")}</th>
               </tr>
-            ))}
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              {months.map((m, index) => (
+                <tr key={m.month}>
+                  <th scope="row">{monthName(m.month, true)}</th>
+                  <td>{money(balances[index] ?? 0)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
       </section>
     </>
   );
