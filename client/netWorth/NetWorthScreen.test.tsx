@@ -76,7 +76,9 @@ describe("NetWorthScreen", () => {
     });
     expect(december.getAttribute("href")).toBe("#/stats?span=month&start=2026-12-01");
     expect(
-      screen.getByRole("link", { name: /^Nov 2026\s?income ¥300,000, spending ¥240,000, saved\s?¥60,000\s?20%$/ }),
+      screen.getByRole("link", {
+        name: /^Nov 2026\s?income ¥300,000, spending ¥240,000, saved\s?¥60,000\s?20%$/,
+      }),
     ).toBeTruthy();
     // 300,000 in, 270,000 out over the two months.
     expect(screen.getByText("Over these months you saved 10% of your income.")).toBeTruthy();

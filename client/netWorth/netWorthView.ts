@@ -65,7 +65,7 @@ export function monthName(month: string, long = false): string {
   return dateFormat({ month: long ? "long" : "short", year: "numeric" }).format(monthDate(month));
 }
 
-/** A tick under January and under every third month when there is room, every year's January when crowded. */
+/** A tick under every month of a short series, else under January and every third month, or only each year when crowded. */
 export function monthTick(months: readonly NetWorthMonth[], index: number, slot: number): string | null {
   const month = months[index]?.month;
   if (!month) return null;
