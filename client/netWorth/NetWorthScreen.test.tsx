@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { NetWorth, NetWorthMonth } from "../api/wire.ts";
 import { parseRoute } from "../shell/routes.ts";
@@ -105,6 +105,28 @@ describe("NetWorthScreen", () => {
     expect(readout()).toBe("Point at a month to see its net worth.");
     act(() => screen.getByRole("img", { name: "November 2026: ¥390,000" }).focus());
     expect(readout()).toBe("November 2026 ¥390,000");
+  });
+
+  it("paints a view seen before at once, while it asks again", async () => {
+    const first = renderInMonvel(
+      <NetWorthScreen route={parseRoute("net-worth")} />,
+      overviewOf({ accounts: [bank, card] }),
+      {
+        "GET /api/net-worth": () => json(answer),
+      },
+    );
+    await screen.findByText("¥440,000", { selector: ".net-worth-hero-amount" });
+    first.view.unmount();
+    const again = renderInMonvel(
+      <NetWorthScreen route={parseRoute("net-worth")} />,
+      overviewOf({ accounts: [bank, card] }),
+      {
+        "GET /api/net-worth": () => new Promise<Response>(() => {}),
+      },
+    );
+    // The answer never comes: what shows is the one seen before.
+    expect(await screen.findByText("¥440,000", { selector: ".net-worth-hero-amount" })).toBeTruthy();
+    await waitFor(() => expect(gets(again.calls, "/api/net-worth")).toHaveLength(1));
   });
 
   it("says so when the period holds nothing", async () => {

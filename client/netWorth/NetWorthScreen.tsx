@@ -1,5 +1,5 @@
 import { useId, useMemo } from "react";
-import { api } from "../api/api.ts";
+import { api, seen } from "../api/api.ts";
 import { useLoad } from "../api/useLoad.ts";
 import type { Account, NetWorth, NetWorthMonth } from "../api/wire.ts";
 import { formatMoneyCompact } from "../core/money.ts";
@@ -39,6 +39,7 @@ interface RangeKey {
 }
 
 const loadNetWorth = (key: RangeKey) => api.netWorth(new Date(key.from), new Date(key.to));
+const seenNetWorth = (key: RangeKey) => seen.netWorth(new Date(key.from), new Date(key.to));
 
 /** Assets, debts and net worth month by month, each account's balance over time, and the cash flow. */
 export function NetWorthScreen({ route }: NetWorthScreenProps) {
@@ -48,7 +49,7 @@ export function NetWorthScreen({ route }: NetWorthScreenProps) {
   const from = range.from.getTime();
   const to = range.to.getTime();
   const key = useMemo<RangeKey>(() => ({ from, to }), [from, to]);
-  const { value, error, reload } = useLoad<RangeKey, NetWorth>(key, loadNetWorth, undefined, {
+  const { value, error, reload } = useLoad<RangeKey, NetWorth>(key, loadNetWorth, seenNetWorth, {
     reads: "records",
   });
   const show = (next: Partial<NetWorthView>) => navigate("net-worth", netWorthParams({ ...view, ...next }));
