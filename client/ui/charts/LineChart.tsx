@@ -1,4 +1,5 @@
 import { type PointerEvent, useRef, useState } from "react";
+import { ChartReadout } from "./ColumnChart.tsx";
 import {
   chartHeight,
   drawingWidth,
@@ -11,7 +12,6 @@ import {
 } from "./columnGeometry.ts";
 import { lineLayout, pointAt } from "./lineGeometry.ts";
 import { useMeasuredWidth } from "./useMeasuredWidth.ts";
-import "./ColumnChart.css";
 import "./LineChart.css";
 import { chartsText } from "./text.ts";
 
@@ -105,15 +105,10 @@ export function LineChart({ values, labelFor, format, compact, tick, label, hint
           </g>
         </svg>
       </div>
-      <p className="column-chart-readout" aria-live="polite">
-        {active ? (
-          <>
-            <strong>{labelFor(active.index)}</strong> {format(active.value)}
-          </>
-        ) : (
-          <span className="column-chart-hint">{hint}</span>
-        )}
-      </p>
+      <ChartReadout
+        reading={active ? { label: labelFor(active.index), amount: format(active.value) } : null}
+        hint={hint}
+      />
     </div>
   );
 }
