@@ -3,6 +3,7 @@ import type { NetWorthMonth } from "../api/wire.ts";
 import { parseRoute } from "../shell/routes.ts";
 import {
   cashFlowRows,
+  monthTick,
   netWorthParams,
   netWorthRange,
   overallRate,
@@ -64,6 +65,16 @@ describe("net worth view", () => {
     ]);
     expect(overallRate(rows)).toBe(6);
     expect(overallRate(cashFlowRows([month("2026-12", 0, 5_000)]))).toBeNull();
+  });
+
+  it("names every month of a short series, every third of a year, and only the years when crowded", () => {
+    const months = ["2024-11", "2024-12", "2025-01", "2025-02", "2025-03", "2025-04"].map((m) =>
+      month(m, 0, 0),
+    );
+    const ticks = (slot: number) => months.map((_, index) => monthTick(months, index, slot));
+    expect(ticks(60)).toEqual(["Nov 24", "Dec 24", "Jan 25", "Feb 25", "Mar 25", "Apr 25"]);
+    expect(ticks(30)).toEqual(["Nov 24", null, "Jan 25", null, null, "Apr"]);
+    expect(ticks(8)).toEqual([null, null, "2025", null, null, null]);
   });
 
   it("keeps the latest twelve months of a longer history", () => {

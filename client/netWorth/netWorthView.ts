@@ -71,7 +71,7 @@ export function monthTick(months: readonly NetWorthMonth[], index: number, slot:
   if (!month) return null;
   const number = Number(month.slice(5, 7));
   if (slot < 14) return number === 1 ? month.slice(0, 4) : null;
-  if (index === 0 || number === 1)
+  if (index === 0 || number === 1 || slot >= 48)
     return dateFormat({ month: "short", year: "2-digit" }).format(monthDate(month));
   return slot >= 24 && number % 3 === 1 ? dateFormat({ month: "short" }).format(monthDate(month)) : null;
 }
