@@ -5,7 +5,7 @@ import { gzipSync } from "node:zlib";
 import autocannon from "autocannon";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import type { Stats } from "../client/api/wire.ts";
+import type { NetWorth, Stats } from "../client/api/wire.ts";
 import type { AppDeps } from "../server/deps.ts";
 import { currentUser } from "../server/http/context.ts";
 import { offsetReader } from "../server/ledger/stats/statsZone.ts";
@@ -151,6 +151,42 @@ async function firstPaintJavaScript(): Promise<string> {
   return `first paint of Home in English: ${measure(seen)}; in Japanese: ${measure(japanese)}`;
 }
 
+/**
+ * Net worth of the last twelve months and of all history (asked from 1900, as the page asks), each
+ * beside the bare sum of the same records: all history reads every record once, by month.
+ */
+async function netWorthFigures(context: BenchContext): Promise<LatencyFigure[]> {
+  const { baseUrl, cookie } = context;
+  const now = Date.now();
+  const today = new Date(now + offsetReader(timeZone)(now));
+  const y = today.getUTCFullYear();
+  const m = today.getUTCMonth();
+  const to = localMidnight(y, m + 1, 1);
+  const figures: LatencyFigure[] = [];
+  for (const range of [
+    { name: "net worth: last 12 months", from: localMidnight(y, m - 11, 1), rounds: 100 },
+    { name: "net worth: all history", from: Date.UTC(1900, 0, 1), rounds: 50 },
+  ]) {
+    const query = `from=${iso(range.from)}&to=${iso(to)}`;
+    const path = `/api/net-worth?${query}&tz=${encodeURIComponent(timeZone)}`;
+    const answer = (await getJson(baseUrl, path, cookie)) as NetWorth;
+    if (answer.months.length < 12 || !answer.months.some((month) => month.spent > 0)) {
+      throw new Error(`${range.name} answered nothing like the seeded history`);
+    }
+    const measured = await timeBeside(baseUrl, cookie, () => path, `${floorPath}?${query}`, range.rounds);
+    figures.push({
+      name: range.name,
+      records: await recordsIn(context, range.from, to),
+      p50: measured.route.p50,
+      p99: measured.route.p99,
+      floorP50: measured.floor.p50,
+      floorP99: measured.floor.p99,
+      target: 3,
+    });
+  }
+  return figures;
+}
+
 /** Stats of a month, a year and five years over HTTP, each beside its bare-sum floor; first-paint size. */
 export async function statsSection(context: BenchContext): Promise<SectionResult> {
   const { baseUrl, cookie } = context;
@@ -182,6 +218,7 @@ export async function statsSection(context: BenchContext): Promise<SectionResult
       target: 3,
     });
   }
+  latency.push(...(await netWorthFigures(context)));
   const load = [await loadRun(context, "stats: month, year, five years", paths)];
   return { latency, load, notes: [await firstPaintJavaScript()] };
 }

@@ -27,6 +27,7 @@ import { importRoutes } from "./imports/routes.ts";
 import { accountRoutes } from "./ledger/accounts/routes.ts";
 import { budgetRoutes } from "./ledger/budgets/routes.ts";
 import { categoryRoutes } from "./ledger/categories/routes.ts";
+import { netWorthRoutes } from "./ledger/netWorth/routes.ts";
 import { overviewRoutes } from "./ledger/overview/routes.ts";
 import { transactionRoutes } from "./ledger/records/routes.ts";
 import { settingsRoutes } from "./ledger/settings/routes.ts";
@@ -67,6 +68,7 @@ const domainRoutes: RoutePlugin[] = [
   transactionRoutes,
   budgetRoutes,
   statsRoutes,
+  netWorthRoutes,
   importRoutes,
   exportRoutes,
   captureRoutes,

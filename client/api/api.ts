@@ -21,6 +21,7 @@ import type {
   ImportResult,
   Inbox,
   Me,
+  NetWorth,
   PasskeyRegistration,
   PasskeySignIn,
   PasswordChange,
@@ -135,6 +136,10 @@ function statsQuery(from: Date, to: Date, accountId?: Id): QueryOf<typeof contra
     tz: deviceTimeZone(),
     account_id: accountId || undefined,
   };
+}
+
+function netWorthQuery(from: Date, to: Date): QueryOf<typeof contract.netWorth> {
+  return { from: isoInstant(from) ?? "", to: isoInstant(to) ?? "", tz: deviceTimeZone() };
 }
 
 /** Every operation the client asks of the server, each one entry of the contract. */
@@ -253,6 +258,9 @@ export const api = {
   stats: (from: Date, to: Date, accountId?: Id) =>
     send(contract.stats, { query: statsQuery(from, to, accountId) }),
 
+  /** Each month's balances, net worth, income and spending between two instants, in the device's zone. */
+  netWorth: (from: Date, to: Date) => send(contract.netWorth, { query: netWorthQuery(from, to) }),
+
   budgets: () => send(contract.budgets),
   createBudget: async (budget: BudgetWrite): Promise<void> => {
     await send(contract.createBudget, { body: budget });
@@ -362,4 +370,6 @@ export const seen = {
     cached<Transaction[]>(pathOf(contract.transactions, {}, transactionsQuery(filter))),
   budgets: () => cached<Budget[]>(pathOf(contract.budgets)),
   inbox: () => cached<Inbox>(pathOf(contract.inbox)),
+  netWorth: (from: Date, to: Date) =>
+    cached<NetWorth>(pathOf(contract.netWorth, {}, netWorthQuery(from, to))),
 };

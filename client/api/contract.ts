@@ -36,6 +36,7 @@ import type {
   Inbox,
   McpToken,
   Me,
+  NetWorth,
   NotificationList,
   NotificationPost,
   Overview,
@@ -301,6 +302,10 @@ const table = {
   stats: entry<{ query: { from: string; to: string; tz: string; account_id?: Id }; response: Stats }>()(
     "GET",
     "/api/stats",
+  ),
+  netWorth: entry<{ query: { from: string; to: string; tz: string }; response: NetWorth }>()(
+    "GET",
+    "/api/net-worth",
   ),
   budgets: entry<{ response: Budget[] }>()("GET", "/api/budgets"),
   createBudget: entry<{ body: BudgetWrite }>()("POST", "/api/budgets", jsonNone),

@@ -222,6 +222,32 @@ export interface Stats {
   categories: StatsCategory[];
 }
 
+/** An account's balance at the end of a month. */
+export interface NetWorthBalance {
+  account_id: Id;
+  balance: Amount;
+}
+
+/** One local month: what the accounts held at its end, and what came in and went out during it. */
+export interface NetWorthMonth {
+  /** YYYY-MM in the zone asked for. */
+  month: string;
+  /** The sum of the accounts above zero at the month's end. */
+  assets: Amount;
+  /** The sum of the accounts below zero at the month's end: zero or less. */
+  debts: Amount;
+  /** assets + debts. */
+  net_worth: Amount;
+  income: Amount;
+  spent: Amount;
+  /** Every account's closing balance, in the order the accounts were made. */
+  balances: NetWorthBalance[];
+}
+
+export interface NetWorth {
+  months: NetWorthMonth[];
+}
+
 export interface AiStatus {
   has_key: boolean;
   can_save: boolean;

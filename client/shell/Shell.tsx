@@ -12,6 +12,7 @@ import { PageBoundary } from "./PageBoundary.tsx";
 import {
   BudgetsScreen,
   HomeScreen,
+  NetWorthScreen,
   RecordEditor,
   RecordsScreen,
   ReviewScreen,
@@ -158,6 +159,8 @@ function PageView({ page, route, me, onSignOut, onDeleted, onAdd }: PageViewProp
       return <RecordsScreen route={route} />;
     case "stats":
       return <StatsScreen route={route} />;
+    case "net-worth":
+      return <NetWorthScreen route={route} />;
     case "review":
       return <ReviewScreen />;
     case "budgets":

@@ -5,6 +5,7 @@ import { lazyNamed } from "./lazyNamed.ts";
 export const HomeScreen = lazyNamed(() => import("../home/HomeScreen.tsx"), "HomeScreen");
 export const RecordsScreen = lazyNamed(() => import("../records/RecordsScreen.tsx"), "RecordsScreen");
 export const StatsScreen = lazyNamed(() => import("../stats/StatsScreen.tsx"), "StatsScreen");
+export const NetWorthScreen = lazyNamed(() => import("../netWorth/NetWorthScreen.tsx"), "NetWorthScreen");
 export const ReviewScreen = lazyNamed(() => import("../capture/ReviewScreen.tsx"), "ReviewScreen");
 export const BudgetsScreen = lazyNamed(() => import("../home/BudgetsScreen.tsx"), "BudgetsScreen");
 export const SortRecordsScreen = lazyNamed(() => import("../ai/SortRecordsScreen.tsx"), "SortRecordsScreen");

@@ -18,7 +18,7 @@ export type RouteParams =
   ReadonlyArray<readonly [string, RouteValue]> | Readonly<Record<string, RouteValue | null | undefined>>;
 
 /** Pages shown under another page's navigation entry. */
-export const pageAliases: Readonly<Record<string, string>> = { organize: "settings" };
+export const pageAliases: Readonly<Record<string, string>> = { organize: "settings", "net-worth": "stats" };
 
 /** Reads a hash text ("#/records?month=2026-01") into a Route. */
 export function parseRoute(hash: string): Route {

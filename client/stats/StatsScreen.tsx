@@ -2,7 +2,7 @@ import type { Id } from "../api/wire.ts";
 import { formatMoneyCompact } from "../core/money.ts";
 import { type Period, periodLabel, type Span } from "../core/periods.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
-import { navigate, type Route } from "../shell/routes.ts";
+import { navigate, type Route, routeHref } from "../shell/routes.ts";
 import { BarList } from "../ui/charts/BarList.tsx";
 import { ColumnChart } from "../ui/charts/ColumnChart.tsx";
 import { StatsControls } from "./StatsControls.tsx";
@@ -44,6 +44,9 @@ export function StatsScreen({ route }: StatsScreenProps) {
       <header className="stats-head">
         <p className="stats-eyebrow">{statsText("eyebrow")}</p>
         <h1>{periodLabel(period)}</h1>
+        <a className="stats-link" href={routeHref("net-worth")}>
+          {statsText("netWorthLink")}
+        </a>
       </header>
 
       <StatsControls

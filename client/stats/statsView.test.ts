@@ -86,7 +86,11 @@ describe("readStatsView", () => {
     expect(heroLine(stats(500), stats(300), before, ongoing, yen)).toBe(
       "¥200 more than the 10 days before at this point",
     );
+    // Only its first ten days were looked at: it may hold records after them.
     expect(heroLine(stats(500), stats(0, false), before, ongoing, yen)).toBe(
+      "Nothing by April 9, 2024 to compare with.",
+    );
+    expect(heroLine(stats(500), stats(0, false), before, false, yen)).toBe(
       "No records in the 10 days before to compare with.",
     );
   });

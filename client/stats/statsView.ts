@@ -2,6 +2,7 @@
 // Pure: the page and its load hook draw and fetch from these.
 import type { Id, Stats } from "../api/wire.ts";
 import { addDays, dateKey } from "../core/calendar.ts";
+import { dateFormat } from "../core/locale.ts";
 import {
   clipPeriod,
   comparisonLine,
@@ -85,6 +86,11 @@ export function perDay(spent: number, elapsed: number): number | null {
   return elapsed > 0 ? Math.round(spent / elapsed) : null;
 }
 
+/** The last day of a period, written out with its year ("January 4, 2026"). */
+function lastDayName(period: Period): string {
+  return dateFormat({ day: "numeric", month: "long", year: "numeric" }).format(addDays(period.to, -1));
+}
+
 /** The hero's line comparing the period's spending with the period before. */
 export function heroLine(
   now: Stats,
@@ -93,7 +99,11 @@ export function heroLine(
   ongoing: boolean,
   format: (amount: number) => string,
 ): string {
-  if (before.days.length === 0) return statsText("nothingToCompare", { period: pastPeriodName(comparison) });
+  if (before.days.length === 0) {
+    // Cut to the days elapsed, the earlier period may hold records later on: say how far it was looked at.
+    if (ongoing) return statsText("nothingByDay", { day: lastDayName(comparison) });
+    return statsText("nothingToCompare", { period: pastPeriodName(comparison) });
+  }
   return comparisonLine(now.spent, before.spent, comparison, ongoing, format);
 }
 

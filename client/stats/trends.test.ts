@@ -62,6 +62,9 @@ describe("words of the card", () => {
       "About your usual spending by this point",
     );
     expect(verdictText({ verdict: "less", percent: 25 }, "")).toBe("25% less than usual");
+    expect(verdictText({ verdict: "more", percent: null }, " by this point")).toBe(
+      "More than usual by this point: usually nothing is spent",
+    );
   });
 });
 
@@ -119,8 +122,9 @@ describe("computeTrends", () => {
     { spent: 110, average: 100, verdict: "more", percent: 10 },
     { spent: 89, average: 100, verdict: "less", percent: 11 },
     { spent: 250, average: 100, verdict: "more", percent: 150 },
-    { spent: 5, average: 0, verdict: "more", percent: 100 },
-    { spent: 0, average: 0, verdict: "usual", percent: 0 },
+    // Against nothing, no percent at all: "100% more" would be made up.
+    { spent: 5, average: 0, verdict: "more", percent: null },
+    { spent: 0, average: 0, verdict: "usual", percent: null },
   ])("spending $spent against $average is $verdict by $percent%", ({ spent, average, verdict, percent }) => {
     const result = comparison({ now: stats(spent), past: [stats(average), empty, empty] });
     expect({ verdict: result.verdict, percent: result.percent }).toEqual({ verdict, percent });

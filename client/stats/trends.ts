@@ -37,8 +37,8 @@ export interface TrendComparison {
   average: number;
   ratio: number;
   verdict: Verdict;
-  /** |ratio| as a whole percent. */
-  percent: number;
+  /** |ratio| as a whole percent; null when the usual is nothing, of which no share can be told. */
+  percent: number | null;
   /** Percent of the income spent, or null without income. */
   share: number | null;
   risers: Mover[];
@@ -155,7 +155,7 @@ export function computeTrends({ now, past, period, days, ongoing }: TrendsInput)
       average,
       ratio,
       verdict,
-      percent: roundHalfUp(Math.abs(ratio) * 100),
+      percent: average > 0 ? roundHalfUp(Math.abs(ratio) * 100) : null,
       share: now.income > 0 ? roundHalfUp((now.spent / now.income) * 100) : null,
       risers,
       fallers,
@@ -175,5 +175,10 @@ export function verdictText(
   comparison: Pick<TrendComparison, "verdict" | "percent">,
   suffix: string,
 ): string {
+  if (comparison.percent === null) {
+    return comparison.verdict === "more"
+      ? statsText("verdictFromNothing", { suffix })
+      : statsText("verdict", { verdict: "usual", percent: 0, suffix });
+  }
   return statsText("verdict", { verdict: comparison.verdict, percent: comparison.percent, suffix });
 }

@@ -20,6 +20,7 @@ const pages: readonly { name: string; hash: string; heading: string | RegExp }[]
   { name: "Home", hash: "#/home", heading: /./ },
   { name: "Records", hash: "#/records?month=2025-03", heading: "Records" },
   { name: "Stats", hash: "#/stats", heading: /2025/ },
+  { name: "Net worth", hash: "#/net-worth", heading: "Net worth" },
   { name: "To review", hash: "#/review", heading: "To review" },
   { name: "Budgets", hash: "#/budgets", heading: "Budgets" },
   { name: "Sort records", hash: "#/organize", heading: "Sort records" },

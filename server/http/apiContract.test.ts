@@ -30,6 +30,7 @@ type Operation = keyof typeof api;
 // What each operation is called with; the rest take an id and a body, or nothing.
 const argumentsOf: Partial<Record<Operation, unknown[]>> = {
   stats: [new Date(Date.UTC(2026, 4, 1)), new Date(Date.UTC(2026, 5, 1)), 7],
+  netWorth: [new Date(Date.UTC(2026, 0, 1)), new Date(Date.UTC(2026, 5, 1))],
   importPayPay: ["csv", [["PayPay残高", 7]]],
   transactions: [{ account_id: 7 }],
   searchTransactions: [{ q: "coffee" }],
@@ -192,6 +193,7 @@ describe.each(storeVariants())("the answers on %s", (variant) => {
       ["budgets", "/api/budgets"],
       ["me", "/api/me"],
       ["stats", "/api/stats?from=2000-01-01T00:00:00Z&to=2100-01-01T00:00:00Z&tz=Asia%2FTokyo"],
+      ["netWorth", "/api/net-worth?from=1900-01-01T00:00:00Z&to=2100-01-01T00:00:00Z&tz=Asia%2FTokyo"],
       ["widgets", "/api/widgets?tz=Asia%2FTokyo"],
       ["inbox", "/api/inbox"],
       ["signedInDevices", "/api/me/sessions"],

@@ -247,6 +247,7 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
       // Valid queries, for the same purpose.
       queries: {
         "GET /api/stats": { ...month, tz: "Asia/Tokyo", account_id: String(user.wallet.id) },
+        "GET /api/net-worth": { ...month, tz: "Asia/Tokyo" },
         "GET /api/transactions": { ...month, account_id: String(user.wallet.id), q: "shop" },
         "POST /api/ai/categorize": { offset: "0" },
       },

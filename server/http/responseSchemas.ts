@@ -278,6 +278,21 @@ export const responseSchemas = {
       categories: z.array(z.object({ kind: z.enum(categoryKinds), category_id: id.nullable(), amount })),
     }),
   ),
+  netWorth: answerOf("netWorth")(
+    z.object({
+      months: z.array(
+        z.object({
+          month: z.string(),
+          assets: amount,
+          debts: amount,
+          net_worth: amount,
+          income: amount,
+          spent: amount,
+          balances: z.array(z.object({ account_id: id, balance: amount })),
+        }),
+      ),
+    }),
+  ),
   budgets: answerOf("budgets")(z.array(budget)),
   inbox: answerOf("inbox")(inbox),
   newAddress: answerOf("newAddress")(inbox),

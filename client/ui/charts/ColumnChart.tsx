@@ -131,15 +131,34 @@ export function ColumnChart({
           </g>
         </svg>
       </div>
-      <p className="column-chart-readout" aria-live="polite">
-        {active ? (
-          <>
-            <strong>{labelFor(active.index)}</strong> {format(active.value)}
-          </>
-        ) : (
-          <span className="column-chart-hint">{hint}</span>
-        )}
-      </p>
+      <ChartReadout
+        reading={active ? { label: labelFor(active.index), amount: format(active.value) } : null}
+        hint={hint}
+      />
     </div>
+  );
+}
+
+/**
+ * The line under a chart that says what the pointer, finger or focus is on, or how to read it.
+ * The line chart draws it too, so that both charts' shared parts load as one.
+ */
+export function ChartReadout({
+  reading,
+  hint,
+}: {
+  reading: { label: string; amount: string } | null;
+  hint: string;
+}) {
+  return (
+    <p className="column-chart-readout" aria-live="polite">
+      {reading ? (
+        <>
+          <strong>{reading.label}</strong> {reading.amount}
+        </>
+      ) : (
+        <span className="column-chart-hint">{hint}</span>
+      )}
+    </p>
   );
 }
