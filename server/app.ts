@@ -26,6 +26,7 @@ import { installLanguage } from "./i18n/language.ts";
 import { importRoutes } from "./imports/routes.ts";
 import { accountRoutes } from "./ledger/accounts/routes.ts";
 import { budgetRoutes } from "./ledger/budgets/routes.ts";
+import { scheduleRoutes } from "./ledger/schedules/routes.ts";
 import { categoryRoutes } from "./ledger/categories/routes.ts";
 import { overviewRoutes } from "./ledger/overview/routes.ts";
 import { transactionRoutes } from "./ledger/records/routes.ts";
@@ -66,6 +67,7 @@ const domainRoutes: RoutePlugin[] = [
   categoryRoutes,
   transactionRoutes,
   budgetRoutes,
+  scheduleRoutes,
   statsRoutes,
   importRoutes,
   exportRoutes,

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { aiMailReader } from "./ai/aiMailReader.ts";
 import { buildApp } from "./app.ts";
 import { type BackupSchedule, backupSchedule } from "./backup/backupSchedule.ts";
+import { scheduleRunner } from "./ledger/schedules/occurrenceRunner.ts";
 import { type SmtpListener, startSmtpListener } from "./capture/smtpListener.ts";
 import { ensureClientBuilt } from "./clientBuild.ts";
 import { systemClock } from "./clock.ts";
@@ -101,11 +102,15 @@ async function serve(
     });
   }
 
+  // Recurring records: every process looks, and each day is claimed in the store.
+  const recurring = scheduleRunner(store.db, systemClock, (line) => app.log.error(line));
+
   let stopped = false;
   const stop = async () => {
     if (stopped) return;
     stopped = true;
     backups?.stop();
+    recurring.stop();
     await smtp?.close();
     await app.close();
     await store.close();

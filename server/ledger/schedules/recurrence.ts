@@ -1,7 +1,5 @@
+import type { RepeatUnit } from "../../../client/api/wire.ts";
 import { dayMs, localDay, offsetReader } from "../stats/statsZone.ts";
-
-export const repeatUnits = ["day", "week", "month", "year"] as const;
-export type RepeatUnit = (typeof repeatUnits)[number];
 
 /** When a schedule comes round: days are civil dates ("2026-01-31") in the schedule's own zone. */
 export interface Recurrence {
