@@ -4,13 +4,13 @@ import { fileURLToPath } from "node:url";
 import { aiMailReader } from "./ai/aiMailReader.ts";
 import { buildApp } from "./app.ts";
 import { type BackupSchedule, backupSchedule } from "./backup/backupSchedule.ts";
-import { scheduleRunner } from "./ledger/schedules/occurrenceRunner.ts";
 import { type SmtpListener, startSmtpListener } from "./capture/smtpListener.ts";
 import { ensureClientBuilt } from "./clientBuild.ts";
 import { systemClock } from "./clock.ts";
 import { baseUrl, type Config, ConfigError, loadConfig } from "./config.ts";
 import { openStore, sqliteFile } from "./db/store.ts";
 import { resumeDeletions } from "./ledger/resumeDeletions.ts";
+import { scheduleRunner } from "./ledger/schedules/occurrenceRunner.ts";
 import { createMailer } from "./mail.ts";
 import { readyMessage, superviseWorkers } from "./serverProcesses.ts";
 
