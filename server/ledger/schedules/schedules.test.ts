@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Schedule, ScheduleList, ScheduleWrite, Transaction } from "../../../client/api/wire.ts";
 import { recordCapturedPayment } from "../../capture/reviewRules.ts";
 import { writeTransaction } from "../../db/writeTransaction.ts";
+import { type ImportDraft, runImport } from "../../imports/ledgerImport.ts";
 import { otherProcessStore, storeVariants, userIdOf, useTestApp } from "../../test/harness.ts";
 import { type LedgerUser, ledgerUser } from "../../test/ledgerFixtures.ts";
 import { runDueSchedules } from "./occurrenceRunner.ts";
@@ -239,5 +240,30 @@ describe.each(storeVariants())("recurring records on %s", (variant) => {
         (o) => o.transaction_id === null || phone.some((r) => r.id === o.transaction_id),
       ),
     ).toBe(true);
+  });
+
+  it("meets an imported bank row of the bill a few days off its day", async () => {
+    t.clock.set(tokyoNoon("2026-01-30"));
+    await create(rent({ payee: "Electricity", amount: 8000 }));
+    for (const day of ["2026-01-31", "2026-02-28"]) await runDueSchedules(t.store.db, tokyoNoon(day));
+    const row = (n: number, day: string, amount: number): ImportDraft => ({
+      key: `bank:${n}`,
+      kind: "expense",
+      amount,
+      account: user.wallet.id,
+      toAccount: null,
+      category: null,
+      occurred_at: tokyoNoon(day),
+      payee: "DENKI",
+      note: "",
+    });
+    const result = await runImport(
+      t.store.db,
+      await userIdOf(t, user),
+      [row(1, "2026-02-02", 8200), row(2, "2026-03-02", 7900), row(3, "2026-03-10", 8000)],
+      { source: "Bank", now: t.clock.now(), dialect: t.store.dialect, problems: () => [] },
+    );
+    // The third is a week after the day: a payment of its own.
+    expect(result).toMatchObject({ imported: 1, matched: 2 });
   });
 });
