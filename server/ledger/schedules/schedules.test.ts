@@ -266,4 +266,38 @@ describe.each(storeVariants())("recurring records on %s", (variant) => {
     // The third is a week after the day: a payment of its own.
     expect(result).toMatchObject({ imported: 1, matched: 2 });
   });
+
+  it("offers a payment seen three times at a steady interval as a schedule, once", async () => {
+    t.clock.set(tokyoNoon("2026-06-10"));
+    const at = (day: string) => new Date(tokyoNoon(day)).toISOString();
+    for (const day of ["2026-03-15", "2026-04-15", "2026-05-16"]) {
+      await user.addRecord({
+        payee: "Netflix",
+        amount: 1490,
+        occurred_at: at(day),
+        category_id: user.expense.id,
+      });
+    }
+    // Twice is not yet a habit; an unsteady interval is none.
+    for (const day of ["2026-05-01", "2026-06-01"])
+      await user.addRecord({ payee: "Gym", amount: 800, occurred_at: at(day) });
+    for (const day of ["2026-02-01", "2026-02-09", "2026-05-01"]) {
+      await user.addRecord({ payee: "Cafe", amount: 500, occurred_at: at(day) });
+    }
+    const { suggestions } = await list();
+    expect(suggestions).toHaveLength(1);
+    expect(suggestions[0]).toMatchObject({
+      seen: 3,
+      write: {
+        payee: "Netflix",
+        amount: 1490,
+        unit: "month",
+        every: 1,
+        start: "2026-06-16",
+        category_id: user.expense.id,
+      },
+    });
+    await create(suggestions[0]!.write);
+    expect((await list()).suggestions).toEqual([]);
+  });
 });
