@@ -809,6 +809,6 @@ class LegPairer {
         .where("user_id", "=", this.userId)
         .execute();
     }
-    return this.withoutScheduled(left, first, last);
+    return left;
   }
 }
