@@ -20,11 +20,15 @@ import type {
   ImportResult,
   Inbox,
   Me,
+  OccurrenceWrite,
   PasskeyRegistration,
   PasskeySignIn,
   PasswordChange,
   PayPayPreview,
   QifPreview,
+  ScheduleList,
+  ScheduleUpdate,
+  ScheduleWrite,
   SettingsWrite,
   SignInAnswer,
   Transaction,
@@ -263,6 +267,19 @@ export const api = {
     await send(contract.deleteBudget, { params: { id } });
   },
 
+  /** The schedules with Upcoming; suggestions count days in the device's zone. */
+  schedules: () => send(contract.schedules, { query: { tz: deviceTimeZone() } }),
+  createSchedule: (schedule: ScheduleWrite) => send(contract.createSchedule, { body: schedule }),
+  updateSchedule: async (id: Id, schedule: ScheduleUpdate): Promise<void> => {
+    await send(contract.updateSchedule, { params: { id }, body: schedule });
+  },
+  updateOccurrence: async (id: Id, occurrence: OccurrenceWrite): Promise<void> => {
+    await send(contract.updateOccurrence, { params: { id }, body: occurrence });
+  },
+  deleteSchedule: async (id: Id): Promise<void> => {
+    await send(contract.deleteSchedule, { params: { id } });
+  },
+
   inbox: () => send(contract.inbox),
   newAddress: () => send(contract.newAddress),
   uploadEmail: (source: string) => send(contract.uploadEmail, { body: source }),
@@ -348,4 +365,5 @@ export const seen = {
     cached<Transaction[]>(pathOf(contract.transactions, {}, transactionsQuery(filter))),
   budgets: () => cached<Budget[]>(pathOf(contract.budgets)),
   inbox: () => cached<Inbox>(pathOf(contract.inbox)),
+  schedules: () => cached<ScheduleList>(pathOf(contract.schedules, {}, { tz: deviceTimeZone() })),
 };
