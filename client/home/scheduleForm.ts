@@ -67,8 +67,8 @@ export function startingScheduleDraft(
   };
 }
 
-const isDay = (text: string) =>
-  /^\d{4}-\d{2}-\d{2}$/.test(text) && !Number.isNaN(parseDateKey(text).getTime());
+/** A real calendar day: parsing rolls 30 February over into March, which then reads back otherwise. */
+const isDay = (text: string) => /^\d{4}-\d{2}-\d{2}$/.test(text) && dateKey(parseDateKey(text)) === text;
 
 /** The body to send in the device's zone, or the sentence that stops the save. */
 export function scheduleWrite(
