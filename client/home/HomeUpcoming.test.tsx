@@ -5,9 +5,9 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ScheduleList, ScheduleWrite } from "../api/wire.ts";
-import { json, noContent } from "../test/fetchStub.ts";
+import { json } from "../test/fetchStub.ts";
 import { account, category, overviewOf } from "../test/fixtures.ts";
-import { type Answer, renderInMonvel, requested } from "../test/render.tsx";
+import { type Answer, noContent, renderInMonvel, requested } from "../test/render.tsx";
 import { HomeUpcoming } from "./HomeUpcoming.tsx";
 
 const overview = overviewOf({

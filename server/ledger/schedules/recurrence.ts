@@ -47,6 +47,12 @@ export function addDays(day: string, days: number): string {
   return dayOf(dayNumber(day) + days);
 }
 
+/** The later of two days (civil dates compare as text). */
+export function laterDay(a: string, b: string): string {
+  if (a >= b) return a;
+  return b;
+}
+
 /** The n-th occurrence's day (the start is the 0th), ignoring the end. */
 export function nthDay(rule: Recurrence, n: number): string {
   const start = dayNumber(rule.start);

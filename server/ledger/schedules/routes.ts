@@ -10,6 +10,7 @@ import {
   deleteSchedule,
   listSchedules,
   missingSchedule,
+  ownSchedule,
   updateOccurrence,
   updateSchedule,
 } from "./schedules.ts";
@@ -34,12 +35,14 @@ export async function scheduleRoutes(app: FastifyInstance, { store, clock }: App
   route(app, contract.updateSchedule, { body: scheduleUpdateSchema }, async (request, _reply, input) => {
     const userId = currentUser(request);
     const id = pathId(request.params, missingSchedule);
+    await ownSchedule(store.db, userId, id);
     await updateSchedule(store.db, userId, id, input.body(), clock.now());
   });
 
   route(app, contract.updateOccurrence, { body: occurrenceWriteSchema }, async (request, _reply, input) => {
     const userId = currentUser(request);
     const id = pathId(request.params, missingSchedule);
+    await ownSchedule(store.db, userId, id);
     await updateOccurrence(store.db, userId, id, input.body());
   });
 

@@ -14,7 +14,15 @@ import { missingAccount, ownAccount } from "../accounts/accounts.ts";
 import { missingCategory, ownCategory } from "../categories/categories.ts";
 import { beyondIds } from "../ids.ts";
 import { ledgerSay } from "../text.ts";
-import { addDays, dayStart, localDay, nextDay, occurrenceDays, type Recurrence } from "./recurrence.ts";
+import {
+  addDays,
+  dayStart,
+  laterDay,
+  localDay,
+  nextDay,
+  occurrenceDays,
+  type Recurrence,
+} from "./recurrence.ts";
 import { scheduleSuggestions } from "./suggestions.ts";
 
 export const missingSchedule = () => ledgerSay("missingSchedule");
@@ -107,7 +115,7 @@ async function checkWrite(trx: DbTransaction, userId: number, write: ScheduleWri
   }
 }
 
-async function ownSchedule(db: Db, userId: number, id: number): Promise<ScheduleRow> {
+export async function ownSchedule(db: Db, userId: number, id: number): Promise<ScheduleRow> {
   const row = beyondIds(id)
     ? undefined
     : await db
@@ -139,7 +147,7 @@ export async function createSchedule(
         user_id: userId,
         ...columnsOf(write),
         from_day: write.start,
-        ...nextDue(ruleOfWrite(write), write.time_zone, write.start > today ? write.start : today),
+        ...nextDue(ruleOfWrite(write), write.time_zone, laterDay(write.start, today)),
         created_at: now,
       })
       .returningAll()
@@ -172,7 +180,7 @@ export async function updateSchedule(
         .set({
           ...columnsOf(write),
           from_day: begins,
-          ...nextDue(ruleOfWrite(write), write.time_zone, begins > today ? begins : today),
+          ...nextDue(ruleOfWrite(write), write.time_zone, laterDay(begins, today)),
         })
         .where("id", "=", id)
         .execute();
@@ -195,7 +203,7 @@ export async function updateSchedule(
         user_id: userId,
         ...columnsOf(write),
         from_day: from,
-        ...nextDue(ruleOfWrite(write), write.time_zone, from > today ? from : today),
+        ...nextDue(ruleOfWrite(write), write.time_zone, laterDay(from, today)),
         created_at: now,
       })
       .returning("id")
@@ -285,10 +293,10 @@ export async function listSchedules(
   for (const row of rows) {
     const today = localDay(row.time_zone, now);
     const rule = recurrenceOf(row);
-    const from = row.from_day > today ? row.from_day : today;
+    const from = laterDay(row.from_day, today);
     const horizon = addDays(today, upcomingDays - 1);
     const monthEnd = addDays(`${addDays(`${today.slice(0, 7)}-28`, 4).slice(0, 7)}-01`, -1);
-    const last = horizon > monthEnd ? horizon : monthEnd;
+    const last = laterDay(horizon, monthEnd);
     for (const day of occurrenceDays(rule, from, last)) {
       const edit = edited.get(`${row.id} ${day}`);
       const amount = Number(edit?.amount ?? row.amount);

@@ -2,7 +2,7 @@ import type { ScheduleSuggestion } from "../../../client/api/wire.ts";
 import { payeeKey } from "../../capture/confirmedChoices.ts";
 import type { Db } from "../../db/schema.ts";
 import { dayMs } from "../stats/statsZone.ts";
-import { addDays, localDay, nextDay } from "./recurrence.ts";
+import { addDays, laterDay, localDay, nextDay } from "./recurrence.ts";
 import type { ScheduleRow } from "./schedules.ts";
 
 /** How far back the history is read for payments that repeat. */
@@ -94,7 +94,7 @@ export async function scheduleSuggestions(
     const lastDay =
       interval.unit === "month" && seen.days.slice(-timesNeeded).every((d) => addDays(d, 1).endsWith("-01"));
     const rule = { ...interval, start: last, end: null, lastDay };
-    const start = nextDay(rule, addDays(today > last ? today : last, 1)) ?? today;
+    const start = nextDay(rule, addDays(laterDay(today, last), 1)) ?? today;
     suggestions.push({
       seen: seen.days.length,
       write: {
