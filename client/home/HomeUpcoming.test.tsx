@@ -94,7 +94,7 @@ describe("HomeUpcoming", () => {
       "PUT /api/schedules/4": noContent,
     });
     await user.click(await screen.findByRole("button", { name: /May 31\s*家賃/ }));
-    await user.click(screen.getByRole("checkbox", { name: "Skip this day" }));
+    await user.click(await screen.findByRole("checkbox", { name: "Skip this day" }));
     await user.click(screen.getByRole("button", { name: "Save this day" }));
     await waitFor(() => expect(requested(calls, "PUT", "/api/schedules/4/occurrence")).toHaveLength(1));
     expect(JSON.parse(requested(calls, "PUT", "/api/schedules/4/occurrence")[0]?.body ?? "")).toEqual({
@@ -104,7 +104,7 @@ describe("HomeUpcoming", () => {
     });
 
     await user.click(await screen.findByRole("button", { name: /May 31\s*家賃/ }));
-    await user.click(screen.getByRole("button", { name: "Change this and later days…" }));
+    await user.click(await screen.findByRole("button", { name: "Change this and later days…" }));
     const amount = await screen.findByRole("textbox", { name: "Amount (JPY)" });
     await user.clear(amount);
     await user.type(amount, "90000");

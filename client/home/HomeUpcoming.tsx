@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { Suspense, useId, useState } from "react";
 import { api, seen } from "../api/api.ts";
 import { changed } from "../api/changes.ts";
 import { useLoad } from "../api/useLoad.ts";
@@ -6,13 +6,12 @@ import { useSubmit } from "../api/useSubmit.ts";
 import type { Occurrence, Schedule, ScheduleWrite } from "../api/wire.ts";
 import { rich } from "../i18n/rich.tsx";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
+import { OccurrenceEditor, ScheduleEditor } from "../shell/pages.ts";
 import { showToast } from "../shell/toast.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { Skeleton } from "../ui/Skeleton.tsx";
-import { OccurrenceEditor } from "./OccurrenceEditor.tsx";
-import { ScheduleEditor } from "./ScheduleEditor.tsx";
-import { occurrenceDayLabel, repeatLabel } from "./scheduleForm.ts";
-import { schedulesText } from "./schedulesText.ts";
+import { occurrenceDayLabel, repeatLabel } from "./scheduleLabels.ts";
+import { upcomingText } from "./upcomingText.ts";
 
 type Editing =
   | { what: "schedule"; schedule?: Schedule; from?: string; start?: ScheduleWrite }
@@ -30,7 +29,7 @@ export function HomeUpcoming() {
     if (adding.busy) return;
     await adding.run(async () => {
       await api.createSchedule(write);
-      showToast(schedulesText("added", { payee: write.payee }));
+      showToast(upcomingText("added", { payee: write.payee }));
       await changed("schedules");
     });
   };
@@ -40,13 +39,13 @@ export function HomeUpcoming() {
   return (
     <section className="card home-card home-upcoming" aria-labelledby={titleId}>
       <div className="home-card-head">
-        <h2 id={titleId}>{schedulesText("upcoming")}</h2>
+        <h2 id={titleId}>{upcomingText("upcoming")}</h2>
         <button
           type="button"
           className="secondary home-more"
           onClick={() => setEditing({ what: "schedule" })}
         >
-          {schedulesText("newSchedule")}
+          {upcomingText("newSchedule")}
         </button>
       </div>
       {(error || adding.error) && (
@@ -56,10 +55,10 @@ export function HomeUpcoming() {
       {value && (
         <>
           <p className="home-quiet">
-            {rich(schedulesText("monthOwed"), { amount: <strong>{money(value.month_owed)}</strong> })}
+            {rich(upcomingText("monthOwed"), { amount: <strong>{money(value.month_owed)}</strong> })}
           </p>
           {value.upcoming.length === 0 ? (
-            <p className="home-quiet">{schedulesText("noUpcoming")}</p>
+            <p className="home-quiet">{upcomingText("noUpcoming")}</p>
           ) : (
             <ul className="home-upcoming-list">
               {value.upcoming.map((occurrence) => {
@@ -75,8 +74,8 @@ export function HomeUpcoming() {
                       <span className="home-upcoming-payee">
                         {occurrence.payee ||
                           repeatLabel(schedule ?? { every: 1, unit: "month", last_day: false })}
-                        {occurrence.skipped && <small> · {schedulesText("skipped")}</small>}
-                        {occurrence.transaction_id !== null && <small> · {schedulesText("recorded")}</small>}
+                        {occurrence.skipped && <small> · {upcomingText("skipped")}</small>}
+                        {occurrence.transaction_id !== null && <small> · {upcomingText("recorded")}</small>}
                       </span>
                       <span
                         className={
@@ -102,7 +101,7 @@ export function HomeUpcoming() {
                     className="link"
                     onClick={() => setEditing({ what: "schedule", schedule })}
                   >
-                    {schedule.payee || schedulesText("noCategory")} · {repeatLabel(schedule)}
+                    {schedule.payee || upcomingText("noCategory")} · {repeatLabel(schedule)}
                   </button>
                 </li>
               ))}
@@ -110,13 +109,13 @@ export function HomeUpcoming() {
           )}
           {value.suggestions.length > 0 && (
             <div className="home-suggestions">
-              <h3>{schedulesText("suggestionsTitle")}</h3>
+              <h3>{upcomingText("suggestionsTitle")}</h3>
               <ul>
                 {value.suggestions.map(({ write, seen: count }) => (
                   <li key={`${write.kind} ${write.payee} ${write.amount}`} className="home-suggestion">
                     <span>
                       {rich(
-                        schedulesText("suggestion", {
+                        upcomingText("suggestion", {
                           payee: write.payee,
                           repeat: repeatLabel(write),
                           count,
@@ -125,7 +124,7 @@ export function HomeUpcoming() {
                       )}
                     </span>
                     <button type="button" disabled={adding.busy} onClick={() => addSuggestion(write)}>
-                      {schedulesText("addSuggestion", { payee: write.payee })}
+                      {upcomingText("addSuggestion", { payee: write.payee })}
                     </button>
                   </li>
                 ))}
@@ -134,18 +133,21 @@ export function HomeUpcoming() {
           )}
         </>
       )}
-      {editing?.what === "schedule" && (
-        <ScheduleEditor schedule={editing.schedule} from={editing.from} onClose={() => setEditing(null)} />
-      )}
-      {editing?.what === "occurrence" && (
-        <OccurrenceEditor
-          occurrence={editing.occurrence}
-          onClose={() => setEditing(null)}
-          onLater={() =>
-            setEditing({ what: "schedule", schedule: editing.schedule, from: editing.occurrence.day })
-          }
-        />
-      )}
+      {/* The editors load when opened, so Home's first paint does not carry them. */}
+      <Suspense fallback={null}>
+        {editing?.what === "schedule" && (
+          <ScheduleEditor schedule={editing.schedule} from={editing.from} onClose={() => setEditing(null)} />
+        )}
+        {editing?.what === "occurrence" && (
+          <OccurrenceEditor
+            occurrence={editing.occurrence}
+            onClose={() => setEditing(null)}
+            onLater={() =>
+              setEditing({ what: "schedule", schedule: editing.schedule, from: editing.occurrence.day })
+            }
+          />
+        )}
+      </Suspense>
     </section>
   );
 }

@@ -9,7 +9,7 @@ import { Dialog } from "../shell/Dialog.tsx";
 import { useDraftChanged } from "../shell/draftChanged.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
-import { occurrenceDayLabel } from "./scheduleForm.ts";
+import { occurrenceDayLabel } from "./scheduleLabels.ts";
 import { schedulesText } from "./schedulesText.ts";
 
 export interface OccurrenceEditorProps {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { yen } from "../test/fixtures.ts";
-import { repeatLabel, type ScheduleDraft, scheduleWrite, startingScheduleDraft } from "./scheduleForm.ts";
+import { type ScheduleDraft, scheduleWrite, startingScheduleDraft } from "./scheduleForm.ts";
+import { repeatLabel } from "./scheduleLabels.ts";
 
 const draft = (fields: Partial<ScheduleDraft> = {}): ScheduleDraft => ({
   ...startingScheduleDraft(undefined, 3, 0, "2026-01-31"),

@@ -3,7 +3,6 @@ import type { Id, Occurrence, RepeatUnit, ScheduleWrite } from "../api/wire.ts";
 import { amountDoubt } from "../core/ambiguousAmount.ts";
 import { dateKey, parseDateKey } from "../core/calendar.ts";
 import type { FormResult } from "../core/formResult.ts";
-import { dateFormat } from "../core/locale.ts";
 import { amountInputText, type MoneySettings, readAmount } from "../core/money.ts";
 import { schedulesText } from "./schedulesText.ts";
 
@@ -108,21 +107,4 @@ export function scheduleWrite(
       arrive: draft.review ? "review" : "confirmed",
     },
   };
-}
-
-/** "Every month", "Every 2 weeks", "Every month on the last day". */
-export function repeatLabel(schedule: Pick<ScheduleWrite, "every" | "unit" | "last_day">): string {
-  const monthly = schedule.unit === "month" || schedule.unit === "year";
-  return schedulesText("repeatLabel", {
-    count: schedule.every,
-    unit: schedule.unit,
-    lastDay: monthly && schedule.last_day ? "yes" : "no",
-  });
-}
-
-/** An occurrence's day as the list shows it ("Mon, Jun 22"). */
-export function occurrenceDayLabel(occurrence: Pick<Occurrence, "day">): string {
-  return dateFormat({ weekday: "short", month: "short", day: "numeric" }).format(
-    parseDateKey(occurrence.day),
-  );
 }
