@@ -78,6 +78,15 @@ test("repeats: a suggestion in one tap, a new rent, one day skipped, in Upcoming
         await settled(look);
         const name = `upcoming-${width}-${colorScheme}-${locale}.png`;
         await card.screenshot({ path: path.join(screenshotDir, "schedules", name) });
+        await card.locator(".home-upcoming-item").first().click();
+        const dialog = look.getByRole("dialog");
+        await expect(dialog).toBeVisible();
+        await dialog.locator("button.secondary").first().click();
+        await expect(look.getByRole("dialog").locator("input[type=date]").first()).toBeVisible();
+        await settled(look);
+        await look.screenshot({
+          path: path.join(screenshotDir, "schedules", `editor-${width}-${colorScheme}-${locale}.png`),
+        });
         await look.close();
       }
     }
