@@ -16,7 +16,11 @@ const daysPerLook = 400;
  * ran. Each day is claimed in the store with its record in one transaction, so whatever the number
  * of processes doing this at once, a day becomes one record. Gives how many days it handled.
  */
-export async function runDueSchedules(db: Db, now: number): Promise<number> {
+export async function runDueSchedules(
+  db: Db,
+  now: number,
+  onError: (line: string) => void = () => {},
+): Promise<number> {
   const due = await db
     .selectFrom("schedules")
     .select(["id", "user_id"])
@@ -25,8 +29,20 @@ export async function runDueSchedules(db: Db, now: number): Promise<number> {
     .limit(schedulesPerLook)
     .execute();
   let handled = 0;
+  let failed = 0;
   for (const { id, user_id } of due) {
-    handled += await ledgerWrite(db, user_id, (trx) => catchUp(trx, id, now));
+    try {
+      handled += await ledgerWrite(db, user_id, (trx) => catchUp(trx, id, now));
+    } catch (error) {
+      // One schedule the ledger refuses (a balance past what can be kept) holds up no other.
+      failed += 1;
+      onError(`Schedule ${id}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  // Every due schedule refused: the next look would read the same ones, so wait for it.
+  if (failed > 0 && failed === due.length) return handled;
+  if (due.length === schedulesPerLook && failed < due.length) {
+    handled += await runDueSchedules(db, now, onError);
   }
   return handled;
 }
@@ -126,9 +142,11 @@ export interface ScheduleRunner {
 export function scheduleRunner(db: Db, clock: Clock, onError: (line: string) => void): ScheduleRunner {
   let running: Promise<number> | undefined;
   const tick = () => {
-    running ??= runDueSchedules(db, clock.now()).finally(() => {
-      running = undefined;
-    });
+    running ??= runDueSchedules(db, clock.now(), (line) => onError(`Recurring records: ${line}`)).finally(
+      () => {
+        running = undefined;
+      },
+    );
     return running;
   };
   const guarded = () => {

@@ -117,6 +117,18 @@ describe.each(storeVariants())("recurring records on %s", (variant) => {
     expect((await made()).map((r) => r.note)).toEqual(["Flat 2", ""]);
   });
 
+  it("goes on with the other schedules when the ledger refuses one, telling why", async () => {
+    t.clock.set(tokyoNoon("2026-03-30"));
+    const brim = await user.addAccount({ name: "Brim", initial_balance: -(Number.MAX_SAFE_INTEGER - 10) });
+    await create(rent({ account_id: brim.id, category_id: null, payee: "Too much", start: "2026-03-31" }));
+    await create(rent({ start: "2026-03-31" }));
+    const told: string[] = [];
+    await runDueSchedules(t.store.db, tokyoNoon("2026-03-31"), (line) => told.push(line));
+    expect(await madeDays()).toEqual(["2026-03-31"]);
+    expect(await made("Too much")).toEqual([]);
+    expect(told).toEqual([expect.stringMatching(/Brim/)]);
+  });
+
   it("makes no record of days before it was made", async () => {
     t.clock.set(tokyoNoon("2026-04-10"));
     await create(rent({ start: "2025-12-31" }));
