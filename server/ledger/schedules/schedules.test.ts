@@ -198,6 +198,23 @@ describe.each(storeVariants())("recurring records on %s", (variant) => {
     ]);
   });
 
+  it("keeps a later part to its own days when it is edited again as a whole", async () => {
+    t.clock.set(tokyoNoon("2026-01-30"));
+    const schedule = await create(rent());
+    const { id: _id, next: _next, ...write } = schedule;
+    await user.call("PUT", `/api/schedules/${schedule.id}`, { ...write, amount: 90000, from: "2026-04-30" });
+    const later = (await list()).schedules[1]!;
+    const { id: laterId, next: _later, ...laterWrite } = later;
+    expect(
+      (await user.call("PUT", `/api/schedules/${laterId}`, { ...laterWrite, note: "Flat 2" })).statusCode,
+    ).toBe(204);
+    for (const day of ["2026-01-31", "2026-02-28", "2026-03-31", "2026-04-30"]) {
+      await runDueSchedules(t.store.db, tokyoNoon(day));
+    }
+    expect(await madeDays()).toEqual(["2026-01-31", "2026-02-28", "2026-03-31", "2026-04-30"]);
+    expect((await made())[0]).toMatchObject({ amount: 90000, note: "Flat 2" });
+  });
+
   it("refuses what no schedule can be, and another user's schedule", async () => {
     t.clock.set(tokyoNoon("2026-01-30"));
     const cases: [Partial<ScheduleWrite>, number][] = [

@@ -174,7 +174,10 @@ export async function updateSchedule(
     const { from, ...write } = update;
     const today = localDay(write.time_zone, now);
     if (from === undefined || from <= old.from_day) {
-      const begins = from ?? write.start;
+      // The later part of a schedule changed this-and-later keeps to its days: the part before
+      // still makes those.
+      const split = old.from_day !== old.start_day;
+      const begins = from ?? (split ? laterDay(old.from_day, write.start) : write.start);
       await trx
         .updateTable("schedules")
         .set({
