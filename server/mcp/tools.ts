@@ -17,7 +17,8 @@ import {
   transactionFilterSchema,
   transactionWriteSchema,
 } from "../ledger/records/schemas.ts";
-import { createSchedule, listSchedules } from "../ledger/schedules/schedules.ts";
+import { runSchedule } from "../ledger/schedules/occurrenceRunner.ts";
+import { createSchedule, listSchedules, loadSchedule } from "../ledger/schedules/schedules.ts";
 import { scheduleWriteSchema } from "../ledger/schedules/schemas.ts";
 import { statsRangeOf } from "../ledger/stats/schemas.ts";
 import { loadStats } from "../ledger/stats/stats.ts";
@@ -278,7 +279,9 @@ export function registerTools(
           arrive: "review",
           ...definedOnly(args),
         });
-        return createSchedule(db, userId, write, clock.now());
+        const made = await createSchedule(db, userId, write, clock.now());
+        await runSchedule(db, userId, made.id, clock.now());
+        return loadSchedule(db, userId, made.id);
       }),
   );
 }

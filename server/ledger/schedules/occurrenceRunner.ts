@@ -47,6 +47,11 @@ export async function runDueSchedules(
   return handled;
 }
 
+/** Makes the days of one schedule already due: a schedule made or changed on its day shows it at once. */
+export async function runSchedule(db: Db, userId: number, id: number, now: number): Promise<number> {
+  return ledgerWrite(db, userId, (trx) => catchUp(trx, id, now));
+}
+
 async function catchUp(trx: DbTransaction, id: number, now: number): Promise<number> {
   const row = await trx.selectFrom("schedules").selectAll().where("id", "=", id).executeTakeFirst();
   if (!row || row.next_day === null || row.next_at === null || Number(row.next_at) > now) return 0;

@@ -5,10 +5,12 @@ import { currentUser } from "../../http/context.ts";
 import { route } from "../../http/route.ts";
 import { pathId } from "../ids.ts";
 import { requireTimeZone } from "../stats/statsZone.ts";
+import { runSchedule } from "./occurrenceRunner.ts";
 import {
   createSchedule,
   deleteSchedule,
   listSchedules,
+  loadSchedule,
   missingSchedule,
   ownSchedule,
   updateOccurrence,
@@ -28,9 +30,13 @@ export async function scheduleRoutes(app: FastifyInstance, { store, clock }: App
     return listSchedules(store.db, currentUser(request), clock.now(), zone);
   });
 
-  route(app, contract.createSchedule, { body: scheduleWriteSchema }, async (request, _reply, input) =>
-    createSchedule(store.db, currentUser(request), input.body(), clock.now()),
-  );
+  route(app, contract.createSchedule, { body: scheduleWriteSchema }, async (request, _reply, input) => {
+    const userId = currentUser(request);
+    const made = await createSchedule(store.db, userId, input.body(), clock.now());
+    // A day due already (today's) becomes its record now rather than at the next look.
+    await runSchedule(store.db, userId, made.id, clock.now());
+    return loadSchedule(store.db, userId, made.id);
+  });
 
   route(app, contract.updateSchedule, { body: scheduleUpdateSchema }, async (request, _reply, input) => {
     const userId = currentUser(request);

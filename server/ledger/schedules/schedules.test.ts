@@ -129,6 +129,13 @@ describe.each(storeVariants())("recurring records on %s", (variant) => {
     expect(told).toEqual([expect.stringMatching(/Brim/)]);
   });
 
+  it("makes today's record as soon as a schedule is made on its day", async () => {
+    t.clock.set(tokyoNoon("2026-03-31"));
+    const made = await create(rent());
+    expect(made.next).toBe("2026-04-30");
+    expect(await madeDays()).toEqual(["2026-03-31"]);
+  });
+
   it("makes no record of days before it was made", async () => {
     t.clock.set(tokyoNoon("2026-04-10"));
     await create(rent({ start: "2025-12-31" }));

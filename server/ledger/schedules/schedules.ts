@@ -115,6 +115,11 @@ async function checkWrite(trx: DbTransaction, userId: number, write: ScheduleWri
   }
 }
 
+/** One of the user's schedules as the wire has it. */
+export async function loadSchedule(db: Db, userId: number, id: number): Promise<Schedule> {
+  return scheduleOf(await ownSchedule(db, userId, id));
+}
+
 export async function ownSchedule(db: Db, userId: number, id: number): Promise<ScheduleRow> {
   const row = beyondIds(id)
     ? undefined
