@@ -30,7 +30,7 @@ export function HomeUpcoming() {
     await adding.run(async () => {
       await api.createSchedule(write);
       showToast(upcomingText("added", { payee: write.payee }));
-      await changed("schedules");
+      await changed("schedules", "records", "overview");
     });
   };
 

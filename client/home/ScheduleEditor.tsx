@@ -52,7 +52,7 @@ export function ScheduleEditor({ schedule, from, start, onClose }: ScheduleEdito
       if (schedule) await api.updateSchedule(schedule.id, from ? { ...built.write, from } : built.write);
       else await api.createSchedule(built.write);
       onClose();
-      void changed("schedules");
+      void changed("schedules", "records", "overview");
     });
   };
 
@@ -62,7 +62,7 @@ export function ScheduleEditor({ schedule, from, start, onClose }: ScheduleEdito
     await run(async () => {
       await api.deleteSchedule(schedule.id);
       onClose();
-      void changed("schedules");
+      void changed("schedules", "records", "overview");
     });
   };
 
