@@ -7,6 +7,8 @@ import type { ScheduleRow } from "./schedules.ts";
 
 /** How far back the history is read for payments that repeat. */
 const lookBackDays = 400;
+/** The most records read for suggestions, the newest first. */
+const rowsRead = 5000;
 /** A suggestion needs the payment this many times at one steady interval. */
 const timesNeeded = 3;
 
@@ -58,8 +60,11 @@ export async function scheduleSuggestions(
     .where("payee", "!=", "")
     .where("occurred_at", ">=", now - lookBackDays * dayMs)
     .where("occurred_at", "<=", now)
-    .orderBy("occurred_at")
+    // Home asks on every visit: a long history is read no further back than its newest rows.
+    .orderBy("occurred_at", "desc")
+    .limit(rowsRead)
     .execute();
+  rows.reverse();
   const scheduled = new Set(schedules.map((s) => `${s.kind} ${payeeKey(s.payee)} ${Number(s.amount)}`));
   const groups = new Map<string, Seen>();
   for (const r of rows) {
