@@ -30,6 +30,7 @@ import { categoryRoutes } from "./ledger/categories/routes.ts";
 import { netWorthRoutes } from "./ledger/netWorth/routes.ts";
 import { overviewRoutes } from "./ledger/overview/routes.ts";
 import { transactionRoutes } from "./ledger/records/routes.ts";
+import { scheduleRoutes } from "./ledger/schedules/routes.ts";
 import { settingsRoutes } from "./ledger/settings/routes.ts";
 import { statsRoutes } from "./ledger/stats/routes.ts";
 import { mcpRoutes } from "./mcp/routes.ts";
@@ -67,6 +68,7 @@ const domainRoutes: RoutePlugin[] = [
   categoryRoutes,
   transactionRoutes,
   budgetRoutes,
+  scheduleRoutes,
   statsRoutes,
   netWorthRoutes,
   importRoutes,

@@ -10,6 +10,7 @@ import { systemClock } from "./clock.ts";
 import { baseUrl, type Config, ConfigError, loadConfig } from "./config.ts";
 import { openStore, sqliteFile } from "./db/store.ts";
 import { resumeDeletions } from "./ledger/resumeDeletions.ts";
+import { scheduleRunner } from "./ledger/schedules/occurrenceRunner.ts";
 import { createMailer } from "./mail.ts";
 import { readyMessage, superviseWorkers } from "./serverProcesses.ts";
 
@@ -101,11 +102,15 @@ async function serve(
     });
   }
 
+  // Recurring records: every process looks, and each day is claimed in the store.
+  const recurring = scheduleRunner(store.db, systemClock, (line) => app.log.error(line));
+
   let stopped = false;
   const stop = async () => {
     if (stopped) return;
     stopped = true;
     backups?.stop();
+    recurring.stop();
     await smtp?.close();
     await app.close();
     await store.close();

@@ -77,6 +77,22 @@ describe("every private route", () => {
     const record = await owner.addRecord();
     await owner.call("POST", "/api/budgets", { name: "Food", category_id: null, amount: 100 });
     const [budget] = (await owner.call("GET", "/api/budgets")).json() as { id: number }[];
+    const schedule = {
+      kind: "expense",
+      amount: 85000,
+      account_id: owner.wallet.id,
+      category_id: null,
+      payee: "Rent",
+      note: "",
+      every: 1,
+      unit: "month",
+      start: "2026-06-30",
+      end: null,
+      last_day: false,
+      time_zone: "Asia/Tokyo",
+      arrive: "confirmed",
+    };
+    const ownSchedule = (await owner.call("POST", "/api/schedules", schedule)).json() as { id: number };
     const connection = (await owner.call("POST", "/api/mcp/tokens", { name: "Claude" })).json() as {
       id: number;
     };
@@ -98,6 +114,7 @@ describe("every private route", () => {
       categories: owner.expense.id,
       transactions: record.id,
       budgets: budget!.id,
+      schedules: ownSchedule.id,
       tokens: connection.id,
       "capture-tokens": captureToken.id,
       emails: email!.id,
@@ -116,11 +133,13 @@ describe("every private route", () => {
         source_label: undefined,
       },
       budgets: { name: "Mine now", category_id: null, amount: 1 },
+      schedules: { ...schedule, payee: "Mine now" },
     };
     const before = JSON.stringify([
       await owner.overview(),
       await owner.list(),
       (await owner.call("GET", "/api/budgets")).json(),
+      (await owner.call("GET", "/api/schedules?tz=UTC")).json(),
       (await owner.call("GET", "/api/mcp/tokens")).json(),
       (await owner.call("GET", "/api/capture-tokens")).json(),
       (await owner.call("GET", "/api/inbox")).json(),
@@ -146,6 +165,7 @@ describe("every private route", () => {
         await owner.overview(),
         await owner.list(),
         (await owner.call("GET", "/api/budgets")).json(),
+        (await owner.call("GET", "/api/schedules?tz=UTC")).json(),
         (await owner.call("GET", "/api/mcp/tokens")).json(),
         (await owner.call("GET", "/api/capture-tokens")).json(),
         (await owner.call("GET", "/api/inbox")).json(),

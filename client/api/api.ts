@@ -22,11 +22,15 @@ import type {
   Inbox,
   Me,
   NetWorth,
+  OccurrenceWrite,
   PasskeyRegistration,
   PasskeySignIn,
   PasswordChange,
   PayPayPreview,
   QifPreview,
+  ScheduleList,
+  ScheduleUpdate,
+  ScheduleWrite,
   SettingsWrite,
   SignInAnswer,
   Transaction,
@@ -272,6 +276,19 @@ export const api = {
     await send(contract.deleteBudget, { params: { id } });
   },
 
+  /** The schedules with Upcoming; suggestions count days in the device's zone. */
+  schedules: () => send(contract.schedules, { query: { tz: deviceTimeZone() } }),
+  createSchedule: (schedule: ScheduleWrite) => send(contract.createSchedule, { body: schedule }),
+  updateSchedule: async (id: Id, schedule: ScheduleUpdate): Promise<void> => {
+    await send(contract.updateSchedule, { params: { id }, body: schedule });
+  },
+  updateOccurrence: async (id: Id, occurrence: OccurrenceWrite): Promise<void> => {
+    await send(contract.updateOccurrence, { params: { id }, body: occurrence });
+  },
+  deleteSchedule: async (id: Id): Promise<void> => {
+    await send(contract.deleteSchedule, { params: { id } });
+  },
+
   inbox: () => send(contract.inbox),
   newAddress: () => send(contract.newAddress),
   uploadEmail: (source: string) => send(contract.uploadEmail, { body: source }),
@@ -372,4 +389,5 @@ export const seen = {
   inbox: () => cached<Inbox>(pathOf(contract.inbox)),
   netWorth: (from: Date, to: Date) =>
     cached<NetWorth>(pathOf(contract.netWorth, {}, netWorthQuery(from, to))),
+  schedules: () => cached<ScheduleList>(pathOf(contract.schedules, {}, { tz: deviceTimeZone() })),
 };

@@ -4,7 +4,7 @@
  * on screen that reads it loads again. The response cache is already empty by then: the
  * request layer clears it on every write.
  */
-export type Reading = "overview" | "records" | "inbox" | "budgets";
+export type Reading = "overview" | "records" | "inbox" | "budgets" | "schedules";
 
 const readers = new Map<Reading, Set<() => Promise<void>>>();
 

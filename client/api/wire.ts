@@ -752,3 +752,80 @@ export interface TransactionFilter {
   q?: string;
   status?: TransactionStatus;
 }
+
+export const repeatUnits = ["day", "week", "month", "year"] as const;
+export type RepeatUnit = (typeof repeatUnits)[number];
+
+/** Whether a schedule's records go straight into the ledger or wait under To review. */
+export const scheduleArrivals = ["confirmed", "review"] as const;
+export type ScheduleArrival = (typeof scheduleArrivals)[number];
+
+/** A record that repeats. Days are civil dates ("2026-01-31") in `time_zone`. */
+export interface ScheduleWrite {
+  kind: "expense" | "income";
+  amount: Amount;
+  account_id: Id;
+  category_id: Id | null;
+  payee: string;
+  note: string;
+  every: number;
+  unit: RepeatUnit;
+  start: string;
+  /** The last day an occurrence may fall on; null repeats for ever. */
+  end: string | null;
+  /** Months and years: on the month's last day rather than the start's day. */
+  last_day: boolean;
+  time_zone: string;
+  arrive: ScheduleArrival;
+}
+
+/**
+ * An update of a schedule. With `from` (one of its days), the change holds for that day and later
+ * ones, the days before keeping the schedule as it was.
+ */
+export interface ScheduleUpdate extends ScheduleWrite {
+  from?: string;
+}
+
+export interface Schedule extends ScheduleWrite {
+  id: Id;
+  /** The next day a record is due, null once the schedule has ended. */
+  next: string | null;
+}
+
+/** One expected day of a schedule. */
+export interface Occurrence {
+  schedule_id: Id;
+  day: string;
+  kind: "expense" | "income";
+  amount: Amount;
+  payee: string;
+  account_id: Id;
+  category_id: Id | null;
+  skipped: boolean;
+  /** The record it became, or the captured or imported one it was matched to. */
+  transaction_id: Id | null;
+}
+
+/** Payments of one payee and amount that came at a steady interval, offered as a schedule. */
+export interface ScheduleSuggestion {
+  write: ScheduleWrite;
+  /** How many times it came. */
+  seen: number;
+}
+
+export interface ScheduleList {
+  schedules: Schedule[];
+  /** The occurrences of the next 14 days, today's included, in date order. */
+  upcoming: Occurrence[];
+  /** What expenses still due this month add up to (not skipped, not yet recorded). */
+  month_owed: Amount;
+  suggestions: ScheduleSuggestion[];
+}
+
+/** A change of one occurrence alone: another amount, or skipping it. */
+export interface OccurrenceWrite {
+  day: string;
+  amount: Amount;
+  skipped: boolean;
+}

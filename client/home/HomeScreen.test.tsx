@@ -63,6 +63,7 @@ function open({ overview: shown = overview, records = month, table = {} }: Openi
     "GET /api/transactions": () => json(records),
     "GET /api/budgets": () => json(budgets),
     "GET /api/inbox": () => json({ address: null, ai_enabled: false, emails: [], dropped_emails: 0 }),
+    "GET /api/schedules": () => json({ schedules: [], upcoming: [], month_owed: 0, suggestions: [] }),
     ...table,
   });
   return { calls, onAdd, user: userEvent.setup() };
@@ -195,6 +196,8 @@ describe("HomeScreen", () => {
   it("waits for the month's records quietly, claiming no empty month, and with no set-up card", async () => {
     open({ table: { "GET /api/transactions": () => new Promise<Response>(() => {}) } });
     const spending = await region("Where it went in May");
+    // Upcoming has its answer; the two placeholders left wait for the records.
+    await screen.findByText("Nothing due in the next 14 days.");
     expect(spending.queryByText("No spending recorded this month yet.")).toBeNull();
     expect(spending.getByText("Loading…")).toBeTruthy();
     expect(screen.getAllByText("Loading…")).toHaveLength(2);

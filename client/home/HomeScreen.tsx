@@ -9,6 +9,7 @@ import { RecordEditor } from "../shell/pages.ts";
 import { greeting } from "./greeting.ts";
 import { HomeBudgets } from "./HomeBudgets.tsx";
 import { AccountCards, HomeHero } from "./HomeHero.tsx";
+import { HomeUpcoming } from "./HomeUpcoming.tsx";
 import { todayLabel } from "./homeLabels.ts";
 import { LatestRecords } from "./LatestRecords.tsx";
 import { activeAccounts, monthTotals, totalBalance } from "./monthFigures.ts";
@@ -64,6 +65,8 @@ export function HomeScreen({ onAdd }: HomeScreenProps) {
         <SpendingCard monthStart={start} records={records} />
         {budgets && budgets.length > 0 && <HomeBudgets budgets={budgets} records={records ?? []} />}
       </div>
+
+      <HomeUpcoming />
 
       <LatestRecords records={records} onOpen={setOpen} onAdd={onAdd} />
 

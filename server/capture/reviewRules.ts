@@ -1,5 +1,6 @@
 import type { Db, DbTransaction } from "../db/schema.ts";
 import { conflict } from "../http/errors.ts";
+import { scheduledRecordFor } from "../ledger/schedules/scheduleMatch.ts";
 import { payeeKey } from "./confirmedChoices.ts";
 import { captureSay, captureWords } from "./text.ts";
 
@@ -114,6 +115,14 @@ export async function recordCapturedPayment(
   }
 
   const accountId = await captureAccount(trx, userId, payment.cardLabel);
+  // A bill a schedule has already recorded (rent, a subscription) is that record, told again.
+  if (payment.amount > 0) {
+    const expected = { amount: payment.amount, occurredAt: payment.occurredAt, accountId, shop };
+    for (const id of await scheduledRecordFor(trx, userId, expected)) {
+      if (await claim(trx, userId, id, payment.source, told))
+        return { outcome: "matched", transactionId: id };
+    }
+  }
   const user = await trx
     .selectFrom("users")
     .select("auto_confirm")

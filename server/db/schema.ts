@@ -6,6 +6,8 @@ import type {
   Language,
   LanguageChoice,
   NotificationStatus,
+  RepeatUnit,
+  ScheduleArrival,
   TransactionKind,
   TransactionStatus,
 } from "../../client/api/wire.ts";
@@ -353,6 +355,43 @@ export interface BackupDaysTable {
   claimed_at: number;
 }
 
+/** A record that repeats; days are civil dates in its own zone. */
+export interface SchedulesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: "expense" | "income";
+  amount: number;
+  account_id: number;
+  category_id: number | null;
+  payee: string;
+  note: string;
+  every: number;
+  unit: RepeatUnit;
+  start_day: string;
+  end_day: string | null;
+  last_day: number;
+  time_zone: string;
+  arrive: ScheduleArrival;
+  /** The first day it makes records: its start, or where a change of this and later days began. */
+  from_day: string;
+  /** The first occurrence not yet handled, null once the schedule has ended. */
+  next_day: string | null;
+  /** When `next_day` begins in the schedule's zone. */
+  next_at: number | null;
+  created_at: number;
+}
+
+/** An occurrence edited ahead of its day, or claimed on it (and the record it became or met). */
+export interface ScheduleOccurrencesTable {
+  schedule_id: number;
+  day: string;
+  user_id: number;
+  amount: number | null;
+  skipped: Generated<number>;
+  claimed_at: number | null;
+  transaction_id: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -382,6 +421,8 @@ export interface Database {
   pending_deletions: PendingDeletionsTable;
   bank_csv_mappings: BankCsvMappingsTable;
   backup_days: BackupDaysTable;
+  schedules: SchedulesTable;
+  schedule_occurrences: ScheduleOccurrencesTable;
 }
 
 /** The store, or a transaction on it: Kysely's `Transaction` is a `Kysely`, so one type serves both. */

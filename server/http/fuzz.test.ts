@@ -22,6 +22,8 @@ const keptTables = [
   "transactions",
   "payee_memory",
   "budgets",
+  "schedules",
+  "schedule_occurrences",
   "card_accounts",
   "inbox_emails",
   "email_tokens",
@@ -219,6 +221,11 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
     const record = await user.addRecord();
     await user.call("POST", "/api/budgets", { name: "Food", category_id: null, amount: 100 });
     const [budget] = (await user.call("GET", "/api/budgets")).json() as { id: number }[];
+    // A schedule of the first id, so that a route naming it reaches the body's checks.
+    const scheduleBase = routeBases({ accountId: user.wallet.id, categoryId: 0, recordId: 0, email: "" })[
+      "POST /api/schedules"
+    ];
+    const schedule = (await user.call("POST", "/api/schedules", scheduleBase)).json() as { id: number };
     const token = (await user.call("POST", "/api/mcp/tokens", { name: "Claude" })).json() as {
       id: number;
       token: string;
@@ -241,7 +248,16 @@ describe.each(storeVariants())("odd requests to every route on %s", (variant) =>
     const month = { from: "2026-06-01T00:00:00.000Z", to: "2026-07-01T00:00:00.000Z" };
     fixtures = {
       user,
-      ids: [user.wallet.id, user.expense.id, user.income.id, record.id, budget!.id, token.id, passkey.id],
+      ids: [
+        user.wallet.id,
+        user.expense.id,
+        user.income.id,
+        record.id,
+        budget!.id,
+        schedule.id,
+        token.id,
+        passkey.id,
+      ],
       mcpToken: token.token,
       bases,
       // Valid queries, for the same purpose.

@@ -7,6 +7,8 @@ import {
   languageChoices,
   notificationStatuses,
   payPayRowKinds,
+  repeatUnits,
+  scheduleArrivals,
   transactionKinds,
   transactionStatuses,
 } from "../../client/api/wire.ts";
@@ -76,6 +78,42 @@ const transaction = z.object({
   unverified_sender: z.string(),
 });
 const budget = z.object({ id, name: z.string(), category_id: id.nullable(), amount });
+
+const scheduleKind = z.enum(["expense", "income"]);
+const scheduleWrite = z.object({
+  kind: scheduleKind,
+  amount,
+  account_id: id,
+  category_id: id.nullable(),
+  payee: z.string(),
+  note: z.string(),
+  every: z.number().int().positive(),
+  unit: z.enum(repeatUnits),
+  start: z.iso.date(),
+  end: z.iso.date().nullable(),
+  last_day: z.boolean(),
+  time_zone: z.string(),
+  arrive: z.enum(scheduleArrivals),
+});
+const schedule = scheduleWrite.extend({ id, next: z.iso.date().nullable() });
+const scheduleList = z.object({
+  schedules: z.array(schedule),
+  upcoming: z.array(
+    z.object({
+      schedule_id: id,
+      day: z.iso.date(),
+      kind: scheduleKind,
+      amount,
+      payee: z.string(),
+      account_id: id,
+      category_id: id.nullable(),
+      skipped: z.boolean(),
+      transaction_id: id.nullable(),
+    }),
+  ),
+  month_owed: amount,
+  suggestions: z.array(z.object({ write: scheduleWrite, seen: z.number().int().positive() })),
+});
 const inbox = z.object({
   address: z.string().nullable(),
   ai_enabled: z.boolean(),
@@ -294,6 +332,8 @@ export const responseSchemas = {
     }),
   ),
   budgets: answerOf("budgets")(z.array(budget)),
+  schedules: answerOf("schedules")(scheduleList),
+  createSchedule: answerOf("createSchedule")(schedule),
   inbox: answerOf("inbox")(inbox),
   newAddress: answerOf("newAddress")(inbox),
   uploadEmail: answerOf("uploadEmail")(emailUpload),

@@ -7,6 +7,8 @@ import { missingAccount, ownAccount } from "../ledger/accounts/accounts.ts";
 import { lockCategoryNames } from "../ledger/categories/categories.ts";
 import { ensureBalancesFit, ledgerWrite } from "../ledger/ledgerWrite.ts";
 import type { CheckedWrite } from "../ledger/records/records.ts";
+import { meets, nearDays } from "../ledger/schedules/scheduleMatch.ts";
+import { dayMs } from "../ledger/stats/statsZone.ts";
 import { newAccountKind } from "./newAccountKind.ts";
 import { insertImported } from "./recordInsert.ts";
 import { importsSay } from "./text.ts";
@@ -725,8 +727,8 @@ class RecordedMatcher {
       if (list) list.push(entry);
       else open.set(key, [entry]);
     }
-    if (open.size === 0) return records;
-    return records.filter((r) => {
+    if (open.size === 0) return this.withoutScheduled(records, first, last);
+    const left = records.filter((r) => {
       if (r.kind === "transfer") return true;
       const list = open.get(`${r.kind}:${r.amount}`);
       if (!list) return true;
@@ -739,6 +741,63 @@ class RecordedMatcher {
       if (best < 0) return true;
       const [taken] = list.splice(best, 1);
       if (taken) this.used.add(taken.id);
+      return false;
+    });
+    return this.withoutScheduled(left, first, last);
+  }
+
+  /**
+   * Leaves out the rows that a record made by a schedule stands for: a bill's day is a date, the
+   * bank's a few days off it, and its amount a little off the schedule's.
+   */
+  private async withoutScheduled(
+    records: ImportRecord[],
+    first: number,
+    last: number,
+  ): Promise<ImportRecord[]> {
+    const margin = (nearDays + 1) * dayMs;
+    const scheduled = await this.trx
+      .selectFrom("schedule_occurrences")
+      .innerJoin("transactions", "transactions.id", "schedule_occurrences.transaction_id")
+      .select([
+        "transactions.id",
+        "transactions.kind",
+        "transactions.amount",
+        "transactions.occurred_at",
+        "transactions.account_id",
+        "transactions.payee",
+      ])
+      .where("schedule_occurrences.user_id", "=", this.userId)
+      .where("transactions.import_key", "is", null)
+      .where("transactions.occurred_at", ">=", first - margin)
+      .where("transactions.occurred_at", "<=", last + margin)
+      .execute();
+    const open = scheduled
+      .filter((c) => !this.used.has(c.id))
+      .map((c) => ({ ...c, amount: Number(c.amount), occurred_at: Number(c.occurred_at) }));
+    if (open.length === 0) return records;
+    return records.filter((r) => {
+      const kind = r.kind;
+      if (kind === "transfer") return true;
+      const met = open
+        .filter(
+          (c) =>
+            c.kind === r.kind &&
+            !this.used.has(c.id) &&
+            meets(
+              { kind, amount: c.amount, at: c.occurred_at, account_id: c.account_id, payee: c.payee },
+              {
+                id: 0,
+                amount: r.amount,
+                occurred_at: r.occurred_at,
+                account_id: r.account_id,
+                payee: r.payee,
+              },
+            ),
+        )
+        .sort((a, b) => Math.abs(a.occurred_at - r.occurred_at) - Math.abs(b.occurred_at - r.occurred_at))[0];
+      if (!met) return true;
+      this.used.add(met.id);
       return false;
     });
   }

@@ -117,8 +117,10 @@ describe.each(storeVariants())("the MCP endpoint on %s", (variant) => {
     const tools = (await client.listTools()).tools;
     expect(tools.map((tool) => tool.name).sort()).toEqual([
       "add_record",
+      "add_schedule",
       "list_accounts",
       "list_categories",
+      "list_schedules",
       "search_records",
       "set_payee_category",
       "set_records_category",
@@ -414,6 +416,37 @@ describe.each(storeVariants())("the MCP endpoint on %s", (variant) => {
       cursor = answer.next_cursor;
     }
     expect(seen).toEqual([made[4]!.id, made[3]!.id, made[2]!.id, made[1]!.id, made[0]!.id]);
+  });
+
+  it("adds a schedule waiting for review by default and lists its coming days; a bad day gets a sentence", async () => {
+    const { call, data } = await connect((await makeToken()).token);
+    // The test clock stands at 2026-06-15.
+    const added = await data<{ id: number; arrive: string; next: string }>("add_schedule", {
+      kind: "expense",
+      amount: 1490,
+      account_id: user.wallet.id,
+      payee: "Netflix",
+      unit: "month",
+      start: "2026-05-20",
+      time_zone: "Asia/Tokyo",
+    });
+    expect(added).toMatchObject({ arrive: "review", next: "2026-06-20" });
+    const listed = await data<{ schedules: { id: number }[]; upcoming: { day: string; amount: number }[] }>(
+      "list_schedules",
+      { time_zone: "Asia/Tokyo" },
+    );
+    expect(listed.schedules.map((s) => s.id)).toEqual([added.id]);
+    expect(listed.upcoming).toEqual([expect.objectContaining({ day: "2026-06-20", amount: 1490 })]);
+    const refused = await call("add_schedule", {
+      kind: "expense",
+      amount: 1490,
+      account_id: user.wallet.id,
+      unit: "month",
+      start: "2026-02-30",
+      time_zone: "Asia/Tokyo",
+    });
+    expect(refused.isError).toBe(true);
+    expect(refused.content[0]?.text).toMatch(/first day/);
   });
 });
 

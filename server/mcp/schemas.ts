@@ -1,5 +1,11 @@
 import { z } from "zod";
-import { categoryKinds, transactionKinds, transactionStatuses } from "../../client/api/wire.ts";
+import {
+  categoryKinds,
+  repeatUnits,
+  scheduleArrivals,
+  transactionKinds,
+  transactionStatuses,
+} from "../../client/api/wire.ts";
 import { nameMissing, nameSchema } from "../http/fieldSchemas.ts";
 import { mcpSay } from "./text.ts";
 
@@ -107,4 +113,40 @@ export const updateRecordShape = {
     .boolean({ error: () => mcpSay("confirm") })
     .optional()
     .describe("Confirm a record under review."),
+};
+
+export const listSchedulesShape = {
+  time_zone: z
+    .string({ error: () => mcpSay("timeZone") })
+    .optional()
+    .describe("IANA zone whose today the suggestions count from; UTC when not given."),
+};
+
+const day = (field: string) =>
+  z.string({ error: () => mcpSay("scheduleDay", { field }) }).describe("A date, YYYY-MM-DD.");
+
+export const addScheduleShape = {
+  kind: z.enum(["expense", "income"], { error: () => mcpSay("recordKind") }),
+  amount: amount.describe("The sum in minor units of the user's currency, above 0."),
+  account_id: id("account_id"),
+  category_id: id("category_id").nullable().optional(),
+  payee: text("payee").optional(),
+  note: text("note").optional(),
+  every: z
+    .number({ error: () => mcpSay("scheduleEvery") })
+    .int({ error: () => mcpSay("scheduleEvery") })
+    .optional()
+    .describe("Repeat every this many units, 1 when not given."),
+  unit: z.enum(repeatUnits, { error: () => mcpSay("scheduleUnit") }),
+  start: day("start").describe("The first day, YYYY-MM-DD; a monthly schedule keeps its day of the month."),
+  end: day("end").nullable().optional().describe("The last day it may fall on; for ever when not given."),
+  last_day: z
+    .boolean({ error: () => mcpSay("scheduleLastDay") })
+    .optional()
+    .describe("Monthly or yearly on the month's last day."),
+  time_zone: z.string({ error: () => mcpSay("timeZone") }).describe("IANA zone whose days it keeps."),
+  arrive: z
+    .enum(scheduleArrivals, { error: () => mcpSay("scheduleArrive") })
+    .optional()
+    .describe("confirmed: records go straight in; review (the default): they wait under To review."),
 };

@@ -17,11 +17,17 @@ import {
   transactionFilterSchema,
   transactionWriteSchema,
 } from "../ledger/records/schemas.ts";
+import { runSchedule } from "../ledger/schedules/occurrenceRunner.ts";
+import { createSchedule, listSchedules, loadSchedule } from "../ledger/schedules/schedules.ts";
+import { scheduleWriteSchema } from "../ledger/schedules/schemas.ts";
 import { statsRangeOf } from "../ledger/stats/schemas.ts";
 import { loadStats } from "../ledger/stats/stats.ts";
+import { requireTimeZone } from "../ledger/stats/statsZone.ts";
 import { ledgerSay } from "../ledger/text.ts";
 import {
   addRecordShape,
+  addScheduleShape,
+  listSchedulesShape,
   payeeCategoryShape,
   payeesShape,
   recordsCategoryShape,
@@ -241,6 +247,41 @@ export function registerTools(
           status: "confirmed",
         });
         return createTransaction(db, userId, write, clock.now());
+      }),
+  );
+
+  server.registerTool(
+    "list_schedules",
+    {
+      description: `Records that repeat (rent, salary, subscriptions), the days due in the next 14 days, what this month still owes, and payments that look like a schedule not yet made. ${amountsNote}`,
+      inputSchema: listSchedulesShape,
+      annotations: { readOnlyHint: true },
+    },
+    (args) =>
+      run(async () => listSchedules(db, userId, clock.now(), requireTimeZone(args.time_zone ?? "UTC"))),
+  );
+
+  server.registerTool(
+    "add_schedule",
+    {
+      description: `Adds a record that repeats every N days, weeks, months or years from a start day; each day due becomes a record from today on. ${amountsNote}`,
+      inputSchema: addScheduleShape,
+    },
+    (args) =>
+      run(async () => {
+        const write = parseInput(scheduleWriteSchema, {
+          category_id: null,
+          payee: "",
+          note: "",
+          every: 1,
+          end: null,
+          last_day: false,
+          arrive: "review",
+          ...definedOnly(args),
+        });
+        const made = await createSchedule(db, userId, write, clock.now());
+        await runSchedule(db, userId, made.id, clock.now());
+        return loadSchedule(db, userId, made.id);
       }),
   );
 }

@@ -17,6 +17,21 @@ export function routeBases({ accountId, categoryId, recordId, email }: BaseIds):
   const category = { name: "Fuzz", kind: "expense", icon: "", color: "#66706b" };
   const budgetBody = { name: "Fuzz", category_id: null, amount: 100 };
   const transaction = recordWrite(accountId);
+  const schedule = {
+    kind: "expense",
+    amount: 85000,
+    account_id: accountId,
+    category_id: null,
+    payee: "Rent",
+    note: "",
+    every: 1,
+    unit: "month",
+    start: "2026-01-31",
+    end: null,
+    last_day: false,
+    time_zone: "Asia/Tokyo",
+    arrive: "confirmed",
+  };
   return {
     "POST /api/accounts": account,
     "PUT /api/accounts/:id": account,
@@ -27,6 +42,9 @@ export function routeBases({ accountId, categoryId, recordId, email }: BaseIds):
     "POST /api/transactions/bulk": { ids: [recordId], action: "move", account_id: accountId },
     "POST /api/budgets": budgetBody,
     "PUT /api/budgets/:id": budgetBody,
+    "POST /api/schedules": schedule,
+    "PUT /api/schedules/:id": schedule,
+    "PUT /api/schedules/:id/occurrence": { day: "2026-02-28", amount: 85000, skipped: false },
     "PUT /api/settings": { currency: "JPY", auto_confirm: false, default_account_id: null },
     "POST /api/mcp/tokens": { name: "Fuzz" },
     "POST /api/capture-tokens": { name: "Fuzz" },

@@ -26,6 +26,7 @@ import { resetRequests } from "./026_reset_requests.ts";
 import { passkeys } from "./027_passkeys.ts";
 import { transferMemory } from "./028_transfer_memory.ts";
 import { captureTokens } from "./029_capture_tokens.ts";
+import { schedules } from "./032_schedules.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -58,4 +59,5 @@ export const migrations: Migration[] = [
   passkeys,
   transferMemory,
   captureTokens,
+  schedules,
 ];
