@@ -5,11 +5,11 @@ import type { Budget, Transaction, TransactionFilter } from "../api/wire.ts";
 import { addMonths, monthStart as startOfMonth } from "../core/calendar.ts";
 import { useRecords } from "../records/useRecords.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
-import { RecordEditor } from "../shell/pages.ts";
+import { HomeUpcoming, RecordEditor } from "../shell/pages.ts";
+import { Skeleton } from "../ui/Skeleton.tsx";
 import { greeting } from "./greeting.ts";
 import { HomeBudgets } from "./HomeBudgets.tsx";
 import { AccountCards, HomeHero } from "./HomeHero.tsx";
-import { HomeUpcoming } from "./HomeUpcoming.tsx";
 import { todayLabel } from "./homeLabels.ts";
 import { LatestRecords } from "./LatestRecords.tsx";
 import { activeAccounts, monthTotals, totalBalance } from "./monthFigures.ts";
@@ -66,7 +66,16 @@ export function HomeScreen({ onAdd }: HomeScreenProps) {
         {budgets && budgets.length > 0 && <HomeBudgets budgets={budgets} records={records ?? []} />}
       </div>
 
-      <HomeUpcoming />
+      {/* Below the month's figures: it loads after them, so Home's first paint does not carry it. */}
+      <Suspense
+        fallback={
+          <section className="card home-card home-upcoming">
+            <Skeleton lines={3} />
+          </section>
+        }
+      >
+        <HomeUpcoming />
+      </Suspense>
 
       <LatestRecords records={records} onOpen={setOpen} onAdd={onAdd} />
 

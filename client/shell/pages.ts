@@ -11,5 +11,6 @@ export const BudgetsScreen = lazyNamed(() => import("../home/BudgetsScreen.tsx")
 export const SortRecordsScreen = lazyNamed(() => import("../ai/SortRecordsScreen.tsx"), "SortRecordsScreen");
 export const SettingsScreen = lazyNamed(() => import("../settings/SettingsScreen.tsx"), "SettingsScreen");
 export const RecordEditor = lazyNamed(() => import("../records/RecordEditor.tsx"), "RecordEditor");
+export const HomeUpcoming = lazyNamed(() => import("../home/HomeUpcoming.tsx"), "HomeUpcoming");
 export const ScheduleEditor = lazyNamed(() => import("../home/ScheduleEditor.tsx"), "ScheduleEditor");
 export const OccurrenceEditor = lazyNamed(() => import("../home/OccurrenceEditor.tsx"), "OccurrenceEditor");
