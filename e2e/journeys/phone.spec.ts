@@ -83,7 +83,8 @@ test("phone: nothing under the add button, Back closes the editor, long amounts,
     );
   expect(times.length > 0, "rows show their time").toBeTruthy();
   for (const time of times) {
-    expect(time.text ?? "").toMatch(/^\d{1,2}:\d{2}/);
+    // On a narrow row the time moves under the category and account, after their separator.
+    expect((time.text ?? "").trim()).toMatch(/^(?:· )?\d{1,2}:\d{2}/);
     expect(time.cut, `the time ${time.text} is whole`).toBe(false);
   }
 
