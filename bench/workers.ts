@@ -166,7 +166,8 @@ export async function workersSection(context: BenchContext): Promise<SectionResu
   for (const workers of workerCounts) {
     const server = await startServerProcess(storeOf(context), { WORKERS: String(workers) }, startFlags());
     try {
-      if (fs.existsSync("/proc/self/status")) idleFigures.push(`${workers}: ${(await idleRss(server)).toFixed(0)} MB`);
+      if (fs.existsSync("/proc/self/status"))
+        idleFigures.push(`${workers}: ${(await idleRss(server)).toFixed(0)} MB`);
       for (const route of routes) {
         figures.push({ workers, route: route.name, ...(await load(server, context.cookie, route.path)) });
       }

@@ -44,7 +44,9 @@ export async function freePort(): Promise<number> {
 
 /** The flags `npm start` gives node before the server's file, so a measure of the start is of that one. */
 export function startFlags(): string[] {
-  const scripts = JSON.parse(readFileSync(path.join(root, "package.json"), "utf8")).scripts as { start: string };
+  const scripts = JSON.parse(readFileSync(path.join(root, "package.json"), "utf8")).scripts as {
+    start: string;
+  };
   const words = scripts.start.split(/\s+/);
   return words.slice(1, words.indexOf("server/main.ts"));
 }
