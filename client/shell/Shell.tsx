@@ -6,12 +6,15 @@ import { Glyph, PlusIcon } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
 import { Skeleton } from "../ui/Skeleton.tsx";
 import { ConfirmEmailBanner } from "./ConfirmEmailBanner.tsx";
+import { preloadWhenIdle } from "./idlePreload.ts";
 import { useMonvel } from "./MonvelProvider.tsx";
 import { highlightedPage, navItems, shownPage } from "./navItems.ts";
 import { PageBoundary } from "./PageBoundary.tsx";
 import {
   BudgetsScreen,
   HomeScreen,
+  nextParts,
+  pagePart,
   RecordEditor,
   RecordsScreen,
   ReviewScreen,
@@ -46,6 +49,23 @@ export function Shell({ me, onSignOut, onDeleted, startNotice = null }: ShellPro
   const current = highlightedPage(page);
 
   const openEditor = useCallback(() => setEditorOpen(true), []);
+
+  // Once the first page can draw, the likely next ones are fetched while the browser is idle.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the page the shell opened with
+  useEffect(() => {
+    let stop = () => {};
+    let live = true;
+    void pagePart(page)
+      .preload()
+      .catch(() => undefined)
+      .then(() => {
+        if (live) stop = preloadWhenIdle(nextParts);
+      });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
 
   useEffect(() => {
     const notice = takeStartNotice(startNotice);

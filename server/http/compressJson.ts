@@ -7,7 +7,7 @@ import { minimumBytes } from "./precompress.ts";
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-// Brotli first: on a listing's repeated keys it saves a quarter more than gzip at the same speed.
+// Brotli first where both are accepted: the same speed, and never larger on text like this.
 const encodings = ["br", "gzip"] as const;
 
 /**

@@ -1,0 +1,30 @@
+/** Something whose code can be fetched ahead of its first draw (a page made with `lazyNamed`). */
+export interface Preloadable {
+  preload(): Promise<void>;
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(run, { timeout: 2000 });
+  else window.setTimeout(run, 50);
+}
+
+/**
+ * Fetches the code of each part in turn, each once the browser is idle, so the pages a person is
+ * likely to open next draw at once when they do, while nothing of it competes with what is on
+ * screen. A part that fails to arrive is left to its first draw. Returns a function that stops.
+ */
+export function preloadWhenIdle(parts: readonly Preloadable[]): () => void {
+  let stopped = false;
+  const fetchFrom = (index: number) => {
+    const part = parts[index];
+    if (stopped || !part) return;
+    void part
+      .preload()
+      .catch(() => undefined)
+      .then(() => whenIdle(() => fetchFrom(index + 1)));
+  };
+  whenIdle(() => fetchFrom(0));
+  return () => {
+    stopped = true;
+  };
+}
