@@ -27,6 +27,8 @@ export function lazyNamed<M extends Record<K, Page>, K extends keyof M & string>
 ): OnDemand<M[K]> {
   let loaded: M[K] | undefined;
   let loading: Promise<M[K]> | undefined;
+  // React renders a suspended page again before its code lands; its requests are started once.
+  let warmed = false;
   const fetchCode = () => {
     // A page's words arrive with it: the catalogs its modules registered are fetched before it draws.
     loading ??= load().then(
@@ -49,7 +51,10 @@ export function lazyNamed<M extends Record<K, Page>, K extends keyof M & string>
   function OnDemandPage(props: ComponentProps<M[K]>) {
     // Chosen once per mount, so a page that began behind Suspense is never remounted when its code lands.
     const [ready] = useState(() => {
-      if (!loaded) warm?.(props);
+      if (!loaded && !warmed) {
+        warmed = true;
+        warm?.(props);
+      }
       return loaded;
     });
     return createElement(ready ?? Lazy, props);

@@ -1,5 +1,9 @@
 // The pages and the record editor load on demand, so that the first paint fetches only
 // the session root, the shell and Home; the rest follow when the browser is idle (`nextParts`).
+import { api } from "../api/api.ts";
+import { warm } from "../api/request.ts";
+import { addMonths, monthStart } from "../core/calendar.ts";
+import { readRecordsView, recordsFilter } from "../records/recordsView.ts";
 import {
   AccountsSection,
   CategoriesSection,
@@ -11,10 +15,30 @@ import type { Preloadable } from "./idlePreload.ts";
 import { lazyNamed } from "./lazyNamed.ts";
 
 export const HomeScreen = lazyNamed(() => import("../home/HomeScreen.tsx"), "HomeScreen");
-export const RecordsScreen = lazyNamed(() => import("../records/RecordsScreen.tsx"), "RecordsScreen");
+// Each page's first draw that must wait for its code starts its lists at the same time: the same
+// asks the page makes once drawn, which then join these.
+export const RecordsScreen = lazyNamed(
+  () => import("../records/RecordsScreen.tsx"),
+  "RecordsScreen",
+  ({ route }) => warm(() => [api.transactions(recordsFilter(readRecordsView(route, new Date())))]),
+);
 export const StatsScreen = lazyNamed(() => import("../stats/StatsScreen.tsx"), "StatsScreen");
-export const ReviewScreen = lazyNamed(() => import("../capture/ReviewScreen.tsx"), "ReviewScreen");
-export const BudgetsScreen = lazyNamed(() => import("../home/BudgetsScreen.tsx"), "BudgetsScreen");
+export const ReviewScreen = lazyNamed(
+  () => import("../capture/ReviewScreen.tsx"),
+  "ReviewScreen",
+  () => warm(() => [api.transactions({ status: "review" }), api.inbox()]),
+);
+export const BudgetsScreen = lazyNamed(
+  () => import("../home/BudgetsScreen.tsx"),
+  "BudgetsScreen",
+  () => {
+    const start = monthStart(new Date());
+    warm(() => [
+      api.budgets(),
+      api.transactions({ from: start, to: addMonths(start, 1), status: "confirmed" }),
+    ]);
+  },
+);
 export const SortRecordsScreen = lazyNamed(() => import("../ai/SortRecordsScreen.tsx"), "SortRecordsScreen");
 export const SettingsScreen = lazyNamed(() => import("../settings/SettingsScreen.tsx"), "SettingsScreen");
 export const RecordEditor = lazyNamed(() => import("../records/RecordEditor.tsx"), "RecordEditor");
