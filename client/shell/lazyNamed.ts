@@ -11,6 +11,8 @@ type Page = FunctionComponent<any>;
 export type OnDemand<C extends Page> = FunctionComponent<ComponentProps<C>> & {
   /** Fetches the code (and the words it registers) now; resolves when it can draw at once. */
   preload(): Promise<void>;
+  /** Fetches the code and, unless it is in already, starts the requests a draw with `props` makes. */
+  prepare(props: ComponentProps<C>): void;
 };
 
 /**
@@ -45,16 +47,18 @@ export function lazyNamed<M extends Record<K, Page>, K extends keyof M & string>
     );
     return loading;
   };
+  const startRequests = (props: ComponentProps<M[K]>) => {
+    if (loaded || warmed) return;
+    warmed = true;
+    warm?.(props);
+  };
   const Lazy = lazy(() => fetchCode().then((component) => ({ default: component })));
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per page, at its module's load, as lazy() is
   function OnDemandPage(props: ComponentProps<M[K]>) {
     // Chosen once per mount, so a page that began behind Suspense is never remounted when its code lands.
     const [ready] = useState(() => {
-      if (!loaded && !warmed) {
-        warmed = true;
-        warm?.(props);
-      }
+      startRequests(props);
       return loaded;
     });
     return createElement(ready ?? Lazy, props);
@@ -63,5 +67,9 @@ export function lazyNamed<M extends Record<K, Page>, K extends keyof M & string>
 
   return Object.assign(OnDemandPage, {
     preload: () => fetchCode().then(() => undefined),
+    prepare(props: ComponentProps<M[K]>) {
+      startRequests(props);
+      fetchCode().catch(() => undefined);
+    },
   });
 }

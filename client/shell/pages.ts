@@ -13,8 +13,17 @@ import {
 } from "../settings/sectionPages.ts";
 import type { Preloadable } from "./idlePreload.ts";
 import { lazyNamed } from "./lazyNamed.ts";
+import { shownPage } from "./navItems.ts";
+import type { Route } from "./routes.ts";
 
-export const HomeScreen = lazyNamed(() => import("../home/HomeScreen.tsx"), "HomeScreen");
+export const HomeScreen = lazyNamed(
+  () => import("../home/HomeScreen.tsx"),
+  "HomeScreen",
+  () => {
+    const start = monthStart(new Date());
+    warm(() => [api.budgets(), api.transactions({ from: start, to: addMonths(start, 1) })]);
+  },
+);
 // Each page's first draw that must wait for its code starts its lists at the same time: the same
 // asks the page makes once drawn, which then join these.
 export const RecordsScreen = lazyNamed(
@@ -44,7 +53,7 @@ export const SettingsScreen = lazyNamed(() => import("../settings/SettingsScreen
 export const RecordEditor = lazyNamed(() => import("../records/RecordEditor.tsx"), "RecordEditor");
 
 /** The shell's page for each page name it shows. */
-const pageParts: Readonly<Record<string, Preloadable>> = {
+const pageParts = {
   home: HomeScreen,
   records: RecordsScreen,
   stats: StatsScreen,
@@ -52,11 +61,29 @@ const pageParts: Readonly<Record<string, Preloadable>> = {
   budgets: BudgetsScreen,
   organize: SortRecordsScreen,
   settings: SettingsScreen,
-};
+} satisfies Record<string, Preloadable>;
 
 /** The page drawn for a page name the shell shows (Home for any other). */
 export function pagePart(page: string): Preloadable {
-  return pageParts[page] ?? HomeScreen;
+  return Object.hasOwn(pageParts, page) ? pageParts[page as keyof typeof pageParts] : HomeScreen;
+}
+
+/**
+ * At the start of a run, asks at once for what the first screen needs, each in parallel: who is
+ * signed in, the Overview, and the page of the address with its code and its lists. Each is then
+ * joined by the screen that asks for it, rather than asked one after the other as each draws.
+ */
+export function askAhead(route: Route): void {
+  warm(() => [api.me(), api.overview()]);
+  const page = shownPage(route.page === "add" ? "home" : route.page);
+  if (page === "records") RecordsScreen.prepare({ route });
+  else if (page === "review") ReviewScreen.prepare({});
+  else if (page === "budgets") BudgetsScreen.prepare({});
+  else if (page === "home") HomeScreen.prepare({ onAdd: () => {} });
+  else
+    pagePart(page)
+      .preload()
+      .catch(() => undefined);
 }
 
 /**
