@@ -42,6 +42,8 @@ function installVisit() {
   window.monvelVisit = (target: string) =>
     new Promise<Visit>((resolve) => {
       const started = performance.now();
+      // The shell draws each page in a main of its own: the page left keeps its until then.
+      const left = document.querySelector("main");
       let drawn = 0;
       let flashed = false;
       const check = () => {
@@ -50,7 +52,7 @@ function installVisit() {
         if (target === "editor") {
           const dialog = document.querySelector("[role=dialog], dialog[open]");
           if (dialog?.querySelector("input, select")) return resolve({ drawn: now, filled: now, flashed });
-        } else if (main) {
+        } else if (main && main !== left) {
           if (main.querySelector(".skeleton-page")) flashed = true;
           else if (!drawn && main.querySelector("h1")) drawn = now;
           if (drawn && !main.querySelector(".skeleton")) return resolve({ drawn, filled: now, flashed });
@@ -155,6 +157,17 @@ async function phoneOpens(browser: Browser, context: BenchContext): Promise<stri
         await asPhone(browserContext, page);
         await page.goto(`${context.baseUrl}/app/#/home`);
         times.push(await homeDrawn(page));
+        if (process.env.BENCH_VISITS_TRACE === "1") {
+          const entries = await page.evaluate(() =>
+            performance
+              .getEntriesByType("resource")
+              .map(
+                (e) =>
+                  `${e.startTime.toFixed(0).padStart(6)} ${(e as PerformanceResourceTiming).responseEnd.toFixed(0).padStart(6)} ${e.name.replace(location.origin, "")}`,
+              ),
+          );
+          console.log(`${times === fresh ? "fresh" : "second"} open:\n${entries.join("\n")}`);
+        }
         await page.close();
       }
     } finally {

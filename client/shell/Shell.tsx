@@ -134,10 +134,18 @@ export function Shell({ me, onSignOut, onDeleted, startNotice = null }: ShellPro
         </p>
       </nav>
 
-      <main className="shell-main" key={`${pageName}\n${remounts}`}>
-        {me.confirm_email && <ConfirmEmailBanner email={me.email} />}
-        <PageBoundary>
-          <Suspense fallback={<Skeleton variant="page" />}>
+      {/* Around every page rather than inside each: a move to a page still loading keeps the
+          one shown (the route changes in a transition); only the first page waits on this. */}
+      <Suspense
+        fallback={
+          <main className="shell-main">
+            <Skeleton variant="page" />
+          </main>
+        }
+      >
+        <main className="shell-main" key={`${pageName}\n${remounts}`}>
+          {me.confirm_email && <ConfirmEmailBanner email={me.email} />}
+          <PageBoundary>
             <PageView
               page={page}
               route={route}
@@ -146,9 +154,9 @@ export function Shell({ me, onSignOut, onDeleted, startNotice = null }: ShellPro
               onDeleted={onDeleted}
               onAdd={openEditor}
             />
-          </Suspense>
-        </PageBoundary>
-      </main>
+          </PageBoundary>
+        </main>
+      </Suspense>
 
       <button type="button" className="shell-fab" aria-label={shellText("addRecord")} onClick={openEditor}>
         <PlusIcon />
