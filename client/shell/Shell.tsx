@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useState } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { Me } from "../api/wire.ts";
 import { Logo } from "../session/Logo.tsx";
 import type { SignInNotice } from "../session/notices.ts";
@@ -14,7 +14,6 @@ import {
   BudgetsScreen,
   HomeScreen,
   nextParts,
-  pagePart,
   RecordEditor,
   RecordsScreen,
   ReviewScreen,
@@ -50,22 +49,12 @@ export function Shell({ me, onSignOut, onDeleted, startNotice = null }: ShellPro
 
   const openEditor = useCallback(() => setEditorOpen(true), []);
 
-  // Once the first page can draw, the likely next ones are fetched while the browser is idle.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only the page the shell opened with
-  useEffect(() => {
-    let stop = () => {};
-    let live = true;
-    void pagePart(page)
-      .preload()
-      .catch(() => undefined)
-      .then(() => {
-        if (live) stop = preloadWhenIdle(nextParts);
-      });
-    return () => {
-      live = false;
-      stop();
-    };
+  // Once the first page has drawn, the likely next ones are fetched while the browser is idle.
+  const stopPreload = useRef<(() => void) | null>(null);
+  const pageDrawn = useCallback(() => {
+    stopPreload.current ??= preloadWhenIdle(nextParts);
   }, []);
+  useEffect(() => () => stopPreload.current?.(), []);
 
   useEffect(() => {
     const notice = takeStartNotice(startNotice);
@@ -154,6 +143,7 @@ export function Shell({ me, onSignOut, onDeleted, startNotice = null }: ShellPro
               onDeleted={onDeleted}
               onAdd={openEditor}
             />
+            <Drawn onDrawn={pageDrawn} />
           </PageBoundary>
         </main>
       </Suspense>
@@ -169,6 +159,12 @@ export function Shell({ me, onSignOut, onDeleted, startNotice = null }: ShellPro
       )}
     </div>
   );
+}
+
+/** Tells once it is on screen: a page drawn beside it is too. */
+function Drawn({ onDrawn }: { onDrawn: () => void }) {
+  useEffect(onDrawn, [onDrawn]);
+  return null;
 }
 
 interface PageViewProps {

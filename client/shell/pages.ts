@@ -2,15 +2,7 @@
 // the session root, the shell and Home; the rest follow when the browser is idle (`nextParts`).
 import { api } from "../api/api.ts";
 import { warm } from "../api/request.ts";
-import { addMonths, monthStart } from "../core/calendar.ts";
-import { readRecordsView, recordsFilter } from "../records/recordsView.ts";
-import {
-  AccountsSection,
-  CategoriesSection,
-  DataSection,
-  EmailSettings,
-  SignInSection,
-} from "../settings/sectionPages.ts";
+import { addMonths, monthStart } from "../core/months.ts";
 import type { Preloadable } from "./idlePreload.ts";
 import { lazyNamed } from "./lazyNamed.ts";
 import { shownPage } from "./navItems.ts";
@@ -26,11 +18,7 @@ export const HomeScreen = lazyNamed(
 );
 // Each page's first draw that must wait for its code starts its lists at the same time: the same
 // asks the page makes once drawn, which then join these.
-export const RecordsScreen = lazyNamed(
-  () => import("../records/RecordsScreen.tsx"),
-  "RecordsScreen",
-  ({ route }) => warm(() => [api.transactions(recordsFilter(readRecordsView(route, new Date())))]),
-);
+export const RecordsScreen = lazyNamed(() => import("../records/RecordsScreen.tsx"), "RecordsScreen");
 export const StatsScreen = lazyNamed(() => import("../stats/StatsScreen.tsx"), "StatsScreen");
 export const ReviewScreen = lazyNamed(
   () => import("../capture/ReviewScreen.tsx"),
@@ -52,22 +40,6 @@ export const SortRecordsScreen = lazyNamed(() => import("../ai/SortRecordsScreen
 export const SettingsScreen = lazyNamed(() => import("../settings/SettingsScreen.tsx"), "SettingsScreen");
 export const RecordEditor = lazyNamed(() => import("../records/RecordEditor.tsx"), "RecordEditor");
 
-/** The shell's page for each page name it shows. */
-const pageParts = {
-  home: HomeScreen,
-  records: RecordsScreen,
-  stats: StatsScreen,
-  review: ReviewScreen,
-  budgets: BudgetsScreen,
-  organize: SortRecordsScreen,
-  settings: SettingsScreen,
-} satisfies Record<string, Preloadable>;
-
-/** The page drawn for a page name the shell shows (Home for any other). */
-export function pagePart(page: string): Preloadable {
-  return Object.hasOwn(pageParts, page) ? pageParts[page as keyof typeof pageParts] : HomeScreen;
-}
-
 /**
  * At the start of a run, asks at once for what the first screen needs, each in parallel: who is
  * signed in, the Overview, and the page of the address with its code and its lists. Each is then
@@ -76,19 +48,15 @@ export function pagePart(page: string): Preloadable {
 export function askAhead(route: Route): void {
   warm(() => [api.me(), api.overview()]);
   const page = shownPage(route.page === "add" ? "home" : route.page);
-  if (page === "records") RecordsScreen.prepare({ route });
-  else if (page === "review") ReviewScreen.prepare({});
+  if (page === "review") ReviewScreen.prepare({});
   else if (page === "budgets") BudgetsScreen.prepare({});
   else if (page === "home") HomeScreen.prepare({ onAdd: () => {} });
-  else
-    pagePart(page)
-      .preload()
-      .catch(() => undefined);
+  // The other pages' code comes as the shell draws them, once the Overview is in.
 }
 
 /**
  * What a person is likely to open next, in the order to fetch it once the first page has drawn:
- * the editor, the pages of the navigation, then the sections of Settings.
+ * the editor, then the pages of the navigation (Settings fetches its own sections when opened).
  */
 export const nextParts: readonly Preloadable[] = [
   RecordEditor,
@@ -98,10 +66,5 @@ export const nextParts: readonly Preloadable[] = [
   StatsScreen,
   BudgetsScreen,
   SettingsScreen,
-  AccountsSection,
-  CategoriesSection,
-  EmailSettings,
-  DataSection,
-  SignInSection,
   SortRecordsScreen,
 ];
