@@ -1,3 +1,4 @@
+import http from "node:http";
 import autocannon from "autocannon";
 import { CompiledQuery } from "kysely";
 import type { Transaction } from "../client/api/wire.ts";
@@ -67,6 +68,38 @@ async function plans(context: BenchContext): Promise<string[]> {
   return lines;
 }
 
+/** The bytes an answer takes on the wire when asked with `acceptEncoding`, and how it was sent. */
+function onTheWire(baseUrl: string, path: string, cookie: string, acceptEncoding: string) {
+  return new Promise<{ bytes: number; encoding: string }>((resolve, reject) => {
+    const headers = { cookie, "accept-encoding": acceptEncoding };
+    http
+      .get(`${baseUrl}${path}`, { headers, agent: false }, (res) => {
+        let bytes = 0;
+        res.on("data", (chunk: Buffer) => {
+          bytes += chunk.length;
+        });
+        res.on("end", () => resolve({ bytes, encoding: String(res.headers["content-encoding"] ?? "none") }));
+        res.on("error", reject);
+      })
+      .on("error", reject);
+  });
+}
+
+/** A month's listing on the wire as a browser asks for it, beside the same answer sent plain. */
+async function wireNotes(context: BenchContext): Promise<string[]> {
+  const path = monthPath(context.seeded);
+  const plain = await onTheWire(context.baseUrl, path, context.cookie, "identity");
+  const lines = [`month of records on the wire: plain ${(plain.bytes / 1024).toFixed(0)} KB`];
+  for (const accepted of ["gzip, deflate, br, zstd", "gzip, deflate"]) {
+    const sent = await onTheWire(context.baseUrl, path, context.cookie, accepted);
+    const share = sent.bytes / plain.bytes;
+    lines.push(
+      `  asked with "${accepted}": ${(sent.bytes / 1024).toFixed(0)} KB as ${sent.encoding}, ${(share * 100).toFixed(1)}% of plain, target <= 20% ${share <= 0.2 ? "ok" : "MISSED"}`,
+    );
+  }
+  return lines;
+}
+
 /** Overview, a month's listing and the editor's payee lookup, each beside its floor; then load. */
 export async function ledgerSection(context: BenchContext): Promise<SectionResult> {
   const { baseUrl, cookie, seeded } = context;
@@ -97,5 +130,5 @@ export async function ledgerSection(context: BenchContext): Promise<SectionResul
     await loadRun(context, "month of records", monthPath(seeded)),
     await loadRun(context, "payee lookup (120 days)", payeeLookupPath()),
   ];
-  return { latency, load, notes: await plans(context) };
+  return { latency, load, notes: [...(await wireNotes(context)), "", ...(await plans(context))] };
 }

@@ -6,7 +6,7 @@
 // temporary folder for SQLite. Seeding PostgreSQL takes a while; this is for iterating on the
 // server's queries. Remove the schema or folder by hand (or run without BENCH_KEEP) to start afresh;
 // migrations added since the store was kept run on it at start as they would on any server.
-// BENCH_ONLY=ledger (or stats, workers, imports, ingress, writers, export, search, draw, stalls, deletion), or the
+// BENCH_ONLY=ledger (or stats, workers, imports, ingress, writers, export, search, draw, visits, stalls, deletion), or the
 // same name as the first argument (npm run bench -- deletion), runs that one section.
 // BENCH_WRITERS_SECONDS shortens the fifty-writer run (30 s by default).
 // BENCH_PROBE_IMPORT_MB sizes the history files of the stalls section (10 MB by default).
@@ -33,6 +33,7 @@ import { searchSection } from "./search.ts";
 import { describeHistory, type Seeded, seedHistory } from "./seed.ts";
 import { stallsSection } from "./stalls.ts";
 import { statsFloorRoute, statsSection } from "./stats.ts";
+import { visitsSection } from "./visits.ts";
 import { workersSection } from "./workers.ts";
 import { writersSection } from "./writers.ts";
 
@@ -49,6 +50,8 @@ const sections: [string, Section][] = [
   ["export", exportSection],
   ["search", searchSection],
   ["draw", drawSection],
+  // First visits of each page, and Home opened as on a phone, in chromium.
+  ["visits", visitsSection],
   // Long inputs from a user of its own, while the seeded user reads.
   ["stalls", stallsSection],
   // Last: it adds users of its own, and deletes them.
@@ -132,8 +135,9 @@ async function main() {
   const bodies = new Map<string, unknown>();
   const only = process.argv[2] ?? process.env.BENCH_ONLY;
   if (only && !sections.some(([name]) => name === only)) throw new Error(`There is no section ${only}.`);
-  // The draw section opens the built client in chromium; the others need no client.
-  const clientDir = !only || only === "draw" ? await ensureClientBuilt(root, say) : undefined;
+  // The draw and visits sections open the built client in chromium; the others need no client.
+  const clientDir =
+    !only || only === "draw" || only === "visits" ? await ensureClientBuilt(root, say) : undefined;
   const app = await buildApp(
     { config, store, mailer: quietMailer, clock: systemClock },
     { extraRoutes: [floorRoutes(bodies), statsFloorRoute], ...(clientDir ? { clientDir } : {}) },

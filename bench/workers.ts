@@ -1,8 +1,10 @@
+import fs from "node:fs";
 import autocannon from "autocannon";
 import {
   budgetBakersExport,
   type ServerProcess,
   signUpOn,
+  startFlags,
   startServerProcess,
 } from "../server/test/serverProcess.ts";
 import type { BenchContext, SectionResult } from "./context.ts";
@@ -101,6 +103,30 @@ async function overviewDuringImport(server: ServerProcess, viewer: string, run: 
   };
 }
 
+/** The most the default start may hold in all, idle, in megabytes. */
+const idleBudgetMb = 200;
+
+/** The resident memory of a process and all it started (Linux's /proc), in megabytes. */
+function treeRssMb(pid: number): number {
+  let kb = 0;
+  const visit = (at: number) => {
+    const status = fs.readFileSync(`/proc/${at}/status`, "utf8");
+    kb += Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0);
+    for (const task of fs.readdirSync(`/proc/${at}/task`)) {
+      const children = fs.readFileSync(`/proc/${at}/task/${task}/children`, "utf8").trim();
+      for (const child of children ? children.split(/\s+/) : []) visit(Number(child));
+    }
+  };
+  visit(pid);
+  return kb / 1024;
+}
+
+/** What a server started as `npm start` starts it holds once it has settled, idle. */
+async function idleRss(server: ServerProcess): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  return treeRssMb(server.pid);
+}
+
 const pad = (value: string | number, width: number) => String(value).padStart(width);
 
 /**
@@ -124,9 +150,24 @@ export async function workersSection(context: BenchContext): Promise<SectionResu
     errors: number;
     importSeconds: number;
   }[] = [];
-  for (const workers of workerCounts) {
-    const server = await startServerProcess(storeOf(context), { WORKERS: String(workers) });
+  if (fs.existsSync("/proc/self/status")) {
+    // No WORKERS at all: the start a personal server gets.
+    const server = await startServerProcess(storeOf(context), { WORKERS: "" }, startFlags());
     try {
+      const mb = await idleRss(server);
+      notes.push(
+        `default start (npm start, no WORKERS), idle: ${mb.toFixed(0)} MB RSS in all, budget <= ${idleBudgetMb} MB ${mb <= idleBudgetMb ? "ok" : "MISSED"}`,
+      );
+    } finally {
+      await server.stop("SIGTERM");
+    }
+  }
+  const idleFigures: string[] = [];
+  for (const workers of workerCounts) {
+    const server = await startServerProcess(storeOf(context), { WORKERS: String(workers) }, startFlags());
+    try {
+      if (fs.existsSync("/proc/self/status"))
+        idleFigures.push(`${workers}: ${(await idleRss(server)).toFixed(0)} MB`);
       for (const route of routes) {
         figures.push({ workers, route: route.name, ...(await load(server, context.cookie, route.path)) });
       }
@@ -136,6 +177,7 @@ export async function workersSection(context: BenchContext): Promise<SectionResu
     }
   }
 
+  if (idleFigures.length > 0) notes.push(`idle RSS in all by WORKERS: ${idleFigures.join(", ")}`, "");
   notes.push(
     `with 1, 2 and 4 server processes (${connections} connections, ${seconds} s each; targets for 4)`,
     `route                       ${workerCounts.map((w) => `${w}: req/s   p99 ms  err`.padStart(24)).join("")}   target p99  4 ok`,

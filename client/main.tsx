@@ -6,7 +6,9 @@ import { loadCatalogs } from "./i18n/catalog.ts";
 import { activate, languageOf, rememberedChoice } from "./i18n/language.ts";
 import { initBridge } from "./session/bridge.ts";
 import { SessionRoot } from "./session/SessionRoot.tsx";
-import { startNotice } from "./session/startNotice.ts";
+import { startNotice, startResetToken } from "./session/startNotice.ts";
+import { askAhead } from "./shell/pages.ts";
+import { readRoute } from "./shell/routes.ts";
 import "./styles/base.css";
 import "./styles/forms.css";
 
@@ -26,6 +28,9 @@ async function start() {
   } catch {
     // A catalog that cannot be fetched (offline, a new deploy) leaves the screens in English.
   }
+  // In the screens' language, so the screens' own asks join these. A reset link's form comes
+  // first, and asks nothing until it is left.
+  if (!startResetToken) askAhead(readRoute());
   const mount = document.getElementById("root");
   if (!mount) return;
   createRoot(mount).render(<SessionRoot startNotice={startNotice} />);

@@ -16,6 +16,7 @@ import type { AppDeps } from "./deps.ts";
 import { exportRoutes } from "./export/routes.ts";
 import { textBodyTypes } from "./http/bodyTypes.ts";
 import { clientRoutes } from "./http/client.ts";
+import { installJsonCompression } from "./http/compressJson.ts";
 import { installErrorHandling } from "./http/errorHandler.ts";
 import { notFound } from "./http/errors.ts";
 import { openApiDocument, type RequestSchemas } from "./http/openApi.ts";
@@ -104,6 +105,7 @@ export async function buildApp(given: AppDeps, options: AppOptions = {}): Promis
   await installLanguage(app);
   installErrorHandling(app, (error) => app.log.error({ err: error }, "request failed"));
   installSecurityHeaders(app, deps.config);
+  installJsonCompression(app);
   await app.register(cookie);
   installGuard(app, deps);
 

@@ -1,10 +1,11 @@
-import os from "node:os";
 import { describe, expect, it } from "vitest";
 import { ConfigError, loadConfig } from "./config.ts";
 
 describe("WORKERS", () => {
-  it("defaults to the machine's cores, at most 8, and takes a count from 1", () => {
-    expect(loadConfig({}).workers).toBe(Math.min(os.availableParallelism(), 8));
+  it("defaults to one process, and takes a count from 1", () => {
+    expect(loadConfig({}).workers).toBe(1);
+    expect(loadConfig({ WORKERS: " " }).workers).toBe(1);
+    expect(loadConfig({ WORKERS: "2" }).workers).toBe(2);
     expect(loadConfig({ WORKERS: "1" }).workers).toBe(1);
     expect(loadConfig({ WORKERS: "12" }).workers).toBe(12);
   });

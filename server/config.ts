@@ -1,6 +1,5 @@
 import fs from "node:fs";
 import net from "node:net";
-import os from "node:os";
 import path from "node:path";
 import { z } from "zod";
 
@@ -56,8 +55,12 @@ export interface DnsServer {
   port: number;
 }
 
-/** One process per core, up to 8: past that the store, not the processes, limits what is served. */
-export const defaultWorkers = Math.min(os.availableParallelism(), 8);
+/**
+ * One process: a household's requests are short, and the long work (reading an import, a long
+ * mail's signature) runs on a thread of its own, so one process serves it without stalls while
+ * holding a small server's memory (a process is about 150 MB). `WORKERS` raises it.
+ */
+export const defaultWorkers = 1;
 
 /** Fast and inexpensive, and enough for naming categories and reading receipts. */
 export const defaultAnthropicModel = "claude-haiku-4-5";

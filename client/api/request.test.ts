@@ -4,7 +4,7 @@ import { browserBridge, type DeviceBridge, setDeviceBridge } from "../session/br
 import { json, stubFetch } from "../test/fetchStub.ts";
 import { responseCache } from "./cache.ts";
 import { ApiError, errorText, unreachableText } from "./errors.ts";
-import { type Method, request } from "./request.ts";
+import { type Method, request, warm } from "./request.ts";
 
 beforeEach(() => {
   setDeviceBridge(browserBridge);
@@ -174,5 +174,24 @@ describe("errorText", () => {
     { caught: Object.create(null), text: "[object Object]" },
   ])("of $caught", ({ caught, text }) => {
     expect(errorText(caught)).toBe(text);
+  });
+});
+
+describe("a read asked for ahead", () => {
+  it("answers the first ask for its path once, and never an ask after a write", async () => {
+    let answered = 0;
+    const calls = stubFetch(({ method }) => json(method === "GET" ? { answer: ++answered } : {}));
+    warm(() => [request("GET", "/api/budgets"), request("GET", "/api/inbox")]);
+    expect(calls).toHaveLength(2);
+    await expect(request("GET", "/api/budgets")).resolves.toEqual({ answer: 1 });
+    expect(calls).toHaveLength(2);
+    // Joined once: the next ask is a request of its own.
+    await expect(request("GET", "/api/budgets")).resolves.toEqual({ answer: 3 });
+    expect(calls).toHaveLength(3);
+
+    warm(() => [request("GET", "/api/budgets")]);
+    await request("POST", "/api/budgets", { amount: 1 });
+    await request("GET", "/api/budgets");
+    expect(calls.map((call) => call.method)).toEqual(["GET", "GET", "GET", "GET", "POST", "GET"]);
   });
 });

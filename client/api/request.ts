@@ -21,12 +21,54 @@ export type { Method };
  * is not JSON, or undefined for 204. Any non-GET is a write and empties the response
  * cache both before sending and once its outcome is known, so no stale answer survives it.
  */
-export async function request<T = unknown>(
+export function request<T = unknown>(
   method: Method,
   path: string,
   body?: unknown,
   contentType?: string,
 ): Promise<T> {
+  if (method !== "GET") {
+    warming.clear();
+    return exchange<T>(method, path, body, contentType);
+  }
+  // A read asked for ahead (`warm`) and still on its way answers the first ask for the same path:
+  // a page's data, fetched together with its code, is one request when the page then asks.
+  const key = `${activeLanguage()} ${path}`;
+  const ahead = warming.get(key);
+  if (ahead) {
+    warming.delete(key);
+    return ahead as Promise<T>;
+  }
+  const asked = exchange<T>(method, path, body, contentType);
+  if (warmingNow) {
+    warming.set(key, asked);
+    const settled = () => {
+      if (warming.get(key) === asked) warming.delete(key);
+    };
+    asked.then(settled, settled);
+  }
+  return asked;
+}
+
+/** The reads asked for ahead and still on their way, by language and path; a write forgets them. */
+const warming = new Map<string, Promise<unknown>>();
+let warmingNow = false;
+
+/**
+ * Starts the reads `asks` makes now, before the screen that will ask for them is drawn (while its
+ * code arrives); the screen's first ask for each joins it instead of asking again. A failure is
+ * left for that ask to see.
+ */
+export function warm(asks: () => Promise<unknown>[]): void {
+  warmingNow = true;
+  try {
+    for (const asked of asks()) asked.catch(() => undefined);
+  } finally {
+    warmingNow = false;
+  }
+}
+
+async function exchange<T>(method: Method, path: string, body?: unknown, contentType?: string): Promise<T> {
   const write = method !== "GET";
   if (write) responseCache.clear();
   try {
@@ -58,7 +100,10 @@ export async function request<T = unknown>(
     if (!write) responseCache.set(path, parsed);
     return parsed as T;
   } finally {
-    if (write) responseCache.clear();
+    if (write) {
+      responseCache.clear();
+      warming.clear();
+    }
   }
 }
 

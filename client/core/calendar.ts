@@ -3,29 +3,13 @@
 // 24 hours, so days with a clock change still land on midnight.
 
 import { dateFormat } from "./locale.ts";
+import { localMidnight } from "./months.ts";
 import { coreText } from "./text.ts";
 
-/** Local midnight of a calendar day; month and day overflow carry as calendar arithmetic does. */
-function localMidnight(year: number, month: number, day: number): Date {
-  const date = new Date(2000, 0, 1);
-  // setFullYear, unlike the constructor, does not read years 0 to 99 as 1900 to 1999.
-  date.setFullYear(year, month, day);
-  date.setHours(0, 0, 0, 0);
-  return date;
-}
+export { addMonths, monthStart } from "./months.ts";
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, "0");
-}
-
-/** Local midnight on the first day of the date's month. */
-export function monthStart(date: Date): Date {
-  return localMidnight(date.getFullYear(), date.getMonth(), 1);
-}
-
-/** Local midnight on the first day of the month `n` months after the date's month. */
-export function addMonths(date: Date, n: number): Date {
-  return localMidnight(date.getFullYear(), date.getMonth() + n, 1);
 }
 
 /** The number of days of the date's month. */

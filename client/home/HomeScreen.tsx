@@ -4,6 +4,7 @@ import { useLoad } from "../api/useLoad.ts";
 import type { Budget, Transaction, TransactionFilter } from "../api/wire.ts";
 import { addMonths, monthStart as startOfMonth } from "../core/calendar.ts";
 import { useRecords } from "../records/useRecords.ts";
+import { useAfterFirstDraw } from "../shell/idlePreload.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { HomeUpcoming, RecordEditor } from "../shell/pages.ts";
 import { Skeleton } from "../ui/Skeleton.tsx";
@@ -29,6 +30,12 @@ function useBudgets(): Budget[] | undefined {
   return value ?? (error ? [] : undefined);
 }
 
+const upcomingPlaceholder = (
+  <section className="card home-card home-upcoming">
+    <Skeleton lines={3} />
+  </section>
+);
+
 /** The daily page: this month at a glance, worked out from the Overview and the month's records. */
 export function HomeScreen({ onAdd }: HomeScreenProps) {
   const { accounts, review_count, money } = useMonvel();
@@ -42,6 +49,7 @@ export function HomeScreen({ onAdd }: HomeScreenProps) {
   const { spent, income } = useMemo(() => monthTotals(records ?? []), [records]);
   const active = activeAccounts(accounts);
   const now = new Date();
+  const afterFirstDraw = useAfterFirstDraw();
 
   return (
     <div className="home">
@@ -66,15 +74,9 @@ export function HomeScreen({ onAdd }: HomeScreenProps) {
         {budgets && budgets.length > 0 && <HomeBudgets budgets={budgets} records={records ?? []} />}
       </div>
 
-      {/* Below the month's figures: it loads after them, so Home's first paint does not carry it. */}
-      <Suspense
-        fallback={
-          <section className="card home-card home-upcoming">
-            <Skeleton lines={3} />
-          </section>
-        }
-      >
-        <HomeUpcoming />
+      {/* Below the month's figures: it loads once they have drawn, so Home's first paint does not carry it. */}
+      <Suspense fallback={upcomingPlaceholder}>
+        {afterFirstDraw ? <HomeUpcoming /> : upcomingPlaceholder}
       </Suspense>
 
       <LatestRecords records={records} onOpen={setOpen} onAdd={onAdd} />

@@ -1,6 +1,6 @@
 import { useId, useMemo } from "react";
 import type { Transaction } from "../api/wire.ts";
-import { formatMoneyCompact } from "../core/money.ts";
+import { formatMoneyCompact } from "../core/moneyFormat.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { navigate, routeHref } from "../shell/routes.ts";
 import { BarList } from "../ui/charts/BarList.tsx";

@@ -84,7 +84,10 @@ export function SessionRoot({ startNotice = loadNotice, resetToken = startResetT
       (me) => update({ kind: "signed-in", me }),
       (caught: unknown) => {
         if (caught instanceof ApiError && caught.status === 401) {
-          update({ kind: "signed-out", notice: startNotice });
+          // The splash stays until the form can draw at once, rather than flashing a placeholder.
+          void SignInForm.preload()
+            .catch(() => undefined)
+            .then(() => update({ kind: "signed-out", notice: startNotice }));
         } else if (isUnreachable(caught)) {
           update({ kind: "error", message: unreachableText() });
         } else {
@@ -105,6 +108,7 @@ export function SessionRoot({ startNotice = loadNotice, resetToken = startResetT
       // The user stays signed in where they were; the server said nothing worth showing.
       return;
     }
+    await SignInForm.preload().catch(() => undefined);
     window.location.hash = "#/home";
     setState({ kind: "signed-out", notice: null });
   }, []);

@@ -1,6 +1,7 @@
-import { Suspense, useState } from "react";
+import { Suspense, useEffect, useState } from "react";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { Me } from "../api/wire.ts";
+import { preloadWhenIdle } from "../shell/idlePreload.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { type Route, routeHref, routeParam } from "../shell/routes.ts";
 import { Glyph } from "../ui/Glyph.tsx";
@@ -44,6 +45,22 @@ export interface SettingsScreenProps {
 export function SettingsScreen({ route, me, onSignOut, onDeleted }: SettingsScreenProps) {
   const [deleting, setDeleting] = useState(false);
   const section = findSection(routeParam(route, "section"));
+  // The sections open from here draw at once: their code comes while the menu is read.
+  useEffect(
+    () =>
+      preloadWhenIdle([
+        AccountsSection,
+        CategoriesSection,
+        EmailSettings,
+        NotificationSettings,
+        HistoryImport,
+        DataSection,
+        SignInSection,
+        ClaudeKeyCard,
+        McpConnectionsCard,
+      ]),
+    [],
+  );
 
   if (section) return <SectionPage section={section} me={me} />;
 

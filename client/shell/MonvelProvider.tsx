@@ -3,7 +3,7 @@ import { api } from "../api/api.ts";
 import { errorText, isUnreachable } from "../api/errors.ts";
 import { useLoad } from "../api/useLoad.ts";
 import type { Account, Category, Id, Overview } from "../api/wire.ts";
-import { formatMoney } from "../core/money.ts";
+import { formatMoney } from "../core/moneyFormat.ts";
 import { followChoice } from "../i18n/useLanguage.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { Skeleton } from "../ui/Skeleton.tsx";

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useState } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { Me } from "../api/wire.ts";
 import { Logo } from "../session/Logo.tsx";
 import type { SignInNotice } from "../session/notices.ts";
@@ -6,6 +6,7 @@ import { Glyph, PlusIcon } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
 import { Skeleton } from "../ui/Skeleton.tsx";
 import { ConfirmEmailBanner } from "./ConfirmEmailBanner.tsx";
+import { preloadWhenIdle } from "./idlePreload.ts";
 import { useMonvel } from "./MonvelProvider.tsx";
 import { highlightedPage, navItems, shownPage } from "./navItems.ts";
 import { PageBoundary } from "./PageBoundary.tsx";
@@ -13,6 +14,7 @@ import {
   BudgetsScreen,
   HomeScreen,
   NetWorthScreen,
+  nextParts,
   RecordEditor,
   RecordsScreen,
   ReviewScreen,
@@ -47,6 +49,13 @@ export function Shell({ me, onSignOut, onDeleted, startNotice = null }: ShellPro
   const current = highlightedPage(page);
 
   const openEditor = useCallback(() => setEditorOpen(true), []);
+
+  // Once the first page has drawn, the likely next ones are fetched while the browser is idle.
+  const stopPreload = useRef<(() => void) | null>(null);
+  const pageDrawn = useCallback(() => {
+    stopPreload.current ??= preloadWhenIdle(nextParts);
+  }, []);
+  useEffect(() => () => stopPreload.current?.(), []);
 
   useEffect(() => {
     const notice = takeStartNotice(startNotice);
@@ -115,10 +124,18 @@ export function Shell({ me, onSignOut, onDeleted, startNotice = null }: ShellPro
         </p>
       </nav>
 
-      <main className="shell-main" key={`${pageName}\n${remounts}`}>
-        {me.confirm_email && <ConfirmEmailBanner email={me.email} />}
-        <PageBoundary>
-          <Suspense fallback={<Skeleton variant="page" />}>
+      {/* Around every page rather than inside each: a move to a page still loading keeps the
+          one shown (the route changes in a transition); only the first page waits on this. */}
+      <Suspense
+        fallback={
+          <main className="shell-main">
+            <Skeleton variant="page" />
+          </main>
+        }
+      >
+        <main className="shell-main" key={`${pageName}\n${remounts}`}>
+          {me.confirm_email && <ConfirmEmailBanner email={me.email} />}
+          <PageBoundary>
             <PageView
               page={page}
               route={route}
@@ -127,9 +144,10 @@ export function Shell({ me, onSignOut, onDeleted, startNotice = null }: ShellPro
               onDeleted={onDeleted}
               onAdd={openEditor}
             />
-          </Suspense>
-        </PageBoundary>
-      </main>
+            <Drawn onDrawn={pageDrawn} />
+          </PageBoundary>
+        </main>
+      </Suspense>
 
       <button type="button" className="shell-fab" aria-label={shellText("addRecord")} onClick={openEditor}>
         <PlusIcon />
@@ -142,6 +160,12 @@ export function Shell({ me, onSignOut, onDeleted, startNotice = null }: ShellPro
       )}
     </div>
   );
+}
+
+/** Tells once it is on screen: a page drawn beside it is too. */
+function Drawn({ onDrawn }: { onDrawn: () => void }) {
+  useEffect(onDrawn, [onDrawn]);
+  return null;
 }
 
 interface PageViewProps {

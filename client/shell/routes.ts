@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import { afterDialogHistory } from "./dialogHistory.ts";
 
 /** The place the signed-in client is at, read from the fragment of the page address. */
@@ -80,7 +80,9 @@ export function useRoute(): Route {
     // to the top, on back and forward.
     if ("scrollRestoration" in window.history) window.history.scrollRestoration = "manual";
     const onHashChange = () => {
-      setRoute(readRoute());
+      // A move to a page whose code is still on its way keeps the page shown until the new one
+      // can draw, rather than flashing a placeholder that React then holds for a moment.
+      startTransition(() => setRoute(readRoute()));
       window.scrollTo(0, 0);
     };
     window.addEventListener("hashchange", onHashChange);

@@ -31,13 +31,26 @@ test("first paint: Home's scripts stay within budget in English and in Japanese"
     try {
       const page = await context.newPage();
       await new Seeder(page, server.url).signUp(uniqueEmail("paint"), "a long first paint");
-      const scripts = new Set<string>();
-      page.on("request", (request) => {
-        const { pathname } = new URL(request.url());
-        if (pathname.endsWith(".js")) scripts.add(pathname);
+      // The moment Home's heading is in, on the page's clock: the pages fetched ahead once the
+      // browser is idle after it are not Home's first paint.
+      await page.addInitScript(() => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector("main h1")) return;
+          observer.disconnect();
+          (window as { homeDrawnAt?: number }).homeDrawnAt = performance.now();
+        });
+        observer.observe(document, { childList: true, subtree: true });
       });
       await page.goto("/app/#/home");
       await expect(page.locator("main h1").first()).toBeVisible({ timeout: 15_000 });
+      const fetched = await page.evaluate(() => {
+        const drawnAt = (window as { homeDrawnAt?: number }).homeDrawnAt ?? performance.now();
+        return performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.startTime <= drawnAt)
+          .map((entry) => new URL(entry.name).pathname);
+      });
+      const scripts = new Set(fetched.filter((pathname) => pathname.endsWith(".js")));
       const language = await page.evaluate(() => document.documentElement.lang);
       expect(language, `Home draws in the device's language on ${locale}`).toBe(locale.slice(0, 2));
       const kb = [...scripts].reduce((total, script) => total + gzipBytes(script), 0) / 1024;

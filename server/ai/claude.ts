@@ -1,4 +1,4 @@
-import Anthropic from "@anthropic-ai/sdk";
+import type Anthropic from "@anthropic-ai/sdk";
 import { z } from "zod";
 import type { Config } from "../config.ts";
 import { HttpError } from "../http/errors.ts";
@@ -14,8 +14,13 @@ export const answerTimeoutMs = 60_000;
  * A client for one user's key. No retries, so that a refusal or a slow provider reaches the
  * user within the time given; the SDK's own logging stays off, so no request (and no key) is logged.
  */
-export function claudeClient(config: Config, apiKey: string, timeoutMs: number): Anthropic {
-  return new Anthropic({
+// The SDK is loaded at the first question rather than at start: a server whose users never ask
+// Claude does not keep it in memory.
+let sdk: typeof import("@anthropic-ai/sdk") | undefined;
+
+export async function claudeClient(config: Config, apiKey: string, timeoutMs: number): Promise<Anthropic> {
+  sdk ??= await import("@anthropic-ai/sdk");
+  return new sdk.default({
     apiKey,
     // Always named, so that nothing from the environment or a local profile picks another host.
     baseURL: config.anthropicBaseUrl ?? "https://api.anthropic.com",
@@ -48,6 +53,9 @@ function failure(status: number, words: Words): HttpError {
  */
 export function claudeFailure(error: unknown): HttpError {
   if (error instanceof HttpError) return error;
+  // Without the SDK loaded, no call was made that could fail with one of its errors.
+  const Anthropic = sdk?.default;
+  if (!Anthropic) return failure(502, aiWords("unreachable"));
   if (error instanceof Anthropic.APIConnectionTimeoutError) {
     return failure(502, aiWords("tookTooLong"));
   }
@@ -79,7 +87,7 @@ export function claudeFailure(error: unknown): HttpError {
 /** Proves a key with the cheapest call there is: listing one model costs nothing and needs a valid key. */
 export async function checkKey(config: Config, apiKey: string, timeoutMs = keyCheckTimeoutMs): Promise<void> {
   try {
-    await claudeClient(config, apiKey, timeoutMs).models.list({ limit: 1 });
+    await (await claudeClient(config, apiKey, timeoutMs)).models.list({ limit: 1 });
   } catch (error) {
     throw claudeFailure(error);
   }
@@ -117,7 +125,7 @@ export async function askWithTool(
 ): Promise<unknown> {
   let message: Anthropic.Message;
   try {
-    message = await claudeClient(config, apiKey, answerTimeoutMs).messages.create({
+    message = await (await claudeClient(config, apiKey, answerTimeoutMs)).messages.create({
       model: config.anthropicModel,
       max_tokens: request.maxTokens,
       system: request.system,

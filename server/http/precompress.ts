@@ -10,7 +10,7 @@ const gzip = promisify(zlib.gzip);
 // Text formats gain from compression; images and fonts in woff2 are compressed already.
 const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map|ttf|otf|woff)$/;
 // Below this a compressed copy saves less than the header that names it.
-const minimumBytes = 1024;
+export const minimumBytes = 1024;
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await fs.readdir(dir, { withFileTypes: true });

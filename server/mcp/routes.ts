@@ -4,7 +4,6 @@ import type { AppDeps } from "../deps.ts";
 import { currentUser } from "../http/context.ts";
 import { route } from "../http/route.ts";
 import { pathId } from "../ledger/ids.ts";
-import { serveMcp } from "./endpoint.ts";
 import { createToken, deleteToken, listTokens, missingToken } from "./mcp.ts";
 import { tokenNameSchema } from "./schemas.ts";
 
@@ -28,6 +27,10 @@ export async function mcpRoutes(app: FastifyInstance, deps: AppDeps) {
   app.route({
     method: ["GET", "POST", "DELETE"],
     url: "/mcp",
-    handler: (request, reply) => serveMcp(deps, request, reply, logError),
+    // The MCP SDK is loaded at the first such request, so a server no client connects to never holds it.
+    handler: async (request, reply) => {
+      const { serveMcp } = await import("./endpoint.ts");
+      return serveMcp(deps, request, reply, logError);
+    },
   });
 }

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import http from "node:http";
 import net from "node:net";
 import path from "node:path";
@@ -41,13 +42,26 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the real `server/main.ts` on the test's store, and waits until it answers. */
+/** The flags `npm start` gives node before the server's file, so a measure of the start is of that one. */
+export function startFlags(): string[] {
+  const scripts = JSON.parse(readFileSync(path.join(root, "package.json"), "utf8")).scripts as {
+    start: string;
+  };
+  const words = scripts.start.split(/\s+/);
+  return words.slice(1, words.indexOf("server/main.ts"));
+}
+
+/**
+ * Starts the real `server/main.ts` on the test's store, and waits until it answers. One process
+ * unless `env` says otherwise; `nodeFlags` replace the loader alone (`npm start`'s: `startFlags()`).
+ */
 export async function startServerProcess(
   store: Pick<TestStore, "dataDir" | "databaseUrl">,
   env: Record<string, string> = {},
+  nodeFlags: string[] = ["--import", "tsx"],
 ): Promise<ServerProcess> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--no-client"], {
+  const child: ChildProcess = spawn(process.execPath, [...nodeFlags, "server/main.ts", "--no-client"], {
     cwd: root,
     env: {
       ...process.env,
