@@ -25,6 +25,7 @@ import type {
   PasswordChange,
   PayPayPreview,
   QifPreview,
+  ReviewConfirm,
   SettingsWrite,
   SignInAnswer,
   Transaction,
@@ -247,6 +248,8 @@ export const api = {
   searchTransactions: (search: TransactionSearch, cursor?: string) =>
     send(contract.searchTransactions, { query: searchQuery(search, cursor) }),
   bulkTransactions: (bulk: BulkRequest) => send(contract.bulkTransactions, { body: bulk }),
+  confirmReview: (body: ReviewConfirm) => send(contract.confirmReview, { body }),
+  undoChange: (id: Id) => send(contract.undoChange, { params: { id } }),
 
   /** Totals between two instants; account 0 or none means every account. */
   stats: (from: Date, to: Date, accountId?: Id) =>

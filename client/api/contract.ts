@@ -49,6 +49,8 @@ import type {
   QifPreview,
   RecoveryCodes,
   RestoreResult,
+  ReviewConfirm,
+  ReviewConfirmResult,
   SecondStepRequest,
   SettingsWrite,
   SignedInDevice,
@@ -64,6 +66,7 @@ import type {
   TwoStepSetup,
   TwoStepStart,
   TwoStepStatus,
+  UndoResult,
   WidgetSummary,
 } from "./wire.ts";
 
@@ -287,6 +290,14 @@ const table = {
     "/api/transactions/bulk",
     json,
   ),
+  /** Confirms many payments waiting for review at once. */
+  confirmReview: entry<{ body: ReviewConfirm; response: ReviewConfirmResult }>()(
+    "POST",
+    "/api/transactions/confirm",
+    json,
+  ),
+  /** Puts back what a change of records replaced, within a short while of it. */
+  undoChange: entry<{ response: UndoResult }>()("POST", "/api/undo/{id}"),
   updateTransaction: entry<{ body: TransactionWrite }>()("PUT", "/api/transactions/{id}", jsonNone),
   deleteTransaction: entry()("DELETE", "/api/transactions/{id}", none),
   stats: entry<{ query: { from: string; to: string; tz: string; account_id?: Id }; response: Stats }>()(

@@ -478,6 +478,21 @@ export interface RestoreResult {
 export interface BulkResult {
   changed: number;
   skipped: number;
+  /** Undoes the change for a short while (`undo`); null when it changed nothing. */
+  undo_id: Id | null;
+}
+
+/** Confirms waiting payments: each with `category_id` when it is given (null for none), else with its own. */
+export interface ReviewConfirm {
+  ids: Id[];
+  category_id?: Id | null;
+}
+
+export type ReviewConfirmResult = BulkResult;
+
+export interface UndoResult {
+  /** How many records were put back as they were. */
+  restored: number;
 }
 
 /** One of the user's passkeys, as Settings › Sign-in lists it. */

@@ -257,7 +257,13 @@ export const responseSchemas = {
     z.object({ records: z.array(transaction), next: z.string().nullable() }),
   ),
   createTransaction: answerOf("createTransaction")(transaction),
-  bulkTransactions: answerOf("bulkTransactions")(z.object({ changed: count, skipped: count })),
+  bulkTransactions: answerOf("bulkTransactions")(
+    z.object({ changed: count, skipped: count, undo_id: id.nullable() }),
+  ),
+  confirmReview: answerOf("confirmReview")(
+    z.object({ changed: count, skipped: count, undo_id: id.nullable() }),
+  ),
+  undoChange: answerOf("undoChange")(z.object({ restored: count })),
   stats: answerOf("stats")(
     z.object({
       spent: amount,

@@ -25,6 +25,7 @@ import { twoStep } from "./025_two_step.ts";
 import { resetRequests } from "./026_reset_requests.ts";
 import { passkeys } from "./027_passkeys.ts";
 import { transferMemory } from "./028_transfer_memory.ts";
+import { undoActions } from "./030_undo_actions.ts";
 import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
@@ -56,4 +57,5 @@ export const migrations: Migration[] = [
   resetRequests,
   passkeys,
   transferMemory,
+  undoActions,
 ];

@@ -120,7 +120,7 @@ async function rememberPayee(
   trx: DbTransaction,
   userId: number,
   id: number,
-  record: CheckedWrite,
+  record: Pick<CheckedWrite, "kind" | "payee" | "category_id">,
   now: number,
 ) {
   if (record.kind === "transfer") return;
