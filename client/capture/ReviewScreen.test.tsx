@@ -245,10 +245,10 @@ describe("ReviewScreen", () => {
       {
         "GET /api/monvel": () => json({ ...overview, review_count: reviewCount }),
         "GET /api/transactions?status=review": () => json(waiting),
-        "PUT /api/transactions/11": () => {
+        "POST /api/transactions/confirm": () => {
           waiting = [refund];
           reviewCount = 1;
-          return new Response(null, { status: 204 });
+          return json({ changed: 1, skipped: 0, undo_id: 5 });
         },
       },
       waiting,
@@ -264,37 +264,31 @@ describe("ReviewScreen", () => {
     expect(await screen.findByText("Confirmed Lawson")).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole("listitem", { name: "Lawson" })).toBeNull());
     expect(screen.getByLabelText("Review count").textContent).toBe("1");
-    const puts = requested(calls, "PUT", "/api/transactions/11");
-    expect(puts).toHaveLength(1);
-    expect(bodyOf(puts[0])).toEqual({
-      kind: "expense",
-      amount: 1200,
-      account_id: 1,
-      to_account_id: null,
-      category_id: 9,
-      occurred_at: at,
-      payee: "Lawson",
-      note: "From the card alert",
-      status: "confirmed",
-    });
+    // Only the category and the confirmation are sent: the payment stays as it was read.
+    const posts = requested(calls, "POST", "/api/transactions/confirm");
+    expect(posts).toHaveLength(1);
+    expect(bodyOf(posts[0])).toEqual({ ids: [11], category_id: 9 });
   });
 
   it("confirms a payment without a shop under No category as Payment", async () => {
     const categorised = { ...refund, category_id: 8 };
-    const { calls, user } = open({ "PUT /api/transactions/12": noContent }, [categorised]);
+    const { calls, user } = open(
+      { "POST /api/transactions/confirm": () => json({ changed: 1, skipped: 0, undo_id: 5 }) },
+      [categorised],
+    );
     const choice = await screen.findByRole("combobox", { name: "Category for Payment" });
     expect((choice as HTMLSelectElement).value).toBe("8");
     await user.selectOptions(choice, "No category");
     await user.click(screen.getByRole("button", { name: "Confirm" }));
     expect(await screen.findByText("Confirmed Payment")).toBeTruthy();
-    expect(bodyOf(requested(calls, "PUT", "/api/transactions/12")[0])).toMatchObject({
-      kind: "income",
+    expect(bodyOf(requested(calls, "POST", "/api/transactions/confirm")[0])).toEqual({
+      ids: [12],
       category_id: null,
     });
   });
 
   it("keeps a payment whose confirmation failed, with the message on the item alone", async () => {
-    const { calls, user } = open({ "PUT /api/transactions/11": refused("That account is gone.", 404) });
+    const { calls, user } = open({ "POST /api/transactions/confirm": refused("That account is gone.", 404) });
     const [item] = (await items()) as HTMLElement[];
     const confirm = within(item as HTMLElement).getByRole("button", { name: "Confirm" });
     await user.click(confirm);
@@ -461,7 +455,7 @@ describe("ReviewScreen in Japanese", () => {
         {
           "GET /api/transactions?status=review": () => json([lawson, refund]),
           "GET /api/inbox": () => json(inboxOf([forwarding, { ...receipt, subject: "" }])),
-          "PUT /api/transactions/11": noContent,
+          "POST /api/transactions/confirm": () => json({ changed: 1, skipped: 0, undo_id: 5 }),
         },
       );
       const list = await screen.findByRole("list", { name: "確認待ちの支払い" });

@@ -1,20 +1,22 @@
-import { useCallback, useId, useState } from "react";
+import { useCallback, useEffect, useId, useState } from "react";
 import { api, seen } from "../api/api.ts";
 import { changed } from "../api/changes.ts";
 import { errorText } from "../api/errors.ts";
 import { useLoad } from "../api/useLoad.ts";
-import type { InboxEmail, Transaction, TransactionFilter } from "../api/wire.ts";
+import type { Id, InboxEmail, Transaction, TransactionFilter } from "../api/wire.ts";
 import { RecordEditor } from "../records/RecordEditor.tsx";
 import { useRecords } from "../records/useRecords.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { CaughtUp } from "./CaughtUp.tsx";
 import { emailPrefill } from "./captureReview.ts";
 import { ForwardingCard } from "./ForwardingCard.tsx";
+import { ReviewBulkBar } from "./ReviewBulkBar.tsx";
 import { ReviewItem } from "./ReviewItem.tsx";
 import { emailsNeedingUser } from "./receivedEmails.ts";
 import { captureText } from "./text.ts";
 import { UnreadEmailCard } from "./UnreadEmailCard.tsx";
 import "./ReviewScreen.css";
+import { resumeUndoable } from "../shell/undoable.ts";
 import { Skeleton } from "../ui/Skeleton.tsx";
 
 const reviewFilter: TransactionFilter = { status: "review" };
@@ -31,7 +33,17 @@ export function ReviewScreen() {
   // success (an answer, another dismissal) never hides an earlier failure.
   const [alert, setAlert] = useState("");
   const [editing, setEditing] = useState<Editing>(null);
+  const [chosen, setChosen] = useState<Id[]>([]);
   const unreadTitle = useId();
+  // A reload within the undo window offers the last change again.
+  useEffect(() => resumeUndoable(), []);
+  // Only payments still listed stay chosen: one confirmed elsewhere drops out of the count.
+  const selected = records ? chosen.filter((id) => records.some((record) => record.id === id)) : [];
+  const select = useCallback((id: Id, on: boolean) => {
+    setChosen((now) =>
+      on ? [...now.filter((other) => other !== id), id] : now.filter((other) => other !== id),
+    );
+  }, []);
 
   const report = useCallback((caught: unknown) => setAlert(errorText(caught)), []);
   const inbox = useLoad(inboxKey, api.inbox, seen.inbox, { reads: "inbox", onError: report });
@@ -77,10 +89,20 @@ export function ReviewScreen() {
         <ForwardingCard key={email.id} email={email} onDismiss={dismiss} />
       ))}
 
+      {records && records.length > 1 && (
+        <ReviewBulkBar records={records} selected={selected} onSelect={setChosen} />
+      )}
+
       {records && records.length > 0 && (
         <ul className="review-list" aria-label={captureText("reviewListLabel")}>
           {records.map((record) => (
-            <ReviewItem key={record.id} record={record} onEdit={(chosen) => setEditing({ record: chosen })} />
+            <ReviewItem
+              key={record.id}
+              record={record}
+              selected={selected.includes(record.id)}
+              onSelect={select}
+              onEdit={(picked) => setEditing({ record: picked })}
+            />
           ))}
         </ul>
       )}

@@ -1,6 +1,7 @@
 import type {
   Account,
   Amount,
+  BulkResult,
   Category,
   Id,
   InboxEmail,
@@ -58,4 +59,26 @@ export function confirmBody(record: Transaction, categoryId: Id | null): Transac
 /** A new record's starting values for an e-mail the server could not read. */
 export function emailPrefill(email: InboxEmail): RecordPrefill {
   return { payee: "", note: email.subject, occurred_at: email.received_at };
+}
+
+/**
+ * The cards with two or more payments waiting that can be confirmed as they are (their amount is
+ * read), each with those payments' ids, in the order the cards first appear.
+ */
+export function cardGroups(records: readonly Transaction[]): { card: string; ids: Id[] }[] {
+  const groups = new Map<string, Id[]>();
+  for (const record of records) {
+    if (record.source_label === "" || record.amount <= 0) continue;
+    const ids = groups.get(record.source_label) ?? [];
+    ids.push(record.id);
+    groups.set(record.source_label, ids);
+  }
+  return [...groups].filter(([, ids]) => ids.length > 1).map(([card, ids]) => ({ card, ids }));
+}
+
+/** What confirming many did: how many were confirmed, and how many still wait and why. */
+export function confirmedManyText({ changed, skipped }: Pick<BulkResult, "changed" | "skipped">): string {
+  return skipped === 0
+    ? captureText("confirmedMany", { count: changed })
+    : captureText("confirmedManySkipped", { count: changed, skipped });
 }
