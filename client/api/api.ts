@@ -25,6 +25,7 @@ import type {
   PasswordChange,
   PayPayPreview,
   QifPreview,
+  RecordDeletion,
   ReviewConfirm,
   SettingsWrite,
   SignInAnswer,
@@ -240,8 +241,8 @@ export const api = {
   updateTransaction: async (id: Id, record: TransactionWrite): Promise<void> => {
     await send(contract.updateTransaction, { params: { id }, body: record });
   },
-  deleteTransaction: async (id: Id): Promise<void> => {
-    await send(contract.deleteTransaction, { params: { id } });
+  deleteTransaction: async (id: Id): Promise<RecordDeletion> => {
+    return send(contract.deleteTransaction, { params: { id } });
   },
   accountBalance: (id: Id, at: Date) =>
     send(contract.accountBalance, { params: { id }, query: { at: at.toISOString() } }),

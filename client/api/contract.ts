@@ -47,6 +47,7 @@ import type {
   PaymentNotification,
   PayPayPreview,
   QifPreview,
+  RecordDeletion,
   RecoveryCodes,
   RestoreResult,
   ReviewConfirm,
@@ -299,7 +300,7 @@ const table = {
   /** Puts back what a change of records replaced, within a short while of it. */
   undoChange: entry<{ response: UndoResult }>()("POST", "/api/undo/{id}"),
   updateTransaction: entry<{ body: TransactionWrite }>()("PUT", "/api/transactions/{id}", jsonNone),
-  deleteTransaction: entry()("DELETE", "/api/transactions/{id}", none),
+  deleteTransaction: entry<{ response: RecordDeletion }>()("DELETE", "/api/transactions/{id}"),
   stats: entry<{ query: { from: string; to: string; tz: string; account_id?: Id }; response: Stats }>()(
     "GET",
     "/api/stats",

@@ -490,6 +490,11 @@ export interface ReviewConfirm {
 
 export type ReviewConfirmResult = BulkResult;
 
+/** A deleted record's way back, for a short while (`undo`). */
+export interface RecordDeletion {
+  undo_id: Id | null;
+}
+
 export interface UndoResult {
   /** How many records were put back as they were. */
   restored: number;

@@ -42,7 +42,7 @@ async function open({ record: given, prefill, overview: shown = overview, table 
       "GET /api/transactions": () => json(remembered),
       "POST /api/transactions": noContent,
       "PUT /api/transactions/20": noContent,
-      "DELETE /api/transactions/20": noContent,
+      "DELETE /api/transactions/20": () => json({ undo_id: 3 }),
       ...table,
     },
   );
@@ -353,7 +353,8 @@ describe("RecordEditor, existing records", () => {
       "DELETE /api/transactions/20",
     ]);
     expect(onSaved).toHaveBeenCalled();
-    expect(toast().textContent).toBe("Deleted");
+    // A delete can be taken back for a while.
+    expect(toast().textContent).toBe("DeletedUndo");
   });
 
   it("shows a failed delete in the error line", async () => {

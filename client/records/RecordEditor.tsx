@@ -9,6 +9,7 @@ import { currencySymbol } from "../core/money.ts";
 import { Dialog } from "../shell/Dialog.tsx";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { showToast } from "../shell/toast.tsx";
+import { showUndoable } from "../shell/undoable.ts";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
@@ -124,9 +125,10 @@ export function RecordEditor({ record, prefill, onSaved, onClose }: RecordEditor
 
   const update = (change: Partial<RecordDraft>) => setForm((before) => ({ ...before, ...change }));
 
-  const finish = async (toast: string) => {
+  const finish = async (toast: string, undoId?: Id | null) => {
     await changed("overview", "records");
-    showToast(toast);
+    if (undoId === undefined) showToast(toast);
+    else showUndoable(toast, undoId);
     onSaved?.();
     onClose();
   };
@@ -154,8 +156,8 @@ export function RecordEditor({ record, prefill, onSaved, onClose }: RecordEditor
   const remove = async () => {
     if (!record || busy || !window.confirm(recordsText("deleteQuestion"))) return;
     await run(async () => {
-      await api.deleteTransaction(record.id);
-      await finish(recordsText("toastDeleted"));
+      const { undo_id } = await api.deleteTransaction(record.id);
+      await finish(recordsText("toastDeleted"), undo_id);
     });
   };
 

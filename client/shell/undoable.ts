@@ -45,8 +45,8 @@ function offer(pending: Pending): void {
 }
 
 /** Says what a change did, with "Undo" when the server kept a way back (`undo_id`). */
-export function showUndoable(message: string, undoId: Id | null): void {
-  if (undoId === null) {
+export function showUndoable(message: string, undoId: Id | null | undefined): void {
+  if (undoId == null) {
     forget();
     showToast(message);
     return;

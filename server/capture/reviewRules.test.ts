@@ -421,7 +421,7 @@ describe.each(storeVariants())("captured payments (%s)", (variant) => {
 
     // Deleted, it holds nothing back: the same mail again makes a record of its own.
     const deleted = await user.call("DELETE", `/api/transactions/${stored.id}`);
-    expect(deleted.statusCode, deleted.body).toBe(204);
+    expect(deleted.statusCode, deleted.body).toBe(200);
     const kept = await t.store.db.selectFrom("captured_payments").select("transaction_id").execute();
     expect(kept.filter((row) => row.transaction_id === stored.id)).toEqual([]);
     const again = await capture({ amount: 500, shop: "Starbucks" });

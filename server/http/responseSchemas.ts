@@ -263,6 +263,7 @@ export const responseSchemas = {
   confirmReview: answerOf("confirmReview")(
     z.object({ changed: count, skipped: count, undo_id: id.nullable() }),
   ),
+  deleteTransaction: answerOf("deleteTransaction")(z.object({ undo_id: id.nullable() })),
   undoChange: answerOf("undoChange")(z.object({ restored: count })),
   stats: answerOf("stats")(
     z.object({

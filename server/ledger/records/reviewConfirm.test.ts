@@ -139,7 +139,7 @@ describe.each(storeVariants())("confirming many and undoing on %s", (variant) =>
     expect((await byId()).has(record!.id)).toBe(false);
   });
 
-  it("undoes a bulk move back into the accounts the records were in", async () => {
+  it("undoes a bulk move back into the accounts the records were in, and a single delete", async () => {
     const bank = await user.addAccount();
     const a = await user.addRecord({ amount: 300 });
     const moved = (
@@ -148,5 +148,12 @@ describe.each(storeVariants())("confirming many and undoing on %s", (variant) =>
     expect((await user.balances())[bank.id]).toBe(-300);
     expect((await undo(moved.undo_id)).json()).toEqual({ restored: 1 });
     expect(await user.balances()).toMatchObject({ [user.wallet.id]: -300, [bank.id]: 0 });
+
+    // One record deleted from the editor comes back the same way.
+    const before = await byId();
+    const deleted = (await user.call("DELETE", `/api/transactions/${a.id}`)).json() as BulkResult;
+    expect((await user.balances())[user.wallet.id]).toBe(0);
+    expect((await undo(deleted.undo_id)).json()).toEqual({ restored: 1 });
+    expect(await byId()).toEqual(before);
   });
 });

@@ -58,6 +58,6 @@ export async function transactionRoutes(app: FastifyInstance, { store, clock }: 
 
   route(app, contract.deleteTransaction, {}, async (request) => {
     const userId = currentUser(request);
-    await deleteTransaction(store.db, userId, pathId(request.params, missingRecord));
+    return deleteTransaction(store.db, userId, pathId(request.params, missingRecord), clock.now());
   });
 }
