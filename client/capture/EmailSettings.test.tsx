@@ -100,7 +100,7 @@ describe("EmailSettings", () => {
       within(accountSelect())
         .getAllByRole("option")
         .map((option) => option.textContent),
-    ).toEqual(["Your credit card if you have one, else the first account", "Wallet", "PayPay Card"]);
+    ).toEqual(["Your credit card if you have just one, else the first account", "Wallet", "PayPay Card"]);
 
     const rows = within(screen.getByRole("list", { name: "Recent emails" })).getAllByRole("listitem");
     expect(rows.map((row) => row.textContent)).toEqual([
@@ -190,7 +190,7 @@ describe("EmailSettings", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
-  const first = "Your credit card if you have one, else the first account";
+  const first = "Your credit card if you have just one, else the first account";
   it.each([
     ["none chosen yet", null, "", first, [first, "Wallet", "PayPay Card"]],
     ["one archived since", 3, "3", "Old card", [first, "Old card", "Wallet", "PayPay Card"]],
@@ -301,7 +301,7 @@ describe("EmailSettings", () => {
       },
     });
     await screen.findByText("k3x9q2@in.monvel.example");
-    await user.selectOptions(accountSelect(), "Your credit card if you have one, else the first account");
+    await user.selectOptions(accountSelect(), "Your credit card if you have just one, else the first account");
     await waitFor(() => expect(accountSelect().value).toBe(""));
     expect(bodyOf(requested(calls, "PUT", "/api/settings")[0])).toEqual({ default_account_id: null });
 
