@@ -301,7 +301,10 @@ describe("EmailSettings", () => {
       },
     });
     await screen.findByText("k3x9q2@in.monvel.example");
-    await user.selectOptions(accountSelect(), "Your credit card if you have just one, else the first account");
+    await user.selectOptions(
+      accountSelect(),
+      "Your credit card if you have just one, else the first account",
+    );
     await waitFor(() => expect(accountSelect().value).toBe(""));
     expect(bodyOf(requested(calls, "PUT", "/api/settings")[0])).toEqual({ default_account_id: null });
 
