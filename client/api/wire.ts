@@ -129,7 +129,19 @@ export interface Overview {
   accounts: Account[];
   categories: Category[];
   settings: Settings;
+  /** Everything waiting under To review: the sum of `review_waiting`. */
   review_count: number;
+  review_waiting: ReviewWaiting;
+}
+
+/** What waits for the user under To review, by kind. */
+export interface ReviewWaiting {
+  /** Captured payments to confirm. */
+  payments: number;
+  /** Mails no reader could read, to add or set aside. */
+  emails: number;
+  /** Gmail's forwarding confirmations. */
+  forwarding: number;
 }
 
 export interface Transaction {

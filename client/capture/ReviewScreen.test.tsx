@@ -404,7 +404,7 @@ describe("ReviewScreen", () => {
       status: "confirmed",
     });
     expect(requested(calls, "POST", "/api/inbox/emails/2/dismiss")).toHaveLength(1);
-    // The editor's refresh, then the screen's own.
+    // The editor's refresh, then the dismissal's, which drops the mail from the count.
     await waitFor(() => expect(requested(calls, "GET", "/api/monvel")).toHaveLength(3));
   });
 

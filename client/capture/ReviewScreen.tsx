@@ -61,15 +61,16 @@ export function ReviewScreen() {
         report(caught);
         throw caught;
       }
-      await changed("inbox");
+      // The badge counts the mails that wait too.
+      await changed("inbox", "overview");
     },
     [report],
   );
 
   const emailSaved = (email: InboxEmail) => {
-    // The record is made; setting the e-mail aside and the second refresh run side by side.
+    // The record is made; setting the e-mail aside reloads the Overview again, whose count then
+    // no longer holds the mail.
     dismiss(email).catch(() => {});
-    void changed("overview");
   };
 
   return (

@@ -101,6 +101,19 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     expect(emails[1]?.body_text).toContain("ローソン渋谷店");
   });
 
+  it("counts every mail waiting for the user under To review, beside the payments, until set aside", async () => {
+    const user = await ledgerUser(t);
+    await upload(user, await signedAlert());
+    const unread = (await upload(user, plainMail())).json() as EmailUploadResult;
+    expect(unread.status).toBe("unparsed");
+    const waiting = await user.overview();
+    expect(waiting.review_count).toBe(2);
+    expect(waiting.review_waiting).toEqual({ payments: 1, emails: 1, forwarding: 0 });
+    const [mail] = (await inbox(user)).emails.filter((e) => e.status === "unparsed");
+    expect((await user.call("POST", `/api/inbox/emails/${mail!.id}/dismiss`)).statusCode).toBe(204);
+    expect((await user.overview()).review_waiting).toEqual({ payments: 1, emails: 0, forwarding: 0 });
+  });
+
   it("reads a mail in a legacy charset pasted as text, as the characters the user copied", async () => {
     const user = await ledgerUser(t);
     const raw = fs.readFileSync(

@@ -247,6 +247,7 @@ export const responseSchemas = {
         language: z.enum(languageChoices),
       }),
       review_count: count,
+      review_waiting: z.object({ payments: count, emails: count, forwarding: count }),
     }),
   ),
   createAccount: answerOf("createAccount")(account),
