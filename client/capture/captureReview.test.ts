@@ -67,6 +67,12 @@ describe("reviewDetails", () => {
     expect(reviewDetails(captured, found ? account({ id: 1, name: "Wallet" }) : undefined)).toBe(text);
   });
 
+  it("shows the year of a payment from another year", () => {
+    const lastYear = "2023-12-30T03:30:00.000Z";
+    const captured = record({ id: 1, occurred_at: lastYear, source_label: "" });
+    expect(reviewDetails(captured, undefined)).toBe(`Sat, Dec 30, 2023 ${timeLabel(new Date(lastYear))}`);
+  });
+
   it("says Today for a payment of today", () => {
     const captured = record({ id: 1, occurred_at: "2024-05-10T00:05:00.000Z" });
     expect(reviewDetails(captured, undefined)).toBe(`Today ${timeLabel(new Date(captured.occurred_at))}`);

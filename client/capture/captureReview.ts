@@ -8,7 +8,7 @@ import type {
   Transaction,
   TransactionWrite,
 } from "../api/wire.ts";
-import { dayLabel, timeLabel } from "../core/calendar.ts";
+import { dayLabelAnyYear, timeLabel } from "../core/calendar.ts";
 import type { RecordPrefill } from "../records/recordForm.ts";
 import { captureText } from "./text.ts";
 
@@ -26,10 +26,10 @@ export function reviewAmountText(
   return money(record.kind === "income" ? record.amount : -record.amount, true);
 }
 
-/** When, where to, and how it was captured: "Mon, May 6 12:30 · Wallet · PayPay Card". */
+/** When (with its year when another), where to, and how it was captured: "Mon, May 6 12:30 · Wallet · PayPay Card". */
 export function reviewDetails(record: Transaction, account: Account | undefined): string {
   const when = new Date(record.occurred_at);
-  const parts = [captureText("dayAndTime", { day: dayLabel(when), time: timeLabel(when) })];
+  const parts = [captureText("dayAndTime", { day: dayLabelAnyYear(when), time: timeLabel(when) })];
   // An account that is gone leaves no empty piece behind.
   if (account) parts.push(account.name);
   if (record.source_label !== "") parts.push(record.source_label);

@@ -63,7 +63,13 @@ const toasts = {
   review: () => recordsText("toastConfirmed"),
 } as const;
 
+/** Where a payment under review came from: a phone's notification or a mail, and its card. */
 function reviewNotice(record: Transaction): string {
+  if (record.source === "notification") {
+    return record.source_label
+      ? recordsText("reviewNoticePhoneFrom", { card: record.source_label })
+      : recordsText("reviewNoticePhone");
+  }
   return record.source_label
     ? recordsText("reviewNoticeFrom", { source: record.source_label })
     : recordsText("reviewNotice");
