@@ -369,7 +369,7 @@ describe("ReviewScreen", () => {
   });
 
   it("adds an unread e-mail as a record, and sets it aside only once saved", async () => {
-    let emails = [{ ...receipt, subject: "" }];
+    let emails = [{ ...receipt, subject: "", from: '"Blue Bottle Coffee" <receipts@bluebottle.example>' }];
     const { calls, user } = open({
       "GET /api/inbox": () => json(inboxOf(emails)),
       "POST /api/transactions": noContent,
@@ -391,14 +391,16 @@ describe("ReviewScreen", () => {
 
     await user.click(mail.getByRole("button", { name: "Add as record" }));
     dialog = within(await screen.findByRole("dialog", { name: "New record" }));
-    // The e-mail's arrival, in local time.
+    // Filled in with what the text plainly holds, as guesses: the total, the sender, the arrival.
+    expect(dialog.getByText(/^Filled in from the email's text/)).toBeTruthy();
     expect((dialog.getByLabelText("Date") as HTMLInputElement).value).toBe("2024-05-06T12:30");
-    await user.type(dialog.getByRole("textbox", { name: "Amount (JPY)" }), "480");
+    expect(dialog.getByRole("textbox", { name: "Amount (JPY)" })).toHaveProperty("value", "480");
+    expect(dialog.getByRole("combobox", { name: "Payee" })).toHaveProperty("value", "Blue Bottle Coffee");
     await user.click(dialog.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(screen.queryByRole("list", { name: "Unread emails" })).toBeNull());
     expect(bodyOf(requested(calls, "POST", "/api/transactions")[0])).toMatchObject({
       amount: 480,
-      payee: "",
+      payee: "Blue Bottle Coffee",
       note: "",
       occurred_at: "2024-05-06T03:30:00.000Z",
       status: "confirmed",

@@ -16,6 +16,7 @@ import { emailsNeedingUser } from "./receivedEmails.ts";
 import { captureText } from "./text.ts";
 import { UnreadEmailCard } from "./UnreadEmailCard.tsx";
 import "./ReviewScreen.css";
+import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { resumeUndoable } from "../shell/undoable.ts";
 import { Skeleton } from "../ui/Skeleton.tsx";
 
@@ -29,6 +30,7 @@ type Editing = null | { record: Transaction } | { email: InboxEmail };
 /** Captured payments waiting for a category, and the e-mails that still need the user. */
 export function ReviewScreen() {
   const { records, error: recordsError } = useRecords(reviewFilter);
+  const { settings } = useMonvel();
   // One alert line for the whole page, which keeps its message until the page closes: a later
   // success (an answer, another dismissal) never hides an earlier failure.
   const [alert, setAlert] = useState("");
@@ -131,7 +133,7 @@ export function ReviewScreen() {
           <RecordEditor record={editing.record} onClose={() => setEditing(null)} />
         ) : (
           <RecordEditor
-            prefill={emailPrefill(editing.email)}
+            prefill={emailPrefill(editing.email, settings.currency_exponent)}
             onSaved={() => emailSaved(editing.email)}
             onClose={() => setEditing(null)}
           />

@@ -56,9 +56,62 @@ export function confirmBody(record: Transaction, categoryId: Id | null): Transac
   };
 }
 
-/** A new record's starting values for an e-mail the server could not read. */
-export function emailPrefill(email: InboxEmail): RecordPrefill {
-  return { payee: "", note: email.subject, occurred_at: email.received_at };
+// The words a mail puts before the sum paid; the largest amount after one is taken as the total.
+const totalLabels = ["合計", "ご利用金額", "お支払い金額", "total", "amount"];
+const figure = /(\d[\d,]*)(\.\d+)?/;
+
+/** A figure's digits as minor units of a currency with `exponent` decimals; null when it has more. */
+function minorUnitsOf(whole: string, fraction: string | undefined, exponent: number): number | null {
+  const digits = (fraction ?? "").slice(1);
+  if (digits.length > exponent) return null;
+  const value = Number(whole.replaceAll(",", "") + digits.padEnd(exponent, "0"));
+  return Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
+/** The largest amount the text labels as a total, on the label's line or the next, or undefined. */
+export function labelledTotal(text: string, exponent: number): number | undefined {
+  const lines = text.normalize("NFKC").split(/\r?\n/);
+  let largest: number | undefined;
+  for (let index = 0; index < lines.length; index++) {
+    const line = (lines[index] as string).toLowerCase();
+    const label = totalLabels
+      .map((word) => line.indexOf(word) + (line.includes(word) ? word.length : 0))
+      .find((end) => end > 0);
+    if (label === undefined) continue;
+    const rest = line.slice(label);
+    const found = figure.exec(rest) ?? figure.exec(lines[index + 1] ?? "");
+    if (!found?.[1]) continue;
+    const value = minorUnitsOf(found[1], found[2], exponent);
+    if (value !== null && (largest === undefined || value > largest)) largest = value;
+  }
+  return largest;
+}
+
+/** The sender's display name from a From header ("Shop <a@b>" gives "Shop"), or "". */
+export function senderName(from: string): string {
+  const angle = from.indexOf("<");
+  if (angle <= 0) return "";
+  return from
+    .slice(0, angle)
+    .trim()
+    .replace(/^"(.*)"$/, "$1")
+    .trim();
+}
+
+/**
+ * A new record's starting values for an e-mail no reader knew: what its text plainly holds (the
+ * largest amount labelled as a total, the sender's name as payee, the mail's date), as guesses.
+ */
+export function emailPrefill(email: InboxEmail, exponent: number): RecordPrefill {
+  const amount = labelledTotal(email.body_text, exponent);
+  const payee = senderName(email.from);
+  return {
+    payee,
+    note: email.subject,
+    occurred_at: email.received_at,
+    ...(amount === undefined ? {} : { amount }),
+    guessed: amount !== undefined || payee !== "",
+  };
 }
 
 /**

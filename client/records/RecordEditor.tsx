@@ -174,6 +174,7 @@ export function RecordEditor({ record, prefill, onSaved, onClose }: RecordEditor
     <Dialog title={titles[mode]()} onClose={onClose} className="record-editor" unsaved={unsaved}>
       <form className="form-stack" onSubmit={save}>
         {mode === "review" && record && <p className="editor-notice">{reviewNotice(record)}</p>}
+        {!record && prefill?.guessed && <p className="editor-notice">{recordsText("guessedNotice")}</p>}
         {record?.duplicate_of_id ? (
           <p className="editor-notice editor-warning" role="status" aria-live="polite">
             <Glyph glyph={uiGlyphs.warning} variant="inline-icon" />
