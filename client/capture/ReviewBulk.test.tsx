@@ -9,6 +9,7 @@ import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { json } from "../test/fetchStub.ts";
 import { account, category, overviewOf, record } from "../test/fixtures.ts";
 import { bodyOf, gets, renderInMonvel, requested } from "../test/render.tsx";
+import { learnOffers } from "./captureReview.ts";
 import { ReviewScreen } from "./ReviewScreen.tsx";
 import { swipeAction, swipeDistance } from "./swipe.ts";
 
@@ -144,6 +145,58 @@ describe("confirming many waiting payments", () => {
     expect(requested(calls, "POST", "/api/transactions/bulk")).toHaveLength(1);
     drag(-(swipeDistance + 10));
     await waitFor(() => expect(requested(calls, "POST", "/api/transactions/bulk")).toHaveLength(2));
+  });
+});
+
+describe("learning for the rest", () => {
+  it("offers a shop's category to its other waiting payments, and gives it in one change", async () => {
+    let waiting = [lawson, card(4, "LAWSON ", { source_label: "Rakuten Card" }), amazon];
+    const { calls } = renderInMonvel(
+      <ReviewScreen />,
+      overviewOf({ accounts: [account({ id: 1 })], categories: [food, salary], review_count: 3 }),
+      {
+        "GET /api/transactions?status=review": () => json(waiting),
+        "GET /api/inbox": () => json({ address: null, ai_enabled: false, emails: [], dropped_emails: 0 }),
+        "POST /api/transactions/confirm": () => {
+          waiting = waiting.filter((r) => r.id !== 1);
+          return json({ changed: 1, skipped: 0, undo_id: 41 });
+        },
+        "POST /api/transactions/bulk": () => json({ changed: 1, skipped: 0, undo_id: 43 }),
+      },
+    );
+    const user = userEvent.setup();
+    const item = within(await screen.findByRole("listitem", { name: "Lawson" }));
+    await user.selectOptions(item.getByRole("combobox", { name: "Category for Lawson" }), "Food");
+    await user.click(item.getByRole("button", { name: "Confirm" }));
+
+    const offer = within(await screen.findByRole("region", { name: "Do the same for the rest" }));
+    expect(offer.getByText("Put the other payment at Lawson under Food too?")).toBeTruthy();
+    await user.click(offer.getByRole("button", { name: "Yes, change it" }));
+    expect(await within(toast()).findByText("Changed 1 payment")).toBeTruthy();
+    expect(requested(calls, "POST", "/api/transactions/bulk").map(bodyOf)).toEqual([
+      { ids: [4], action: "categorize", category_id: 7 },
+    ]);
+    expect(screen.queryByRole("region", { name: "Do the same for the rest" })).toBeNull();
+  });
+
+  it.each([
+    {
+      what: "a card moved to another account offers its other payments, and a new category its shop's",
+      chosen: { account_id: 2, category_id: 7 },
+      offers: [
+        { kind: "account", ids: [2], card: "PayPay Card", accountId: 2 },
+        { kind: "category", ids: [5], payee: "Lawson", categoryId: 7 },
+      ],
+    },
+    { what: "nothing changed offers nothing", chosen: { account_id: 1, category_id: null }, offers: [] },
+  ])("$what", ({ chosen, offers }) => {
+    const others = [
+      doutor,
+      amazon,
+      card(5, "lawson", { category_id: 8 }),
+      card(6, "Lawson", { kind: "income" }),
+    ];
+    expect(learnOffers(lawson, chosen, [lawson, ...others])).toEqual(offers);
   });
 });
 

@@ -25,10 +25,12 @@ export interface ReviewItemProps {
   /** Whether it is among the payments chosen to confirm together. */
   selected: boolean;
   onSelect: (id: Id, selected: boolean) => void;
+  /** Told after a confirmation here, with the category it was given. */
+  onConfirmed?: (record: Transaction, categoryId: Id | null) => void;
 }
 
 /** One captured payment: confirmed in one tap with a category, or opened in the editor. */
-export function ReviewItem({ record, onEdit, selected, onSelect }: ReviewItemProps) {
+export function ReviewItem({ record, onEdit, selected, onSelect, onConfirmed }: ReviewItemProps) {
   const { categories, money, account } = useMonvel();
   const [categoryId, setCategoryId] = useState<Id | null>(record.category_id);
   // Stays set after a confirmation, so the button keeps still until the list drops the record.
@@ -50,6 +52,7 @@ export function ReviewItem({ record, onEdit, selected, onSelect }: ReviewItemPro
       setConfirmed(true);
       await changed("overview", "records");
       showUndoable(captureText("confirmedToast", { title }), result.undo_id);
+      if (result.changed > 0) onConfirmed?.(record, categoryId);
     });
   };
 

@@ -3,13 +3,14 @@ import { api, seen } from "../api/api.ts";
 import { changed } from "../api/changes.ts";
 import { errorText } from "../api/errors.ts";
 import { useLoad } from "../api/useLoad.ts";
-import type { Id, InboxEmail, Transaction, TransactionFilter } from "../api/wire.ts";
+import type { Id, InboxEmail, Transaction, TransactionFilter, TransactionWrite } from "../api/wire.ts";
 import { RecordEditor } from "../records/RecordEditor.tsx";
 import { useRecords } from "../records/useRecords.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { CaughtUp } from "./CaughtUp.tsx";
-import { emailPrefill } from "./captureReview.ts";
+import { emailPrefill, learnOffers, type LearnOffer as Offer } from "./captureReview.ts";
 import { ForwardingCard } from "./ForwardingCard.tsx";
+import { LearnOffer } from "./LearnOffer.tsx";
 import { ReviewBulkBar } from "./ReviewBulkBar.tsx";
 import { ReviewItem } from "./ReviewItem.tsx";
 import { emailsNeedingUser } from "./receivedEmails.ts";
@@ -36,6 +37,10 @@ export function ReviewScreen() {
   const [alert, setAlert] = useState("");
   const [editing, setEditing] = useState<Editing>(null);
   const [chosen, setChosen] = useState<Id[]>([]);
+  // What the last confirmation suggests for the payments still waiting, one offer at a time.
+  const [offers, setOffers] = useState<Offer[]>([]);
+  const learn = (record: Transaction, write: Pick<TransactionWrite, "category_id" | "account_id">) =>
+    setOffers(learnOffers(record, write, records ?? []));
   const unreadTitle = useId();
   // A reload within the undo window offers the last change again.
   useEffect(() => resumeUndoable(), []);
@@ -92,6 +97,14 @@ export function ReviewScreen() {
         <ForwardingCard key={email.id} email={email} onDismiss={dismiss} />
       ))}
 
+      {offers[0] && (
+        <LearnOffer
+          key={`${offers[0].kind}-${offers[0].ids.join(",")}`}
+          offer={offers[0]}
+          onDone={() => setOffers((now) => now.slice(1))}
+        />
+      )}
+
       {records && records.length > 1 && (
         <ReviewBulkBar records={records} selected={selected} onSelect={setChosen} />
       )}
@@ -104,6 +117,9 @@ export function ReviewScreen() {
               record={record}
               selected={selected.includes(record.id)}
               onSelect={select}
+              onConfirmed={(confirmed, categoryId) =>
+                learn(confirmed, { category_id: categoryId, account_id: confirmed.account_id })
+              }
               onEdit={(picked) => setEditing({ record: picked })}
             />
           ))}
@@ -130,7 +146,14 @@ export function ReviewScreen() {
 
       {editing &&
         ("record" in editing ? (
-          <RecordEditor record={editing.record} onClose={() => setEditing(null)} />
+          <RecordEditor
+            record={editing.record}
+            onSaved={(write) => {
+              if (write?.status === "confirmed" && editing.record.status === "review")
+                learn(editing.record, write);
+            }}
+            onClose={() => setEditing(null)}
+          />
         ) : (
           <RecordEditor
             prefill={emailPrefill(editing.email, settings.currency_exponent)}

@@ -135,3 +135,44 @@ export function confirmedManyText({ changed, skipped }: Pick<BulkResult, "change
     ? captureText("confirmedMany", { count: changed })
     : captureText("confirmedManySkipped", { count: changed, skipped });
 }
+
+/** A change the user's confirmation suggests for other payments still waiting. */
+export type LearnOffer =
+  | { kind: "category"; ids: Id[]; payee: string; categoryId: Id }
+  | { kind: "account"; ids: Id[]; card: string; accountId: Id };
+
+const sameShop = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/**
+ * What confirming `record` with `chosen` suggests for the rest of `waiting`: its card's other
+ * payments moved to the account it went to, when that changed, and its shop's other payments of
+ * its kind given the category chosen, when they have another.
+ */
+export function learnOffers(
+  record: Transaction,
+  chosen: Pick<TransactionWrite, "category_id" | "account_id">,
+  waiting: readonly Transaction[],
+): LearnOffer[] {
+  const others = waiting.filter((other) => other.id !== record.id && other.status === "review");
+  const offers: LearnOffer[] = [];
+  if (record.source_label !== "" && chosen.account_id !== record.account_id) {
+    const ids = others
+      .filter((other) => other.source_label === record.source_label && other.account_id !== chosen.account_id)
+      .map((other) => other.id);
+    if (ids.length > 0)
+      offers.push({ kind: "account", ids, card: record.source_label, accountId: chosen.account_id });
+  }
+  const categoryId = chosen.category_id;
+  if (categoryId !== null && record.payee.trim() !== "") {
+    const ids = others
+      .filter(
+        (other) =>
+          other.kind === record.kind &&
+          sameShop(other.payee, record.payee) &&
+          other.category_id !== categoryId,
+      )
+      .map((other) => other.id);
+    if (ids.length > 0) offers.push({ kind: "category", ids, payee: record.payee, categoryId });
+  }
+  return offers;
+}

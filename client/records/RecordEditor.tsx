@@ -4,7 +4,7 @@ import { changed } from "../api/changes.ts";
 import { recordTextLimit } from "../api/limits.ts";
 import { useLoad } from "../api/useLoad.ts";
 import { useSubmit } from "../api/useSubmit.ts";
-import type { Account, Id, Transaction, TransactionKind } from "../api/wire.ts";
+import type { Account, Id, Transaction, TransactionKind, TransactionWrite } from "../api/wire.ts";
 import { currencySymbol } from "../core/money.ts";
 import { Dialog } from "../shell/Dialog.tsx";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
@@ -41,9 +41,10 @@ export interface RecordEditorProps {
   prefill?: RecordPrefill;
   /**
    * Called after a successful save or delete, before `onClose`, for what follows beyond the
-   * lists: every list of records and the Overview on screen have loaded again by then.
+   * lists: every list of records and the Overview on screen have loaded again by then. A save
+   * passes what it wrote.
    */
-  onSaved?: () => void;
+  onSaved?: (write?: TransactionWrite) => void;
   onClose: () => void;
 }
 
@@ -131,11 +132,11 @@ export function RecordEditor({ record, prefill, onSaved, onClose }: RecordEditor
 
   const update = (change: Partial<RecordDraft>) => setForm((before) => ({ ...before, ...change }));
 
-  const finish = async (toast: string, undoId?: Id | null) => {
+  const finish = async (toast: string, undoId?: Id | null, write?: TransactionWrite) => {
     await changed("overview", "records");
     if (undoId === undefined) showToast(toast);
     else showUndoable(toast, undoId);
-    onSaved?.();
+    onSaved?.(write);
     onClose();
   };
 
@@ -155,6 +156,8 @@ export function RecordEditor({ record, prefill, onSaved, onClose }: RecordEditor
         mode === "new"
           ? recordsText("toastAdded", { amount: overview.money(built.write.amount) })
           : toasts[mode](),
+        undefined,
+        built.write,
       );
     });
   };
