@@ -60,7 +60,7 @@ export function ToastHost({ children }: { children?: ReactNode }) {
       <div className="toast-region" role="status" aria-live="polite">
         {shown !== null && shown.message !== "" && (
           <p className={shown.action ? "toast toast-with-action" : "toast"} key={`${shown.serial}`}>
-            {shown.action ? <span>{shown.message}</span> : shown.message}
+            <span className="toast-message">{shown.message}</span>
             {shown.action && (
               <button type="button" className="toast-action" onClick={() => act(shown.action as ToastAction)}>
                 {shown.action.label}

@@ -51,7 +51,7 @@ test("review: ten waiting payments confirmed in one request, and Undo brings the
   // The server keeps the way back: a reload within the window offers it again.
   await page.reload();
   await expect(review.caughtUp()).toBeVisible({ timeout: 15_000 });
-  await shell.toast().getByRole("button", { name: "Undo" }).click();
+  await shell.toastButton("Undo").click();
   await expect(shell.toast()).toHaveText("Undone");
   await expect(review.payments().getByRole("listitem")).toHaveCount(10);
   await expect(badge).toHaveAccessibleName("10 to review");
