@@ -182,6 +182,8 @@ export interface InboxEmail {
   dismissed: boolean;
   body_text: string;
   confirm_url: string;
+  /** It looks like a card issuer's mail but did not come from the issuer: add it with care. */
+  look_alike: boolean;
 }
 
 export interface Inbox {

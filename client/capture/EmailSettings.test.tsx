@@ -42,6 +42,7 @@ function email(id: number, fields: Partial<InboxEmail> = {}): InboxEmail {
     dismissed: false,
     body_text: "",
     confirm_url: "",
+    look_alike: false,
     ...fields,
   };
 }

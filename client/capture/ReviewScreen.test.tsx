@@ -58,6 +58,7 @@ function email(fields: Partial<InboxEmail> & Pick<InboxEmail, "id">): InboxEmail
     dismissed: false,
     body_text: "Thank you\nTotal ¥480",
     confirm_url: "",
+    look_alike: false,
     ...fields,
   };
 }
@@ -408,6 +409,19 @@ describe("ReviewScreen", () => {
     expect(requested(calls, "POST", "/api/inbox/emails/2/dismiss")).toHaveLength(1);
     // The editor's refresh, then the dismissal's, which drops the mail from the count.
     await waitFor(() => expect(requested(calls, "GET", "/api/monvel")).toHaveLength(3));
+  });
+
+  it("says why to take care with a look-alike of an issuer's mail, and keeps its Add off the main button", async () => {
+    open({
+      "GET /api/inbox": () => json(inboxOf([receipt, email({ id: 6, subject: "Fake", look_alike: true })])),
+    });
+    const [plain, fake] = within(await screen.findByRole("list", { name: "Unread emails" })).getAllByRole(
+      "listitem",
+    ) as HTMLElement[];
+    expect(within(fake!).getByRole("status").textContent).toMatch(/^Take care: this may be a fake/);
+    expect(within(fake!).getByRole("button", { name: "Add as record" }).className).toBe("secondary");
+    expect(within(plain!).queryByRole("status")).toBeNull();
+    expect(within(plain!).getByRole("button", { name: "Add as record" }).className).toBe("");
   });
 
   it("paints both lists from the last answers seen, and keeps them when the inbox fails", async () => {

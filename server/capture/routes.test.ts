@@ -556,6 +556,8 @@ describe.each(storeVariants())("mail intake in English and Japanese (%s)", (vari
       "PayPayカードの請求金額のお知らせです。支払いではありません。",
     ];
     expect((await inbox(user)).emails.map((email) => email.detail)).toEqual(english);
+    // Only the mail dressed up as the issuer's is marked for care.
+    expect((await inbox(user)).emails.map((email) => email.look_alike)).toEqual([false, false, true, false]);
     const read = (await inJapanese(user, "GET", "/api/inbox")).json() as Inbox;
     expect(read.emails.map((email) => email.detail)).toEqual(japanese);
 

@@ -90,6 +90,7 @@ const inbox = z.object({
       dismissed: z.boolean(),
       body_text: z.string(),
       confirm_url: z.string(),
+      look_alike: z.boolean(),
     }),
   ),
   dropped_emails: count,
