@@ -167,10 +167,10 @@ describe("HomeScreen", () => {
   it.each([
     [
       { payments: 2, emails: 1, forwarding: 1 },
-      "4 items to review",
+      "4 to review",
       "2 payments · 1 email that needs you · 1 Gmail confirmation",
     ],
-    [{ payments: 0, emails: 2, forwarding: 0 }, "2 items to review", "2 emails that need you"],
+    [{ payments: 0, emails: 2, forwarding: 0 }, "2 to review", "2 emails that need you"],
   ])("counts every kind that waits, with words for each: %o", async (waiting, title, hint) => {
     const count = waiting.payments + waiting.emails + waiting.forwarding;
     open({ overview: { ...overview, review_count: count, review_waiting: waiting } });

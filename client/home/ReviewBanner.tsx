@@ -6,7 +6,7 @@ import { reviewBannerText } from "./homeLabels.ts";
 
 /** The link to the review queue while anything waits there for the user. */
 export function ReviewBanner({ count, waiting }: { count: number; waiting: ReviewWaiting }) {
-  const { title, hint } = reviewBannerText(count, waiting);
+  const [title, hint] = reviewBannerText(count, waiting);
   return (
     <a className="home-review" href={routeHref("review")}>
       <span className="home-review-icon">

@@ -1,6 +1,7 @@
 // Dates and counts as the Home page words them, in the device's locale.
 import type { ReviewWaiting } from "../api/wire.ts";
 import { dateFormat } from "../core/locale.ts";
+import { shellText } from "../shell/text.ts";
 import { homeText } from "./text.ts";
 
 /** Today above the greeting: "Monday, May 6". */
@@ -25,17 +26,16 @@ export function reviewCountText(count: number): string {
 }
 
 /**
- * The Review banner's two lines for everything waiting: payments alone keep their own words; with
- * mails or Gmail's confirmations waiting too, the count is of items and the line below says which.
+ * The Review banner's two lines: payments alone keep their own words; with mails or Gmail's
+ * confirmations waiting too, the count is of everything and the line below says which.
  */
-export function reviewBannerText(count: number, waiting: ReviewWaiting): { title: string; hint: string } {
-  if (waiting.emails + waiting.forwarding === 0) {
-    return { title: reviewCountText(count), hint: homeText("reviewHint") };
-  }
-  const kinds = [
-    waiting.payments > 0 ? homeText("reviewPayments", { count: waiting.payments }) : "",
-    waiting.emails > 0 ? homeText("reviewEmails", { count: waiting.emails }) : "",
-    waiting.forwarding > 0 ? homeText("reviewForwarding", { count: waiting.forwarding }) : "",
-  ].filter((kind) => kind !== "");
-  return { title: homeText("reviewItems", { count }), hint: kinds.join(homeText("reviewKindsJoin")) };
+export function reviewBannerText(count: number, { payments, emails, forwarding }: ReviewWaiting) {
+  if (emails + forwarding === 0) return [reviewCountText(count), homeText("reviewHint")];
+  return [
+    shellText("toReview", { count }),
+    homeText("reviewKinds", { payments, emails, forwarding })
+      .split("|")
+      .filter((kind) => kind !== "")
+      .join(homeText("reviewKindsJoin")),
+  ];
 }
