@@ -108,6 +108,13 @@ describe("every private route", () => {
     const [email] = ((await owner.call("GET", "/api/inbox")).json() as { emails: { id: number }[] }).emails;
     const [ownSession] = (await owner.call("GET", "/api/me/sessions")).json() as { id: number }[];
     const { passkey } = await addSoftPasskey(owner);
+    const change = (
+      await owner.call("POST", "/api/transactions/bulk", {
+        ids: [record.id],
+        action: "categorize",
+        category_id: owner.expense.id,
+      })
+    ).json() as { undo_id: number };
     // One of the owner's own ids for every kind of record a path can name.
     const owned: Record<string, number> = {
       accounts: account.id,
@@ -120,6 +127,7 @@ describe("every private route", () => {
       emails: email!.id,
       sessions: ownSession!.id,
       passkeys: passkey.id,
+      undo: change.undo_id,
     };
     const bodies: Record<string, unknown> = {
       accounts: { name: "Mine now", kind: "bank", initial_balance: 0, color: "#3b6ea8", archived: false },

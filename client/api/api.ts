@@ -28,6 +28,8 @@ import type {
   PasswordChange,
   PayPayPreview,
   QifPreview,
+  RecordDeletion,
+  ReviewConfirm,
   ScheduleList,
   ScheduleUpdate,
   ScheduleWrite,
@@ -249,14 +251,16 @@ export const api = {
   updateTransaction: async (id: Id, record: TransactionWrite): Promise<void> => {
     await send(contract.updateTransaction, { params: { id }, body: record });
   },
-  deleteTransaction: async (id: Id): Promise<void> => {
-    await send(contract.deleteTransaction, { params: { id } });
+  deleteTransaction: async (id: Id): Promise<RecordDeletion> => {
+    return send(contract.deleteTransaction, { params: { id } });
   },
   accountBalance: (id: Id, at: Date) =>
     send(contract.accountBalance, { params: { id }, query: { at: at.toISOString() } }),
   searchTransactions: (search: TransactionSearch, cursor?: string) =>
     send(contract.searchTransactions, { query: searchQuery(search, cursor) }),
   bulkTransactions: (bulk: BulkRequest) => send(contract.bulkTransactions, { body: bulk }),
+  confirmReview: (body: ReviewConfirm) => send(contract.confirmReview, { body }),
+  undoChange: (id: Id) => send(contract.undoChange, { params: { id } }),
 
   /** Totals between two instants; account 0 or none means every account. */
   stats: (from: Date, to: Date, accountId?: Id) =>

@@ -52,8 +52,11 @@ import type {
   PaymentNotification,
   PayPayPreview,
   QifPreview,
+  RecordDeletion,
   RecoveryCodes,
   RestoreResult,
+  ReviewConfirm,
+  ReviewConfirmResult,
   Schedule,
   ScheduleList,
   ScheduleUpdate,
@@ -73,6 +76,7 @@ import type {
   TwoStepSetup,
   TwoStepStart,
   TwoStepStatus,
+  UndoResult,
   WalletTap,
   WidgetSummary,
 } from "./wire.ts";
@@ -302,8 +306,16 @@ const table = {
     "/api/transactions/bulk",
     json,
   ),
+  /** Confirms many payments waiting for review at once. */
+  confirmReview: entry<{ body: ReviewConfirm; response: ReviewConfirmResult }>()(
+    "POST",
+    "/api/transactions/confirm",
+    json,
+  ),
+  /** Puts back what a change of records replaced, within a short while of it. */
+  undoChange: entry<{ response: UndoResult }>()("POST", "/api/undo/{id}"),
   updateTransaction: entry<{ body: TransactionWrite }>()("PUT", "/api/transactions/{id}", jsonNone),
-  deleteTransaction: entry()("DELETE", "/api/transactions/{id}", none),
+  deleteTransaction: entry<{ response: RecordDeletion }>()("DELETE", "/api/transactions/{id}"),
   stats: entry<{ query: { from: string; to: string; tz: string; account_id?: Id }; response: Stats }>()(
     "GET",
     "/api/stats",

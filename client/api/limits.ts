@@ -12,3 +12,6 @@ export const amountLimit = Number.MAX_SAFE_INTEGER;
 
 /** The earliest instant kept (1900-01-01 UTC): earlier dates are typing mistakes. */
 export const earliestInstant = Date.UTC(1900, 0, 1);
+
+/** How long a change of records can still be undone, in seconds. */
+export const undoSeconds = 60;

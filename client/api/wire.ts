@@ -129,7 +129,19 @@ export interface Overview {
   accounts: Account[];
   categories: Category[];
   settings: Settings;
+  /** Everything waiting under To review: the sum of `review_waiting`. */
   review_count: number;
+  review_waiting: ReviewWaiting;
+}
+
+/** What waits for the user under To review, by kind. */
+export interface ReviewWaiting {
+  /** Captured payments to confirm. */
+  payments: number;
+  /** Mails no reader could read, to add or set aside. */
+  emails: number;
+  /** Gmail's forwarding confirmations. */
+  forwarding: number;
 }
 
 export interface Transaction {
@@ -170,6 +182,8 @@ export interface InboxEmail {
   dismissed: boolean;
   body_text: string;
   confirm_url: string;
+  /** It looks like a card issuer's mail but did not come from the issuer: add it with care. */
+  look_alike: boolean;
 }
 
 export interface Inbox {
@@ -530,6 +544,26 @@ export interface RestoreResult {
 export interface BulkResult {
   changed: number;
   skipped: number;
+  /** Undoes the change for a short while (`undo`); null when it changed nothing. */
+  undo_id: Id | null;
+}
+
+/** Confirms waiting payments: each with `category_id` when it is given (null for none), else with its own. */
+export interface ReviewConfirm {
+  ids: Id[];
+  category_id?: Id | null;
+}
+
+export type ReviewConfirmResult = BulkResult;
+
+/** A deleted record's way back, for a short while (`undo`). */
+export interface RecordDeletion {
+  undo_id: Id | null;
+}
+
+export interface UndoResult {
+  /** How many records were put back as they were. */
+  restored: number;
 }
 
 /** One of the user's passkeys, as Settings › Sign-in lists it. */

@@ -42,6 +42,7 @@ function email(id: number, fields: Partial<InboxEmail> = {}): InboxEmail {
     dismissed: false,
     body_text: "",
     confirm_url: "",
+    look_alike: false,
     ...fields,
   };
 }
@@ -100,7 +101,7 @@ describe("EmailSettings", () => {
       within(accountSelect())
         .getAllByRole("option")
         .map((option) => option.textContent),
-    ).toEqual(["The first account, until you pick one for a card", "Wallet", "PayPay Card"]);
+    ).toEqual(["Your credit card if you have just one, else the first account", "Wallet", "PayPay Card"]);
 
     const rows = within(screen.getByRole("list", { name: "Recent emails" })).getAllByRole("listitem");
     expect(rows.map((row) => row.textContent)).toEqual([
@@ -190,7 +191,7 @@ describe("EmailSettings", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
-  const first = "The first account, until you pick one for a card";
+  const first = "Your credit card if you have just one, else the first account";
   it.each([
     ["none chosen yet", null, "", first, [first, "Wallet", "PayPay Card"]],
     ["one archived since", 3, "3", "Old card", [first, "Old card", "Wallet", "PayPay Card"]],
@@ -301,7 +302,10 @@ describe("EmailSettings", () => {
       },
     });
     await screen.findByText("k3x9q2@in.monvel.example");
-    await user.selectOptions(accountSelect(), "The first account, until you pick one for a card");
+    await user.selectOptions(
+      accountSelect(),
+      "Your credit card if you have just one, else the first account",
+    );
     await waitFor(() => expect(accountSelect().value).toBe(""));
     expect(bodyOf(requested(calls, "PUT", "/api/settings")[0])).toEqual({ default_account_id: null });
 

@@ -4,27 +4,27 @@ import { changed } from "../api/changes.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { Id, Transaction } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
-import { showToast } from "../shell/toast.tsx";
+import { showUndoable } from "../shell/undoable.ts";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
-import {
-  confirmBody,
-  reviewAmountText,
-  reviewCategories,
-  reviewDetails,
-  reviewTitle,
-} from "./captureReview.ts";
+import { reviewAmountText, reviewCategories, reviewDetails, reviewTitle } from "./captureReview.ts";
+import { useSwipe } from "./swipe.ts";
 import { captureText } from "./text.ts";
 
 export interface ReviewItemProps {
   record: Transaction;
   /** Opens the record editor with this record. */
   onEdit: (record: Transaction) => void;
+  /** Whether it is among the payments chosen to confirm together. */
+  selected: boolean;
+  onSelect: (id: Id, selected: boolean) => void;
+  /** Told after a confirmation here, with the category it was given. */
+  onConfirmed?: (record: Transaction, categoryId: Id | null) => void;
 }
 
 /** One captured payment: confirmed in one tap with a category, or opened in the editor. */
-export function ReviewItem({ record, onEdit }: ReviewItemProps) {
+export function ReviewItem({ record, onEdit, selected, onSelect, onConfirmed }: ReviewItemProps) {
   const { categories, money, account } = useMonvel();
   const [categoryId, setCategoryId] = useState<Id | null>(record.category_id);
   // Stays set after a confirmation, so the button keeps still until the list drops the record.
@@ -40,17 +40,44 @@ export function ReviewItem({ record, onEdit }: ReviewItemProps) {
       onEdit(record);
       return;
     }
+    if (confirmed) return;
     void run(async () => {
-      await api.updateTransaction(record.id, confirmBody(record, categoryId));
+      const result = await api.confirmReview({ ids: [record.id], category_id: categoryId });
       setConfirmed(true);
       await changed("overview", "records");
-      showToast(captureText("confirmedToast", { title }));
+      showUndoable(captureText("confirmedToast", { title }), result.undo_id);
+      if (result.changed > 0) onConfirmed?.(record, categoryId);
     });
   };
 
+  // Not a payment: the record goes, and "Undo" brings it back with its capture.
+  const dismiss = () => {
+    if (confirmed) return;
+    void run(async () => {
+      const result = await api.bulkTransactions({ ids: [record.id], action: "delete" });
+      setConfirmed(true);
+      await changed("overview", "records");
+      showUndoable(captureText("notAPaymentToast"), result.undo_id);
+    });
+  };
+
+  const swipe = useSwipe({ onRight: confirm, onLeft: dismiss });
+
   return (
-    <li className="card review-item" aria-labelledby={`${ids}-title`}>
+    <li
+      className={selected ? "card review-item review-item-selected" : "card review-item"}
+      aria-labelledby={`${ids}-title`}
+      {...swipe}
+    >
       <div className="review-item-head">
+        <input
+          type="checkbox"
+          className="review-item-select"
+          aria-label={captureText("selectPayment", { title })}
+          checked={selected}
+          disabled={confirmed}
+          onChange={(event) => onSelect(record.id, event.target.checked)}
+        />
         <strong id={`${ids}-title`} className="review-item-title">
           {title}
         </strong>
@@ -90,6 +117,9 @@ export function ReviewItem({ record, onEdit }: ReviewItemProps) {
         </button>
         <button type="button" className="link" onClick={() => onEdit(record)}>
           {captureText("edit")}
+        </button>
+        <button type="button" className="link" disabled={busy || confirmed} onClick={dismiss}>
+          {captureText("notAPaymentButton")}
         </button>
       </div>
       <AlertLine message={error} />

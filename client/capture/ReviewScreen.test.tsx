@@ -58,6 +58,7 @@ function email(fields: Partial<InboxEmail> & Pick<InboxEmail, "id">): InboxEmail
     dismissed: false,
     body_text: "Thank you\nTotal ¥480",
     confirm_url: "",
+    look_alike: false,
     ...fields,
   };
 }
@@ -245,10 +246,10 @@ describe("ReviewScreen", () => {
       {
         "GET /api/monvel": () => json({ ...overview, review_count: reviewCount }),
         "GET /api/transactions?status=review": () => json(waiting),
-        "PUT /api/transactions/11": () => {
+        "POST /api/transactions/confirm": () => {
           waiting = [refund];
           reviewCount = 1;
-          return new Response(null, { status: 204 });
+          return json({ changed: 1, skipped: 0, undo_id: 5 });
         },
       },
       waiting,
@@ -264,37 +265,31 @@ describe("ReviewScreen", () => {
     expect(await screen.findByText("Confirmed Lawson")).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole("listitem", { name: "Lawson" })).toBeNull());
     expect(screen.getByLabelText("Review count").textContent).toBe("1");
-    const puts = requested(calls, "PUT", "/api/transactions/11");
-    expect(puts).toHaveLength(1);
-    expect(bodyOf(puts[0])).toEqual({
-      kind: "expense",
-      amount: 1200,
-      account_id: 1,
-      to_account_id: null,
-      category_id: 9,
-      occurred_at: at,
-      payee: "Lawson",
-      note: "From the card alert",
-      status: "confirmed",
-    });
+    // Only the category and the confirmation are sent: the payment stays as it was read.
+    const posts = requested(calls, "POST", "/api/transactions/confirm");
+    expect(posts).toHaveLength(1);
+    expect(bodyOf(posts[0])).toEqual({ ids: [11], category_id: 9 });
   });
 
   it("confirms a payment without a shop under No category as Payment", async () => {
     const categorised = { ...refund, category_id: 8 };
-    const { calls, user } = open({ "PUT /api/transactions/12": noContent }, [categorised]);
+    const { calls, user } = open(
+      { "POST /api/transactions/confirm": () => json({ changed: 1, skipped: 0, undo_id: 5 }) },
+      [categorised],
+    );
     const choice = await screen.findByRole("combobox", { name: "Category for Payment" });
     expect((choice as HTMLSelectElement).value).toBe("8");
     await user.selectOptions(choice, "No category");
     await user.click(screen.getByRole("button", { name: "Confirm" }));
     expect(await screen.findByText("Confirmed Payment")).toBeTruthy();
-    expect(bodyOf(requested(calls, "PUT", "/api/transactions/12")[0])).toMatchObject({
-      kind: "income",
+    expect(bodyOf(requested(calls, "POST", "/api/transactions/confirm")[0])).toEqual({
+      ids: [12],
       category_id: null,
     });
   });
 
   it("keeps a payment whose confirmation failed, with the message on the item alone", async () => {
-    const { calls, user } = open({ "PUT /api/transactions/11": refused("That account is gone.", 404) });
+    const { calls, user } = open({ "POST /api/transactions/confirm": refused("That account is gone.", 404) });
     const [item] = (await items()) as HTMLElement[];
     const confirm = within(item as HTMLElement).getByRole("button", { name: "Confirm" });
     await user.click(confirm);
@@ -375,7 +370,7 @@ describe("ReviewScreen", () => {
   });
 
   it("adds an unread e-mail as a record, and sets it aside only once saved", async () => {
-    let emails = [{ ...receipt, subject: "" }];
+    let emails = [{ ...receipt, subject: "", from: '"Blue Bottle Coffee" <receipts@bluebottle.example>' }];
     const { calls, user } = open({
       "GET /api/inbox": () => json(inboxOf(emails)),
       "POST /api/transactions": noContent,
@@ -397,21 +392,36 @@ describe("ReviewScreen", () => {
 
     await user.click(mail.getByRole("button", { name: "Add as record" }));
     dialog = within(await screen.findByRole("dialog", { name: "New record" }));
-    // The e-mail's arrival, in local time.
+    // Filled in with what the text plainly holds, as guesses: the total, the sender, the arrival.
+    expect(dialog.getByText(/^Filled in from the email's text/)).toBeTruthy();
     expect((dialog.getByLabelText("Date") as HTMLInputElement).value).toBe("2024-05-06T12:30");
-    await user.type(dialog.getByRole("textbox", { name: "Amount (JPY)" }), "480");
+    expect(dialog.getByRole("textbox", { name: "Amount (JPY)" })).toHaveProperty("value", "480");
+    expect(dialog.getByRole("combobox", { name: "Payee" })).toHaveProperty("value", "Blue Bottle Coffee");
     await user.click(dialog.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(screen.queryByRole("list", { name: "Unread emails" })).toBeNull());
     expect(bodyOf(requested(calls, "POST", "/api/transactions")[0])).toMatchObject({
       amount: 480,
-      payee: "",
+      payee: "Blue Bottle Coffee",
       note: "",
       occurred_at: "2024-05-06T03:30:00.000Z",
       status: "confirmed",
     });
     expect(requested(calls, "POST", "/api/inbox/emails/2/dismiss")).toHaveLength(1);
-    // The editor's refresh, then the screen's own.
+    // The editor's refresh, then the dismissal's, which drops the mail from the count.
     await waitFor(() => expect(requested(calls, "GET", "/api/monvel")).toHaveLength(3));
+  });
+
+  it("says why to take care with a look-alike of an issuer's mail, and keeps its Add off the main button", async () => {
+    open({
+      "GET /api/inbox": () => json(inboxOf([receipt, email({ id: 6, subject: "Fake", look_alike: true })])),
+    });
+    const [plain, fake] = within(await screen.findByRole("list", { name: "Unread emails" })).getAllByRole(
+      "listitem",
+    ) as HTMLElement[];
+    expect(within(fake!).getByRole("status").textContent).toMatch(/^Take care: this may be a fake/);
+    expect(within(fake!).getByRole("button", { name: "Add as record" }).className).toBe("secondary");
+    expect(within(plain!).queryByRole("status")).toBeNull();
+    expect(within(plain!).getByRole("button", { name: "Add as record" }).className).toBe("");
   });
 
   it("paints both lists from the last answers seen, and keeps them when the inbox fails", async () => {
@@ -461,7 +471,7 @@ describe("ReviewScreen in Japanese", () => {
         {
           "GET /api/transactions?status=review": () => json([lawson, refund]),
           "GET /api/inbox": () => json(inboxOf([forwarding, { ...receipt, subject: "" }])),
-          "PUT /api/transactions/11": noContent,
+          "POST /api/transactions/confirm": () => json({ changed: 1, skipped: 0, undo_id: 5 }),
         },
       );
       const list = await screen.findByRole("list", { name: "確認待ちの支払い" });

@@ -1,6 +1,8 @@
 import { useSubmit } from "../api/useSubmit.ts";
 import type { InboxEmail } from "../api/wire.ts";
-import { dayLabel } from "../core/calendar.ts";
+import { dayLabelAnyYear } from "../core/calendar.ts";
+import { Glyph } from "../ui/Glyph.tsx";
+import { uiGlyphs } from "../ui/glyphs.tsx";
 import { subjectText } from "./receivedEmails.ts";
 import { captureText } from "./text.ts";
 
@@ -19,15 +21,26 @@ export function UnreadEmailCard({
     <li className="card review-email">
       <strong className="review-email-subject">{subjectText(email.subject)}</strong>
       <p className="review-email-meta">
-        {email.from} · {dayLabel(new Date(email.received_at))}
+        {email.from} · {dayLabelAnyYear(new Date(email.received_at))}
       </p>
       {email.detail !== "" && <p className="review-email-detail">{email.detail}</p>}
       <details className="review-email-body">
         <summary>{captureText("showEmail")}</summary>
         <pre>{email.body_text}</pre>
       </details>
+      {email.look_alike && (
+        <p className="review-duplicate" role="status">
+          <Glyph glyph={uiGlyphs.warning} variant="inline-icon" />
+          {captureText("lookAlikeCare")}
+        </p>
+      )}
       <div className="review-email-actions">
-        <button type="button" onClick={() => onAdd(email)}>
+        {/* A look-alike of an issuer's mail is added only on purpose: its action is not the main one. */}
+        <button
+          type="button"
+          className={email.look_alike ? "secondary" : undefined}
+          onClick={() => onAdd(email)}
+        >
           {captureText("addAsRecord")}
         </button>
         <button

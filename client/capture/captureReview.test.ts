@@ -8,10 +8,12 @@ import { account, category, record, yen } from "../test/fixtures.ts";
 import {
   confirmBody,
   emailPrefill,
+  labelledTotal,
   reviewAmountText,
   reviewCategories,
   reviewDetails,
   reviewTitle,
+  senderName,
 } from "./captureReview.ts";
 
 const money = (amount: number, signed?: boolean) => formatMoney(amount, yen, signed);
@@ -67,6 +69,12 @@ describe("reviewDetails", () => {
     expect(reviewDetails(captured, found ? account({ id: 1, name: "Wallet" }) : undefined)).toBe(text);
   });
 
+  it("shows the year of a payment from another year", () => {
+    const lastYear = "2023-12-30T03:30:00.000Z";
+    const captured = record({ id: 1, occurred_at: lastYear, source_label: "" });
+    expect(reviewDetails(captured, undefined)).toBe(`Sat, Dec 30, 2023 ${timeLabel(new Date(lastYear))}`);
+  });
+
   it("says Today for a payment of today", () => {
     const captured = record({ id: 1, occurred_at: "2024-05-10T00:05:00.000Z" });
     expect(reviewDetails(captured, undefined)).toBe(`Today ${timeLabel(new Date(captured.occurred_at))}`);
@@ -116,13 +124,57 @@ describe("confirmBody", () => {
 });
 
 describe("emailPrefill", () => {
-  it("starts a record from the e-mail's subject and arrival, with no payee", () => {
-    const email = { subject: "Your receipt", received_at: "2024-05-06T03:00:00.000Z" } as InboxEmail;
-    expect(emailPrefill(email)).toEqual({
+  it("starts a record from the e-mail's subject and arrival, guessing nothing it cannot see", () => {
+    const email = {
+      subject: "Your receipt",
+      from: "shop@example.com",
+      body_text: "Thanks for your order",
+      received_at: "2024-05-06T03:00:00.000Z",
+    } as InboxEmail;
+    expect(emailPrefill(email, 0)).toEqual({
       payee: "",
       note: "Your receipt",
       occurred_at: "2024-05-06T03:00:00.000Z",
+      guessed: false,
     });
-    expect(emailPrefill({ ...email, subject: "" }).note).toBe("");
+    expect(emailPrefill({ ...email, subject: "" }, 0).note).toBe("");
+    expect(emailPrefill({ ...email, from: "Doutor <a@b.example>", body_text: "合計 ¥450" }, 0)).toMatchObject(
+      {
+        payee: "Doutor",
+        amount: 450,
+        guessed: true,
+      },
+    );
+  });
+});
+
+describe("what an unread mail plainly holds", () => {
+  it.each([
+    {
+      what: "a Japanese receipt's total",
+      text: "小計 1,000円\n消費税 100円\n合計 1,100円",
+      exponent: 0,
+      total: 1100,
+    },
+    { what: "the label's next line", text: "ご利用金額\n￥２，４８０", exponent: 0, total: 2480 },
+    {
+      what: "the largest of several totals",
+      text: "Subtotal: $9.50\nTotal: $12.80",
+      exponent: 2,
+      total: 1280,
+    },
+    { what: "cents the currency does not have", text: "Total: 12.80", exponent: 0, total: undefined },
+    { what: "figures under no label", text: "Order 123456\n¥480", exponent: 0, total: undefined },
+  ])("reads $what", ({ text, exponent, total }) => {
+    expect(labelledTotal(text, exponent)).toBe(total);
+  });
+
+  it.each([
+    ['"Blue Bottle" <a@b.example>', "Blue Bottle"],
+    ["Amazon.co.jp <auto@amazon.co.jp>", "Amazon.co.jp"],
+    ["a@b.example", ""],
+    ["<a@b.example>", ""],
+  ])("names the sender of %s as %s", (from, name) => {
+    expect(senderName(from)).toBe(name);
   });
 });

@@ -18,6 +18,7 @@ function email(fields: Partial<InboxEmail> & Pick<InboxEmail, "id">): InboxEmail
     dismissed: false,
     body_text: "",
     confirm_url: "",
+    look_alike: false,
     ...fields,
   };
 }

@@ -165,6 +165,20 @@ describe("HomeScreen", () => {
     }
   });
 
+  it.each([
+    [
+      { payments: 2, emails: 1, forwarding: 1 },
+      "4 to review",
+      "2 payments · 1 email that needs you · 1 Gmail confirmation",
+    ],
+    [{ payments: 0, emails: 2, forwarding: 0 }, "2 to review", "2 emails that need you"],
+  ])("counts every kind that waits, with words for each: %o", async (waiting, title, hint) => {
+    const count = waiting.payments + waiting.emails + waiting.forwarding;
+    open({ overview: { ...overview, review_count: count, review_waiting: waiting } });
+    const banner = await screen.findByRole("link", { name: /to review/ });
+    expect(banner.textContent).toBe(`${title}${hint}›`);
+  });
+
   it("counts records under review in no figure but lists them", async () => {
     const waiting = [record({ id: 3, amount: 400, status: "review", payee: "Doutor" })];
     open({ records: waiting });

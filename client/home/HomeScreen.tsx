@@ -38,7 +38,7 @@ const upcomingPlaceholder = (
 
 /** The daily page: this month at a glance, worked out from the Overview and the month's records. */
 export function HomeScreen({ onAdd }: HomeScreenProps) {
-  const { accounts, review_count, money } = useMonvel();
+  const { accounts, review_count, review_waiting, money } = useMonvel();
   // The month is fixed for as long as the page is open; the shell opens it afresh on each visit.
   const [start] = useState(() => startOfMonth(new Date()));
   const filter = useMemo<TransactionFilter>(() => ({ from: start, to: addMonths(start, 1) }), [start]);
@@ -58,7 +58,7 @@ export function HomeScreen({ onAdd }: HomeScreenProps) {
         <h1>{greeting(now)}</h1>
       </header>
 
-      {review_count > 0 && <ReviewBanner count={review_count} />}
+      {review_count > 0 && <ReviewBanner count={review_count} waiting={review_waiting} />}
 
       {records && budgets && (
         <SetupChecklist hasRecords={records.length > 0} hasBudget={budgets.length > 0} />

@@ -31,6 +31,7 @@ function inbox(emails: number): Inbox {
       dismissed: false,
       body_text: "",
       confirm_url: "",
+      look_alike: false,
     })),
   };
 }

@@ -3,7 +3,7 @@ import { changed } from "../api/changes.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { BulkRequest, Id, Transaction } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
-import { showToast } from "../shell/toast.tsx";
+import { showUndoable } from "../shell/undoable.ts";
 import { bulkDeleteQuestion, bulkMessage } from "./bulkMessage.ts";
 import "./BulkBar.css";
 import { AccountOptions } from "../ui/AccountOptions.tsx";
@@ -30,7 +30,7 @@ export function BulkBar({ records, chosen, onChoose }: BulkBarProps) {
   const run = (body: BulkRequest, verb: string) =>
     submit(async () => {
       const result = await api.bulkTransactions(body);
-      showToast(bulkMessage(verb, result));
+      showUndoable(bulkMessage(verb, result), result.undo_id);
       if (body.action === "delete") onChoose([]);
       await changed("records", "overview");
     });

@@ -42,7 +42,7 @@ async function open({ record: given, prefill, overview: shown = overview, table 
       "GET /api/transactions": () => json(remembered),
       "POST /api/transactions": noContent,
       "PUT /api/transactions/20": noContent,
-      "DELETE /api/transactions/20": noContent,
+      "DELETE /api/transactions/20": () => json({ undo_id: 3 }),
       ...table,
     },
   );
@@ -353,7 +353,8 @@ describe("RecordEditor, existing records", () => {
       "DELETE /api/transactions/20",
     ]);
     expect(onSaved).toHaveBeenCalled();
-    expect(toast().textContent).toBe("Deleted");
+    // A delete can be taken back for a while.
+    expect(toast().textContent).toBe("DeletedUndo");
   });
 
   it("shows a failed delete in the error line", async () => {
@@ -369,29 +370,34 @@ describe("RecordEditor, existing records", () => {
   });
 
   it.each([
-    { label: "PayPay Card", notice: "From an email (PayPay Card). Check it," },
-    { label: "", notice: "From an email. Check it," },
-  ])("reviews a captured payment labelled $label and confirms it", async ({ label, notice }) => {
-    const captured = record({ id: 20, amount: 0, status: "review", source: "email", source_label: label });
-    const { calls, dialog, onClose, user } = await open({ record: captured });
-    expect(screen.getByRole("dialog", { name: "Review payment" })).toBeTruthy();
-    expect(dialog.getByText(/^From an email/).textContent).toBe(
-      `${notice} pick a category, and confirm. Next time, this shop and card are filled in for you.`,
-    );
-    expect(amountBox(dialog)).toHaveProperty("value", "");
+    { source: "email", label: "PayPay Card", notice: "From an email (PayPay Card). Check it," },
+    { source: "email", label: "", notice: "From an email. Check it," },
+    { source: "notification", label: "Visa ••1234", notice: "From your phone (Visa ••1234). Check it," },
+    { source: "notification", label: "", notice: "From your phone. Check it," },
+  ] as const)(
+    "reviews a captured payment from $source labelled $label and confirms it",
+    async ({ source, label, notice }) => {
+      const captured = record({ id: 20, amount: 0, status: "review", source, source_label: label });
+      const { calls, dialog, onClose, user } = await open({ record: captured });
+      expect(screen.getByRole("dialog", { name: "Review payment" })).toBeTruthy();
+      expect(dialog.getByText(/^From (an email|your phone)/).textContent).toBe(
+        `${notice} pick a category, and confirm. Next time, this shop and card are filled in for you.`,
+      );
+      expect(amountBox(dialog)).toHaveProperty("value", "");
 
-    await user.click(dialog.getByRole("button", { name: "Confirm" }));
-    expect(writes(calls)).toEqual([]);
-    await user.type(amountBox(dialog), "0{Enter}");
-    expect(dialog.getByRole("alert").textContent).toBe("Enter an amount, like 1200.");
+      await user.click(dialog.getByRole("button", { name: "Confirm" }));
+      expect(writes(calls)).toEqual([]);
+      await user.type(amountBox(dialog), "0{Enter}");
+      expect(dialog.getByRole("alert").textContent).toBe("Enter an amount, like 1200.");
 
-    await user.clear(amountBox(dialog));
-    await user.type(amountBox(dialog), "880{Enter}");
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(bodyOf(writes(calls)[0])).toMatchObject({ amount: 880, status: "confirmed" });
-    expect(toast().textContent).toBe("Confirmed");
-    expect(localStorage.getItem("monvel:last-account")).toBeNull();
-  });
+      await user.clear(amountBox(dialog));
+      await user.type(amountBox(dialog), "880{Enter}");
+      await waitFor(() => expect(onClose).toHaveBeenCalled());
+      expect(bodyOf(writes(calls)[0])).toMatchObject({ amount: 880, status: "confirmed" });
+      expect(toast().textContent).toBe("Confirmed");
+      expect(localStorage.getItem("monvel:last-account")).toBeNull();
+    },
+  );
 
   it("warns about a likely duplicate", async () => {
     const { dialog } = await open({ record: { ...edited, duplicate_of_id: 12 } });

@@ -4,11 +4,12 @@ import { changed } from "../api/changes.ts";
 import { recordTextLimit } from "../api/limits.ts";
 import { useLoad } from "../api/useLoad.ts";
 import { useSubmit } from "../api/useSubmit.ts";
-import type { Account, Id, Transaction, TransactionKind } from "../api/wire.ts";
+import type { Account, Id, Transaction, TransactionKind, TransactionWrite } from "../api/wire.ts";
 import { currencySymbol } from "../core/money.ts";
 import { Dialog } from "../shell/Dialog.tsx";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { showToast } from "../shell/toast.tsx";
+import { showUndoable } from "../shell/undoable.ts";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
@@ -40,9 +41,10 @@ export interface RecordEditorProps {
   prefill?: RecordPrefill;
   /**
    * Called after a successful save or delete, before `onClose`, for what follows beyond the
-   * lists: every list of records and the Overview on screen have loaded again by then.
+   * lists: every list of records and the Overview on screen have loaded again by then. A save
+   * passes what it wrote.
    */
-  onSaved?: () => void;
+  onSaved?: (write?: TransactionWrite) => void;
   onClose: () => void;
 }
 
@@ -62,7 +64,13 @@ const toasts = {
   review: () => recordsText("toastConfirmed"),
 } as const;
 
+/** Where a payment under review came from: a phone's notification or a mail, and its card. */
 function reviewNotice(record: Transaction): string {
+  if (record.source === "notification") {
+    return record.source_label
+      ? recordsText("reviewNoticePhoneFrom", { card: record.source_label })
+      : recordsText("reviewNoticePhone");
+  }
   return record.source_label
     ? recordsText("reviewNoticeFrom", { source: record.source_label })
     : recordsText("reviewNotice");
@@ -124,10 +132,11 @@ export function RecordEditor({ record, prefill, onSaved, onClose }: RecordEditor
 
   const update = (change: Partial<RecordDraft>) => setForm((before) => ({ ...before, ...change }));
 
-  const finish = async (toast: string) => {
+  const finish = async (toast: string, undoId?: Id | null, write?: TransactionWrite) => {
     await changed("overview", "records");
-    showToast(toast);
-    onSaved?.();
+    if (undoId === undefined) showToast(toast);
+    else showUndoable(toast, undoId);
+    onSaved?.(write);
     onClose();
   };
 
@@ -147,6 +156,8 @@ export function RecordEditor({ record, prefill, onSaved, onClose }: RecordEditor
         mode === "new"
           ? recordsText("toastAdded", { amount: overview.money(built.write.amount) })
           : toasts[mode](),
+        undefined,
+        built.write,
       );
     });
   };
@@ -154,8 +165,8 @@ export function RecordEditor({ record, prefill, onSaved, onClose }: RecordEditor
   const remove = async () => {
     if (!record || busy || !window.confirm(recordsText("deleteQuestion"))) return;
     await run(async () => {
-      await api.deleteTransaction(record.id);
-      await finish(recordsText("toastDeleted"));
+      const { undo_id } = await api.deleteTransaction(record.id);
+      await finish(recordsText("toastDeleted"), undo_id);
     });
   };
 
@@ -166,6 +177,7 @@ export function RecordEditor({ record, prefill, onSaved, onClose }: RecordEditor
     <Dialog title={titles[mode]()} onClose={onClose} className="record-editor" unsaved={unsaved}>
       <form className="form-stack" onSubmit={save}>
         {mode === "review" && record && <p className="editor-notice">{reviewNotice(record)}</p>}
+        {!record && prefill?.guessed && <p className="editor-notice">{recordsText("guessedNotice")}</p>}
         {record?.duplicate_of_id ? (
           <p className="editor-notice editor-warning" role="status" aria-live="polite">
             <Glyph glyph={uiGlyphs.warning} variant="inline-icon" />

@@ -386,7 +386,7 @@ describe("RecordsScreen choosing and bulk actions", () => {
     });
     await tick("Shop 1");
     await user.click(bar.getByRole("button", { name: "Delete" }));
-    expect(ask).toHaveBeenCalledWith("Delete 1 record? This can’t be undone.");
+    expect(ask).toHaveBeenCalledWith("Delete 1 record?");
     await waitFor(() => expect(toast()?.textContent).toBe("Deleted 1 record."));
     expect(bodyOf(writes(calls)[0])).toEqual({ ids: [1], action: "delete" });
     await waitFor(() => expect(screen.queryByRole("checkbox", { name: /^Shop 1,/ })).toBeNull());

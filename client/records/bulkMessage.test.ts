@@ -19,8 +19,8 @@ describe("bulk texts", () => {
   });
 
   it("asks about one record or several", () => {
-    expect(bulkDeleteQuestion(1)).toBe("Delete 1 record? This can’t be undone.");
-    expect(bulkDeleteQuestion(4)).toBe("Delete 4 records? This can’t be undone.");
+    expect(bulkDeleteQuestion(1)).toBe("Delete 1 record?");
+    expect(bulkDeleteQuestion(4)).toBe("Delete 4 records?");
   });
 });
 
@@ -35,7 +35,7 @@ describe("bulk texts in Japanese", () => {
       expect(bulkMessage(recordsText("bulkVerbMoved"), { changed: 1, skipped: 0 })).toBe(
         "1件の記録を移動しました。",
       );
-      expect(bulkDeleteQuestion(4)).toBe("4件の記録を削除しますか？この操作は取り消せません。");
+      expect(bulkDeleteQuestion(4)).toBe("4件の記録を削除しますか？");
     } finally {
       activate("en");
     }

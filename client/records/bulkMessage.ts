@@ -5,7 +5,10 @@ import { recordsText } from "./text.ts";
  * The toast after a bulk change, saying how many records changed and how many did not fit.
  * `verb` is what was done, worded by the catalog to sit where each language puts it.
  */
-export function bulkMessage(verb: string, { changed, skipped }: BulkResult): string {
+export function bulkMessage(
+  verb: string,
+  { changed, skipped }: Pick<BulkResult, "changed" | "skipped">,
+): string {
   return skipped > 0
     ? recordsText("bulkDoneSkipped", { verb, changed, skipped })
     : recordsText("bulkDone", { verb, changed });

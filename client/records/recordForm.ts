@@ -21,6 +21,10 @@ export interface RecordPrefill {
   payee?: string;
   note?: string;
   occurred_at?: Instant;
+  /** In minor units; none leaves the amount empty. */
+  amount?: number;
+  /** The values were read off outside text and are guesses, which the editor says. */
+  guessed?: boolean;
 }
 
 /** What the editor holds while open. Account ids use 0 for "none chosen". */
@@ -86,7 +90,12 @@ export function startingRecordDraft({
 
   return {
     kind: record?.kind ?? "expense",
-    amountText: record && record.amount > 0 ? amountInputText(record.amount, exponent) : "",
+    amountText:
+      record && record.amount > 0
+        ? amountInputText(record.amount, exponent)
+        : !record && prefill?.amount !== undefined && prefill.amount > 0
+          ? amountInputText(prefill.amount, exponent)
+          : "",
     accountId,
     toAccountId,
     categoryId: record?.category_id || null,

@@ -71,6 +71,8 @@ export function overviewOf(fields: OverviewFields = {}): Overview {
     categories: [],
     review_count: 0,
     ...rest,
+    // The count is the payments' unless a test says what else waits.
+    review_waiting: rest.review_waiting ?? { payments: rest.review_count ?? 0, emails: 0, forwarding: 0 },
     settings: { ...yen, ...settings },
   };
 }

@@ -288,7 +288,7 @@ test("records: accounts, categories, the editor, payee memory, the month, filter
   await records.tick(/^Transfer to Suica,/).uncheck();
   await expect(records.bulkBar().locator("[aria-live]").first()).toHaveText("1 chosen");
   const asked = await records.deleteChosen();
-  expect(asked).toBe("Delete 1 record? This can’t be undone.");
+  expect(asked).toBe("Delete 1 record?");
   await expect(shell.toast().first()).toHaveText("Deleted 1 record.");
   await expect
     .poll(

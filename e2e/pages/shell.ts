@@ -40,9 +40,14 @@ export class ShellPage {
     return this.page.getByRole("heading", { level: 1, name });
   }
 
-  /** The one toast line (empty when none is shown). */
+  /** The words of the one toast line (empty when none is shown), without its button. */
   toast(): Locator {
-    return this.page.getByRole("status").locator("p.toast");
+    return this.page.getByRole("status").locator("p.toast .toast-message");
+  }
+
+  /** The toast's button, such as "Undo". */
+  toastButton(name: string): Locator {
+    return this.page.getByRole("status").locator("p.toast").getByRole("button", { name });
   }
 
   dialog(name: string): Locator {

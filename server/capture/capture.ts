@@ -77,6 +77,17 @@ export async function replaceAddress(db: Db, config: Config, userId: number): Pr
   return loadInbox(db, config, userId);
 }
 
+/** Whether a mail was kept waiting for dressing up as a card issuer's without being one. */
+function looksLikeAnIssuer(detailWords: string | null): boolean {
+  if (detailWords === null) return false;
+  try {
+    const key = (JSON.parse(detailWords) as { key?: unknown }).key;
+    return key === "posesAs" || key === "forwardedFromElsewhere";
+  } catch {
+    return false;
+  }
+}
+
 /** The user's address and their received e-mails, newest first. */
 export async function loadInbox(db: Db, config: Config, userId: number): Promise<Inbox> {
   const key = await inboxKey(db, config, userId);
@@ -108,6 +119,7 @@ export async function loadInbox(db: Db, config: Config, userId: number): Promise
     dismissed: row.dismissed === 1,
     body_text: row.body_text,
     confirm_url: row.confirm_url,
+    look_alike: looksLikeAnIssuer(row.detail_words),
   }));
   // Unknown senders are read by Claude exactly when the user keeps a key that still opens.
   const aiEnabled = (await loadKey(db, config, userId)).state === "ready";

@@ -210,6 +210,30 @@ describe.each(storeVariants())("captured payments (%s)", (variant) => {
     expect((await record(second.transactionId))?.account_id).toBe(user.wallet.id);
   });
 
+  it("sends a card's payment to the one credit card account there is, and to the first with two", async () => {
+    const { user, capture, record, settings } = await newUser();
+    const visa = await user.addAccount({ name: "Visa", kind: "credit_card" });
+    const first = await capture();
+    if (first.outcome !== "recorded") throw new Error(first.outcome);
+    expect((await record(first.transactionId))?.account_id).toBe(visa.id);
+    // A payment that names no card is not a card's.
+    const unnamed = await capture({ occurredAt: at + 10 * minute, cardLabel: "" });
+    if (unnamed.outcome !== "recorded") throw new Error(unnamed.outcome);
+    expect((await record(unnamed.transactionId))?.account_id).toBe(user.wallet.id);
+
+    await user.addAccount({ name: "Amex", kind: "credit_card" });
+    const second = await capture({ occurredAt: at + 30 * minute });
+    if (second.outcome !== "recorded") throw new Error(second.outcome);
+    expect((await record(second.transactionId))?.account_id).toBe(user.wallet.id);
+
+    // The default account, once set, comes before the guess.
+    const chosen = await user.addAccount({ name: "Default" });
+    await settings(false, chosen.id);
+    const third = await capture({ occurredAt: at + 60 * minute });
+    if (third.outcome !== "recorded") throw new Error(third.outcome);
+    expect((await record(third.transactionId))?.account_id).toBe(chosen.id);
+  });
+
   it("prefers the default account to the first, and a card's own account to both", async () => {
     const { user, capture, record, settings } = await newUser();
     const chosen = await user.addAccount({ name: "Default" });
@@ -421,7 +445,7 @@ describe.each(storeVariants())("captured payments (%s)", (variant) => {
 
     // Deleted, it holds nothing back: the same mail again makes a record of its own.
     const deleted = await user.call("DELETE", `/api/transactions/${stored.id}`);
-    expect(deleted.statusCode, deleted.body).toBe(204);
+    expect(deleted.statusCode, deleted.body).toBe(200);
     const kept = await t.store.db.selectFrom("captured_payments").select("transaction_id").execute();
     expect(kept.filter((row) => row.transaction_id === stored.id)).toEqual([]);
     const again = await capture({ amount: 500, shop: "Starbucks" });

@@ -261,7 +261,10 @@ async function claim(
   return claimed !== undefined;
 }
 
-/** The account remembered for the card, else the default account, else the first open account. */
+/**
+ * The account remembered for the card, else the default account, else for a card's payment the
+ * user's one open credit card (with two or more, which one is a guess), else the first open account.
+ */
 async function captureAccount(db: Db, userId: number, cardLabel: string): Promise<number> {
   const remembered = await db
     .selectFrom("card_accounts")
@@ -280,6 +283,17 @@ async function captureAccount(db: Db, userId: number, cardLabel: string): Promis
     .where("accounts.user_id", "=", userId)
     .executeTakeFirst();
   if (preferred) return preferred.id;
+  if (cardLabel !== "") {
+    const cards = await db
+      .selectFrom("accounts")
+      .select("id")
+      .where("user_id", "=", userId)
+      .where("kind", "=", "credit_card")
+      .where("archived", "=", 0)
+      .limit(2)
+      .execute();
+    if (cards.length === 1 && cards[0]) return cards[0].id;
+  }
   // The first account the user still keeps open: the settings offer only those, so an archived
   // one would swallow captured payments out of sight. All archived, the first of them will do.
   const first = await db

@@ -101,6 +101,19 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     expect(emails[1]?.body_text).toContain("ローソン渋谷店");
   });
 
+  it("counts every mail waiting for the user under To review, beside the payments, until set aside", async () => {
+    const user = await ledgerUser(t);
+    await upload(user, await signedAlert());
+    const unread = (await upload(user, plainMail())).json() as EmailUploadResult;
+    expect(unread.status).toBe("unparsed");
+    const waiting = await user.overview();
+    expect(waiting.review_count).toBe(2);
+    expect(waiting.review_waiting).toEqual({ payments: 1, emails: 1, forwarding: 0 });
+    const [mail] = (await inbox(user)).emails.filter((e) => e.status === "unparsed");
+    expect((await user.call("POST", `/api/inbox/emails/${mail!.id}/dismiss`)).statusCode).toBe(204);
+    expect((await user.overview()).review_waiting).toEqual({ payments: 1, emails: 0, forwarding: 0 });
+  });
+
   it("reads a mail in a legacy charset pasted as text, as the characters the user copied", async () => {
     const user = await ledgerUser(t);
     const raw = fs.readFileSync(
@@ -149,7 +162,6 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
         : `Content-Type: message/rfc822\r\nMessage-ID: <n${depth}@x>\r\n\r\n${nested(depth - 1)}`;
     const cases: [string, string | Buffer][] = [
       ["a sender no reader knows", plainMail()],
-      ["no headers at all", "just some words\r\n"],
       [
         "broken MIME",
         'Content-Type: multipart/mixed; boundary="b"\r\n\r\n--b\r\nContent-Type: text/plain\r\n\r\nhalf',
@@ -200,17 +212,30 @@ describe.each(storeVariants())("mail intake routes (%s)", (variant) => {
     expect((await inbox(other)).emails.map((e) => [e.status, e.confirm_url])).toEqual([["unparsed", ""]]);
   });
 
-  it("refuses an empty paste and one over the size limit", async () => {
+  it("refuses an empty paste, text that is not a mail, and one over the size limit", async () => {
     const user = await ledgerUser(t);
     const empty = await upload(user, "  \r\n");
     expect(empty.statusCode).toBe(400);
     expect(empty.json().error).toMatch(/\.$/);
+    const notMail = /^This isn't a whole email: it has no headers\./;
+    for (const [name, text] of [
+      ["words", "just some words\r\n"],
+      ["a mail's body copied alone", "ローソン渋谷店\r\nTotal: ¥480\r\nDate: today\r\n"],
+      ["a first line that is no field", "Thank you\r\nFrom: shop@example.com\r\n\r\nhi"],
+    ]) {
+      const response = await upload(user, text as string);
+      expect(response.statusCode, name).toBe(400);
+      expect(response.json().error, name).toMatch(notMail);
+    }
+    // Headers after blank lines and an mbox line, folded, are a mail's.
+    const mbox = "\r\n\r\nFrom shop@example.com Mon Jan 1\r\nX-Long: a\r\n b\r\nSubject: hi\r\n\r\nbody";
+    expect((await upload(user, mbox)).statusCode).toBe(200);
     const huge = plainMail({ body: "x".repeat(mailSizeLimit) });
     for (const response of [await upload(user, huge), await webhook(t, huge)]) {
       expect(response.statusCode).toBe(413);
       expect(response.json().error).toBe("This email is too large to read.");
     }
-    expect((await inbox(user)).emails).toEqual([]);
+    expect((await inbox(user)).emails.map((e) => e.subject)).toEqual(["hi"]);
   });
 
   it("reads a mail at the size limit, NUL bytes and all, without walking its bytes one by one", async () => {
@@ -531,6 +556,8 @@ describe.each(storeVariants())("mail intake in English and Japanese (%s)", (vari
       "PayPayカードの請求金額のお知らせです。支払いではありません。",
     ];
     expect((await inbox(user)).emails.map((email) => email.detail)).toEqual(english);
+    // Only the mail dressed up as the issuer's is marked for care.
+    expect((await inbox(user)).emails.map((email) => email.look_alike)).toEqual([false, false, true, false]);
     const read = (await inJapanese(user, "GET", "/api/inbox")).json() as Inbox;
     expect(read.emails.map((email) => email.detail)).toEqual(japanese);
 

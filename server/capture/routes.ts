@@ -3,13 +3,13 @@ import { contract } from "../../client/api/contract.ts";
 import type { AppDeps } from "../deps.ts";
 import { mailBodyTypes } from "../http/bodyTypes.ts";
 import { currentUser } from "../http/context.ts";
-import { notFound } from "../http/errors.ts";
+import { badRequest, notFound } from "../http/errors.ts";
 import { route } from "../http/route.ts";
 import { requestLanguage } from "../i18n/language.ts";
 import { pathId } from "../ledger/ids.ts";
 import { dismissEmail, loadInbox, missingEmail, replaceAddress } from "./capture.ts";
 import { receiveDelivery, receiveMail } from "./mailIntake.ts";
-import { mailSizeLimit, rawMailSchema } from "./schemas.ts";
+import { looksLikeMail, mailSizeLimit, rawMailSchema } from "./schemas.ts";
 import { captureSay } from "./text.ts";
 import { checkWebhookSecret } from "./webhookAuth.ts";
 
@@ -44,7 +44,10 @@ export async function captureRoutes(app: FastifyInstance, deps: AppDeps) {
       { body: rawMailSchema, bodyLimit: mailSizeLimit },
       async (request, _reply, input) => {
         const userId = currentUser(request);
-        const result = await receiveMail(deps, { userId }, input.body());
+        const raw = input.body();
+        // A paste is the user's own: text without headers is told apart here, with what to do.
+        if (!looksLikeMail(raw)) throw badRequest(() => captureSay("notAMail"));
+        const result = await receiveMail(deps, { userId }, raw);
         if (!result) throw notFound();
         return result;
       },

@@ -22,3 +22,41 @@ export const webhookAuthSchema = z.object({
     .optional()
     .catch(undefined),
 });
+
+// Header fields every mail carries at least one of, whoever sent it.
+const mailFields = new Set([
+  "from",
+  "to",
+  "subject",
+  "date",
+  "received",
+  "message-id",
+  "mime-version",
+  "content-type",
+  "delivered-to",
+  "return-path",
+]);
+/** How far into a paste its headers are looked for: a mail's headers are a few kilobytes. */
+const headerReach = 256 * 1024;
+
+/**
+ * Whether a paste begins as a mail does: header fields up to the first blank line (after an
+ * mbox "From " line, as some mail apps copy it), at least one of them a field every mail has.
+ * Text copied from a mail's body, without its headers, has none to read.
+ */
+export function looksLikeMail(raw: Buffer): boolean {
+  const lines = raw.subarray(0, headerReach).toString("latin1").trimStart().split(/\r?\n/);
+  let index = lines[0]?.startsWith("From ") ? 1 : 0;
+  let known = false;
+  for (; index < lines.length; index++) {
+    const line = lines[index] as string;
+    if (line === "") break;
+    // A folded line continues the field above it.
+    if (line.startsWith(" ") || line.startsWith("\t")) continue;
+    const colon = line.indexOf(":");
+    const name = colon > 0 ? line.slice(0, colon) : "";
+    if (!/^[!-9;-~]{1,76}$/.test(name)) return false;
+    known ||= mailFields.has(name.toLowerCase());
+  }
+  return known;
+}

@@ -184,6 +184,14 @@ export interface TransferMemoryTable {
   updated_at: number;
 }
 
+/** What one change of records replaced, so that it can be undone for a short while (JSON). */
+export interface UndoActionsTable {
+  id: Generated<number>;
+  user_id: number;
+  snapshot: string;
+  expires_at: number;
+}
+
 export interface ImportChoicesTable {
   user_id: number;
   /** Which import the choice belongs to, such as "paypay". */
@@ -408,6 +416,7 @@ export interface Database {
   payee_memory: PayeeMemoryTable;
   import_choices: ImportChoicesTable;
   transfer_memory: TransferMemoryTable;
+  undo_actions: UndoActionsTable;
   budgets: BudgetsTable;
   card_accounts: CardAccountsTable;
   inbox_emails: InboxEmailsTable;

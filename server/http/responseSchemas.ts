@@ -128,6 +128,7 @@ const inbox = z.object({
       dismissed: z.boolean(),
       body_text: z.string(),
       confirm_url: z.string(),
+      look_alike: z.boolean(),
     }),
   ),
   dropped_emails: count,
@@ -293,6 +294,7 @@ export const responseSchemas = {
         language: z.enum(languageChoices),
       }),
       review_count: count,
+      review_waiting: z.object({ payments: count, emails: count, forwarding: count }),
     }),
   ),
   createAccount: answerOf("createAccount")(account),
@@ -307,7 +309,14 @@ export const responseSchemas = {
     }),
   ),
   createTransaction: answerOf("createTransaction")(transaction),
-  bulkTransactions: answerOf("bulkTransactions")(z.object({ changed: count, skipped: count })),
+  bulkTransactions: answerOf("bulkTransactions")(
+    z.object({ changed: count, skipped: count, undo_id: id.nullable() }),
+  ),
+  confirmReview: answerOf("confirmReview")(
+    z.object({ changed: count, skipped: count, undo_id: id.nullable() }),
+  ),
+  deleteTransaction: answerOf("deleteTransaction")(z.object({ undo_id: id.nullable() })),
+  undoChange: answerOf("undoChange")(z.object({ restored: count })),
   stats: answerOf("stats")(
     z.object({
       spent: amount,

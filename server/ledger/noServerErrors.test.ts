@@ -114,7 +114,7 @@ describe.each(storeVariants())("the ledger's routes on %s", (variant) => {
       expect(response.json().error).toMatch(/doesn't exist\.$/);
     }
     const bulk = await user.call("POST", "/api/transactions/bulk", { ids: [big], action: "delete" });
-    expect(bulk.json()).toEqual({ changed: 0, skipped: 1 });
+    expect(bulk.json()).toEqual({ changed: 0, skipped: 1, undo_id: null });
     expect(await user.list(`?account_id=${big}`)).toEqual([]);
     expect(await user.list(`?category_id=${big}`)).toEqual([]);
   });

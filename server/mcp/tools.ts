@@ -177,7 +177,7 @@ export function registerTools(
           action: "categorize",
           category_id: args.category_id,
         });
-        return bulkTransactions(db, userId, body);
+        return bulkTransactions(db, userId, body, clock.now());
       }),
   );
 

@@ -286,11 +286,19 @@ async function fieldLimit(send: Send, ask: (length: number) => ProbeRequest, roo
   return low;
 }
 
-/** The JSON routes `jsonLongInputs` sends long fields to: each write with a valid body in `bases`. */
+/**
+ * The JSON routes `jsonLongInputs` sends long fields to: each write with a valid body in `bases`
+ * that holds text to lengthen (a body of ids and numbers alone is bounded by its list limits).
+ */
 export const jsonInputRoutes = <Route extends JsonRoute>(routes: Route[], bases: Record<string, unknown>) =>
   routes.filter((route) => {
     const base = bases[`${route.method} ${route.url}`] ?? bases[route.url];
-    return Boolean(base) && typeof base === "object" && route.method !== "GET";
+    return (
+      Boolean(base) &&
+      typeof base === "object" &&
+      route.method !== "GET" &&
+      textFields(base as object).length > 0
+    );
   });
 
 export interface JsonRoute {

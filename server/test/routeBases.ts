@@ -40,6 +40,7 @@ export function routeBases({ accountId, categoryId, recordId, email }: BaseIds):
     "POST /api/transactions": transaction,
     "PUT /api/transactions/:id": transaction,
     "POST /api/transactions/bulk": { ids: [recordId], action: "move", account_id: accountId },
+    "POST /api/transactions/confirm": { ids: [recordId], category_id: categoryId },
     "POST /api/budgets": budgetBody,
     "PUT /api/budgets/:id": budgetBody,
     "POST /api/schedules": schedule,

@@ -26,6 +26,7 @@ import { resetRequests } from "./026_reset_requests.ts";
 import { passkeys } from "./027_passkeys.ts";
 import { transferMemory } from "./028_transfer_memory.ts";
 import { captureTokens } from "./029_capture_tokens.ts";
+import { undoActions } from "./030_undo_actions.ts";
 import { schedules } from "./032_schedules.ts";
 import type { Migration } from "./helpers.ts";
 
@@ -59,5 +60,6 @@ export const migrations: Migration[] = [
   passkeys,
   transferMemory,
   captureTokens,
+  undoActions,
   schedules,
 ];

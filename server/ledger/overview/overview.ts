@@ -37,10 +37,16 @@ export function overviewQuery(dialect: Dialect, userId: number) {
     accounts: string;
     categories: string;
     review_count: number | string;
+    emails_waiting: number | string;
+    forwarding_waiting: number | string;
   }>`select currency, auto_confirm, default_account_id, language,
       ${accountsJson(dialect, userId)} as accounts,
       ${categoriesJson(dialect, userId)} as categories,
-      (select count(*) from transactions where user_id = ${userId} and status = 'review') as review_count
+      (select count(*) from transactions where user_id = ${userId} and status = 'review') as review_count,
+      (select count(*) from inbox_emails
+        where user_id = ${userId} and dismissed = 0 and status = 'unparsed') as emails_waiting,
+      (select count(*) from inbox_emails
+        where user_id = ${userId} and dismissed = 0 and status = 'forwarding') as forwarding_waiting
     from users where id = ${userId}`;
 }
 
@@ -50,8 +56,15 @@ export async function overviewJson(db: Db, dialect: Dialect, userId: number): Pr
   const user = result.rows[0];
   if (!user) throw notFound();
   const settings = settingsOf(user);
-  const reviewCount = Number(user.review_count);
-  return `{"accounts":${user.accounts},"categories":${user.categories},"settings":${JSON.stringify(settings)},"review_count":${reviewCount}}`;
+  // Everything that waits for the user under To review: payments, mails no reader knew, and
+  // Gmail's forwarding confirmations, counted apart so the words can say which.
+  const waiting = {
+    payments: Number(user.review_count),
+    emails: Number(user.emails_waiting),
+    forwarding: Number(user.forwarding_waiting),
+  };
+  const reviewCount = waiting.payments + waiting.emails + waiting.forwarding;
+  return `{"accounts":${user.accounts},"categories":${user.categories},"settings":${JSON.stringify(settings)},"review_count":${reviewCount},"review_waiting":${JSON.stringify(waiting)}}`;
 }
 
 /** The `Overview` as an object, for callers that read it rather than send it on. */

@@ -6,6 +6,7 @@ import { missingCategory, ownCategory } from "../categories/categories.ts";
 import { beyondIds } from "../ids.ts";
 import { ledgerWrite } from "../ledgerWrite.ts";
 import type { ParsedBulkRequest } from "./schemas.ts";
+import { keepForUndo } from "./undo.ts";
 
 // Long id lists go in pieces, well inside both engines' limits on bound parameters.
 const chunkSize = 500;
@@ -23,12 +24,20 @@ function chunks<T>(items: T[]): T[][] {
  * - move: a transfer cannot move to the account it goes to;
  * - delete: every record of the user's fits.
  */
-export async function bulkTransactions(db: Db, userId: number, body: ParsedBulkRequest): Promise<BulkResult> {
+export async function bulkTransactions(
+  db: Db,
+  userId: number,
+  body: ParsedBulkRequest,
+  now: number,
+): Promise<BulkResult> {
   const ids = [...new Set(body.ids)];
   // An id beyond every row names no record: it counts as skipped without being looked up.
   const known = ids.filter((id) => !beyondIds(id));
   return ledgerWrite(db, userId, async (trx) => {
     let changed = 0;
+    // What the change is about to replace is kept first, for "Undo"; records it skips come
+    // back unchanged.
+    const undoId = await keepForUndo(trx, userId, known, body.action === "delete", now);
     if (body.action === "categorize") {
       const categoryId = body.category_id ?? null;
       let kind: CategoryKind | null = null;
@@ -72,6 +81,6 @@ export async function bulkTransactions(db: Db, userId: number, body: ParsedBulkR
         changed += Number(result.numDeletedRows);
       }
     }
-    return { changed, skipped: ids.length - changed };
+    return { changed, skipped: ids.length - changed, undo_id: changed === 0 ? null : undoId };
   });
 }

@@ -152,7 +152,7 @@ describe.each(storeVariants())("listing records on %s", (variant) => {
       .execute();
     expect((await stranger.call("DELETE", `/api/categories/${rent.id}`)).statusCode).toBe(204);
     expect((await stranger.call("DELETE", `/api/accounts/${bank.id}`)).statusCode).toBe(204);
-    expect((await stranger.call("DELETE", `/api/transactions/${original.id}`)).statusCode).toBe(204);
+    expect((await stranger.call("DELETE", `/api/transactions/${original.id}`)).statusCode).toBe(200);
 
     const rows = await t.store.db
       .selectFrom("transactions")

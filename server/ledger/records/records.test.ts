@@ -111,7 +111,7 @@ describe.each(storeVariants())("records on %s", (variant) => {
     ]);
     expect(await user.balances()).toEqual({ [user.wallet.id]: 0, [bank.id]: -800 });
 
-    expect((await user.call("DELETE", `/api/transactions/${record.id}`)).statusCode).toBe(204);
+    expect((await user.call("DELETE", `/api/transactions/${record.id}`)).statusCode).toBe(200);
     expect(await user.list()).toEqual([]);
     expect(await user.balances()).toEqual({ [user.wallet.id]: 0, [bank.id]: 0 });
     expect((await user.call("DELETE", `/api/transactions/${record.id}`)).statusCode).toBe(404);

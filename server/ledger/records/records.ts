@@ -1,5 +1,5 @@
 import type { Selectable } from "kysely";
-import type { Transaction } from "../../../client/api/wire.ts";
+import type { RecordDeletion, Transaction } from "../../../client/api/wire.ts";
 import { payeeKey, rememberCardAccount, rememberPayeeCategory } from "../../capture/confirmedChoices.ts";
 import type { Db, DbTransaction, TransactionsTable } from "../../db/schema.ts";
 import { badRequest, notFound } from "../../http/errors.ts";
@@ -9,6 +9,7 @@ import { beyondIds } from "../ids.ts";
 import { ledgerWrite } from "../ledgerWrite.ts";
 import { ledgerSay } from "../text.ts";
 import type { ParsedTransactionWrite } from "./schemas.ts";
+import { keepForUndo } from "./undo.ts";
 
 export const missingRecord = () => ledgerSay("missingRecord");
 
@@ -120,7 +121,7 @@ async function rememberPayee(
   trx: DbTransaction,
   userId: number,
   id: number,
-  record: CheckedWrite,
+  record: Pick<CheckedWrite, "kind" | "payee" | "category_id">,
   now: number,
 ) {
   if (record.kind === "transfer") return;
@@ -209,13 +210,21 @@ export async function updateTransaction(
   });
 }
 
-export async function deleteTransaction(db: Db, userId: number, id: number): Promise<void> {
-  await ledgerWrite(db, userId, async (trx) => {
+/** Deletes one record, kept first for a short while so that "Undo" can bring it back. */
+export async function deleteTransaction(
+  db: Db,
+  userId: number,
+  id: number,
+  now: number,
+): Promise<RecordDeletion> {
+  return ledgerWrite(db, userId, async (trx) => {
+    const undoId = await keepForUndo(trx, userId, [id], true, now);
     const result = await trx
       .deleteFrom("transactions")
       .where("id", "=", id)
       .where("user_id", "=", userId)
       .executeTakeFirst();
     if (result.numDeletedRows === 0n) throw notFound(missingRecord);
+    return { undo_id: undoId };
   });
 }

@@ -8,12 +8,15 @@ import { bulkTransactions } from "./bulk.ts";
 import { listTransactionsJson } from "./recordList.ts";
 import { searchRecords } from "./recordSearch.ts";
 import { createTransaction, deleteTransaction, missingRecord, updateTransaction } from "./records.ts";
+import { confirmReview } from "./reviewConfirm.ts";
 import {
   bulkRequestSchema,
+  reviewConfirmSchema,
   transactionFilterSchema,
   transactionSearchSchema,
   transactionWriteSchema,
 } from "./schemas.ts";
+import { missingUndo, undoChange } from "./undo.ts";
 
 export async function transactionRoutes(app: FastifyInstance, { store, clock }: AppDeps) {
   // The answer is a list of `Transaction`, written as JSON by the database (see listTransactionsJson).
@@ -36,7 +39,15 @@ export async function transactionRoutes(app: FastifyInstance, { store, clock }: 
   );
 
   route(app, contract.bulkTransactions, { body: bulkRequestSchema }, async (request, _reply, input) =>
-    bulkTransactions(store.db, currentUser(request), input.body()),
+    bulkTransactions(store.db, currentUser(request), input.body(), clock.now()),
+  );
+
+  route(app, contract.confirmReview, { body: reviewConfirmSchema }, async (request, _reply, input) =>
+    confirmReview(store.db, currentUser(request), input.body(), clock.now()),
+  );
+
+  route(app, contract.undoChange, {}, async (request) =>
+    undoChange(store.db, currentUser(request), pathId(request.params, missingUndo), clock.now()),
   );
 
   route(app, contract.updateTransaction, { body: transactionWriteSchema }, async (request, _reply, input) => {
@@ -47,6 +58,6 @@ export async function transactionRoutes(app: FastifyInstance, { store, clock }: 
 
   route(app, contract.deleteTransaction, {}, async (request) => {
     const userId = currentUser(request);
-    await deleteTransaction(store.db, userId, pathId(request.params, missingRecord));
+    return deleteTransaction(store.db, userId, pathId(request.params, missingRecord), clock.now());
   });
 }

@@ -91,3 +91,18 @@ export const bulkRequestSchema = z
   });
 
 export type ParsedBulkRequest = z.infer<typeof bulkRequestSchema>;
+
+/** Confirms many waiting payments at once, all with one category when one is given. */
+export const reviewConfirmSchema = z
+  .object({
+    ids: z
+      .array(
+        idSchema(() => ledgerSay("bulkIds")),
+        { error: () => ledgerSay("bulkIdList") },
+      )
+      .max(bulkLimit, { error: () => ledgerSay("bulkLimit", { limit: bulkLimit }) }),
+    category_id: idSchema(missingCategory).nullable().optional(),
+  })
+  .strict();
+
+export type ParsedReviewConfirm = z.infer<typeof reviewConfirmSchema>;
