@@ -1,13 +1,14 @@
 // The sentence a form shows for a typed amount that reads as two amounts.
+
+import { amountsText } from "./amountsText.ts";
 import { numberFormat } from "./locale.ts";
 import { type AmountReading, amountInputText, formatMoney, type MoneySettings } from "./money.ts";
-import { coreText } from "./text.ts";
 
 /** Asks which of the two readings was meant, each as it is shown and as it could be typed. */
 export function ambiguousAmountMessage(readings: readonly [number, number], settings: MoneySettings): string {
   const [first, second] = readings;
   const exponent = settings.currency_exponent;
-  return coreText("amountAmbiguous", {
+  return amountsText("amountAmbiguous", {
     first: formatMoney(first, settings),
     second: formatMoney(second, settings),
     firstText: amountInputText(first, exponent),
@@ -23,7 +24,7 @@ export function amountDoubt(reading: AmountReading, settings: MoneySettings): st
   if (reading.kind === "ambiguous") return ambiguousAmountMessage(reading.readings, settings);
   if (reading.kind !== "unclear") return null;
   const exponent = settings.currency_exponent;
-  return coreText("amountMarkUnclear", {
+  return amountsText("amountMarkUnclear", {
     amount: formatMoney(reading.amount, settings),
     typed: numberFormat({ maximumFractionDigits: 20 }).format(reading.decimal),
     currency: settings.currency,

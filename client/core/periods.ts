@@ -4,7 +4,7 @@
 import { activeLanguage } from "../i18n/language.ts";
 import { addDays, addMonths, dateKey, monthLabel, monthStart, parseDateKey } from "./calendar.ts";
 import { dateFormat } from "./locale.ts";
-import { coreText } from "./text.ts";
+import { periodsText } from "./periodsText.ts";
 
 export type Span = "week" | "month" | "year" | "custom";
 
@@ -20,7 +20,7 @@ const spanKeys = { week: "spanWeek", month: "spanMonth", year: "spanYear", custo
 
 /** The name of a span as the Stats page offers it ("Week", "Range"). */
 export function spanName(span: Span): string {
-  return coreText(spanKeys[span]);
+  return periodsText(spanKeys[span]);
 }
 
 /** The spans the Stats page offers, in order; each label is read in the active language. */
@@ -157,7 +157,7 @@ function dayRangeLabel(first: Date, last: Date): string {
   // Intl writes well; Japanese ones it writes as bare numerals, so they follow the catalog.
   if (activeLanguage() === "en") return fullDate.formatRange(first, last);
   if (first.getFullYear() !== last.getFullYear()) {
-    return coreText("rangeAcrossYears", { from: fullDate.format(first), to: fullDate.format(last) });
+    return periodsText("rangeAcrossYears", { from: fullDate.format(first), to: fullDate.format(last) });
   }
   const monthDay = dateFormat({ month: "short", day: "numeric" });
   const shared = {
@@ -166,9 +166,9 @@ function dayRangeLabel(first: Date, last: Date): string {
     thisYear: first.getFullYear() === new Date().getFullYear() ? "yes" : "no",
   };
   if (first.getMonth() === last.getMonth()) {
-    return coreText("rangeInMonth", { ...shared, toDay: dateFormat({ day: "numeric" }).format(last) });
+    return periodsText("rangeInMonth", { ...shared, toDay: dateFormat({ day: "numeric" }).format(last) });
   }
-  return coreText("rangeInYear", { ...shared, to: monthDay.format(last) });
+  return periodsText("rangeInYear", { ...shared, to: monthDay.format(last) });
 }
 
 /** Heading text: "May 2024", "2024", or a date range such as "May 6 – 12, 2024". */
@@ -193,13 +193,13 @@ export function clipPeriod(period: Period, n: number): Period {
 export function pastPeriodName(period: Period, days: number = periodDays(period)): string {
   switch (period.span) {
     case "week":
-      return coreText("pastWeek");
+      return periodsText("pastWeek");
     case "month":
       return dateFormat({ month: "long" }).format(period.from);
     case "year":
       return yearName(period.from);
     case "custom":
-      return coreText("pastDays", { days });
+      return periodsText("pastDays", { days });
   }
 }
 
@@ -215,8 +215,8 @@ export function comparisonLine(
   format: (amount: number) => string,
 ): string {
   const values = { name: pastPeriodName(earlierPeriod), ongoing: ongoing ? "yes" : "no" };
-  if (now === past) return coreText(now === 0 ? "comparisonNothing" : "comparisonSame", values);
-  return coreText(now < past ? "comparisonLess" : "comparisonMore", {
+  if (now === past) return periodsText(now === 0 ? "comparisonNothing" : "comparisonSame", values);
+  return periodsText(now < past ? "comparisonLess" : "comparisonMore", {
     ...values,
     amount: format(Math.abs(now - past)),
   });

@@ -178,8 +178,8 @@ describe("deep-link results", () => {
     act(() => links.signIn({ error: "cancelled" }));
     expect((await screen.findByRole("alert")).textContent).toBe("Google sign-in was cancelled.");
     act(() => links.signIn({ error: "no-such-key" }));
-    expect((await screen.findByRole("alert")).textContent).toBe(
-      "Couldn't sign in with Google. Please try again.",
+    await waitFor(() =>
+      expect(screen.getByRole("alert").textContent).toBe("Couldn't sign in with Google. Please try again."),
     );
 
     act(() => links.signIn({ code: "C", verifier: "V" }));

@@ -9,7 +9,7 @@ import { AlertLine } from "../ui/AlertLine.tsx";
 import { Skeleton } from "../ui/Skeleton.tsx";
 import { listenForDeepLinks, type SignInResult } from "./bridge.ts";
 import { Logo } from "./Logo.tsx";
-import { deletedNotice, type SignInNotice, signInErrorNotice } from "./notices.ts";
+import { deletedNotice, noticeWordsReady, type SignInNotice, signInErrorNotice } from "./notices.ts";
 import { startNotice as loadNotice, startResetToken } from "./startNotice.ts";
 import "./Splash.css";
 
@@ -55,7 +55,8 @@ export function SessionRoot({ startNotice = loadNotice, resetToken = startResetT
 
     const onSignIn = (result: SignInResult) => {
       if ("error" in result) {
-        update({ kind: "signed-out", notice: signInErrorNotice(result.error) });
+        const notice = signInErrorNotice(result.error);
+        void noticeWordsReady().then(() => update({ kind: "signed-out", notice }));
         return;
       }
       api.appToken(result.code, result.verifier).then(
@@ -113,9 +114,10 @@ export function SessionRoot({ startNotice = loadNotice, resetToken = startResetT
     setState({ kind: "signed-out", notice: null });
   }, []);
 
-  const deleted = useCallback(() => {
+  const deleted = useCallback(async () => {
     window.location.hash = "#/home";
-    setState({ kind: "signed-out", notice: deletedNotice });
+    await noticeWordsReady();
+    setState({ kind: "signed-out", notice: deletedNotice() });
   }, []);
 
   const signedIn = useCallback((me: Me) => setState({ kind: "signed-in", me }), []);

@@ -2,7 +2,7 @@
 // the client calls the functions exported here and never asks where it runs.
 import type { SignInResult } from "./deepLinks.ts";
 
-export { base64url, type SignInResult } from "./deepLinks.ts";
+export type { SignInResult } from "./deepLinks.ts";
 
 export interface DeviceBridge {
   /** True inside the Android app shell, false in a browser; fixed for the run. */

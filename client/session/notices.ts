@@ -1,4 +1,21 @@
-import { sessionText } from "./text.ts";
+import { catalog, loadCatalogs, type Text } from "../i18n/catalog.ts";
+import { activeLanguage } from "../i18n/language.ts";
+import en from "./messages/notices.en.json";
+
+type NoticeKey = keyof typeof en & string;
+
+// Most runs show no notice: its words are registered the first time one is made, so their
+// catalog rides on no first paint that does not show one. (A text module of its own would be
+// registered as the code loads.)
+let words: Text<NoticeKey> | undefined;
+const noticeText = (): Text<NoticeKey> =>
+  (words ??= catalog("sessionNotices", en, { ja: () => import("./messages/notices.ja.json") }));
+
+/** Fetches the notices' words in the screens' language, before a notice made now is shown. */
+export async function noticeWordsReady(): Promise<void> {
+  noticeText();
+  await loadCatalogs(activeLanguage());
+}
 
 /** A line for the sign-in screen: good news when ok, a failure otherwise. */
 export interface SignInNotice {
@@ -6,14 +23,15 @@ export interface SignInNotice {
   ok: boolean;
 }
 
-type SessionKey = Parameters<typeof sessionText>[0];
+type SessionKey = NoticeKey;
 
 // A notice is often made before the screens' language is settled (the start link is read as
 // the code loads), so its message is read in the active language each time it is shown.
 function notice(key: SessionKey, ok: boolean): SignInNotice {
+  const text = noticeText();
   return {
     get message() {
-      return sessionText(key);
+      return text(key);
     },
     ok,
   };
@@ -39,7 +57,9 @@ const emailConfirmationKeys: Readonly<Record<string, { key: SessionKey; ok: bool
   failed: { key: "emailFailed", ok: false },
 };
 
-export const deletedNotice: SignInNotice = notice("accountDeleted", true);
+export function deletedNotice(): SignInNotice {
+  return notice("accountDeleted", true);
+}
 
 const own = (table: object, key: string | null | undefined): key is string =>
   typeof key === "string" && Object.hasOwn(table, key);
