@@ -8,8 +8,10 @@ import type {
   ApplyItem,
   BankFilePreview,
   Budget,
+  BudgetMonth,
   BudgetWrite,
   BulkRequest,
+  CategoryGroupWrite,
   CategoryWrite,
   CsvImportOptions,
   CsvPreview,
@@ -262,6 +264,15 @@ export const api = {
   deleteBudget: async (id: Id): Promise<void> => {
     await send(contract.deleteBudget, { params: { id } });
   },
+  /** Each budget in a month ("YYYY-MM") of the given time zone: its limit, what was carried in and spent. */
+  budgetMonth: (month: string, tz: string) => send(contract.budgetMonth, { query: { month, tz } }),
+  createCategoryGroup: (group: CategoryGroupWrite) => send(contract.createCategoryGroup, { body: group }),
+  updateCategoryGroup: async (id: Id, group: CategoryGroupWrite): Promise<void> => {
+    await send(contract.updateCategoryGroup, { params: { id }, body: group });
+  },
+  deleteCategoryGroup: async (id: Id): Promise<void> => {
+    await send(contract.deleteCategoryGroup, { params: { id } });
+  },
 
   inbox: () => send(contract.inbox),
   newAddress: () => send(contract.newAddress),
@@ -347,5 +358,7 @@ export const seen = {
   transactions: (filter: TransactionFilter = {}) =>
     cached<Transaction[]>(pathOf(contract.transactions, {}, transactionsQuery(filter))),
   budgets: () => cached<Budget[]>(pathOf(contract.budgets)),
+  budgetMonth: (month: string, tz: string) =>
+    cached<BudgetMonth>(pathOf(contract.budgetMonth, {}, { month, tz })),
   inbox: () => cached<Inbox>(pathOf(contract.inbox)),
 };

@@ -123,11 +123,22 @@ export interface Category {
   kind: CategoryKind;
   icon: string;
   color: Color;
+  /** The group it sits in, one level deep; null when ungrouped. */
+  group_id: Id | null;
+}
+
+/** A named set of categories of one kind (Food: Groceries, Eating out, Coffee). */
+export interface CategoryGroup {
+  id: Id;
+  name: string;
+  kind: CategoryKind;
+  icon: string;
 }
 
 export interface Overview {
   accounts: Account[];
   categories: Category[];
+  category_groups: CategoryGroup[];
   settings: Settings;
   review_count: number;
 }
@@ -150,11 +161,31 @@ export interface Transaction {
   unverified_sender: string;
 }
 
+/** A monthly limit on all spending (both ids null), one category or one group. */
 export interface Budget {
   id: Id;
   name: string;
   category_id: Id | null;
+  group_id: Id | null;
   amount: Amount;
+  /** Whether what a month leaves (or overspends) moves into the next month's limit. */
+  carry_over: boolean;
+}
+
+/** A budget in one month: its limit that month (its amount plus what was carried in) and what was spent. */
+export interface BudgetInMonth extends Budget {
+  carried: Amount;
+  limit: Amount;
+  spent: Amount;
+}
+
+export interface BudgetMonth {
+  /** "YYYY-MM". */
+  month: string;
+  from: Instant;
+  to: Instant;
+  /** The budgets that existed by the month's end, in the order they were made. */
+  budgets: BudgetInMonth[];
 }
 
 export const inboxEmailStatuses = ["payment", "ignored", "unparsed", "forwarding"] as const;
@@ -609,6 +640,14 @@ export interface CategoryWrite {
   kind: CategoryKind;
   icon: string;
   color: Color;
+  /** Absent keeps the group a category has (none for a new one). */
+  group_id?: Id | null;
+}
+
+export interface CategoryGroupWrite {
+  name: string;
+  kind: CategoryKind;
+  icon: string;
 }
 
 export interface TransactionWrite {
@@ -626,7 +665,11 @@ export interface TransactionWrite {
 export interface BudgetWrite {
   name: string;
   category_id: Id | null;
+  /** A group to watch instead of a category; absent keeps what the budget watched. */
+  group_id?: Id | null;
   amount: Amount;
+  /** Absent keeps the budget's choice (off for a new one). */
+  carry_over?: boolean;
 }
 
 export const bulkActions = ["categorize", "move", "delete"] as const;

@@ -23,8 +23,8 @@ async function open(categories: Category[], refuse?: Answer) {
   const store = (id: number | null) => (call: StubCall) => {
     if (refuse) return refuse(call);
     const body = bodyOf(call) as CategoryWrite;
-    if (id === null) overview.categories.push({ id: nextId++, ...body });
-    else overview.categories = overview.categories.map((c) => (c.id === id ? { id, ...body } : c));
+    if (id === null) overview.categories.push({ id: nextId++, ...body, group_id: body.group_id ?? null });
+    else overview.categories = overview.categories.map((c) => (c.id === id ? { id, ...body, group_id: body.group_id ?? c.group_id } : c));
     return new Response(null, { status: 204 });
   };
   const table: Record<string, Answer> = { "POST /api/categories": store(null) };

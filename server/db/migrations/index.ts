@@ -26,6 +26,7 @@ import { resetRequests } from "./026_reset_requests.ts";
 import { passkeys } from "./027_passkeys.ts";
 import { transferMemory } from "./028_transfer_memory.ts";
 import type { Migration } from "./helpers.ts";
+import { groupsCarryOver } from "./031_groups_carry_over.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
 export const migrations: Migration[] = [
@@ -56,4 +57,5 @@ export const migrations: Migration[] = [
   resetRequests,
   passkeys,
   transferMemory,
+  groupsCarryOver,
 ];

@@ -16,9 +16,18 @@ export const budgetWriteSchema = z
         error: () => ledgerSay("budgetNameNul"),
       }),
     category_id: idSchema(() => ledgerSay("budgetCategory")).nullable(),
+    group_id: idSchema(() => ledgerSay("budgetGroup")).nullable().optional(),
     amount: amountSchema(
       () => ledgerSay("budgetAmount"),
       () => ledgerSay("budgetTooLarge"),
     ),
+    carry_over: z.boolean({ error: () => ledgerSay("budgetCarryOver") }).optional(),
   })
   .strict();
+
+export const budgetMonthQuerySchema = z.object({
+  month: z.string({ error: () => ledgerSay("budgetMonth") }).regex(/^\d{4}-(0[1-9]|1[0-2])$/, {
+    error: () => ledgerSay("budgetMonth"),
+  }),
+  tz: z.string({ error: () => ledgerSay("statsZone") }),
+});
