@@ -68,6 +68,7 @@ async function ledgerOf(user: LedgerUser) {
   const overview = await user.overview();
   const accountName = new Map(overview.accounts.map((a) => [a.id, a.name]));
   const categoryName = new Map(overview.categories.map((c) => [c.id, `${c.kind}:${c.name}`]));
+  const groupName = new Map(overview.category_groups.map((g) => [g.id, `${g.kind}:${g.name}`]));
   const name = (names: Map<number, string>, id: number | null) => (id === null ? null : names.get(id));
   const records = (await user.list("?limit=1000")) as Transaction[];
   const recordKey = new Map(records.map((r) => [r.id, `${r.occurred_at} ${r.amount} ${r.payee}`]));
@@ -78,7 +79,9 @@ async function ledgerOf(user: LedgerUser) {
       default_account_id: name(accountName, overview.settings.default_account_id),
     },
     accounts: overview.accounts.map(({ id: _, ...a }) => a).sort((a, b) => a.name.localeCompare(b.name)),
-    categories: overview.categories.map(({ id: _, ...c }) => c).sort((a, b) => a.name.localeCompare(b.name)),
+    categories: overview.categories
+      .map(({ id: _, ...c }) => ({ ...c, group_id: name(groupName, c.group_id) }))
+      .sort((a, b) => a.name.localeCompare(b.name)),
     budgets: budgets.map(({ id: _, ...b }) => ({ ...b, category_id: name(categoryName, b.category_id) })),
     records: records
       .map(({ id: _, ...r }) => ({
@@ -187,7 +190,7 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
     const overview = async () => (await call("GET", "/api/monvel")).json() as Overview;
     const before = await overview();
     expect(before.accounts.map((a) => a.name)).toEqual(["財布"]);
-    expect(before.categories.map((c) => c.name)).toContain("食費");
+    expect(before.categories.map((c) => c.name)).toContain("食料品");
 
     const source = await ledgerUser(t);
     await source.addRecord({ amount: 500 });

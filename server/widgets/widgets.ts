@@ -54,8 +54,8 @@ export function summaryQuery(userId: number, start: number, end: number) {
 }
 
 /**
- * Each budget with what this month has spent in its category: one short range of the category
- * stats index per budget, read without visiting the table. A budget on all spending has no
+ * Each budget with what this month has spent in its category (or its group's categories): one
+ * short range of the category stats index per category, read without visiting the table. A budget on all spending has no
  * category here, and takes the month's whole spending instead.
  */
 export function budgetsQuery(userId: number, start: number, end: number) {
@@ -75,11 +75,10 @@ export function budgetsQuery(userId: number, start: number, end: number) {
             and t.category_id = b.category_id
             and t.occurred_at >= ${start} and t.occurred_at < ${end})
       else
-        (select sum(t.amount) from categories c join transactions t
-            on t.user_id = ${userId} and t.status = 'confirmed' and t.kind = 'expense'
-            and t.category_id = c.id
-            and t.occurred_at >= ${start} and t.occurred_at < ${end}
-          where c.user_id = ${userId} and c.group_id = b.group_id)
+        (select sum(t.amount) from transactions t
+          where t.user_id = ${userId} and t.status = 'confirmed' and t.kind = 'expense'
+            and t.category_id in (select c.id from categories c where c.group_id = b.group_id)
+            and t.occurred_at >= ${start} and t.occurred_at < ${end})
       end as spent
     from budgets b where b.user_id = ${userId} order by b.id`;
 }
