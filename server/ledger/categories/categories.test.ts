@@ -23,6 +23,7 @@ describe.each(storeVariants())("categories on %s", (variant) => {
       kind: "expense",
       icon: "home",
       color: "#7a6bc4",
+      group_id: null,
     });
   });
 
