@@ -264,8 +264,8 @@ export const api = {
   deleteBudget: async (id: Id): Promise<void> => {
     await send(contract.deleteBudget, { params: { id } });
   },
-  /** Each budget in a month ("YYYY-MM") of the given time zone: its limit, what was carried in and spent. */
-  budgetMonth: (month: string, tz: string) => send(contract.budgetMonth, { query: { month, tz } }),
+  /** Each budget in a month ("YYYY-MM") of this device's time zone: its limit, what was carried in and spent. */
+  budgetMonth: (month: string) => send(contract.budgetMonth, { query: { month, tz: deviceTimeZone() } }),
   createCategoryGroup: (group: CategoryGroupWrite) => send(contract.createCategoryGroup, { body: group }),
   updateCategoryGroup: async (id: Id, group: CategoryGroupWrite): Promise<void> => {
     await send(contract.updateCategoryGroup, { params: { id }, body: group });
@@ -358,7 +358,7 @@ export const seen = {
   transactions: (filter: TransactionFilter = {}) =>
     cached<Transaction[]>(pathOf(contract.transactions, {}, transactionsQuery(filter))),
   budgets: () => cached<Budget[]>(pathOf(contract.budgets)),
-  budgetMonth: (month: string, tz: string) =>
-    cached<BudgetMonth>(pathOf(contract.budgetMonth, {}, { month, tz })),
+  budgetMonth: (month: string) =>
+    cached<BudgetMonth>(pathOf(contract.budgetMonth, {}, { month, tz: deviceTimeZone() })),
   inbox: () => cached<Inbox>(pathOf(contract.inbox)),
 };

@@ -14,7 +14,7 @@ export interface HomeBudgetsProps {
 /** Each budget's meter for this month, in the server's order. */
 export function HomeBudgets({ budgets, records }: HomeBudgetsProps) {
   const titleId = useId();
-  const { money } = useMonvel();
+  const { money, categories } = useMonvel();
   return (
     <section className="card home-card home-budgets" aria-labelledby={titleId}>
       <div className="home-card-head">
@@ -28,7 +28,7 @@ export function HomeBudgets({ budgets, records }: HomeBudgetsProps) {
           <li key={budget.id} className="home-budget">
             <span className="home-budget-name">{budget.name}</span>
             <Meter
-              spent={budgetSpent(budget, records)}
+              spent={budgetSpent(budget, records, categories)}
               limit={budget.amount}
               format={(amount) => money(amount)}
               label={budget.name}

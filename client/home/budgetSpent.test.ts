@@ -18,10 +18,21 @@ describe("budgetSpent", () => {
     ["a category without records", 42, 0],
     ["all spending counts every confirmed expense, with or without a category", null, 1000],
   ])("%s", (_, categoryId, spent) => {
-    expect(budgetSpent({ category_id: categoryId }, records)).toBe(spent);
+    expect(budgetSpent({ category_id: categoryId, group_id: null }, records)).toBe(spent);
+  });
+
+  it("counts a group's categories, and not all spending, for a budget on a group", () => {
+    const categories = [
+      { id: 7, group_id: 3 },
+      { id: 9, group_id: null },
+      { id: 11, group_id: 3 },
+    ];
+    const withEleven = [...records, record({ id: 7, amount: 40, category_id: 11 })];
+    expect(budgetSpent({ category_id: null, group_id: 3 }, withEleven, categories)).toBe(540);
+    expect(budgetSpent({ category_id: null, group_id: 4 }, withEleven, categories)).toBe(0);
   });
 
   it("counts nothing in an empty month", () => {
-    expect(budgetSpent({ category_id: null }, [])).toBe(0);
+    expect(budgetSpent({ category_id: null, group_id: null }, [])).toBe(0);
   });
 });

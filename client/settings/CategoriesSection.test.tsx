@@ -24,7 +24,10 @@ async function open(categories: Category[], refuse?: Answer) {
     if (refuse) return refuse(call);
     const body = bodyOf(call) as CategoryWrite;
     if (id === null) overview.categories.push({ id: nextId++, ...body, group_id: body.group_id ?? null });
-    else overview.categories = overview.categories.map((c) => (c.id === id ? { id, ...body, group_id: body.group_id ?? c.group_id } : c));
+    else
+      overview.categories = overview.categories.map((c) =>
+        c.id === id ? { id, ...body, group_id: body.group_id ?? c.group_id } : c,
+      );
     return new Response(null, { status: 204 });
   };
   const table: Record<string, Answer> = { "POST /api/categories": store(null) };

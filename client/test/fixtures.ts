@@ -32,7 +32,14 @@ export function account(fields: Partial<Account> & Pick<Account, "id">): Account
 }
 
 export function category(fields: Partial<Category> & Pick<Category, "id">): Category {
-  return { name: `Category ${fields.id}`, kind: "expense", icon: "", color: "#c8463d", group_id: null, ...fields };
+  return {
+    name: `Category ${fields.id}`,
+    kind: "expense",
+    icon: "",
+    color: "#c8463d",
+    group_id: null,
+    ...fields,
+  };
 }
 
 export function record(fields: Partial<Transaction> & Pick<Transaction, "id">): Transaction {

@@ -160,13 +160,11 @@ export async function renameStarters(trx: DbTransaction, userId: number, languag
       const name = ledgerSay.in(language, row.starter);
       // A name the user has since given one of their own keeps it: two of one name would leave
       // imports guessing which is meant.
-      const taken = rows.some((o) => o.id !== row.id && o.kind === row.kind && nameKey(o.name) === nameKey(name));
+      const taken = rows.some(
+        (o) => o.id !== row.id && o.kind === row.kind && nameKey(o.name) === nameKey(name),
+      );
       if (taken || name === row.name) continue;
-      await trx
-        .updateTable(table)
-        .set({ name })
-        .where("id", "=", row.id)
-        .execute();
+      await trx.updateTable(table).set({ name }).where("id", "=", row.id).execute();
     }
   }
 }

@@ -25,8 +25,8 @@ import { twoStep } from "./025_two_step.ts";
 import { resetRequests } from "./026_reset_requests.ts";
 import { passkeys } from "./027_passkeys.ts";
 import { transferMemory } from "./028_transfer_memory.ts";
-import type { Migration } from "./helpers.ts";
 import { groupsCarryOver } from "./031_groups_carry_over.ts";
+import type { Migration } from "./helpers.ts";
 
 /** Every migration, in the order it runs. Append only; never edit one that has shipped. */
 export const migrations: Migration[] = [

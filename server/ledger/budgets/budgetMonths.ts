@@ -39,7 +39,11 @@ function monthIndexAt(timeZone: string, instant: number): number {
  * Confirmed spending per category in [start, end): the stats index's time range, so the cost is
  * the month's expenses. Records without a category come under null.
  */
-async function spendingByCategory(db: Db, userId: number, range: MonthRange): Promise<Map<number | null, number>> {
+async function spendingByCategory(
+  db: Db,
+  userId: number,
+  range: MonthRange,
+): Promise<Map<number | null, number>> {
   const result = await sql<{ category_id: number | null; total: number | string | null }>`
     select category_id, sum(amount) as total from transactions
     where user_id = ${userId} and status = 'confirmed' and kind = 'expense'
@@ -96,10 +100,15 @@ export async function budgetMonth(
   }
   const sums = await summing(() => Promise.all(ranges.map((range) => spendingByCategory(db, userId, range))));
 
-  const spentIn = (budget: Pick<Budget, "category_id" | "group_id">, byCategory: Map<number | null, number>): number => {
+  const spentIn = (
+    budget: Pick<Budget, "category_id" | "group_id">,
+    byCategory: Map<number | null, number>,
+  ): number => {
     if (budget.category_id !== null) return byCategory.get(budget.category_id) ?? 0;
     if (budget.group_id !== null) {
-      return exactSum((inGroup.get(budget.group_id) ?? []).reduce((sum, id) => sum + (byCategory.get(id) ?? 0), 0));
+      return exactSum(
+        (inGroup.get(budget.group_id) ?? []).reduce((sum, id) => sum + (byCategory.get(id) ?? 0), 0),
+      );
     }
     return exactSum([...byCategory.values()].reduce((sum, total) => sum + total, 0));
   };

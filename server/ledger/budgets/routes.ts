@@ -4,8 +4,8 @@ import type { AppDeps } from "../../deps.ts";
 import { currentUser } from "../../http/context.ts";
 import { route } from "../../http/route.ts";
 import { pathId } from "../ids.ts";
-import { createBudget, deleteBudget, listBudgets, missingBudget, updateBudget } from "./budgets.ts";
 import { budgetMonth } from "./budgetMonths.ts";
+import { createBudget, deleteBudget, listBudgets, missingBudget, updateBudget } from "./budgets.ts";
 import { budgetMonthQuerySchema, budgetWriteSchema } from "./schemas.ts";
 
 /** Monthly spending limits: the list, and writes that answer 204. */

@@ -16,7 +16,9 @@ export const budgetWriteSchema = z
         error: () => ledgerSay("budgetNameNul"),
       }),
     category_id: idSchema(() => ledgerSay("budgetCategory")).nullable(),
-    group_id: idSchema(() => ledgerSay("budgetGroup")).nullable().optional(),
+    group_id: idSchema(() => ledgerSay("budgetGroup"))
+      .nullable()
+      .optional(),
     amount: amountSchema(
       () => ledgerSay("budgetAmount"),
       () => ledgerSay("budgetTooLarge"),

@@ -55,7 +55,8 @@ async function checkGroup(trx: DbTransaction, userId: number, groupId: number | 
   if (groupId === null) return;
   const group = await ownGroup(trx, userId, groupId);
   if (!group) throw notFound(missingGroup);
-  if (group.kind !== kind) throw badRequest(ledgerSay("groupKindDiffers", { kind: group.kind, name: group.name }));
+  if (group.kind !== kind)
+    throw badRequest(ledgerSay("groupKindDiffers", { kind: group.kind, name: group.name }));
 }
 
 export async function createCategory(

@@ -20,7 +20,12 @@ export async function ownGroup(db: Db, userId: number, id: number) {
 }
 
 /** Two groups of one name and kind would read as one on every screen that lists them. */
-async function ensureGroupNameFree(trx: DbTransaction, userId: number, write: CategoryGroupWrite, except?: number) {
+async function ensureGroupNameFree(
+  trx: DbTransaction,
+  userId: number,
+  write: CategoryGroupWrite,
+  except?: number,
+) {
   const others = await trx
     .selectFrom("category_groups")
     .select(["id", "name"])
@@ -50,7 +55,12 @@ export async function createGroup(
 }
 
 /** Renames or re-icons a group; its kind is fixed, as its categories' are. */
-export async function updateGroup(db: Db, userId: number, id: number, write: CategoryGroupWrite): Promise<void> {
+export async function updateGroup(
+  db: Db,
+  userId: number,
+  id: number,
+  write: CategoryGroupWrite,
+): Promise<void> {
   await writeTransaction(db, userId, async (trx) => {
     const group = await ownGroup(trx, userId, id);
     if (!group) throw notFound(missingGroup);

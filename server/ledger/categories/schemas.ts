@@ -10,7 +10,9 @@ export const categoryWriteSchema = z
     // A glyph key, an emoji, or empty for the name's first letter.
     icon: textSchema("icon", 32),
     color: colorSchema("category"),
-    group_id: idSchema(() => ledgerSay("categoryGroup")).nullable().optional(),
+    group_id: idSchema(() => ledgerSay("categoryGroup"))
+      .nullable()
+      .optional(),
   })
   .strict();
 

@@ -2,9 +2,9 @@ import type { LanguageChoice, Settings, SettingsWrite } from "../../../client/ap
 import type { Db } from "../../db/schema.ts";
 import { writeTransaction } from "../../db/writeTransaction.ts";
 import { conflict, notFound } from "../../http/errors.ts";
+import { currentLanguage } from "../../i18n/language.ts";
 import { missingAccount, ownAccount } from "../accounts/accounts.ts";
 import { hasAnyRecord } from "../records/records.ts";
-import { currentLanguage } from "../../i18n/language.ts";
 import { renameStarters } from "../starter.ts";
 import { ledgerSay } from "../text.ts";
 import { rescaleToCurrency } from "./currencyChange.ts";
