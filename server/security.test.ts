@@ -93,6 +93,7 @@ describe("every private route", () => {
     const owned: Record<string, number> = {
       accounts: account.id,
       categories: owner.expense.id,
+      "category-groups": (await owner.overview()).category_groups[0]!.id,
       transactions: record.id,
       budgets: budget!.id,
       tokens: connection.id,
@@ -112,6 +113,7 @@ describe("every private route", () => {
         source_label: undefined,
       },
       budgets: { name: "Mine now", category_id: null, amount: 1 },
+      "category-groups": { name: "Mine now", kind: "expense", icon: "" },
     };
     const before = JSON.stringify([
       await owner.overview(),

@@ -21,6 +21,7 @@ export const groupsCarryOver: Migration = {
       .alterTable("categories")
       .addColumn("group_id", "integer", (c) => c.references("category_groups.id").onDelete("set null"))
       .execute();
+    await db.schema.createIndex("categories_group").on("categories").column("group_id").execute();
     await db.schema.alterTable("categories").addColumn("starter", "text").execute();
 
     // A budget watches all spending, one category or one group; with carry_over, what a month
