@@ -18,6 +18,7 @@ describe("startingCategoryDraft", () => {
       kind: "expense",
       icon: "",
       colour: "#66706b",
+      groupId: 0,
     });
   });
 
