@@ -54,4 +54,38 @@ describe("BarList", () => {
     await userEvent.click(buttons[0] as HTMLElement);
     expect(onSelect.mock.calls).toEqual([["none"], [3]]);
   });
+
+  it("opens a group's bar to show its categories beneath, each against the whole list, and selects only those", async () => {
+    const onSelect = vi.fn();
+    const grouped: BarItem[] = [
+      {
+        key: "group-1",
+        label: "Eating",
+        icon,
+        amount: 3000,
+        children: [
+          { key: 10, label: "Groceries", icon, amount: 2000 },
+          { key: 11, label: "Coffee", icon, amount: 1000 },
+        ],
+      },
+      { key: "none", label: "No category", icon, amount: 1000 },
+    ];
+    render(<BarList items={grouped} format={format} onSelect={onSelect} />);
+    const user = userEvent.setup();
+    const group = screen.getByRole("button", { name: /Eating/ });
+    expect(group.getAttribute("aria-expanded")).toBe("false");
+    expect(screen.queryByRole("list", { name: "Eating" })).toBeNull();
+    await user.click(group);
+    expect(onSelect).not.toHaveBeenCalled();
+    expect(group.getAttribute("aria-expanded")).toBe("true");
+    const inside = screen.getByRole("list", { name: "Eating" });
+    expect([...inside.querySelectorAll(".bar-list-share")].map((share) => share.textContent)).toEqual([
+      "50%",
+      "25%",
+    ]);
+    await user.click(screen.getByRole("button", { name: /Coffee/ }));
+    expect(onSelect).toHaveBeenCalledWith(11);
+    await user.click(group);
+    expect(screen.queryByRole("list", { name: "Eating" })).toBeNull();
+  });
 });
