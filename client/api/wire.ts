@@ -454,8 +454,18 @@ export interface MonvelExport {
   settings: { auto_confirm: boolean; default_account_id: Id | null };
   accounts: ExportedAccount[];
   categories: ExportedCategory[];
+  /** Files written before groups existed have none. */
+  category_groups?: ExportedCategoryGroup[];
   budgets: ExportedBudget[];
   records: ExportedRecord[];
+}
+
+export interface ExportedCategoryGroup {
+  id: Id;
+  name: string;
+  kind: CategoryKind;
+  icon: string;
+  created_at: Instant;
 }
 
 export interface ExportedAccount {
@@ -474,6 +484,7 @@ export interface ExportedCategory {
   kind: CategoryKind;
   icon: string;
   color: Color;
+  group_id?: Id | null;
   created_at: Instant;
 }
 
@@ -481,7 +492,9 @@ export interface ExportedBudget {
   id: Id;
   name: string;
   category_id: Id | null;
+  group_id?: Id | null;
   amount: Amount;
+  carry_over?: boolean;
   created_at: Instant;
 }
 

@@ -31,6 +31,24 @@ async function fillLedger(t: TestApp, user: LedgerUser) {
   const books = made.json() as { id: number };
   await user.call("POST", "/api/budgets", { name: "Reading", category_id: books.id, amount: 3000 });
   await user.call("POST", "/api/budgets", { name: "Everything", category_id: null, amount: 100000 });
+  // A group of the user's own, a category moved into it, and a budget on it that carries over.
+  const leisure = (
+    await user.call("POST", "/api/category-groups", { name: "Leisure", kind: "expense", icon: "fun" })
+  ).json() as { id: number };
+  await user.call("PUT", `/api/categories/${books.id}`, {
+    name: "Books",
+    kind: "expense",
+    icon: "📚",
+    color: "#aa3355",
+    group_id: leisure.id,
+  });
+  await user.call("POST", "/api/budgets", {
+    name: "Fun",
+    category_id: null,
+    group_id: leisure.id,
+    amount: 8000,
+    carry_over: true,
+  });
   await user.call("PUT", "/api/settings", {
     currency: "JPY",
     auto_confirm: true,
@@ -82,7 +100,14 @@ async function ledgerOf(user: LedgerUser) {
     categories: overview.categories
       .map(({ id: _, ...c }) => ({ ...c, group_id: name(groupName, c.group_id) }))
       .sort((a, b) => a.name.localeCompare(b.name)),
-    budgets: budgets.map(({ id: _, ...b }) => ({ ...b, category_id: name(categoryName, b.category_id) })),
+    category_groups: overview.category_groups
+      .map(({ id: _, ...g }) => g)
+      .sort((a, b) => a.name.localeCompare(b.name)),
+    budgets: budgets.map(({ id: _, ...b }) => ({
+      ...b,
+      category_id: name(categoryName, b.category_id),
+      group_id: name(groupName, b.group_id),
+    })),
     records: records
       .map(({ id: _, ...r }) => ({
         ...r,
@@ -135,7 +160,7 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
     expect(answer.json()).toEqual({
       accounts: file.accounts.length,
       categories: file.categories.length,
-      budgets: 2,
+      budgets: 3,
       records: 5,
     } satisfies RestoreResult);
     expect(await ledgerOf(fresh)).toEqual(await ledgerOf(user));
@@ -342,6 +367,22 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
         },
         400,
         `The file has two ${category.kind} categories named ${category.name.toUpperCase()}.`,
+      ],
+      [
+        { ...file, categories: [{ ...category, group_id: 999_999 }] },
+        400,
+        `The file's ${category.kind} category ${category.name} sits in no group of its kind in the file.`,
+      ],
+      [
+        {
+          ...file,
+          category_groups: [{ id: 5, name: "Pay", kind: "income", icon: "", created_at: file.exported_at }],
+          budgets: [
+            { id: 1, name: "B", category_id: null, group_id: 5, amount: 1, created_at: file.exported_at },
+          ],
+        },
+        400,
+        "The file's budget number 1 watches no expense group of the file.",
       ],
       [{ ...file, accounts: undefined }, 400, "This file isn't a complete Monvel export."],
     ];
