@@ -376,9 +376,19 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
       [
         {
           ...file,
-          category_groups: [{ id: 5, name: "Pay", kind: "income", icon: "", created_at: file.exported_at }],
+          category_groups: [
+            ...(file.category_groups ?? []),
+            { id: 999_999, name: "Pay", kind: "income", icon: "", created_at: file.exported_at },
+          ],
           budgets: [
-            { id: 1, name: "B", category_id: null, group_id: 5, amount: 1, created_at: file.exported_at },
+            {
+              id: 1,
+              name: "B",
+              category_id: null,
+              group_id: 999_999,
+              amount: 1,
+              created_at: file.exported_at,
+            },
           ],
         },
         400,
