@@ -184,7 +184,7 @@ export interface BudgetMonth {
   month: string;
   from: Instant;
   to: Instant;
-  /** The budgets that existed by the month's end, in the order they were made. */
+  /** Every budget, in the order they were made. */
   budgets: BudgetInMonth[];
 }
 

@@ -58,13 +58,7 @@ const mayPath = "/api/budgets/month?month=2024-05&tz=Asia%2FTokyo";
 function open(table: Record<string, Answer> = {}) {
   const { calls } = renderInMonvel(<BudgetsScreen />, overview, {
     "GET /api/budgets/month": (call) =>
-      json(
-        call.url.includes("2024-05")
-          ? monthOf("2024-05", may)
-          : call.url.includes("2024-04")
-            ? monthOf("2024-04", may.slice(0, 1))
-            : monthOf("2024-03", []),
-      ),
+      json(call.url.includes("2024-05") ? monthOf("2024-05", may) : monthOf("2024-04", may.slice(0, 1))),
     ...table,
   });
   return { calls, user: userEvent.setup() };
@@ -115,9 +109,6 @@ describe("BudgetsScreen", () => {
     expect(requested(calls, "GET", "/api/budgets/month")[1]?.url).toBe(
       "/api/budgets/month?month=2024-04&tz=Asia%2FTokyo",
     );
-    await user.click(screen.getByRole("button", { name: "Previous month" }));
-    expect(await screen.findByText("No budget existed yet in March 2024.")).toBeTruthy();
-    expect(screen.queryByRole("button", { name: "Create a budget" })).toBeNull();
   });
 
   it("offers a first budget when there is none", async () => {

@@ -89,8 +89,6 @@ export function BudgetsScreen() {
 
       {budgets === undefined ? (
         !error && <Skeleton lines={4} />
-      ) : budgets.length === 0 && month < thisMonth ? (
-        <p className="card budgets-none muted">{budgetsText("noBudgetsThatMonth", { month: label })}</p>
       ) : budgets.length === 0 ? (
         <section className="card budgets-empty" aria-labelledby={emptyTitleId}>
           <span className="budgets-empty-icon">

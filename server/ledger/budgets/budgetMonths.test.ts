@@ -140,10 +140,16 @@ describe.each(storeVariants())("grouped and carried budgets on %s", (variant) =>
 
     const figures = async (which: string) =>
       (await month(user, which)).budgets.map((b) => [b.name, b.carried, b.limit, b.spent]);
-    expect(await figures("2026-03")).toEqual([]);
+    // Before it was made a budget carries nothing, and is held against that month's spending all the same.
+    expect(await figures("2026-03")).toEqual([
+      ["Groceries", 0, 10000, 0],
+      ["All", 0, 50000, 0],
+      ["May on", 0, 1, 0],
+    ]);
     expect(await figures("2026-04")).toEqual([
       ["Groceries", 0, 10000, 4000],
       ["All", 0, 50000, 4000],
+      ["May on", 0, 1, 4000],
     ]);
     expect(await figures("2026-05")).toEqual([
       ["Groceries", 6000, 16000, 20000],

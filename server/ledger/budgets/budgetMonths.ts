@@ -54,10 +54,11 @@ async function spendingByCategory(
 
 /**
  * Each budget in one month of a time zone: what it could spend (its amount, plus what earlier
- * months carried in when it carries over) and what was spent. A budget that carries over starts
- * in the month it was made with nothing carried; each month's remainder, or overspending, is the
- * next month's carried amount. Months are counted with the budget's amount and the groups as
- * they are now.
+ * months carried in when it carries over) and what was spent. Every budget is shown in every
+ * month, earlier ones too, so a new budget can be held against the months before it. A budget
+ * that carries over starts carrying in the month it was made, with nothing carried into that
+ * month or any before it; each month's remainder, or overspending, is the next month's carried
+ * amount. Months are counted with the budget's amount and the groups as they are now.
  */
 export async function budgetMonth(
   db: Db,
@@ -78,7 +79,6 @@ export async function budgetMonth(
       .selectFrom("budgets")
       .select(["id", "name", "category_id", "group_id", "amount", "carry_over", "created_at"])
       .where("user_id", "=", userId)
-      .where("created_at", "<", target.end)
       .orderBy("id")
       .execute(),
     db.selectFrom("categories").select(["id", "group_id"]).where("user_id", "=", userId).execute(),
@@ -91,7 +91,7 @@ export async function budgetMonth(
 
   const budgets = rows.map((row) => ({
     ...budgetOf(row),
-    first: row.carry_over === 1 ? monthIndexAt(timeZone, row.created_at) : targetIndex,
+    first: row.carry_over === 1 ? Math.min(targetIndex, monthIndexAt(timeZone, row.created_at)) : targetIndex,
   }));
   const earliest = Math.min(targetIndex, ...budgets.map((b) => b.first));
   const ranges: MonthRange[] = [];
