@@ -5,6 +5,7 @@ import type {
   Budget,
   BudgetWrite,
   Category,
+  MonvelExport,
   Overview,
   Transaction,
   TransactionWrite,
@@ -121,6 +122,15 @@ export class Seeder {
       ...{ kind, amount, account_id, to_account_id, category_id, occurred_at, payee, note, status },
       ...change,
     });
+  }
+
+  exportLedger(): Promise<MonvelExport> {
+    return this.send<MonvelExport>("GET", "/api/export");
+  }
+
+  /** Restores a file as Settings does; the user must have no records yet. */
+  async restoreLedger(file: MonvelExport): Promise<void> {
+    await this.send("POST", "/api/import/monvel", file);
   }
 
   async addBudget(write: BudgetWrite): Promise<Budget> {

@@ -7,7 +7,6 @@ import type {
   AccountWrite,
   ApplyItem,
   BankFilePreview,
-  Budget,
   BudgetMonth,
   BudgetWrite,
   BulkRequest,
@@ -254,7 +253,6 @@ export const api = {
   stats: (from: Date, to: Date, accountId?: Id) =>
     send(contract.stats, { query: statsQuery(from, to, accountId) }),
 
-  budgets: () => send(contract.budgets),
   createBudget: async (budget: BudgetWrite): Promise<void> => {
     await send(contract.createBudget, { body: budget });
   },
@@ -357,7 +355,6 @@ function cached<T>(path: string): T | undefined {
 export const seen = {
   transactions: (filter: TransactionFilter = {}) =>
     cached<Transaction[]>(pathOf(contract.transactions, {}, transactionsQuery(filter))),
-  budgets: () => cached<Budget[]>(pathOf(contract.budgets)),
   budgetMonth: (month: string) =>
     cached<BudgetMonth>(pathOf(contract.budgetMonth, {}, { month, tz: deviceTimeZone() })),
   inbox: () => cached<Inbox>(pathOf(contract.inbox)),

@@ -28,6 +28,11 @@ export function addMonths(date: Date, n: number): Date {
   return localMidnight(date.getFullYear(), date.getMonth() + n, 1);
 }
 
+/** The month of a date on this device, as "YYYY-MM". */
+export function monthKey(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}`;
+}
+
 /** The number of days of the date's month. */
 export function daysInMonth(date: Date): number {
   return localMidnight(date.getFullYear(), date.getMonth() + 1, 0).getDate();

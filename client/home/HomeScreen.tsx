@@ -1,8 +1,9 @@
-import { Suspense, useMemo, useState } from "react";
+import { Suspense, useEffect, useMemo, useState } from "react";
 import { api, seen } from "../api/api.ts";
+import { readAgainOnChange } from "../api/changes.ts";
 import { useLoad } from "../api/useLoad.ts";
-import type { Budget, Transaction, TransactionFilter } from "../api/wire.ts";
-import { addMonths, monthStart as startOfMonth } from "../core/calendar.ts";
+import type { BudgetInMonth, Transaction, TransactionFilter } from "../api/wire.ts";
+import { addMonths, monthKey, monthStart as startOfMonth } from "../core/calendar.ts";
 import { useRecords } from "../records/useRecords.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { RecordEditor } from "../shell/pages.ts";
@@ -22,10 +23,14 @@ export interface HomeScreenProps {
   onAdd: () => void;
 }
 
-/** The budget list: the cached answer at first, then the server's; a failed load counts as none. */
-function useBudgets(): Budget[] | undefined {
-  const { value, error } = useLoad(undefined, api.budgets, seen.budgets, { reads: "budgets" });
-  return value ?? (error ? [] : undefined);
+/**
+ * This month's budgets with what each has spent and may spend: the cached answer at first, then
+ * the server's; a failed load counts as none. A record written anywhere loads them again.
+ */
+function useBudgets(month: string): BudgetInMonth[] | undefined {
+  const { value, error, reload } = useLoad(month, api.budgetMonth, seen.budgetMonth, { reads: "budgets" });
+  useEffect(() => readAgainOnChange("records", reload), [reload]);
+  return value?.budgets ?? (error ? [] : undefined);
 }
 
 /** The daily page: this month at a glance, worked out from the Overview and the month's records. */
@@ -35,7 +40,7 @@ export function HomeScreen({ onAdd }: HomeScreenProps) {
   const [start] = useState(() => startOfMonth(new Date()));
   const filter = useMemo<TransactionFilter>(() => ({ from: start, to: addMonths(start, 1) }), [start]);
   const { records } = useRecords(filter);
-  const budgets = useBudgets();
+  const budgets = useBudgets(useMemo(() => monthKey(start), [start]));
   const [open, setOpen] = useState<Transaction | null>(null);
 
   const { spent, income } = useMemo(() => monthTotals(records ?? []), [records]);
@@ -62,7 +67,7 @@ export function HomeScreen({ onAdd }: HomeScreenProps) {
 
       <div className={budgets && budgets.length > 0 ? "home-columns has-side" : "home-columns"}>
         <SpendingCard monthStart={start} records={records} />
-        {budgets && budgets.length > 0 && <HomeBudgets budgets={budgets} records={records ?? []} />}
+        {budgets && budgets.length > 0 && <HomeBudgets budgets={budgets} />}
       </div>
 
       <LatestRecords records={records} onOpen={setOpen} onAdd={onAdd} />

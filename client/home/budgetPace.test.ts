@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { budgetPace, monthKey, shiftMonth } from "./budgetPace.ts";
+import { monthKey } from "../core/calendar.ts";
+import { budgetPace, shiftMonth } from "./budgetPace.ts";
 
 describe("budget months", () => {
   it.each([

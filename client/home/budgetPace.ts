@@ -1,11 +1,6 @@
 // Months of the Budgets page, and how fast what is left of a budget may be spent.
 import type { Amount } from "../api/wire.ts";
-import { daysInMonth, monthStart } from "../core/calendar.ts";
-
-/** The month of a date on this device, as the server's "YYYY-MM". */
-export function monthKey(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, "0")}-${String(date.getMonth() + 1).padStart(2, "0")}`;
-}
+import { daysInMonth, monthKey, monthStart } from "../core/calendar.ts";
 
 /** The first day of a "YYYY-MM" month, at local midnight. */
 export function monthOfKey(key: string): Date {

@@ -1,7 +1,7 @@
 import type { Category, CategoryGroup, Id, Transaction } from "../api/wire.ts";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import type { BarItem } from "../ui/charts/BarList.tsx";
-import { groupedBars } from "../ui/charts/barGroups.ts";
+import { groupedBars } from "../ui/charts/barGroups.tsx";
 import { categoryTotals } from "./monthFigures.ts";
 import { homeText } from "./text.ts";
 
@@ -20,15 +20,5 @@ export function spendingByCategory(
       amount,
     };
   });
-  return groupedBars(
-    items,
-    (key) => {
-      const groupId = typeof key === "number" ? category(key)?.group_id : undefined;
-      return groups.find((group) => group.id === groupId);
-    },
-    (group) => ({
-      label: group.name,
-      icon: <CategoryIcon icon={group.icon} name={group.name} size="small" />,
-    }),
-  );
+  return groupedBars(items, category, groups);
 }

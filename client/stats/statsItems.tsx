@@ -1,7 +1,7 @@
 import type { Category, CategoryGroup, CategoryKind, Id, Stats } from "../api/wire.ts";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import type { BarItem } from "../ui/charts/BarList.tsx";
-import { groupedBars } from "../ui/charts/barGroups.ts";
+import { groupedBars } from "../ui/charts/barGroups.tsx";
 import { statsText } from "./text.ts";
 
 /**
@@ -26,15 +26,5 @@ export function statsCategoryItems(
       };
     });
   // Grouped categories come beneath their group's bar, which adds them up.
-  return groupedBars(
-    items,
-    (key) => {
-      const groupId = typeof key === "number" ? categoryOf(key)?.group_id : undefined;
-      return groups.find((group) => group.id === groupId);
-    },
-    (group) => ({
-      label: group.name,
-      icon: <CategoryIcon icon={group.icon} name={group.name} size="small" />,
-    }),
-  );
+  return groupedBars(items, categoryOf, groups);
 }

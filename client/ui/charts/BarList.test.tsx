@@ -55,7 +55,7 @@ describe("BarList", () => {
     expect(onSelect.mock.calls).toEqual([["none"], [3]]);
   });
 
-  it("opens a group's bar to show its categories beneath, each against the whole list, and selects only those", async () => {
+  it("keeps a group's categories closed beneath its bar until it is opened, each against the whole list", async () => {
     const onSelect = vi.fn();
     const grouped: BarItem[] = [
       {
@@ -72,12 +72,13 @@ describe("BarList", () => {
     ];
     render(<BarList items={grouped} format={format} onSelect={onSelect} />);
     const user = userEvent.setup();
-    const group = screen.getByRole("button", { name: /Eating/ });
-    expect(group.getAttribute("aria-expanded")).toBe("false");
-    expect(screen.queryByRole("list", { name: "Eating" })).toBeNull();
-    await user.click(group);
+    const summary = screen.getByTitle("Eating: ¥3,000 (75% of the total)");
+    const details = summary.closest("details") as HTMLDetailsElement;
+    expect(summary.tagName).toBe("SUMMARY");
+    expect(details.open).toBe(false);
+    await user.click(summary);
+    expect(details.open).toBe(true);
     expect(onSelect).not.toHaveBeenCalled();
-    expect(group.getAttribute("aria-expanded")).toBe("true");
     const inside = screen.getByRole("list", { name: "Eating" });
     expect([...inside.querySelectorAll(".bar-list-share")].map((share) => share.textContent)).toEqual([
       "50%",
@@ -85,7 +86,5 @@ describe("BarList", () => {
     ]);
     await user.click(screen.getByRole("button", { name: /Coffee/ }));
     expect(onSelect).toHaveBeenCalledWith(11);
-    await user.click(group);
-    expect(screen.queryByRole("list", { name: "Eating" })).toBeNull();
   });
 });

@@ -1,8 +1,6 @@
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { percentText } from "../../core/percent.ts";
-import { Glyph } from "../Glyph.tsx";
-import { chevronRight } from "../glyphs.tsx";
-import { barMeasure, barMeasures } from "./barRows.ts";
+import { barMeasure } from "./barRows.ts";
 import "./BarList.css";
 import { chartsText } from "./text.ts";
 
@@ -29,24 +27,17 @@ export interface BarListProps {
 }
 
 export function BarList({ items, format, onSelect, label = chartsText("barListLabel") }: BarListProps) {
-  const measures = barMeasures(items.map((item) => item.amount));
   const total = items.reduce((sum, item) => sum + item.amount, 0);
   const largest = Math.max(1, ...items.map((item) => item.amount));
-  const [open, setOpen] = useState<ReadonlySet<string>>(() => new Set());
 
-  const row = (item: BarItem, share: number, length: number, depth: number): ReactNode => {
+  // A group's categories are measured against the whole list, as its own bar is.
+  const row = (item: BarItem): ReactNode => {
+    const { share, length } = barMeasure(item.amount, total, largest);
     const amount = format(item.amount);
     const shareShown = percentText(share, item.amount > 0);
-    const group = item.children !== undefined;
-    const expanded = group && open.has(String(item.key));
     const body = (
       <>
         <span className="bar-list-name">
-          {group && (
-            <span className={`bar-list-toggle${expanded ? " is-open" : ""}`} aria-hidden="true">
-              <Glyph glyph={chevronRight} variant="inline-icon" />
-            </span>
-          )}
           {item.icon} <span className="bar-list-label">{item.label}</span>
         </span>
         <span className="bar-list-track" aria-hidden="true">
@@ -60,23 +51,17 @@ export function BarList({ items, format, onSelect, label = chartsText("barListLa
     const title = chartsText("barTitle", { label: item.label, amount, share: shareShown });
     const key = item.key;
     return (
-      <li key={key} className={`bar-list-item${depth > 0 ? " is-inside" : ""}`}>
-        {group ? (
-          <button
-            type="button"
-            className="bar-list-row is-selectable is-group"
-            title={title}
-            aria-expanded={expanded}
-            onClick={() =>
-              setOpen((before) => {
-                const next = new Set(before);
-                if (!next.delete(String(key))) next.add(String(key));
-                return next;
-              })
-            }
-          >
-            {body}
-          </button>
+      <li key={key} className="bar-list-item">
+        {item.children ? (
+          // Closed until opened: the group's figure first, its categories on demand.
+          <details className="bar-list-group">
+            <summary className="bar-list-row is-selectable" title={title}>
+              {body}
+            </summary>
+            <ul className="bar-list bar-list-inside" aria-label={item.label}>
+              {item.children.map(row)}
+            </ul>
+          </details>
         ) : onSelect && (typeof key === "number" || key === "none") ? (
           <button
             type="button"
@@ -91,24 +76,13 @@ export function BarList({ items, format, onSelect, label = chartsText("barListLa
             {body}
           </div>
         )}
-        {expanded && (
-          <ul className="bar-list bar-list-inside" aria-label={item.label}>
-            {(item.children ?? []).map((child) => {
-              const measure = barMeasure(child.amount, total, largest);
-              return row(child, measure.share, measure.length, depth + 1);
-            })}
-          </ul>
-        )}
       </li>
     );
   };
 
   return (
     <ul className="bar-list" aria-label={label}>
-      {items.map((item, index) => {
-        const { share, length } = measures[index] ?? { share: 0, length: 1 };
-        return row(item, share, length, 0);
-      })}
+      {items.map(row)}
     </ul>
   );
 }

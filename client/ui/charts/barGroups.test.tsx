@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CategoryGroup } from "../../api/wire.ts";
 import type { BarItem } from "./BarList.tsx";
-import { groupedBars } from "./barGroups.ts";
+import { groupedBars } from "./barGroups.tsx";
 
 const eating: CategoryGroup = { id: 1, name: "Eating", kind: "expense", icon: "" };
 const home: CategoryGroup = { id: 2, name: "Home", kind: "expense", icon: "" };
@@ -11,16 +11,18 @@ const bar = (key: BarItem["key"], amount: number): BarItem => ({
   icon: null,
   amount,
 });
-const groupOf = (key: BarItem["key"]) => ({ 10: eating, 11: eating, 20: home })[key as number];
+const groupOf = (id: number) => ({
+  group_id: ({ 10: 1, 11: 1, 20: 2 } as Record<number, number>)[id] ?? null,
+});
 const shape = (rows: BarItem[]): unknown[] =>
   rows.map((row) => (row.children ? [row.key, row.amount, shape(row.children)] : [row.key, row.amount]));
 
 describe("groupedBars", () => {
-  it("gathers grouped categories beneath a bar per group that adds them up, largest first at each level", () => {
+  it("gathers grouped categories beneath a bar per group that adds them up, then puts the largest first", () => {
     const rows = groupedBars(
-      [bar(20, 5000), bar(10, 1200), bar(30, 4000), bar("none", 900), bar(11, 3000)],
+      [bar(20, 5000), bar(30, 4000), bar(11, 3000), bar(10, 1200), bar("none", 900)],
       groupOf,
-      (group) => ({ label: group.name, icon: null }),
+      [eating, home],
     );
     expect(shape(rows)).toEqual([
       ["group-2", 5000, [[20, 5000]]],
@@ -39,14 +41,7 @@ describe("groupedBars", () => {
   });
 
   it("leaves ungrouped bars in their order, ties included", () => {
-    const rows = groupedBars(
-      [bar(30, 100), bar(31, 100), bar("none", 100)],
-      () => undefined,
-      () => ({
-        label: "",
-        icon: null,
-      }),
-    );
+    const rows = groupedBars([bar(30, 100), bar(31, 100), bar("none", 100)], groupOf, [eating, home]);
     expect(shape(rows)).toEqual([
       [30, 100],
       [31, 100],
