@@ -290,6 +290,13 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
     await user.addRecord({ amount: 1205, category_id: user.expense.id, payee: '=SUM(A1), "x"' });
     await user.addRecord({ kind: "transfer", amount: 5, to_account_id: card.id, note: "-pay back" });
     await user.call("POST", "/api/budgets", { name: "All", category_id: null, amount: 50000 });
+    const food = (await user.overview()).category_groups[0]!;
+    await user.call("POST", "/api/budgets", {
+      name: "Eating",
+      category_id: null,
+      group_id: food.id,
+      amount: 900,
+    });
 
     const records = await user.call("GET", "/api/export/records.csv?tz=Asia%2FTokyo");
     expect(records.headers["content-type"]).toBe("text/csv; charset=utf-8");
@@ -308,7 +315,10 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
     expect(accounts).toContain("\r\nCard,credit_card,-12.50,-12.45,no,#3b6ea8\r\n");
     expect(accounts).toContain("\r\nWallet,cash,0.00,-12.10,no,");
     const budgets = (await user.call("GET", "/api/export/budgets.csv")).body;
-    expect(budgets).toBe("\uFEFFname,category,monthly_limit\r\nAll,All spending,500.00\r\n");
+    // A group budget names its group, never all spending.
+    expect(budgets).toBe(
+      `\uFEFFname,category,monthly_limit\r\nAll,All spending,500.00\r\nEating,${food.name},9.00\r\n`,
+    );
     const categories = (await user.call("GET", "/api/export/categories.csv")).body;
     expect(categories.split("\r\n")[0]).toBe("\uFEFFname,kind,icon,color");
 

@@ -170,6 +170,7 @@ async function* csvPieces(
   const amount = (minor: number) => numberCell(decimalAmount(minor, head.currency_exponent));
   const accountName = new Map(head.accounts.map((a) => [a.id, a.name]));
   const categoryName = new Map(head.categories.map((c) => [c.id, c.name]));
+  const groupName = new Map(head.category_groups.map((g) => [g.id, g.name]));
   const named = (names: Map<number, string>, id: number | null) => (id === null ? "" : (names.get(id) ?? ""));
 
   switch (file) {
@@ -238,7 +239,13 @@ async function* csvPieces(
       for (const b of head.budgets) {
         yield csvLine([
           b.name,
-          b.category_id === null ? words.allSpending : named(categoryName, b.category_id),
+          // A group budget names its group in the same column: names of groups and categories are
+          // what a reader of the file knows them by.
+          b.group_id != null
+            ? named(groupName, b.group_id)
+            : b.category_id === null
+              ? words.allSpending
+              : named(categoryName, b.category_id),
           amount(b.amount),
         ]);
       }
