@@ -1,6 +1,6 @@
-import { useEffect, useId, useState } from "react";
+import { useId, useState } from "react";
 import { api, seen } from "../api/api.ts";
-import { readAgainOnChange } from "../api/changes.ts";
+import type { Reading } from "../api/changes.ts";
 import { useLoad } from "../api/useLoad.ts";
 import type { Budget, BudgetInMonth } from "../api/wire.ts";
 import { monthKey, monthLabel } from "../core/calendar.ts";
@@ -18,6 +18,9 @@ import { Skeleton } from "../ui/Skeleton.tsx";
 import { budgetsText } from "./budgetsText.ts";
 import { homeText } from "./text.ts";
 
+// A record written anywhere changes what a budget has spent.
+const budgetReads: readonly Reading[] = ["budgets", "records"];
+
 /** Which editor is open: none, a new budget (no budget given) or one budget. */
 type Editing = null | { budget?: Budget };
 
@@ -34,9 +37,7 @@ export function BudgetsScreen() {
     value,
     error,
     reload: load,
-  } = useLoad(month, api.budgetMonth, seen.budgetMonth, { reads: "budgets" });
-  // A record written anywhere changes what a budget has spent.
-  useEffect(() => readAgainOnChange("records", load), [load]);
+  } = useLoad(month, api.budgetMonth, seen.budgetMonth, { reads: budgetReads });
   const budgets = value?.budgets;
   const [editing, setEditing] = useState<Editing>(null);
   const emptyTitleId = useId();

@@ -1,6 +1,6 @@
-import { Suspense, useEffect, useMemo, useState } from "react";
+import { Suspense, useMemo, useState } from "react";
 import { api, seen } from "../api/api.ts";
-import { readAgainOnChange } from "../api/changes.ts";
+import type { Reading } from "../api/changes.ts";
 import { useLoad } from "../api/useLoad.ts";
 import type { BudgetInMonth, Transaction, TransactionFilter } from "../api/wire.ts";
 import { addMonths, monthKey, monthStart as startOfMonth } from "../core/calendar.ts";
@@ -28,10 +28,12 @@ export interface HomeScreenProps {
  * the server's; a failed load counts as none. A record written anywhere loads them again.
  */
 function useBudgets(month: string): BudgetInMonth[] | undefined {
-  const { value, error, reload } = useLoad(month, api.budgetMonth, seen.budgetMonth, { reads: "budgets" });
-  useEffect(() => readAgainOnChange("records", reload), [reload]);
+  const { value, error } = useLoad(month, api.budgetMonth, seen.budgetMonth, { reads: budgetReads });
   return value?.budgets ?? (error ? [] : undefined);
 }
+
+// What a budget has spent changes with every record written.
+const budgetReads: readonly Reading[] = ["budgets", "records"];
 
 /** The daily page: this month at a glance, worked out from the Overview and the month's records. */
 export function HomeScreen({ onAdd }: HomeScreenProps) {
