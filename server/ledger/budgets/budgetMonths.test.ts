@@ -167,6 +167,7 @@ describe.each(storeVariants())("grouped and carried budgets on %s", (variant) =>
   it.each([
     ["month=2026-13&tz=Asia/Tokyo", "Give the month as YYYY-MM, for example 2027-01."],
     ["month=2026-6&tz=Asia/Tokyo", "Give the month as YYYY-MM, for example 2027-01."],
+    ["month=0050-01&tz=Asia/Tokyo", "Give the month as YYYY-MM, for example 2027-01."],
     ["tz=Asia/Tokyo", "Give the month as YYYY-MM, for example 2027-01."],
     ["month=2026-07&tz=Asia/Tokyo", "Budgets can be looked at up to this month."],
     ["month=9999-12&tz=Asia/Tokyo", "Budgets can be looked at up to this month."],

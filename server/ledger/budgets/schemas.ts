@@ -28,7 +28,8 @@ export const budgetWriteSchema = z
   .strict();
 
 export const budgetMonthQuerySchema = z.object({
-  month: z.string({ error: () => ledgerSay("budgetMonth") }).regex(/^\d{4}-(0[1-9]|1[0-2])$/, {
+  // From 1900, as every date the ledger keeps.
+  month: z.string({ error: () => ledgerSay("budgetMonth") }).regex(/^(19|[2-9]\d)\d{2}-(0[1-9]|1[0-2])$/, {
     error: () => ledgerSay("budgetMonth"),
   }),
   tz: z.string({ error: () => ledgerSay("statsZone") }),
