@@ -172,10 +172,7 @@ export interface Budget {
   carry_over: boolean;
 }
 
-/**
- * A budget in one month: `amount` is the monthly amount it had that month, `limit` that plus
- * what was carried in, and what was spent.
- */
+/** A budget in one month: its limit that month (its amount plus what was carried in) and what was spent. */
 export interface BudgetInMonth extends Budget {
   carried: Amount;
   limit: Amount;

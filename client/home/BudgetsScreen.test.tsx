@@ -104,11 +104,8 @@ describe("BudgetsScreen", () => {
     await waitFor(() => expect(screen.queryAllByRole("listitem")).toHaveLength(1));
     const [groceries] = (await cards()) as HTMLElement[];
     expect(meterText(groceries as HTMLElement)).toBe("¥1,200 of ¥30,000");
-    // No day of a past month is still to come, and what it had is not changed from there.
+    // No day of a past month is still to come.
     expect(within(groceries as HTMLElement).queryByText(/a day left/)).toBeNull();
-    expect(
-      within(groceries as HTMLElement).queryByRole("button", { name: "Edit budget Groceries" }),
-    ).toBeNull();
     expect(requested(calls, "GET", "/api/budgets/month")[1]?.url).toBe(
       "/api/budgets/month?month=2024-04&tz=Asia%2FTokyo",
     );

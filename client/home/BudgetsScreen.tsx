@@ -125,17 +125,14 @@ export function BudgetsScreen() {
                     {/* A budget named after what it watches names it once. */}
                     {!sameName(name, budget.name) && <small className="budgets-scope">{scope}</small>}
                   </span>
-                  {/* A past month shows what a budget had then; changes are made from this month. */}
-                  {month === thisMonth && (
-                    <button
-                      type="button"
-                      className="secondary budgets-edit"
-                      aria-label={budgetsText("editBudgetNamed", { name: budget.name })}
-                      onClick={() => setEditing({ budget })}
-                    >
-                      {budgetsText("edit")}
-                    </button>
-                  )}
+                  <button
+                    type="button"
+                    className="secondary budgets-edit"
+                    aria-label={budgetsText("editBudgetNamed", { name: budget.name })}
+                    onClick={() => setEditing({ budget })}
+                  >
+                    {budgetsText("edit")}
+                  </button>
                 </div>
                 <Meter
                   spent={budget.spent}

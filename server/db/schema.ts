@@ -263,13 +263,6 @@ export interface BudgetsTable {
   carry_over: Generated<number>;
 }
 
-export interface BudgetAmountChangesTable {
-  budget_id: number;
-  changed_at: number;
-  /** The monthly amount the budget had until `changed_at`. */
-  amount_before: number;
-}
-
 export interface GoogleSignInsTable {
   id: Generated<number>;
   /** SHA-256 of the state sent to the provider, hex. */
@@ -382,7 +375,6 @@ export interface Database {
   import_choices: ImportChoicesTable;
   transfer_memory: TransferMemoryTable;
   budgets: BudgetsTable;
-  budget_amount_changes: BudgetAmountChangesTable;
   card_accounts: CardAccountsTable;
   inbox_emails: InboxEmailsTable;
   google_sign_ins: GoogleSignInsTable;

@@ -33,19 +33,5 @@ export const groupsCarryOver: Migration = {
       .alterTable("budgets")
       .addColumn("carry_over", "integer", (c) => c.notNull().defaultTo(0))
       .execute();
-
-    // Each change of a budget's monthly amount keeps the amount it had until then, so a past month
-    // shows (and carries) what it had, not today's amount.
-    await db.schema
-      .createTable("budget_amount_changes")
-      .addColumn("budget_id", "integer", (c) => c.notNull().references("budgets.id").onDelete("cascade"))
-      .addColumn("changed_at", "bigint", (c) => c.notNull())
-      .addColumn("amount_before", "bigint", (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createIndex("budget_amount_changes_budget")
-      .on("budget_amount_changes")
-      .columns(["budget_id", "changed_at"])
-      .execute();
   },
 };

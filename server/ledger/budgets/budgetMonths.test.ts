@@ -164,33 +164,6 @@ describe.each(storeVariants())("grouped and carried budgets on %s", (variant) =>
     expect((await month(user, "2026-06")).budgets[0]?.carry_over).toBe(true);
   });
 
-  it("holds each month to the amount the budget had at its end, carrying what those amounts left", async () => {
-    const user = await ledgerUser(t);
-    const groceries = named(await user.overview(), "Groceries");
-    t.clock.set(Date.UTC(2026, 3, 10));
-    await user.call("POST", "/api/budgets", {
-      name: "Groceries",
-      category_id: groceries.id,
-      amount: 10000,
-      carry_over: true,
-    });
-    const [made] = (await user.call("GET", "/api/budgets")).json() as { id: number }[];
-    await spend(user, groceries, 4000, "2026-04-12T03:00:00.000Z");
-    await spend(user, groceries, 20000, "2026-05-12T03:00:00.000Z");
-    // Raised during May: May has the new amount, April keeps its own.
-    t.clock.set(Date.UTC(2026, 4, 20));
-    const body = { name: "Groceries", category_id: groceries.id, amount: 20000 };
-    expect((await user.call("PUT", `/api/budgets/${made?.id}`, body)).statusCode).toBe(204);
-    // Saved again unchanged: no change of amount to keep.
-    expect((await user.call("PUT", `/api/budgets/${made?.id}`, body)).statusCode).toBe(204);
-    t.clock.set(Date.UTC(2026, 5, 20));
-    const figures = async (which: string) =>
-      (await month(user, which)).budgets.map((b) => [b.amount, b.carried, b.limit, b.spent, b.carry_over]);
-    expect(await figures("2026-04")).toEqual([[10000, 0, 10000, 4000, true]]);
-    expect(await figures("2026-05")).toEqual([[20000, 6000, 26000, 20000, true]]);
-    expect(await figures("2026-06")).toEqual([[20000, 6000, 26000, 0, true]]);
-  });
-
   it.each([
     ["month=2026-13&tz=Asia/Tokyo", "Give the month as YYYY-MM, for example 2027-01."],
     ["month=2026-6&tz=Asia/Tokyo", "Give the month as YYYY-MM, for example 2027-01."],

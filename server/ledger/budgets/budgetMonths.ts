@@ -58,8 +58,7 @@ async function spendingByCategory(
  * month, earlier ones too, so a new budget can be held against the months before it. A budget
  * that carries over starts carrying in the month it was made, with nothing carried into that
  * month or any before it; each month's remainder, or overspending, is the next month's carried
- * amount. Each month counts with the amount the budget had at its end, and with the groups as
- * they are now.
+ * amount. Months are counted with the budget's amount and the groups as they are now.
  */
 export async function budgetMonth(
   db: Db,
@@ -75,7 +74,7 @@ export async function budgetMonth(
   // Later months have no spending yet to carry; so that a request cannot walk centuries of months.
   if (targetIndex > monthIndexAt(timeZone, now)) throw badRequest(() => ledgerSay("budgetFutureMonth"));
 
-  const [rows, categories, amountChanges] = await Promise.all([
+  const [rows, categories] = await Promise.all([
     db
       .selectFrom("budgets")
       .select(["id", "name", "category_id", "group_id", "amount", "carry_over", "created_at"])
@@ -83,23 +82,7 @@ export async function budgetMonth(
       .orderBy("id")
       .execute(),
     db.selectFrom("categories").select(["id", "group_id"]).where("user_id", "=", userId).execute(),
-    db
-      .selectFrom("budget_amount_changes as c")
-      .innerJoin("budgets as b", "b.id", "c.budget_id")
-      .select(["c.budget_id", "c.changed_at", "c.amount_before"])
-      .where("b.user_id", "=", userId)
-      .orderBy("c.changed_at")
-      .execute(),
   ]);
-  /**
-   * What a budget had in a month: the amount it had at the month's end, so a change made during
-   * a month counts for that month. Changes come oldest first; the first one after the month's end
-   * kept the amount it replaced.
-   */
-  const amountIn = (budget: Budget, range: MonthRange): number => {
-    const later = amountChanges.find((c) => c.budget_id === budget.id && Number(c.changed_at) >= range.end);
-    return later ? Number(later.amount_before) : budget.amount;
-  };
   const inGroup = new Map<number, number[]>();
   for (const category of categories) {
     if (category.group_id === null) continue;
@@ -134,12 +117,10 @@ export async function budgetMonth(
     let carried = 0;
     for (let index = first; index < targetIndex; index++) {
       const byCategory = sums[index - earliest] as Map<number | null, number>;
-      const had = amountIn(budget, ranges[index - earliest] as MonthRange);
-      carried = exactSum(had + carried - spentIn(budget, byCategory));
+      carried = exactSum(budget.amount + carried - spentIn(budget, byCategory));
     }
     const spent = spentIn(budget, sums[targetIndex - earliest] as Map<number | null, number>);
-    const amount = amountIn(budget, target);
-    return { ...budget, amount, carried, limit: exactSum(amount + carried), spent };
+    return { ...budget, carried, limit: exactSum(budget.amount + carried), spent };
   });
 
   return {

@@ -96,17 +96,11 @@ export async function createBudget(db: Db, userId: number, write: BudgetWrite, n
   });
 }
 
-export async function updateBudget(
-  db: Db,
-  userId: number,
-  id: number,
-  write: BudgetWrite,
-  now: number,
-): Promise<void> {
+export async function updateBudget(db: Db, userId: number, id: number, write: BudgetWrite): Promise<void> {
   await writeTransaction(db, userId, async (trx) => {
     const existing = await trx
       .selectFrom("budgets")
-      .select(["id", "group_id", "carry_over", "amount"])
+      .select(["id", "group_id", "carry_over"])
       .where("id", "=", id)
       .where("user_id", "=", userId)
       .executeTakeFirst();
@@ -128,12 +122,6 @@ export async function updateBudget(
       .where("id", "=", id)
       .where("user_id", "=", userId)
       .execute();
-    if (Number(existing.amount) !== write.amount) {
-      await trx
-        .insertInto("budget_amount_changes")
-        .values({ budget_id: id, changed_at: now, amount_before: Number(existing.amount) })
-        .execute();
-    }
   });
 }
 

@@ -24,7 +24,7 @@ export async function budgetRoutes(app: FastifyInstance, { store, clock }: AppDe
   route(app, contract.updateBudget, { body: budgetWriteSchema }, async (request, _reply, input) => {
     const userId = currentUser(request);
     const id = pathId(request.params, missingBudget);
-    await updateBudget(store.db, userId, id, input.body(), clock.now());
+    await updateBudget(store.db, userId, id, input.body());
   });
 
   route(app, contract.deleteBudget, {}, async (request) => {

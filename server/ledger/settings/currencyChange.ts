@@ -67,16 +67,4 @@ export async function rescaleToCurrency(
       .where("id", "=", budget.id)
       .execute();
   }
-  // Amounts a budget had before were in the other currency; with no records yet, no past month
-  // has anything to hold against them, so they are let go rather than rescaled.
-  if (budgets.length > 0) {
-    await trx
-      .deleteFrom("budget_amount_changes")
-      .where(
-        "budget_id",
-        "in",
-        budgets.map((b) => b.id),
-      )
-      .execute();
-  }
 }
