@@ -6,6 +6,7 @@ import type {
   BudgetWrite,
   Category,
   CategoryWrite,
+  MonvelExport,
   Overview,
   SettingsWrite,
   Transaction,
@@ -33,8 +34,35 @@ export class Seeder {
   }
 
   /** Signs up a new user in the page's context; the page is signed in once it loads. */
-  async signUp(email: string, password: string): Promise<void> {
+  async signUp(email: string, password: string, options: { grouped?: boolean } = {}): Promise<void> {
     await this.send("POST", "/api/signup", { email, password });
+    if (!options.grouped) await this.ungroupedStarters();
+  }
+
+  /**
+   * Makes the new user's categories those the journeys' history was written against, as a user
+   * made before categories were grouped has them: ungrouped, with Food and Gifts among them. A
+   * journey about groups signs up with `grouped`.
+   */
+  private async ungroupedStarters(): Promise<void> {
+    const { categories, category_groups } = await this.overview();
+    for (const group of category_groups) await this.send("DELETE", `/api/category-groups/${group.id}`);
+    const has = (name: string) => categories.some((c) => c.name === name);
+    const colour = "#d9822b";
+    if (!has("Food"))
+      await this.send("POST", "/api/categories", {
+        name: "Food",
+        kind: "expense",
+        icon: "food",
+        color: colour,
+      });
+    if (!has("Gifts"))
+      await this.send("POST", "/api/categories", {
+        name: "Gifts",
+        kind: "income",
+        icon: "gift",
+        color: "#c2557a",
+      });
   }
 
   async signIn(email: string, password: string): Promise<void> {
@@ -110,6 +138,15 @@ export class Seeder {
       ...{ kind, amount, account_id, to_account_id, category_id, occurred_at, payee, note, status },
       ...change,
     });
+  }
+
+  exportLedger(): Promise<MonvelExport> {
+    return this.send<MonvelExport>("GET", "/api/export");
+  }
+
+  /** Restores a file as Settings does; the user must have no records yet. */
+  async restoreLedger(file: MonvelExport): Promise<void> {
+    await this.send("POST", "/api/import/monvel", file);
   }
 
   async addBudget(write: BudgetWrite): Promise<Budget> {

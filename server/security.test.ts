@@ -119,6 +119,7 @@ describe("every private route", () => {
     const owned: Record<string, number> = {
       accounts: account.id,
       categories: owner.expense.id,
+      "category-groups": (await owner.overview()).category_groups[0]!.id,
       transactions: record.id,
       budgets: budget!.id,
       schedules: ownSchedule.id,
@@ -142,6 +143,7 @@ describe("every private route", () => {
       },
       budgets: { name: "Mine now", category_id: null, amount: 1 },
       schedules: { ...schedule, payee: "Mine now" },
+      "category-groups": { name: "Mine now", kind: "expense", icon: "" },
     };
     const before = JSON.stringify([
       await owner.overview(),

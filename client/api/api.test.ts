@@ -234,7 +234,12 @@ const operations: {
     method: "GET",
     path: "/api/stats?from=2026-01-31T15%3A00%3A00.000Z&to=2026-02-28T15%3A00%3A00.000Z&tz=Asia%2FTokyo&account_id=8",
   },
-  { name: "budgets", call: () => api.budgets(), method: "GET", path: "/api/budgets" },
+  {
+    name: "budgetMonth",
+    call: () => api.budgetMonth("2026-02"),
+    method: "GET",
+    path: "/api/budgets/month?month=2026-02&tz=Asia%2FTokyo",
+  },
   {
     name: "createBudget",
     call: () => api.createBudget({ name: "All spending", category_id: null, amount: 50000 }),
@@ -443,20 +448,21 @@ describe("seen", () => {
     const filter: TransactionFilter = { from, q: "a b" };
     expect(seen.transactions(filter)).toBeUndefined();
     await api.transactions(filter);
-    await api.budgets();
+    await api.budgetMonth("2024-05");
     await api.inbox();
     expect(calls).toHaveLength(3);
     expect(seen.transactions({ from: new Date(from.getTime()), q: "a b" })).toBe(calls[0]!.url);
     expect(seen.transactions()).toBeUndefined();
-    expect(seen.budgets()).toBe("/api/budgets");
+    expect(seen.budgetMonth("2024-05")).toBe(calls[1]!.url);
+    expect(seen.budgetMonth("2024-04")).toBeUndefined();
     expect(seen.inbox()).toBe("/api/inbox");
     expect(calls).toHaveLength(3);
   });
 
   it("treats a cached body that was not JSON as no entry", async () => {
     stubFetch(() => new Response("<html>"));
-    await api.budgets();
-    expect(responseCache.has("/api/budgets")).toBe(true);
-    expect(seen.budgets()).toBeUndefined();
+    await api.inbox();
+    expect(responseCache.has("/api/inbox")).toBe(true);
+    expect(seen.inbox()).toBeUndefined();
   });
 });

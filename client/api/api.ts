@@ -7,10 +7,11 @@ import type {
   AccountWrite,
   ApplyItem,
   BankFilePreview,
-  Budget,
   BudgetBakersPreview,
+  BudgetMonth,
   BudgetWrite,
   BulkRequest,
+  CategoryGroupWrite,
   CategoryWrite,
   CsvImportOptions,
   CsvPreview,
@@ -269,7 +270,6 @@ export const api = {
   /** Each month's balances, net worth, income and spending between two instants, in the device's zone. */
   netWorth: (from: Date, to: Date) => send(contract.netWorth, { query: netWorthQuery(from, to) }),
 
-  budgets: () => send(contract.budgets),
   createBudget: async (budget: BudgetWrite): Promise<void> => {
     await send(contract.createBudget, { body: budget });
   },
@@ -278,6 +278,15 @@ export const api = {
   },
   deleteBudget: async (id: Id): Promise<void> => {
     await send(contract.deleteBudget, { params: { id } });
+  },
+  /** Each budget in a month ("YYYY-MM") of this device's time zone: its limit, what was carried in and spent. */
+  budgetMonth: (month: string) => send(contract.budgetMonth, { query: { month, tz: deviceTimeZone() } }),
+  createCategoryGroup: (group: CategoryGroupWrite) => send(contract.createCategoryGroup, { body: group }),
+  updateCategoryGroup: async (id: Id, group: CategoryGroupWrite): Promise<void> => {
+    await send(contract.updateCategoryGroup, { params: { id }, body: group });
+  },
+  deleteCategoryGroup: async (id: Id): Promise<void> => {
+    await send(contract.deleteCategoryGroup, { params: { id } });
   },
 
   /** The schedules with Upcoming; suggestions count days in the device's zone. */
@@ -389,7 +398,8 @@ function cached<T>(path: string): T | undefined {
 export const seen = {
   transactions: (filter: TransactionFilter = {}) =>
     cached<Transaction[]>(pathOf(contract.transactions, {}, transactionsQuery(filter))),
-  budgets: () => cached<Budget[]>(pathOf(contract.budgets)),
+  budgetMonth: (month: string) =>
+    cached<BudgetMonth>(pathOf(contract.budgetMonth, {}, { month, tz: deviceTimeZone() })),
   inbox: () => cached<Inbox>(pathOf(contract.inbox)),
   netWorth: (from: Date, to: Date) =>
     cached<NetWorth>(pathOf(contract.netWorth, {}, netWorthQuery(from, to))),

@@ -8,16 +8,22 @@ export type Reading = "overview" | "records" | "inbox" | "budgets" | "schedules"
 
 const readers = new Map<Reading, Set<() => Promise<void>>>();
 
-/** Reloads `reload` whenever `reading` changes, until the returned function is called. */
-export function readAgainOnChange(reading: Reading, reload: () => Promise<void>): () => void {
-  let set = readers.get(reading);
-  if (!set) {
-    set = new Set();
-    readers.set(reading, set);
+/** Reloads `reload` whenever any of `reading` changes, until the returned function is called. */
+export function readAgainOnChange(
+  reading: Reading | readonly Reading[],
+  reload: () => Promise<void>,
+): () => void {
+  const all = typeof reading === "string" ? [reading] : reading;
+  for (const each of all) {
+    let set = readers.get(each);
+    if (!set) {
+      set = new Set();
+      readers.set(each, set);
+    }
+    set.add(reload);
   }
-  set.add(reload);
   return () => {
-    readers.get(reading)?.delete(reload);
+    for (const each of all) readers.get(each)?.delete(reload);
   };
 }
 

@@ -16,11 +16,14 @@ import type {
   BankFilePreview,
   Budget,
   BudgetBakersPreview,
+  BudgetMonth,
   BudgetWrite,
   BulkRequest,
   BulkResult,
   CaptureToken,
   Category,
+  CategoryGroup,
+  CategoryGroupWrite,
   CategoryWrite,
   Credentials,
   CsvColumns,
@@ -428,6 +431,17 @@ const table = {
   health: entry<{ response: { ok: true } }>()("GET", "/api/health", open),
   /** This table as an OpenAPI document. */
   openApi: entry<{ response: Record<string, unknown> }>()("GET", "/api/openapi.json", open),
+  createCategoryGroup: entry<{ body: CategoryGroupWrite; response: CategoryGroup }>()(
+    "POST",
+    "/api/category-groups",
+    json,
+  ),
+  updateCategoryGroup: entry<{ body: CategoryGroupWrite }>()("PUT", "/api/category-groups/{id}", jsonNone),
+  deleteCategoryGroup: entry()("DELETE", "/api/category-groups/{id}", none),
+  budgetMonth: entry<{ query: { month: string; tz: string }; response: BudgetMonth }>()(
+    "GET",
+    "/api/budgets/month",
+  ),
 };
 
 for (const [name, endpoint] of Object.entries(table)) (endpoint as { name: string }).name = name;

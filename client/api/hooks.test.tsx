@@ -181,4 +181,18 @@ describe("changed", () => {
     await act(() => changed("records", "inbox"));
     expect(inbox.result.current.value).toBe(2);
   });
+
+  it("reloads a loader that reads several things when any of them changes, once for a write of both", async () => {
+    let loads = 0;
+    const reads = ["budgets", "records"] as const;
+    const budgets = renderHook(() => useLoad("month", async () => ++loads, undefined, { reads }));
+    await waitFor(() => expect(budgets.result.current.value).toBe(1));
+    await act(() => changed("records"));
+    expect(budgets.result.current.value).toBe(2);
+    await act(() => changed("budgets", "records"));
+    expect(budgets.result.current.value).toBe(3);
+    budgets.unmount();
+    await act(() => changed("budgets"));
+    expect(loads).toBe(3);
+  });
 });

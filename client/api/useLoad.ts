@@ -18,8 +18,11 @@ export interface Loaded<T> {
 }
 
 export interface LoadOptions {
-  /** What the answer depends on: a write that says it `changed` this loads the key again. */
-  reads?: Reading;
+  /**
+   * What the answer depends on: a write that says it `changed` this (or any of these) loads the
+   * key again. A list is compared by reference, so keep it in a constant.
+   */
+  reads?: Reading | readonly Reading[];
   /**
    * Also told of each failure of the latest load, for a screen whose one alert line serves its
    * loads and its writes alike. `error` is set all the same.

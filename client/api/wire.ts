@@ -123,11 +123,22 @@ export interface Category {
   kind: CategoryKind;
   icon: string;
   color: Color;
+  /** The group it sits in, one level deep; null when ungrouped. */
+  group_id: Id | null;
+}
+
+/** A named set of categories of one kind (Food: Groceries, Eating out, Coffee). */
+export interface CategoryGroup {
+  id: Id;
+  name: string;
+  kind: CategoryKind;
+  icon: string;
 }
 
 export interface Overview {
   accounts: Account[];
   categories: Category[];
+  category_groups: CategoryGroup[];
   settings: Settings;
   /** Everything waiting under To review: the sum of `review_waiting`. */
   review_count: number;
@@ -162,11 +173,31 @@ export interface Transaction {
   unverified_sender: string;
 }
 
+/** A monthly limit on all spending (both ids null), one category or one group. */
 export interface Budget {
   id: Id;
   name: string;
   category_id: Id | null;
+  group_id: Id | null;
   amount: Amount;
+  /** Whether what a month leaves (or overspends) moves into the next month's limit. */
+  carry_over: boolean;
+}
+
+/** A budget in one month: its limit that month (its amount plus what was carried in) and what was spent. */
+export interface BudgetInMonth extends Budget {
+  carried: Amount;
+  limit: Amount;
+  spent: Amount;
+}
+
+export interface BudgetMonth {
+  /** "YYYY-MM". */
+  month: string;
+  from: Instant;
+  to: Instant;
+  /** Every budget, in the order they were made. */
+  budgets: BudgetInMonth[];
 }
 
 export const inboxEmailStatuses = ["payment", "ignored", "unparsed", "forwarding"] as const;
@@ -489,8 +520,18 @@ export interface MonvelExport {
   settings: { auto_confirm: boolean; default_account_id: Id | null };
   accounts: ExportedAccount[];
   categories: ExportedCategory[];
+  /** Files written before groups existed have none. */
+  category_groups?: ExportedCategoryGroup[];
   budgets: ExportedBudget[];
   records: ExportedRecord[];
+}
+
+export interface ExportedCategoryGroup {
+  id: Id;
+  name: string;
+  kind: CategoryKind;
+  icon: string;
+  created_at: Instant;
 }
 
 export interface ExportedAccount {
@@ -509,6 +550,7 @@ export interface ExportedCategory {
   kind: CategoryKind;
   icon: string;
   color: Color;
+  group_id?: Id | null;
   created_at: Instant;
 }
 
@@ -516,7 +558,9 @@ export interface ExportedBudget {
   id: Id;
   name: string;
   category_id: Id | null;
+  group_id?: Id | null;
   amount: Amount;
+  carry_over?: boolean;
   created_at: Instant;
 }
 
@@ -695,6 +739,14 @@ export interface CategoryWrite {
   kind: CategoryKind;
   icon: string;
   color: Color;
+  /** Absent keeps the group a category has (none for a new one). */
+  group_id?: Id | null;
+}
+
+export interface CategoryGroupWrite {
+  name: string;
+  kind: CategoryKind;
+  icon: string;
 }
 
 export interface TransactionWrite {
@@ -712,7 +764,11 @@ export interface TransactionWrite {
 export interface BudgetWrite {
   name: string;
   category_id: Id | null;
+  /** A group to watch instead of a category; absent keeps what the budget watched. */
+  group_id?: Id | null;
   amount: Amount;
+  /** Absent keeps the budget's choice (off for a new one). */
+  carry_over?: boolean;
 }
 
 export const bulkActions = ["categorize", "move", "delete"] as const;

@@ -12,6 +12,11 @@ function twoDigits(value: number): string {
   return String(value).padStart(2, "0");
 }
 
+/** The month of a date on this device, as "YYYY-MM". */
+export function monthKey(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}`;
+}
+
 /** The number of days of the date's month. */
 export function daysInMonth(date: Date): number {
   return localMidnight(date.getFullYear(), date.getMonth() + 1, 0).getDate();

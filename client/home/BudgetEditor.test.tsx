@@ -65,7 +65,48 @@ describe("BudgetEditor", () => {
     expect(bodyOf(requested(calls, "POST", "/api/budgets")[0])).toEqual({
       name: "Food",
       category_id: 7,
+      group_id: null,
       amount: 30050,
+      carry_over: false,
+    });
+  });
+
+  it("offers each group whole and its categories beneath it, and sends a group budget that carries over", async () => {
+    const grouped = overviewOf({
+      ...overview,
+      categories: [...overview.categories, category({ id: 10, name: "Bakery", group_id: 3 })].map((c) =>
+        c.id === 7 ? { ...c, group_id: 3 } : c,
+      ),
+      category_groups: [
+        { id: 3, name: "Eating", kind: "expense", icon: "food" },
+        { id: 5, name: "Pay", kind: "income", icon: "" },
+      ],
+    });
+    const { calls, dialog, onSaved, user } = await open(undefined, {}, grouped);
+    const select = dialog.getByRole("combobox", { name: "Category" });
+    expect(
+      within(select)
+        .getAllByRole("group")
+        .map((g) => g.getAttribute("label")),
+    ).toEqual(["Eating", "Other categories"]);
+    expect(
+      within(select)
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["All spending", "All of Eating", "Food", "Bakery", "Cafe"]);
+    await user.selectOptions(select, "All of Eating");
+    await user.type(dialog.getByRole("textbox", { name: "Monthly limit (USD)" }), "40");
+    await user.click(
+      dialog.getByRole("checkbox", { name: "Carry what's left, or overspent, into next month" }),
+    );
+    await user.click(dialog.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(bodyOf(requested(calls, "POST", "/api/budgets")[0])).toEqual({
+      name: "Eating",
+      category_id: null,
+      group_id: 3,
+      amount: 4000,
+      carry_over: true,
     });
   });
 
@@ -92,7 +133,9 @@ describe("BudgetEditor", () => {
     expect(bodyOf(requested(calls, "PUT", "/api/budgets/4")[0])).toEqual({
       name: "Eating out",
       category_id: null,
+      group_id: null,
       amount: 12050,
+      carry_over: false,
     });
   });
 

@@ -11,8 +11,11 @@ import { AlertLine } from "../ui/AlertLine.tsx";
 import {
   allSpending,
   budgetCategories,
+  budgetGroups,
   budgetWrite,
   deleteBudgetQuestion,
+  scopeOfValue,
+  scopeValue,
   startingBudgetDraft,
 } from "./budgetForm.ts";
 import { budgetsText } from "./budgetsText.ts";
@@ -26,19 +29,23 @@ export interface BudgetEditorProps {
 }
 
 export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
-  const { categories, settings } = useMonvel();
+  const { categories, category_groups, settings } = useMonvel();
   const exponent = settings.currency_exponent;
   const offered = budgetCategories(categories);
-  const [draft, setDraft] = useState(() => startingBudgetDraft(budget, offered, exponent));
+  const groups = budgetGroups(category_groups);
+  const ungrouped = offered.filter((category) => !groups.some((group) => group.id === category.group_id));
+  const [draft, setDraft] = useState(() => startingBudgetDraft(budget, offered, exponent, groups));
   const unsaved = useDraftChanged(draft);
   const { busy, error, setError, run } = useSubmit();
 
-  const chosen = offered.find((category) => category.id === draft.categoryId);
+  const chosen =
+    groups.find((group) => group.id === draft.groupId) ??
+    offered.find((category) => category.id === draft.categoryId);
 
   const save = async (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
-    const built = budgetWrite(draft, categories, settings);
+    const built = budgetWrite(draft, categories, settings, groups);
     if (!built.ok) {
       setError(built.error);
       return;
@@ -71,17 +78,37 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
         <label>
           {budgetsText("category")}
           <select
-            value={draft.categoryId}
-            onChange={(event) =>
-              setDraft((before) => ({ ...before, categoryId: Number(event.target.value) }))
-            }
+            value={scopeValue(draft)}
+            onChange={(event) => setDraft((before) => ({ ...before, ...scopeOfValue(event.target.value) }))}
           >
-            <option value={0}>{allSpending()}</option>
-            {offered.map((category) => (
-              <option key={category.id} value={category.id}>
-                {category.name}
-              </option>
+            <option value="all">{allSpending()}</option>
+            {groups.map((group) => (
+              <optgroup key={group.id} label={group.name}>
+                <option value={`g${group.id}`}>{budgetsText("wholeGroup", { group: group.name })}</option>
+                {offered
+                  .filter((category) => category.group_id === group.id)
+                  .map((category) => (
+                    <option key={category.id} value={`c${category.id}`}>
+                      {category.name}
+                    </option>
+                  ))}
+              </optgroup>
             ))}
+            {groups.length > 0 && ungrouped.length > 0 ? (
+              <optgroup label={budgetsText("otherCategories")}>
+                {ungrouped.map((category) => (
+                  <option key={category.id} value={`c${category.id}`}>
+                    {category.name}
+                  </option>
+                ))}
+              </optgroup>
+            ) : (
+              ungrouped.map((category) => (
+                <option key={category.id} value={`c${category.id}`}>
+                  {category.name}
+                </option>
+              ))
+            )}
           </select>
         </label>
         <label>
@@ -103,6 +130,14 @@ export function BudgetEditor({ budget, onClose, onSaved }: BudgetEditorProps) {
             value={draft.name}
             onChange={(event) => setDraft((before) => ({ ...before, name: event.target.value }))}
           />
+        </label>
+        <label className="budget-carry">
+          <input
+            type="checkbox"
+            checked={draft.carryOver}
+            onChange={(event) => setDraft((before) => ({ ...before, carryOver: event.target.checked }))}
+          />
+          {budgetsText("carryOver")}
         </label>
         <AlertLine message={error} />
         <div className="form-actions">

@@ -1,9 +1,9 @@
-import { useId, useMemo, useState } from "react";
+import { useId, useState } from "react";
 import { api, seen } from "../api/api.ts";
+import type { Reading } from "../api/changes.ts";
 import { useLoad } from "../api/useLoad.ts";
-import type { Budget, TransactionFilter } from "../api/wire.ts";
-import { addMonths, monthLabel, monthStart as startOfMonth } from "../core/calendar.ts";
-import { useRecords } from "../records/useRecords.ts";
+import type { Budget, BudgetInMonth } from "../api/wire.ts";
+import { monthKey, monthLabel } from "../core/calendar.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import { Meter } from "../ui/charts/Meter.tsx";
@@ -11,12 +11,15 @@ import { Glyph } from "../ui/Glyph.tsx";
 import { uiGlyphs } from "../ui/glyphs.tsx";
 import { BudgetEditor } from "./BudgetEditor.tsx";
 import { allSpending } from "./budgetForm.ts";
-import { budgetSpent } from "./budgetSpent.ts";
+import { budgetPace, monthOfKey, shiftMonth } from "./budgetPace.ts";
 import "./BudgetsScreen.css";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { Skeleton } from "../ui/Skeleton.tsx";
 import { budgetsText } from "./budgetsText.ts";
 import { homeText } from "./text.ts";
+
+// A record written anywhere changes what a budget has spent.
+const budgetReads: readonly Reading[] = ["budgets", "records"];
 
 /** Which editor is open: none, a new budget (no budget given) or one budget. */
 type Editing = null | { budget?: Budget };
@@ -25,32 +28,57 @@ function sameName(a: string, b: string): boolean {
   return a.trim().toLocaleLowerCase() === b.trim().toLocaleLowerCase();
 }
 
-/** Every monthly budget with how much of it this month has used. */
+/** Every monthly budget with how much of a month it used: this month first, earlier ones a step back. */
 export function BudgetsScreen() {
-  const { category, money } = useMonvel();
-  const [start] = useState(() => startOfMonth(new Date()));
-  const filter = useMemo<TransactionFilter>(
-    () => ({ from: start, to: addMonths(start, 1), status: "confirmed" }),
-    [start],
-  );
-  const { records } = useRecords(filter);
+  const { category, category_groups, money } = useMonvel();
+  const [thisMonth] = useState(() => monthKey(new Date()));
+  const [month, setMonth] = useState(thisMonth);
   const {
-    value: budgets,
+    value,
     error,
     reload: load,
-  } = useLoad(undefined, api.budgets, seen.budgets, {
-    reads: "budgets",
-  });
+  } = useLoad(month, api.budgetMonth, seen.budgetMonth, { reads: budgetReads });
+  const budgets = value?.budgets;
   const [editing, setEditing] = useState<Editing>(null);
   const emptyTitleId = useId();
+  const label = monthLabel(monthOfKey(month));
 
   const create = () => setEditing({});
+
+  const scopeOf = (budget: BudgetInMonth) => {
+    const group = category_groups.find((g) => g.id === budget.group_id);
+    if (group)
+      return { name: group.name, scope: budgetsText("groupScope", { group: group.name }), icon: group };
+    const found = category(budget.category_id);
+    return { name: found?.name ?? allSpending(), scope: found?.name ?? allSpending(), icon: found };
+  };
 
   return (
     <div className="budgets">
       <header className="budgets-head">
         <div>
-          <p className="budgets-month">{monthLabel(start)}</p>
+          <div className="budgets-months">
+            <button
+              type="button"
+              className="secondary budgets-step"
+              aria-label={budgetsText("previousMonth")}
+              onClick={() => setMonth((key) => shiftMonth(key, -1))}
+            >
+              ‹
+            </button>
+            <p className="budgets-month" aria-live="polite">
+              {label}
+            </p>
+            <button
+              type="button"
+              className="secondary budgets-step"
+              aria-label={budgetsText("nextMonth")}
+              disabled={month >= thisMonth}
+              onClick={() => setMonth((key) => shiftMonth(key, 1))}
+            >
+              ›
+            </button>
+          </div>
           <h1>{homeText("budgets")}</h1>
         </div>
         <button type="button" onClick={create}>
@@ -76,13 +104,17 @@ export function BudgetsScreen() {
       ) : (
         <ul className="budgets-list" aria-label={homeText("budgets")}>
           {budgets.map((budget) => {
-            const found = category(budget.category_id);
-            const scope = found?.name ?? allSpending();
+            const { name, scope, icon } = scopeOf(budget);
+            const pace = budgetPace(budget.limit, budget.spent, month, new Date());
             return (
               <li key={budget.id} className="card budgets-card">
                 <div className="budgets-row">
-                  {found ? (
-                    <CategoryIcon icon={found.icon} name={found.name} color={found.color} />
+                  {icon ? (
+                    <CategoryIcon
+                      icon={icon.icon}
+                      name={icon.name}
+                      color={"color" in icon ? icon.color : undefined}
+                    />
                   ) : (
                     <span className="category-icon" aria-hidden="true">
                       <Glyph glyph={uiGlyphs.budgets} variant="glyph" />
@@ -90,8 +122,8 @@ export function BudgetsScreen() {
                   )}
                   <span className="budgets-names">
                     <strong className="budgets-name">{budget.name}</strong>
-                    {/* A budget named after its category names it once. */}
-                    {!sameName(scope, budget.name) && <small className="budgets-scope">{scope}</small>}
+                    {/* A budget named after what it watches names it once. */}
+                    {!sameName(name, budget.name) && <small className="budgets-scope">{scope}</small>}
                   </span>
                   <button
                     type="button"
@@ -103,11 +135,23 @@ export function BudgetsScreen() {
                   </button>
                 </div>
                 <Meter
-                  spent={budgetSpent(budget, records ?? [])}
-                  limit={budget.amount}
+                  spent={budget.spent}
+                  limit={budget.limit}
                   format={(amount) => money(amount)}
                   label={budget.name}
                 />
+                {budget.carried !== 0 && (
+                  <p className="budgets-note muted">
+                    {budget.carried > 0
+                      ? budgetsText("carriedIn", { amount: money(budget.carried) })
+                      : budgetsText("carriedOff", { amount: money(-budget.carried) })}
+                  </p>
+                )}
+                {pace && (
+                  <p className="budgets-note budgets-pace">
+                    {budgetsText("pace", { amount: money(pace.perDay), days: pace.days })}
+                  </p>
+                )}
               </li>
             );
           })}

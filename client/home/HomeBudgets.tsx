@@ -1,18 +1,16 @@
 import { useId } from "react";
-import type { Budget, Transaction } from "../api/wire.ts";
+import type { BudgetInMonth } from "../api/wire.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
 import { routeHref } from "../shell/routes.ts";
 import { Meter } from "../ui/charts/Meter.tsx";
-import { budgetSpent } from "./budgetSpent.ts";
 import { homeText } from "./text.ts";
 
 export interface HomeBudgetsProps {
-  budgets: readonly Budget[];
-  records: readonly Transaction[];
+  budgets: readonly BudgetInMonth[];
 }
 
-/** Each budget's meter for this month, in the server's order. */
-export function HomeBudgets({ budgets, records }: HomeBudgetsProps) {
+/** Each budget's meter for this month (its limit with what was carried in), in the server's order. */
+export function HomeBudgets({ budgets }: HomeBudgetsProps) {
   const titleId = useId();
   const { money } = useMonvel();
   return (
@@ -28,8 +26,8 @@ export function HomeBudgets({ budgets, records }: HomeBudgetsProps) {
           <li key={budget.id} className="home-budget">
             <span className="home-budget-name">{budget.name}</span>
             <Meter
-              spent={budgetSpent(budget, records)}
-              limit={budget.amount}
+              spent={budget.spent}
+              limit={budget.limit}
               format={(amount) => money(amount)}
               label={budget.name}
             />

@@ -5,7 +5,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { responseCache } from "../api/cache.ts";
-import type { Budget, Overview, Transaction } from "../api/wire.ts";
+import type { BudgetMonth, Overview, Transaction } from "../api/wire.ts";
 import { loadCatalogs } from "../i18n/catalog.ts";
 import { activate } from "../i18n/language.ts";
 import { json } from "../test/fetchStub.ts";
@@ -46,10 +46,27 @@ const month = [
   record({ id: 7, amount: 500, payee: "Night bus", occurred_at: "2024-04-30T15:30:00.000Z" }),
 ];
 
-const budgets: Budget[] = [
-  budget({ id: 1, name: "Eating out", category_id: 9, amount: 1000 }),
-  budget({ id: 2, name: "Everything", category_id: null, amount: 10000 }),
-];
+// As the server counts them: confirmed expenses, a carried amount in the limit.
+const budgets: BudgetMonth = {
+  month: "2024-05",
+  from: "2024-04-30T15:00:00.000Z",
+  to: "2024-05-31T15:00:00.000Z",
+  budgets: [
+    {
+      ...budget({ id: 1, name: "Eating out", category_id: 9, amount: 1000 }),
+      carried: 0,
+      limit: 1000,
+      spent: 1200,
+    },
+    {
+      ...budget({ id: 2, name: "Everything", category_id: null, amount: 10000, carry_over: true }),
+      carried: -500,
+      limit: 9500,
+      spent: 3700,
+    },
+  ],
+};
+const budgetsPath = "/api/budgets/month?month=2024-05&tz=Asia%2FTokyo";
 
 interface Opening {
   overview?: Overview;
@@ -61,7 +78,7 @@ function open({ overview: shown = overview, records = month, table = {} }: Openi
   const onAdd = vi.fn();
   const { calls } = renderInMonvel(<HomeScreen onAdd={onAdd} />, shown, {
     "GET /api/transactions": () => json(records),
-    "GET /api/budgets": () => json(budgets),
+    "GET /api/budgets/month": () => json(budgets),
     "GET /api/inbox": () => json({ address: null, ai_enabled: false, emails: [], dropped_emails: 0 }),
     "GET /api/schedules": () => json({ schedules: [], upcoming: [], month_owed: 0, suggestions: [] }),
     ...table,
@@ -123,14 +140,15 @@ describe("HomeScreen", () => {
     expect(window.location.hash).toBe("#/records?category=7");
   });
 
-  it("meters each budget against confirmed expenses only", async () => {
-    open();
+  it("meters each budget against this month's limit, what was carried included", async () => {
+    const { calls } = open();
     const card = await region("Budgets");
     const meters = await card.findAllByRole("meter");
     expect(meters.map((meter) => meter.getAttribute("aria-valuetext"))).toEqual([
       "¥1,200 of ¥1,000",
-      "¥3,700 of ¥10,000",
+      "¥3,700 of ¥9,500",
     ]);
+    expect(requested(calls, "GET", "/api/budgets/month")[0]?.url).toBe(budgetsPath);
     expect(card.getByText(/Over by ¥200/)).toBeTruthy();
     expect(card.getByRole("link", { name: "All budgets" }).getAttribute("href")).toBe("#/budgets");
   });
@@ -199,7 +217,7 @@ describe("HomeScreen", () => {
   });
 
   it("takes a failed budget load as no budgets", async () => {
-    open({ table: { "GET /api/budgets": () => json({ error: "Down." }, 500) } });
+    open({ table: { "GET /api/budgets/month": () => json({ error: "Down." }, 500) } });
     const setup = within(await screen.findByRole("region", { name: "Get set up" }));
     await userEvent.click(setup.getByRole("button", { name: "Show steps" }));
     expect(setup.getByRole("link", { name: "Add budget" })).toBeTruthy();
@@ -221,7 +239,7 @@ describe("HomeScreen", () => {
 
   it("paints the cached month and budgets before the server answers", async () => {
     responseCache.set(monthPath, month);
-    responseCache.set("/api/budgets", budgets);
+    responseCache.set(budgetsPath, budgets);
     open({ table: { "GET /api/transactions": () => new Promise<Response>(() => {}) } });
     const list = within(await screen.findByRole("list", { name: "Latest records" }));
     expect(list.getByText("Lawson")).toBeTruthy();

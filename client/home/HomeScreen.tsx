@@ -1,8 +1,9 @@
 import { Suspense, useMemo, useState } from "react";
 import { api, seen } from "../api/api.ts";
+import type { Reading } from "../api/changes.ts";
 import { useLoad } from "../api/useLoad.ts";
-import type { Budget, Transaction, TransactionFilter } from "../api/wire.ts";
-import { addMonths, monthStart as startOfMonth } from "../core/calendar.ts";
+import type { BudgetInMonth, Transaction, TransactionFilter } from "../api/wire.ts";
+import { addMonths, monthKey, monthStart as startOfMonth } from "../core/calendar.ts";
 import { useRecords } from "../records/useRecords.ts";
 import { useAfterFirstDraw } from "../shell/idlePreload.ts";
 import { useMonvel } from "../shell/MonvelProvider.tsx";
@@ -24,10 +25,13 @@ export interface HomeScreenProps {
   onAdd: () => void;
 }
 
-/** The budget list: the cached answer at first, then the server's; a failed load counts as none. */
-function useBudgets(): Budget[] | undefined {
-  const { value, error } = useLoad(undefined, api.budgets, seen.budgets, { reads: "budgets" });
-  return value ?? (error ? [] : undefined);
+/**
+ * This month's budgets with what each has spent and may spend: the cached answer at first, then
+ * the server's; a failed load counts as none. A record written anywhere loads them again.
+ */
+function useBudgets(month: string): BudgetInMonth[] | undefined {
+  const { value, error } = useLoad(month, api.budgetMonth, seen.budgetMonth, { reads: budgetReads });
+  return value?.budgets ?? (error ? [] : undefined);
 }
 
 const upcomingPlaceholder = (
@@ -36,6 +40,9 @@ const upcomingPlaceholder = (
   </section>
 );
 
+// What a budget has spent changes with every record written.
+const budgetReads: readonly Reading[] = ["budgets", "records"];
+
 /** The daily page: this month at a glance, worked out from the Overview and the month's records. */
 export function HomeScreen({ onAdd }: HomeScreenProps) {
   const { accounts, review_count, review_waiting, money } = useMonvel();
@@ -43,7 +50,7 @@ export function HomeScreen({ onAdd }: HomeScreenProps) {
   const [start] = useState(() => startOfMonth(new Date()));
   const filter = useMemo<TransactionFilter>(() => ({ from: start, to: addMonths(start, 1) }), [start]);
   const { records } = useRecords(filter);
-  const budgets = useBudgets();
+  const budgets = useBudgets(useMemo(() => monthKey(start), [start]));
   const [open, setOpen] = useState<Transaction | null>(null);
 
   const { spent, income } = useMemo(() => monthTotals(records ?? []), [records]);
@@ -71,7 +78,7 @@ export function HomeScreen({ onAdd }: HomeScreenProps) {
 
       <div className={budgets && budgets.length > 0 ? "home-columns has-side" : "home-columns"}>
         <SpendingCard monthStart={start} records={records} />
-        {budgets && budgets.length > 0 && <HomeBudgets budgets={budgets} records={records ?? []} />}
+        {budgets && budgets.length > 0 && <HomeBudgets budgets={budgets} />}
       </div>
 
       {/* Below the month's figures: it loads once they have drawn, so Home's first paint does not carry it. */}

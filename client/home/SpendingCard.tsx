@@ -20,8 +20,11 @@ export interface SpendingCardProps {
 /** Where this month's money went, by category and by day. */
 export function SpendingCard({ monthStart, records }: SpendingCardProps) {
   const titleId = useId();
-  const { money, category, settings } = useMonvel();
-  const rows = useMemo(() => spendingByCategory(records ?? [], category), [records, category]);
+  const { money, category, category_groups, settings } = useMonvel();
+  const rows = useMemo(
+    () => spendingByCategory(records ?? [], category, category_groups),
+    [records, category, category_groups],
+  );
   const days = useMemo(() => dayValues(records ?? [], monthStart), [records, monthStart]);
 
   return (

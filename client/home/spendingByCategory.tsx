@@ -1,6 +1,7 @@
-import type { Category, Id, Transaction } from "../api/wire.ts";
+import type { Category, CategoryGroup, Id, Transaction } from "../api/wire.ts";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import type { BarItem } from "../ui/charts/BarList.tsx";
+import { groupedBars } from "../ui/charts/barGroups.tsx";
 import { categoryTotals } from "./monthFigures.ts";
 import { homeText } from "./text.ts";
 
@@ -8,8 +9,9 @@ import { homeText } from "./text.ts";
 export function spendingByCategory(
   records: readonly Transaction[],
   category: (id: Id | null | undefined) => Category | undefined,
+  groups: readonly CategoryGroup[] = [],
 ): BarItem[] {
-  return categoryTotals(records).map(({ key, amount }) => {
+  const items = categoryTotals(records).map(({ key, amount }): BarItem => {
     const found = key === "none" ? undefined : category(key);
     return {
       key,
@@ -18,4 +20,5 @@ export function spendingByCategory(
       amount,
     };
   });
+  return groupedBars(items, category, groups);
 }

@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import type { Category, CategoryWrite } from "../api/wire.ts";
+import type { Category, CategoryGroup, CategoryGroupWrite, CategoryWrite } from "../api/wire.ts";
 import { json, type StubCall } from "../test/fetchStub.ts";
 import { category, overviewOf } from "../test/fixtures.ts";
 import { type Answer, bodyOf, renderInMonvel, writes } from "../test/render.tsx";
@@ -17,17 +17,27 @@ const salary = category({ id: 3, name: "Salary", kind: "income", icon: "salary",
  * Shows the section over a small server: the overview, and category writes that change it the
  * way the real one does, unless `refuse` answers first.
  */
-async function open(categories: Category[], refuse?: Answer) {
-  const overview = overviewOf({ accounts: [], categories: [...categories] });
+async function open(categories: Category[], refuse?: Answer, groups: CategoryGroup[] = []) {
+  const overview = overviewOf({ accounts: [], categories: [...categories], category_groups: [...groups] });
   let nextId = 100;
   const store = (id: number | null) => (call: StubCall) => {
     if (refuse) return refuse(call);
     const body = bodyOf(call) as CategoryWrite;
-    if (id === null) overview.categories.push({ id: nextId++, ...body });
-    else overview.categories = overview.categories.map((c) => (c.id === id ? { id, ...body } : c));
+    if (id === null) overview.categories.push({ id: nextId++, ...body, group_id: body.group_id ?? null });
+    else
+      overview.categories = overview.categories.map((c) =>
+        c.id === id ? { id, ...body, group_id: body.group_id ?? c.group_id } : c,
+      );
     return new Response(null, { status: 204 });
   };
-  const table: Record<string, Answer> = { "POST /api/categories": store(null) };
+  const table: Record<string, Answer> = {
+    "POST /api/categories": store(null),
+    "POST /api/category-groups": (call) => {
+      const made = { id: nextId++, ...(bodyOf(call) as CategoryGroupWrite) };
+      overview.category_groups.push(made);
+      return json(made);
+    },
+  };
   for (const existing of categories) {
     table[`PUT /api/categories/${existing.id}`] = store(existing.id);
     table[`DELETE /api/categories/${existing.id}`] = (call) => {
@@ -68,6 +78,46 @@ describe("CategoriesSection", () => {
     expect(screen.getByRole("button", { name: "Edit category Food" }).textContent).toBe("Food");
   });
 
+  it("shows each group with its categories beneath it, then the ungrouped ones", async () => {
+    const eating: CategoryGroup = { id: 5, name: "Eating", kind: "expense", icon: "food" };
+    const { user, bodies } = await open(
+      [{ ...food, group_id: 5 }, cafe, { ...category({ id: 4, name: "Bakery" }), group_id: 5 }, salary],
+      undefined,
+      [eating],
+    );
+    const set = screen.getByRole("button", { name: "Edit group Eating" }).parentElement as HTMLElement;
+    expect(
+      within(set)
+        .getAllByRole("button")
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["Edit group Eating", "Edit category Food", "Edit category Bakery"]);
+    expect(screen.getByRole("heading", { name: "Not in a group" })).toBeTruthy();
+    // Income has no group, so it says nothing about groups.
+    expect(chipNames("Income")).toEqual(["Edit category Salary"]);
+
+    await user.click(screen.getByRole("button", { name: "Edit category Cafe" }));
+    await user.selectOptions(dialog().getByRole("combobox", { name: "Group" }), "Eating");
+    await user.click(dialog().getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(bodies()).toEqual([
+      { name: "Cafe", kind: "expense", icon: "coffee", color: "#b08a3e", group_id: 5 },
+    ]);
+    expect(screen.queryByRole("heading", { name: "Not in a group" })).toBeNull();
+  });
+
+  it("adds a group of a kind with an icon", async () => {
+    const { user, bodies } = await open([food, salary]);
+    await user.click(screen.getByRole("button", { name: "Add group" }));
+    expect(screen.getByRole("dialog", { name: "New group" })).toBeTruthy();
+    await user.type(dialog().getByRole("textbox", { name: "Name" }), "Side income");
+    await user.selectOptions(dialog().getByRole("combobox", { name: "Type" }), "Income");
+    await user.click(dialog().getByRole("radio", { name: categoryGlyphs[0]?.label ?? "" }));
+    await user.click(dialog().getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(bodies()).toEqual([{ name: "Side income", kind: "income", icon: categoryGlyphs[0]?.key }]);
+    expect(screen.getByRole("button", { name: "Edit group Side income" })).toBeTruthy();
+  });
+
   it("shows the caption of an empty group alone", async () => {
     await open([food]);
     expect(screen.getByRole("heading", { name: "Income" })).toBeTruthy();
@@ -85,7 +135,7 @@ describe("CategoryEditor", () => {
     await user.click(dialog().getByRole("button", { name: "Save" }));
 
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(bodies()).toEqual([{ name: "Rent", kind: "expense", icon: "", color: "#66706b" }]);
+    expect(bodies()).toEqual([{ name: "Rent", kind: "expense", icon: "", color: "#66706b", group_id: null }]);
     const chip = screen.getByRole("button", { name: "Edit category Rent" });
     expect(chipNames("Expenses")).toEqual(["Edit category Rent"]);
     const icon = chip.querySelector(".category-icon");
@@ -107,7 +157,9 @@ describe("CategoryEditor", () => {
     await user.click(dialog().getByRole("button", { name: "Save" }));
 
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(bodies()).toEqual([{ name: " Side job ", kind: "income", icon: "salary", color: "#2a8a8a" }]);
+    expect(bodies()).toEqual([
+      { name: " Side job ", kind: "income", icon: "salary", color: "#2a8a8a", group_id: null },
+    ]);
     expect(chipNames("Income")).toEqual(["Edit category  Side job "]);
   });
 
@@ -156,7 +208,9 @@ describe("CategoryEditor", () => {
     await user.click(dialog().getByRole("button", { name: "Save" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(writes()[0]?.url).toBe("/api/categories/2");
-    expect(bodies()).toEqual([{ name: "Cafe", kind: "expense", icon: saved, color: "#b08a3e" }]);
+    expect(bodies()).toEqual([
+      { name: "Cafe", kind: "expense", icon: saved, color: "#b08a3e", group_id: null },
+    ]);
   });
 
   it("keeps an income category's kind when it is edited", async () => {
@@ -166,7 +220,13 @@ describe("CategoryEditor", () => {
     await user.type(dialog().getByRole("textbox", { name: "Name" }), "Pay");
     await user.click(dialog().getByRole("button", { name: "Save" }));
     await waitFor(() => expect(bodies()).toHaveLength(1));
-    expect(bodies()[0]).toEqual({ name: "Pay", kind: "income", icon: "salary", color: "#4f8a4c" });
+    expect(bodies()[0]).toEqual({
+      name: "Pay",
+      kind: "income",
+      icon: "salary",
+      color: "#4f8a4c",
+      group_id: null,
+    });
   });
 
   it("shows the server's refusal and keeps everything as typed", async () => {

@@ -21,7 +21,7 @@ export interface CategoryEditorProps {
 }
 
 export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
-  const { refresh } = useMonvel();
+  const { refresh, category_groups } = useMonvel();
   const [draft, setDraft] = useState(() => startingCategoryDraft(category));
   const unsaved = useDraftChanged(draft);
   const { busy, error, setError, run } = useSubmit();
@@ -85,10 +85,29 @@ export function CategoryEditor({ category, onClose }: CategoryEditorProps) {
             {settingsText("type")}
             <select
               value={draft.kind}
-              onChange={(event) => change({ kind: event.target.value as CategoryKind })}
+              onChange={(event) => change({ kind: event.target.value as CategoryKind, groupId: 0 })}
             >
               <option value="expense">{settingsText("kindExpense")}</option>
               <option value="income">{settingsText("kindIncome")}</option>
+            </select>
+          </label>
+        )}
+
+        {category_groups.some((group) => group.kind === (category?.kind ?? draft.kind)) && (
+          <label>
+            {settingsText("group")}
+            <select
+              value={draft.groupId}
+              onChange={(event) => change({ groupId: Number(event.target.value) })}
+            >
+              <option value={0}>{settingsText("noGroup")}</option>
+              {category_groups
+                .filter((group) => group.kind === (category?.kind ?? draft.kind))
+                .map((group) => (
+                  <option key={group.id} value={group.id}>
+                    {group.name}
+                  </option>
+                ))}
             </select>
           </label>
         )}

@@ -2,7 +2,14 @@ import { describe, expect, it } from "vitest";
 import type { Category } from "../api/wire.ts";
 import { startingCategoryDraft } from "./categoryForm.ts";
 
-const rent: Category = { id: 1, name: "Rent", kind: "expense", icon: "home", color: "#3B6EA8" };
+const rent: Category = {
+  id: 1,
+  name: "Rent",
+  kind: "expense",
+  icon: "home",
+  color: "#3B6EA8",
+  group_id: null,
+};
 
 describe("startingCategoryDraft", () => {
   it("starts a new category as an expense with the initial and the default colour", () => {
@@ -11,6 +18,7 @@ describe("startingCategoryDraft", () => {
       kind: "expense",
       icon: "",
       colour: "#66706b",
+      groupId: 0,
     });
   });
 

@@ -2,7 +2,7 @@
 // the session root, the shell and Home; the rest follow when the browser is idle (`nextParts`).
 import { api } from "../api/api.ts";
 import { warm } from "../api/request.ts";
-import { addMonths, monthStart } from "../core/months.ts";
+import { addMonths, monthKey, monthStart } from "../core/calendar.ts";
 import type { Preloadable } from "./idlePreload.ts";
 import { lazyNamed } from "./lazyNamed.ts";
 import { shownPage } from "./navItems.ts";
@@ -13,7 +13,10 @@ export const HomeScreen = lazyNamed(
   "HomeScreen",
   () => {
     const start = monthStart(new Date());
-    warm(() => [api.budgets(), api.transactions({ from: start, to: addMonths(start, 1) })]);
+    warm(() => [
+      api.budgetMonth(monthKey(start)),
+      api.transactions({ from: start, to: addMonths(start, 1) }),
+    ]);
   },
 );
 // Each page's first draw that must wait for its code starts its lists at the same time: the same
@@ -29,13 +32,7 @@ export const ReviewScreen = lazyNamed(
 export const BudgetsScreen = lazyNamed(
   () => import("../home/BudgetsScreen.tsx"),
   "BudgetsScreen",
-  () => {
-    const start = monthStart(new Date());
-    warm(() => [
-      api.budgets(),
-      api.transactions({ from: start, to: addMonths(start, 1), status: "confirmed" }),
-    ]);
-  },
+  () => warm(() => [api.budgetMonth(monthKey(new Date()))]),
 );
 export const SortRecordsScreen = lazyNamed(() => import("../ai/SortRecordsScreen.tsx"), "SortRecordsScreen");
 export const SettingsScreen = lazyNamed(() => import("../settings/SettingsScreen.tsx"), "SettingsScreen");

@@ -23,7 +23,7 @@ export interface StatsScreenProps {
 
 /** One week, month, year or range of spending and income, compared with the periods before it. */
 export function StatsScreen({ route }: StatsScreenProps) {
-  const { accounts, category, money, settings } = useMonvel();
+  const { accounts, category, category_groups, money, settings } = useMonvel();
   const { period, account, elapsed, ongoing, comparisons } = readStatsView(route);
   const { data, error } = useStatsLoad(period, elapsed, account);
 
@@ -34,8 +34,8 @@ export function StatsScreen({ route }: StatsScreenProps) {
   const showPeriod = (next: Period) => showPeriodFor(next, account);
   const chooseSpan = (span: Span) => showPeriod(spanTarget(span, period, new Date()));
 
-  const spending = data ? statsCategoryItems(data.now, "expense", category) : [];
-  const income = data ? statsCategoryItems(data.now, "income", category) : [];
+  const spending = data ? statsCategoryItems(data.now, "expense", category, category_groups) : [];
+  const income = data ? statsCategoryItems(data.now, "income", category, category_groups) : [];
   const series = data ? buildSeries(period, data.now) : null;
   const [comparison] = comparisons;
 

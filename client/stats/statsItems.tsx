@@ -1,6 +1,7 @@
-import type { Category, CategoryKind, Id, Stats } from "../api/wire.ts";
+import type { Category, CategoryGroup, CategoryKind, Id, Stats } from "../api/wire.ts";
 import { CategoryIcon } from "../ui/CategoryIcon.tsx";
 import type { BarItem } from "../ui/charts/BarList.tsx";
+import { groupedBars } from "../ui/charts/barGroups.tsx";
 import { statsText } from "./text.ts";
 
 /**
@@ -11,10 +12,11 @@ export function statsCategoryItems(
   answer: Stats,
   kind: CategoryKind,
   categoryOf: (id: Id | null) => Category | undefined,
+  groups: readonly CategoryGroup[] = [],
 ): BarItem[] {
-  return answer.categories
+  const items = answer.categories
     .filter((entry) => entry.kind === kind)
-    .map((entry) => {
+    .map((entry): BarItem => {
       const found = entry.category_id === null ? undefined : categoryOf(entry.category_id);
       return {
         key: entry.category_id ?? "none",
@@ -23,4 +25,6 @@ export function statsCategoryItems(
         amount: entry.amount,
       };
     });
+  // Grouped categories come beneath their group's bar, which adds them up.
+  return groupedBars(items, categoryOf, groups);
 }

@@ -32,7 +32,14 @@ export function account(fields: Partial<Account> & Pick<Account, "id">): Account
 }
 
 export function category(fields: Partial<Category> & Pick<Category, "id">): Category {
-  return { name: `Category ${fields.id}`, kind: "expense", icon: "", color: "#c8463d", ...fields };
+  return {
+    name: `Category ${fields.id}`,
+    kind: "expense",
+    icon: "",
+    color: "#c8463d",
+    group_id: null,
+    ...fields,
+  };
 }
 
 export function record(fields: Partial<Transaction> & Pick<Transaction, "id">): Transaction {
@@ -55,7 +62,7 @@ export function record(fields: Partial<Transaction> & Pick<Transaction, "id">): 
 }
 
 export function budget(fields: Partial<Budget> & Pick<Budget, "id" | "name">): Budget {
-  return { category_id: null, amount: 10000, ...fields };
+  return { category_id: null, group_id: null, amount: 10000, carry_over: false, ...fields };
 }
 
 /** Settings in a currency with cents. */
@@ -69,6 +76,7 @@ export function overviewOf(fields: OverviewFields = {}): Overview {
   return {
     accounts: [account({ id: 1, name: "Wallet" })],
     categories: [],
+    category_groups: [],
     review_count: 0,
     ...rest,
     // The count is the payments' unless a test says what else waits.

@@ -81,7 +81,7 @@ test("your data: export the JSON and CSV files, restore into a new user", async 
     });
     await fresh.getByLabel("Monvel export (JSON)").setInputFiles(jsonFile);
     await expect(new ShellPage(fresh).toast().first()).toHaveText("Restored 2 records.");
-    expect(asked).toMatch(/^Restore 2 records, 2 accounts, 15 categories and 1 budget from this file\?/);
+    expect(asked).toMatch(/^Restore 2 records, 2 accounts, 17 categories and 1 budget from this file\?/);
 
     const overview = await freshSeed.overview();
     expect(overview.accounts.map((a) => [a.name, a.balance]).sort()).toEqual([

@@ -134,6 +134,19 @@ export interface CategoriesTable {
   icon: string;
   color: string;
   created_at: number;
+  group_id: number | null;
+  /** The starter name's catalog key while the user has not renamed it. */
+  starter: string | null;
+}
+
+export interface CategoryGroupsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  kind: CategoryKind;
+  icon: string;
+  starter: string | null;
+  created_at: number;
 }
 
 export interface TransactionsTable {
@@ -256,6 +269,8 @@ export interface BudgetsTable {
   category_id: number | null;
   amount: number;
   created_at: number;
+  group_id: number | null;
+  carry_over: Generated<number>;
 }
 
 export interface GoogleSignInsTable {
@@ -411,6 +426,7 @@ export interface Database {
   reset_requests: ResetRequestsTable;
   accounts: AccountsTable;
   categories: CategoriesTable;
+  category_groups: CategoryGroupsTable;
   transactions: TransactionsTable;
   captured_payments: CapturedPaymentsTable;
   payee_memory: PayeeMemoryTable;

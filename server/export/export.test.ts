@@ -31,6 +31,24 @@ async function fillLedger(t: TestApp, user: LedgerUser) {
   const books = made.json() as { id: number };
   await user.call("POST", "/api/budgets", { name: "Reading", category_id: books.id, amount: 3000 });
   await user.call("POST", "/api/budgets", { name: "Everything", category_id: null, amount: 100000 });
+  // A group of the user's own, a category moved into it, and a budget on it that carries over.
+  const leisure = (
+    await user.call("POST", "/api/category-groups", { name: "Leisure", kind: "expense", icon: "fun" })
+  ).json() as { id: number };
+  await user.call("PUT", `/api/categories/${books.id}`, {
+    name: "Books",
+    kind: "expense",
+    icon: "📚",
+    color: "#aa3355",
+    group_id: leisure.id,
+  });
+  await user.call("POST", "/api/budgets", {
+    name: "Fun",
+    category_id: null,
+    group_id: leisure.id,
+    amount: 8000,
+    carry_over: true,
+  });
   await user.call("PUT", "/api/settings", {
     currency: "JPY",
     auto_confirm: true,
@@ -68,6 +86,7 @@ async function ledgerOf(user: LedgerUser) {
   const overview = await user.overview();
   const accountName = new Map(overview.accounts.map((a) => [a.id, a.name]));
   const categoryName = new Map(overview.categories.map((c) => [c.id, `${c.kind}:${c.name}`]));
+  const groupName = new Map(overview.category_groups.map((g) => [g.id, `${g.kind}:${g.name}`]));
   const name = (names: Map<number, string>, id: number | null) => (id === null ? null : names.get(id));
   const records = (await user.list("?limit=1000")) as Transaction[];
   const recordKey = new Map(records.map((r) => [r.id, `${r.occurred_at} ${r.amount} ${r.payee}`]));
@@ -78,8 +97,17 @@ async function ledgerOf(user: LedgerUser) {
       default_account_id: name(accountName, overview.settings.default_account_id),
     },
     accounts: overview.accounts.map(({ id: _, ...a }) => a).sort((a, b) => a.name.localeCompare(b.name)),
-    categories: overview.categories.map(({ id: _, ...c }) => c).sort((a, b) => a.name.localeCompare(b.name)),
-    budgets: budgets.map(({ id: _, ...b }) => ({ ...b, category_id: name(categoryName, b.category_id) })),
+    categories: overview.categories
+      .map(({ id: _, ...c }) => ({ ...c, group_id: name(groupName, c.group_id) }))
+      .sort((a, b) => a.name.localeCompare(b.name)),
+    category_groups: overview.category_groups
+      .map(({ id: _, ...g }) => g)
+      .sort((a, b) => a.name.localeCompare(b.name)),
+    budgets: budgets.map(({ id: _, ...b }) => ({
+      ...b,
+      category_id: name(categoryName, b.category_id),
+      group_id: name(groupName, b.group_id),
+    })),
     records: records
       .map(({ id: _, ...r }) => ({
         ...r,
@@ -132,7 +160,7 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
     expect(answer.json()).toEqual({
       accounts: file.accounts.length,
       categories: file.categories.length,
-      budgets: 2,
+      budgets: 3,
       records: 5,
     } satisfies RestoreResult);
     expect(await ledgerOf(fresh)).toEqual(await ledgerOf(user));
@@ -187,7 +215,7 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
     const overview = async () => (await call("GET", "/api/monvel")).json() as Overview;
     const before = await overview();
     expect(before.accounts.map((a) => a.name)).toEqual(["財布"]);
-    expect(before.categories.map((c) => c.name)).toContain("食費");
+    expect(before.categories.map((c) => c.name)).toContain("食料品");
 
     const source = await ledgerUser(t);
     await source.addRecord({ amount: 500 });
@@ -262,6 +290,13 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
     await user.addRecord({ amount: 1205, category_id: user.expense.id, payee: '=SUM(A1), "x"' });
     await user.addRecord({ kind: "transfer", amount: 5, to_account_id: card.id, note: "-pay back" });
     await user.call("POST", "/api/budgets", { name: "All", category_id: null, amount: 50000 });
+    const food = (await user.overview()).category_groups[0]!;
+    await user.call("POST", "/api/budgets", {
+      name: "Eating",
+      category_id: null,
+      group_id: food.id,
+      amount: 900,
+    });
 
     const records = await user.call("GET", "/api/export/records.csv?tz=Asia%2FTokyo");
     expect(records.headers["content-type"]).toBe("text/csv; charset=utf-8");
@@ -280,7 +315,10 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
     expect(accounts).toContain("\r\nCard,credit_card,-12.50,-12.45,no,#3b6ea8\r\n");
     expect(accounts).toContain("\r\nWallet,cash,0.00,-12.10,no,");
     const budgets = (await user.call("GET", "/api/export/budgets.csv")).body;
-    expect(budgets).toBe("\uFEFFname,category,monthly_limit\r\nAll,All spending,500.00\r\n");
+    // A group budget names its group, never all spending.
+    expect(budgets).toBe(
+      `\uFEFFname,category,monthly_limit\r\nAll,All spending,500.00\r\nEating,${food.name},9.00\r\n`,
+    );
     const categories = (await user.call("GET", "/api/export/categories.csv")).body;
     expect(categories.split("\r\n")[0]).toBe("\uFEFFname,kind,icon,color");
 
@@ -339,6 +377,32 @@ describe.each(storeVariants())("export and restore on %s", (variant) => {
         },
         400,
         `The file has two ${category.kind} categories named ${category.name.toUpperCase()}.`,
+      ],
+      [
+        { ...file, categories: [{ ...category, group_id: 999_999 }] },
+        400,
+        `The file's ${category.kind} category ${category.name} sits in no group of its kind in the file.`,
+      ],
+      [
+        {
+          ...file,
+          category_groups: [
+            ...(file.category_groups ?? []),
+            { id: 999_999, name: "Pay", kind: "income", icon: "", created_at: file.exported_at },
+          ],
+          budgets: [
+            {
+              id: 1,
+              name: "B",
+              category_id: null,
+              group_id: 999_999,
+              amount: 1,
+              created_at: file.exported_at,
+            },
+          ],
+        },
+        400,
+        "The file's budget number 1 watches no expense group of the file.",
       ],
       [{ ...file, accounts: undefined }, 400, "This file isn't a complete Monvel export."],
     ];

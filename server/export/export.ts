@@ -2,6 +2,7 @@ import type {
   ExportedAccount,
   ExportedBudget,
   ExportedCategory,
+  ExportedCategoryGroup,
   ExportedRecord,
   MonvelExport,
 } from "../../client/api/wire.ts";
@@ -27,6 +28,7 @@ export interface ExportHead {
   settings: MonvelExport["settings"];
   accounts: ExportedAccount[];
   categories: ExportedCategory[];
+  category_groups: ExportedCategoryGroup[];
   budgets: ExportedBudget[];
   /** The newest record at the start: records written while the export runs are left for the next. */
   lastRecordId: number;
@@ -42,13 +44,19 @@ export async function exportHead(db: Db, userId: number): Promise<ExportHead> {
     .execute();
   const categories = await db
     .selectFrom("categories")
-    .select(["id", "name", "kind", "icon", "color", "created_at"])
+    .select(["id", "name", "kind", "icon", "color", "group_id", "created_at"])
+    .where("user_id", "=", userId)
+    .orderBy("id")
+    .execute();
+  const groups = await db
+    .selectFrom("category_groups")
+    .select(["id", "name", "kind", "icon", "created_at"])
     .where("user_id", "=", userId)
     .orderBy("id")
     .execute();
   const budgets = await db
     .selectFrom("budgets")
-    .select(["id", "name", "category_id", "amount", "created_at"])
+    .select(["id", "name", "category_id", "group_id", "amount", "carry_over", "created_at"])
     .where("user_id", "=", userId)
     .orderBy("id")
     .execute();
@@ -58,17 +66,20 @@ export async function exportHead(db: Db, userId: number): Promise<ExportHead> {
     .where("user_id", "=", userId)
     .executeTakeFirst();
   const categoryIds = new Set(categories.map((c) => c.id));
+  const groupIds = new Set(groups.map((g) => g.id));
   return {
     currency: settings.currency,
     currency_exponent: settings.currency_exponent,
     settings: { auto_confirm: settings.auto_confirm, default_account_id: settings.default_account_id },
     accounts: accounts.map((a) => ({ ...a, archived: a.archived === 1, created_at: iso(a.created_at) })),
     categories: categories.map((c) => ({ ...c, created_at: iso(c.created_at) })),
-    // A budget whose category was deleted counts nothing and has no category to point at once
-    // restored, so it is left out.
+    category_groups: groups.map((g) => ({ ...g, created_at: iso(g.created_at) })),
+    // A budget whose category (or group) was deleted counts nothing and has nothing to point at
+    // once restored, so it is left out.
     budgets: budgets
       .filter((b) => b.category_id === null || categoryIds.has(b.category_id))
-      .map((b) => ({ ...b, created_at: iso(b.created_at) })),
+      .filter((b) => b.group_id === null || groupIds.has(b.group_id))
+      .map((b) => ({ ...b, carry_over: b.carry_over === 1, created_at: iso(b.created_at) })),
     lastRecordId: Number(last?.id ?? 0),
   };
 }
@@ -159,6 +170,7 @@ async function* csvPieces(
   const amount = (minor: number) => numberCell(decimalAmount(minor, head.currency_exponent));
   const accountName = new Map(head.accounts.map((a) => [a.id, a.name]));
   const categoryName = new Map(head.categories.map((c) => [c.id, c.name]));
+  const groupName = new Map(head.category_groups.map((g) => [g.id, g.name]));
   const named = (names: Map<number, string>, id: number | null) => (id === null ? "" : (names.get(id) ?? ""));
 
   switch (file) {
@@ -227,7 +239,13 @@ async function* csvPieces(
       for (const b of head.budgets) {
         yield csvLine([
           b.name,
-          b.category_id === null ? words.allSpending : named(categoryName, b.category_id),
+          // A group budget names its group in the same column: names of groups and categories are
+          // what a reader of the file knows them by.
+          b.group_id != null
+            ? named(groupName, b.group_id)
+            : b.category_id === null
+              ? words.allSpending
+              : named(categoryName, b.category_id),
           amount(b.amount),
         ]);
       }

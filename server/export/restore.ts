@@ -38,8 +38,9 @@ export async function restoreExport(db: Db, userId: number, file: ParsedExport):
     if (await hasAnyRecord(trx, userId)) throw conflict(hasRecords);
 
     const accountIds = await restoreAccounts(trx, userId, file);
-    const categoryIds = await restoreCategories(trx, userId, file);
-    await restoreBudgets(trx, userId, file, categoryIds);
+    const groupIds = await restoreGroups(trx, userId, file);
+    const categoryIds = await restoreCategories(trx, userId, file, groupIds);
+    await restoreBudgets(trx, userId, file, categoryIds, groupIds);
     await restoreRecords(trx, userId, file, accountIds, categoryIds);
 
     const defaultAccount = file.settings.default_account_id;
@@ -52,6 +53,7 @@ export async function restoreExport(db: Db, userId: number, file: ParsedExport):
       .where("id", "=", userId)
       .execute();
     await removeUnusedStarters(trx, userId, new Set(accountIds.values()), new Set(categoryIds.values()));
+    await removeEmptyStarterGroups(trx, userId, new Set(groupIds.values()));
     return {
       accounts: file.accounts.length,
       categories: file.categories.length,
@@ -79,7 +81,24 @@ function checkReferences(file: ParsedExport): void {
     file.records.map((r) => r.id),
     "records",
   );
+  unique(
+    file.category_groups.map((g) => g.id),
+    "groups",
+  );
   const categoryKind = new Map(file.categories.map((c) => [c.id, c.kind]));
+  const groupKind = new Map(file.category_groups.map((g) => [g.id, g.kind]));
+  const groupNames = new Set<string>();
+  for (const g of file.category_groups) {
+    const key = `${g.kind}:${nameKey(g.name)}`;
+    if (groupNames.has(key))
+      throw badRequest(exportSay("duplicateGroup", { kind: g.kind, name: g.name.trim() }));
+    groupNames.add(key);
+  }
+  for (const c of file.categories) {
+    if (c.group_id !== null && groupKind.get(c.group_id) !== c.kind) {
+      throw badRequest(exportSay("categoryNoGroup", { kind: c.kind, name: c.name.trim() }));
+    }
+  }
   // Imports find categories by name, so one name of a kind stands for one category.
   const names = new Set<string>();
   for (const c of file.categories) {
@@ -91,6 +110,9 @@ function checkReferences(file: ParsedExport): void {
   file.budgets.forEach((b, index) => {
     if (b.category_id !== null && categoryKind.get(b.category_id) !== "expense") {
       throw badRequest(exportSay("budgetNoCategory", { number: String(index + 1) }));
+    }
+    if (b.group_id !== null && (b.category_id !== null || groupKind.get(b.group_id) !== "expense")) {
+      throw badRequest(exportSay("budgetNoGroup", { number: String(index + 1) }));
     }
   });
   file.records.forEach((r, index) => {
@@ -155,10 +177,44 @@ async function restoreAccounts(
   return ids;
 }
 
+/** The file's groups take the place of the user's own of the same name and kind, as categories do. */
+async function restoreGroups(
+  trx: DbTransaction,
+  userId: number,
+  file: ParsedExport,
+): Promise<Map<number, number>> {
+  const existing = await trx
+    .selectFrom("category_groups")
+    .select(["id", "name", "kind"])
+    .where("user_id", "=", userId)
+    .orderBy("id")
+    .execute();
+  const match = matcher(existing, (g) => `${g.kind}:${nameKey(g.name)}`);
+  const ids = new Map<number, number>();
+  for (const g of file.category_groups) {
+    // A name the file gives is the user's own: a change of language no longer renames it.
+    const values = { name: g.name, kind: g.kind, icon: g.icon, starter: null, created_at: g.created_at };
+    const same = match(`${g.kind}:${nameKey(g.name)}`);
+    if (same) {
+      await trx.updateTable("category_groups").set(values).where("id", "=", same.id).execute();
+      ids.set(g.id, same.id);
+    } else {
+      const row = await trx
+        .insertInto("category_groups")
+        .values({ user_id: userId, ...values })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      ids.set(g.id, row.id);
+    }
+  }
+  return ids;
+}
+
 async function restoreCategories(
   trx: DbTransaction,
   userId: number,
   file: ParsedExport,
+  groupIds: Map<number, number>,
 ): Promise<Map<number, number>> {
   const existing = await trx
     .selectFrom("categories")
@@ -169,7 +225,15 @@ async function restoreCategories(
   const match = matcher(existing, (c) => `${c.kind}:${nameKey(c.name)}`);
   const ids = new Map<number, number>();
   for (const c of file.categories) {
-    const values = { name: c.name, kind: c.kind, icon: c.icon, color: c.color, created_at: c.created_at };
+    const values = {
+      name: c.name,
+      kind: c.kind,
+      icon: c.icon,
+      color: c.color,
+      group_id: c.group_id === null ? null : (groupIds.get(c.group_id) ?? null),
+      starter: null,
+      created_at: c.created_at,
+    };
     const same = match(`${c.kind}:${nameKey(c.name)}`);
     if (same) {
       await trx.updateTable("categories").set(values).where("id", "=", same.id).execute();
@@ -191,6 +255,7 @@ async function restoreBudgets(
   userId: number,
   file: ParsedExport,
   categoryIds: Map<number, number>,
+  groupIds: Map<number, number>,
 ): Promise<void> {
   const existing = await trx
     .selectFrom("budgets")
@@ -203,7 +268,9 @@ async function restoreBudgets(
     const values = {
       name: b.name,
       category_id: b.category_id === null ? null : (categoryIds.get(b.category_id) ?? null),
+      group_id: b.group_id === null ? null : (groupIds.get(b.group_id) ?? null),
       amount: b.amount,
+      carry_over: b.carry_over ? 1 : 0,
       created_at: b.created_at,
     };
     const same = match(nameKey(b.name));
@@ -369,4 +436,38 @@ async function removeUnusedStarters(
       )
       .execute();
   }
+}
+
+/**
+ * Removes the starter groups the file did not have once nothing sits in them nor watches them,
+ * so a restore into a new user does not leave empty starter groups beside the file's own.
+ */
+async function removeEmptyStarterGroups(
+  trx: DbTransaction,
+  userId: number,
+  restored: Set<number>,
+): Promise<void> {
+  const starters = await trx
+    .selectFrom("category_groups")
+    .select("id")
+    .where("user_id", "=", userId)
+    .where("starter", "is not", null)
+    .execute();
+  const used = new Set<number>();
+  for (const row of await trx
+    .selectFrom("categories")
+    .select("group_id")
+    .where("user_id", "=", userId)
+    .execute()) {
+    if (row.group_id !== null) used.add(row.group_id);
+  }
+  for (const row of await trx
+    .selectFrom("budgets")
+    .select("group_id")
+    .where("user_id", "=", userId)
+    .execute()) {
+    if (row.group_id !== null) used.add(row.group_id);
+  }
+  const spare = starters.filter((g) => !restored.has(g.id) && !used.has(g.id)).map((g) => g.id);
+  if (spare.length > 0) await trx.deleteFrom("category_groups").where("id", "in", spare).execute();
 }

@@ -53,6 +53,18 @@ const categorySchema = z
     kind: z.enum(categoryKinds, { error: () => ledgerSay("categoryKind") }),
     icon: textSchema("icon", 32),
     color: colorSchema("category"),
+    // Files written before groups existed have none.
+    group_id: id.nullable().default(null),
+    created_at: instant,
+  })
+  .strict();
+
+const groupSchema = z
+  .object({
+    id,
+    name: nameSchema("categoryGroup"),
+    kind: z.enum(categoryKinds, { error: () => ledgerSay("categoryKind") }),
+    icon: textSchema("icon", 32),
     created_at: instant,
   })
   .strict();
@@ -67,10 +79,12 @@ const budgetSchema = z
         error: () => ledgerSay("budgetNameTooLong", { max: nameLimit }),
       }),
     category_id: id.nullable(),
+    group_id: id.nullable().default(null),
     amount: amountSchema(
       () => exportSay("monthlyLimit"),
       () => ledgerSay("budgetTooLarge"),
     ),
+    carry_over: z.boolean({ error: () => ledgerSay("budgetCarryOver") }).default(false),
     created_at: instant,
   })
   .strict();
@@ -112,6 +126,7 @@ export const exportDocumentSchema = z
     settings: z.object({ auto_confirm: z.boolean(), default_account_id: id.nullable() }).strict(),
     accounts: z.array(accountSchema),
     categories: z.array(categorySchema),
+    category_groups: z.array(groupSchema).default([]),
     budgets: z.array(budgetSchema),
     records: z.array(recordSchema),
   })
@@ -125,7 +140,7 @@ export const restoreBodyLimit = 50 * 1024 * 1024;
 const notAnExport = () => exportSay("notAnExport");
 
 // The lists whose rows a refusal names by number.
-const rowLists = new Set(["accounts", "categories", "budgets", "records"]);
+const rowLists = new Set(["accounts", "categories", "category_groups", "budgets", "records"]);
 
 /**
  * A restore file's JSON, read as every other JSON body is (a leading byte-order mark skipped, a

@@ -60,7 +60,9 @@ const category = z.object({
   kind: z.enum(categoryKinds),
   icon: z.string(),
   color: z.string(),
+  group_id: id.nullable(),
 });
+const categoryGroup = z.object({ id, name: z.string(), kind: z.enum(categoryKinds), icon: z.string() });
 const transaction = z.object({
   id,
   kind: z.enum(transactionKinds),
@@ -77,7 +79,14 @@ const transaction = z.object({
   duplicate_of_id: id.nullable(),
   unverified_sender: z.string(),
 });
-const budget = z.object({ id, name: z.string(), category_id: id.nullable(), amount });
+const budget = z.object({
+  id,
+  name: z.string(),
+  category_id: id.nullable(),
+  group_id: id.nullable(),
+  amount,
+  carry_over: z.boolean(),
+});
 
 const scheduleKind = z.enum(["expense", "income"]);
 const scheduleWrite = z.object({
@@ -286,6 +295,7 @@ export const responseSchemas = {
     z.object({
       accounts: z.array(account),
       categories: z.array(category),
+      category_groups: z.array(categoryGroup),
       settings: z.object({
         currency: z.string(),
         currency_exponent: count,
@@ -394,4 +404,13 @@ export const responseSchemas = {
   ),
   health: answerOf("health")(z.object({ ok: z.literal(true) })),
   openApi: answerOf("openApi")(z.record(z.string(), z.unknown())),
+  createCategoryGroup: answerOf("createCategoryGroup")(categoryGroup),
+  budgetMonth: answerOf("budgetMonth")(
+    z.object({
+      month: z.string(),
+      from: instant,
+      to: instant,
+      budgets: z.array(budget.extend({ carried: z.number().int(), limit: z.number().int(), spent: amount })),
+    }),
+  ),
 } satisfies Partial<Record<EntryName, z.ZodType>>;

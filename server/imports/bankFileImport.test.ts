@@ -304,8 +304,8 @@ describe.each(storeVariants())("bank files on %s", (variant) => {
 
     expect((await upload(at("qif"), register)).json()).toMatchObject({
       imported: 4,
-      // Salary is among a new user's categories already.
-      categories_created: 2,
+      // Salary and Rent are among a new user's categories already.
+      categories_created: 1,
       problems: preview.problems,
     });
     const names = (await user.overview()).categories.map((c) => `${c.kind}:${c.name}`);

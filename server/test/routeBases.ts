@@ -15,7 +15,8 @@ export interface BaseIds {
 export function routeBases({ accountId, categoryId, recordId, email }: BaseIds): Record<string, unknown> {
   const account = { name: "Fuzz", kind: "bank", initial_balance: 0, color: "#3b6ea8", archived: false };
   const category = { name: "Fuzz", kind: "expense", icon: "", color: "#66706b" };
-  const budgetBody = { name: "Fuzz", category_id: null, amount: 100 };
+  const budgetBody = { name: "Fuzz", category_id: null, group_id: null, amount: 100, carry_over: true };
+  const group = { name: "Fuzz", kind: "expense", icon: "" };
   const transaction = recordWrite(accountId);
   const schedule = {
     kind: "expense",
@@ -46,6 +47,8 @@ export function routeBases({ accountId, categoryId, recordId, email }: BaseIds):
     "POST /api/schedules": schedule,
     "PUT /api/schedules/:id": schedule,
     "PUT /api/schedules/:id/occurrence": { day: "2026-02-28", amount: 85000, skipped: false },
+    "POST /api/category-groups": group,
+    "PUT /api/category-groups/:id": group,
     "PUT /api/settings": { currency: "JPY", auto_confirm: false, default_account_id: null },
     "POST /api/mcp/tokens": { name: "Fuzz" },
     "POST /api/capture-tokens": { name: "Fuzz" },

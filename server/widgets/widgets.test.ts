@@ -70,6 +70,23 @@ describe.each(storeVariants())("GET /api/widgets on %s", (variant) => {
     ]);
     expect(byCategory.budget_left).toBe(1300);
 
+    // Both categories sit in the starter Food group: its budget counts the two, and is not all spending.
+    const foodGroup = (await user.overview()).category_groups[0]!.id;
+    await user.call("POST", "/api/budgets", {
+      name: "Eating",
+      category_id: null,
+      group_id: foodGroup,
+      amount: 3000,
+    });
+    const grouped = await summary("Asia/Tokyo");
+    expect(grouped.budgets.at(-1)).toMatchObject({
+      name: "Eating",
+      group_id: foodGroup,
+      spent: 1700,
+      left: 1300,
+    });
+    expect(grouped.budget_left).toBe(2600);
+
     // A budget on all spending already holds every category: its remainder is what is left.
     await user.call("POST", "/api/budgets", { name: "All spending", category_id: null, amount: 5000 });
     const overall = await summary("Asia/Tokyo");

@@ -54,8 +54,8 @@ export function summaryQuery(userId: number, start: number, end: number) {
 }
 
 /**
- * Each budget with what this month has spent in its category: one short range of the category
- * stats index per budget, read without visiting the table. A budget on all spending has no
+ * Each budget with what this month has spent in its category (or its group's categories): one
+ * short range of the category stats index per category, read without visiting the table. A budget on all spending has no
  * category here, and takes the month's whole spending instead.
  */
 export function budgetsQuery(userId: number, start: number, end: number) {
@@ -63,14 +63,23 @@ export function budgetsQuery(userId: number, start: number, end: number) {
     id: number;
     name: string;
     category_id: number | null;
+    group_id: number | null;
     amount: number | string;
+    carry_over: number;
     spent: number | string | null;
   }>`
-    select b.id, b.name, b.category_id, b.amount,
-      (select sum(t.amount) from transactions t
-        where t.user_id = ${userId} and t.status = 'confirmed' and t.kind = 'expense'
-          and t.category_id = b.category_id
-          and t.occurred_at >= ${start} and t.occurred_at < ${end}) as spent
+    select b.id, b.name, b.category_id, b.group_id, b.amount, b.carry_over,
+      case when b.group_id is null then
+        (select sum(t.amount) from transactions t
+          where t.user_id = ${userId} and t.status = 'confirmed' and t.kind = 'expense'
+            and t.category_id = b.category_id
+            and t.occurred_at >= ${start} and t.occurred_at < ${end})
+      else
+        (select sum(t.amount) from transactions t
+          where t.user_id = ${userId} and t.status = 'confirmed' and t.kind = 'expense'
+            and t.category_id in (select c.id from categories c where c.group_id = b.group_id)
+            and t.occurred_at >= ${start} and t.occurred_at < ${end})
+      end as spent
     from budgets b where b.user_id = ${userId} order by b.id`;
 }
 
@@ -98,10 +107,20 @@ export async function widgetSummary(
   const monthSpent = exactSum(user.month_spent);
   const each = budgets.rows.map((row) => {
     const amount = Number(row.amount);
-    const spent = row.category_id === null ? monthSpent : exactSum(row.spent);
-    return { id: row.id, name: row.name, category_id: row.category_id, amount, spent, left: amount - spent };
+    const everything = row.category_id === null && row.group_id === null;
+    const spent = everything ? monthSpent : exactSum(row.spent);
+    return {
+      id: row.id,
+      name: row.name,
+      category_id: row.category_id,
+      group_id: row.group_id,
+      amount,
+      carry_over: row.carry_over === 1,
+      spent,
+      left: amount - spent,
+    };
   });
-  const overall = each.find((budget) => budget.category_id === null);
+  const overall = each.find((budget) => budget.category_id === null && budget.group_id === null);
   const budgetLeft =
     each.length === 0
       ? null

@@ -54,4 +54,37 @@ describe("BarList", () => {
     await userEvent.click(buttons[0] as HTMLElement);
     expect(onSelect.mock.calls).toEqual([["none"], [3]]);
   });
+
+  it("keeps a group's categories closed beneath its bar until it is opened, each against the whole list", async () => {
+    const onSelect = vi.fn();
+    const grouped: BarItem[] = [
+      {
+        key: "group-1",
+        label: "Eating",
+        icon,
+        amount: 3000,
+        children: [
+          { key: 10, label: "Groceries", icon, amount: 2000 },
+          { key: 11, label: "Coffee", icon, amount: 1000 },
+        ],
+      },
+      { key: "none", label: "No category", icon, amount: 1000 },
+    ];
+    render(<BarList items={grouped} format={format} onSelect={onSelect} />);
+    const user = userEvent.setup();
+    const summary = screen.getByTitle("Eating: ¥3,000 (75% of the total)");
+    const details = summary.closest("details") as HTMLDetailsElement;
+    expect(summary.tagName).toBe("SUMMARY");
+    expect(details.open).toBe(false);
+    await user.click(summary);
+    expect(details.open).toBe(true);
+    expect(onSelect).not.toHaveBeenCalled();
+    const inside = screen.getByRole("list", { name: "Eating" });
+    expect([...inside.querySelectorAll(".bar-list-share")].map((share) => share.textContent)).toEqual([
+      "50%",
+      "25%",
+    ]);
+    await user.click(screen.getByRole("button", { name: /Coffee/ }));
+    expect(onSelect).toHaveBeenCalledWith(11);
+  });
 });

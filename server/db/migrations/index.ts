@@ -27,6 +27,7 @@ import { passkeys } from "./027_passkeys.ts";
 import { transferMemory } from "./028_transfer_memory.ts";
 import { captureTokens } from "./029_capture_tokens.ts";
 import { undoActions } from "./030_undo_actions.ts";
+import { groupsCarryOver } from "./031_groups_carry_over.ts";
 import { schedules } from "./032_schedules.ts";
 import type { Migration } from "./helpers.ts";
 
@@ -61,5 +62,6 @@ export const migrations: Migration[] = [
   transferMemory,
   captureTokens,
   undoActions,
+  groupsCarryOver,
   schedules,
 ];

@@ -16,9 +16,21 @@ export const budgetWriteSchema = z
         error: () => ledgerSay("budgetNameNul"),
       }),
     category_id: idSchema(() => ledgerSay("budgetCategory")).nullable(),
+    group_id: idSchema(() => ledgerSay("budgetGroup"))
+      .nullable()
+      .optional(),
     amount: amountSchema(
       () => ledgerSay("budgetAmount"),
       () => ledgerSay("budgetTooLarge"),
     ),
+    carry_over: z.boolean({ error: () => ledgerSay("budgetCarryOver") }).optional(),
   })
   .strict();
+
+export const budgetMonthQuerySchema = z.object({
+  // From 1900, as every date the ledger keeps.
+  month: z.string({ error: () => ledgerSay("budgetMonth") }).regex(/^(19|[2-9]\d)\d{2}-(0[1-9]|1[0-2])$/, {
+    error: () => ledgerSay("budgetMonth"),
+  }),
+  tz: z.string({ error: () => ledgerSay("statsZone") }),
+});

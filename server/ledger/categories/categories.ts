@@ -5,6 +5,7 @@ import { badRequest, conflict, notFound } from "../../http/errors.ts";
 import { nameKey } from "../../http/fieldSchemas.ts";
 import { beyondIds } from "../ids.ts";
 import { ledgerSay } from "../text.ts";
+import { missingGroup, ownGroup } from "./groups.ts";
 
 export const missingCategory = () => ledgerSay("missingCategory");
 
@@ -49,15 +50,31 @@ async function ensureNameFree(trx: DbTransaction, userId: number, write: Categor
   }
 }
 
+/** A group a category may join: the user's own, of the category's kind. */
+async function checkGroup(trx: DbTransaction, userId: number, groupId: number | null, kind: string) {
+  if (groupId === null) return;
+  const group = await ownGroup(trx, userId, groupId);
+  if (!group) throw notFound(missingGroup);
+  if (group.kind !== kind)
+    throw badRequest(ledgerSay("groupKindDiffers", { kind: group.kind, name: group.name }));
+}
+
 export async function createCategory(
   db: Db,
   userId: number,
   write: CategoryWrite,
   now: number,
 ): Promise<Category> {
-  const values = { name: write.name, kind: write.kind, icon: write.icon, color: write.color.toLowerCase() };
+  const values = {
+    name: write.name,
+    kind: write.kind,
+    icon: write.icon,
+    color: write.color.toLowerCase(),
+    group_id: write.group_id ?? null,
+  };
   const row = await writeTransaction(db, userId, async (trx) => {
     await ensureNameFree(trx, userId, write);
+    await checkGroup(trx, userId, values.group_id, write.kind);
     return trx
       .insertInto("categories")
       .values({ user_id: userId, ...values, created_at: now })
@@ -81,9 +98,17 @@ export async function updateCategory(
       throw badRequest(ledgerSay("categoryKindFixed", { kind: category.kind, name: category.name }));
     }
     await ensureNameFree(trx, userId, write, id);
+    if (write.group_id !== undefined) await checkGroup(trx, userId, write.group_id, category.kind);
     await trx
       .updateTable("categories")
-      .set({ name: write.name, icon: write.icon, color: write.color.toLowerCase() })
+      .set({
+        name: write.name,
+        icon: write.icon,
+        color: write.color.toLowerCase(),
+        ...(write.group_id === undefined ? {} : { group_id: write.group_id }),
+        // A name the user gives is theirs: a change of language no longer renames it.
+        ...(write.name === category.name ? {} : { starter: null }),
+      })
       .where("id", "=", id)
       .where("user_id", "=", userId)
       .execute();

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { categoryKinds } from "../../../client/api/wire.ts";
-import { colorSchema, nameSchema, textSchema } from "../../http/fieldSchemas.ts";
+import { colorSchema, idSchema, nameSchema, textSchema } from "../../http/fieldSchemas.ts";
 import { ledgerSay } from "../text.ts";
 
 export const categoryWriteSchema = z
@@ -10,5 +10,16 @@ export const categoryWriteSchema = z
     // A glyph key, an emoji, or empty for the name's first letter.
     icon: textSchema("icon", 32),
     color: colorSchema("category"),
+    group_id: idSchema(() => ledgerSay("categoryGroup"))
+      .nullable()
+      .optional(),
+  })
+  .strict();
+
+export const groupWriteSchema = z
+  .object({
+    name: nameSchema("categoryGroup"),
+    kind: z.enum(categoryKinds, { error: () => ledgerSay("categoryKind") }),
+    icon: textSchema("icon", 32),
   })
   .strict();

@@ -18,9 +18,16 @@ function accountsJson(dialect: Dialect, userId: number) {
 }
 
 function categoriesJson(dialect: Dialect, userId: number) {
-  const fields = sql`'id', id, 'name', name, 'kind', kind, 'icon', icon, 'color', color`;
+  const fields = sql`'id', id, 'name', name, 'kind', kind, 'icon', icon, 'color', color, 'group_id', group_id`;
   const rows = (sorted: boolean) =>
     sql`select * from categories where user_id = ${userId} ${sorted ? sql`order by id` : sql``}`;
+  return jsonRows(dialect, fields, rows, sql`id`);
+}
+
+function groupsJson(dialect: Dialect, userId: number) {
+  const fields = sql`'id', id, 'name', name, 'kind', kind, 'icon', icon`;
+  const rows = (sorted: boolean) =>
+    sql`select * from category_groups where user_id = ${userId} ${sorted ? sql`order by id` : sql``}`;
   return jsonRows(dialect, fields, rows, sql`id`);
 }
 
@@ -36,12 +43,14 @@ export function overviewQuery(dialect: Dialect, userId: number) {
     language: LanguageChoice;
     accounts: string;
     categories: string;
+    category_groups: string;
     review_count: number | string;
     emails_waiting: number | string;
     forwarding_waiting: number | string;
   }>`select currency, auto_confirm, default_account_id, language,
       ${accountsJson(dialect, userId)} as accounts,
       ${categoriesJson(dialect, userId)} as categories,
+      ${groupsJson(dialect, userId)} as category_groups,
       (select count(*) from transactions where user_id = ${userId} and status = 'review') as review_count,
       (select count(*) from inbox_emails
         where user_id = ${userId} and dismissed = 0 and status = 'unparsed') as emails_waiting,
@@ -64,7 +73,7 @@ export async function overviewJson(db: Db, dialect: Dialect, userId: number): Pr
     forwarding: Number(user.forwarding_waiting),
   };
   const reviewCount = waiting.payments + waiting.emails + waiting.forwarding;
-  return `{"accounts":${user.accounts},"categories":${user.categories},"settings":${JSON.stringify(settings)},"review_count":${reviewCount},"review_waiting":${JSON.stringify(waiting)}}`;
+  return `{"accounts":${user.accounts},"categories":${user.categories},"category_groups":${user.category_groups},"settings":${JSON.stringify(settings)},"review_count":${reviewCount},"review_waiting":${JSON.stringify(waiting)}}`;
 }
 
 /** The `Overview` as an object, for callers that read it rather than send it on. */

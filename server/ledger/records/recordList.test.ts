@@ -116,7 +116,7 @@ describe.each(storeVariants())("listing records on %s", (variant) => {
     const bank = await stranger.addAccount();
     const rent = (
       await stranger.call("POST", "/api/categories", {
-        name: "Rent",
+        name: "Parking",
         kind: "expense",
         icon: "",
         color: "#66706b",

@@ -2,8 +2,10 @@ import type { LanguageChoice, Settings, SettingsWrite } from "../../../client/ap
 import type { Db } from "../../db/schema.ts";
 import { writeTransaction } from "../../db/writeTransaction.ts";
 import { conflict, notFound } from "../../http/errors.ts";
+import { currentLanguage } from "../../i18n/language.ts";
 import { missingAccount, ownAccount } from "../accounts/accounts.ts";
 import { hasAnyRecord } from "../records/records.ts";
+import { renameStarters } from "../starter.ts";
 import { ledgerSay } from "../text.ts";
 import { rescaleToCurrency } from "./currencyChange.ts";
 
@@ -76,5 +78,8 @@ export async function updateSettings(db: Db, userId: number, write: SettingsWrit
       })
       .where("id", "=", userId)
       .execute();
+    if (write.language !== undefined) {
+      await renameStarters(trx, userId, write.language === "auto" ? currentLanguage() : write.language);
+    }
   });
 }
