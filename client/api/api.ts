@@ -259,6 +259,11 @@ export const api = {
     send(contract.accountBalance, { params: { id }, query: { at: at.toISOString() } }),
   searchTransactions: (search: TransactionSearch, cursor?: string) =>
     send(contract.searchTransactions, { query: searchQuery(search, cursor) }),
+  /** What every match of a search adds up to; asked beside its first page, which it never holds up. */
+  searchTotals: (search: TransactionSearch) => {
+    const { cursor: _none, ...query } = searchQuery(search, undefined);
+    return send(contract.searchTotals, { query });
+  },
   bulkTransactions: (bulk: BulkRequest) => send(contract.bulkTransactions, { body: bulk }),
   confirmReview: (body: ReviewConfirm) => send(contract.confirmReview, { body }),
   undoChange: (id: Id) => send(contract.undoChange, { params: { id } }),

@@ -72,6 +72,7 @@ import type {
   SuggestionBatch,
   Transaction,
   TransactionSearchPage,
+  TransactionSearchTotals,
   TransactionStatus,
   TransactionWrite,
   TwoStepConfirm,
@@ -299,6 +300,10 @@ const table = {
     query: { q: string; account_id?: Id; category_id?: Id | "none"; cursor?: string };
     response: TransactionSearchPage;
   }>()("GET", "/api/transactions/search"),
+  searchTotals: entry<{
+    query: { q: string; account_id?: Id; category_id?: Id | "none" };
+    response: TransactionSearchTotals;
+  }>()("GET", "/api/transactions/search/totals"),
   createTransaction: entry<{ body: TransactionWrite; response: Transaction }>()(
     "POST",
     "/api/transactions",

@@ -826,11 +826,15 @@ export interface TransactionSearchPage {
   records: Transaction[];
   /** Sent back as `cursor`, it asks for the page after this one; null on the last page. */
   next: string | null;
-  /**
-   * On a first page, what every match adds up to (confirmed spending and income, as a month's
-   * tiles count them), whatever the number of pages; null when a sum is too large to keep exactly.
-   */
-  totals?: { spent: Amount; income: Amount } | null;
+}
+
+/**
+ * What every match of a search adds up to, however many pages it has: confirmed spending and
+ * income, as a month's tiles count them; null each when a sum is too large to keep exactly.
+ */
+export interface TransactionSearchTotals {
+  spent: Amount | null;
+  income: Amount | null;
 }
 
 /** The filter of a record listing and the key of its cached answer. */

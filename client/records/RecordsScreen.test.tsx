@@ -126,8 +126,8 @@ describe("RecordsScreen view", () => {
 
     it("adds up everything a search of every month found, not only the page shown", async () => {
       await open("#/records?month=2024-05&q=tea&all=1", () => five, {
-        "GET /api/transactions/search": () =>
-          json({ records: [newer, older], next: "next-1", totals: { spent: 123_400, income: 5_000 } }),
+        "GET /api/transactions/search": () => json({ records: [newer, older], next: "next-1" }),
+        "GET /api/transactions/search/totals": () => json({ spent: 123_400, income: 5_000 }),
       });
       await screen.findByRole("listitem", { name: "Wed, Aug 9, 2023" });
       const tiles = screen.getByText("Spent").closest("dl") as HTMLElement;

@@ -2,15 +2,20 @@ import { useMemo, useState } from "react";
 import { api } from "../api/api.ts";
 import { useLoad } from "../api/useLoad.ts";
 import { useSubmit } from "../api/useSubmit.ts";
-import type { Transaction, TransactionSearch, TransactionSearchPage } from "../api/wire.ts";
+import type {
+  Transaction,
+  TransactionSearch,
+  TransactionSearchPage,
+  TransactionSearchTotals,
+} from "../api/wire.ts";
 
 export interface RecordSearchState {
   /** Every match loaded so far, newest first; undefined while the first page has not arrived. */
   records: Transaction[] | undefined;
   error: string;
   /**
-   * What every match adds up to, however many pages: undefined until the first page is in, null
-   * when the sums are too large to keep exactly.
+   * What every match adds up to, however many pages: undefined until the store has summed them,
+   * null when a sum is too large to keep exactly.
    */
   totals: { spent: number; income: number; net: number } | null | undefined;
   /** Whether the server holds more matches than are loaded. */
@@ -30,6 +35,7 @@ interface LaterPages {
 }
 
 const noSearch = (): Promise<undefined> => Promise.resolve(undefined);
+const noTotals = (): Promise<undefined> => Promise.resolve(undefined);
 
 /**
  * Searches every month, a page at a time; null searches nothing. The search is compared by
@@ -65,16 +71,18 @@ export function useRecordSearch(search: TransactionSearch | null): RecordSearchS
     });
   };
 
-  const sums = firstPage?.totals;
-  const totals = useMemo(
-    () =>
-      sums
-        ? { spent: sums.spent, income: sums.income, net: sums.income - sums.spent }
-        : sums === null
-          ? null
-          : undefined,
-    [sums],
-  );
+  // Asked beside the first page: it reads every match, which the list never waits for.
+  const sums = useLoad<TransactionSearch | null, TransactionSearchTotals | undefined>(
+    search,
+    (key) => (key === null ? noTotals() : api.searchTotals(key)),
+    undefined,
+    { reads: "records" },
+  ).value;
+  const totals = useMemo(() => {
+    if (!sums) return undefined;
+    const { spent, income } = sums;
+    return spent === null || income === null ? null : { spent, income, net: income - spent };
+  }, [sums]);
 
   return {
     records: search === null ? undefined : records,

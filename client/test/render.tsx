@@ -48,8 +48,11 @@ export function requested(calls: readonly StubCall[], method: string, path: stri
 }
 
 /** The GET calls whose address starts with `path`. */
+/** The GET requests of one path, whatever their query; a longer path under it is another. */
 export function gets(calls: readonly StubCall[], path: string): StubCall[] {
-  return calls.filter((call) => call.method === "GET" && call.url.startsWith(path));
+  return calls.filter(
+    (call) => call.method === "GET" && (call.url === path || call.url.startsWith(`${path}?`)),
+  );
 }
 
 export function writes(calls: readonly StubCall[]): StubCall[] {

@@ -315,8 +315,10 @@ export const responseSchemas = {
     z.object({
       records: z.array(transaction),
       next: z.string().nullable(),
-      totals: z.object({ spent: z.number().int(), income: z.number().int() }).nullable().optional(),
     }),
+  ),
+  searchTotals: answerOf("searchTotals")(
+    z.object({ spent: z.number().int().nullable(), income: z.number().int().nullable() }),
   ),
   createTransaction: answerOf("createTransaction")(transaction),
   bulkTransactions: answerOf("bulkTransactions")(

@@ -118,7 +118,7 @@ describe.each(storeVariants())("searching all months on %s", (variant) => {
     expect((await search(user, "1280")).records).toEqual([]);
   });
 
-  it("says on its first page what every match adds up to, across pages, confirmed ones only", async () => {
+  it("adds up every match of a search, across its pages, confirmed ones only", async () => {
     const user = await ledgerUser(t);
     const total = searchPageSize + 5;
     await seedLawson(t, user, total);
@@ -130,14 +130,19 @@ describe.each(storeVariants())("searching all months on %s", (variant) => {
     });
     await user.addRecord({ payee: "Lawson", amount: 9999, status: "review" });
     const spent = Array.from({ length: total }, (_, i) => 300 + i).reduce((a, b) => a + b, 0);
+    const totals = async (query: string) =>
+      (await user.call("GET", `/api/transactions/search/totals?${query}`)).json();
 
-    const first = await search(user, "lawson");
-    expect(first.next).not.toBeNull();
-    expect(first.totals).toEqual({ spent, income: 700 });
-    expect((await search(user, "lawson", first.next!)).totals).toBeUndefined();
-    // One page: its own rows are the sum.
-    expect((await search(user, "refund")).totals).toEqual({ spent: 0, income: 700 });
-    expect((await search(user, "nothing like it")).totals).toEqual({ spent: 0, income: 0 });
+    expect((await search(user, "lawson")).next).not.toBeNull();
+    expect(await totals("q=lawson")).toEqual({ spent, income: 700 });
+    expect(await totals("q=refund")).toEqual({ spent: 0, income: 700 });
+    expect(await totals("q=nothing+like+it")).toEqual({ spent: 0, income: 0 });
+    expect(await totals(`q=lawson&account_id=${user.wallet.id}&category_id=${user.income.id}`)).toEqual({
+      spent: 0,
+      income: 700,
+    });
+    const refused = await user.call("GET", "/api/transactions/search/totals?q=");
+    expect(refused.statusCode).toBe(400);
   });
 
   it("pages through ties of time without repeating or skipping a record", async () => {

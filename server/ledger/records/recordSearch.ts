@@ -1,4 +1,4 @@
-import type { Transaction, TransactionSearchPage } from "../../../client/api/wire.ts";
+import type { TransactionSearchPage, TransactionSearchTotals } from "../../../client/api/wire.ts";
 import type { Db } from "../../db/schema.ts";
 import type { Dialect } from "../../db/store.ts";
 import { summing } from "../../db/sums.ts";
@@ -44,11 +44,9 @@ export type RecordSearch = ParsedTransactionFilter & { cursor?: string | undefin
 export interface SearchPaging {
   size: number;
   badCursor: Sentence;
-  /** Whether the first page says what all the matches add up to. */
-  totals?: boolean;
 }
 
-const screenPaging: SearchPaging = { size: searchPageSize, badCursor: staleCursor, totals: true };
+const screenPaging: SearchPaging = { size: searchPageSize, badCursor: staleCursor };
 
 /**
  * One page of the user's records whose payee or note holds the text, or whose amount is the
@@ -75,11 +73,7 @@ export async function searchRecords(
     (account !== undefined && beyondIds(account)) ||
     (typeof category === "number" && beyondIds(category))
   ) {
-    return {
-      records: [],
-      next: null,
-      ...(paging.totals && !cursor ? { totals: { spent: 0, income: 0 } } : {}),
-    };
+    return { records: [], next: null };
   }
 
   let query = filteredRecords(db, dialect, userId, filter, amount);
@@ -99,43 +93,34 @@ export async function searchRecords(
 
   const page = rows.slice(0, paging.size);
   const last = page[page.length - 1];
-  const more = rows.length > paging.size;
-  const records = page.map(toTransaction);
-  const found = {
-    records,
-    next: more && last ? cursorAfter({ at: last.occurred_at, id: last.id }) : null,
+  return {
+    records: page.map(toTransaction),
+    next: rows.length > paging.size && last ? cursorAfter({ at: last.occurred_at, id: last.id }) : null,
   };
-  if (!paging.totals || cursor) return found;
-  // The first page says what every match adds up to: from its own rows when it holds them all,
-  // else summed by the store over the same matches.
-  const totals = more ? await matchTotals(db, dialect, userId, filter, amount) : pageTotals(records);
-  return { ...found, totals };
 }
 
-type Totals = NonNullable<TransactionSearchPage["totals"]>;
-
-/** Spending and income of confirmed records, as the month's tiles count them. */
-function pageTotals(records: readonly Transaction[]): Totals {
-  let spent = 0;
-  let income = 0;
-  for (const record of records) {
-    if (record.status !== "confirmed") continue;
-    if (record.kind === "expense") spent += record.amount;
-    else if (record.kind === "income") income += record.amount;
-  }
-  return { spent, income };
-}
-
-/** The same over every match in the store; null when a sum is past what a number keeps exactly. */
-async function matchTotals(
+/**
+ * What every record a search finds adds up to (confirmed spending and income, as a month's tiles
+ * count them), summed by the store over the same matches as the pages; a sum past what a number
+ * keeps exactly is null rather than a refusal of the search. It is asked apart from the pages: it
+ * reads every match, which the first page never waits for.
+ */
+export async function searchTotals(
   db: Db,
   dialect: Dialect,
   userId: number,
-  filter: ParsedTransactionFilter,
-  amount: number | undefined,
-): Promise<Totals | null> {
+  search: ParsedTransactionFilter,
+): Promise<TransactionSearchTotals> {
+  const { account_id: account, category_id: category } = search;
+  if (
+    (account !== undefined && beyondIds(account)) ||
+    (typeof category === "number" && beyondIds(category))
+  ) {
+    return { spent: 0, income: 0 };
+  }
+  const amount = search.q ? await amountNamedBy(db, userId, search.q) : undefined;
   const row = await summing(() =>
-    filteredRecords(db, dialect, userId, filter, amount)
+    filteredRecords(db, dialect, userId, search, amount)
       .clearSelect()
       .where("status", "=", "confirmed")
       .select((eb) => [
@@ -152,8 +137,9 @@ async function matchTotals(
     if (error instanceof HttpError && error.status === 400) return null;
     throw error;
   });
-  if (!row) return null;
-  const spent = Number(row.spent ?? 0);
-  const income = Number(row.income ?? 0);
-  return Number.isSafeInteger(spent) && Number.isSafeInteger(income) ? { spent, income } : null;
+  const exact = (value: unknown) => {
+    const sum = Number(value ?? 0);
+    return Number.isSafeInteger(sum) ? sum : null;
+  };
+  return row ? { spent: exact(row.spent), income: exact(row.income) } : { spent: null, income: null };
 }

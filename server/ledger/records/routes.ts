@@ -6,12 +6,13 @@ import { route, sendJsonText } from "../../http/route.ts";
 import { pathId } from "../ids.ts";
 import { bulkTransactions } from "./bulk.ts";
 import { listTransactionsJson } from "./recordList.ts";
-import { searchRecords } from "./recordSearch.ts";
+import { searchRecords, searchTotals } from "./recordSearch.ts";
 import { createTransaction, deleteTransaction, missingRecord, updateTransaction } from "./records.ts";
 import { confirmReview } from "./reviewConfirm.ts";
 import {
   bulkRequestSchema,
   reviewConfirmSchema,
+  searchTotalsSchema,
   transactionFilterSchema,
   transactionSearchSchema,
   transactionWriteSchema,
@@ -32,6 +33,10 @@ export async function transactionRoutes(app: FastifyInstance, { store, clock }: 
     { query: transactionSearchSchema },
     async (request, _reply, input) =>
       searchRecords(store.db, store.dialect, currentUser(request), input.query()),
+  );
+
+  route(app, contract.searchTotals, { query: searchTotalsSchema }, async (request, _reply, input) =>
+    searchTotals(store.db, store.dialect, currentUser(request), input.query()),
   );
 
   route(app, contract.createTransaction, { body: transactionWriteSchema }, async (request, _reply, input) =>

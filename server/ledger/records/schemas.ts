@@ -61,6 +61,9 @@ export const transactionSearchSchema = transactionFilterSchema
 
 export type ParsedTransactionSearch = z.infer<typeof transactionSearchSchema>;
 
+/** What a search's totals are asked with: the search itself, without a page to start from. */
+export const searchTotalsSchema = transactionSearchSchema.omit({ cursor: true });
+
 export type ParsedTransactionFilter = z.infer<typeof transactionFilterSchema>;
 
 /** How many records one bulk change may name. */
