@@ -115,6 +115,34 @@ describe("RecordsScreen view", () => {
     expect(screen.getByRole("searchbox", { name: "Search records" })).toHaveProperty("value", "tea");
   });
 
+  it("shows chosen days in place of the month, and goes back to the month", async () => {
+    const { calls, user, follow } = await open("#/records?month=2024-05", () => five);
+    await user.click(screen.getByText("Choose days"));
+    const from = screen.getByLabelText("From");
+    const to = screen.getByLabelText("To");
+    expect(from).toHaveProperty("value", "2024-05-01");
+    expect(to).toHaveProperty("value", "2024-05-31");
+    await user.clear(to);
+    await user.type(to, "2024-04-10");
+    await user.click(screen.getByRole("button", { name: "Show these days" }));
+    expect(screen.getByRole("alert").textContent).toBe("The first day can't be after the last.");
+    expect(window.location.hash).toBe("#/records?month=2024-05");
+    await user.clear(to);
+    await user.type(to, "2024-06-10");
+    await user.click(screen.getByRole("button", { name: "Show these days" }));
+    expect(window.location.hash).toBe("#/records?month=2024-05&from=2024-05-01&to=2024-06-10");
+    follow();
+    await waitFor(() =>
+      expect(query(listed(calls).at(-1))).toMatchObject({
+        from: new Date(2024, 4, 1).toISOString(),
+        to: new Date(2024, 5, 11).toISOString(),
+      }),
+    );
+    expect(screen.getByText("May 1 – Jun 10, 2024")).toBeTruthy();
+    await user.click(screen.getByRole("button", { name: "Back to May 2024" }));
+    expect(window.location.hash).toBe("#/records?month=2024-05");
+  });
+
   describe("searching every month", () => {
     const older = record({ id: 40, payee: "Tea house", occurred_at: "2019-03-02T03:00:00.000Z" });
     const newer = record({ id: 41, payee: "Tea stand", occurred_at: "2023-08-09T03:00:00.000Z" });

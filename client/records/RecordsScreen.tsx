@@ -15,9 +15,11 @@ import { recordsText } from "./text.ts";
 import { useRecordSearch } from "./useRecordSearch.ts";
 import { useRecords } from "./useRecords.ts";
 import "./RecordsScreen.css";
+import { periodLabel } from "../core/periods.ts";
 import { AccountOptions } from "../ui/AccountOptions.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
 import { Skeleton } from "../ui/Skeleton.tsx";
+import { DateRangeForm } from "./DateRangeForm.tsx";
 
 export interface RecordsScreenProps {
   route: Route;
@@ -73,7 +75,9 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
   // One account's whole month (no category or search narrowing it) shows its balance after each
   // day, walked back from the balance at the month's end.
   const balanceAccount =
-    !allMonths && view.accountId !== 0 && view.categoryId === undefined && view.q === "" ? view.accountId : 0;
+    !allMonths && !view.range && view.accountId !== 0 && view.categoryId === undefined && view.q === ""
+      ? view.accountId
+      : 0;
   const monthEnd = filter.to?.getTime() ?? 0;
   const balanceKey = useMemo(
     () => (balanceAccount ? { id: balanceAccount, at: new Date(monthEnd) } : null),
@@ -172,7 +176,14 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
           ))}
       </header>
 
-      {view.allMonths ? (
+      {view.range && !view.allMonths ? (
+        <div className="records-month records-all-months">
+          <p className="records-month-label">{periodLabel({ span: "custom", ...view.range })}</p>
+          <button type="button" className="secondary" onClick={() => change(["from", ""], ["to", ""])}>
+            {recordsText("backToMonth", { month: monthName })}
+          </button>
+        </div>
+      ) : view.allMonths ? (
         <div className="records-month records-all-months">
           <p className="records-month-label">{recordsText("everyMonth")}</p>
           <button type="button" className="secondary" onClick={() => change(["all", ""])}>
@@ -243,6 +254,12 @@ export function RecordsScreen({ route }: RecordsScreenProps) {
           />
         </form>
       </div>
+      <DateRangeForm
+        key={routeKey(route)}
+        range={view.range}
+        month={view.month}
+        onShow={(from, to) => change(["from", from], ["to", to], ["all", ""])}
+      />
 
       {view.q !== "" && !allMonths && hasRecords && (
         <button type="button" className="link records-search-all" onClick={() => change(["all", "1"])}>

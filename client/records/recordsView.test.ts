@@ -11,6 +11,22 @@ function view(hash: string) {
 }
 
 describe("readRecordsView", () => {
+  it.each([
+    ["from=2025-03-01&to=2025-03-15", new Date(2025, 2, 1), new Date(2025, 2, 16)],
+    ["from=2024-12-20&to=2025-01-10", new Date(2024, 11, 20), new Date(2025, 0, 11)],
+    ["from=2025-03-05&to=2025-03-05", new Date(2025, 2, 5), new Date(2025, 2, 6)],
+    ["from=2025-03-15&to=2025-03-01", null, null],
+    ["from=2025-02-30&to=2025-03-01", null, null],
+    ["from=2025-03-01", null, null],
+    ["from=yesterday&to=2025-03-01", null, null],
+  ])("reads days %s in place of the month", (query, from, to) => {
+    const shown = view(`#/records?month=2024-05&${query}`);
+    expect(shown.range).toEqual(from && to ? { from, to } : null);
+    const filter = recordsFilter(shown);
+    expect(filter.from).toEqual(from ?? new Date(2024, 4, 1));
+    expect(filter.to).toEqual(to ?? new Date(2024, 5, 1));
+  });
+
   it("without parameters shows this month, every account and category, no search", () => {
     const shown = view("#/records");
     expect(shown).toEqual({
@@ -19,6 +35,7 @@ describe("readRecordsView", () => {
       categoryId: undefined,
       q: "",
       allMonths: false,
+      range: null,
     });
     expect(recordsFilter(shown)).toEqual({
       from: new Date(2026, 2, 1),
@@ -37,6 +54,7 @@ describe("readRecordsView", () => {
       categoryId: "none",
       q: "lunch box",
       allMonths: false,
+      range: null,
     });
     const filter = recordsFilter(shown);
     expect(filter.from?.toISOString()).toBe("2024-04-30T15:00:00.000Z");

@@ -1,5 +1,5 @@
 import type { Id, TransactionFilter } from "../api/wire.ts";
-import { addMonths, monthStart, parseDateKey } from "../core/calendar.ts";
+import { addDays, addMonths, monthStart, parseDateKey } from "../core/calendar.ts";
 import { type Route, routeParam } from "../shell/routes.ts";
 
 /** What the Records page shows, read from its route. */
@@ -13,6 +13,8 @@ export interface RecordsView {
   q: string;
   /** Whether the search reaches every month rather than the one shown; only with a search. */
   allMonths: boolean;
+  /** Days chosen in place of the month: local midnight of the first, and of the day after the last. */
+  range: { from: Date; to: Date } | null;
 }
 
 function positiveId(text: string | undefined): Id | undefined {
@@ -34,6 +36,26 @@ export function monthParam(month: Date): string {
   return `${String(month.getFullYear()).padStart(4, "0")}-${String(month.getMonth() + 1).padStart(2, "0")}`;
 }
 
+/** A `YYYY-MM-DD` parameter as local midnight of that day; null when it names no day. */
+export function readDay(text: string | undefined): Date | null {
+  if (text === undefined || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
+  const day = parseDateKey(text);
+  // A day past its month's end (2025-02-30) is no day, though Date would roll it over.
+  return Number.isNaN(day.getTime()) || dayParam(day) !== text ? null : day;
+}
+
+export function dayParam(day: Date): string {
+  return `${monthParam(day)}-${String(day.getDate()).padStart(2, "0")}`;
+}
+
+/** `from` and `to`, both days and in order, choose days in place of the month; else none. */
+function readRange(from: string | undefined, to: string | undefined): RecordsView["range"] {
+  const first = readDay(from);
+  const last = readDay(to);
+  if (!first || !last || first > last) return null;
+  return { from: first, to: addDays(last, 1) };
+}
+
 export function readRecordsView(route: Route, today: Date): RecordsView {
   const category = routeParam(route, "category");
   const q = routeParam(route, "q") ?? "";
@@ -43,14 +65,15 @@ export function readRecordsView(route: Route, today: Date): RecordsView {
     categoryId: category === "none" ? "none" : positiveId(category),
     q,
     allMonths: q !== "" && routeParam(route, "all") === "1",
+    range: readRange(routeParam(route, "from"), routeParam(route, "to")),
   };
 }
 
 /** The list's filter, always in this field order so that an unchanged view gives the same key. */
 export function recordsFilter(view: RecordsView): TransactionFilter {
   return {
-    from: view.month,
-    to: addMonths(view.month, 1),
+    from: view.range?.from ?? view.month,
+    to: view.range?.to ?? addMonths(view.month, 1),
     account_id: view.accountId || undefined,
     category_id: view.categoryId,
     q: view.q || undefined,

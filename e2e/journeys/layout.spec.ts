@@ -26,6 +26,7 @@ const pages = (accountId: number) => [
   `#/records?month=2025-03&account=${accountId}`,
   "#/records?month=2025-03&q=a",
   "#/records?month=2025-03&q=a&all=1",
+  "#/records?from=2025-03-01&to=2025-03-15",
   "#/stats",
   "#/review",
   "#/budgets",
