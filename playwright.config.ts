@@ -19,7 +19,7 @@ const workers = Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2
 
 export default defineConfig({
   testDir: "e2e/journeys",
-  testMatch: "*.spec.ts",
+  testMatch: "*.test.ts",
   outputDir: ".tmp/test-results",
   globalSetup: "./e2e/globalSetup.ts",
   fullyParallel: true,
