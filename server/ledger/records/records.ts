@@ -8,28 +8,13 @@ import { missingCategory, ownCategory } from "../categories/categories.ts";
 import { beyondIds } from "../ids.ts";
 import { ledgerWrite } from "../ledgerWrite.ts";
 import { ledgerSay } from "../text.ts";
+import { recordColumns } from "./recordColumns.ts";
 import type { ParsedTransactionWrite } from "./schemas.ts";
 import { keepForUndo } from "./undo.ts";
 
 export const missingRecord = () => ledgerSay("missingRecord");
 
-/** The columns a listed record is made of. */
-export const recordColumns = [
-  "id",
-  "kind",
-  "amount",
-  "account_id",
-  "to_account_id",
-  "category_id",
-  "occurred_at",
-  "payee",
-  "note",
-  "status",
-  "source",
-  "source_label",
-  "duplicate_of_id",
-  "unverified_sender",
-] as const;
+export { recordColumns } from "./recordColumns.ts";
 
 export type RecordRow = Pick<Selectable<TransactionsTable>, (typeof recordColumns)[number]>;
 

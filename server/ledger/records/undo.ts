@@ -6,6 +6,7 @@ import { notFound } from "../../http/errors.ts";
 import { beyondIds } from "../ids.ts";
 import { ledgerWrite } from "../ledgerWrite.ts";
 import { ledgerSay } from "../text.ts";
+import { recordColumns } from "./recordColumns.ts";
 
 // An undo keeps the rows a change replaced, whole, in the store rather than in a process: the
 // request that undoes may reach another process, or come after a reload.
@@ -15,20 +16,7 @@ type StoredRecord = Omit<Selectable<TransactionsTable>, "user_id">;
 // Every column a record is written with: PostgreSQL's generated columns (the listing's instant)
 // follow by themselves and refuse a value.
 const storedColumns = [
-  "id",
-  "kind",
-  "amount",
-  "account_id",
-  "to_account_id",
-  "category_id",
-  "occurred_at",
-  "payee",
-  "note",
-  "status",
-  "source",
-  "source_label",
-  "duplicate_of_id",
-  "unverified_sender",
+  ...recordColumns,
   "import_key",
   "paired_import_key",
   "created_at",
