@@ -1,12 +1,13 @@
-import { type FormEvent, type ReactNode, useEffect, useId, useMemo, useState } from "react";
+import { type FormEvent, useEffect, useId, useMemo, useState } from "react";
 import { api } from "../api/api.ts";
 import { useLoad } from "../api/useLoad.ts";
 import { useSubmit } from "../api/useSubmit.ts";
 import type { McpToken } from "../api/wire.ts";
 import { rich } from "../i18n/rich.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
+import { CopyButton } from "../ui/CopyButton.tsx";
 import { Glyph } from "../ui/Glyph.tsx";
-import { chevronRight, uiGlyphs } from "../ui/glyphs.tsx";
+import { chevronRight } from "../ui/glyphs.tsx";
 import { useCopyMark } from "../ui/useCopyMark.ts";
 import {
   claudeCodeCommand,
@@ -144,22 +145,5 @@ export function McpConnectionsCard() {
 
       <AlertLine message={error} />
     </section>
-  );
-}
-
-function CopyButton({
-  copied,
-  onCopy,
-  children,
-}: {
-  copied: boolean;
-  onCopy: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button type="button" className="mcp-copy" data-copied={copied || undefined} onClick={onCopy}>
-      {children}
-      <Glyph glyph={copied ? uiGlyphs.check : uiGlyphs.copy} variant="inline-icon" />
-    </button>
   );
 }

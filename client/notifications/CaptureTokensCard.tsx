@@ -1,4 +1,4 @@
-import { type FormEvent, type ReactNode, useEffect, useId, useState } from "react";
+import { type FormEvent, useEffect, useId, useState } from "react";
 import { api } from "../api/api.ts";
 import { nameLimit } from "../api/limits.ts";
 import { useLoad } from "../api/useLoad.ts";
@@ -6,8 +6,7 @@ import { useSubmit } from "../api/useSubmit.ts";
 import type { CaptureToken } from "../api/wire.ts";
 import { rich } from "../i18n/rich.tsx";
 import { AlertLine } from "../ui/AlertLine.tsx";
-import { Glyph } from "../ui/Glyph.tsx";
-import { uiGlyphs } from "../ui/glyphs.tsx";
+import { CopyButton } from "../ui/CopyButton.tsx";
 import { useCopyMark } from "../ui/useCopyMark.ts";
 import {
   captureTokenName,
@@ -133,22 +132,5 @@ export function CaptureTokensCard() {
 
       <AlertLine message={error} />
     </section>
-  );
-}
-
-function CopyButton({
-  copied,
-  onCopy,
-  children,
-}: {
-  copied: boolean;
-  onCopy: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button type="button" className="mcp-copy" data-copied={copied || undefined} onClick={onCopy}>
-      {children}
-      <Glyph glyph={copied ? uiGlyphs.check : uiGlyphs.copy} variant="inline-icon" />
-    </button>
   );
 }
